@@ -1,0 +1,30 @@
+import { feedbackStore } from '../feedback/feedbackStore';
+import { rootNavigator } from '../navigation/rootNavigator';
+import { TokenStore } from '../storage/TokenStore';
+import { colors } from '../theme/colors';
+
+/** The navigator records that no standard dialog is open: the flag is known and false. */
+export function noStandardDialogOpen(): boolean {
+  return feedbackStore.dialogFlag === false;
+}
+
+export function showNoConnectionDialog(): void {
+  feedbackStore.showStandardDialog({
+    title: 'No Internet Connection',
+    middleText: 'Please check you internet connection and try again.',
+    titleStyle: { fontSize: 14, color: colors.black },
+    middleTextStyle: { fontSize: 12, color: colors.black },
+    backgroundColor: colors.white,
+  });
+}
+
+/** The backend said the session is no longer valid: sign out and say so. */
+export function endSession(tokenStore: TokenStore): void {
+  void tokenStore.clearToken();
+  if (rootNavigator.isReady()) rootNavigator.replaceAll('SignInScreen');
+  feedbackStore.showStandardDialog({
+    title: 'Alert',
+    content: 'Your session is end, please re-login again',
+    contentStyle: { fontSize: 12, fontWeight: '400', color: colors.black, sharedFace: true },
+  });
+}

@@ -1,0 +1,177 @@
+import { action, makeObservable, observable } from 'mobx';
+
+import { rootNavigator } from '../navigation/rootNavigator';
+
+/** Text styles the dialogs accept; the host maps them to the theme. */
+export interface DialogTextStyle {
+  fontSize?: number;
+  fontWeight?: '400' | '500' | '600' | '700';
+  color?: string;
+  /** The app's shared face (Cinzel Decorative) instead of the platform's default face. */
+  sharedFace?: boolean;
+}
+
+export interface Padding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export interface StandardDialogOptions {
+  title: string;
+  /** A centred text in place of content, in `middleTextStyle`. */
+  middleText?: string;
+  /** The content: a centred text in `contentStyle`. */
+  content?: string;
+  titleStyle?: DialogTextStyle;
+  middleTextStyle?: DialogTextStyle;
+  contentStyle?: DialogTextStyle;
+  backgroundColor?: string;
+  titlePadding?: Padding;
+  contentPadding?: Padding;
+}
+
+export interface DialogButton {
+  label: string;
+  color: string;
+  /** Whether pressing the button closes the dialog before its action runs. */
+  closes: boolean;
+  onPress?: () => void;
+  testID?: string;
+}
+
+export interface ChoiceDialogOptions {
+  title: string;
+  message: string;
+  titleStyle?: DialogTextStyle;
+  messageStyle?: DialogTextStyle;
+  buttons: DialogButton[];
+  /** Whether tapping outside or the back action closes it. */
+  dismissible: boolean;
+  testID?: string;
+}
+
+export type OpenDialog =
+  | { id: number; kind: 'standard'; options: StandardDialogOptions }
+  | { id: number; kind: 'alert'; message: string }
+  | { id: number; kind: 'choice'; options: ChoiceDialogOptions };
+
+export const SNACK_DURATION_MS = 4000;
+
+/**
+ * The dialogs and the snack bar queue of the whole app. The root's FeedbackHost draws them; code
+ * without a screen of its own (the API client, controllers' screens' callbacks) opens them here.
+ */
+class FeedbackStore {
+  dialogs: OpenDialog[] = [];
+  snackQueue: { id: number; message: string }[] = [];
+  /** True while a standard dialog shows; unknown (undefined) until the first screen is shown. */
+  dialogFlag: boolean | undefined = undefined;
+
+  private nextId = 1;
+  private snackTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    makeObservable<FeedbackStore, 'startSnackTimer'>(this, {
+      dialogs: observable.shallow,
+      snackQueue: observable.shallow,
+      dialogFlag: observable,
+      markFirstScreenShown: action,
+      showStandardDialog: action,
+      showAlert: action,
+      showChoiceDialog: action,
+      closeDialog: action,
+      showSnack: action,
+      closeSnack: action,
+      startSnackTimer: action,
+    });
+  }
+
+  get currentSnack(): { id: number; message: string } | undefined {
+    return this.snackQueue[0];
+  }
+
+  markFirstScreenShown(): void {
+    if (this.dialogFlag === undefined) {
+      this.dialogFlag = this.dialogs.some((d) => d.kind === 'standard');
+    }
+  }
+
+  showStandardDialog(options: StandardDialogOptions): number {
+    const id = this.nextId++;
+    this.dialogs.push({ id, kind: 'standard', options });
+    this.dialogFlag = true;
+    return id;
+  }
+
+  showAlert(message: string): number {
+    const id = this.nextId++;
+    this.dialogs.push({ id, kind: 'alert', message });
+    return id;
+  }
+
+  showChoiceDialog(options: ChoiceDialogOptions): number {
+    const id = this.nextId++;
+    this.dialogs.push({ id, kind: 'choice', options });
+    return id;
+  }
+
+  closeDialog(id: number): void {
+    this.dialogs = this.dialogs.filter((d) => d.id !== id);
+    if (this.dialogFlag !== undefined) {
+      this.dialogFlag = this.dialogs.some((d) => d.kind === 'standard');
+    }
+  }
+
+  showSnack(message: string): void {
+    this.snackQueue.push({ id: this.nextId++, message });
+    if (this.snackQueue.length === 1) this.startSnackTimer();
+  }
+
+  isSnackShowing(): boolean {
+    return this.snackQueue.length > 0;
+  }
+
+  closeSnack(): void {
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackTimer = undefined;
+    this.snackQueue = this.snackQueue.slice(1);
+    if (this.snackQueue.length > 0) this.startSnackTimer();
+  }
+
+  private startSnackTimer(): void {
+    this.snackTimer = setTimeout(() => this.closeSnack(), SNACK_DURATION_MS);
+  }
+
+  /** Tests only. */
+  reset(): void {
+    if (this.snackTimer) clearTimeout(this.snackTimer);
+    this.snackTimer = undefined;
+    this.dialogs = [];
+    this.snackQueue = [];
+    this.dialogFlag = undefined;
+  }
+}
+
+export const feedbackStore = new FeedbackStore();
+
+rootNavigator.attachSnacks(feedbackStore);
+
+const DEFAULT_PADDING: Padding = { top: 8, right: 8, bottom: 8, left: 8 };
+export { DEFAULT_PADDING };
+
+/** Opens a standard dialog over the current screen and returns at once. */
+export function showStandardDialog(options: StandardDialogOptions): void {
+  feedbackStore.showStandardDialog(options);
+}
+
+/** The "Alert" dialog with a "Back" button, used for every failed user action. */
+export function showAlert(message: string): void {
+  feedbackStore.showAlert(message);
+}
+
+/** A snack bar for four seconds with the "Kembali" action; a second one waits its turn. */
+export function showSnack(message: string): void {
+  feedbackStore.showSnack(message);
+}

@@ -1,0 +1,91 @@
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FeedbackHost } from '../feedback/FeedbackHost';
+import { feedbackStore } from '../feedback/feedbackStore';
+import { rootNavigator } from '../navigation/rootNavigator';
+import type { RootStackParamList, ScreenName } from '../navigation/routes';
+import { colors } from '../theme/colors';
+import { FONT_FILES, markFontsLoaded } from '../theme/fonts';
+import { AppBinding } from './AppBinding';
+import { CONTROLLERS } from './controllers';
+import { SCREENS } from './screens';
+
+export const APP_TITLE = 'Lumivane Oracles';
+
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+rootNavigator.attach({
+  isReady: () => navigationRef.isReady(),
+  topScreen: () => navigationRef.getCurrentRoute()?.name as ScreenName | undefined,
+  canGoBack: () => navigationRef.canGoBack(),
+  push: (name, params) => navigationRef.dispatch(StackActions.push(name, params)),
+  reset: (name, params) => navigationRef.reset({ index: 0, routes: [{ name, params }] }),
+  pop: () => navigationRef.goBack(),
+});
+
+// The same light theme by day and night: the app draws its own backgrounds.
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.gold, background: colors.white },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const linking = {
+  prefixes: [],
+  // The web build keeps one address; screens are pushed as objects, not opened by URL.
+  enabled: false,
+};
+
+/** The application root: controllers, theme, navigator, dialogs. */
+export function AppRoot() {
+  // Created once before the first screen, in their fixed order.
+  AppBinding.registerAll(CONTROLLERS);
+
+  const [fontsLoaded] = useFonts(FONT_FILES);
+  useEffect(() => {
+    if (fontsLoaded) markFontsLoaded();
+  }, [fontsLoaded]);
+
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <StatusBar style="light" />
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => APP_TITLE }}
+          onReady={() => feedbackStore.markFirstScreenShown()}
+        >
+          <Stack.Navigator
+            initialRouteName="SplashScreen"
+            screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+          >
+            {(Object.keys(SCREENS) as ScreenName[]).map((name) => (
+              <Stack.Screen key={name} name={name} component={SCREENS[name]} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <FeedbackHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  screen: { backgroundColor: colors.white },
+});

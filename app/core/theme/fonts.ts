@@ -1,0 +1,80 @@
+import {
+  CinzelDecorative_400Regular,
+  CinzelDecorative_700Bold,
+  CinzelDecorative_900Black,
+} from '@expo-google-fonts/cinzel-decorative';
+import { PlayfairDisplay_400Regular } from '@expo-google-fonts/playfair-display/400Regular';
+import { PlayfairDisplay_600SemiBold } from '@expo-google-fonts/playfair-display/600SemiBold';
+import { PlayfairDisplay_700Bold } from '@expo-google-fonts/playfair-display/700Bold';
+import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
+import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
+import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
+import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
+import { observable, runInAction } from 'mobx';
+
+/** The bundled font files, by the family name each is registered under. */
+export const FONT_FILES = {
+  CinzelDecorative_400Regular,
+  CinzelDecorative_700Bold,
+  CinzelDecorative_900Black,
+  PlusJakartaSans_400Regular,
+  PlusJakartaSans_500Medium,
+  PlusJakartaSans_600SemiBold,
+  PlusJakartaSans_700Bold,
+  PlayfairDisplay_400Regular,
+  PlayfairDisplay_600SemiBold,
+  PlayfairDisplay_700Bold,
+};
+
+export type FontWeight = '400' | '500' | '600' | '700' | '800' | '900';
+
+/** Whether the bundled fonts are ready; text uses the platform's face until then. */
+export const fontState = observable({ loaded: false });
+
+export function markFontsLoaded(): void {
+  runInAction(() => {
+    fontState.loaded = true;
+  });
+}
+
+function pick(weight: FontWeight, table: [number, string][]): string {
+  const wanted = Number(weight);
+  let best = table[0];
+  table.forEach((entry) => {
+    if (Math.abs(entry[0] - wanted) < Math.abs(best[0] - wanted)) best = entry;
+  });
+  return best[1];
+}
+
+const CINZEL: [number, string][] = [
+  [400, 'CinzelDecorative_400Regular'],
+  [700, 'CinzelDecorative_700Bold'],
+  [900, 'CinzelDecorative_900Black'],
+];
+const JAKARTA: [number, string][] = [
+  [400, 'PlusJakartaSans_400Regular'],
+  [500, 'PlusJakartaSans_500Medium'],
+  [600, 'PlusJakartaSans_600SemiBold'],
+  [700, 'PlusJakartaSans_700Bold'],
+];
+const PLAYFAIR: [number, string][] = [
+  [400, 'PlayfairDisplay_400Regular'],
+  [600, 'PlayfairDisplay_600SemiBold'],
+  [700, 'PlayfairDisplay_700Bold'],
+];
+
+export type FontFamily = 'shared' | 'jakarta' | 'playfair';
+
+/**
+ * The font style for a family and weight. Each weight is its own file, so the weight lives in the
+ * family name; before the files are ready the platform face draws the weight itself.
+ */
+export function fontFace(
+  family: FontFamily,
+  weight: FontWeight = '400',
+): { fontFamily?: string; fontWeight?: FontWeight } {
+  if (!fontState.loaded) return { fontWeight: weight };
+  const table = family === 'shared' ? CINZEL : family === 'jakarta' ? JAKARTA : PLAYFAIR;
+  // The file already carries the weight; asking for it again would embolden it twice on the web.
+  return { fontFamily: pick(weight, table) };
+}

@@ -1,0 +1,44 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'server/data/*',
+      'e2e/artifacts/*',
+      'e2e/.run/*',
+      'coverage/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
+  },
+  {
+    rules: {
+      'no-console': ['warn', { allow: ['warn', 'error'] }],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Records pair a type with a same-named object of readers (`ApiError.fromJson`).
+      '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'scripts/jest/**'],
+    languageOptions: { globals: { ...globals.jest } },
+  },
+  {
+    // Logging and tooling write to the console on purpose.
+    files: ['app/core/log/**', 'scripts/**', 'server/**', 'e2e/**', '*.js', '*.mjs'],
+    rules: { 'no-console': 'off' },
+  },
+]);

@@ -1,0 +1,159 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import type { AppContext } from './context';
+import { openDatabase } from './db';
+import { ApiFailure, errorBody } from './envelope';
+import { DevOutbox, type Mailer, SmtpMailer } from './mailer';
+import { accountRoutes } from './routes/account';
+import { devRoutes, versionJson } from './routes/dev';
+import { readingRoutes } from './routes/readings';
+import { seedDemo } from './seed/seed';
+
+export interface ServerDeps {
+  clock?: () => Date;
+  /** Replaces the mail transport (SMTP or the dev outbox) for sending. */
+  mailer?: Mailer;
+}
+
+/** Paths that never fall back to the web app's index.html. */
+const API_PREFIXES = ['/api', '/media', '/__dev'];
+
+function isApiPath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return API_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
+}
+
+/** The backend, ready but not listening: schema created, demo content seeded, routes registered. */
+export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<FastifyInstance> {
+  const clock = deps.clock ?? (() => new Date());
+  const db = openDatabase(config.dbFile);
+
+  const app = Fastify({
+    bodyLimit: config.bodyLimit,
+    logger: {
+      level: config.logLevel,
+      // Request bodies are never logged; headers are redacted in case a serializer adds them.
+      redact: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
+    },
+  });
+
+  try {
+    await seedDemo(db, { clock, mediaDir: config.mediaDir, seedArt: config.seedArt });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const outbox = config.smtpUrl
+    ? null
+    : new DevOutbox(clock, config.logLevel === 'silent' ? () => undefined : undefined);
+  const smtp = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : null;
+  const mailer: Mailer = deps.mailer ?? smtp ?? (outbox as DevOutbox);
+  const context: AppContext = { db, config, clock, mailer, version: { ...config.appVersion } };
+  const webDir =
+    config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
+  if (config.webDir && !webDir) {
+    app.log.warn(`WEB_DIR ${config.webDir} has no index.html; serving the API only.`);
+  }
+
+  app.addHook('onClose', async () => {
+    smtp?.close();
+    db.close();
+  });
+
+  app.decorateRequest('user', null);
+
+  // Our own JSON parser: an empty body reads as no body, malformed text is a clear 400.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiFailure(400, 'The request body is not valid JSON.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
+    if (error instanceof ApiFailure) {
+      return reply.code(error.status).send(errorBody(error.status, error.title, error.errors));
+    }
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(413).send(errorBody(413, 'The request body is too large.'));
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(415).send(errorBody(415, 'The request body must be sent as JSON.'));
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+        return reply.code(400).send(errorBody(400, 'The request body is not valid JSON.'));
+      default:
+        break;
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(errorBody(status, 'The request could not be handled.'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(errorBody(500, 'Something went wrong, please try again later.'));
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (webDir && request.method === 'GET' && !isApiPath(request.url)) {
+      return reply.type('text/html').sendFile('index.html', webDir);
+    }
+    return reply.code(404).send(errorBody(404, 'Not found.'));
+  });
+
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      const own = `${request.protocol}://${request.host}`;
+      callback(null, {
+        origin: origin !== undefined && (origin === own || config.corsOrigins.includes(origin)),
+        methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+        exposedHeaders: ['Content-Disposition', 'Retry-After'],
+        maxAge: 600,
+      });
+    },
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, limit) =>
+      new ApiFailure(429, `Too many attempts, please try again in ${limit.after}.`),
+  });
+
+  if (config.seedArt) fs.mkdirSync(config.mediaDir, { recursive: true });
+  if (fs.existsSync(config.mediaDir)) {
+    await app.register(fastifyStatic, {
+      root: config.mediaDir,
+      prefix: '/media/',
+      decorateReply: false,
+      maxAge: '7d',
+      dotfiles: 'deny',
+      index: false,
+    });
+  }
+
+  if (webDir) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'] });
+  }
+
+  app.get('/api/v1/app-versioning', async () => versionJson(context));
+  accountRoutes(app, context);
+  readingRoutes(app, context);
+  if (outbox) devRoutes(app, context, outbox);
+
+  await app.ready();
+  return app;
+}

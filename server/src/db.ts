@@ -1,0 +1,148 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  password_hash: string;
+  image: string | null;
+  fcm_token: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DeckRow {
+  id: number;
+  slug: string;
+  name: string;
+  image: string;
+  background: string;
+  position: number;
+}
+
+export interface CardRow {
+  id: number;
+  deck_id: number;
+  name: string;
+  image: string;
+  description: string;
+  is_cover_card: number;
+  is_introduction_card: number;
+  card_background: string | null;
+  position: number;
+}
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL COLLATE NOCASE UNIQUE,
+  password_hash TEXT NOT NULL,
+  image TEXT,
+  fcm_token TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+-- Only the SHA-256 of a session token is kept: a copied database file opens no session.
+CREATE TABLE sessions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX sessions_user ON sessions(user_id);
+
+-- One live recovery code per user; a new request replaces it.
+CREATE TABLE password_resets (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  code_hash TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE decks (
+  id INTEGER PRIMARY KEY,
+  slug TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  image TEXT NOT NULL,
+  background TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE cards (
+  id INTEGER PRIMARY KEY,
+  deck_id INTEGER NOT NULL REFERENCES decks(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  image TEXT NOT NULL,
+  description TEXT NOT NULL,
+  is_cover_card INTEGER NOT NULL DEFAULT 0,
+  is_introduction_card INTEGER NOT NULL DEFAULT 0,
+  card_background TEXT,
+  position INTEGER NOT NULL
+);
+CREATE INDEX cards_deck ON cards(deck_id, position);
+
+CREATE TABLE guidebooks (
+  deck_id INTEGER PRIMARY KEY REFERENCES decks(id) ON DELETE CASCADE,
+  pdf BLOB NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE journal_entries (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  card_id INTEGER NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+  note TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX journal_user ON journal_entries(user_id, created_at DESC, id DESC);
+
+CREATE TABLE spread_draws (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  deck_id INTEGER NOT NULL REFERENCES decks(id) ON DELETE CASCADE,
+  spread_count INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  card_ids TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX spread_draws_quota ON spread_draws(user_id, spread_count, day);
+
+CREATE TABLE meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+/** Opens (creating when needed) the database file and brings its schema up to date. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('foreign_keys = ON');
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    db.close();
+    throw new Error(
+      `The database ${file} was written by a newer server (schema ${version}); refusing to open it.`,
+    );
+  }
+  if (version < 1) {
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  }
+  return db;
+}

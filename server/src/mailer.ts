@@ -1,0 +1,79 @@
+import nodemailer from 'nodemailer';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  /** The one-time code the mail carries, kept only by the dev outbox so browser tests can read it. */
+  code?: string;
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+}
+
+export interface OutboxEntry {
+  to: string;
+  subject: string;
+  text: string;
+  code: string | null;
+  sent_at: string;
+}
+
+const OUTBOX_SIZE = 50;
+
+/** Development mail: printed to the terminal (where the developer reads the code) and kept in memory. */
+export class DevOutbox implements Mailer {
+  private readonly entries: OutboxEntry[] = [];
+
+  constructor(
+    private readonly clock: () => Date = () => new Date(),
+    private readonly print: (text: string) => void = (text) => console.log(text),
+  ) {}
+
+  async send(message: MailMessage): Promise<void> {
+    this.entries.unshift({
+      to: message.to,
+      subject: message.subject,
+      text: message.text,
+      code: message.code ?? null,
+      sent_at: this.clock().toISOString(),
+    });
+    this.entries.length = Math.min(this.entries.length, OUTBOX_SIZE);
+    const rule = '-'.repeat(60);
+    this.print(
+      `\n${rule}\n[dev mail] to: ${message.to}\n[dev mail] subject: ${message.subject}\n\n${message.text}\n${rule}\n`,
+    );
+  }
+
+  /** Newest first; with an address, only the mail sent to it (compared without case). */
+  list(email?: string): OutboxEntry[] {
+    if (!email) return [...this.entries];
+    const wanted = email.trim().toLowerCase();
+    return this.entries.filter((entry) => entry.to.toLowerCase() === wanted);
+  }
+}
+
+export class SmtpMailer implements Mailer {
+  private readonly transport: nodemailer.Transporter;
+
+  constructor(
+    smtpUrl: string,
+    private readonly from: string,
+  ) {
+    this.transport = nodemailer.createTransport(smtpUrl);
+  }
+
+  async send(message: MailMessage): Promise<void> {
+    await this.transport.sendMail({
+      from: this.from,
+      to: message.to,
+      subject: message.subject,
+      text: message.text,
+    });
+  }
+
+  close(): void {
+    this.transport.close();
+  }
+}

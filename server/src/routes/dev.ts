@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context';
+import type { UserRow } from '../db';
+import { notFound, ok, parseInput } from '../envelope';
+import type { DevOutbox } from '../mailer';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** Only a process on this machine may use the dev routes; forwarded headers are not believed. */
+function fromLoopback(request: FastifyRequest): boolean {
+  return LOOPBACK.has(request.socket.remoteAddress ?? '');
+}
+
+const outboxQuery = z.object({ email: z.string().optional() });
+const revokeBody = z.object({ email: z.string({ required_error: 'The email field is required.' }) });
+const whole = z.number().int().min(0).max(2_000_000_000);
+const versionBody = z.object({
+  app_number_android: whole.optional(),
+  app_version_android: z.string().max(50).optional(),
+  app_number_ios: whole.optional(),
+  app_version_ios: z.string().max(50).optional(),
+  is_optional: z.union([z.literal(0), z.literal(1)]).optional(),
+});
+
+/** Helpers for local development and browser tests; registered only while mail goes to the dev outbox. */
+export function devRoutes(app: FastifyInstance, context: AppContext, outbox: DevOutbox): void {
+  app.register(async (dev) => {
+    dev.addHook('onRequest', async (request) => {
+      if (!fromLoopback(request)) throw notFound();
+    });
+
+    dev.get('/__dev/outbox', async (request) => {
+      const { email } = parseInput(outboxQuery, request.query);
+      return { data: outbox.list(email) };
+    });
+
+    dev.post('/__dev/revoke-sessions', async (request) => {
+      const { email } = parseInput(revokeBody, request.body);
+      const user = context.db
+        .prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?')
+        .get(email.trim());
+      if (!user) throw notFound('User not found.');
+      const result = context.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+      return ok({ revoked: result.changes });
+    });
+
+    dev.put('/__dev/app-version', async (request) => {
+      const body = parseInput(versionBody, request.body);
+      const version = context.version;
+      version.appNumberAndroid = body.app_number_android ?? version.appNumberAndroid;
+      version.appVersionAndroid = body.app_version_android ?? version.appVersionAndroid;
+      version.appNumberIos = body.app_number_ios ?? version.appNumberIos;
+      version.appVersionIos = body.app_version_ios ?? version.appVersionIos;
+      version.isOptional = body.is_optional ?? version.isOptional;
+      return ok(versionJson(context));
+    });
+  });
+}
+
+export function versionJson(context: AppContext) {
+  const v = context.version;
+  return {
+    app_number_android: v.appNumberAndroid,
+    app_version_android: v.appVersionAndroid,
+    app_number_ios: v.appNumberIos,
+    app_version_ios: v.appVersionIos,
+    is_optional: v.isOptional,
+  };
+}

@@ -64,10 +64,10 @@ export class ApiClient {
   readonly tokenStore = new TokenStore();
   readonly handleUnauthorized: boolean;
 
-  constructor(options: { handleUnauthorized?: boolean } = {}) {
+  constructor(options: { handleUnauthorized?: boolean; timeoutMs?: number } = {}) {
     this.handleUnauthorized = options.handleUnauthorized ?? true;
     this.http = createAxios({
-      timeout: REQUEST_TIMEOUT_MS,
+      timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
       maxRedirects: 5,
       responseType: 'text',
       transformResponse: [(data: unknown) => data],

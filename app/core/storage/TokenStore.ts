@@ -58,7 +58,7 @@ export class TokenStore {
   }
 
   /** Tests only: a fresh process with the given device storage. */
-  static useBackendForTests(next: SecureKeyValueStore): void {
+  static setBackendForTests(next: SecureKeyValueStore): void {
     backend = next;
     entries = undefined;
     opening = undefined;

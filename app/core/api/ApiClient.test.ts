@@ -1,0 +1,174 @@
+import { EnvStore } from '../env/EnvStore';
+import { feedbackStore } from '../feedback/feedbackStore';
+import { AppLog, type LogEntry } from '../log/AppLog';
+import { AUTH_KEY, TokenStore } from '../storage/TokenStore';
+import { freshApp } from '../testing/fakes';
+import { refusedPort, type ScriptedServer, startScriptedServer } from '../testing/scriptedServer';
+import { ApiClient } from './ApiClient';
+
+const titles = () =>
+  feedbackStore.dialogs.map((d) => (d.kind === 'standard' ? d.options.title : d.kind));
+
+async function send(client: ApiClient, path = '/api/v1/user') {
+  return client.request(await new ApiClient().authHeaders(), 'GET', path);
+}
+
+describe('ApiClient against a local server', () => {
+  let server: ScriptedServer;
+  let status = 200;
+  let answer: () => { type: string; body: string } = () => ({
+    type: 'application/json',
+    body: '{}',
+  });
+
+  beforeAll(async () => {
+    server = await startScriptedServer((req, res) => {
+      if (req.url.startsWith('/slow')) return; // never answers
+      const { type, body } = answer();
+      res.writeHead(status, { 'content-type': type });
+      res.end(body);
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    status = 200;
+    server.received.length = 0;
+  });
+
+  test('a success returns the decoded object and sends the standard headers', async () => {
+    const { storage } = await freshApp(server.url, { [AUTH_KEY]: 'tok-1' });
+    answer = () => ({ type: 'application/json; charset=utf-8', body: '{"data":{"id":3}}' });
+    await expect(send(new ApiClient())).resolves.toEqual({ data: { id: 3 } });
+    expect(server.received[0].headers).toMatchObject({
+      accept: 'application/json',
+      authorization: 'Bearer tok-1',
+    });
+    expect(storage.values.get(AUTH_KEY)).toBe('tok-1');
+  });
+
+  test.each([
+    ['no token', {}],
+    ['an empty token', { [AUTH_KEY]: '' }],
+  ])('with %s no Authorization header is sent', async (_name, stored) => {
+    await freshApp(server.url, stored);
+    await send(new ApiClient());
+    expect(server.received[0].headers.authorization).toBeUndefined();
+  });
+
+  test('a JSON body goes out as JSON with its content type', async () => {
+    await freshApp(server.url);
+    const client = new ApiClient();
+    await client.request(await client.publicHeaders(), 'POST', '/api/v1/user/login', {
+      body: { email: 'a@b.co', password: 'pw' },
+    });
+    expect(server.received[0].headers['content-type']).toBe('application/json');
+    expect(JSON.parse(server.received[0].body)).toEqual({ email: 'a@b.co', password: 'pw' });
+  });
+
+  test('a 500 JSON body comes back unchanged and shows nothing', async () => {
+    await freshApp(server.url);
+    status = 500;
+    const body = { data: null, error: { code: 500, title: 'Broken' } };
+    answer = () => ({ type: 'application/json', body: JSON.stringify(body) });
+    await expect(send(new ApiClient())).resolves.toEqual(body);
+    expect(feedbackStore.dialogs).toHaveLength(0);
+  });
+
+  test('an HTML body comes back as text', async () => {
+    await freshApp(server.url);
+    status = 502;
+    answer = () => ({ type: 'text/html', body: '<h1>Bad gateway</h1>' });
+    await expect(send(new ApiClient())).resolves.toBe('<h1>Bad gateway</h1>');
+  });
+
+  test('a 401 with the reaction on ends the session once, for twenty calls at once', async () => {
+    const { storage, navigator } = await freshApp(server.url, { [AUTH_KEY]: 'old' });
+    status = 401;
+    answer = () => ({ type: 'application/json', body: '{"error":{"code":401,"title":"No"}}' });
+    const results = await Promise.all(Array.from({ length: 20 }, () => send(new ApiClient())));
+    expect(results.every((r) => (r as { error: { code: number } }).error.code === 401)).toBe(true);
+    expect(navigator.resets).toEqual(['SignInScreen']);
+    expect(navigator.names()).toEqual(['SignInScreen']);
+    expect(feedbackStore.dialogs).toHaveLength(1);
+    const [dialog] = feedbackStore.dialogs;
+    expect(dialog.kind === 'standard' && dialog.options).toMatchObject({
+      title: 'Alert',
+      content: 'Your session is end, please re-login again',
+    });
+    await expect(new TokenStore().readToken()).resolves.toBeUndefined();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(storage.values.has(AUTH_KEY)).toBe(false);
+  });
+
+  test('a 401 with the reaction off changes nothing', async () => {
+    const { navigator } = await freshApp(server.url, { [AUTH_KEY]: 'kept' });
+    status = 401;
+    answer = () => ({ type: 'application/json', body: '{"error":{"code":401}}' });
+    await send(new ApiClient({ handleUnauthorized: false }));
+    expect(navigator.resets).toEqual([]);
+    expect(feedbackStore.dialogs).toHaveLength(0);
+    await expect(new TokenStore().readToken()).resolves.toBe('kept');
+  });
+
+  test('a 401 while the no-connection dialog is open does not sign out', async () => {
+    const { navigator } = await freshApp(server.url, { [AUTH_KEY]: 'kept' });
+    feedbackStore.showStandardDialog({ title: 'No Internet Connection' });
+    status = 401;
+    await send(new ApiClient());
+    expect(navigator.resets).toEqual([]);
+    await expect(new TokenStore().readToken()).resolves.toBe('kept');
+  });
+
+  test('a time-out returns absent without a dialog', async () => {
+    await freshApp(server.url);
+    await expect(send(new ApiClient({ timeoutMs: 150 }), '/slow')).resolves.toBeUndefined();
+    expect(feedbackStore.dialogs).toHaveLength(0);
+  });
+
+  test('an answer that says JSON but is not counts as a broken exchange', async () => {
+    await freshApp(server.url);
+    answer = () => ({ type: 'application/json', body: '{not json' });
+    await expect(send(new ApiClient())).resolves.toBeUndefined();
+    expect(titles()).toEqual(['No Internet Connection']);
+  });
+
+  test('the success log masks the session token and the push token', async () => {
+    await freshApp(server.url);
+    const entries: LogEntry[] = [];
+    const stop = AppLog.listen((entry) => entries.push(entry));
+    answer = () => ({
+      type: 'application/json',
+      body: JSON.stringify({
+        data: { access_token: 'secret-session', user: { fcm_token: 'secret-push', name: 'Ava' } },
+      }),
+    });
+    await send(new ApiClient());
+    stop();
+    const logged = entries.map((e) => e.message).join('\n');
+    expect(logged).not.toContain('secret-session');
+    expect(logged).not.toContain('secret-push');
+    expect(logged).toContain('Ava');
+    expect(entries.map((e) => e.message)).toContain('message /api/v1/user');
+  });
+});
+
+test('a refused port shows "No Internet Connection" once for two failing calls', async () => {
+  const { navigator } = await freshApp(`http://127.0.0.1:${await refusedPort()}`, {
+    [AUTH_KEY]: 'kept',
+  });
+  const first = await send(new ApiClient());
+  const second = await send(new ApiClient());
+  expect([first, second]).toEqual([undefined, undefined]);
+  expect(titles()).toEqual(['No Internet Connection']);
+  expect(feedbackStore.dialogFlag).toBe(true);
+  expect(navigator.resets).toEqual([]);
+  await expect(new TokenStore().readToken()).resolves.toBe('kept');
+});
+
+test('a missing base URL key fails the call instead of returning', async () => {
+  await freshApp('http://127.0.0.1:1');
+  await EnvStore.load('.env', async () => 'OTHER=1');
+  await expect(send(new ApiClient())).rejects.toThrow(
+    'PROD_URL variable not found. A non-null fallback is required for missing entries',
+  );
+});

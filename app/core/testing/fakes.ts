@@ -1,0 +1,69 @@
+import { AppConfig, Environment } from '../config/AppConfig';
+import { EnvStore } from '../env/EnvStore';
+import { feedbackStore } from '../feedback/feedbackStore';
+import { type NavigatorDriver, rootNavigator } from '../navigation/rootNavigator';
+import type { ScreenName } from '../navigation/routes';
+import { TokenStore } from '../storage/TokenStore';
+import type { SecureKeyValueStore } from '../../platform/secureStore';
+
+/** Device storage in memory, with a record of what was written. */
+export function memorySecureStore(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  const store: SecureKeyValueStore & { values: Map<string, string> } = {
+    values,
+    async readAll(keys) {
+      const out: Record<string, string> = {};
+      keys.forEach((key) => {
+        const value = values.get(key);
+        if (value !== undefined) out[key] = value;
+      });
+      return out;
+    },
+    async write(key, value) {
+      values.set(key, value);
+    },
+    async remove(key) {
+      values.delete(key);
+    },
+  };
+  return store;
+}
+
+/** A navigator that records its stack. */
+export function recordingNavigator(initial: ScreenName[] = ['SplashScreen']) {
+  const stack: { name: ScreenName; params?: object }[] = initial.map((name) => ({ name }));
+  const resets: ScreenName[] = [];
+  const driver: NavigatorDriver = {
+    isReady: () => true,
+    topScreen: () => stack[stack.length - 1]?.name,
+    canGoBack: () => stack.length > 1,
+    push: (name, params) => {
+      stack.push({ name, params });
+    },
+    reset: (name, params) => {
+      resets.push(name);
+      stack.splice(0, stack.length, { name, params });
+    },
+    pop: () => {
+      stack.pop();
+    },
+  };
+  return { driver, stack, resets, names: () => stack.map((entry) => entry.name) };
+}
+
+/**
+ * A fresh app for a test: the base URL, empty device storage, a recording navigator with its first
+ * screen shown, and no dialogs.
+ */
+export async function freshApp(baseUrl: string, stored: Record<string, string> = {}) {
+  AppConfig.resetForTests();
+  AppConfig.create(Environment.prod);
+  await EnvStore.load('.env', async () => `PROD_URL=${baseUrl}`);
+  const storage = memorySecureStore(stored);
+  TokenStore.setBackendForTests(storage);
+  const navigator = recordingNavigator();
+  rootNavigator.attach(navigator.driver);
+  feedbackStore.reset();
+  feedbackStore.markFirstScreenShown();
+  return { storage, navigator };
+}

@@ -1,0 +1,250 @@
+import { when } from 'mobx';
+
+import { FALLBACK_MESSAGE } from '../core/api/envelope';
+import { AppLog, type LogEntry } from '../core/log/AppLog';
+import { TokenStore } from '../core/storage/TokenStore';
+import { AuthController } from './AuthController';
+import { UserModel } from './UserModel';
+import { eventually, startScriptedServer, useBackend } from './testSupport';
+
+const ADA = {
+  id: 7,
+  name: 'Ada',
+  email: 'ada@example.com',
+  image: null,
+  fcm_token: null,
+  created_at: '2024-01-01T00:00:00Z',
+  updated_at: '2024-01-02T00:00:00Z',
+};
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+let logs: LogEntry[];
+let stopListening: () => void;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await useBackend(server.url);
+  server.seen.length = 0;
+  logs = [];
+  stopListening = AppLog.listen((entry) => logs.push(entry));
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  stopListening();
+  jest.restoreAllMocks();
+});
+
+const errorLogs = () => logs.filter((entry) => entry.level === 3);
+const idle = (auth: AuthController) => when(() => !auth.isLoading);
+
+describe('sign-in', () => {
+  test('saves the token so the profile request right after it carries the token', async () => {
+    // A slow device write must not delay the token for the next request.
+    const { storage } = await useBackend(server.url, 300);
+    server.answer((request) =>
+      request.url === '/api/v1/user/login'
+        ? { json: { data: { access_token: 'tok-1' }, error: null } }
+        : { json: { data: ADA, error: null } },
+    );
+    const auth = new AuthController();
+
+    expect(await auth.requestLogin('ada@example.com', 'pw ')).toBe(true);
+    // The profile reload has already taken the flag over.
+    expect(auth.isLoading).toBe(true);
+    await idle(auth);
+
+    expect(server.seen.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /api/v1/user/login',
+      'GET /api/v1/user',
+    ]);
+    expect(server.seen[0].body).toEqual({ email: 'ada@example.com', password: 'pw ' });
+    expect(server.seen[0].headers.authorization).toBeUndefined();
+    expect(server.seen[1].headers.authorization).toBe('Bearer tok-1');
+    expect(await new TokenStore().readToken()).toBe('tok-1');
+    expect(auth.user).toEqual(ADA);
+    await eventually(() => storage.values.get('AUTH_KEY') === 'tok-1');
+  });
+
+  test.each([
+    ['data without access_token', { data: { id: 1 } }, FALLBACK_MESSAGE],
+    [
+      'a token next to an error',
+      { data: { access_token: 'tok-2' }, error: { code: 401, title: 'Wrong password' } },
+      'Wrong password',
+    ],
+    ['an error without a title', { data: null, error: { code: 422 } }, FALLBACK_MESSAGE],
+  ])('is refused for %s and stores no token', async (_name, json, message) => {
+    server.answer(() => ({ status: 200, json }));
+    const auth = new AuthController();
+
+    expect(await auth.requestLogin('ada@example.com', 'pw')).toBe(false);
+    expect(auth.errorMessage).toBe(message);
+    expect(auth.isLoading).toBe(false);
+    expect(await new TokenStore().readToken()).toBeUndefined();
+    expect(server.seen).toHaveLength(1);
+  });
+
+  test('an answer that is not JSON keeps the previous message and is logged under its tag', async () => {
+    const auth = new AuthController();
+    server.answer(() => ({ status: 401, json: { error: { title: 'Unknown account' } } }));
+    expect(await auth.requestLogin('a@b.cd', 'pw')).toBe(false);
+    expect(auth.errorMessage).toBe('Unknown account');
+
+    server.answer(() => ({ status: 502, html: '<html><body>Bad gateway</body></html>' }));
+    expect(await auth.requestLogin('a@b.cd', 'pw')).toBe(false);
+
+    expect(auth.errorMessage).toBe('Unknown account');
+    expect(auth.isLoading).toBe(false);
+    const [entry] = errorLogs();
+    expect(entry.name).toBe('Error-in:requestLogin');
+    expect(entry.message).toMatch(/^Error .+: Stack /);
+  });
+
+  test('a first failure without an answer leaves the message empty', async () => {
+    const auth = new AuthController();
+    server.answer(() => ({ html: 'maintenance' }));
+    expect(await auth.requestRegister('a@b.cd', 'Ada', 'pw', 'pw')).toBe(false);
+    expect(auth.errorMessage).toBe('');
+    expect(errorLogs()[0].name).toBe('Error-in:requestRegister');
+  });
+});
+
+describe('profile', () => {
+  test.each([
+    ['an error answer', { status: 500, json: { data: null, error: { title: 'Server down' } } }],
+    // A fractional id is a type error: the exception path, logged, user untouched.
+    ['a user with a fractional id', { json: { data: { ...ADA, id: 7.5, name: 'Eve' } } }],
+  ])('a failed reload (%s) keeps the previous user', async (_name, answer) => {
+    const auth = new AuthController();
+    server.answer(() => ({ json: { data: ADA } }));
+    await auth.requestProfile();
+    expect(auth.user.name).toBe('Ada');
+
+    server.answer(() => answer);
+    await auth.requestProfile();
+
+    expect(auth.user).toEqual(ADA);
+    expect(auth.isLoading).toBe(false);
+  });
+
+  test('an update sends the name as typed and reloads the profile afterwards', async () => {
+    const auth = new AuthController();
+    server.answer(() => ({ json: { data: { ...ADA, name: '  ' } } }));
+
+    expect(await auth.requestUpdateProfile('  ')).toBe(true);
+    // The reload is still running, but the caller may go on.
+    expect(auth.isLoading).toBe(false);
+    await eventually(() => server.seen.length === 2 && !auth.isLoading);
+    expect(server.seen[0]).toMatchObject({ method: 'PATCH', body: { name: '  ' } });
+    expect(server.seen[1]).toMatchObject({ method: 'GET', url: '/api/v1/user' });
+  });
+
+  test('sign-out forgets the token but keeps the user and the buffers', async () => {
+    const auth = new AuthController();
+    server.answer(() => ({ json: { data: { access_token: 'tok-3' } } }));
+    await auth.requestLogin('a@b.cd', 'pw');
+    server.answer(() => ({ json: { data: ADA } }));
+    await idle(auth);
+    await auth.requestProfile();
+    auth.setNameInput('Ada L.');
+
+    auth.signOut();
+
+    expect(await new TokenStore().readToken()).toBeUndefined();
+    expect(auth.user).toEqual(ADA);
+    expect(auth.nameInput).toBe('Ada L.');
+  });
+});
+
+describe('password recovery', () => {
+  beforeEach(() => {
+    server.answer(() => ({ json: {} }));
+  });
+
+  test('forgot-password succeeds on a missing error even without data, flagging isSendingCode', async () => {
+    const auth = new AuthController();
+    auth.setEmailInput('ada@example.com');
+    const pending = auth.requestForgotPassword();
+    expect(auth.isSendingCode).toBe(true);
+    expect(auth.isLoading).toBe(false);
+
+    expect(await pending).toBe(true);
+    expect(auth.isSendingCode).toBe(false);
+    expect(server.seen[0]).toMatchObject({
+      url: '/api/v1/user/forgot-password',
+      body: { email: 'ada@example.com' },
+    });
+  });
+
+  test('the code check passes when data comes with an error', async () => {
+    server.answer(() => ({ json: { data: { valid: true }, error: { title: 'Odd' } } }));
+    const auth = new AuthController();
+    auth.setEmailInput('ada@example.com');
+
+    expect(await auth.requestValidateOtp('123456')).toBe(true);
+    expect(server.seen[0].body).toEqual({ otp: '123456', email: 'ada@example.com' });
+    expect(auth.errorMessage).toBe('');
+  });
+
+  test('a resend logs whether data came back and is refused with the error title', async () => {
+    const auth = new AuthController();
+    server.answer(() => ({ json: { data: null, error: { title: 'Too many codes' } } }));
+    expect(await auth.requestResendOtp()).toBe(false);
+    expect(auth.errorMessage).toBe('Too many codes');
+
+    server.answer(() => ({ json: { data: { sent: true } } }));
+    expect(await auth.requestResendOtp()).toBe(true);
+    expect(errorLogs().map((e) => [e.message, e.name])).toEqual([
+      ['message false', ''],
+      ['message true', ''],
+    ]);
+  });
+
+  test('a reset without access_token fails through the untagged log and keeps the message', async () => {
+    const auth = new AuthController();
+    auth.errorMessage = 'earlier';
+    auth.setEmailInput('ada@example.com');
+    auth.setNewPasswordInput('new pw ');
+    auth.setConfirmPasswordInput('new pw');
+    server.answer(() => ({ json: { data: { ok: true } } }));
+
+    expect(await auth.requestResetPassword('654321')).toBe(false);
+
+    expect(auth.errorMessage).toBe('earlier');
+    expect(auth.isLoading).toBe(false);
+    expect(await new TokenStore().readToken()).toBeUndefined();
+    expect(server.seen[0].body).toEqual({
+      otp: '654321',
+      email: 'ada@example.com',
+      password: 'new pw ',
+      password_confirmation: 'new pw',
+    });
+    const [entry] = errorLogs();
+    expect(entry.name).toBe('');
+    expect(entry.message).toMatch(/^Error .+ : /);
+    expect(entry.message).not.toContain(': Stack ');
+  });
+
+  test('a reset with a token stores it and loads the profile', async () => {
+    server.answer((request) =>
+      request.url === '/api/v1/user/password-reset'
+        ? { json: { data: { access_token: 'tok-4' } } }
+        : { json: { data: ADA } },
+    );
+    const auth = new AuthController();
+
+    expect(await auth.requestResetPassword('654321')).toBe(true);
+    await idle(auth);
+
+    expect(server.seen[1].headers.authorization).toBe('Bearer tok-4');
+    expect(auth.user).toEqual(ADA);
+  });
+});
+
+test('the user starts empty', () => {
+  expect(new AuthController().user).toEqual(UserModel.empty());
+});

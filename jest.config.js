@@ -1,7 +1,13 @@
-const envTransform = { '(^|/)\\.env$': '<rootDir>/scripts/jest/envTransform.js' };
+// ".env" and the SVG decorations reach the code as their raw text, as in the app bundle.
+const envTransform = {
+  '(^|/)\\.env$': '<rootDir>/scripts/jest/envTransform.js',
+  '\\.svg$': '<rootDir>/scripts/jest/envTransform.js',
+};
 const babel = ['babel-jest', { presets: ['babel-preset-expo'] }];
 
 module.exports = {
+  // A cold cache makes the first screen test of a run slow to load React Native.
+  testTimeout: 20000,
   projects: [
     {
       // Screens and components: React Native under the Expo preset.
@@ -9,7 +15,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/app/**/*.test.tsx'],
       transform: { ...envTransform, '\\.[jt]sx?$': babel },
-      moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'env'],
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'env', 'svg'],
       setupFilesAfterEnv: ['<rootDir>/scripts/jest/setupScreens.js'],
     },
     {
@@ -18,7 +24,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/app/**/*.test.ts'],
       transform: { ...envTransform, '\\.[jt]sx?$': babel },
-      moduleFileExtensions: ['ts', 'tsx', 'js', 'json', 'env'],
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'json', 'env', 'svg'],
     },
     {
       displayName: 'server',

@@ -3,6 +3,8 @@
 //   npm run art -- card moon  only the entries whose names contain one of the words
 import { join } from 'node:path';
 import { root, writePicture } from './lib/raster.mjs';
+import { decorations } from './pictures/decorations.mjs';
+import { icons } from './pictures/icons.mjs';
 import { background, backCard, backgroundCard, splash } from './pictures/scenes.mjs';
 
 const entries = [
@@ -27,6 +29,8 @@ const entries = [
     format: 'rgb',
     fonts: true,
   },
+  ...decorations,
+  ...icons,
 ];
 
 const words = process.argv.slice(2);

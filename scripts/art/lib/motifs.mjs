@@ -169,7 +169,7 @@ export function crescent(
   cx,
   cy,
   r,
-  { cut = 0.62, angle = -40, glow = true, cutR = 0.9 } = {},
+  { cut = 0.62, angle = -40, glow = true, cutR = 0.9, halo: haloScale = 1.6 } = {},
 ) {
   const a = (angle * Math.PI) / 180;
   const dx = Math.cos(a) * r * cut;
@@ -198,7 +198,7 @@ export function crescent(
     [1, palette.goldLight, 0],
   ]);
   return g({}, [
-    glow ? el('circle', { cx, cy, r: r * 1.6, fill: halo }) : '',
+    glow ? el('circle', { cx, cy, r: r * haloScale, fill: halo }) : '',
     el('path', { d: path, fill }),
     el('path', { d: path, fill: sheen, opacity: 0.7 }),
     el('path', {
@@ -343,38 +343,14 @@ export function sigil(doc, kind, cx, cy, s, { colour } = {}) {
       ]);
     case 'star':
       return g({}, [
-        el('path', { d: sparklePath(cx, cy, r * 0.95, { points: 8, waist: 0.32 }), fill }),
-        el('circle', { cx, cy, r: r * 0.14, fill: palette.white, opacity: 0.8 }),
-      ]);
-    case 'eye':
-      return g({}, [
+        el('circle', { cx, cy, r: r * 0.62, fill: 'none', stroke: fill, strokeWidth: r * 0.04 }),
         el('path', {
-          d: d(
-            'M',
-            cx - r,
-            cy,
-            'Q',
-            cx,
-            cy - r * 0.9,
-            cx + r,
-            cy,
-            'Q',
-            cx,
-            cy + r * 0.9,
-            cx - r,
-            cy,
-            'Z',
-          ),
-          fill: 'none',
-          stroke: fill,
-          strokeWidth: r * 0.09,
-        }),
-        el('circle', { cx, cy, r: r * 0.3, fill }),
-        el('path', {
-          d: raysPath(cx, cy, r * 0.6, r * 0.98, r * 0.8, 10, { width: 0.05 }),
+          d: sparklePath(cx, cy, r * 0.72, { points: 4, waist: 0.2, rotation: -Math.PI / 4 }),
           fill,
-          opacity: 0,
+          opacity: 0.7,
         }),
+        el('path', { d: sparklePath(cx, cy, r, { points: 4, waist: 0.16 }), fill }),
+        el('circle', { cx, cy, r: r * 0.1, fill: palette.white, opacity: 0.9 }),
       ]);
     default:
       throw new Error(`unknown sigil ${kind}`);
@@ -725,39 +701,62 @@ export function bubble(doc, cx, cy, r, { tint = palette.white, opacity = 1 } = {
   ]);
 }
 
-// A drift of golden dust along a Bézier curve: a blurred ribbon, grains and a few sparkles.
-export function sandTrail(
-  doc,
-  rng,
-  curve,
-  { spread = 8, grains = 260, grain = 0.9, ribbon = 5, sparkles = 5, taper = true } = {},
-) {
-  const [p0, p1, p2, p3] = curve;
+// Curves for dust trails: a point-and-tangent function plus the SVG path of the same line.
+export const cubicCurve = (p0, p1, p2, p3) => ({
+  at: (t) => cubicAt(p0, p1, p2, p3, t),
+  d: cubicD(p0, p1, p2, p3),
+});
+
+export function spiralCurve(cx, cy, r0, r1, turns, start = 0) {
+  const at = (t) => {
+    const a = start + t * turns * TAU;
+    const r = r0 + (r1 - r0) * t;
+    const x = cx + r * Math.cos(a);
+    const y = cy + r * Math.sin(a);
+    // Tangent of the spiral: derivative of the position along t.
+    const dr = r1 - r0;
+    const da = turns * TAU;
+    const tx = dr * Math.cos(a) - r * da * Math.sin(a);
+    const ty = dr * Math.sin(a) + r * da * Math.cos(a);
+    return { x, y, angle: Math.atan2(ty, tx) };
+  };
+  const steps = 80;
+  const pts = [];
+  for (let i = 0; i <= steps; i += 1) {
+    const p = at(i / steps);
+    pts.push(i === 0 ? 'M' : 'L', p.x, p.y);
+  }
+  return { at, d: d(...pts) };
+}
+
+// A drift of golden dust along a curve: a blurred ribbon, grains and a few sparkles.
+export function sandTrail(doc, rng, curve, opts = {}) {
+  const { spread = 8, grains = 260, grain = 0.9, ribbon = 5, sparkles = 5, sparkleSize = 1 } = opts;
   const out = [];
   out.push(
     el('path', {
-      d: cubicD(p0, p1, p2, p3),
+      d: curve.d,
       fill: 'none',
       stroke: palette.goldLight,
       strokeWidth: ribbon,
       strokeLinecap: 'round',
-      opacity: 0.35,
-      filter: doc.blur(ribbon * 0.8, 0.4),
+      opacity: 0.4,
+      filter: doc.blur(ribbon * 0.7, 0.4),
     }),
     el('path', {
-      d: cubicD(p0, p1, p2, p3),
+      d: curve.d,
       fill: 'none',
       stroke: palette.goldPale,
-      strokeWidth: ribbon * 0.18,
+      strokeWidth: ribbon * 0.16,
       strokeLinecap: 'round',
-      opacity: 0.55,
+      opacity: 0.6,
     }),
   );
   const colours = [palette.goldPale, palette.goldLight, palette.gold, palette.peach, palette.white];
   for (let i = 0; i < grains; i += 1) {
     const t = rng.next();
-    const p = cubicAt(p0, p1, p2, p3, t);
-    const env = taper ? Math.sin(Math.PI * t) ** 0.7 : 1;
+    const p = curve.at(t);
+    const env = Math.sin(Math.PI * t) ** 0.7;
     const off = rng.gauss() * spread * (0.3 + env * 0.7);
     const x = p.x - Math.sin(p.angle) * off + rng.gauss() * spread * 0.15;
     const y = p.y + Math.cos(p.angle) * off;
@@ -773,14 +772,14 @@ export function sandTrail(
     );
   }
   for (let i = 0; i < sparkles; i += 1) {
-    const t = 0.1 + 0.8 * rng.next();
-    const p = cubicAt(p0, p1, p2, p3, t);
+    const t = 0.12 + (0.76 * (i + rng.next())) / sparkles;
+    const p = curve.at(t);
     out.push(
       goldSparkle(
         doc,
-        p.x + rng.gauss() * spread * 0.4,
-        p.y + rng.gauss() * spread * 0.4,
-        spread * rng.range(0.5, 0.9),
+        p.x + rng.gauss() * spread * 0.5,
+        p.y + rng.gauss() * spread * 0.5,
+        spread * rng.range(0.45, 0.85) * sparkleSize,
       ),
     );
   }

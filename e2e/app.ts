@@ -1,0 +1,101 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { type Account, expect, type Snap } from './fixtures';
+
+/** What a person sees and touches; texts are the app's own, testIDs where no text fits. */
+export const screens = {
+  splash: (page: Page) => page.getByTestId('splash-screen'),
+  signIn: (page: Page) => page.getByTestId('sign-in-screen'),
+  signUp: (page: Page) => page.getByTestId('sign-up-screen'),
+  onboarding: (page: Page) => page.getByTestId('onboarding-screen'),
+  home: (page: Page) => page.getByTestId('home-screen'),
+  myProfile: (page: Page) => page.getByTestId('my-profile-screen'),
+  profileEdit: (page: Page) => page.getByTestId('profile-edit-screen'),
+  forgotPassword: (page: Page) => page.getByTestId('forgot-password-screen'),
+  otp: (page: Page) => page.getByTestId('otp-screen'),
+  resetPassword: (page: Page) => page.getByTestId('reset-password-screen'),
+};
+
+export const HOME_TILES = ['Oracle Decks', 'Spreads', 'Guidebook', 'Journal'] as const;
+
+export function button(scope: Page | Locator, name: string): Locator {
+  return scope.getByRole('button', { name, exact: true });
+}
+
+export function alertDialog(page: Page): Locator {
+  return page.getByTestId('alert-dialog');
+}
+
+export function standardDialogs(page: Page): Locator {
+  return page.getByTestId('standard-dialog');
+}
+
+export function snackBar(page: Page): Locator {
+  return page.getByTestId('snack-bar');
+}
+
+/** Opens the app and rides the splash to the sign-in screen (no token stored yet). */
+export async function launchToSignIn(page: Page, snap?: Snap): Promise<Locator> {
+  await page.goto('/');
+  const signIn = screens.signIn(page);
+  await expect(signIn).toBeVisible();
+  if (snap) await snap(page, 'sign-in');
+  return signIn;
+}
+
+export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
+  const signIn = screens.signIn(page);
+  await signIn.getByPlaceholder('Type your email here').fill(email);
+  await signIn.getByPlaceholder('Type your password here').fill(password);
+}
+
+/** From the sign-in screen: type the account and tap "Sign In"; lands on onboarding. */
+export async function signIn(page: Page, account: Account, snap?: Snap): Promise<void> {
+  await fillSignIn(page, account.email, account.password);
+  await button(screens.signIn(page), 'Sign In').click();
+  await expectOnboarding(page, snap);
+}
+
+/** From the sign-in screen: "Sign Up", the three fields, "Sign Up"; lands on onboarding. */
+export async function signUp(page: Page, account: Account, snap?: Snap): Promise<void> {
+  await button(screens.signIn(page), 'Sign Up').click();
+  const form = screens.signUp(page);
+  await expect(form).toBeVisible();
+  await form.getByPlaceholder('Type your full name here').fill(account.name);
+  await form.getByPlaceholder('Type your email here').fill(account.email);
+  await form.getByPlaceholder('Type your password here').fill(account.password);
+  if (snap) await snap(page, 'sign-up');
+  await button(form, 'Sign Up').click();
+  await expectOnboarding(page, snap);
+}
+
+export async function expectOnboarding(page: Page, snap?: Snap): Promise<void> {
+  const onboarding = screens.onboarding(page);
+  await expect(onboarding.getByText('Click Anywhere to Continue')).toBeVisible();
+  if (snap) await snap(page, 'onboarding');
+}
+
+/** Taps the onboarding page and checks the home menu's four tiles. */
+export async function continueToHome(page: Page, snap?: Snap): Promise<Locator> {
+  await screens.onboarding(page).getByText('Click Anywhere to Continue').click();
+  const home = await expectHome(page);
+  if (snap) await snap(page, 'home');
+  return home;
+}
+
+export async function expectHome(page: Page): Promise<Locator> {
+  const home = screens.home(page);
+  await expect(home).toBeVisible();
+  for (const tile of HOME_TILES) {
+    await expect(home.getByText(tile, { exact: true })).toBeVisible();
+  }
+  return home;
+}
+
+/** Home's title-bar profile button; lands on "My Profile". */
+export async function openProfile(page: Page): Promise<Locator> {
+  await screens.home(page).getByTestId('home-profile-button').click();
+  const profile = screens.myProfile(page);
+  await expect(profile.getByText('My Profile', { exact: true })).toBeVisible();
+  return profile;
+}

@@ -1,0 +1,165 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  type APIRequestContext,
+  expect,
+  type Page,
+  test as base,
+  type TestInfo,
+} from '@playwright/test';
+
+export { expect };
+
+const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+
+export interface Account {
+  name: string;
+  email: string;
+  password: string;
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  code: string | null;
+  sent_at: string;
+}
+
+export interface AppVersionAnswer {
+  app_number_android: number;
+  app_version_android: string;
+  app_number_ios: number;
+  app_version_ios: string;
+  is_optional: number;
+}
+
+/** Whether an address is on this machine; the journeys' browsers reach nothing else. */
+export function isLoopback(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    if (protocol !== 'http:' && protocol !== 'https:' && protocol !== 'ws:') return true;
+    return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+/** Folder name of a journey: its title in kebab case. */
+export function journeySlug(title: string): string {
+  return title
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}
+
+/** A fresh account per journey, so that journeys never share a user. */
+export function newAccount(testInfo: TestInfo, name = 'Mira Vale'): Account {
+  const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  const slug = journeySlug(testInfo.title).slice(0, 24);
+  return { name, email: `${slug}-${unique}@example.com`, password: 'Moonlit-Path-42' };
+}
+
+/** The dev backend's helper routes and a few plain API calls, straight from the test. */
+export class Backend {
+  constructor(private readonly request: APIRequestContext) {}
+
+  /** Creates an account without the app, for journeys that begin with an existing user. */
+  async register(account: Account): Promise<void> {
+    const answer = await this.request.post('/api/v1/user/register', {
+      data: {
+        name: account.name,
+        email: account.email,
+        password: account.password,
+        password_confirmation: account.password,
+      },
+    });
+    expect(answer.status(), await answer.text()).toBe(200);
+  }
+
+  async outbox(email: string): Promise<OutboxMail[]> {
+    const answer = await this.request.get('/__dev/outbox', { params: { email } });
+    expect(answer.status()).toBe(200);
+    const body = (await answer.json()) as { data: OutboxMail[] };
+    return body.data;
+  }
+
+  /** Waits until the outbox holds `count` mails for the address; returns the newest code. */
+  async waitForCode(email: string, count: number): Promise<string> {
+    let newest = '';
+    await expect
+      .poll(
+        async () => {
+          const mails = await this.outbox(email);
+          newest = mails[0]?.code ?? '';
+          return mails.length;
+        },
+        { message: `mail number ${count} to ${email}` },
+      )
+      .toBe(count);
+    expect(newest).toMatch(/^\d{6}$/);
+    return newest;
+  }
+
+  async revokeSessions(email: string): Promise<number> {
+    const answer = await this.request.post('/__dev/revoke-sessions', { data: { email } });
+    expect(answer.status()).toBe(200);
+    const body = (await answer.json()) as { data: { revoked: number } };
+    return body.data.revoked;
+  }
+
+  async appVersion(): Promise<AppVersionAnswer> {
+    const answer = await this.request.get('/api/v1/app-versioning');
+    expect(answer.status()).toBe(200);
+    return (await answer.json()) as AppVersionAnswer;
+  }
+
+  async setAppVersion(version: Partial<AppVersionAnswer>): Promise<void> {
+    const answer = await this.request.put('/__dev/app-version', { data: version });
+    expect(answer.status(), await answer.text()).toBe(200);
+  }
+}
+
+export type Snap = (page: Page, screen: string) => Promise<void>;
+
+interface Fixtures {
+  /** Stops every request that would leave the machine (the store page, stray fonts). */
+  loopbackOnly: void;
+  backend: Backend;
+  /** Keeps a screenshot as e2e/artifacts/<journey>/<nn>-<screen>.png. */
+  snap: Snap;
+  account: Account;
+}
+
+export const test = base.extend<Fixtures>({
+  loopbackOnly: [
+    async ({ context }, provide) => {
+      await context.route(
+        (url) => !isLoopback(url.href),
+        (route) => route.abort('blockedbyclient'),
+      );
+      await provide();
+    },
+    { auto: true },
+  ],
+  backend: async ({ request }, provide) => {
+    await provide(new Backend(request));
+  },
+  // eslint-disable-next-line no-empty-pattern
+  account: async ({}, provide, testInfo) => {
+    await provide(newAccount(testInfo));
+  },
+  // eslint-disable-next-line no-empty-pattern
+  snap: async ({}, provide, testInfo) => {
+    const project = testInfo.project.name === 'phone' ? '' : `${testInfo.project.name}-`;
+    const dir = path.join(ARTIFACTS, project + journeySlug(testInfo.title));
+    fs.rmSync(dir, { recursive: true, force: true });
+    let count = 0;
+    await provide(async (page, screen) => {
+      count += 1;
+      const file = path.join(dir, `${String(count).padStart(2, '0')}-${screen}.png`);
+      await page.screenshot({ path: file, animations: 'disabled' });
+    });
+  },
+});

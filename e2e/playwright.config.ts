@@ -1,0 +1,66 @@
+import { defineConfig, devices } from '@playwright/test';
+
+// scripts/e2e.mjs builds the app, starts its backend and passes these in; a run by hand needs them
+// too: E2E_BASE_URL=http://127.0.0.1:<port> npx playwright test -c e2e/playwright.config.ts
+const baseURL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:4000';
+const executablePath = process.env.CHROMIUM_PATH ?? 'chromium';
+
+const launchOptions = {
+  executablePath,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+};
+
+const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: devices['Pixel 7'].userAgent,
+};
+
+export default defineConfig({
+  testDir: './journeys',
+  outputDir: './.run/test-results',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  forbidOnly: true,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    baseURL,
+    headless: true,
+    launchOptions,
+    actionTimeout: 10_000,
+    navigationTimeout: 20_000,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  projects: [
+    {
+      name: 'phone',
+      testIgnore: [/forcedUpdate/, /desktop/],
+      use: phone,
+    },
+    {
+      name: 'desktop',
+      testMatch: /desktop/,
+      use: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 },
+    },
+    {
+      // Changes the backend's version answer for every client, so it runs alone, after the rest.
+      name: 'forced-update',
+      testMatch: /forcedUpdate/,
+      dependencies: ['phone', 'desktop'],
+      use: phone,
+    },
+  ],
+});

@@ -1,0 +1,205 @@
+#!/usr/bin/env node
+// Browser journeys: export the web build pointed at a private backend, start that backend on a
+// fresh database, run Playwright against it, and always stop the backend again.
+//
+//   npm run test:e2e                      the whole run
+//   npm run test:e2e -- -g "Forgot"       extra arguments go to `playwright test`
+//   E2E_REUSE_BUILD=1 npm run test:e2e    skip the export when e2e/.run/dist is already built
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RUN_DIR = path.join(ROOT, 'e2e', '.run');
+const DIST_DIR = path.join(RUN_DIR, 'dist');
+const DATA_DIR = path.join(RUN_DIR, 'data');
+const ENV_FILE = path.join(RUN_DIR, 'e2e.env');
+const BUILD_INFO = path.join(RUN_DIR, 'build.json');
+const BACKEND_LOG = path.join(RUN_DIR, 'backend.log');
+const BIN = path.join(ROOT, 'node_modules', '.bin');
+
+const started = Date.now();
+const seconds = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
+const say = (text) => console.log(`[e2e] ${text}`);
+
+/** Resolves when the port can be bound on loopback right now. */
+function canListen(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ host: '127.0.0.1', port, exclusive: true }, () =>
+      probe.close(() => resolve(true)),
+    );
+  });
+}
+
+/** A port the system hands out as free on 127.0.0.1. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen({ host: '127.0.0.1', port: 0, exclusive: true }, () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function readBuildInfo() {
+  try {
+    const info = JSON.parse(fs.readFileSync(BUILD_INFO, 'utf8'));
+    return Number.isInteger(info.port) ? info : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Runs a command to its end with inherited output; resolves with its exit code. */
+function run(command, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
+    child.once('error', (error) => {
+      console.error(`[e2e] could not start ${command}: ${error.message}`);
+      resolve(1);
+    });
+    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+async function waitForBackend(baseUrl, backend) {
+  // Seeding the demo art can take a while on a cold data directory; 60 s is plenty.
+  for (let attempt = 0; attempt < 240; attempt += 1) {
+    if (backend.exitCode !== null) throw new Error(`the backend exited with ${backend.exitCode}`);
+    try {
+      const answer = await fetch(`${baseUrl}/api/v1/app-versioning`, {
+        signal: AbortSignal.timeout(1000),
+      });
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('the backend did not answer within 60 s');
+}
+
+/** Stops the backend we started, by its PID: SIGTERM, then SIGKILL if it lingers. */
+async function stopBackend(backend) {
+  if (!backend || backend.exitCode !== null || backend.signalCode !== null) return;
+  const exited = new Promise((resolve) => backend.once('exit', resolve));
+  process.kill(backend.pid, 'SIGTERM');
+  const timer = setTimeout(() => {
+    if (backend.exitCode === null) process.kill(backend.pid, 'SIGKILL');
+  }, 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+async function main() {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error(
+      '[e2e] Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
+    );
+    return 1;
+  }
+  fs.mkdirSync(RUN_DIR, { recursive: true });
+
+  // The build embeds the backend's address, so the port is fixed before the export. The last
+  // build's port is tried first: the same env text keeps Metro's cache warm between runs.
+  const previous = readBuildInfo();
+  const reuse =
+    process.env.E2E_REUSE_BUILD === '1' &&
+    previous !== null &&
+    fs.existsSync(path.join(DIST_DIR, 'index.html'));
+  let port;
+  if (previous && (await canListen(previous.port))) port = previous.port;
+  else if (reuse) {
+    console.error(`[e2e] port ${previous.port} of the kept build is busy; run without reuse.`);
+    return 1;
+  } else port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+
+  if (reuse) {
+    say(`reusing the web build for ${baseUrl}`);
+  } else {
+    fs.writeFileSync(ENV_FILE, `PROD_URL=${baseUrl}\n`);
+    fs.rmSync(DIST_DIR, { recursive: true, force: true });
+    fs.rmSync(BUILD_INFO, { force: true });
+    say(`exporting the web build for ${baseUrl}`);
+    const exportCode = await run(
+      path.join(BIN, 'expo'),
+      ['export', '--platform', 'web', '--output-dir', DIST_DIR],
+      { ...process.env, LUMIVANE_ENV_FILE: ENV_FILE, CI: '1' },
+    );
+    if (exportCode !== 0) {
+      console.error(`[e2e] the web export failed (${exportCode})`);
+      return exportCode;
+    }
+    fs.writeFileSync(BUILD_INFO, `${JSON.stringify({ port })}\n`);
+    say(`web build ready after ${seconds()}`);
+  }
+
+  fs.rmSync(DATA_DIR, { recursive: true, force: true });
+  const backendEnv = { ...process.env };
+  delete backendEnv.SMTP_URL; // the journeys read their codes from the dev outbox
+  Object.assign(backendEnv, {
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR,
+    WEB_DIR: DIST_DIR,
+    RATE_LIMIT_MAX: '100000',
+    LOG_LEVEL: 'warn',
+  });
+  const log = fs.openSync(BACKEND_LOG, 'w');
+  const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: backendEnv,
+    stdio: ['ignore', log, log],
+  });
+  fs.closeSync(log);
+
+  let stopping = false;
+  const interrupt = (signal) => {
+    if (stopping) return;
+    stopping = true;
+    stopBackend(backend).finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+  };
+  process.on('SIGINT', interrupt);
+  process.on('SIGTERM', interrupt);
+
+  try {
+    await waitForBackend(baseUrl, backend);
+    say(`backend up at ${baseUrl} after ${seconds()}`);
+    return await run(
+      path.join(BIN, 'playwright'),
+      ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+      { ...process.env, E2E_BASE_URL: baseUrl, CHROMIUM_PATH: chromium },
+    );
+  } catch (error) {
+    console.error(`[e2e] ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`[e2e] backend output: ${path.relative(ROOT, BACKEND_LOG)}`);
+    return 1;
+  } finally {
+    await stopBackend(backend);
+  }
+}
+
+const code = await main();
+console.log(
+  `[e2e] ${code === 0 ? 'all journeys passed' : `FAILED (exit ${code})`} in ${seconds()}`,
+);
+process.exit(code);

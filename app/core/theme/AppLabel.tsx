@@ -1,0 +1,44 @@
+import { observer } from 'mobx-react-lite';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { colors } from './colors';
+import type { FontWeight } from './fonts';
+import { sharedTextStyle } from './textStyles';
+
+export interface AppLabelProps {
+  /** An absent text shows as empty. */
+  text?: string | null;
+  color?: string;
+  align?: 'left' | 'center' | 'right' | 'justify';
+  size?: number;
+  weight?: FontWeight;
+  maxLines?: number;
+  /** Overflowing text ends with "…"; otherwise it is cut at the last line. */
+  ellipsis?: boolean;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** A label in the shared style; the app's most used text element. */
+export const AppLabel = observer(function AppLabel({
+  text,
+  color = colors.ink,
+  align = 'left',
+  size = 14,
+  weight = '400',
+  maxLines,
+  ellipsis,
+  style,
+  testID,
+}: AppLabelProps) {
+  return (
+    <Text
+      testID={testID}
+      numberOfLines={maxLines}
+      ellipsizeMode={ellipsis ? 'tail' : 'clip'}
+      style={[sharedTextStyle(weight), { color, textAlign: align, fontSize: size }, style]}
+    >
+      {text ?? ''}
+    </Text>
+  );
+});

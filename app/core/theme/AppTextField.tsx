@@ -1,0 +1,214 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type TextStyle,
+} from 'react-native';
+import { SvgXml } from 'react-native-svg';
+
+import { AppLabel } from './AppLabel';
+import { AppText } from './AppText';
+import { colors } from './colors';
+import { INPUT_BOX_SVG } from './decorationSvgs';
+import type { FontWeight } from './fonts';
+import type { FormController, Validator } from './form';
+import { sharedTextStyle } from './textStyles';
+
+export interface AppTextFieldProps {
+  hint: string;
+  /** The field's text (the screen's or controller's buffer) and its change handler. */
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
+  label?: string;
+  /** Takes part in `form.validate()`; the field never validates while the user types. */
+  validator?: Validator;
+  form?: FormController;
+  /** The field's name in its form; defaults to the testID. */
+  name?: string;
+  fillColor?: string;
+  maxLines?: number;
+  obscure?: boolean;
+  trailing?: ReactNode;
+  alwaysShowTrailing?: boolean;
+  labelWeight?: FontWeight;
+  paddingHorizontal?: number;
+  framed?: boolean;
+  autoFocus?: boolean;
+  borderless?: boolean;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  testID: string;
+}
+
+const REQUIRED = '*';
+const FRAME_HEIGHT = 90;
+
+/** The label without its " *" marks, and whether it asked for the red mark. */
+export function splitLabel(label: string): { text: string; required: boolean } {
+  return { text: label.split(' *').join(''), required: label.includes(REQUIRED) };
+}
+
+/** A labelled text input, framed over the decorative box or in a bordered one. */
+export const AppTextField = observer(function AppTextField({
+  hint,
+  value,
+  onChangeText,
+  keyboardType = 'default',
+  returnKeyType,
+  onSubmitEditing,
+  label = '',
+  validator,
+  form,
+  name,
+  fillColor = colors.white,
+  maxLines = 1,
+  obscure = false,
+  trailing,
+  alwaysShowTrailing = false,
+  labelWeight = '400',
+  paddingHorizontal = 16,
+  framed = false,
+  autoFocus = false,
+  borderless = false,
+  autoCapitalize = 'none',
+  testID,
+}: AppTextFieldProps) {
+  const { width } = useWindowDimensions();
+  const field = name ?? testID;
+  const current = useRef(value);
+  current.current = value;
+  // Screens pass validators inline; the latest one is used without re-registering the field,
+  // which would drop the error it shows.
+  const latestValidator = useRef(validator);
+  latestValidator.current = validator;
+  const validates = validator !== undefined;
+
+  useEffect(() => {
+    if (!form || !validates) return undefined;
+    return form.register(
+      field,
+      (text) => latestValidator.current?.(text),
+      () => current.current,
+    );
+  }, [form, validates, field]);
+
+  const error = form?.errorOf(field);
+  const { text: labelText, required } = splitLabel(label);
+  const showTrailing =
+    trailing !== undefined && trailing !== null && (alwaysShowTrailing || value !== '');
+
+  const inputStyle: TextStyle = framed
+    ? { ...sharedTextStyle('400'), color: colors.white, fontSize: 16 }
+    : { ...sharedTextStyle('400'), color: colors.black, fontSize: 14 };
+
+  const row = (
+    <View style={[styles.inputRow, { paddingHorizontal }]}>
+      <TextInput
+        testID={`${testID}-input`}
+        accessibilityLabel={labelText || hint}
+        accessibilityHint={hint}
+        value={value}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmitEditing}
+        placeholder={hint}
+        placeholderTextColor={framed ? colors.white : colors.hintGrey}
+        keyboardType={keyboardType}
+        returnKeyType={returnKeyType}
+        secureTextEntry={obscure}
+        autoFocus={autoFocus}
+        autoCapitalize={autoCapitalize}
+        autoCorrect={false}
+        multiline={maxLines > 1}
+        numberOfLines={maxLines > 1 ? maxLines : undefined}
+        style={[styles.input, inputStyle, maxLines > 1 ? styles.multiline : null]}
+      />
+      {showTrailing ? (
+        <View testID={`${testID}-trailing`} style={styles.trailing}>
+          {trailing}
+        </View>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View testID={testID}>
+      {labelText !== '' || required ? (
+        <View style={styles.labelRow}>
+          <AppText text={labelText} weight={labelWeight} size={14} testID={`${testID}-label`} />
+          {required ? (
+            <AppText text=" *" color={colors.alertRed} size={12} testID={`${testID}-required`} />
+          ) : null}
+        </View>
+      ) : null}
+      {framed ? (
+        <View style={[styles.frame, { maxWidth: width - 60 }]}>
+          <View style={StyleSheet.absoluteFill} pointerEvents="none" accessible={false}>
+            <SvgXml
+              xml={INPUT_BOX_SVG}
+              width="100%"
+              height="100%"
+              preserveAspectRatio="xMidYMid meet"
+            />
+          </View>
+          {row}
+        </View>
+      ) : (
+        <View
+          style={[
+            styles.box,
+            { backgroundColor: fillColor },
+            borderless
+              ? styles.noBorder
+              : { borderColor: error ? colors.alertRed : colors.borderGrey },
+          ]}
+        >
+          {row}
+        </View>
+      )}
+      {error ? (
+        <View style={styles.errorRow}>
+          <AppLabel
+            text={error}
+            color={colors.alertRed}
+            size={12}
+            align="center"
+            testID={`${testID}-error`}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  labelRow: { flexDirection: 'row', marginLeft: 42, marginBottom: 6 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  input: {
+    flex: 1,
+    padding: 0,
+    margin: 0,
+    borderWidth: 0,
+    minHeight: 20,
+    // The browser's focus ring would draw a box inside the app's own frame.
+    ...Platform.select({ web: { outlineStyle: 'none' as unknown as 'solid' }, default: {} }),
+  },
+  multiline: { textAlignVertical: 'top' },
+  trailing: { marginLeft: 8 },
+  frame: {
+    width: '100%',
+    height: FRAME_HEIGHT,
+    alignSelf: 'center',
+    justifyContent: 'center',
+  },
+  box: { borderRadius: 8, borderWidth: 1, borderStyle: 'solid' },
+  noBorder: { borderWidth: 0 },
+  errorRow: { marginTop: 6, alignSelf: 'stretch', alignItems: 'center' },
+});

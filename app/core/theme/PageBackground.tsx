@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  StyleSheet,
+  View,
+  type ImageResizeMode,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+export type BackgroundFit = 'fill' | 'cover' | 'contain';
+
+const RESIZE: Record<BackgroundFit, ImageResizeMode> = {
+  fill: 'stretch',
+  cover: 'cover',
+  contain: 'contain',
+};
+
+export interface PageBackgroundProps {
+  children?: ReactNode;
+  fit?: BackgroundFit;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The decorative page picture behind most screens, with the screen's content over it. */
+export function PageBackground({
+  children,
+  fit = 'fill',
+  style,
+  testID = 'page-background',
+}: PageBackgroundProps) {
+  return (
+    <View style={[styles.page, style]} testID={testID}>
+      <Image
+        source={require('../../../assets/images/background.jpg')}
+        resizeMode={RESIZE[fit]}
+        style={styles.picture}
+        accessible={false}
+        aria-hidden
+      />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, overflow: 'hidden' },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});

@@ -1,0 +1,129 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, useState } from 'react';
+import { Text } from 'react-native';
+
+import { AppButton } from './AppButton';
+import { AppTextField } from './AppTextField';
+import { colors } from './colors';
+import { FormController } from './form';
+
+// The frame picture is not what these cases look at.
+jest.mock('./decorationSvgs', () => ({
+  INPUT_BOX_SVG: '<svg xmlns="http://www.w3.org/2000/svg"/>',
+}));
+
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(() => ({ width: 390, height: 844, scale: 2, fontScale: 1 })),
+}));
+
+const useWindowDimensions = jest.requireMock<{ default: jest.Mock }>(
+  'react-native/Libraries/Utilities/useWindowDimensions',
+).default;
+
+function flatStyle(style: unknown): Record<string, unknown> {
+  const list = Array.isArray(style) ? style.flat(Infinity) : [style];
+  return Object.assign({}, ...list.filter(Boolean)) as Record<string, unknown>;
+}
+
+function Field(props: {
+  label?: string;
+  trailing?: boolean;
+  alwaysShowTrailing?: boolean;
+  form?: FormController;
+}) {
+  const [text, setText] = useState('');
+  return (
+    <AppTextField
+      testID="email"
+      hint="Enter your email"
+      label={props.label}
+      value={text}
+      onChangeText={setText}
+      form={props.form}
+      validator={(value) => (value.includes('@') ? undefined : 'Invalid email')}
+      trailing={props.trailing ? <Text>eye</Text> : undefined}
+      alwaysShowTrailing={props.alwaysShowTrailing}
+    />
+  );
+}
+
+describe('AppTextField', () => {
+  test.each([
+    ['Email *', 'Email', true],
+    ['Password * *', 'Password', true],
+    ['Full Name', 'Full Name', false],
+  ])('label %p shows %p, with the red mark: %p', async (label, shown, marked) => {
+    await render(<Field label={label} />);
+    expect(screen.getByTestId('email-label')).toHaveTextContent(shown, { exact: true });
+    const mark = screen.queryByTestId('email-required');
+    if (marked) {
+      expect(mark?.props.children).toBe(' *');
+      expect(flatStyle(mark?.props.style).color).toBe(colors.alertRed);
+    } else {
+      expect(mark).toBeNull();
+    }
+  });
+
+  test('an empty label draws no label row', async () => {
+    await render(<Field label="" />);
+    expect(screen.queryByTestId('email-label')).toBeNull();
+  });
+
+  test.each([
+    [false, false, true],
+    [true, true, true],
+  ])(
+    'always-show %p: trailing shown while empty %p, after typing %p',
+    async (always, whileEmpty, afterTyping) => {
+      await render(<Field trailing alwaysShowTrailing={always} />);
+      expect(screen.queryByTestId('email-trailing') !== null).toBe(whileEmpty);
+      await act(async () => {
+        fireEvent.changeText(screen.getByTestId('email-input'), 'x');
+      });
+      expect(screen.queryByTestId('email-trailing') !== null).toBe(afterTyping);
+    },
+  );
+
+  test('shows its error only once the form is validated, and keeps it while typing', async () => {
+    const form = new FormController();
+    await render(<Field label="Email *" form={form} />);
+    const input = screen.getByTestId('email-input');
+    await act(async () => {
+      fireEvent.changeText(input, 'nobody');
+    });
+    expect(screen.queryByTestId('email-error')).toBeNull();
+
+    let valid = true;
+    await act(async () => {
+      valid = form.validate();
+    });
+    expect(valid).toBe(false);
+    expect(screen.getByTestId('email-error')).toHaveTextContent('Invalid email');
+
+    await act(async () => {
+      fireEvent.changeText(input, 'someone@example.com');
+    });
+    expect(screen.getByTestId('email-error')).toBeTruthy();
+
+    await act(async () => {
+      valid = form.validate();
+    });
+    expect(valid).toBe(true);
+    expect(screen.queryByTestId('email-error')).toBeNull();
+  });
+});
+
+describe('AppButton', () => {
+  test.each([
+    [380, 12],
+    [381, 14],
+  ])('on a screen %p wide the label is size %p', async (width, size) => {
+    useWindowDimensions.mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
+    const onPress = jest.fn();
+    await render(<AppButton label="Sign In" onPress={onPress} radius={8} testID="submit" />);
+    expect(flatStyle(screen.getByTestId('submit-label').props.style).fontSize).toBe(size);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,68 @@
+import { action, makeObservable, observable } from 'mobx';
+import { useState } from 'react';
+
+/** Given the field's current text, an error text, or nothing when the text is fine. */
+export type Validator = (text: string) => string | null | undefined;
+
+interface Entry {
+  validator: Validator;
+  read: () => string;
+}
+
+/**
+ * The fields of one form. Each field registers its validator and a reader of its current text;
+ * `validate()` runs them all and shows each result until the next `validate()`. Nothing is
+ * checked while the user types.
+ */
+export class FormController {
+  /** The error each field shows, by field name; fields without one are absent. */
+  errors = new Map<string, string>();
+  private readonly fields = new Map<string, Entry>();
+
+  constructor() {
+    makeObservable(this, {
+      errors: observable.shallow,
+      validate: action,
+      clearErrors: action,
+      unregister: action,
+    });
+  }
+
+  /** Adds or replaces a field; returns the function that removes it again. */
+  register(field: string, validator: Validator, read: () => string): () => void {
+    const entry: Entry = { validator, read };
+    this.fields.set(field, entry);
+    return () => {
+      if (this.fields.get(field) === entry) this.unregister(field);
+    };
+  }
+
+  unregister(field: string): void {
+    this.fields.delete(field);
+    this.errors.delete(field);
+  }
+
+  /** Validates every registered field; true when none has an error. */
+  validate(): boolean {
+    this.errors.clear();
+    this.fields.forEach((entry, field) => {
+      const error = entry.validator(entry.read());
+      if (error) this.errors.set(field, error);
+    });
+    return this.errors.size === 0;
+  }
+
+  errorOf(field: string): string | undefined {
+    return this.errors.get(field);
+  }
+
+  clearErrors(): void {
+    this.errors.clear();
+  }
+}
+
+/** One `FormController` for the life of the screen that calls it. */
+export function useForm(): FormController {
+  const [form] = useState(() => new FormController());
+  return form;
+}

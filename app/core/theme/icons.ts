@@ -1,0 +1,21 @@
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The MaterialIcons glyph for each use in the app; code names the use, never the glyph. */
+export const Icons = {
+  profile: 'person',
+  info: 'info-outline',
+  swipe: 'swipe',
+  flip: 'touch-app',
+  journal: 'edit-note',
+  delete: 'delete',
+  save: 'check',
+  logout: 'logout',
+  visibility: 'visibility',
+  visibilityOff: 'visibility-off',
+  back: 'arrow-back',
+} as const satisfies Record<string, IconName>;
+
+export type IconRole = keyof typeof Icons;

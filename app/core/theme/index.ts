@@ -1,0 +1,14 @@
+export { colors } from './colors';
+export { fontFace, fontState, type FontFamily, type FontWeight } from './fonts';
+export { sharedTextStyle, textRoles } from './textStyles';
+export { pickByScreenWidth, hintFontSize, buttonLabelSize } from './screenSizes';
+export { Icons, type IconName, type IconRole } from './icons';
+export { FormController, useForm, type Validator } from './form';
+export { AppText, type AppTextProps } from './AppText';
+export { AppLabel, type AppLabelProps } from './AppLabel';
+export { AppTitleBar, type AppTitleBarProps } from './AppTitleBar';
+export { AppButton, type AppButtonProps } from './AppButton';
+export { AppTextField, splitLabel, type AppTextFieldProps } from './AppTextField';
+export { BusyIndicator, type BusyIndicatorProps } from './BusyIndicator';
+export { LoadingSpinner, type LoadingSpinnerProps } from './LoadingSpinner';
+export { PageBackground, type PageBackgroundProps, type BackgroundFit } from './PageBackground';

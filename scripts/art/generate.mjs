@@ -1,8 +1,11 @@
 // Draws every packaged picture and the flip sound of the app. Usage:
 //   npm run art               all files
 //   npm run art -- card moon  only the entries whose names contain one of the words
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { root, writePicture } from './lib/raster.mjs';
+import { writeFlipSound } from './lib/sound.mjs';
+import { inputBox } from './pictures/frames.mjs';
 import { decorations } from './pictures/decorations.mjs';
 import { icons } from './pictures/icons.mjs';
 import { background, backCard, backgroundCard, splash } from './pictures/scenes.mjs';
@@ -31,6 +34,8 @@ const entries = [
   },
   ...decorations,
   ...icons,
+  { name: 'input_box', file: 'assets/decorations/input_box.svg', svgFile: inputBox },
+  { name: 'flip_audio', file: 'assets/audio/flip_audio.aac', sound: writeFlipSound },
 ];
 
 const words = process.argv.slice(2);
@@ -41,6 +46,8 @@ for (const entry of chosen) {
   const started = Date.now();
   if (entry.sound) {
     entry.sound(join(root, entry.file));
+  } else if (entry.svgFile) {
+    writeFileSync(join(root, entry.file), `${entry.svgFile()}\n`);
   } else {
     writePicture(entry.name, entry.draw(), join(root, entry.file), entry);
   }

@@ -1,6 +1,5 @@
 // Composite motifs shared by the pictures: skies, moons, suns, cards, sprigs, chains, bubbles, sand.
 import {
-  circlePath,
   crescentPath,
   cubicAt,
   cubicD,
@@ -9,10 +8,9 @@ import {
   polar,
   raysPath,
   sparklePath,
-  starPath,
   wavyRaysPath,
 } from './shapes.mjs';
-import { d, el, g, palette, rotate, translate } from './svg.mjs';
+import { d, el, g, palette, rotate } from './svg.mjs';
 
 const TAU = Math.PI * 2;
 
@@ -785,5 +783,3 @@ export function sandTrail(doc, rng, curve, opts = {}) {
   }
   return out;
 }
-
-export { circlePath, crescentPath, diamondPath, sparklePath, starPath, translate };

@@ -31,8 +31,8 @@ const ffmpeg = (args) =>
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
 
 /**
- * Writes one picture. format: 'png' (as rendered), 'png8' (256-colour palette, dithered: for
- * large opaque pictures that must stay small), 'rgb' (PNG without the alpha channel) or 'jpg'.
+ * Writes one picture. format: 'png' (as rendered, with alpha), 'rgb' (PNG without the alpha
+ * channel, for opaque full-screen pictures) or 'jpg'.
  */
 export function writePicture(
   name,
@@ -56,16 +56,6 @@ export function writePicture(
       ffmpeg(['-i', source, '-q:v', String(quality), '-pix_fmt', 'yuvj444p', outPath]);
     } else if (format === 'rgb') {
       ffmpeg(['-i', source, '-pix_fmt', 'rgb24', '-compression_level', '9', outPath]);
-    } else if (format === 'png8') {
-      ffmpeg([
-        '-i',
-        source,
-        '-filter_complex',
-        '[0:v]split[a][b];[a]palettegen=max_colors=256:stats_mode=full[p];[b][p]paletteuse=dither=sierra2_4a',
-        '-compression_level',
-        '9',
-        outPath,
-      ]);
     } else {
       throw new Error(`unknown format ${format}`);
     }

@@ -1,5 +1,5 @@
 // Geometry of the recurring motifs: stars, crescents, rays, leaves, card outlines.
-import { d, num } from './svg.mjs';
+import { d } from './svg.mjs';
 
 const TAU = Math.PI * 2;
 
@@ -66,9 +66,6 @@ export function crescentPath(cx, cy, r, dx, dy, cutR = r) {
     'Z',
   );
 }
-
-export const circlePath = (cx, cy, r) =>
-  d('M', cx - r, cy, 'A', r, r, 0, 1, 0, cx + r, cy, 'A', r, r, 0, 1, 0, cx - r, cy, 'Z');
 
 // Tapered rays around a centre, long and short in turn.
 export function raysPath(cx, cy, inner, long, short, count, { width = 0.09, rotation = 0 } = {}) {
@@ -162,5 +159,3 @@ export const heartPath = (cx, cy, size) => {
     'Z',
   );
 };
-
-export const fmt = num;

@@ -16,7 +16,6 @@ import {
   sun,
 } from '../lib/motifs.mjs';
 import {
-  circlePath,
   crescentPath,
   diamondPath,
   heartPath,

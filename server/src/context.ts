@@ -59,7 +59,8 @@ export function requireUser(context: AppContext) {
   );
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const header = request.headers.authorization;
-    const match = typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header) : null;
+    const match =
+      typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header) : null;
     if (!match) throw unauthenticated();
     const user = findSession.get(sha256(match[1]));
     if (!user) throw unauthenticated();
@@ -77,7 +78,9 @@ function textError(field: string, label = field.replace(/_/g, ' ')): z.ZodErrorM
   return (issue, ctx) => {
     if (issue.code === 'invalid_type') {
       const missing = issue.received === 'undefined' || issue.received === 'null';
-      return { message: missing ? `The ${label} field is required.` : `The ${label} must be a text.` };
+      return {
+        message: missing ? `The ${label} field is required.` : `The ${label} must be a text.`,
+      };
     }
     return { message: ctx.defaultError };
   };
@@ -98,7 +101,8 @@ export const emailField = requiredText('email')
   .max(255, 'The email may not be greater than 255 characters.')
   .email('The email must be a valid email address.');
 
-const wholeMessage = (label: string): string => `The ${label} must be a whole number of at least 1.`;
+const wholeMessage = (label: string): string =>
+  `The ${label} must be a whole number of at least 1.`;
 
 /** A positive whole number given as query text ("12"); anything else is refused, never coerced. */
 export function queryId(field: string, label = field.replace(/_/g, ' ')) {
@@ -110,10 +114,16 @@ export function queryId(field: string, label = field.replace(/_/g, ' ')) {
 
 /** A positive whole number in a JSON body; texts, booleans and fractions are refused. */
 export function bodyId(message: string) {
-  return z.number({ errorMap: () => ({ message }) }).int(message).min(1, message).max(Number.MAX_SAFE_INTEGER, message);
+  return z
+    .number({ errorMap: () => ({ message }) })
+    .int(message)
+    .min(1, message)
+    .max(Number.MAX_SAFE_INTEGER, message);
 }
 
 /** `page` from 1; absent means 1. */
-export const pageField = queryId('page').optional().transform((page) => page ?? 1);
+export const pageField = queryId('page')
+  .optional()
+  .transform((page) => page ?? 1);
 
 export const pageQuery = z.object({ page: pageField });

@@ -57,7 +57,10 @@ const codeBody = z.object({ email: emailField, otp: textField('otp') });
 const resetBody = codeBody.and(newPassword);
 const profileBody = z.object({ name: nameField });
 const pushTokenBody = z.object({
-  fcm_token: textField('fcm_token').max(4096, 'The fcm token may not be greater than 4096 characters.'),
+  fcm_token: textField('fcm_token').max(
+    4096,
+    'The fcm token may not be greater than 4096 characters.',
+  ),
 });
 
 interface ResetRow {
@@ -104,7 +107,13 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
          VALUES (?, ?, ?, ?, 0, ?)
        ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
          expires_at = excluded.expires_at, attempts = 0, created_at = excluded.created_at`,
-    ).run(user.id, hashOtp(code, user.id, salt), salt, now.getTime() + OTP_LIFETIME_MS, now.toISOString());
+    ).run(
+      user.id,
+      hashOtp(code, user.id, salt),
+      salt,
+      now.getTime() + OTP_LIFETIME_MS,
+      now.toISOString(),
+    );
     // Not awaited: the answer must not take longer, or differ, for a known address.
     context.mailer
       .send({
@@ -114,7 +123,10 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
         code,
       })
       .catch((error: unknown) => {
-        app.log.error({ reason: error instanceof Error ? error.message : String(error) }, 'reset mail failed');
+        app.log.error(
+          { reason: error instanceof Error ? error.message : String(error) },
+          'reset mail failed',
+        );
       });
   }
 
@@ -127,7 +139,10 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     if (clock().getTime() > reset.expires_at) throw fieldFailure('otp', OTP_EXPIRED);
     if (!sameHash(hashOtp(otp.trim(), user.id, reset.salt), reset.code_hash)) {
       const attempts = reset.attempts + 1;
-      db.prepare('UPDATE password_resets SET attempts = ? WHERE user_id = ?').run(attempts, user.id);
+      db.prepare('UPDATE password_resets SET attempts = ? WHERE user_id = ?').run(
+        attempts,
+        user.id,
+      );
       throw fieldFailure('otp', attempts >= OTP_MAX_ATTEMPTS ? OTP_DEAD : OTP_INVALID);
     }
     return { user };

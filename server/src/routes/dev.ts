@@ -8,12 +8,14 @@ import type { DevOutbox } from '../mailer';
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 /** Only a process on this machine may use the dev routes; forwarded headers are not believed. */
-function fromLoopback(request: FastifyRequest): boolean {
+export function fromLoopback(request: FastifyRequest): boolean {
   return LOOPBACK.has(request.socket.remoteAddress ?? '');
 }
 
 const outboxQuery = z.object({ email: z.string().optional() });
-const revokeBody = z.object({ email: z.string({ required_error: 'The email field is required.' }) });
+const revokeBody = z.object({
+  email: z.string({ required_error: 'The email field is required.' }),
+});
 const whole = z.number().int().min(0).max(2_000_000_000);
 const versionBody = z.object({
   app_number_android: whole.optional(),

@@ -22,7 +22,8 @@ export function seededRng(seed: number): Rng {
 }
 
 const between = (rng: Rng, min: number, max: number): number => min + rng() * (max - min);
-const whole = (rng: Rng, min: number, max: number): number => Math.floor(between(rng, min, max + 1));
+const whole = (rng: Rng, min: number, max: number): number =>
+  Math.floor(between(rng, min, max + 1));
 const f = (n: number): string => n.toFixed(1);
 
 interface Palette {
@@ -278,7 +279,12 @@ function palette(deck: DeckContent): Palette {
 export type CardKind = 'cover' | 'introduction' | 'plain';
 
 /** A card face, 560x800: the deck's colours, the card's own motif and a star field seeded by the card. */
-export function cardFaceSvg(deck: DeckContent, kind: CardKind, cardMotif: Motif, seed: number): string {
+export function cardFaceSvg(
+  deck: DeckContent,
+  kind: CardKind,
+  cardMotif: Motif,
+  seed: number,
+): string {
   const rng = seededRng(seed);
   const p = palette(deck);
   const w = 560;
@@ -311,7 +317,12 @@ export function coverSvg(deck: DeckContent, seed: number): string {
   body += `<circle cx="280" cy="280" r="230" fill="none" stroke="${GOLD}" stroke-width="6"/><circle cx="280" cy="280" r="212" fill="none" stroke="${PEACH}" stroke-width="1.5" stroke-dasharray="2 7"/>`;
   for (let i = 0; i < 12; i += 1) {
     const a = (2 * Math.PI * i) / 12;
-    body += sparkle(280 + 230 * Math.cos(a), 280 + 230 * Math.sin(a), 12, i % 3 === 0 ? PEACH : GOLD);
+    body += sparkle(
+      280 + 230 * Math.cos(a),
+      280 + 230 * Math.sin(a),
+      12,
+      i % 3 === 0 ? PEACH : GOLD,
+    );
   }
   body += motif(deck.motif, rng, 280, 280, 140, p, 'm');
   return svg(560, 560, body);

@@ -1,16 +1,7 @@
 /** The demo decks: every name, insight and guidebook line here is written for Lumivane Oracles. */
 
 export type Motif =
-  | 'moon'
-  | 'sun'
-  | 'star'
-  | 'wave'
-  | 'plant'
-  | 'key'
-  | 'sigil'
-  | 'flame'
-  | 'mountain'
-  | 'door';
+  'moon' | 'sun' | 'star' | 'wave' | 'plant' | 'key' | 'sigil' | 'flame' | 'mountain' | 'door';
 
 export interface CardContent {
   name: string;
@@ -337,8 +328,7 @@ export const DECKS: DeckContent[] = [
     accentLight: '#F2A28C',
     motif: 'flame',
     hasGuidebook: true,
-    coverText:
-      'Small fires, old marks, warm hands. This deck keeps the hearth of your spirit lit.',
+    coverText: 'Small fires, old marks, warm hands. This deck keeps the hearth of your spirit lit.',
     introduction:
       'Ember Sigils is a deck of warmth and transformation. Its cards are fires and the marks that fire leaves behind. Draw from it when you need courage, comfort, or the strength to let something change its form.',
     cards: [

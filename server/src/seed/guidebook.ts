@@ -65,7 +65,13 @@ function decorate(page: PDFPage, accent: string, number: number | null, fonts: F
   if (number !== null) {
     const label = String(number);
     const width = fonts.body.widthOfTextAtSize(label, 9);
-    page.drawText(label, { x: (PAGE.width - width) / 2, y: 26, size: 9, font: fonts.body, color: gold });
+    page.drawText(label, {
+      x: (PAGE.width - width) / 2,
+      y: 26,
+      size: 9,
+      font: fonts.body,
+      color: gold,
+    });
   }
 }
 
@@ -125,7 +131,13 @@ export async function buildGuidebook(deck: DeckContent, createdAt: Date): Promis
     decorate(page, deck.accent, pageNumber, fonts);
     let cursor = PAGE.height - 80;
     for (const card of deck.cards.slice(start, start + CARDS_PER_PAGE)) {
-      page.drawText(card.name, { x: MARGIN, y: cursor, size: 15, font: fonts.title, color: accent });
+      page.drawText(card.name, {
+        x: MARGIN,
+        y: cursor,
+        size: 15,
+        font: fonts.title,
+        color: accent,
+      });
       cursor = paragraph(page, card.insight, fonts.body, 11.5, cursor - 22) - 22;
     }
   }

@@ -43,16 +43,14 @@ function planCards(deck: DeckContent): PlannedCard[] {
       file: 'introduction.png',
       cardBackground: null,
     },
-    ...deck.cards.map(
-      (card, index): PlannedCard => ({
-        name: card.name,
-        description: card.insight,
-        kind: 'plain',
-        motif: card.motif,
-        file: `card-${String(index + 1).padStart(2, '0')}.png`,
-        cardBackground: index % 2 === 0 ? back : null,
-      }),
-    ),
+    ...deck.cards.map((card, index): PlannedCard => ({
+      name: card.name,
+      description: card.insight,
+      kind: 'plain',
+      motif: card.motif,
+      file: `card-${String(index + 1).padStart(2, '0')}.png`,
+      cardBackground: index % 2 === 0 ? back : null,
+    })),
   ];
 }
 

@@ -1,0 +1,258 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { sha256 } from '../src/security';
+import { type CallOptions, type TestServer, signUp, startServer } from './helpers';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.app.close();
+});
+
+const USER_KEYS = ['id', 'name', 'email', 'image', 'fcm_token', 'created_at', 'updated_at'];
+
+describe('sign-up and sign-in', () => {
+  test('sign-up answers a bearer session and the user, never a hash', async () => {
+    const response = await server.call('POST', '/api/v1/user/register', {
+      body: {
+        name: '  Luna Reed ',
+        email: 'Luna@Example.com',
+        password: 'tidewater',
+        password_confirmation: 'tidewater',
+      },
+    });
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(body.error).toBeNull();
+    expect(body.data.token_type).toBe('Bearer');
+    expect(body.data.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(Object.keys(body.data.user)).toEqual(USER_KEYS);
+    expect(body.data.user).toMatchObject({ name: 'Luna Reed', email: 'Luna@Example.com' });
+    expect(body.data.user.created_at).toBe('2025-03-01T12:00:00.000Z');
+    expect(response.body).not.toMatch(/scrypt|password/);
+
+    const profile = await server.call('GET', '/api/v1/user', { token: body.data.access_token });
+    expect(profile.json()).toEqual({ data: body.data.user, error: null });
+  });
+
+  test('the database holds only the hash of a session token and a salted scrypt hash', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-'));
+    const file = path.join(dir, 'test.sqlite');
+    const onDisk = await startServer({ DB_FILE: file });
+    try {
+      const a = await signUp(onDisk);
+      const b = await signUp(onDisk);
+      const db = new Database(file, { readonly: true });
+      const sessions = db.prepare('SELECT token_hash FROM sessions').all() as {
+        token_hash: string;
+      }[];
+      const users = db.prepare('SELECT password_hash FROM users').all() as {
+        password_hash: string;
+      }[];
+      db.close();
+      expect(sessions.map((row) => row.token_hash).sort()).toEqual(
+        [sha256(a.token), sha256(b.token)].sort(),
+      );
+      expect(users).toHaveLength(2);
+      for (const { password_hash } of users) {
+        expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+        expect(password_hash).not.toContain(a.password);
+      }
+      // Same password, different salts.
+      expect(users[0].password_hash).not.toBe(users[1].password_hash);
+    } finally {
+      await onDisk.app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a duplicate e-mail is refused whatever its case', async () => {
+    const first = await signUp(server);
+    const response = await server.call('POST', '/api/v1/user/register', {
+      body: {
+        name: 'Twin',
+        email: first.email.toUpperCase(),
+        password: 'another-pass',
+        password_confirmation: 'another-pass',
+      },
+    });
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual({
+      data: null,
+      error: {
+        code: 422,
+        title: 'The email has already been taken.',
+        errors: [{ title: 'email', message: 'The email has already been taken.' }],
+      },
+    });
+  });
+
+  const valid = {
+    name: 'Valid Name',
+    email: 'valid@example.com',
+    password: 'long-enough',
+    password_confirmation: 'long-enough',
+  };
+  test.each([
+    ['name missing', { ...valid, name: undefined }, 'name', 'The name field is required.'],
+    ['name empty', { ...valid, name: '' }, 'name', 'The name field is required.'],
+    [
+      'e-mail malformed',
+      { ...valid, email: 'not-an-email' },
+      'email',
+      'The email must be a valid email address.',
+    ],
+    ['e-mail a number', { ...valid, email: 42 }, 'email', 'The email must be a text.'],
+    [
+      'password short',
+      { ...valid, password: 'short', password_confirmation: 'short' },
+      'password',
+      'The password must be at least 8 characters.',
+    ],
+    [
+      'confirmation differs',
+      { ...valid, password_confirmation: 'long-enough ' },
+      'password_confirmation',
+      'The password confirmation does not match.',
+    ],
+  ])('sign-up refuses %s with a field error', async (_case, body, field, message) => {
+    const response = await server.call('POST', '/api/v1/user/register', { body });
+    expect(response.statusCode).toBe(422);
+    const { error } = response.json();
+    expect(error.code).toBe(422);
+    expect(error.title).toBe(message);
+    expect(error.errors).toContainEqual({ title: field, message });
+  });
+
+  test('sign-in works with any case of the e-mail and refuses wrong credentials with 422', async () => {
+    const user = await signUp(server);
+    const good = await server.call('POST', '/api/v1/user/login', {
+      body: { email: user.email.toUpperCase(), password: user.password },
+    });
+    expect(good.statusCode).toBe(200);
+    expect(good.json().data.access_token).not.toBe(user.token);
+    expect(good.json().data.user.id).toBe(user.id);
+
+    for (const body of [
+      { email: user.email, password: 'wrong-password' },
+      { email: 'nobody@example.com', password: user.password },
+    ]) {
+      const bad = await server.call('POST', '/api/v1/user/login', { body });
+      expect(bad.statusCode).toBe(422);
+      expect(bad.json().error.title).toBe('These credentials do not match our records.');
+    }
+  });
+});
+
+describe('the profile and the push token', () => {
+  test('PATCH renames (trimmed), and a name of spaces is kept as typed', async () => {
+    const user = await signUp(server, 'Before');
+    server.clock.advance(5000);
+    const renamed = await server.call('PATCH', '/api/v1/user', {
+      token: user.token,
+      body: { name: '  After  ' },
+    });
+    expect(renamed.statusCode).toBe(200);
+    const data = renamed.json().data;
+    expect(Object.keys(data)).toEqual(USER_KEYS);
+    expect(data.name).toBe('After');
+    expect(data.updated_at).not.toBe(data.created_at);
+
+    const spaces = await server.call('PATCH', '/api/v1/user', {
+      token: user.token,
+      body: { name: '   ' },
+    });
+    expect(spaces.json().data.name).toBe('   ');
+
+    const empty = await server.call('PATCH', '/api/v1/user', {
+      token: user.token,
+      body: { name: '' },
+    });
+    expect(empty.statusCode).toBe(422);
+  });
+
+  test('PUT fcm-token stores the token; an empty one clears it', async () => {
+    const user = await signUp(server);
+    const set = await server.call('PUT', '/api/v1/user/fcm-token', {
+      token: user.token,
+      body: { fcm_token: 'device-token-1' },
+    });
+    expect(set.json()).toMatchObject({ data: { fcm_token: 'device-token-1' }, error: null });
+    const cleared = await server.call('PUT', '/api/v1/user/fcm-token', {
+      token: user.token,
+      body: { fcm_token: '' },
+    });
+    expect(cleared.json().data.fcm_token).toBeNull();
+    const missing = await server.call('PUT', '/api/v1/user/fcm-token', {
+      token: user.token,
+      body: {},
+    });
+    expect(missing.statusCode).toBe(422);
+  });
+});
+
+describe('401 only for a bad session, only on signed-in routes', () => {
+  const signedIn: [string, string, unknown][] = [
+    ['GET', '/api/v1/user', undefined],
+    ['PATCH', '/api/v1/user', { name: 'x' }],
+    ['GET', '/api/v1/user/deck?page=1', undefined],
+    ['GET', '/api/v1/user/deck/1/card?page=1', undefined],
+    ['GET', '/api/v1/user/guidebook?deck_id=1', undefined],
+    ['GET', '/api/v1/user/spread/limit-check?&spread_count=1&deck_id=1', undefined],
+    ['GET', '/api/v1/user/spread?deck_id=1&spread_count=1&page=1', undefined],
+    ['GET', '/api/v1/user/journal?page=1', undefined],
+    ['POST', '/api/v1/user/journal', { card_id: 3, note: 'x' }],
+    ['DELETE', '/api/v1/user/journal/1', undefined],
+    ['PUT', '/api/v1/user/fcm-token', { fcm_token: 'x' }],
+  ];
+
+  test.each(signedIn)(
+    '%s %s answers 401 without, with an unknown and with a revoked token',
+    async (method, url, body) => {
+      const user = await signUp(server);
+      await server.call('POST', '/__dev/revoke-sessions', { body: { email: user.email } });
+      const attempts: CallOptions[] = [
+        { headers: {} },
+        { headers: { authorization: 'Bearer' } },
+        { headers: { authorization: `Bearer ${'x'.repeat(43)}` } },
+        { headers: { authorization: `Basic ${user.token}` } },
+        { headers: { authorization: `Bearer ${user.token}` } },
+      ];
+      for (const attempt of attempts) {
+        const response = await server.call(method as 'GET', url, { ...attempt, body });
+        expect(response.statusCode).toBe(401);
+        expect(response.json()).toEqual({
+          data: null,
+          error: { code: 401, title: 'Unauthenticated.', errors: null },
+        });
+      }
+    },
+  );
+
+  test.each([
+    ['/api/v1/user/forgot-password', { email: 'a@example.com' }],
+    ['/api/v1/user/resend-otp', { email: 'a@example.com' }],
+    ['/api/v1/user/validate-password-reset', { email: 'a@example.com', otp: '123456' }],
+    [
+      '/api/v1/user/password-reset',
+      {
+        email: 'a@example.com',
+        otp: '123456',
+        password: 'whatever1',
+        password_confirmation: 'whatever1',
+      },
+    ],
+    ['/api/v1/user/login', { email: 'a@example.com', password: 'whatever1' }],
+  ])('%s never answers 401, even with a stale token', async (url, body) => {
+    const response = await server.call('POST', url, {
+      body,
+      headers: { authorization: `Bearer ${'stale'.repeat(9)}` },
+    });
+    expect(response.statusCode).not.toBe(401);
+  });
+});

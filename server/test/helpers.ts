@@ -1,0 +1,120 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app';
+import { type Env, loadConfig } from '../src/config';
+import type { MailMessage, Mailer } from '../src/mailer';
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  constructor(public now: Date = new Date('2025-03-01T12:00:00.000Z')) {}
+  readonly read = (): Date => new Date(this.now.getTime());
+  advance(ms: number): void {
+    this.now = new Date(this.now.getTime() + ms);
+  }
+  set(iso: string): void {
+    this.now = new Date(iso);
+  }
+}
+
+export const MINUTE = 60 * 1000;
+
+/** What the tests read of an answer; `json()` decodes the body. */
+export interface Answer {
+  statusCode: number;
+  headers: Headers;
+  body: string;
+  bytes: Buffer;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers loosely
+  json: () => any;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  /** Sent as the body exactly as given (for malformed JSON). */
+  rawBody?: string | Buffer;
+  headers?: Record<string, string>;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: TestClock;
+  baseUrl: string;
+  call: (method: string, url: string, options?: CallOptions) => Promise<Answer>;
+}
+
+export async function startServer(
+  env: Env = {},
+  deps: { mailer?: Mailer; clock?: TestClock } = {},
+): Promise<TestServer> {
+  const clock = deps.clock ?? new TestClock();
+  const config = loadConfig({
+    DB_FILE: ':memory:',
+    DATA_DIR: '/nonexistent/lumivane-test',
+    SEED_ART: '0',
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_MAX: '1000',
+    ...env,
+  });
+  const app = await buildServer(config, { clock: clock.read, mailer: deps.mailer });
+  // A real socket on the loopback address: what the app's own client and the browser use.
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+  const call: TestServer['call'] = async (method, url, options = {}) => {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    let body: string | Buffer | undefined;
+    if (options.rawBody !== undefined) {
+      body = options.rawBody;
+    } else if (options.body !== undefined) {
+      body = JSON.stringify(options.body);
+      headers['content-type'] ??= 'application/json';
+    }
+    const response = await fetch(`${baseUrl}${url}`, { method, headers, body });
+    const bytes = Buffer.from(await response.arrayBuffer());
+    const text = bytes.toString('utf8');
+    return {
+      statusCode: response.status,
+      headers: response.headers,
+      body: text,
+      bytes,
+      json: () => JSON.parse(text),
+    };
+  };
+  return { app, clock, baseUrl, call };
+}
+
+let userCounter = 0;
+
+export interface SignedUp {
+  token: string;
+  email: string;
+  password: string;
+  id: number;
+}
+
+export async function signUp(server: TestServer, name = 'Test Reader'): Promise<SignedUp> {
+  userCounter += 1;
+  const email = `reader${userCounter}@example.com`;
+  const password = 'moonlight-42';
+  const response = await server.call('POST', '/api/v1/user/register', {
+    body: { name, email, password, password_confirmation: password },
+  });
+  if (response.statusCode !== 200) throw new Error(`sign-up failed: ${response.body}`);
+  const data = response.json().data;
+  return { token: data.access_token, email, password, id: data.user.id };
+}
+
+/** Captures sent mail so tests can read the code. */
+export class CapturingMailer implements Mailer {
+  readonly sent: MailMessage[] = [];
+  async send(message: MailMessage): Promise<void> {
+    this.sent.push(message);
+  }
+  lastCodeFor(email: string): string {
+    const mail = [...this.sent].reverse().find((message) => message.to === email);
+    if (!mail?.code) throw new Error(`no code was mailed to ${email}`);
+    return mail.code;
+  }
+}

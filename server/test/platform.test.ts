@@ -1,0 +1,253 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import { ConfigError, loadConfig } from '../src/config';
+import { fromLoopback } from '../src/routes/dev';
+import { type TestServer, startServer } from './helpers';
+
+function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-'));
+}
+
+describe('configuration', () => {
+  test('defaults are safe and local', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 4000,
+      spreadDailyLimit: 3,
+      smtpUrl: null,
+      webDir: null,
+      rateLimitMax: 10,
+      bodyLimit: 65536,
+      appVersion: {
+        appNumberAndroid: 1,
+        appVersionAndroid: '1.0.0',
+        appNumberIos: 1,
+        appVersionIos: '1.0.0',
+        isOptional: 1,
+      },
+    });
+    expect(config.dbFile).toBe(path.join(config.dataDir, 'lumivane.sqlite'));
+    expect(config.corsOrigins).toContain('http://localhost:8081');
+  });
+
+  test.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['SPREAD_DAILY_LIMIT', '-1'],
+    ['APP_IS_OPTIONAL', '2'],
+    ['LOG_LEVEL', 'loud'],
+    ['SEED_ART', 'maybe'],
+  ])('%s=%p is refused at start', (key, value) => {
+    expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
+  });
+
+  test('CORS_ORIGINS is a comma list', () => {
+    expect(
+      loadConfig({ CORS_ORIGINS: 'https://a.example, https://b.example/' }).corsOrigins,
+    ).toEqual(['https://a.example', 'https://b.example']);
+  });
+});
+
+describe('one running server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ BODY_LIMIT: '2048' });
+  });
+  afterAll(async () => {
+    await server.app.close();
+  });
+
+  test('the version answer is top level and the dev route changes it', async () => {
+    const before = await server.call('GET', '/api/v1/app-versioning');
+    expect(before.json()).toEqual({
+      app_number_android: 1,
+      app_version_android: '1.0.0',
+      app_number_ios: 1,
+      app_version_ios: '1.0.0',
+      is_optional: 1,
+    });
+    const changed = await server.call('PUT', '/__dev/app-version', {
+      body: { app_number_android: 6, is_optional: 0 },
+    });
+    expect(changed.statusCode).toBe(200);
+    const after = (await server.call('GET', '/api/v1/app-versioning')).json();
+    expect(after).toMatchObject({ app_number_android: 6, app_number_ios: 1, is_optional: 0 });
+    const bad = await server.call('PUT', '/__dev/app-version', { body: { is_optional: 5 } });
+    expect(bad.statusCode).toBe(422);
+  });
+
+  test('malformed and oversized bodies get an envelope, and the server keeps serving', async () => {
+    const malformed = await server.call('POST', '/api/v1/user/login', {
+      rawBody: '{"email": "a@example.com", ',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(malformed.statusCode).toBe(400);
+    expect(malformed.json()).toEqual({
+      data: null,
+      error: { code: 400, title: 'The request body is not valid JSON.', errors: null },
+    });
+
+    const oversized = await server.call('POST', '/api/v1/user/register', {
+      body: {
+        name: 'x'.repeat(4096),
+        email: 'big@example.com',
+        password: 'p',
+        password_confirmation: 'p',
+      },
+    });
+    expect(oversized.statusCode).toBe(413);
+    expect(oversized.json().error).toMatchObject({ code: 413 });
+
+    const form = await server.call('POST', '/api/v1/user/register', {
+      rawBody: 'name=x',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(form.statusCode).toBe(415);
+    expect(form.json().error.code).toBe(415);
+
+    const array = await server.call('POST', '/api/v1/user/register', { body: [1, 2] });
+    expect(array.statusCode).toBe(422);
+
+    expect((await server.call('GET', '/api/v1/app-versioning')).statusCode).toBe(200);
+  });
+
+  test('unknown API paths answer a 404 envelope', async () => {
+    const response = await server.call('GET', '/api/v1/nothing-here');
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({
+      data: null,
+      error: { code: 404, title: 'Not found.', errors: null },
+    });
+  });
+
+  test('CORS answers allowed origins and the server’s own, and ignores others', async () => {
+    const preflight = (origin: string) =>
+      server.call('OPTIONS', '/api/v1/user', {
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(allowed.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    expect((await preflight(server.baseUrl)).headers.get('access-control-allow-origin')).toBe(
+      server.baseUrl,
+    );
+    expect(
+      (await preflight('https://evil.example')).headers.get('access-control-allow-origin'),
+    ).toBeNull();
+  });
+});
+
+describe('rate limits', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ RATE_LIMIT_MAX: '3' });
+  });
+  afterAll(async () => {
+    await server.app.close();
+  });
+
+  test('sign-in is rate limited per address with a 429 envelope; other routes are not', async () => {
+    const body = { email: 'limit@example.com', password: 'whatever-1' };
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      statuses.push((await server.call('POST', '/api/v1/user/login', { body })).statusCode);
+    }
+    expect(statuses).toEqual([422, 422, 422, 429, 429]);
+    const limited = await server.call('POST', '/api/v1/user/login', { body });
+    expect(limited.json()).toEqual({
+      data: null,
+      error: { code: 429, title: expect.stringMatching(/^Too many attempts/), errors: null },
+    });
+    // The recovery routes have their own counters; the version call has none.
+    for (let i = 0; i < 5; i += 1) {
+      expect((await server.call('GET', '/api/v1/app-versioning')).statusCode).toBe(200);
+    }
+    const forgot = await server.call('POST', '/api/v1/user/forgot-password', {
+      body: { email: 'limit@example.com' },
+    });
+    expect(forgot.statusCode).toBe(200);
+  });
+});
+
+describe('dev routes', () => {
+  test('are absent when mail goes out by SMTP', async () => {
+    const server = await startServer({ SMTP_URL: 'smtp://127.0.0.1:9' });
+    try {
+      for (const [method, url] of [
+        ['GET', '/__dev/outbox'],
+        ['POST', '/__dev/revoke-sessions'],
+        ['PUT', '/__dev/app-version'],
+      ]) {
+        const response = await server.call(method, url, method === 'GET' ? {} : { body: {} });
+        expect(response.statusCode).toBe(404);
+      }
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  test.each([
+    ['127.0.0.1', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['10.0.0.1', false],
+    [undefined, false],
+  ])('a request from %p is loopback: %p', (remoteAddress, expected) => {
+    const request = { socket: { remoteAddress }, headers: { 'x-forwarded-for': '127.0.0.1' } };
+    expect(fromLoopback(request as unknown as FastifyRequest)).toBe(expected);
+  });
+});
+
+describe('storage and the web app', () => {
+  test('a second start on the same file does not seed twice', async () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'db.sqlite');
+    try {
+      for (let start = 0; start < 2; start += 1) {
+        const server = await startServer({ DB_FILE: file });
+        await server.app.close();
+      }
+      const db = new Database(file, { readonly: true });
+      const counts = db
+        .prepare(
+          'SELECT (SELECT COUNT(*) FROM decks) AS decks, (SELECT COUNT(*) FROM cards) AS cards, (SELECT COUNT(*) FROM guidebooks) AS guides',
+        )
+        .get();
+      db.close();
+      expect(counts).toEqual({ decks: 7, cards: 64, guides: 6 });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('WEB_DIR is served at / with index.html for unknown app paths, not for API paths', async () => {
+    const dir = tempDir();
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Lumivane</title>');
+    fs.writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
+    const server = await startServer({ WEB_DIR: dir });
+    try {
+      expect((await server.call('GET', '/')).body).toContain('<title>Lumivane</title>');
+      expect((await server.call('GET', '/app.js')).body).toBe('console.log(1)');
+      const deep = await server.call('GET', '/journal/42');
+      expect(deep.statusCode).toBe(200);
+      expect(deep.headers.get('content-type')).toMatch(/text\/html/);
+      for (const url of ['/api/v1/missing', '/media/none.png', '/__dev/none']) {
+        const response = await server.call('GET', url);
+        expect(response.statusCode).toBe(404);
+        expect(response.json().error.code).toBe(404);
+      }
+    } finally {
+      await server.app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,335 @@
+import { PDFDocument } from 'pdf-lib';
+import { type SignedUp, type TestServer, signUp, startServer } from './helpers';
+
+let server: TestServer;
+let reader: SignedUp;
+
+beforeAll(async () => {
+  server = await startServer({ SPREAD_DAILY_LIMIT: '2' });
+  reader = await signUp(server);
+});
+afterAll(async () => {
+  await server.app.close();
+});
+
+const get = (url: string, token = reader.token) => server.call('GET', url, { token });
+
+describe('decks and cards', () => {
+  test('the deck list is one page of seven decks with absolute media URLs', async () => {
+    const response = await get('/api/v1/user/deck?page=1');
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(body.meta).toEqual({
+      current_page: 1,
+      from: 1,
+      last_page: 1,
+      per_page: 10,
+      to: 7,
+      total: 7,
+    });
+    expect(body.data).toHaveLength(7);
+    for (const deck of body.data) {
+      expect(Object.keys(deck)).toEqual(['id', 'name', 'image', 'background', 'card_count']);
+      expect(deck.image).toMatch(new RegExp(`^${server.baseUrl}/media/.+\\.png$`));
+      expect(deck.card_count).toBeGreaterThanOrEqual(8);
+      expect(deck.card_count).toBeLessThanOrEqual(20);
+    }
+    expect(body.data.some((deck: { card_count: number }) => deck.card_count > 10)).toBe(true);
+  });
+
+  test.each([
+    ['page past the end', '?page=2', { current_page: 2, from: null, to: null, last_page: 1 }],
+    ['no page', '', { current_page: 1, from: 1, to: 7, last_page: 1 }],
+  ])('deck list, %s', async (_case, query, meta) => {
+    const body = (await get(`/api/v1/user/deck${query}`)).json();
+    expect(body.meta).toMatchObject({ ...meta, per_page: 10, total: 7 });
+    expect(body.data).toHaveLength(meta.from === null ? 0 : 7);
+  });
+
+  test.each(['0', '-1', '1.5', 'abc', ''])('page=%p is refused with 422', async (page) => {
+    const response = await get(`/api/v1/user/deck?page=${page}`);
+    expect(response.statusCode).toBe(422);
+    expect(response.json().error.errors[0].title).toBe('page');
+  });
+
+  test('cards come cover first, then the introduction, over two pages for the big deck', async () => {
+    const decks = (await get('/api/v1/user/deck')).json().data;
+    const big = decks.find((deck: { card_count: number }) => deck.card_count > 10);
+    const first = (await get(`/api/v1/user/deck/${big.id}/card?page=1`)).json();
+    const second = (await get(`/api/v1/user/deck/${big.id}/card?page=2`)).json();
+    expect(first.meta).toEqual({
+      current_page: 1,
+      from: 1,
+      last_page: 2,
+      per_page: 10,
+      to: 10,
+      total: big.card_count,
+    });
+    expect(second.meta).toMatchObject({ current_page: 2, from: 11, to: big.card_count });
+    const cards = [...first.data, ...second.data];
+    expect(Object.keys(cards[0])).toEqual([
+      'id',
+      'deck_id',
+      'deck_name',
+      'name',
+      'image',
+      'description',
+      'is_cover_card',
+      'is_introduction_card',
+      'card_background',
+    ]);
+    expect(cards[0]).toMatchObject({
+      is_cover_card: 1,
+      is_introduction_card: 0,
+      deck_name: big.name,
+    });
+    expect(cards[1]).toMatchObject({ is_cover_card: 0, is_introduction_card: 1 });
+    expect(cards.slice(2).every((c) => c.is_cover_card === 0 && c.is_introduction_card === 0)).toBe(
+      true,
+    );
+    expect(new Set(cards.map((c) => c.id)).size).toBe(big.card_count);
+    expect(new Set(cards.map((c) => c.image)).size).toBe(big.card_count);
+    expect(cards.some((c) => c.card_background === null)).toBe(true);
+    expect(cards.some((c) => typeof c.card_background === 'string')).toBe(true);
+  });
+
+  test('every deck has exactly one cover and one introduction card', async () => {
+    const decks = (await get('/api/v1/user/deck')).json().data;
+    for (const deck of decks) {
+      const cards = (await get(`/api/v1/user/deck/${deck.id}/card?page=1`)).json().data;
+      expect(cards.filter((c: { is_cover_card: number }) => c.is_cover_card === 1)).toHaveLength(1);
+      expect(
+        cards.filter((c: { is_introduction_card: number }) => c.is_introduction_card === 1),
+      ).toHaveLength(1);
+    }
+  });
+
+  test.each(['999', 'abc', '0'])('deck %p has no cards: 404', async (id) => {
+    const response = await get(`/api/v1/user/deck/${id}/card?page=1`);
+    expect(response.statusCode).toBe(404);
+    expect(response.json().error).toMatchObject({ code: 404, title: 'Deck not found.' });
+  });
+
+  test('the guidebook is a PDF; the deck without one answers 422 with a title', async () => {
+    const pdf = await get('/api/v1/user/guidebook?deck_id=1');
+    expect(pdf.statusCode).toBe(200);
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    expect(pdf.bytes.subarray(0, 5).toString()).toBe('%PDF-');
+    // A title page, an introduction, then the twelve cards of deck 1 three to a page.
+    expect((await PDFDocument.load(pdf.bytes)).getPageCount()).toBe(6);
+
+    const missing = await get('/api/v1/user/guidebook?deck_id=7');
+    expect(missing.statusCode).toBe(422);
+    expect(missing.json()).toEqual({
+      data: null,
+      error: {
+        code: 422,
+        title: 'The guidebook for this deck is not available yet.',
+        errors: null,
+      },
+    });
+    expect((await get('/api/v1/user/guidebook?deck_id=999')).statusCode).toBe(404);
+  });
+});
+
+describe('spreads', () => {
+  const limit = (size: number, token = reader.token) =>
+    get(`/api/v1/user/spread/limit-check?&spread_count=${size}&deck_id=1`, token);
+  const draw = (size: number, token = reader.token, page = 1) =>
+    get(`/api/v1/user/spread?deck_id=1&spread_count=${size}&page=${page}`, token);
+
+  test('a draw gives distinct plain cards and a one-page meta', async () => {
+    const user = await signUp(server);
+    for (const size of [1, 2, 3]) {
+      const body = (await draw(size, user.token)).json();
+      expect(body.meta).toEqual({
+        current_page: 1,
+        from: 1,
+        last_page: 1,
+        per_page: size,
+        to: size,
+        total: size,
+      });
+      expect(body.data).toHaveLength(size);
+      expect(new Set(body.data.map((c: { id: number }) => c.id)).size).toBe(size);
+      for (const card of body.data) {
+        expect(card).toMatchObject({ deck_id: 1, is_cover_card: 0, is_introduction_card: 0 });
+      }
+    }
+  });
+
+  test('the quota counts per size, refuses the draw over it and rolls over at midnight UTC', async () => {
+    const user = await signUp(server);
+    server.clock.set('2025-03-01T23:59:00.000Z');
+    expect((await limit(1, user.token)).json().data).toEqual({
+      is_limit_reached: 0,
+      spread_count: 1,
+      limit: 2,
+      used: 0,
+    });
+    await draw(1, user.token);
+    await draw(1, user.token);
+    expect((await limit(1, user.token)).json().data).toMatchObject({
+      is_limit_reached: 1,
+      used: 2,
+    });
+    expect((await limit(3, user.token)).json().data).toMatchObject({
+      is_limit_reached: 0,
+      used: 0,
+    });
+    // Another reader's quota is their own.
+    expect((await limit(1)).json().data.used).toBe(0);
+
+    const refused = await draw(1, user.token);
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json().error.title).toBe("You have reached today's limit for this spread.");
+    expect((await draw(3, user.token)).statusCode).toBe(200);
+
+    server.clock.set('2025-03-02T00:00:00.000Z');
+    expect((await limit(1, user.token)).json().data).toMatchObject({
+      is_limit_reached: 0,
+      used: 0,
+    });
+    expect((await draw(1, user.token)).statusCode).toBe(200);
+  });
+
+  test('page 2 of a reading is empty and costs nothing', async () => {
+    const user = await signUp(server);
+    for (let i = 0; i < 3; i += 1) {
+      const body = (await draw(2, user.token, 2)).json();
+      expect(body).toEqual({
+        data: [],
+        meta: { current_page: 2, from: null, last_page: 1, per_page: 2, to: null, total: 2 },
+      });
+    }
+    expect((await limit(2, user.token)).json().data.used).toBe(0);
+  });
+
+  test.each([
+    ['spread_count=4&deck_id=1', 'spread_count'],
+    ['spread_count=0&deck_id=1', 'spread_count'],
+    ['deck_id=1', 'spread_count'],
+    ['spread_count=1', 'deck_id'],
+    ['spread_count=1&deck_id=x', 'deck_id'],
+  ])('a spread with %p is refused with 422 on %s', async (query, field) => {
+    for (const path of ['/api/v1/user/spread?', '/api/v1/user/spread/limit-check?&']) {
+      const response = await get(`${path}${query}`);
+      expect(response.statusCode).toBe(422);
+      expect(response.json().error.errors[0].title).toBe(field);
+    }
+  });
+
+  test('an unknown deck is a 404 for both calls', async () => {
+    expect((await get('/api/v1/user/spread?deck_id=999&spread_count=1')).statusCode).toBe(404);
+    expect(
+      (await get('/api/v1/user/spread/limit-check?&deck_id=999&spread_count=1')).statusCode,
+    ).toBe(404);
+  });
+});
+
+describe('journal', () => {
+  const create = (token: string, body: unknown) =>
+    server.call('POST', '/api/v1/user/journal', { token, body });
+
+  test('entries are created, listed newest first and paged by ten', async () => {
+    const user = await signUp(server);
+    const cards = (await get('/api/v1/user/deck/2/card?page=1')).json().data;
+    server.clock.set('2025-04-01T08:00:00.000Z');
+    const first = await create(user.token, {
+      card_id: cards[2].id,
+      note: 'The seedling made me think of my new job.',
+    });
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toEqual({
+      data: {
+        id: expect.any(Number),
+        deck_id: 2,
+        card_id: cards[2].id,
+        deck_name: cards[2].deck_name,
+        card_name: cards[2].name,
+        card_image: cards[2].image,
+        note: 'The seedling made me think of my new job.',
+        created_at: '2025-04-01T08:00:00.000Z',
+      },
+      error: null,
+    });
+    for (let i = 1; i <= 11; i += 1) {
+      server.clock.advance(60_000);
+      await create(user.token, { card_id: cards[3].id, note: `Entry ${i}` });
+    }
+    const page1 = (await get('/api/v1/user/journal?page=1', user.token)).json();
+    const page2 = (await get('/api/v1/user/journal?page=2', user.token)).json();
+    expect(page1.meta).toEqual({
+      current_page: 1,
+      from: 1,
+      last_page: 2,
+      per_page: 10,
+      to: 10,
+      total: 12,
+    });
+    expect(page2.meta).toMatchObject({ current_page: 2, from: 11, to: 12 });
+    expect(page1.data[0].note).toBe('Entry 11');
+    expect(page2.data.map((e: { note: string }) => e.note)).toEqual([
+      'Entry 1',
+      'The seedling made me think of my new job.',
+    ]);
+  });
+
+  test('an empty journal has a complete meta', async () => {
+    const user = await signUp(server);
+    expect((await get('/api/v1/user/journal', user.token)).json()).toEqual({
+      data: [],
+      meta: { current_page: 1, from: null, last_page: 1, per_page: 10, to: null, total: 0 },
+    });
+  });
+
+  test.each([
+    ['an empty note', { card_id: 3, note: '' }, 'Please write your reflection first.'],
+    ['a note of spaces', { card_id: 3, note: '   ' }, 'Please write your reflection first.'],
+    [
+      'a note too long',
+      { card_id: 3, note: 'a'.repeat(5001) },
+      'The note may not be greater than 5000 characters.',
+    ],
+    ['an unknown card', { card_id: 99999, note: 'hello' }, 'The selected card is invalid.'],
+    ['no card', { card_id: null, note: 'hello' }, 'The selected card is invalid.'],
+    ['a card id as text', { card_id: '3', note: 'hello' }, 'The selected card is invalid.'],
+  ])('creating with %s is refused with 422', async (_case, body, title) => {
+    const response = await create(reader.token, body);
+    expect(response.statusCode).toBe(422);
+    expect(response.json().error.title).toBe(title);
+  });
+
+  test('a note of exactly 5000 characters is kept', async () => {
+    expect((await create(reader.token, { card_id: 3, note: 'b'.repeat(5000) })).statusCode).toBe(
+      200,
+    );
+  });
+
+  test('one reader can neither list nor delete another reader’s entries', async () => {
+    const owner = await signUp(server);
+    const other = await signUp(server);
+    const entry = (await create(owner.token, { card_id: 4, note: 'Mine alone.' })).json().data;
+
+    expect((await get('/api/v1/user/journal', other.token)).json().meta.total).toBe(0);
+    const stolen = await server.call('DELETE', `/api/v1/user/journal/${entry.id}`, {
+      token: other.token,
+    });
+    expect(stolen.statusCode).toBe(404);
+    expect(stolen.json().error.title).toBe('Journal not found.');
+    expect((await get('/api/v1/user/journal', owner.token)).json().meta.total).toBe(1);
+
+    const removed = await server.call('DELETE', `/api/v1/user/journal/${entry.id}`, {
+      token: owner.token,
+    });
+    expect(removed.json()).toEqual({ data: { id: entry.id }, error: null });
+    expect((await get('/api/v1/user/journal', owner.token)).json().meta.total).toBe(0);
+    const again = await server.call('DELETE', `/api/v1/user/journal/${entry.id}`, {
+      token: owner.token,
+    });
+    expect(again.statusCode).toBe(404);
+    expect(
+      (await server.call('DELETE', '/api/v1/user/journal/abc', { token: owner.token })).statusCode,
+    ).toBe(404);
+  });
+});

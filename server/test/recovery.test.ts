@@ -1,0 +1,171 @@
+import { CapturingMailer, MINUTE, type TestServer, signUp, startServer } from './helpers';
+
+let server: TestServer;
+let mail: CapturingMailer;
+
+beforeEach(async () => {
+  mail = new CapturingMailer();
+  server = await startServer({}, { mailer: mail });
+});
+afterEach(async () => {
+  await server.app.close();
+});
+
+const forgot = (email: string) =>
+  server.call('POST', '/api/v1/user/forgot-password', { body: { email } });
+const validate = (email: string, otp: string) =>
+  server.call('POST', '/api/v1/user/validate-password-reset', { body: { email, otp } });
+const reset = (email: string, otp: string, password = 'new-password-1') =>
+  server.call('POST', '/api/v1/user/password-reset', {
+    body: { email, otp, password, password_confirmation: password },
+  });
+
+/** A six-digit code that is not `code`. */
+const wrong = (code: string): string => (code === '000000' ? '111111' : '000000');
+
+test('a known and an unknown address get the same answer; only the known one gets mail', async () => {
+  const user = await signUp(server);
+  const known = await forgot(user.email.toUpperCase());
+  const unknown = await forgot('stranger@example.com');
+  expect(known.statusCode).toBe(200);
+  expect(known.body).toBe(unknown.body);
+  expect(known.json()).toEqual({
+    data: { message: 'If the email is registered, a code has been sent.' },
+    error: null,
+  });
+  expect(mail.sent.map((m) => m.to)).toEqual([user.email]);
+  expect(mail.lastCodeFor(user.email)).toMatch(/^\d{6}$/);
+  expect(mail.sent[0].text).toContain(mail.lastCodeFor(user.email));
+});
+
+test('an invalid address is a 422 with the message in errors', async () => {
+  const response = await forgot('not an email');
+  expect(response.statusCode).toBe(422);
+  expect(response.json().error.errors[0]).toEqual({
+    title: 'email',
+    message: 'The email must be a valid email address.',
+  });
+});
+
+test('the full recovery: check without consuming, reset, old sessions end, new password works', async () => {
+  const user = await signUp(server);
+  await forgot(user.email);
+  const code = mail.lastCodeFor(user.email);
+
+  for (let i = 0; i < 2; i += 1) {
+    const ok = await validate(user.email, code);
+    expect(ok.statusCode).toBe(200);
+    expect(ok.json().data).not.toBeNull();
+  }
+
+  const done = await reset(user.email, code);
+  expect(done.statusCode).toBe(200);
+  const data = done.json().data;
+  expect(data.token_type).toBe('Bearer');
+  expect(data.user.id).toBe(user.id);
+
+  expect((await server.call('GET', '/api/v1/user', { token: user.token })).statusCode).toBe(401);
+  expect((await server.call('GET', '/api/v1/user', { token: data.access_token })).statusCode).toBe(
+    200,
+  );
+  const oldLogin = await server.call('POST', '/api/v1/user/login', {
+    body: { email: user.email, password: user.password },
+  });
+  expect(oldLogin.statusCode).toBe(422);
+  const newLogin = await server.call('POST', '/api/v1/user/login', {
+    body: { email: user.email, password: 'new-password-1' },
+  });
+  expect(newLogin.statusCode).toBe(200);
+
+  // The code is used up.
+  expect((await reset(user.email, code)).json().error.title).toBe('The otp code is invalid.');
+});
+
+test('the code expires after ten minutes', async () => {
+  const user = await signUp(server);
+  await forgot(user.email);
+  const code = mail.lastCodeFor(user.email);
+  server.clock.advance(10 * MINUTE);
+  expect((await validate(user.email, code)).statusCode).toBe(200);
+  server.clock.advance(1000);
+  for (const response of [await validate(user.email, code), await reset(user.email, code)]) {
+    expect(response.statusCode).toBe(422);
+    expect(response.json().error.title).toBe('The otp code has expired.');
+  }
+});
+
+test('five wrong tries end the code, even for the right code afterwards; a resend starts over', async () => {
+  const user = await signUp(server);
+  await forgot(user.email);
+  const code = mail.lastCodeFor(user.email);
+  const titles: string[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    const response = await (i % 2 === 0
+      ? validate(user.email, wrong(code))
+      : reset(user.email, wrong(code)));
+    expect(response.statusCode).toBe(422);
+    titles.push(response.json().error.title);
+  }
+  expect(titles).toEqual([
+    'The otp code is invalid.',
+    'The otp code is invalid.',
+    'The otp code is invalid.',
+    'The otp code is invalid.',
+    'Too many attempts, please request a new code.',
+  ]);
+  expect((await validate(user.email, code)).json().error.title).toBe(
+    'Too many attempts, please request a new code.',
+  );
+
+  await server.call('POST', '/api/v1/user/resend-otp', { body: { email: user.email } });
+  const fresh = mail.lastCodeFor(user.email);
+  expect((await validate(user.email, fresh)).statusCode).toBe(200);
+});
+
+test('a resend replaces the previous code', async () => {
+  const user = await signUp(server);
+  await forgot(user.email);
+  const first = mail.lastCodeFor(user.email);
+  const resend = await server.call('POST', '/api/v1/user/resend-otp', {
+    body: { email: user.email },
+  });
+  expect(resend.json().error).toBeNull();
+  const second = mail.lastCodeFor(user.email);
+  expect(mail.sent).toHaveLength(2);
+  if (first !== second) {
+    expect((await validate(user.email, first)).json().error.title).toBe('The otp code is invalid.');
+  }
+  expect((await validate(user.email, second)).statusCode).toBe(200);
+});
+
+test('a reset with a weak password is refused before the code is tried', async () => {
+  const user = await signUp(server);
+  await forgot(user.email);
+  const code = mail.lastCodeFor(user.email);
+  const weak = await reset(user.email, code, 'short');
+  expect(weak.statusCode).toBe(422);
+  expect(weak.json().error.errors).toContainEqual({
+    title: 'password',
+    message: 'The password must be at least 8 characters.',
+  });
+  expect((await reset(user.email, code)).statusCode).toBe(200);
+});
+
+test('without an injected mailer the code lands in the dev outbox, newest first', async () => {
+  const local = await startServer();
+  try {
+    const user = await signUp(local);
+    await local.call('POST', '/api/v1/user/forgot-password', { body: { email: user.email } });
+    await local.call('POST', '/api/v1/user/resend-otp', { body: { email: user.email } });
+    const outbox = await local.call('GET', `/__dev/outbox?email=${encodeURIComponent(user.email)}`);
+    const entries = outbox.json().data;
+    expect(entries).toHaveLength(2);
+    expect(Object.keys(entries[0])).toEqual(['to', 'subject', 'text', 'code', 'sent_at']);
+    const valid = await local.call('POST', '/api/v1/user/validate-password-reset', {
+      body: { email: user.email, otp: entries[0].code },
+    });
+    expect(valid.statusCode).toBe(200);
+  } finally {
+    await local.app.close();
+  }
+});

@@ -1,4 +1,11 @@
+const { envText } = require('./scripts/envText');
+
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const text = envText();
+  // The packaged ".env" text is part of the config, so a changed file is never served from cache.
+  api.cache.using(() => text);
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: [[require.resolve('./scripts/babel/inlineEnvAsset'), { text }]],
+  };
 };

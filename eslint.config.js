@@ -33,6 +33,10 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['scripts/**', 'server/**', 'e2e/**', '*.js', '*.mjs'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'scripts/jest/**'],
     languageOptions: { globals: { ...globals.jest } },
   },

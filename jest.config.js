@@ -1,9 +1,9 @@
-// ".env" and the SVG decorations reach the code as their raw text, as in the app bundle.
-const envTransform = {
-  '(^|/)\\.env$': '<rootDir>/scripts/jest/envTransform.js',
-  '\\.svg$': '<rootDir>/scripts/jest/envTransform.js',
+// The SVG decorations reach the code as their raw text, as in the app bundle; ".env" is inlined
+// by Babel (babel.config.js).
+const rawText = {
+  '\\.svg$': '<rootDir>/scripts/jest/rawTextTransform.js',
 };
-const babel = ['babel-jest', { presets: ['babel-preset-expo'] }];
+const babel = 'babel-jest';
 
 module.exports = {
   // A cold cache makes the first screen test of a run slow to load React Native.
@@ -14,8 +14,8 @@ module.exports = {
       displayName: 'screens',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/app/**/*.test.tsx'],
-      transform: { ...envTransform, '\\.[jt]sx?$': babel },
-      moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'env', 'svg'],
+      transform: { ...rawText, '\\.[jt]sx?$': babel },
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'svg'],
       setupFilesAfterEnv: ['<rootDir>/scripts/jest/setupScreens.js'],
     },
     {
@@ -23,8 +23,8 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/app/**/*.test.ts'],
-      transform: { ...envTransform, '\\.[jt]sx?$': babel },
-      moduleFileExtensions: ['ts', 'tsx', 'js', 'json', 'env', 'svg'],
+      transform: { ...rawText, '\\.[jt]sx?$': babel },
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'json', 'svg'],
     },
     {
       displayName: 'server',

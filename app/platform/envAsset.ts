@@ -1,11 +1,10 @@
 /**
- * The text of the packaged "assets/.env". Metro (see metro.config.js) and Jest embed the file's
- * raw text as this module's export, so editing the file changes the next build.
+ * The text of the packaged "assets/.env". The build inlines the file's text in place of the
+ * `require` below (scripts/babel/inlineEnvAsset.js), or null when the file is missing.
  */
-export async function readEnvAsset(fileName: string): Promise<string> {
-  if (fileName !== '.env') throw new Error(`${fileName} is not packaged`);
+export async function readEnvAsset(fileName: string): Promise<string | null> {
+  if (fileName !== '.env') return null;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const text: unknown = require('../../assets/.env');
-  if (typeof text !== 'string') throw new Error(`${fileName} is not packaged`);
-  return text;
+  return typeof text === 'string' ? text : null;
 }

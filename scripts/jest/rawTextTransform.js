@@ -1,4 +1,4 @@
-// Jest sees "assets/.env" the way the app bundle does: as a module exporting the file's text.
+// Jest sees the SVG decorations the way the app bundle does: as modules exporting their text.
 module.exports = {
   process(sourceText) {
     return { code: `module.exports = ${JSON.stringify(sourceText)};` };

@@ -1,3 +1,4 @@
+import { AuthController } from '../../account/AuthController';
 import type { ControllerClass } from './AppBinding';
 
 /**
@@ -5,4 +6,4 @@ import type { ControllerClass } from './AppBinding';
  * its controller in its place: account, cards of a deck, deck list, journal, guidebook, spreads,
  * push token, app version.
  */
-export const CONTROLLERS: readonly ControllerClass[] = [];
+export const CONTROLLERS: readonly ControllerClass[] = [AuthController];

@@ -1,5 +1,13 @@
 import type { ComponentType } from 'react';
 
+import { ForgotPasswordScreen } from '../../account/ForgotPasswordScreen';
+import { MyProfileScreen } from '../../account/MyProfileScreen';
+import { OtpScreen } from '../../account/OtpScreen';
+import { ProfileEditScreen } from '../../account/ProfileEditScreen';
+import { ResetPasswordScreen } from '../../account/ResetPasswordScreen';
+import { SignInScreen } from '../../account/SignInScreen';
+import { SignUpScreen } from '../../account/SignUpScreen';
+import { HomeScreen } from '../../decks/HomeScreen';
 import type { ScreenName } from '../navigation/routes';
 import { placeholderScreen } from './PlaceholderScreen';
 
@@ -7,14 +15,14 @@ import { placeholderScreen } from './PlaceholderScreen';
 export const SCREENS: Record<ScreenName, ComponentType<object>> = {
   SplashScreen: placeholderScreen('Lumivane Oracles'),
   OnboardingScreen: placeholderScreen('Onboarding'),
-  SignInScreen: placeholderScreen('Sign In'),
-  SignUpScreen: placeholderScreen('Sign Up'),
-  ForgotPasswordScreen: placeholderScreen('Forgot Password'),
-  OtpScreen: placeholderScreen('Otp'),
-  ResetPasswordScreen: placeholderScreen('Reset Password'),
-  HomeScreen: placeholderScreen('Home'),
-  MyProfileScreen: placeholderScreen('My Profile'),
-  ProfileEditScreen: placeholderScreen('Profile Edit'),
+  SignInScreen,
+  SignUpScreen,
+  ForgotPasswordScreen,
+  OtpScreen,
+  ResetPasswordScreen,
+  HomeScreen,
+  MyProfileScreen,
+  ProfileEditScreen,
   DeckBrowserScreen: placeholderScreen('Oracle Decks'),
   CardViewerScreen: placeholderScreen('Cards'),
   CardDetailScreen: placeholderScreen('Card'),

@@ -10,6 +10,7 @@ export const Icons = {
   swipe: 'swipe',
   flip: 'touch-app',
   journal: 'edit-note',
+  edit: 'edit',
   delete: 'delete',
   save: 'check',
   logout: 'logout',

@@ -1,0 +1,78 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { rootNavigator } from '../core/navigation/rootNavigator';
+import { find } from '../core/root/AppBinding';
+import { AppButton } from '../core/theme/AppButton';
+import { AppLabel } from '../core/theme/AppLabel';
+import { AppTextField } from '../core/theme/AppTextField';
+import { BusyIndicator } from '../core/theme/BusyIndicator';
+import { colors } from '../core/theme/colors';
+import { useForm } from '../core/theme/form';
+import { AccountPage } from './AccountPage';
+import { AuthController } from './AuthController';
+import { validateEmail } from './validateEmail';
+
+/** The first step of recovery: the e-mail the code is sent to. */
+export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
+  const auth = find(AuthController);
+  const form = useForm();
+
+  // A new recovery starts from empty fields; going back and forth keeps them.
+  useEffect(() => {
+    auth.setEmailInput('');
+    auth.setNewPasswordInput('');
+    auth.setConfirmPasswordInput('');
+  }, [auth]);
+
+  const submit = async () => {
+    if (!form.validate()) return;
+    // The code screen opens whatever the answer: the user can ask again from there.
+    await auth.requestForgotPassword();
+    rootNavigator.push('OtpScreen');
+  };
+
+  return (
+    <AccountPage testID="forgot-password-screen">
+      <View style={styles.card}>
+        <AppLabel
+          text="Enter your email below to get the code to reset the password"
+          weight="700"
+          align="center"
+          color={colors.black}
+          style={styles.intro}
+        />
+        <AppTextField
+          hint="Type your email here"
+          value={auth.emailInput}
+          onChangeText={(text) => auth.setEmailInput(text)}
+          keyboardType="email-address"
+          returnKeyType="done"
+          onSubmitEditing={submit}
+          validator={validateEmail}
+          form={form}
+          testID="forgot-password-email"
+        />
+        <View style={styles.action}>
+          {auth.isSendingCode ? (
+            <BusyIndicator testID="forgot-password-busy" />
+          ) : (
+            <AppButton
+              label="Sign In"
+              radius={8}
+              onPress={submit}
+              testID="forgot-password-submit"
+            />
+          )}
+        </View>
+      </View>
+    </AccountPage>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white, borderRadius: 16, padding: 20 },
+  intro: { marginBottom: 20 },
+  action: { marginTop: 24, alignItems: 'center' },
+});

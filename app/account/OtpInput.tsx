@@ -1,0 +1,85 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+
+import { colors } from '../core/theme/colors';
+import { sharedTextStyle } from '../core/theme/textStyles';
+
+export const OTP_BOXES = 6;
+
+/** Where the focus goes after an edit: a box index, or `release` to close the keyboard. */
+export type OtpFocus = number | 'release';
+
+/**
+ * What an edit of box `index` (0-based) leaves in the box and where the focus goes. A second
+ * digit in one of the first five boxes moves on, keeping the first; the last box keeps both.
+ */
+export function otpEdit(index: number, text: string): { text: string; focus: OtpFocus } {
+  const last = OTP_BOXES - 1;
+  if (index === last) {
+    return { text, focus: text === '' ? last - 1 : 'release' };
+  }
+  if (text.length >= 2) return { text: text.slice(0, 1), focus: index + 1 };
+  if (text.length === 1) return { text, focus: index + 1 };
+  return { text, focus: Math.max(0, index - 1) };
+}
+
+export interface OtpInputProps {
+  /** Called after every edit with the six boxes' texts joined, box 1 first. */
+  onChange: (code: string) => void;
+  testID?: string;
+}
+
+/** Six boxes of one digit each, moving the focus along as the code is typed. */
+export function OtpInput({ onChange, testID = 'otp-input' }: OtpInputProps) {
+  const { width } = useWindowDimensions();
+  const [boxes, setBoxes] = useState<string[]>(() => Array.from({ length: OTP_BOXES }, () => ''));
+  const inputs = useRef<(TextInput | null)[]>([]);
+  const boxWidth = width >= 768 ? 50 : 40;
+
+  const edit = (index: number, typed: string) => {
+    const digits = typed.replace(/[^0-9]/g, '').slice(0, 2);
+    const result = otpEdit(index, digits);
+    const next = boxes.map((box, at) => (at === index ? result.text : box));
+    setBoxes(next);
+    if (result.focus === 'release') inputs.current[index]?.blur();
+    else if (result.focus !== index) inputs.current[result.focus]?.focus();
+    onChange(next.join(''));
+  };
+
+  return (
+    <View style={styles.row} testID={testID}>
+      {boxes.map((box, index) => (
+        <TextInput
+          key={index}
+          ref={(input) => {
+            inputs.current[index] = input;
+          }}
+          testID={`${testID}-box-${index + 1}`}
+          accessibilityLabel={`Otp digit ${index + 1} of ${OTP_BOXES}`}
+          value={box}
+          onChangeText={(text) => edit(index, text)}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          maxLength={2}
+          textAlign="center"
+          style={[styles.box, sharedTextStyle('400'), { width: boxWidth }]}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
+  box: {
+    height: 56,
+    borderWidth: 1,
+    borderStyle: 'solid',
+    borderColor: colors.black,
+    borderRadius: 8,
+    fontSize: 22,
+    color: colors.black,
+    textAlign: 'center',
+    padding: 0,
+  },
+});

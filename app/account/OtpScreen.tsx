@@ -1,0 +1,113 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { showAlert, showSnack } from '../core/feedback/feedbackStore';
+import { rootNavigator } from '../core/navigation/rootNavigator';
+import { find } from '../core/root/AppBinding';
+import { AppButton } from '../core/theme/AppButton';
+import { AppLabel } from '../core/theme/AppLabel';
+import { AppText } from '../core/theme/AppText';
+import { BusyIndicator } from '../core/theme/BusyIndicator';
+import { colors } from '../core/theme/colors';
+import { AccountPage } from './AccountPage';
+import { AuthController } from './AuthController';
+import { COUNTDOWN_STEP_MS, countdownLabel, OTP_COUNTDOWN_MS } from './Countdown';
+import { OTP_BOXES, OtpInput } from './OtpInput';
+import { useCountdown } from './useCountdown';
+
+/** The second step of recovery: the code from the e-mail, with a resend once the time is up. */
+export const OtpScreen = observer(function OtpScreen() {
+  const auth = find(AuthController);
+  const [code, setCode] = useState('');
+  // Every visit starts with the countdown.
+  useState(() => auth.setCanResendCode(false));
+  const countdown = useCountdown(OTP_COUNTDOWN_MS, COUNTDOWN_STEP_MS, () =>
+    auth.setCanResendCode(true),
+  );
+
+  const resend = async () => {
+    if (!(await auth.requestResendOtp())) return;
+    showSnack('Otp code successfully sent');
+    auth.setCanResendCode(false);
+    countdown.restart();
+  };
+
+  const submit = async () => {
+    if (code.length < OTP_BOXES) {
+      showSnack('Please fill otp first');
+      return;
+    }
+    if (await auth.requestValidateOtp(code)) {
+      rootNavigator.push('ResetPasswordScreen', { code });
+    } else {
+      showAlert(auth.errorMessage);
+    }
+  };
+
+  let resendSlot;
+  if (auth.isSendingCode) {
+    resendSlot = <BusyIndicator size={30} testID="otp-resend-busy" />;
+  } else if (auth.canResendCode) {
+    resendSlot = (
+      <Pressable
+        testID="otp-resend"
+        accessibilityRole="link"
+        accessibilityLabel="Resend Otp."
+        hitSlop={8}
+        onPress={resend}
+      >
+        <AppText text=" Resend Otp." weight="500" color={colors.gold} />
+      </Pressable>
+    );
+  } else {
+    resendSlot = (
+      <AppText text={countdownLabel(countdown.remainingMs)} weight="700" testID="otp-countdown" />
+    );
+  }
+
+  return (
+    <AccountPage testID="otp-screen">
+      <View style={styles.card}>
+        <AppLabel
+          text="Entry your Otp code below"
+          weight="700"
+          align="center"
+          color={colors.black}
+          style={styles.intro}
+        />
+        <OtpInput onChange={setCode} />
+        <View style={styles.resendRow}>
+          <AppText text="Didn't receive otp code ?" color={colors.muted} />
+          {resendSlot}
+        </View>
+        <View style={styles.action}>
+          {auth.isLoading ? (
+            <BusyIndicator testID="otp-busy" />
+          ) : (
+            <AppButton label="Submit Code" radius={8} onPress={submit} testID="otp-submit" />
+          )}
+        </View>
+      </View>
+    </AccountPage>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    paddingVertical: 20,
+    paddingHorizontal: 12,
+  },
+  intro: { marginBottom: 20 },
+  resendRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    minHeight: 38,
+    marginTop: 20,
+  },
+  action: { marginTop: 20, alignItems: 'center', paddingHorizontal: 8 },
+});

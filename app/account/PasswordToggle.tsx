@@ -1,0 +1,37 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors } from '../core/theme/colors';
+import { Icons } from '../core/theme/icons';
+
+/** The eye at the end of a password field; it shows whether the password is hidden now. */
+export function PasswordToggle({
+  hidden,
+  onToggle,
+  testID,
+}: {
+  hidden: boolean;
+  onToggle: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+      hitSlop={8}
+      onPress={onToggle}
+      style={styles.button}
+    >
+      <MaterialIcons
+        name={hidden ? Icons.visibilityOff : Icons.visibility}
+        size={22}
+        color={colors.white}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { padding: 2 },
+});

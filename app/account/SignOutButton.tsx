@@ -1,0 +1,31 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { rootNavigator } from '../core/navigation/rootNavigator';
+import { find } from '../core/root/AppBinding';
+import { colors } from '../core/theme/colors';
+import { Icons } from '../core/theme/icons';
+import { AuthController } from './AuthController';
+
+/** The title-bar action of the profile screens: signs out at once, without asking. */
+export function SignOutButton({ testID }: { testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="Sign out"
+      hitSlop={8}
+      onPress={() => {
+        find(AuthController).signOut();
+        rootNavigator.replaceAll('SignInScreen');
+      }}
+      style={styles.button}
+    >
+      <MaterialIcons name={Icons.logout} size={24} color={colors.ink} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+});

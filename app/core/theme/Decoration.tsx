@@ -1,0 +1,44 @@
+import { Asset } from 'expo-asset';
+import { Image, type ImageSourcePropType, type StyleProp, type ImageStyle } from 'react-native';
+
+export interface DecorationProps {
+  /** A packaged picture (`require(...)`). */
+  source: ImageSourcePropType;
+  /** Drawn this wide; the height follows the picture's own proportions unless given. */
+  width: number;
+  height?: number;
+  opacity?: number;
+  /** Where it sits (absolute positions). */
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+}
+
+/** Width over height of a packaged picture, from the bundler's record of it; square if unknown. */
+export function aspectRatioOf(source: ImageSourcePropType): number {
+  try {
+    const asset = Asset.fromModule(source as number);
+    if (asset.width && asset.height) return asset.width / asset.height;
+  } catch {
+    // A source the bundler did not record (a test double): draw it square.
+  }
+  return 1;
+}
+
+/** A decorative picture at a given width, kept out of the screen reader's way. Its container
+ * should let taps through (`pointerEvents="none"`). */
+export function Decoration({ source, width, height, opacity, style, testID }: DecorationProps) {
+  return (
+    <Image
+      source={source}
+      resizeMode="contain"
+      accessible={false}
+      aria-hidden
+      testID={testID}
+      style={[
+        { position: 'absolute', width, height: height ?? width / aspectRatioOf(source) },
+        opacity === undefined ? null : { opacity },
+        style,
+      ]}
+    />
+  );
+}

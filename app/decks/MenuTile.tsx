@@ -1,0 +1,68 @@
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+} from 'react-native';
+
+import { AppLabel } from '../core/theme/AppLabel';
+import { colors } from '../core/theme/colors';
+import { aspectRatioOf } from '../core/theme/Decoration';
+import { pickByScreenWidth } from '../core/theme/screenSizes';
+
+/** One entry of the home menu. */
+export interface MenuEntry {
+  title: string;
+  /** The packaged picture of the tile. */
+  iconAsset: ImageSourcePropType;
+  onTap: () => void;
+  testID: string;
+}
+
+const MAX_ICON_HEIGHT = 200;
+
+/** Title size of the menu tiles for a screen `width` wide. */
+export function menuTitleSize(width: number): number {
+  return pickByScreenWidth(width, 12, 16, 18, 20, 24);
+}
+
+/** A tile of the home menu: its title above its picture, all of it one tap target. */
+export function MenuTile({ entry, width }: { entry: MenuEntry; width: number }) {
+  const screen = useWindowDimensions();
+  const ratio = aspectRatioOf(entry.iconAsset);
+  // Fits the column without cropping and never grows taller than the cap.
+  const iconHeight = Math.min(width / ratio, MAX_ICON_HEIGHT);
+  return (
+    <Pressable
+      testID={entry.testID}
+      accessibilityRole="button"
+      accessibilityLabel={entry.title}
+      onPress={entry.onTap}
+      style={({ pressed }) => [styles.tile, { width }, pressed ? styles.pressed : null]}
+    >
+      <AppLabel
+        text={entry.title}
+        size={menuTitleSize(screen.width)}
+        weight="700"
+        color={colors.gold}
+        align="center"
+        maxLines={1}
+        style={styles.title}
+        testID={`${entry.testID}-title`}
+      />
+      <Image
+        source={entry.iconAsset}
+        resizeMode="contain"
+        accessibilityLabel={entry.title}
+        style={{ width: Math.min(width, iconHeight * ratio), height: iconHeight }}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { alignItems: 'center' },
+  title: { alignSelf: 'stretch', marginBottom: 6 },
+  pressed: { opacity: 0.8 },
+});

@@ -172,3 +172,25 @@ test('a missing base URL key fails the call instead of returning', async () => {
     'PROD_URL variable not found. A non-null fallback is required for missing entries',
   );
 });
+
+test('a download returns the bytes, or the decoded body of an error answer', async () => {
+  const pdf = Buffer.from('%PDF-1.7 test');
+  const server = await startScriptedServer((req, res) => {
+    if (req.url.includes('deck_id=1')) {
+      res.writeHead(200, { 'content-type': 'application/pdf' });
+      res.end(pdf);
+    } else {
+      res.writeHead(422, { 'content-type': 'application/json' });
+      res.end('{"error":{"code":422,"title":"No guidebook"}}');
+    }
+  });
+  await freshApp(server.url, { [AUTH_KEY]: 'tok' });
+  const client = new ApiClient();
+  const headers = await client.authHeaders();
+  const ok = await client.download(headers, '/api/v1/user/guidebook?deck_id=1');
+  const refused = await client.download(headers, '/api/v1/user/guidebook?deck_id=2');
+  await server.close();
+  expect(ok.ok && Buffer.from(ok.bytes).toString()).toBe('%PDF-1.7 test');
+  expect(refused).toEqual({ ok: false, body: { error: { code: 422, title: 'No guidebook' } } });
+  expect(server.received[0].headers.authorization).toBe('Bearer tok');
+});

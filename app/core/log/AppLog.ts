@@ -19,14 +19,21 @@ const ERROR_LEVEL = 3;
 let sequence = 0;
 const sinks = new Set<LogSink>();
 
+// Test runs set this so the expected failures they provoke do not flood the output; the
+// entries still reach every listener.
+function quiet(): boolean {
+  return (globalThis as { __LUMIVANE_QUIET_LOG__?: boolean }).__LUMIVANE_QUIET_LOG__ === true;
+}
+
 function developerLog(entry: LogEntry): void {
+  sinks.forEach((sink) => sink(entry));
+  if (quiet()) return;
   const prefix = entry.name ? `[${entry.name}] ` : '';
   if (entry.level >= ERROR_LEVEL) {
     console.error(`${prefix}${entry.message}`);
   } else if (isDevBuild()) {
     console.debug(`${prefix}${entry.message}`);
   }
-  sinks.forEach((sink) => sink(entry));
 }
 
 function write(message: string, name: string, level: number): LogEntry {
@@ -47,7 +54,7 @@ export const AppLog = {
     return write(message, tag, ERROR_LEVEL);
   },
   console(message: string): void {
-    console.log(message);
+    if (!quiet()) console.log(message);
   },
   /** Lets tests and tools watch the developer log; returns the unsubscribe function. */
   listen(sink: LogSink): () => void {

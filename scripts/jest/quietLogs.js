@@ -1,0 +1,2 @@
+// The app's own log lines stay out of test output; tests that care listen with AppLog.listen.
+globalThis.__LUMIVANE_QUIET_LOG__ = true;

@@ -1,4 +1,5 @@
 import { AuthController } from '../../account/AuthController';
+import { AppVersionController } from '../splash/AppVersionController';
 import type { ControllerClass } from './AppBinding';
 
 /**
@@ -6,4 +7,8 @@ import type { ControllerClass } from './AppBinding';
  * its controller in its place: account, cards of a deck, deck list, journal, guidebook, spreads,
  * push token, app version.
  */
-export const CONTROLLERS: readonly ControllerClass[] = [AuthController];
+export const CONTROLLERS: readonly ControllerClass[] = [
+  AuthController,
+  // The version check of the splash screen comes last.
+  AppVersionController,
+];

@@ -1,0 +1,58 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import { buildInfo } from '../../platform/buildInfo';
+import { AppLog } from '../log/AppLog';
+import { AppVersionInfo } from './AppVersionInfo';
+import { versionService } from './versionService';
+
+/** Parses a build number the way the stores write it: a decimal integer, nothing else. */
+export function parseBuildNumber(text: string): number {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) throw new Error(`Invalid build number: "${text}"`);
+  return Number.parseInt(trimmed, 10);
+}
+
+/** The backend's current build for the splash screen's update check. */
+export class AppVersionController {
+  /** The backend's current build number of the app. */
+  appNumber = 0;
+  /** 0: the update is forced; anything else: optional. */
+  isOptional = 1;
+
+  private installedBuild: Promise<string> | undefined;
+
+  constructor() {
+    makeAutoObservable<AppVersionController, 'installedBuild'>(this, { installedBuild: false });
+  }
+
+  async requestAppVersion(): Promise<void> {
+    try {
+      const answer = await versionService.requestAppVersion();
+      const info = AppVersionInfo.fromJson(answer);
+      // The Android numbers are the app's numbers on every platform; the iOS one only has to be
+      // there for the answer to count.
+      if (info.appNumberAndroid !== null && info.appNumberIos !== null) {
+        const appNumber = info.appNumberAndroid;
+        runInAction(() => {
+          this.appNumber = appNumber;
+          this.isOptional = info.isOptional ?? 1;
+        });
+      }
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      AppLog.error(`Error ${String(error)} : Stacktrace ${stack}`);
+    }
+  }
+
+  /** Whether the installed build is older than the backend's; throws on an unparsable build. */
+  async isUpdateAvailable(): Promise<boolean> {
+    // Read from the platform once per run.
+    this.installedBuild ??= buildInfo.readBuildNumber();
+    const build = await this.installedBuild;
+    const appNumber = this.appNumber;
+    AppLog.debug(`message ${build} ${appNumber}`);
+    const result = parseBuildNumber(build) < appNumber;
+    AppLog.debug(`message ${result}`);
+    return result;
+  }
+}

@@ -1,0 +1,2 @@
+export type { StorePage } from './storePage';
+export { launchingStorePage as storePage } from './storePage.launcher';

@@ -9,12 +9,14 @@ import { SignInScreen } from '../../account/SignInScreen';
 import { SignUpScreen } from '../../account/SignUpScreen';
 import { HomeScreen } from '../../decks/HomeScreen';
 import type { ScreenName } from '../navigation/routes';
+import { OnboardingScreen } from '../onboarding/OnboardingScreen';
+import { SplashScreen } from '../splash/SplashScreen';
 import { placeholderScreen } from './PlaceholderScreen';
 
 /** The component of every screen of the app. */
 export const SCREENS: Record<ScreenName, ComponentType<object>> = {
-  SplashScreen: placeholderScreen('Lumivane Oracles'),
-  OnboardingScreen: placeholderScreen('Onboarding'),
+  SplashScreen,
+  OnboardingScreen,
   SignInScreen,
   SignUpScreen,
   ForgotPasswordScreen,

@@ -40,6 +40,8 @@ export interface AppTextFieldProps {
   trailing?: ReactNode;
   alwaysShowTrailing?: boolean;
   labelWeight?: FontWeight;
+  /** Black by default; fields over the night background want a light label. */
+  labelColor?: string;
   paddingHorizontal?: number;
   framed?: boolean;
   autoFocus?: boolean;
@@ -74,6 +76,7 @@ export const AppTextField = observer(function AppTextField({
   trailing,
   alwaysShowTrailing = false,
   labelWeight = '400',
+  labelColor = colors.black,
   paddingHorizontal = 16,
   framed = false,
   autoFocus = false,
@@ -142,9 +145,15 @@ export const AppTextField = observer(function AppTextField({
     <View testID={testID}>
       {labelText !== '' || required ? (
         <View style={styles.labelRow}>
-          <AppText text={labelText} weight={labelWeight} size={14} testID={`${testID}-label`} />
+          <AppText
+            text={labelText}
+            color={labelColor}
+            weight={labelWeight}
+            size={14}
+            testID={`${testID}-label`}
+          />
           {required ? (
-            <AppText text=" *" color={colors.alertRed} size={12} testID={`${testID}-required`} />
+            <AppText text=" *" color={colors.alertRed} size={14} testID={`${testID}-required`} />
           ) : null}
         </View>
       ) : null}

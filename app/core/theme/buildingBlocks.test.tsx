@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { act, useState } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { AppButton } from './AppButton';
@@ -78,9 +78,7 @@ describe('AppTextField', () => {
     async (always, whileEmpty, afterTyping) => {
       await render(<Field trailing alwaysShowTrailing={always} />);
       expect(screen.queryByTestId('email-trailing') !== null).toBe(whileEmpty);
-      await act(async () => {
-        fireEvent.changeText(screen.getByTestId('email-input'), 'x');
-      });
+      await fireEvent.changeText(screen.getByTestId('email-input'), 'x');
       expect(screen.queryByTestId('email-trailing') !== null).toBe(afterTyping);
     },
   );
@@ -89,9 +87,7 @@ describe('AppTextField', () => {
     const form = new FormController();
     await render(<Field label="Email *" form={form} />);
     const input = screen.getByTestId('email-input');
-    await act(async () => {
-      fireEvent.changeText(input, 'nobody');
-    });
+    await fireEvent.changeText(input, 'nobody');
     expect(screen.queryByTestId('email-error')).toBeNull();
 
     let valid = true;
@@ -101,9 +97,7 @@ describe('AppTextField', () => {
     expect(valid).toBe(false);
     expect(screen.getByTestId('email-error')).toHaveTextContent('Invalid email');
 
-    await act(async () => {
-      fireEvent.changeText(input, 'someone@example.com');
-    });
+    await fireEvent.changeText(input, 'someone@example.com');
     expect(screen.getByTestId('email-error')).toBeTruthy();
 
     await act(async () => {
@@ -123,7 +117,7 @@ describe('AppButton', () => {
     const onPress = jest.fn();
     await render(<AppButton label="Sign In" onPress={onPress} radius={8} testID="submit" />);
     expect(flatStyle(screen.getByTestId('submit-label').props.style).fontSize).toBe(size);
-    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,0 +1,100 @@
+import { observer } from 'mobx-react-lite';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { rootNavigator } from '../navigation/rootNavigator';
+import { AppLabel } from '../theme/AppLabel';
+import { colors } from '../theme/colors';
+import { aspectRatioOf } from '../theme/Decoration';
+import { PageBackground } from '../theme/PageBackground';
+import { OnboardingBackdrop } from './OnboardingBackdrop';
+import { onboardingFontSizes } from './onboardingSizes';
+
+const HEADLINE = 'Insight From the Oracles\nfor Everyday Challenges';
+const BODY =
+  'Embark on a mystical journey with\nOracles, divine spiritual tools brimming\nwith wisdom and guidance. Each deck\nunveils profound insights into one’s life\nand soul journey. Hope, clarity, love and\ninsight forthcoming with the answers\nyou seek. Let the Oracles guide\nyour path and inspire your soul.';
+const CONTINUE = 'Click Anywhere to Continue';
+
+// A phone column; on a desktop window the page keeps this width in the middle.
+const MAX_CONTENT_WIDTH = 560;
+
+const ONBOARD_PICTURE = require('../../../assets/images/onboard.png');
+
+/** The welcome page after every sign-in; a tap anywhere opens the home menu on top of it. */
+export const OnboardingScreen = observer(function OnboardingScreen() {
+  const { width } = useWindowDimensions();
+  const sizes = onboardingFontSizes(width);
+  const pictureWidth = Math.max(0, Math.min(width, MAX_CONTENT_WIDTH) - 100);
+
+  return (
+    <View style={styles.root} testID="onboarding-screen">
+      <PageBackground>
+        <OnboardingBackdrop />
+        <Pressable
+          testID="onboarding-continue"
+          accessibilityRole="button"
+          accessibilityLabel={CONTINUE}
+          onPress={() => rootNavigator.plainPush('HomeScreen')}
+          style={styles.fill}
+        >
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.scroll}
+            showsVerticalScrollIndicator={false}
+          >
+            <View style={styles.column}>
+              <Image
+                source={ONBOARD_PICTURE}
+                resizeMode="cover"
+                accessibilityLabel="An oracle reading under the moon"
+                style={{
+                  width: pictureWidth,
+                  height: pictureWidth / aspectRatioOf(ONBOARD_PICTURE),
+                }}
+              />
+              <AppLabel
+                testID="onboarding-headline"
+                text={HEADLINE}
+                size={sizes.headline}
+                weight="700"
+                color={colors.gold}
+                align="center"
+                style={styles.headline}
+              />
+              <AppLabel
+                testID="onboarding-body"
+                text={BODY}
+                size={sizes.body}
+                weight="600"
+                color={colors.gold}
+                align="center"
+                style={styles.body}
+              />
+              <AppLabel
+                testID="onboarding-continue-label"
+                text={CONTINUE}
+                size={sizes.body}
+                color={colors.gold}
+                align="center"
+              />
+            </View>
+          </ScrollView>
+        </Pressable>
+      </PageBackground>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 32 },
+  column: {
+    width: '100%',
+    maxWidth: MAX_CONTENT_WIDTH,
+    alignSelf: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  headline: { marginTop: 24 },
+  body: { marginTop: 16, marginBottom: 24 },
+});

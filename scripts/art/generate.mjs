@@ -8,6 +8,7 @@ import { writeFlipSound } from './lib/sound.mjs';
 import { inputBox } from './pictures/frames.mjs';
 import { decorations } from './pictures/decorations.mjs';
 import { icons } from './pictures/icons.mjs';
+import { onboard } from './pictures/hero.mjs';
 import { background, backCard, backgroundCard, splash } from './pictures/scenes.mjs';
 
 const entries = [
@@ -32,6 +33,7 @@ const entries = [
     format: 'rgb',
     fonts: true,
   },
+  { name: 'onboard', file: 'assets/images/onboard.png', draw: onboard },
   ...decorations,
   ...icons,
   { name: 'input_box', file: 'assets/decorations/input_box.svg', svgFile: inputBox },

@@ -402,7 +402,67 @@ export function sunMoonEmblem(doc, cx, cy, r) {
   ]);
 }
 
-// An oracle card. face: 'peach' (a light face with a gold sigil) or 'back' (ink with the emblem).
+// Gold sigil on a night face: a soft golden light behind it, the sigil, a few faint stars.
+function nightFace(doc, kind, x, y, w, h) {
+  const cx = x + w / 2;
+  const cy = y + h / 2;
+  const gold = doc.gold();
+  const light = doc.memo('night-face-light', () =>
+    doc.radial([
+      [0, palette.goldLight, 0.38],
+      [0.5, palette.goldLight, 0.12],
+      [1, palette.goldLight, 0],
+    ]),
+  );
+  const parts = [el('circle', { cx, cy, r: w * 0.38, fill: light })];
+  for (const [u, v, s] of [
+    [0.27, 0.24, 0.012],
+    [0.72, 0.3, 0.009],
+    [0.3, 0.68, 0.01],
+    [0.75, 0.7, 0.013],
+    [0.62, 0.22, 0.007],
+    [0.22, 0.45, 0.007],
+    [0.8, 0.52, 0.008],
+  ]) {
+    parts.push(el('circle', { cx: x + u * w, cy: y + v * h, r: s * w, fill: palette.peach }));
+  }
+  parts.push(sigil(doc, kind, cx, cy, w * 0.5));
+  const rule = (side) =>
+    el('path', {
+      d: d('M', cx + side * w * 0.07, 0, 'L', cx + side * w * 0.2, 0),
+      stroke: gold,
+      strokeWidth: w * 0.01,
+    });
+  for (const ry of [y + h * 0.17, y + h * 0.83]) {
+    parts.push(
+      el('path', { d: sparklePath(cx, ry, w * 0.05), fill: palette.goldLight }),
+      g({ transform: `translate(0 ${ry})` }, [rule(-1), rule(1)]),
+    );
+  }
+  // A faint sheen from the top left corner, as on lacquered card stock.
+  parts.push(
+    el('rect', {
+      x,
+      y,
+      width: w,
+      height: h,
+      rx: w * 0.07,
+      fill: doc.memo('night-face-sheen', () =>
+        doc.linear(
+          [
+            [0, palette.white, 0.16],
+            [0.45, palette.white, 0],
+          ],
+          { x1: 0, y1: 0, x2: 0.6, y2: 0.5 },
+        ),
+      ),
+    }),
+  );
+  return parts;
+}
+
+// An oracle card. face: 'peach' (a light face with a gold sigil), 'night' (ink with a gold
+// sigil) or 'back' (ink with the emblem).
 export function card(doc, opts) {
   const { x, y, w, h, face = 'peach', kind = 'star', transform, shadow = true } = opts;
   const radius = w * 0.07;
@@ -417,7 +477,7 @@ export function card(doc, opts) {
       width: w,
       height: h,
       rx: radius,
-      fill: face === 'back' ? doc.inkFace() : doc.peachFace(),
+      fill: face === 'peach' ? doc.peachFace() : doc.inkFace(),
       stroke: gold,
       strokeWidth: w * 0.03,
       filter: shadow ? doc.shadow(w * 0.04, w * 0.01, w * 0.03, 0.5) : undefined,
@@ -433,7 +493,7 @@ export function card(doc, opts) {
       fill: 'none',
       stroke: gold,
       strokeWidth: w * 0.012,
-      strokeOpacity: face === 'back' ? 0.9 : 0.8,
+      strokeOpacity: face === 'peach' ? 0.8 : 0.9,
     }),
   );
   for (const [cx, cy] of [
@@ -463,6 +523,8 @@ export function card(doc, opts) {
         }),
       );
     }
+  } else if (face === 'night') {
+    parts.push(...nightFace(doc, kind, x, y, w, h));
   } else {
     parts.push(
       el('circle', {

@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageBackground } from '../core/theme/PageBackground';
@@ -7,6 +14,22 @@ import { AuthBackdrop } from './AuthBackdrop';
 
 /** Widest the account forms grow on a tablet or a desktop window. */
 export const ACCOUNT_COLUMN_WIDTH = 480;
+/** The frame picture of the framed fields is drawn for this width; wider, it would float. */
+export const FRAMED_FIELDS_WIDTH = 330;
+
+/**
+ * Stretched on a phone, as the pages are drawn; a landscape window covers instead, where
+ * stretching would smear the stars.
+ */
+export function useBackgroundFit(): 'fill' | 'cover' {
+  const { width, height } = useWindowDimensions();
+  return width > height ? 'cover' : 'fill';
+}
+
+/** The column of framed fields, as wide as their frame picture. */
+export function FramedFields({ children }: { children: ReactNode }) {
+  return <View style={styles.framedFields}>{children}</View>;
+}
 
 /**
  * The page of the screens without a title bar: the stretched background, a centred column and
@@ -22,8 +45,9 @@ export function AccountPage({
   testID: string;
 }) {
   const insets = useSafeAreaInsets();
+  const fit = useBackgroundFit();
   return (
-    <PageBackground fit="fill" testID={testID}>
+    <PageBackground fit={fit} testID={testID}>
       <View style={styles.column}>
         {backdrop ? <AuthBackdrop /> : null}
         <KeyboardAvoidingView
@@ -50,4 +74,5 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: ACCOUNT_COLUMN_WIDTH, alignSelf: 'center' },
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  framedFields: { width: '100%', maxWidth: FRAMED_FIELDS_WIDTH, alignSelf: 'center', gap: 8 },
 });

@@ -109,5 +109,6 @@ const styles = StyleSheet.create({
     minHeight: 38,
     marginTop: 20,
   },
+  countdown: { marginLeft: 6 },
   action: { marginTop: 20, alignItems: 'center', paddingHorizontal: 8 },
 });

@@ -13,7 +13,7 @@ import { AppTextField } from '../core/theme/AppTextField';
 import { BusyIndicator } from '../core/theme/BusyIndicator';
 import { colors } from '../core/theme/colors';
 import { useForm } from '../core/theme/form';
-import { AccountPage } from './AccountPage';
+import { AccountPage, FramedFields } from './AccountPage';
 import { AuthController } from './AuthController';
 import { PasswordToggle } from './PasswordToggle';
 import { confirmationValidator, validatePassword } from './validators';
@@ -47,9 +47,10 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
         color={colors.white}
         style={styles.heading}
       />
-      <View style={styles.fields}>
+      <FramedFields>
         <AppTextField
           framed
+          labelColor={colors.white}
           label="Password"
           hint="Type your password here"
           value={auth.newPasswordInput}
@@ -70,6 +71,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
         />
         <AppTextField
           framed
+          labelColor={colors.white}
           label="Confirmation Password"
           hint="Type your confirmation password here"
           value={auth.confirmPasswordInput}
@@ -89,7 +91,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
           form={form}
           testID="reset-password-confirmation"
         />
-      </View>
+      </FramedFields>
       <View style={styles.action}>
         {auth.isLoading ? (
           <BusyIndicator testID="reset-password-busy" />
@@ -111,6 +113,5 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
 
 const styles = StyleSheet.create({
   heading: { marginBottom: 24 },
-  fields: { gap: 8 },
   action: { marginTop: 28, alignItems: 'center' },
 });

@@ -11,7 +11,7 @@ import { AppTextField } from '../core/theme/AppTextField';
 import { BusyIndicator } from '../core/theme/BusyIndicator';
 import { colors } from '../core/theme/colors';
 import { useForm } from '../core/theme/form';
-import { AccountPage } from './AccountPage';
+import { AccountPage, FramedFields } from './AccountPage';
 import { AuthController } from './AuthController';
 import { PasswordToggle } from './PasswordToggle';
 import { validateEmail } from './validateEmail';
@@ -36,9 +36,10 @@ export const SignInScreen = observer(function SignInScreen() {
 
   return (
     <AccountPage backdrop testID="sign-in-screen">
-      <View style={styles.fields}>
+      <FramedFields>
         <AppTextField
           framed
+          labelColor={colors.white}
           label="Email"
           hint="Type your email here"
           value={email}
@@ -51,6 +52,7 @@ export const SignInScreen = observer(function SignInScreen() {
         />
         <AppTextField
           framed
+          labelColor={colors.white}
           label="Password"
           hint="Type your password here"
           value={password}
@@ -70,17 +72,17 @@ export const SignInScreen = observer(function SignInScreen() {
           form={form}
           testID="sign-in-password"
         />
-      </View>
-      <Pressable
-        testID="sign-in-forgot-password"
-        accessibilityRole="link"
-        accessibilityLabel="Forgot Password ?"
-        hitSlop={8}
-        onPress={() => rootNavigator.push('ForgotPasswordScreen')}
-        style={styles.forgot}
-      >
-        <AppText text="Forgot Password ?" weight="600" color={colors.white} size={13} />
-      </Pressable>
+        <Pressable
+          testID="sign-in-forgot-password"
+          accessibilityRole="link"
+          accessibilityLabel="Forgot Password ?"
+          hitSlop={8}
+          onPress={() => rootNavigator.push('ForgotPasswordScreen')}
+          style={styles.forgot}
+        >
+          <AppText text="Forgot Password ?" weight="600" color={colors.white} size={13} />
+        </Pressable>
+      </FramedFields>
       <View style={styles.buttons}>
         <AppButton
           compact
@@ -113,8 +115,7 @@ export const SignInScreen = observer(function SignInScreen() {
 });
 
 const styles = StyleSheet.create({
-  fields: { gap: 8 },
-  forgot: { alignSelf: 'flex-end', marginTop: 4, marginRight: 30, paddingVertical: 4 },
+  forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'center',

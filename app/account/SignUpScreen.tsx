@@ -10,7 +10,7 @@ import { AppTextField } from '../core/theme/AppTextField';
 import { BusyIndicator } from '../core/theme/BusyIndicator';
 import { colors } from '../core/theme/colors';
 import { useForm } from '../core/theme/form';
-import { AccountPage } from './AccountPage';
+import { AccountPage, FramedFields } from './AccountPage';
 import { AuthController } from './AuthController';
 import { PasswordToggle } from './PasswordToggle';
 import { validateEmail } from './validateEmail';
@@ -37,9 +37,10 @@ export const SignUpScreen = observer(function SignUpScreen() {
 
   return (
     <AccountPage backdrop testID="sign-up-screen">
-      <View style={styles.fields}>
+      <FramedFields>
         <AppTextField
           framed
+          labelColor={colors.white}
           label="Fullname"
           hint="Type your full name here"
           value={name}
@@ -52,6 +53,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
         />
         <AppTextField
           framed
+          labelColor={colors.white}
           label="Email"
           hint="Type your email here"
           value={email}
@@ -64,6 +66,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
         />
         <AppTextField
           framed
+          labelColor={colors.white}
           label="Password"
           hint="Type your password here"
           value={password}
@@ -83,7 +86,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
           form={form}
           testID="sign-up-password"
         />
-      </View>
+      </FramedFields>
       <View style={styles.buttons}>
         <AppButton
           compact
@@ -116,7 +119,6 @@ export const SignUpScreen = observer(function SignUpScreen() {
 });
 
 const styles = StyleSheet.create({
-  fields: { gap: 8 },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'center',

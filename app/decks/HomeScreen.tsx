@@ -111,7 +111,11 @@ export function HomeScreen() {
   return (
     <View style={styles.screen} testID="home-screen">
       {/* The body runs behind the title bar. */}
-      <PageBackground style={StyleSheet.absoluteFill}>
+      {/* A landscape window covers instead of stretching, which would smear the stars. */}
+      <PageBackground
+        style={StyleSheet.absoluteFill}
+        fit={window.width > window.height ? 'cover' : 'fill'}
+      >
         <View style={[styles.column, { width: columnWidth }]}>
           <HomeDecorations width={columnWidth} height={window.height} />
         </View>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useContext } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -7,7 +7,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { PageBackground } from '../core/theme/PageBackground';
 import { AuthBackdrop } from './AuthBackdrop';
@@ -44,7 +44,8 @@ export function AccountPage({
   backdrop?: boolean;
   testID: string;
 }) {
-  const insets = useSafeAreaInsets();
+  // Without a provider (a screen shown on its own) there are no insets to keep clear of.
+  const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
   const fit = useBackgroundFit();
   return (
     <PageBackground fit={fit} testID={testID}>

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+
+import { buildServer } from '../../server/src/app';
+import { loadConfig } from '../../server/src/config';
+import { TokenStore } from '../core/storage/TokenStore';
+import { AuthController } from './AuthController';
+import { eventually, useBackend } from './testSupport';
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  const config = loadConfig({
+    DB_FILE: ':memory:',
+    DATA_DIR: '/nonexistent/lumivane-account-test',
+    SEED_ART: '0',
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_MAX: '1000',
+  });
+  app = await buildServer(config);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+});
+afterAll(() => app.close());
+
+test('against the dev backend: register, load the profile, rename, sign out and back in', async () => {
+  const { port } = app.server.address() as AddressInfo;
+  await useBackend(`http://127.0.0.1:${port}`);
+  const auth = new AuthController();
+
+  expect(await auth.requestRegister('ada@example.com', 'Ada', 'pass-word-1', 'pass-word-1')).toBe(
+    true,
+  );
+  await eventually(() => !auth.isLoading);
+  expect(auth.user).toMatchObject({ name: 'Ada', email: 'ada@example.com' });
+  expect(typeof auth.user.id).toBe('number');
+
+  expect(await auth.requestUpdateProfile('Ada King')).toBe(true);
+  await eventually(() => auth.user.name === 'Ada King' && !auth.isLoading);
+
+  auth.signOut();
+  expect(await new TokenStore().readToken()).toBeUndefined();
+  expect(await auth.requestLogin('ada@example.com', 'wrong-password')).toBe(false);
+  expect(auth.errorMessage).not.toBe('');
+  expect(await auth.requestLogin('ada@example.com', 'pass-word-1')).toBe(true);
+  await eventually(() => !auth.isLoading);
+  expect(auth.user.name).toBe('Ada King');
+});

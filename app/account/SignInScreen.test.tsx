@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+
+import { feedbackStore } from '../core/feedback/feedbackStore';
+import { rootNavigator } from '../core/navigation/rootNavigator';
+import { AppBinding } from '../core/root/AppBinding';
+import { recordingNavigator } from '../core/testing/fakes';
+import { AuthController } from './AuthController';
+import { SignInScreen } from './SignInScreen';
+import { SignUpScreen } from './SignUpScreen';
+
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(() => ({ width: 390, height: 844, scale: 2, fontScale: 1 })),
+}));
+jest.mock('../core/theme/decorationSvgs', () => ({
+  INPUT_BOX_SVG: '<svg xmlns="http://www.w3.org/2000/svg"/>',
+}));
+
+let auth: AuthController;
+let nav: ReturnType<typeof recordingNavigator>;
+
+beforeEach(() => {
+  AppBinding.resetForTests();
+  auth = AppBinding.register(AuthController);
+  nav = recordingNavigator(['SignInScreen']);
+  rootNavigator.attach(nav.driver);
+  feedbackStore.reset();
+  feedbackStore.markFirstScreenShown();
+});
+afterEach(() => rootNavigator.attach(undefined));
+
+const typeInto = (field: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(`${field}-input`), text);
+const errorOf = (field: string) =>
+  screen.queryByTestId(`${field}-error`)?.props.children as string | undefined;
+
+describe('SignInScreen', () => {
+  test('checks the fields only on submit and sends nothing while one fails', async () => {
+    const login = jest.spyOn(auth, 'requestLogin');
+    await render(<SignInScreen />);
+    expect(errorOf('sign-in-email')).toBeUndefined();
+
+    await fireEvent.press(screen.getByTestId('sign-in-submit'));
+    expect(errorOf('sign-in-email')).toBe('Email is required');
+    expect(errorOf('sign-in-password')).toBe('Password is required');
+
+    await typeInto('sign-in-email', 'ada@example.com ');
+    await typeInto('sign-in-password', 'x');
+    await fireEvent.press(screen.getByTestId('sign-in-submit'));
+    expect(errorOf('sign-in-email')).toBe('Please entry with valid email');
+    expect(errorOf('sign-in-password')).toBeUndefined();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  test('signs in with the texts as typed and starts over from onboarding', async () => {
+    const login = jest.spyOn(auth, 'requestLogin').mockResolvedValue(true);
+    nav.driver.push('SignUpScreen');
+    await render(<SignInScreen />);
+    await typeInto('sign-in-email', 'ada@example.com');
+    await typeInto('sign-in-password', ' p ');
+    await fireEvent.press(screen.getByTestId('sign-in-submit'));
+
+    expect(login).toHaveBeenCalledWith('ada@example.com', ' p ');
+    expect(nav.names()).toEqual(['OnboardingScreen']);
+  });
+
+  test('a refusal shows the controller message in the alert and keeps the input', async () => {
+    jest.spyOn(auth, 'requestLogin').mockImplementation(async () => {
+      auth.errorMessage = 'These credentials do not match our records.';
+      return false;
+    });
+    await render(<SignInScreen />);
+    await typeInto('sign-in-email', 'ada@example.com');
+    await typeInto('sign-in-password', 'nope');
+    await fireEvent.press(screen.getByTestId('sign-in-submit'));
+
+    expect(feedbackStore.dialogs).toEqual([
+      expect.objectContaining({
+        kind: 'alert',
+        message: 'These credentials do not match our records.',
+      }),
+    ]);
+    expect(screen.getByTestId('sign-in-email-input').props.value).toBe('ada@example.com');
+    expect(nav.names()).toEqual(['SignInScreen']);
+  });
+
+  test('the toggle shows and hides the password; loading replaces the submit button only', async () => {
+    await render(<SignInScreen />);
+    const password = () => screen.getByTestId('sign-in-password-input');
+    expect(password().props.secureTextEntry).toBe(true);
+    await fireEvent.press(screen.getByTestId('sign-in-password-toggle'));
+    expect(password().props.secureTextEntry).toBe(false);
+
+    await act(async () => {
+      runInAction(() => {
+        auth.isLoading = true;
+      });
+    });
+    expect(screen.getByTestId('sign-in-busy')).toBeTruthy();
+    expect(screen.queryByTestId('sign-in-submit')).toBeNull();
+    expect(screen.getByTestId('sign-in-sign-up')).toBeTruthy();
+  });
+});
+
+describe('SignUpScreen', () => {
+  test('sends the password as its own confirmation and opens onboarding above the forms', async () => {
+    const register = jest.spyOn(auth, 'requestRegister').mockResolvedValue(true);
+    nav.driver.push('SignUpScreen');
+    await render(<SignUpScreen />);
+
+    await fireEvent.press(screen.getByTestId('sign-up-submit'));
+    expect(errorOf('sign-up-name')).toBe('Please fill full name first');
+    expect(register).not.toHaveBeenCalled();
+
+    await typeInto('sign-up-name', 'Ada');
+    await typeInto('sign-up-email', 'a@b.co');
+    await typeInto('sign-up-password', '1');
+    await fireEvent.press(screen.getByTestId('sign-up-submit'));
+
+    expect(register).toHaveBeenCalledWith('a@b.co', 'Ada', '1', '1');
+    expect(nav.names()).toEqual(['SignInScreen', 'SignUpScreen', 'OnboardingScreen']);
+  });
+});

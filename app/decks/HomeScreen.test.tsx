@@ -1,0 +1,74 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { rootNavigator } from '../core/navigation/rootNavigator';
+import { recordingNavigator } from '../core/testing/fakes';
+import { HomeScreen } from './HomeScreen';
+
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(() => ({ width: 390, height: 844, scale: 2, fontScale: 1 })),
+}));
+
+const useWindowDimensions = jest.requireMock<{ default: jest.Mock }>(
+  'react-native/Libraries/Utilities/useWindowDimensions',
+).default;
+
+function flatStyle(style: unknown): Record<string, unknown> {
+  const list = Array.isArray(style) ? style.flat(Infinity) : [style];
+  return Object.assign({}, ...list.filter(Boolean)) as Record<string, unknown>;
+}
+
+afterEach(() => rootNavigator.attach(undefined));
+
+test.each([
+  [320, 12],
+  [375, 16],
+  [412, 18],
+  [600, 20],
+  [800, 24],
+])(
+  'a %p-wide screen shows the tile titles at size %p, gold, bold, one line',
+  async (width, size) => {
+    useWindowDimensions.mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
+    await render(<HomeScreen />);
+    for (const tile of ['oracle-decks', 'spreads', 'guidebook', 'journal']) {
+      const title = screen.getByTestId(`menu-tile-${tile}-title`);
+      expect(flatStyle(title.props.style)).toMatchObject({
+        fontSize: size,
+        color: '#A68E45',
+        fontWeight: '700',
+      });
+      expect(title.props.numberOfLines).toBe(1);
+    }
+  },
+);
+
+test('each tile pushes its screen on top of home, and the title bar opens the profile', async () => {
+  useWindowDimensions.mockReturnValue({ width: 390, height: 844, scale: 2, fontScale: 1 });
+  const nav = recordingNavigator(['HomeScreen']);
+  rootNavigator.attach(nav.driver);
+  await render(<HomeScreen />);
+
+  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    'My Profile',
+    'Oracle Decks',
+    'Spreads',
+    'Guidebook',
+    'Journal',
+  ]);
+  for (const tile of ['oracle-decks', 'oracle-decks', 'spreads', 'guidebook', 'journal']) {
+    await fireEvent.press(screen.getByTestId(`menu-tile-${tile}`));
+  }
+  await fireEvent.press(screen.getByTestId('home-profile-button'));
+
+  expect(nav.stack).toEqual([
+    { name: 'HomeScreen' },
+    // No duplicate check: a second tap opens a second browser.
+    { name: 'DeckBrowserScreen', params: undefined },
+    { name: 'DeckBrowserScreen', params: undefined },
+    { name: 'SpreadMenuScreen', params: undefined },
+    { name: 'DeckBrowserScreen', params: { chooserId: 'guidebook' } },
+    { name: 'JournalListScreen', params: undefined },
+    { name: 'MyProfileScreen', params: undefined },
+  ]);
+});

@@ -1,13 +1,20 @@
 import { useEffect, useRef } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppLog, describeError } from '../log/AppLog';
 import { colors } from '../theme/colors';
+import { aspectRatioOf } from '../theme/Decoration';
 import { runSplashSequence } from './splashSequence';
+
+const SPLASH_PICTURE = require('../../../assets/decorations/Splash Screen.png');
 
 /** The first screen of every launch: the splash picture while the version check runs. */
 export function SplashScreen() {
   const started = useRef(false);
+  const { width, height } = useWindowDimensions();
+  // A window much wider than the portrait picture (a desktop browser) would crop the title away:
+  // there the picture stands whole in the middle over a blurred, covering copy of itself.
+  const framed = width / height > aspectRatioOf(SPLASH_PICTURE) * 1.25;
 
   useEffect(() => {
     // Once per launch, after the first frame is on screen.
@@ -21,11 +28,22 @@ export function SplashScreen() {
   return (
     <View style={styles.root} testID="splash-screen">
       <Image
-        source={require('../../../assets/decorations/Splash Screen.png')}
+        source={SPLASH_PICTURE}
         resizeMode="cover"
+        blurRadius={framed ? 24 : 0}
         style={styles.picture}
+        accessible={!framed}
         accessibilityLabel="Lumivane Oracles"
       />
+      {framed ? <View style={[styles.whole, styles.dim]} /> : null}
+      {framed ? (
+        <Image
+          source={SPLASH_PICTURE}
+          resizeMode="contain"
+          style={styles.whole}
+          accessibilityLabel="Lumivane Oracles"
+        />
+      ) : null}
     </View>
   );
 }
@@ -33,4 +51,7 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.ink },
   picture: { width: '100%', height: '100%' },
+  // Sized explicitly: the web gives a picture its own pixel size unless told otherwise.
+  whole: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  dim: { backgroundColor: colors.scrim },
 });

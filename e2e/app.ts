@@ -96,6 +96,7 @@ export async function expectHome(page: Page): Promise<Locator> {
 export async function openProfile(page: Page): Promise<Locator> {
   await screens.home(page).getByTestId('home-profile-button').click();
   const profile = screens.myProfile(page);
-  await expect(profile.getByText('My Profile', { exact: true })).toBeVisible();
+  // The title bar also lays out a hidden twin of its title for sizing: read the shown one.
+  await expect(profile.getByTestId('my-profile-title-bar-title')).toHaveText('My Profile');
   return profile;
 }

@@ -152,8 +152,7 @@ export const test = base.extend<Fixtures>({
   },
   // eslint-disable-next-line no-empty-pattern
   snap: async ({}, provide, testInfo) => {
-    const project = testInfo.project.name === 'phone' ? '' : `${testInfo.project.name}-`;
-    const dir = path.join(ARTIFACTS, project + journeySlug(testInfo.title));
+    const dir = path.join(ARTIFACTS, journeySlug(testInfo.title));
     fs.rmSync(dir, { recursive: true, force: true });
     let count = 0;
     await provide(async (page, screen) => {

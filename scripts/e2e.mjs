@@ -17,6 +17,7 @@ const DIST_DIR = path.join(RUN_DIR, 'dist');
 const DATA_DIR = path.join(RUN_DIR, 'data');
 const ENV_FILE = path.join(RUN_DIR, 'e2e.env');
 const BUILD_INFO = path.join(RUN_DIR, 'build.json');
+const ARTIFACTS_DIR = path.join(ROOT, 'e2e', 'artifacts');
 const BACKEND_LOG = path.join(RUN_DIR, 'backend.log');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
 
@@ -154,6 +155,7 @@ async function main() {
   }
 
   fs.rmSync(DATA_DIR, { recursive: true, force: true });
+  fs.rmSync(ARTIFACTS_DIR, { recursive: true, force: true });
   const backendEnv = { ...process.env };
   delete backendEnv.SMTP_URL; // the journeys read their codes from the dev outbox
   Object.assign(backendEnv, {

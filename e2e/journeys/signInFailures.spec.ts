@@ -1,0 +1,66 @@
+import { alertDialog, button, fillSignIn, launchToSignIn, screens, standardDialogs } from '../app';
+import { expect, test } from '../fixtures';
+
+test('wrong password: the backend message in the "Alert" dialog, "Back" closes it', async ({
+  page,
+  account,
+  backend,
+  snap,
+}) => {
+  await backend.register(account);
+  const signIn = await launchToSignIn(page);
+  await fillSignIn(page, account.email, `${account.password}-wrong`);
+
+  const answer = page.waitForResponse((response) => response.url().endsWith('/api/v1/user/login'));
+  await button(signIn, 'Sign In').click();
+  const refusal = (await (await answer).json()) as { error: { title: string } | null };
+  const message = refusal.error?.title ?? '';
+  expect(message).not.toBe('');
+
+  const dialog = alertDialog(page);
+  await expect(dialog.getByText('Alert', { exact: true })).toBeVisible();
+  await expect(dialog.getByText(message, { exact: true })).toBeVisible();
+  await snap(page, 'sign-in-wrong-password');
+
+  await button(dialog, 'Back').click();
+  await expect(alertDialog(page)).toHaveCount(0);
+  await expect(screens.signIn(page)).toBeVisible();
+  // The form keeps what was typed, ready to be corrected.
+  await expect(signIn.getByPlaceholder('Type your email here')).toHaveValue(account.email);
+});
+
+test('backend unreachable: "No Internet Connection" shows once for two submits', async ({
+  page,
+  account,
+  backend,
+  snap,
+}) => {
+  await backend.register(account);
+  const signIn = await launchToSignIn(page);
+  await fillSignIn(page, account.email, account.password);
+
+  // The build knows one backend address, so the backend is made unreachable from the browser's
+  // side: every API call from here on is refused as if nothing listened on the port.
+  let refused = 0;
+  await page.route('**/api/v1/**', (route) => {
+    refused += 1;
+    return route.abort('connectionrefused');
+  });
+
+  const submit = button(signIn, 'Sign In');
+  await submit.click();
+  const dialog = standardDialogs(page);
+  await expect(dialog.getByText('No Internet Connection', { exact: true })).toBeVisible();
+  await expect(
+    dialog.getByText('Please check you internet connection and try again.', { exact: true }),
+  ).toBeVisible();
+  await snap(page, 'no-connection');
+
+  // The dialog covers the form; a keyboard user can still reach "Sign In" and submit again.
+  await submit.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => refused).toBe(2);
+  await expect(submit).toBeVisible(); // the second attempt has finished
+  await expect(standardDialogs(page)).toHaveCount(1);
+  await expect(screens.home(page)).toHaveCount(0);
+});

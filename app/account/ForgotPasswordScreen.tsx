@@ -4,14 +4,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
-import { AppButton } from '../core/theme/AppButton';
 import { AppLabel } from '../core/theme/AppLabel';
 import { AppTextField } from '../core/theme/AppTextField';
-import { BusyIndicator } from '../core/theme/BusyIndicator';
 import { colors } from '../core/theme/colors';
 import { useForm } from '../core/theme/form';
 import { AccountPage } from './AccountPage';
 import { AuthController } from './AuthController';
+import { BusySubmit } from './BusySubmit';
 import { validateEmail } from './validateEmail';
 
 /** The first step of recovery: the e-mail the code is sent to. */
@@ -21,9 +20,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
 
   // A new recovery starts from empty fields; going back and forth keeps them.
   useEffect(() => {
-    auth.setEmailInput('');
-    auth.setNewPasswordInput('');
-    auth.setConfirmPasswordInput('');
+    auth.clearRecoveryInputs();
   }, [auth]);
 
   const submit = async () => {
@@ -55,16 +52,12 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
           testID="forgot-password-email"
         />
         <View style={styles.action}>
-          {auth.isSendingCode ? (
-            <BusyIndicator testID="forgot-password-busy" />
-          ) : (
-            <AppButton
-              label="Sign In"
-              radius={8}
-              onPress={submit}
-              testID="forgot-password-submit"
-            />
-          )}
+          <BusySubmit
+            busy={auth.isSendingCode}
+            label="Sign In"
+            onPress={submit}
+            testID="forgot-password"
+          />
         </View>
       </View>
     </AccountPage>

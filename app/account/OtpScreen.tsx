@@ -5,13 +5,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { showAlert, showSnack } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
-import { AppButton } from '../core/theme/AppButton';
 import { AppLabel } from '../core/theme/AppLabel';
 import { AppText } from '../core/theme/AppText';
 import { BusyIndicator } from '../core/theme/BusyIndicator';
 import { colors } from '../core/theme/colors';
 import { AccountPage } from './AccountPage';
 import { AuthController } from './AuthController';
+import { BusySubmit } from './BusySubmit';
 import { COUNTDOWN_STEP_MS, countdownLabel, OTP_COUNTDOWN_MS } from './Countdown';
 import { OTP_BOXES, OtpInput } from './OtpInput';
 import { useCountdown } from './useCountdown';
@@ -82,11 +82,7 @@ export const OtpScreen = observer(function OtpScreen() {
           {resendSlot}
         </View>
         <View style={styles.action}>
-          {auth.isLoading ? (
-            <BusyIndicator testID="otp-busy" />
-          ) : (
-            <AppButton label="Submit Code" radius={8} onPress={submit} testID="otp-submit" />
-          )}
+          <BusySubmit busy={auth.isLoading} label="Submit Code" onPress={submit} testID="otp" />
         </View>
       </View>
     </AccountPage>

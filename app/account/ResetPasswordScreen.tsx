@@ -7,15 +7,13 @@ import { showAlert, showSnack } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { find } from '../core/root/AppBinding';
-import { AppButton } from '../core/theme/AppButton';
 import { AppLabel } from '../core/theme/AppLabel';
-import { AppTextField } from '../core/theme/AppTextField';
-import { BusyIndicator } from '../core/theme/BusyIndicator';
 import { colors } from '../core/theme/colors';
 import { useForm } from '../core/theme/form';
 import { AccountPage, FramedFields } from './AccountPage';
 import { AuthController } from './AuthController';
-import { PasswordToggle } from './PasswordToggle';
+import { BusySubmit } from './BusySubmit';
+import { PasswordField } from './PasswordField';
 import { confirmationValidator, validatePassword } from './validators';
 
 /** The last step of recovery: the new password, sent with the accepted code. */
@@ -23,8 +21,6 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
   const { code } = useRoute<RouteProp<RootStackParamList, 'ResetPasswordScreen'>>().params;
   const auth = find(AuthController);
   const form = useForm();
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [validateConfirmation] = useState(() => confirmationValidator(() => auth.newPasswordInput));
 
   const submit = async () => {
@@ -48,64 +44,34 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
         style={styles.heading}
       />
       <FramedFields>
-        <AppTextField
-          framed
-          labelColor={colors.white}
+        <PasswordField
           label="Password"
           hint="Type your password here"
           value={auth.newPasswordInput}
           onChangeText={(text) => auth.setNewPasswordInput(text)}
-          returnKeyType="done"
-          obscure={passwordHidden}
-          alwaysShowTrailing
-          trailing={
-            <PasswordToggle
-              hidden={passwordHidden}
-              onToggle={() => setPasswordHidden((hidden) => !hidden)}
-              testID="reset-password-password-toggle"
-            />
-          }
           validator={validatePassword}
           form={form}
           testID="reset-password-password"
         />
-        <AppTextField
-          framed
-          labelColor={colors.white}
+        <PasswordField
           label="Confirmation Password"
           hint="Type your confirmation password here"
           value={auth.confirmPasswordInput}
           onChangeText={(text) => auth.setConfirmPasswordInput(text)}
-          returnKeyType="done"
           onSubmitEditing={submit}
-          obscure={confirmationHidden}
-          alwaysShowTrailing
-          trailing={
-            <PasswordToggle
-              hidden={confirmationHidden}
-              onToggle={() => setConfirmationHidden((hidden) => !hidden)}
-              testID="reset-password-confirmation-toggle"
-            />
-          }
           validator={validateConfirmation}
           form={form}
           testID="reset-password-confirmation"
         />
       </FramedFields>
       <View style={styles.action}>
-        {auth.isLoading ? (
-          <BusyIndicator testID="reset-password-busy" />
-        ) : (
-          <AppButton
-            compact
-            label="Reset Password"
-            radius={8}
-            paddingVertical={12}
-            paddingHorizontal={28}
-            onPress={submit}
-            testID="reset-password-submit"
-          />
-        )}
+        <BusySubmit
+          compact
+          busy={auth.isLoading}
+          label="Reset Password"
+          onPress={submit}
+          testID="reset-password"
+        />
       </View>
     </AccountPage>
   );

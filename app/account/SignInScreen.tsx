@@ -1,19 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { showAlert } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
-import { AppButton } from '../core/theme/AppButton';
 import { AppText } from '../core/theme/AppText';
 import { AppTextField } from '../core/theme/AppTextField';
-import { BusyIndicator } from '../core/theme/BusyIndicator';
 import { colors } from '../core/theme/colors';
 import { useForm } from '../core/theme/form';
 import { AccountPage, FramedFields } from './AccountPage';
+import { AuthButtons } from './AuthButtons';
 import { AuthController } from './AuthController';
-import { PasswordToggle } from './PasswordToggle';
+import { PasswordField } from './PasswordField';
 import { validateEmail } from './validateEmail';
 import { validatePassword } from './validators';
 
@@ -23,7 +22,6 @@ export const SignInScreen = observer(function SignInScreen() {
   const form = useForm();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
 
   const submit = async () => {
     if (!form.validate()) return;
@@ -50,24 +48,12 @@ export const SignInScreen = observer(function SignInScreen() {
           form={form}
           testID="sign-in-email"
         />
-        <AppTextField
-          framed
-          labelColor={colors.white}
+        <PasswordField
           label="Password"
           hint="Type your password here"
           value={password}
           onChangeText={setPassword}
-          returnKeyType="done"
           onSubmitEditing={submit}
-          obscure={passwordHidden}
-          alwaysShowTrailing
-          trailing={
-            <PasswordToggle
-              hidden={passwordHidden}
-              onToggle={() => setPasswordHidden((hidden) => !hidden)}
-              testID="sign-in-password-toggle"
-            />
-          }
           validator={validatePassword}
           form={form}
           testID="sign-in-password"
@@ -83,44 +69,19 @@ export const SignInScreen = observer(function SignInScreen() {
           <AppText text="Forgot Password ?" weight="600" color={colors.white} size={13} />
         </Pressable>
       </FramedFields>
-      <View style={styles.buttons}>
-        <AppButton
-          compact
-          label="Sign Up"
-          background={colors.transparent}
-          borderColor={colors.gold}
-          labelColor={colors.gold}
-          radius={8}
-          paddingVertical={12}
-          paddingHorizontal={28}
-          onPress={() => rootNavigator.push('SignUpScreen')}
-          testID="sign-in-sign-up"
-        />
-        {auth.isLoading ? (
-          <BusyIndicator testID="sign-in-busy" />
-        ) : (
-          <AppButton
-            compact
-            label="Sign In"
-            radius={8}
-            paddingVertical={12}
-            paddingHorizontal={28}
-            onPress={submit}
-            testID="sign-in-submit"
-          />
-        )}
-      </View>
+      <AuthButtons
+        otherLabel="Sign Up"
+        onOther={() => rootNavigator.push('SignUpScreen')}
+        otherTestID="sign-in-sign-up"
+        submitLabel="Sign In"
+        onSubmit={submit}
+        busy={auth.isLoading}
+        testID="sign-in"
+      />
     </AccountPage>
   );
 });
 
 const styles = StyleSheet.create({
   forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
-  buttons: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: 16,
-    marginTop: 28,
-  },
 });

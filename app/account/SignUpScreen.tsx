@@ -1,18 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
-import { AppButton } from '../core/theme/AppButton';
 import { AppTextField } from '../core/theme/AppTextField';
-import { BusyIndicator } from '../core/theme/BusyIndicator';
 import { colors } from '../core/theme/colors';
 import { useForm } from '../core/theme/form';
 import { AccountPage, FramedFields } from './AccountPage';
+import { AuthButtons } from './AuthButtons';
 import { AuthController } from './AuthController';
-import { PasswordToggle } from './PasswordToggle';
+import { PasswordField } from './PasswordField';
 import { validateEmail } from './validateEmail';
 import { validateFullName, validatePassword } from './validators';
 
@@ -23,7 +21,6 @@ export const SignUpScreen = observer(function SignUpScreen() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
 
   const submit = async () => {
     if (!form.validate()) return;
@@ -64,66 +61,26 @@ export const SignUpScreen = observer(function SignUpScreen() {
           form={form}
           testID="sign-up-email"
         />
-        <AppTextField
-          framed
-          labelColor={colors.white}
+        <PasswordField
           label="Password"
           hint="Type your password here"
           value={password}
           onChangeText={setPassword}
-          returnKeyType="done"
           onSubmitEditing={submit}
-          obscure={passwordHidden}
-          alwaysShowTrailing
-          trailing={
-            <PasswordToggle
-              hidden={passwordHidden}
-              onToggle={() => setPasswordHidden((hidden) => !hidden)}
-              testID="sign-up-password-toggle"
-            />
-          }
           validator={validatePassword}
           form={form}
           testID="sign-up-password"
         />
       </FramedFields>
-      <View style={styles.buttons}>
-        <AppButton
-          compact
-          label="Sign In"
-          background={colors.transparent}
-          borderColor={colors.gold}
-          labelColor={colors.gold}
-          radius={8}
-          paddingVertical={12}
-          paddingHorizontal={28}
-          onPress={() => rootNavigator.goBack()}
-          testID="sign-up-sign-in"
-        />
-        {auth.isLoading ? (
-          <BusyIndicator testID="sign-up-busy" />
-        ) : (
-          <AppButton
-            compact
-            label="Sign Up"
-            radius={8}
-            paddingVertical={12}
-            paddingHorizontal={28}
-            onPress={submit}
-            testID="sign-up-submit"
-          />
-        )}
-      </View>
+      <AuthButtons
+        otherLabel="Sign In"
+        onOther={() => rootNavigator.goBack()}
+        otherTestID="sign-up-sign-in"
+        submitLabel="Sign Up"
+        onSubmit={submit}
+        busy={auth.isLoading}
+        testID="sign-up"
+      />
     </AccountPage>
   );
-});
-
-const styles = StyleSheet.create({
-  buttons: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: 16,
-    marginTop: 28,
-  },
 });

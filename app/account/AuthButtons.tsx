@@ -1,0 +1,55 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppButton } from '../core/theme/AppButton';
+import { colors } from '../core/theme/colors';
+import { BusySubmit } from './BusySubmit';
+
+/**
+ * The centred pair under the sign-in and sign-up forms: an outlined button to the other form and
+ * the filled submit (`<testID>-submit`, `<testID>-busy` while the request runs).
+ */
+export function AuthButtons({
+  otherLabel,
+  onOther,
+  otherTestID,
+  submitLabel,
+  onSubmit,
+  busy,
+  testID,
+}: {
+  otherLabel: string;
+  onOther: () => void;
+  otherTestID: string;
+  submitLabel: string;
+  onSubmit: () => void;
+  busy: boolean;
+  testID: string;
+}) {
+  return (
+    <View style={styles.buttons}>
+      <AppButton
+        compact
+        label={otherLabel}
+        background={colors.transparent}
+        borderColor={colors.gold}
+        labelColor={colors.gold}
+        radius={8}
+        paddingVertical={12}
+        paddingHorizontal={28}
+        onPress={onOther}
+        testID={otherTestID}
+      />
+      <BusySubmit compact busy={busy} label={submitLabel} onPress={onSubmit} testID={testID} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 16,
+    marginTop: 28,
+  },
+});

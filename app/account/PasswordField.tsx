@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import type { ReturnKeyTypeOptions } from 'react-native';
+
+import { AppTextField } from '../core/theme/AppTextField';
+import { colors } from '../core/theme/colors';
+import type { FormController, Validator } from '../core/theme/form';
+import { PasswordToggle } from './PasswordToggle';
+
+/**
+ * A framed password field over the night sky, hidden until its eye is tapped. Each field keeps
+ * its own flag, so revealing one password never reveals the other.
+ */
+export function PasswordField({
+  label,
+  hint,
+  value,
+  onChangeText,
+  validator,
+  form,
+  returnKeyType = 'done',
+  onSubmitEditing,
+  testID,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  validator: Validator;
+  form: FormController;
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
+  /** The field's id; its eye is `<testID>-toggle`. */
+  testID: string;
+}) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <AppTextField
+      framed
+      labelColor={colors.white}
+      label={label}
+      hint={hint}
+      value={value}
+      onChangeText={onChangeText}
+      returnKeyType={returnKeyType}
+      onSubmitEditing={onSubmitEditing}
+      obscure={hidden}
+      alwaysShowTrailing
+      trailing={
+        <PasswordToggle
+          hidden={hidden}
+          onToggle={() => setHidden((was) => !was)}
+          testID={`${testID}-toggle`}
+        />
+      }
+      validator={validator}
+      form={form}
+      testID={testID}
+    />
+  );
+}

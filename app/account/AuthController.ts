@@ -53,6 +53,7 @@ export class AuthController {
       setNameInput: action,
       setNewPasswordInput: action,
       setConfirmPasswordInput: action,
+      clearRecoveryInputs: action,
     });
   }
 
@@ -70,6 +71,12 @@ export class AuthController {
   }
   setConfirmPasswordInput(text: string): void {
     this.confirmPasswordInput = text;
+  }
+  /** Empties the e-mail and the new passwords of a recovery. */
+  clearRecoveryInputs(): void {
+    this.emailInput = '';
+    this.newPasswordInput = '';
+    this.confirmPasswordInput = '';
   }
 
   private setLoading(value: boolean): void {

@@ -5,57 +5,37 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
 import { AppLabel } from '../core/theme/AppLabel';
-import { AppTitleBar } from '../core/theme/AppTitleBar';
 import { colors } from '../core/theme/colors';
 import { Icons } from '../core/theme/icons';
-import { PageBackground } from '../core/theme/PageBackground';
 import { AuthController } from './AuthController';
-import { SignOutButton } from './SignOutButton';
-
-export const PROFILE_COLUMN_WIDTH = 560;
+import { ProfilePage } from './ProfilePage';
 
 /** The signed-in user's name and e-mail, with the way to edit the name. */
 export const MyProfileScreen = observer(function MyProfileScreen() {
   const { user } = find(AuthController);
   return (
-    <View style={styles.screen} testID="my-profile-screen">
-      <AppTitleBar
-        title="My Profile"
-        actions={<SignOutButton testID="my-profile-sign-out" />}
-        testID="my-profile-title-bar"
-      />
-      <PageBackground fit="cover">
-        <View style={styles.column}>
-          <View style={styles.card}>
-            <View style={styles.texts}>
-              <AppLabel text={user.name ?? ''} size={15} testID="my-profile-name" />
-              <AppLabel text={user.email ?? ''} color={colors.muted} testID="my-profile-email" />
-            </View>
-            <Pressable
-              testID="my-profile-edit"
-              accessibilityRole="button"
-              accessibilityLabel="Edit profile"
-              hitSlop={8}
-              onPress={() => rootNavigator.push('ProfileEditScreen')}
-              style={styles.edit}
-            >
-              <MaterialIcons name={Icons.edit} size={22} color={colors.ink} />
-            </Pressable>
-          </View>
+    <ProfilePage title="My Profile" testID="my-profile">
+      <View style={styles.card}>
+        <View style={styles.texts}>
+          <AppLabel text={user.name ?? ''} size={15} testID="my-profile-name" />
+          <AppLabel text={user.email ?? ''} color={colors.muted} testID="my-profile-email" />
         </View>
-      </PageBackground>
-    </View>
+        <Pressable
+          testID="my-profile-edit"
+          accessibilityRole="button"
+          accessibilityLabel="Edit profile"
+          hitSlop={8}
+          onPress={() => rootNavigator.push('ProfileEditScreen')}
+          style={styles.edit}
+        >
+          <MaterialIcons name={Icons.edit} size={22} color={colors.ink} />
+        </Pressable>
+      </View>
+    </ProfilePage>
   );
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  column: {
-    width: '100%',
-    maxWidth: PROFILE_COLUMN_WIDTH,
-    alignSelf: 'center',
-    padding: 16,
-  },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { TokenStore } from '../core/storage/TokenStore';
+import { eventually, freshApp } from '../core/testing/fakes';
 import { AuthController } from './AuthController';
-import { eventually, useBackend } from './testSupport';
 
 let app: FastifyInstance;
 
@@ -24,7 +24,7 @@ afterAll(() => app.close());
 
 test('against the dev backend: register, load the profile, rename, sign out and back in', async () => {
   const { port } = app.server.address() as AddressInfo;
-  await useBackend(`http://127.0.0.1:${port}`);
+  await freshApp(`http://127.0.0.1:${port}`, {}, { screens: ['SignInScreen'] });
   const auth = new AuthController();
 
   expect(await auth.requestRegister('ada@example.com', 'Ada', 'pass-word-1', 'pass-word-1')).toBe(

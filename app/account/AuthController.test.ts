@@ -3,9 +3,10 @@ import { when } from 'mobx';
 import { FALLBACK_MESSAGE } from '../core/api/envelope';
 import { AppLog, type LogEntry } from '../core/log/AppLog';
 import { TokenStore } from '../core/storage/TokenStore';
+import { eventually, freshApp } from '../core/testing/fakes';
+import { type ScriptedServer, startScriptedServer } from '../core/testing/scriptedServer';
 import { AuthController } from './AuthController';
 import { UserModel } from './UserModel';
-import { eventually, startScriptedServer, useBackend } from './testSupport';
 
 const ADA = {
   id: 7,
@@ -17,7 +18,7 @@ const ADA = {
   updated_at: '2024-01-02T00:00:00Z',
 };
 
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
+let server: ScriptedServer;
 let logs: LogEntry[];
 let stopListening: () => void;
 
@@ -27,8 +28,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await useBackend(server.url);
-  server.seen.length = 0;
+  await freshApp(server.url, {}, { screens: ['SignInScreen'] });
+  server.received.length = 0;
   logs = [];
   stopListening = AppLog.listen((entry) => logs.push(entry));
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -44,7 +45,14 @@ const idle = (auth: AuthController) => when(() => !auth.isLoading);
 describe('sign-in', () => {
   test('saves the token so the profile request right after it carries the token', async () => {
     // A slow device write must not delay the token for the next request.
-    const { storage } = await useBackend(server.url, 300);
+    const { storage } = await freshApp(
+      server.url,
+      {},
+      {
+        writeDelayMs: 300,
+        screens: ['SignInScreen'],
+      },
+    );
     server.answer((request) =>
       request.url === '/api/v1/user/login'
         ? { json: { data: { access_token: 'tok-1' }, error: null } }
@@ -57,13 +65,13 @@ describe('sign-in', () => {
     expect(auth.isLoading).toBe(true);
     await idle(auth);
 
-    expect(server.seen.map((r) => `${r.method} ${r.url}`)).toEqual([
+    expect(server.received.map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /api/v1/user/login',
       'GET /api/v1/user',
     ]);
-    expect(server.seen[0].body).toEqual({ email: 'ada@example.com', password: 'pw ' });
-    expect(server.seen[0].headers.authorization).toBeUndefined();
-    expect(server.seen[1].headers.authorization).toBe('Bearer tok-1');
+    expect(server.received[0].json).toEqual({ email: 'ada@example.com', password: 'pw ' });
+    expect(server.received[0].headers.authorization).toBeUndefined();
+    expect(server.received[1].headers.authorization).toBe('Bearer tok-1');
     expect(await new TokenStore().readToken()).toBe('tok-1');
     expect(auth.user).toEqual(ADA);
     await eventually(() => storage.values.get('AUTH_KEY') === 'tok-1');
@@ -85,7 +93,7 @@ describe('sign-in', () => {
     expect(auth.errorMessage).toBe(message);
     expect(auth.isLoading).toBe(false);
     expect(await new TokenStore().readToken()).toBeUndefined();
-    expect(server.seen).toHaveLength(1);
+    expect(server.received).toHaveLength(1);
   });
 
   test('an answer that is not JSON keeps the previous message and is logged under its tag', async () => {
@@ -138,9 +146,9 @@ describe('profile', () => {
     expect(await auth.requestUpdateProfile('  ')).toBe(true);
     // The reload is still running, but the caller may go on.
     expect(auth.isLoading).toBe(false);
-    await eventually(() => server.seen.length === 2 && !auth.isLoading);
-    expect(server.seen[0]).toMatchObject({ method: 'PATCH', body: { name: '  ' } });
-    expect(server.seen[1]).toMatchObject({ method: 'GET', url: '/api/v1/user' });
+    await eventually(() => server.received.length === 2 && !auth.isLoading);
+    expect(server.received[0]).toMatchObject({ method: 'PATCH', json: { name: '  ' } });
+    expect(server.received[1]).toMatchObject({ method: 'GET', url: '/api/v1/user' });
   });
 
   test('sign-out forgets the token but keeps the user and the buffers', async () => {
@@ -174,9 +182,9 @@ describe('password recovery', () => {
 
     expect(await pending).toBe(true);
     expect(auth.isSendingCode).toBe(false);
-    expect(server.seen[0]).toMatchObject({
+    expect(server.received[0]).toMatchObject({
       url: '/api/v1/user/forgot-password',
-      body: { email: 'ada@example.com' },
+      json: { email: 'ada@example.com' },
     });
   });
 
@@ -186,7 +194,7 @@ describe('password recovery', () => {
     auth.setEmailInput('ada@example.com');
 
     expect(await auth.requestValidateOtp('123456')).toBe(true);
-    expect(server.seen[0].body).toEqual({ otp: '123456', email: 'ada@example.com' });
+    expect(server.received[0].json).toEqual({ otp: '123456', email: 'ada@example.com' });
     expect(auth.errorMessage).toBe('');
   });
 
@@ -217,7 +225,7 @@ describe('password recovery', () => {
     expect(auth.errorMessage).toBe('earlier');
     expect(auth.isLoading).toBe(false);
     expect(await new TokenStore().readToken()).toBeUndefined();
-    expect(server.seen[0].body).toEqual({
+    expect(server.received[0].json).toEqual({
       otp: '654321',
       email: 'ada@example.com',
       password: 'new pw ',
@@ -240,7 +248,7 @@ describe('password recovery', () => {
     expect(await auth.requestResetPassword('654321')).toBe(true);
     await idle(auth);
 
-    expect(server.seen[1].headers.authorization).toBe('Bearer tok-4');
+    expect(server.received[1].headers.authorization).toBe('Bearer tok-4');
     expect(auth.user).toEqual(ADA);
   });
 });

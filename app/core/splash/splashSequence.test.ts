@@ -1,51 +1,21 @@
 import { AuthController } from '../../account/AuthController';
 import { buildInfo } from '../../platform/buildInfo';
 import { permissions } from '../../platform/permissions';
-import type { SecureKeyValueStore } from '../../platform/secureStore';
 import { storePage } from '../../platform/storePage';
 import { feedbackStore } from '../feedback/feedbackStore';
 import { AppLog, type LogEntry } from '../log/AppLog';
-import { rootNavigator, type NavigatorDriver } from '../navigation/rootNavigator';
+import { rootNavigator } from '../navigation/rootNavigator';
 import type { ScreenName } from '../navigation/routes';
 import { AppBinding } from '../root/AppBinding';
 import { AUTH_KEY, TokenStore } from '../storage/TokenStore';
+import { memorySecureStore, recordingNavigator } from '../testing/fakes';
 import { AppVersionController } from './AppVersionController';
 import { runSplashSequence, SPLASH_WAIT_MS } from './splashSequence';
 import { UPDATE_MESSAGE } from './updateDialogs';
 import { versionService } from './versionService';
 
-function recordingNavigator(): NavigatorDriver & { stack: ScreenName[] } {
-  const stack: ScreenName[] = ['SplashScreen'];
-  return {
-    stack,
-    isReady: () => true,
-    topScreen: () => stack[stack.length - 1],
-    canGoBack: () => stack.length > 1,
-    push: (name) => void stack.push(name),
-    reset: (name) => void stack.splice(0, stack.length, name),
-    pop: () => void stack.pop(),
-  };
-}
-
-function deviceWith(token: string | undefined): SecureKeyValueStore {
-  const values = new Map<string, string>(token === undefined ? [] : [[AUTH_KEY, token]]);
-  return {
-    async readAll(keys) {
-      const out: Record<string, string> = {};
-      keys.forEach((key) => {
-        const value = values.get(key);
-        if (value !== undefined) out[key] = value;
-      });
-      return out;
-    },
-    async write(key, value) {
-      values.set(key, value);
-    },
-    async remove(key) {
-      values.delete(key);
-    },
-  };
-}
+const deviceWith = (token: string | undefined) =>
+  memorySecureStore(token === undefined ? {} : { [AUTH_KEY]: token });
 
 const answer = (android: number | null, optional: number | null, ios: number | null = 6) => ({
   app_number_android: android,
@@ -69,7 +39,7 @@ beforeEach(() => {
   feedbackStore.reset();
   feedbackStore.markFirstScreenShown();
   nav = recordingNavigator();
-  rootNavigator.attach(nav);
+  rootNavigator.attach(nav.driver);
   AppBinding.resetForTests();
   AppBinding.registerAll([AuthController, AppVersionController]);
   profile = jest.spyOn(AuthController.prototype, 'requestProfile').mockResolvedValue();
@@ -82,7 +52,7 @@ beforeEach(() => {
   dialogsOver = [];
   const show = feedbackStore.showChoiceDialog.bind(feedbackStore);
   jest.spyOn(feedbackStore, 'showChoiceDialog').mockImplementation((options) => {
-    dialogsOver.push({ title: options.title, over: nav.topScreen() });
+    dialogsOver.push({ title: options.title, over: nav.driver.topScreen() });
     return show(options);
   });
   log = [];
@@ -114,7 +84,7 @@ async function launch(options: {
   const done = runSplashSequence();
   await jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS - 1);
   // Nothing is decided before the three seconds are up.
-  expect(nav.stack).toEqual(['SplashScreen']);
+  expect(nav.names()).toEqual(['SplashScreen']);
   expect(dialogsOver).toEqual([]);
   await jest.advanceTimersByTimeAsync(1);
   await done;
@@ -141,13 +111,13 @@ describe('the version decision', () => {
     ['no answer at all', '5', undefined, []],
   ])('%s: routes, with dialogs %j', async (_name, build, body, dialogs) => {
     await launch({ build, body, token: 'tok' });
-    expect(nav.stack).toEqual(['HomeScreen']);
+    expect(nav.names()).toEqual(['HomeScreen']);
     expect(dialogsOver).toEqual(dialogs);
   });
 
   test('an answer later than three seconds offers nothing in this run', async () => {
     await launch({ build: '5', body: answer(6, 0), delayMs: SPLASH_WAIT_MS + 1000, token: 'tok' });
-    expect(nav.stack).toEqual(['HomeScreen']);
+    expect(nav.names()).toEqual(['HomeScreen']);
     expect(dialogsOver).toEqual([]);
     await jest.advanceTimersByTimeAsync(1000);
     expect(AppBinding.find(AppVersionController).appNumber).toBe(6);
@@ -156,7 +126,7 @@ describe('the version decision', () => {
 
   test('a forced update stays on the splash under a dialog that "Update" does not close', async () => {
     await launch({ build: '5', body: answer(6, 0), token: 'tok' });
-    expect(nav.stack).toEqual(['SplashScreen']);
+    expect(nav.names()).toEqual(['SplashScreen']);
     expect(profile).not.toHaveBeenCalled();
     expect(dialogsOver).toEqual([{ title: 'alert', over: 'SplashScreen' }]);
     const [dialog] = feedbackStore.dialogs;
@@ -173,7 +143,7 @@ describe('the version decision', () => {
 
   test('the optional dialog: "Back" only closes, "Yes" opens the store; a failure is logged', async () => {
     await launch({ build: '5', body: answer(6, 1) });
-    expect(nav.stack).toEqual(['SignInScreen']);
+    expect(nav.names()).toEqual(['SignInScreen']);
     const [dialog] = feedbackStore.dialogs;
     if (dialog?.kind !== 'choice') throw new Error('expected the choice dialog');
     const [back, yes] = dialog.options.buttons;
@@ -200,7 +170,7 @@ describe('routing by the stored token', () => {
     ['no token', undefined, 'SignInScreen', 0],
   ])('%s goes to %s', async (_name, token, screen, profileLoads) => {
     await launch({ build: '6', body: answer(6, 1), token });
-    expect(nav.stack).toEqual([screen]);
+    expect(nav.names()).toEqual([screen]);
     expect(profile).toHaveBeenCalledTimes(profileLoads);
   });
 

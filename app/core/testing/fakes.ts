@@ -6,8 +6,8 @@ import type { ScreenName } from '../navigation/routes';
 import { TokenStore } from '../storage/TokenStore';
 import type { SecureKeyValueStore } from '../../platform/secureStore';
 
-/** Device storage in memory, with a record of what was written. */
-export function memorySecureStore(initial: Record<string, string> = {}) {
+/** Device storage in memory, with a record of what was written; `writeDelayMs` makes a slow device. */
+export function memorySecureStore(initial: Record<string, string> = {}, writeDelayMs = 0) {
   const values = new Map(Object.entries(initial));
   const store: SecureKeyValueStore & { values: Map<string, string> } = {
     values,
@@ -20,6 +20,7 @@ export function memorySecureStore(initial: Record<string, string> = {}) {
       return out;
     },
     async write(key, value) {
+      if (writeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, writeDelayMs));
       values.set(key, value);
     },
     async remove(key) {
@@ -52,18 +53,31 @@ export function recordingNavigator(initial: ScreenName[] = ['SplashScreen']) {
 }
 
 /**
- * A fresh app for a test: the base URL, empty device storage, a recording navigator with its first
- * screen shown, and no dialogs.
+ * A fresh app for a test: the base URL, device storage holding `stored`, a recording navigator
+ * with its first screen shown, and no dialogs.
  */
-export async function freshApp(baseUrl: string, stored: Record<string, string> = {}) {
+export async function freshApp(
+  baseUrl: string,
+  stored: Record<string, string> = {},
+  options: { writeDelayMs?: number; screens?: ScreenName[] } = {},
+) {
   AppConfig.resetForTests();
   AppConfig.create(Environment.prod);
   await EnvStore.load('.env', async () => `PROD_URL=${baseUrl}`);
-  const storage = memorySecureStore(stored);
+  const storage = memorySecureStore(stored, options.writeDelayMs);
   TokenStore.setBackendForTests(storage);
-  const navigator = recordingNavigator();
+  const navigator = recordingNavigator(options.screens);
   rootNavigator.attach(navigator.driver);
   feedbackStore.reset();
   feedbackStore.markFirstScreenShown();
   return { storage, navigator };
+}
+
+/** Waits until `check` holds, for at most about two seconds. */
+export async function eventually(check: () => boolean): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('The expected state was not reached');
 }

@@ -4,14 +4,12 @@ import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
 import { recordingNavigator } from '../core/testing/fakes';
+import { setWindowSize } from '../core/testing/windowSize';
 import { AuthController } from './AuthController';
 import { otpEdit } from './OtpInput';
 import { OtpScreen } from './OtpScreen';
 
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: jest.fn(() => ({ width: 390, height: 844, scale: 2, fontScale: 1 })),
-}));
+beforeEach(() => setWindowSize(390, 844));
 
 describe('otpEdit', () => {
   // Boxes are counted from 1 here, as the user sees them.

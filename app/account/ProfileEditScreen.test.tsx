@@ -5,15 +5,13 @@ import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
 import { recordingNavigator } from '../core/testing/fakes';
+import { setWindowSize } from '../core/testing/windowSize';
 import { AuthController } from './AuthController';
 import { MyProfileScreen } from './MyProfileScreen';
 import { ProfileEditScreen } from './ProfileEditScreen';
 import { UserModel } from './UserModel';
 
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: jest.fn(() => ({ width: 390, height: 844, scale: 2, fontScale: 1 })),
-}));
+beforeEach(() => setWindowSize(390, 844));
 
 let auth: AuthController;
 let nav: ReturnType<typeof recordingNavigator>;

@@ -5,14 +5,12 @@ import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
 import { recordingNavigator } from '../core/testing/fakes';
+import { setWindowSize } from '../core/testing/windowSize';
 import { AuthController } from './AuthController';
 import { SignInScreen } from './SignInScreen';
 import { SignUpScreen } from './SignUpScreen';
 
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: jest.fn(() => ({ width: 390, height: 844, scale: 2, fontScale: 1 })),
-}));
+beforeEach(() => setWindowSize(390, 844));
 jest.mock('../core/theme/decorationSvgs', () => ({
   INPUT_BOX_SVG: '<svg xmlns="http://www.w3.org/2000/svg"/>',
 }));

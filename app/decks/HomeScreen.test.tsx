@@ -2,16 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { recordingNavigator } from '../core/testing/fakes';
+import { setWindowSize } from '../core/testing/windowSize';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: jest.fn(() => ({ width: 390, height: 844, scale: 2, fontScale: 1 })),
-}));
-
-const useWindowDimensions = jest.requireMock<{ default: jest.Mock }>(
-  'react-native/Libraries/Utilities/useWindowDimensions',
-).default;
+beforeEach(() => setWindowSize(390, 844));
 
 function flatStyle(style: unknown): Record<string, unknown> {
   const list = Array.isArray(style) ? style.flat(Infinity) : [style];
@@ -29,7 +23,7 @@ test.each([
 ])(
   'a %p-wide screen shows the tile titles at size %p, gold, bold, one line',
   async (width, size) => {
-    useWindowDimensions.mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
+    setWindowSize(width, 800);
     await render(<HomeScreen />);
     for (const tile of ['oracle-decks', 'spreads', 'guidebook', 'journal']) {
       const title = screen.getByTestId(`menu-tile-${tile}-title`);
@@ -44,7 +38,7 @@ test.each([
 );
 
 test('each tile pushes its screen on top of home, and the title bar opens the profile', async () => {
-  useWindowDimensions.mockReturnValue({ width: 390, height: 844, scale: 2, fontScale: 1 });
+  setWindowSize(390, 844);
   const nav = recordingNavigator(['HomeScreen']);
   rootNavigator.attach(nav.driver);
   await render(<HomeScreen />);

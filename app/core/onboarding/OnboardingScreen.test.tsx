@@ -1,17 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { rootNavigator, type NavigatorDriver } from '../navigation/rootNavigator';
-import type { ScreenName } from '../navigation/routes';
+import { rootNavigator } from '../navigation/rootNavigator';
+import { recordingNavigator } from '../testing/fakes';
+import { setWindowSize } from '../testing/windowSize';
 import { OnboardingScreen } from './OnboardingScreen';
 
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: jest.fn(() => ({ width: 390, height: 844, scale: 2, fontScale: 1 })),
-}));
-
-const useWindowDimensions = jest.requireMock<{ default: jest.Mock }>(
-  'react-native/Libraries/Utilities/useWindowDimensions',
-).default;
+beforeEach(() => setWindowSize(390, 844));
 
 function fontSizeOf(testID: string): unknown {
   const style: unknown = screen.getByTestId(testID).props.style;
@@ -30,7 +24,7 @@ test.each([
 ])(
   'at width %p the headline is %p and the body and last line %p',
   async (width, headline, body) => {
-    useWindowDimensions.mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
+    setWindowSize(width, 800);
     await render(<OnboardingScreen />);
     expect(fontSizeOf('onboarding-headline')).toBe(headline);
     expect(fontSizeOf('onboarding-body')).toBe(body);
@@ -39,16 +33,8 @@ test.each([
 );
 
 test('shows the texts as written and a tap pushes home even when home is on top', async () => {
-  const stack: ScreenName[] = ['OnboardingScreen'];
-  const driver: NavigatorDriver = {
-    isReady: () => true,
-    topScreen: () => stack[stack.length - 1],
-    canGoBack: () => stack.length > 1,
-    push: (name) => void stack.push(name),
-    reset: (name) => void stack.splice(0, stack.length, name),
-    pop: () => void stack.pop(),
-  };
-  rootNavigator.attach(driver);
+  const nav = recordingNavigator(['OnboardingScreen']);
+  rootNavigator.attach(nav.driver);
   await render(<OnboardingScreen />);
   expect(screen.getByTestId('onboarding-headline').props.children).toBe(
     'Insight From the Oracles\nfor Everyday Challenges',
@@ -61,5 +47,5 @@ test('shows the texts as written and a tap pushes home even when home is on top'
   const target = screen.getByRole('button', { name: 'Click Anywhere to Continue' });
   await fireEvent.press(target);
   await fireEvent.press(target);
-  expect(stack).toEqual(['OnboardingScreen', 'HomeScreen', 'HomeScreen']);
+  expect(nav.names()).toEqual(['OnboardingScreen', 'HomeScreen', 'HomeScreen']);
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
+import { setWindowSize } from '../testing/windowSize';
 import { AppButton } from './AppButton';
 import { AppTextField } from './AppTextField';
 import { colors } from './colors';
@@ -12,14 +13,7 @@ jest.mock('./decorationSvgs', () => ({
   INPUT_BOX_SVG: '<svg xmlns="http://www.w3.org/2000/svg"/>',
 }));
 
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: jest.fn(() => ({ width: 390, height: 844, scale: 2, fontScale: 1 })),
-}));
-
-const useWindowDimensions = jest.requireMock<{ default: jest.Mock }>(
-  'react-native/Libraries/Utilities/useWindowDimensions',
-).default;
+beforeEach(() => setWindowSize(390, 844));
 
 function flatStyle(style: unknown): Record<string, unknown> {
   const list = Array.isArray(style) ? style.flat(Infinity) : [style];
@@ -113,7 +107,7 @@ describe('AppButton', () => {
     [380, 12],
     [381, 14],
   ])('on a screen %p wide the label is size %p', async (width, size) => {
-    useWindowDimensions.mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
+    setWindowSize(width, 800);
     const onPress = jest.fn();
     await render(<AppButton label="Sign In" onPress={onPress} radius={8} testID="submit" />);
     expect(flatStyle(screen.getByTestId('submit-label').props.style).fontSize).toBe(size);

@@ -3,6 +3,14 @@ import type { Page } from '@playwright/test';
 import { button, continueToHome, launchToSignIn, screens, signIn, snackBar } from '../app';
 import { expect, test } from '../fixtures';
 
+/**
+ * The countdown has (re)started from 01:30. Time keeps flowing under the installed clock, so on a
+ * busy machine a second or two may pass before the label is read.
+ */
+async function expectFreshCountdown(page: Page): Promise<void> {
+  await expect(screens.otp(page).getByTestId('otp-countdown')).toHaveText(/^01:(30|2\d)$/);
+}
+
 /** Types a code the way a person does: tap the first box, then the digits one after another. */
 async function typeCode(page: Page, code: string): Promise<void> {
   const otp = screens.otp(page);
@@ -35,7 +43,7 @@ test('forgot password: code, resend after the countdown, new password', async ({
 
   const otp = screens.otp(page);
   await expect(otp.getByText('Entry your Otp code below')).toBeVisible();
-  await expect(otp.getByText('01:30', { exact: true })).toBeVisible();
+  await expectFreshCountdown(page);
   await expect(otp.getByTestId('otp-resend')).toHaveCount(0);
   await snap(page, 'otp-countdown');
   await backend.waitForCode(account.email, 1);
@@ -49,7 +57,7 @@ test('forgot password: code, resend after the countdown, new password', async ({
   await snap(page, 'otp-resend');
   await resend.click();
   await expect(snackBar(page)).toContainText('Otp code successfully sent');
-  await expect(otp.getByText('01:30', { exact: true })).toBeVisible();
+  await expectFreshCountdown(page);
   const newCode = await backend.waitForCode(account.email, 2);
 
   await typeCode(page, newCode);

@@ -430,7 +430,7 @@ export function splash() {
         fill: palette.peach,
         letterSpacing: 3,
       },
-      'Insight from the Oracles',
+      'INSIGHT FROM THE ORACLES',
     ),
   );
   // Centred a little below the middle, which stays visible when the splash is cover-fitted.

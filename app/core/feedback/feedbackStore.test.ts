@@ -21,6 +21,13 @@ describe('feedbackStore', () => {
     expect(feedbackStore.dialogs.map((d) => d.kind)).toEqual(['alert']);
   });
 
+  test('an alert without a message says the fallback text', () => {
+    showAlert('');
+    expect(feedbackStore.dialogs).toEqual([
+      expect.objectContaining({ message: 'There some issue, please try again later' }),
+    ]);
+  });
+
   test('two alerts stack and close one at a time', () => {
     showAlert('first');
     showAlert('second');

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
+import { FALLBACK_MESSAGE } from '../api/envelope';
 import { rootNavigator } from '../navigation/rootNavigator';
 
 /** Text styles the dialogs accept; the host maps them to the theme. */
@@ -107,7 +108,8 @@ class FeedbackStore {
 
   showAlert(message: string): number {
     const id = this.nextId++;
-    this.dialogs.push({ id, kind: 'alert', message });
+    // A failure that never got an answer leaves no message of its own; an empty alert says nothing.
+    this.dialogs.push({ id, kind: 'alert', message: message === '' ? FALLBACK_MESSAGE : message });
     return id;
   }
 

@@ -3,6 +3,7 @@ import {
   PERMISSIONS,
   requestMultiple,
   requestNotifications,
+  RESULTS,
   type Permission,
   type PermissionStatus as NativeStatus,
 } from 'react-native-permissions';
@@ -20,7 +21,7 @@ export {
 /** Storage is "photos and media" from Android 13 on, the external-storage pair before. */
 function storagePermissions(): Permission[] {
   if (Platform.OS === 'ios') return [PERMISSIONS.IOS.PHOTO_LIBRARY];
-  const api = typeof Platform.Version === 'number' ? Platform.Version : Number(Platform.Version);
+  const api = androidApi();
   if (api >= 33) return [PERMISSIONS.ANDROID.READ_MEDIA_IMAGES];
   if (api >= 30) return [PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE];
   return [PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE, PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE];
@@ -32,16 +33,34 @@ function weakest(statuses: NativeStatus[]): PermissionStatus {
   return order.find((status) => statuses.includes(status)) ?? 'unavailable';
 }
 
+function androidApi(): number {
+  return typeof Platform.Version === 'number' ? Platform.Version : Number(Platform.Version);
+}
+
 export const permissions: PermissionRequester = {
   async requestStartupPermissions() {
     const camera = Platform.OS === 'ios' ? PERMISSIONS.IOS.CAMERA : PERMISSIONS.ANDROID.CAMERA;
     const storage = storagePermissions();
-    // Notifications have their own request in the OS (POST_NOTIFICATIONS on Android 13+), so
-    // they are asked side by side with the others and the answers joined.
-    const [answers, notifications] = await Promise.all([
-      requestMultiple([camera, ...storage]),
-      requestNotifications(['alert', 'sound', 'badge']),
-    ]);
+    if (Platform.OS === 'android') {
+      // Android shows one permission prompt at a time, so the three go in one request; before
+      // Android 13 notifications need no runtime permission at all.
+      // The library asks for it only through requestNotifications, so it names it itself.
+      const notification = 'android.permission.POST_NOTIFICATIONS' as Permission;
+      const asksNotifications = androidApi() >= 33;
+      const answers = await requestMultiple([
+        camera,
+        ...storage,
+        ...(asksNotifications ? [notification] : []),
+      ]);
+      return {
+        camera: answers[camera],
+        storage: weakest(storage.map((permission) => answers[permission])),
+        notifications: asksNotifications ? answers[notification] : RESULTS.GRANTED,
+      };
+    }
+    // iOS asks for notifications through their own call, after the camera and photos prompts.
+    const answers = await requestMultiple([camera, ...storage]);
+    const notifications = await requestNotifications(['alert', 'sound', 'badge']);
     return {
       camera: answers[camera],
       storage: weakest(storage.map((permission) => answers[permission])),

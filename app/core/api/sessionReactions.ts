@@ -1,4 +1,5 @@
 import { feedbackStore } from '../feedback/feedbackStore';
+import { AppLog } from '../log/AppLog';
 import { rootNavigator } from '../navigation/rootNavigator';
 import { TokenStore } from '../storage/TokenStore';
 import { colors } from '../theme/colors';
@@ -20,7 +21,7 @@ export function showNoConnectionDialog(): void {
 
 /** The backend said the session is no longer valid: sign out and say so. */
 export function endSession(tokenStore: TokenStore): void {
-  void tokenStore.clearToken();
+  tokenStore.clearToken().catch((error: unknown) => AppLog.debug(String(error)));
   if (rootNavigator.isReady()) rootNavigator.replaceAll('SignInScreen');
   feedbackStore.showStandardDialog({
     title: 'Alert',

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { FeedbackHost } from './FeedbackHost';
 import { feedbackStore, showAlert, showSnack, showStandardDialog } from './feedbackStore';
@@ -33,6 +34,8 @@ describe('FeedbackHost', () => {
       screen.getByText('Please check you internet connection and try again.'),
     ).toBeOnTheScreen();
     expect(feedbackStore.dialogFlag).toBe(true);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByTestId('dialog-scrim')));
     expect(screen.queryByText('No Internet Connection')).toBeNull();
     expect(feedbackStore.dialogFlag).toBe(false);
@@ -45,6 +48,30 @@ describe('FeedbackHost', () => {
     expect(screen.getByText('Edit profile is successfully')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Kembali' })));
     expect(screen.queryByText('Edit profile is successfully')).toBeNull();
+    jest.useRealTimers();
+  });
+
+  test('the system back action closes the top dialog, then a showing snack bar, then lets go', async () => {
+    jest.useFakeTimers();
+    let onBack: () => boolean | null | undefined = () => false;
+    const spy = jest
+      .spyOn(BackHandler, 'addEventListener')
+      .mockImplementation((_event, handler) => {
+        onBack = handler;
+        return { remove: () => {} };
+      });
+    await render(<FeedbackHost />);
+    await act(async () => {
+      showSnack('Journal deleted successfully');
+      showAlert('Wrong password');
+    });
+    await act(async () => expect(onBack()).toBe(true));
+    expect(screen.queryByText('Wrong password')).toBeNull();
+    expect(screen.getByText('Journal deleted successfully')).toBeOnTheScreen();
+    await act(async () => expect(onBack()).toBe(true));
+    expect(screen.queryByText('Journal deleted successfully')).toBeNull();
+    expect(onBack()).toBe(false);
+    spy.mockRestore();
     jest.useRealTimers();
   });
 });

@@ -23,12 +23,16 @@ import {
 } from './feedbackStore';
 
 function textStyle(style: DialogTextStyle | undefined, fallback: TextStyle): TextStyle {
-  const weight = style?.fontWeight ?? '400';
+  const weight = style?.fontWeight ?? (fallback.fontWeight as DialogTextStyle['fontWeight']);
   return {
     ...fallback,
     ...(style?.fontSize !== undefined ? { fontSize: style.fontSize } : {}),
     ...(style?.color !== undefined ? { color: style.color } : {}),
-    ...(style?.sharedFace ? fontFace('shared', weight) : { fontWeight: weight }),
+    ...(style?.sharedFace
+      ? fontFace('shared', weight ?? '400')
+      : weight
+        ? { fontWeight: weight }
+        : {}),
     textAlign: 'center',
   };
 }
@@ -184,6 +188,10 @@ export const FeedbackHost = observer(function FeedbackHost() {
       const top = feedbackStore.dialogs[feedbackStore.dialogs.length - 1];
       if (top) {
         if (isDismissible(top)) feedbackStore.closeDialog(top.id);
+        return true;
+      }
+      if (feedbackStore.isSnackShowing()) {
+        feedbackStore.closeSnack();
         return true;
       }
       return false;

@@ -32,6 +32,7 @@ export const EnvStore = {
   entries: new Map<string, string>(),
 
   async load(fileName = '.env', read: EnvReader = readEnvAsset): Promise<void> {
+    this.loaded = false;
     this.entries.clear();
     let text: string | null | undefined;
     try {

@@ -1,15 +1,22 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppLabel } from '../theme/AppLabel';
+import { AppTitleBar } from '../theme/AppTitleBar';
 import { colors } from '../theme/colors';
+import { PageBackground } from '../theme/PageBackground';
 
-/** A screen that is still being built shows just its title. */
+/**
+ * A screen that is still being built: its title in the usual title bar, with the back button so
+ * nobody is stuck on it.
+ */
 export function placeholderScreen(title: string) {
   function Placeholder() {
     return (
-      <View style={styles.root} testID={`placeholder-${title}`} accessibilityLabel={title}>
-        <Text style={styles.title} accessibilityRole="header">
-          {title}
-        </Text>
+      <View style={styles.root} testID={`placeholder-${title}`}>
+        <AppTitleBar title={title} testID="placeholder-title-bar" />
+        <PageBackground fit="cover" style={styles.body}>
+          <AppLabel text={title} color={colors.white} size={18} align="center" />
+        </PageBackground>
       </View>
     );
   }
@@ -18,6 +25,6 @@ export function placeholderScreen(title: string) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
-  title: { fontSize: 18, color: colors.ink },
+  root: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,5 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { observer } from 'mobx-react-lite';
 import { useContext, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -46,7 +48,8 @@ function useFittedTitleSize(): {
 }
 
 /** The peach bar at the top of a screen: back button, centred title, actions. */
-export function AppTitleBar({
+// An observer so the title takes the bundled face as soon as the fonts have loaded.
+export const AppTitleBar = observer(function AppTitleBar({
   title,
   actions,
   showBackButton = true,
@@ -128,9 +131,11 @@ export function AppTitleBar({
           </View>
         </View>
       ) : null}
+      {/* Dark status-bar icons over the light peach bar. */}
+      <StatusBar style="dark" />
     </View>
   );
-}
+});
 
 function shadow(elevation: number) {
   return Platform.select({

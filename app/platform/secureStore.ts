@@ -3,6 +3,8 @@
  * (secureStore.native.ts), the web build AES-GCM under a non-extractable key (secureStore.web.ts).
  * This file is what Node-side code and type-checking see: a store that lives in memory only.
  */
+import { memoryKeyValueStore } from './memoryKeyValueStore';
+
 export interface SecureKeyValueStore {
   /** Reads the given keys; absent keys are left out of the result. */
   readAll(keys: readonly string[]): Promise<Record<string, string>>;
@@ -10,21 +12,4 @@ export interface SecureKeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-const memory = new Map<string, string>();
-
-export const secureStore: SecureKeyValueStore = {
-  async readAll(keys) {
-    const out: Record<string, string> = {};
-    keys.forEach((key) => {
-      const value = memory.get(key);
-      if (value !== undefined) out[key] = value;
-    });
-    return out;
-  },
-  async write(key, value) {
-    memory.set(key, value);
-  },
-  async remove(key) {
-    memory.delete(key);
-  },
-};
+export const secureStore: SecureKeyValueStore = memoryKeyValueStore();

@@ -1,3 +1,4 @@
+import { memoryKeyValueStore } from './memoryKeyValueStore';
 import type { SecureKeyValueStore } from './secureStore';
 
 export type { SecureKeyValueStore } from './secureStore';
@@ -58,7 +59,7 @@ function keyed(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
   return ready;
 }
 
-export const secureStore: SecureKeyValueStore = {
+const sealedStore: SecureKeyValueStore = {
   async readAll(keys) {
     const { db, key } = await keyed();
     const out: Record<string, string> = {};
@@ -92,3 +93,16 @@ export const secureStore: SecureKeyValueStore = {
     await promised(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(name));
   },
 };
+
+// WebCrypto exists only in secure contexts (https, or localhost). Served elsewhere, the session
+// is kept in this page's memory and never written down unencrypted: a reload then signs out.
+const canSeal =
+  typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle !== undefined;
+
+if (!canSeal) {
+  console.warn(
+    'Lumivane Oracles: no WebCrypto on this page (not https); the session lasts until reload.',
+  );
+}
+
+export const secureStore: SecureKeyValueStore = canSeal ? sealedStore : memoryKeyValueStore();

@@ -4,29 +4,18 @@ import { feedbackStore } from '../feedback/feedbackStore';
 import { type NavigatorDriver, rootNavigator } from '../navigation/rootNavigator';
 import type { ScreenName } from '../navigation/routes';
 import { TokenStore } from '../storage/TokenStore';
-import type { SecureKeyValueStore } from '../../platform/secureStore';
+import { memoryKeyValueStore } from '../../platform/memoryKeyValueStore';
 
 /** Device storage in memory, with a record of what was written; `writeDelayMs` makes a slow device. */
 export function memorySecureStore(initial: Record<string, string> = {}, writeDelayMs = 0) {
-  const values = new Map(Object.entries(initial));
-  const store: SecureKeyValueStore & { values: Map<string, string> } = {
-    values,
-    async readAll(keys) {
-      const out: Record<string, string> = {};
-      keys.forEach((key) => {
-        const value = values.get(key);
-        if (value !== undefined) out[key] = value;
-      });
-      return out;
-    },
-    async write(key, value) {
-      if (writeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, writeDelayMs));
-      values.set(key, value);
-    },
-    async remove(key) {
-      values.delete(key);
-    },
-  };
+  const store = memoryKeyValueStore(initial);
+  if (writeDelayMs > 0) {
+    const write = store.write;
+    store.write = async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, writeDelayMs));
+      await write(key, value);
+    };
+  }
   return store;
 }
 

@@ -49,6 +49,16 @@ function decodeBody(response: AxiosResponse): unknown {
   return text === '' ? undefined : (JSON.parse(text) as unknown);
 }
 
+// Browsers manage the connection themselves and refuse (with a console error) to be told.
+const IN_BROWSER = typeof document !== 'undefined';
+
+function sendableHeaders(headers: HeaderSet): HeaderSet {
+  if (!IN_BROWSER) return { ...headers };
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'connection'),
+  );
+}
+
 function isTimeoutOrCancel(error: unknown): boolean {
   if (isCancel(error)) return true;
   const code = (error as AxiosError | undefined)?.code;
@@ -143,7 +153,7 @@ export class ApiClient {
     options: RequestOptions = {},
   ): Promise<unknown> {
     const url = buildUrl(baseUrl(), path, options.query);
-    const sent: HeaderSet = { ...headers };
+    const sent = sendableHeaders(headers);
     const hasContentType = Object.keys(sent).some((name) => name.toLowerCase() === 'content-type');
     if (options.body !== undefined && !hasContentType) sent['content-type'] = 'application/json';
     try {
@@ -170,7 +180,7 @@ export class ApiClient {
       const response = await this.http.request<ArrayBuffer>({
         url,
         method: 'GET',
-        headers,
+        headers: sendableHeaders(headers),
         responseType: 'arraybuffer',
       });
       return { ok: true, bytes: new Uint8Array(response.data) };

@@ -33,13 +33,18 @@ export interface OtpInputProps {
 export function OtpInput({ onChange, testID = 'otp-input' }: OtpInputProps) {
   const { width } = useWindowDimensions();
   const [boxes, setBoxes] = useState<string[]>(() => Array.from({ length: OTP_BOXES }, () => ''));
+  // The latest texts, so two edits before a re-render both count.
+  const latest = useRef(boxes);
   const inputs = useRef<(TextInput | null)[]>([]);
   const boxWidth = width >= 768 ? 50 : 40;
 
   const edit = (index: number, typed: string) => {
     const digits = typed.replace(/[^0-9]/g, '').slice(0, 2);
+    // A refused key (a letter) changes nothing, so it is no edit: the focus stays where it is.
+    if (digits === latest.current[index]) return;
     const result = otpEdit(index, digits);
-    const next = boxes.map((box, at) => (at === index ? result.text : box));
+    const next = latest.current.map((box, at) => (at === index ? result.text : box));
+    latest.current = next;
     setBoxes(next);
     if (result.focus === 'release') inputs.current[index]?.blur();
     else if (result.focus !== index) inputs.current[result.focus]?.focus();

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
@@ -6,7 +7,7 @@ import { AppBinding } from '../core/root/AppBinding';
 import { recordingNavigator } from '../core/testing/fakes';
 import { setWindowSize } from '../core/testing/windowSize';
 import { AuthController } from './AuthController';
-import { otpEdit } from './OtpInput';
+import { OtpInput, otpEdit } from './OtpInput';
 import { OtpScreen } from './OtpScreen';
 
 beforeEach(() => setWindowSize(390, 844));
@@ -27,6 +28,45 @@ describe('otpEdit', () => {
     const result = otpEdit(box - 1, text);
     expect(result.text).toBe(kept);
     expect(result.focus).toBe(focus === 'release' ? 'release' : Number(focus) - 1);
+  });
+});
+
+describe('OtpInput', () => {
+  // The test renderer's inputs share one recording focus/blur; each call remembers its box.
+  const calls = (method: 'focus' | 'blur') =>
+    (TextInput.prototype[method] as jest.Mock).mock.contexts.map(
+      (input: TextInput) => (input as unknown as { props: { testID: string } }).props.testID,
+    );
+  const box = (n: number) => screen.getByTestId(`otp-input-box-${n}`);
+
+  beforeEach(() => {
+    (TextInput.prototype.focus as jest.Mock).mockClear();
+    (TextInput.prototype.blur as jest.Mock).mockClear();
+  });
+
+  test('a digit moves the focus on, a refused letter changes nothing, deleting moves back', async () => {
+    const onChange = jest.fn();
+    await render(<OtpInput onChange={onChange} />);
+
+    await fireEvent.changeText(box(1), '1');
+    expect(calls('focus')).toEqual(['otp-input-box-2']);
+
+    // A letter into the empty box 2 and into the filled box 1: no edit, no focus move.
+    await fireEvent.changeText(box(2), 'a');
+    await fireEvent.changeText(box(1), '1a');
+    expect(calls('focus')).toEqual(['otp-input-box-2']);
+    expect([box(1).props.value, box(2).props.value]).toEqual(['1', '']);
+    expect(onChange.mock.calls).toEqual([['1']]);
+
+    for (const n of [2, 3, 4]) await fireEvent.changeText(box(n), String(n));
+    await fireEvent.changeText(box(4), '');
+    expect(calls('focus').slice(-2)).toEqual(['otp-input-box-5', 'otp-input-box-3']);
+    expect(onChange).toHaveBeenLastCalledWith('123');
+
+    await fireEvent.changeText(box(6), 'x');
+    expect(calls('focus').at(-1)).toBe('otp-input-box-3');
+    await fireEvent.changeText(box(6), '9');
+    expect(calls('blur')).toEqual(['otp-input-box-6']);
   });
 });
 
@@ -93,6 +133,31 @@ describe('OtpScreen', () => {
     expect(label()).toBe('01:30');
     await elapse(1_000);
     expect(label()).toBe('01:29');
+  });
+
+  test('a resend answered after the screen was left restarts nothing for it', async () => {
+    let answer: (sent: boolean) => void = () => undefined;
+    jest.spyOn(auth, 'requestResendOtp').mockImplementation(
+      () =>
+        new Promise<boolean>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const first = await render(<OtpScreen />);
+    await elapse(90_000);
+    await fireEvent.press(screen.getByTestId('otp-resend'));
+    await first.unmount();
+    await act(async () => answer(true));
+    expect(feedbackStore.currentSnack?.message).toBe('Otp code successfully sent');
+
+    // Back on the code screen half a minute later: its own countdown decides, not a leftover.
+    await elapse(30_000);
+    await render(<OtpScreen />);
+    await elapse(60_000);
+    expect(label()).toBe('00:30');
+    expect(auth.canResendCode).toBe(false);
+    await elapse(30_000);
+    expect(auth.canResendCode).toBe(true);
   });
 
   test('five digits ask for the whole code and send nothing; six are checked and open the reset', async () => {

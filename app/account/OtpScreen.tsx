@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert, showSnack } from '../core/feedback/feedbackStore';
@@ -26,14 +26,27 @@ export const OtpScreen = observer(function OtpScreen() {
     auth.setCanResendCode(true),
   );
 
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
   const resend = async () => {
+    if (auth.isSendingCode) return;
     if (!(await auth.requestResendOtp())) return;
+    // The code was sent either way; but a screen left meanwhile has no countdown to restart, and
+    // the flag now belongs to the next visit.
     showSnack('Otp code successfully sent');
+    if (!mounted.current) return;
     auth.setCanResendCode(false);
     countdown.restart();
   };
 
   const submit = async () => {
+    if (auth.isLoading) return;
     if (code.length < OTP_BOXES) {
       showSnack('Please fill otp first');
       return;
@@ -47,7 +60,11 @@ export const OtpScreen = observer(function OtpScreen() {
 
   let resendSlot;
   if (auth.isSendingCode) {
-    resendSlot = <BusyIndicator size={30} testID="otp-resend-busy" />;
+    resendSlot = (
+      <View style={styles.countdown}>
+        <BusyIndicator size={30} testID="otp-resend-busy" />
+      </View>
+    );
   } else if (auth.canResendCode) {
     resendSlot = (
       <Pressable
@@ -55,14 +72,19 @@ export const OtpScreen = observer(function OtpScreen() {
         accessibilityRole="link"
         accessibilityLabel="Resend Otp."
         hitSlop={8}
-        onPress={resend}
+        onPress={() => void resend()}
       >
         <AppText text=" Resend Otp." weight="500" color={colors.gold} />
       </Pressable>
     );
   } else {
     resendSlot = (
-      <AppText text={countdownLabel(countdown.remainingMs)} weight="700" testID="otp-countdown" />
+      <AppText
+        text={countdownLabel(countdown.remainingMs)}
+        weight="700"
+        style={styles.countdown}
+        testID="otp-countdown"
+      />
     );
   }
 

@@ -4,7 +4,7 @@ import { Countdown } from './Countdown';
 
 /**
  * A countdown that starts when the component mounts and stops with it. `restart` starts it
- * again from the full time; `onFinished` runs once per run.
+ * again from the full time; `onFinished` runs once per run. Once unmounted, `restart` does nothing.
  */
 export function useCountdown(
   durationMs: number,
@@ -22,7 +22,11 @@ export function useCountdown(
     const timer = new Countdown(durationMs, stepMs, setRemainingMs, () => finished.current());
     countdown.current = timer;
     timer.restart();
-    return () => timer.stop();
+    return () => {
+      timer.stop();
+      // A restart asked for after unmounting (a late resend answer) must find nothing to start.
+      if (countdown.current === timer) countdown.current = null;
+    };
   }, [durationMs, stepMs]);
 
   return { remainingMs, restart: () => countdown.current?.restart() };

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import type { ReturnKeyTypeOptions } from 'react-native';
+import { useState, type Ref } from 'react';
+import type { ReturnKeyTypeOptions, TextInput } from 'react-native';
 
 import { AppTextField } from '../core/theme/AppTextField';
 import { colors } from '../core/theme/colors';
@@ -19,6 +19,7 @@ export function PasswordField({
   form,
   returnKeyType = 'done',
   onSubmitEditing,
+  inputRef,
   testID,
 }: {
   label: string;
@@ -29,6 +30,8 @@ export function PasswordField({
   form: FormController;
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: () => void;
+  /** The text input, for the field before it to hand the focus on. */
+  inputRef?: Ref<TextInput>;
   /** The field's id; its eye is `<testID>-toggle`. */
   testID: string;
 }) {
@@ -43,6 +46,7 @@ export function PasswordField({
       onChangeText={onChangeText}
       returnKeyType={returnKeyType}
       onSubmitEditing={onSubmitEditing}
+      inputRef={inputRef}
       obscure={hidden}
       alwaysShowTrailing
       trailing={

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
+import { TextInput } from 'react-native';
 
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
@@ -98,6 +99,48 @@ describe('SignInScreen', () => {
     expect(screen.getByTestId('sign-in-busy')).toBeTruthy();
     expect(screen.queryByTestId('sign-in-submit')).toBeNull();
     expect(screen.getByTestId('sign-in-sign-up')).toBeTruthy();
+  });
+});
+
+describe('keyboard actions', () => {
+  // The test renderer's inputs share one recording focus; each call remembers its field.
+  const focused = () =>
+    (TextInput.prototype.focus as jest.Mock).mock.contexts.map(
+      (input: TextInput) => (input as unknown as { props: { testID: string } }).props.testID,
+    );
+  beforeEach(() => (TextInput.prototype.focus as jest.Mock).mockClear());
+
+  test.each([
+    [SignInScreen, ['sign-in-email'], 'sign-in-password'],
+    [SignUpScreen, ['sign-up-name', 'sign-up-email'], 'sign-up-password'],
+  ])('"next" hands the focus to the following field (%#)', async (Screen, fields, last) => {
+    await render(<Screen />);
+    for (const field of fields) {
+      await fireEvent(screen.getByTestId(`${field}-input`), 'submitEditing');
+    }
+    expect(focused()).toEqual([...fields.slice(1), last].map((field) => `${field}-input`));
+  });
+
+  test('"done" on the password sends nothing while a sign-in runs', async () => {
+    const login = jest.spyOn(auth, 'requestLogin').mockResolvedValue(false);
+    await render(<SignInScreen />);
+    await typeInto('sign-in-email', 'ada@example.com');
+    await typeInto('sign-in-password', 'secret');
+    await act(async () => {
+      runInAction(() => {
+        auth.isLoading = true;
+      });
+    });
+    await fireEvent(screen.getByTestId('sign-in-password-input'), 'submitEditing');
+    expect(login).not.toHaveBeenCalled();
+
+    await act(async () => {
+      runInAction(() => {
+        auth.isLoading = false;
+      });
+    });
+    await fireEvent(screen.getByTestId('sign-in-password-input'), 'submitEditing');
+    expect(login).toHaveBeenCalledWith('ada@example.com', 'secret');
   });
 });
 

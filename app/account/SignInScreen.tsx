@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, type TextInput } from 'react-native';
 
 import { showAlert } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
@@ -22,9 +22,11 @@ export const SignInScreen = observer(function SignInScreen() {
   const form = useForm();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const passwordInput = useRef<TextInput>(null);
 
   const submit = async () => {
-    if (!form.validate()) return;
+    // The keyboard's "done" can still fire while the button is swapped for the busy indicator.
+    if (auth.isLoading || !form.validate()) return;
     if (await auth.requestLogin(email, password)) {
       rootNavigator.replaceAll('OnboardingScreen');
     } else {
@@ -44,6 +46,8 @@ export const SignInScreen = observer(function SignInScreen() {
           onChangeText={setEmail}
           keyboardType="email-address"
           returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
           validator={validateEmail}
           form={form}
           testID="sign-in-email"
@@ -54,6 +58,7 @@ export const SignInScreen = observer(function SignInScreen() {
           value={password}
           onChangeText={setPassword}
           onSubmitEditing={submit}
+          inputRef={passwordInput}
           validator={validatePassword}
           form={form}
           testID="sign-in-password"
@@ -66,6 +71,7 @@ export const SignInScreen = observer(function SignInScreen() {
           onPress={() => rootNavigator.push('ForgotPasswordScreen')}
           style={styles.forgot}
         >
+          {/* White, not black: black cannot be read over the night sky. */}
           <AppText text="Forgot Password ?" weight="600" color={colors.white} size={13} />
         </Pressable>
       </FramedFields>

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
 import { showAlert } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
@@ -21,9 +22,12 @@ export const SignUpScreen = observer(function SignUpScreen() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const emailInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
 
   const submit = async () => {
-    if (!form.validate()) return;
+    // The keyboard's "done" can still fire while the button is swapped for the busy indicator.
+    if (auth.isLoading || !form.validate()) return;
     // The form has no confirmation field: the password confirms itself.
     if (await auth.requestRegister(email, name, password, password)) {
       rootNavigator.push('OnboardingScreen');
@@ -43,6 +47,8 @@ export const SignUpScreen = observer(function SignUpScreen() {
           value={name}
           onChangeText={setName}
           returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => emailInput.current?.focus()}
           autoCapitalize="words"
           validator={validateFullName}
           form={form}
@@ -57,6 +63,9 @@ export const SignUpScreen = observer(function SignUpScreen() {
           onChangeText={setEmail}
           keyboardType="email-address"
           returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+          inputRef={emailInput}
           validator={validateEmail}
           form={form}
           testID="sign-up-email"
@@ -67,6 +76,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
           value={password}
           onChangeText={setPassword}
           onSubmitEditing={submit}
+          inputRef={passwordInput}
           validator={validatePassword}
           form={form}
           testID="sign-up-password"

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -7,6 +7,7 @@ import {
   useWindowDimensions,
   View,
   type KeyboardTypeOptions,
+  type TextInputProps,
   type ReturnKeyTypeOptions,
   type TextStyle,
 } from 'react-native';
@@ -28,6 +29,10 @@ export interface AppTextFieldProps {
   keyboardType?: KeyboardTypeOptions;
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: () => void;
+  /** 'submit' keeps the keyboard up, for a "next" key that hands the focus to another field. */
+  submitBehavior?: TextInputProps['submitBehavior'];
+  /** The text input itself, so a screen can move the focus to it or away from it. */
+  inputRef?: Ref<TextInput>;
   label?: string;
   /** Takes part in `form.validate()`; the field never validates while the user types. */
   validator?: Validator;
@@ -66,6 +71,8 @@ export const AppTextField = observer(function AppTextField({
   keyboardType = 'default',
   returnKeyType,
   onSubmitEditing,
+  submitBehavior,
+  inputRef,
   label = '',
   validator,
   form,
@@ -115,12 +122,14 @@ export const AppTextField = observer(function AppTextField({
   const row = (
     <View style={[styles.inputRow, { paddingHorizontal }]}>
       <TextInput
+        ref={inputRef}
         testID={`${testID}-input`}
         accessibilityLabel={labelText || hint}
         accessibilityHint={hint}
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmitEditing}
+        submitBehavior={submitBehavior}
         placeholder={hint}
         placeholderTextColor={framed ? colors.white : colors.hintGrey}
         keyboardType={keyboardType}

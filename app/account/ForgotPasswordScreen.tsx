@@ -24,7 +24,8 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
   }, [auth]);
 
   const submit = async () => {
-    if (!form.validate()) return;
+    // A second request would e-mail a new code and make the first one useless.
+    if (auth.isSendingCode || !form.validate()) return;
     // The code screen opens whatever the answer: the user can ask again from there.
     await auth.requestForgotPassword();
     rootNavigator.push('OtpScreen');

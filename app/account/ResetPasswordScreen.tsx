@@ -24,7 +24,8 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
   const [validateConfirmation] = useState(() => confirmationValidator(() => auth.newPasswordInput));
 
   const submit = async () => {
-    if (!form.validate()) return;
+    // The keyboard's "done" can still fire while the button is swapped for the busy indicator.
+    if (auth.isLoading || !form.validate()) return;
     if (await auth.requestResetPassword(code)) {
       showSnack('Reset password is successfully');
       rootNavigator.replaceAll('SignInScreen');

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
+import { TextInput } from 'react-native';
 
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
@@ -59,6 +60,32 @@ test('saves the name as typed, goes back, then confirms', async () => {
   expect(update).toHaveBeenCalledWith('   ');
   expect(nav.names()).toEqual(['HomeScreen', 'MyProfileScreen']);
   expect(feedbackStore.currentSnack?.message).toBe('Edit profile is successfully');
+});
+
+test('a save leaves the editor even while the bar of an earlier save still shows', async () => {
+  jest.spyOn(auth, 'requestUpdateProfile').mockResolvedValue(true);
+  feedbackStore.showSnack('Edit profile is successfully');
+  const earlier = feedbackStore.currentSnack?.id;
+  await render(<ProfileEditScreen />);
+  await fireEvent.changeText(screen.getByTestId('profile-edit-name-input'), 'Ada L');
+  await fireEvent.press(screen.getByTestId('profile-edit-submit'));
+
+  expect(nav.names()).toEqual(['HomeScreen', 'MyProfileScreen']);
+  expect(feedbackStore.snackQueue.map((snack) => snack.message)).toEqual([
+    'Edit profile is successfully',
+  ]);
+  expect(feedbackStore.currentSnack?.id).not.toBe(earlier);
+});
+
+test('"next" on the name closes the keyboard and saves nothing', async () => {
+  const update = jest.spyOn(auth, 'requestUpdateProfile');
+  const blur = TextInput.prototype.blur as jest.Mock;
+  blur.mockClear();
+  await render(<ProfileEditScreen />);
+  await fireEvent(screen.getByTestId('profile-edit-name-input'), 'submitEditing');
+  expect(update).not.toHaveBeenCalled();
+  expect(blur).toHaveBeenCalledTimes(1);
+  expect(nav.names()).toHaveLength(3);
 });
 
 test.each([

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, type TextInput, View } from 'react-native';
 
-import { showAlert, showSnack } from '../core/feedback/feedbackStore';
+import { feedbackStore, showAlert, showSnack } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
 import { AppLabel } from '../core/theme/AppLabel';
@@ -18,6 +18,7 @@ import { validateProfileName } from './validators';
 export const ProfileEditScreen = observer(function ProfileEditScreen() {
   const auth = find(AuthController);
   const form = useForm();
+  const nameField = useRef<TextInput>(null);
 
   // Each visit starts from the stored name, never from an abandoned edit.
   useEffect(() => {
@@ -26,8 +27,11 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
   }, [auth]);
 
   const save = async () => {
-    if (!form.validate()) return;
+    if (auth.isLoading || !form.validate()) return;
     if (await auth.requestUpdateProfile(auth.nameInput)) {
+      // Going back closes a showing snack bar instead of leaving, and a saved edit must leave:
+      // clear the bars of earlier saves first (each close shows the next one queued).
+      while (feedbackStore.isSnackShowing()) feedbackStore.closeSnack();
       rootNavigator.goBack();
       showSnack('Edit profile is successfully');
     } else {
@@ -52,7 +56,9 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
           value={auth.nameInput}
           onChangeText={(text) => auth.setNameInput(text)}
           returnKeyType="next"
-          onSubmitEditing={save}
+          // The only field: "next" just closes the keyboard; saving is the button's job.
+          onSubmitEditing={() => nameField.current?.blur()}
+          inputRef={nameField}
           autoCapitalize="words"
           validator={validateProfileName}
           form={form}

@@ -23,6 +23,10 @@ export interface Config {
   mailFrom: string;
   webDir: string | null;
   rateLimitMax: number;
+  /** Recovery codes issued to one e-mail address per hour; past that nothing new is sent. */
+  recoveryCodesPerHour: number;
+  /** Wrong recovery codes accepted for one e-mail address per hour, across resends. */
+  recoveryGuessesPerHour: number;
   bodyLimit: number;
   logLevel: LogLevel;
   /** Rasterise the demo art into DATA_DIR/media. Tests switch it off to seed in milliseconds. */
@@ -115,6 +119,8 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom: text(env, 'MAIL_FROM') ?? 'Lumivane Oracles <no-reply@localhost>',
     webDir: webDirRaw ? path.resolve(webDirRaw) : null,
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 10, 1, 1_000_000),
+    recoveryCodesPerHour: integer(env, 'RECOVERY_CODES_PER_HOUR', 5, 1, 1000),
+    recoveryGuessesPerHour: integer(env, 'RECOVERY_GUESSES_PER_HOUR', 10, 1, 1000),
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 50 * 1024 * 1024),
     logLevel,
     seedArt: flag(env, 'SEED_ART', true),

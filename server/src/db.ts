@@ -36,7 +36,25 @@ export interface CardRow {
   position: number;
 }
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+/*
+ * One live recovery code per e-mail address, kept for unknown addresses too (with a hash that no
+ * code matches), so tries, expiry and the hourly counts answer alike for every address.
+ */
+const RECOVERY_TABLE = `
+CREATE TABLE recovery_codes (
+  email TEXT PRIMARY KEY COLLATE NOCASE,
+  code_hash TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  window_started_at INTEGER NOT NULL,
+  codes_issued INTEGER NOT NULL DEFAULT 0,
+  wrong_guesses INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+`;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -59,16 +77,7 @@ CREATE TABLE sessions (
 );
 CREATE INDEX sessions_user ON sessions(user_id);
 
--- One live recovery code per user; a new request replaces it.
-CREATE TABLE password_resets (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  code_hash TEXT NOT NULL,
-  salt TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
-);
-
+${RECOVERY_TABLE}
 CREATE TABLE decks (
   id INTEGER PRIMARY KEY,
   slug TEXT NOT NULL UNIQUE,
@@ -138,9 +147,14 @@ export function openDatabase(file: string): Db {
       `The database ${file} was written by a newer server (schema ${version}); refusing to open it.`,
     );
   }
-  if (version < 1) {
+  if (version < SCHEMA_VERSION) {
     db.transaction(() => {
-      db.exec(SCHEMA);
+      if (version < 1) {
+        db.exec(SCHEMA);
+      } else {
+        // Schema 1 kept codes per user only; its live codes are dropped, a new request starts over.
+        db.exec(`DROP TABLE IF EXISTS password_resets; ${RECOVERY_TABLE}`);
+      }
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   }

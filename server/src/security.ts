@@ -61,8 +61,14 @@ export function newOtpCode(): string {
   return crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
 }
 
-export function hashOtp(code: string, userId: number, salt: string): string {
-  return sha256(`${userId}:${salt}:${code}`);
+/** `key` is the address the code was issued for, so a row copied to another address matches nothing. */
+export function hashOtp(code: string, key: string, salt: string): string {
+  return sha256(`${key.toLowerCase()}:${salt}:${code}`);
+}
+
+/** A stored code hash that no six-digit code can match (for unknown addresses and used codes). */
+export function unmatchableOtpHash(): string {
+  return sha256(`unmatchable:${newSessionToken()}`);
 }
 
 export function sameHash(a: string, b: string): boolean {

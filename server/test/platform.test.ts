@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { ConfigError, loadConfig } from '../src/config';
+import { openDatabase } from '../src/db';
 import { fromLoopback } from '../src/routes/dev';
 import { type TestServer, startServer } from './helpers';
 
@@ -21,6 +22,8 @@ describe('configuration', () => {
       smtpUrl: null,
       webDir: null,
       rateLimitMax: 10,
+      recoveryCodesPerHour: 5,
+      recoveryGuessesPerHour: 10,
       bodyLimit: 65536,
       appVersion: {
         appNumberAndroid: 1,
@@ -41,6 +44,8 @@ describe('configuration', () => {
     ['APP_IS_OPTIONAL', '2'],
     ['LOG_LEVEL', 'loud'],
     ['SEED_ART', 'maybe'],
+    ['RECOVERY_CODES_PER_HOUR', '0'],
+    ['RECOVERY_GUESSES_PER_HOUR', 'many'],
   ])('%s=%p is refused at start', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
   });
@@ -224,6 +229,28 @@ describe('storage and the web app', () => {
         .get();
       db.close();
       expect(counts).toEqual({ decks: 7, cards: 64, guides: 6 });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a schema 1 file is brought up to date: codes per address replace codes per user', () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'old.sqlite');
+    try {
+      const old = new Database(file);
+      old.exec('CREATE TABLE password_resets (user_id INTEGER PRIMARY KEY, code_hash TEXT)');
+      old.pragma('user_version = 1');
+      old.close();
+      const db = openDatabase(file);
+      const tables = db
+        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+        .all()
+        .map((row) => row.name);
+      const version = db.pragma('user_version', { simple: true });
+      db.close();
+      expect(tables).toEqual(['recovery_codes']);
+      expect(version).toBe(2);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -20,6 +20,10 @@ const reset = (email: string, otp: string, password = 'new-password-1') =>
     body: { email, otp, password, password_confirmation: password },
   });
 
+const OTP_INVALID = 'The otp code is invalid.';
+const OTP_EXPIRED = 'The otp code has expired.';
+const OTP_DEAD = 'Too many attempts, please request a new code.';
+
 /** A six-digit code that is not `code`. */
 const wrong = (code: string): string => (code === '000000' ? '111111' : '000000');
 
@@ -168,4 +172,134 @@ test('without an injected mailer the code lands in the dev outbox, newest first'
   } finally {
     await local.app.close();
   }
+});
+
+type Seen = { statusCode: number; body: string };
+/** A scenario against one address; `guess` is a six-digit code that is not the mailed one. */
+type Scenario = (email: string, guess: () => string) => Promise<Seen[]>;
+
+/** Runs a scenario for a registered address and for one nobody registered. */
+async function bothWays(scenario: Scenario): Promise<{ known: Seen[]; unknown: Seen[] }> {
+  const user = await signUp(server);
+  const guessFor = (email: string) => () =>
+    mail.sent.some((m) => m.to === email) ? wrong(mail.lastCodeFor(email)) : '000000';
+  const strip = (seen: Seen[]) => seen.map(({ statusCode, body }) => ({ statusCode, body }));
+  const known = strip(await scenario(user.email, guessFor(user.email)));
+  const ghost = `ghost-${user.id}@example.com`;
+  const unknown = strip(await scenario(ghost, guessFor(ghost)));
+  return { known, unknown };
+}
+
+describe('a known and an unknown address get the same answers', () => {
+  test.each<[string, Scenario, string[]]>([
+    ['no code asked for', async (email, guess) => [await validate(email, guess())], [OTP_INVALID]],
+    [
+      'wrong tries until the code ends, on both calls',
+      async (email, guess) => {
+        await forgot(email);
+        const seen: Seen[] = [];
+        for (let i = 0; i < 6; i += 1) {
+          seen.push(await (i % 2 === 0 ? validate : reset)(email, guess()));
+        }
+        return seen;
+      },
+      [OTP_INVALID, OTP_INVALID, OTP_INVALID, OTP_INVALID, OTP_DEAD, OTP_DEAD],
+    ],
+    [
+      'a code past its ten minutes',
+      async (email, guess) => {
+        await forgot(email);
+        server.clock.advance(11 * MINUTE);
+        return [await validate(email, guess()), await reset(email, guess())];
+      },
+      [OTP_EXPIRED, OTP_EXPIRED],
+    ],
+    [
+      'a resend after the code ended starts over',
+      async (email, guess) => {
+        await forgot(email);
+        for (let i = 0; i < 5; i += 1) await validate(email, guess());
+        await server.call('POST', '/api/v1/user/resend-otp', { body: { email } });
+        return [await validate(email, guess())];
+      },
+      [OTP_INVALID],
+    ],
+  ])('%s', async (_name, scenario, titles) => {
+    const { known, unknown } = await bothWays(scenario);
+    expect(unknown).toEqual(known);
+    expect(known.map((answer) => answer.statusCode)).toEqual(titles.map(() => 422));
+    expect(known.map((answer) => JSON.parse(answer.body).error.title)).toEqual(titles);
+  });
+});
+
+describe('hourly caps per address', () => {
+  const OTP_LOCKED = 'Too many attempts, please try again later.';
+  const resend = (email: string) =>
+    server.call('POST', '/api/v1/user/resend-otp', { body: { email } });
+  const titleOf = (answer: Seen) => JSON.parse(answer.body).error?.title ?? 'ok';
+
+  beforeEach(async () => {
+    await server.app.close();
+    server = await startServer(
+      { RECOVERY_CODES_PER_HOUR: '2', RECOVERY_GUESSES_PER_HOUR: '6' },
+      { mailer: mail },
+    );
+  });
+
+  test('past the codes an hour allows, forgot and resend answer alike but send nothing', async () => {
+    const { known, unknown } = await bothWays(async (email) => [
+      await forgot(email),
+      await resend(email),
+      await resend(email),
+      await forgot(email),
+    ]);
+    expect(unknown).toEqual(known);
+    expect(new Set(known.map((answer) => answer.body)).size).toBe(1);
+    expect(known[0].statusCode).toBe(200);
+
+    const [to] = mail.sent.map((m) => m.to);
+    expect(mail.sent.map((m) => m.to)).toEqual([to, to]);
+    // The second code stays the live one.
+    expect((await validate(to, mail.lastCodeFor(to))).statusCode).toBe(200);
+
+    server.clock.advance(60 * MINUTE);
+    await resend(to);
+    expect(mail.sent).toHaveLength(3);
+    expect((await validate(to, mail.lastCodeFor(to))).statusCode).toBe(200);
+  });
+
+  test('wrong guesses add up across resends; past the cap even the right code waits an hour', async () => {
+    const { known, unknown } = await bothWays(async (email, guess) => {
+      await forgot(email);
+      const seen: Seen[] = [];
+      for (let i = 0; i < 5; i += 1) seen.push(await validate(email, guess()));
+      seen.push(await resend(email));
+      seen.push(await reset(email, guess()));
+      seen.push(await validate(email, guess()));
+      return seen;
+    });
+    expect(unknown).toEqual(known);
+    expect(known.map(titleOf)).toEqual([
+      OTP_INVALID,
+      OTP_INVALID,
+      OTP_INVALID,
+      OTP_INVALID,
+      OTP_DEAD,
+      'ok',
+      OTP_LOCKED,
+      OTP_LOCKED,
+    ]);
+
+    const to = mail.sent[0].to;
+    const live = mail.lastCodeFor(to);
+    expect(mail.sent).toHaveLength(2);
+    expect((await validate(to, live)).json().error.title).toBe(OTP_LOCKED);
+    await resend(to);
+    expect(mail.sent).toHaveLength(2);
+
+    server.clock.advance(60 * MINUTE);
+    await resend(to);
+    expect(mail.sent).toHaveLength(3);
+    expect((await reset(to, mail.lastCodeFor(to))).statusCode).toBe(200);
+  });
 });

@@ -19,17 +19,21 @@ import {
   newSessionToken,
   sameHash,
   sha256,
+  unmatchableOtpHash,
   verifyPassword,
 } from '../security';
 
 const OTP_LIFETIME_MS = 10 * 60 * 1000;
 const OTP_MAX_ATTEMPTS = 5;
+/** The per-address counts of codes issued and wrong guesses run over this window. */
+const RECOVERY_WINDOW_MS = 60 * 60 * 1000;
 
 const CODE_SENT = 'If the email is registered, a code has been sent.';
 const BAD_CREDENTIALS = 'These credentials do not match our records.';
 const OTP_INVALID = 'The otp code is invalid.';
 const OTP_EXPIRED = 'The otp code has expired.';
 const OTP_DEAD = 'Too many attempts, please request a new code.';
+const OTP_LOCKED = 'Too many attempts, please try again later.';
 
 const nameField = requiredText('name').max(255, 'The name may not be greater than 255 characters.');
 
@@ -63,12 +67,15 @@ const pushTokenBody = z.object({
   ),
 });
 
-interface ResetRow {
-  user_id: number;
+interface RecoveryRow {
+  email: string;
   code_hash: string;
   salt: string;
   expires_at: number;
   attempts: number;
+  window_started_at: number;
+  codes_issued: number;
+  wrong_guesses: number;
 }
 
 /** A name is kept trimmed, unless trimming would leave nothing: then it is kept as typed. */
@@ -86,9 +93,30 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
   const insertSession = db.prepare(
     'INSERT INTO sessions (user_id, token_hash, created_at) VALUES (?, ?, ?)',
   );
-  const findReset = db.prepare<[number], ResetRow>(
-    'SELECT * FROM password_resets WHERE user_id = ?',
+  const findRecovery = db.prepare<[string], RecoveryRow>(
+    'SELECT * FROM recovery_codes WHERE email = ?',
   );
+  const saveRecovery = db.prepare(
+    `INSERT INTO recovery_codes (email, code_hash, salt, expires_at, attempts, window_started_at,
+         codes_issued, wrong_guesses, created_at)
+       VALUES (@email, @code_hash, @salt, @expires_at, @attempts, @window_started_at,
+         @codes_issued, @wrong_guesses, @created_at)
+     ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
+       expires_at = excluded.expires_at, attempts = excluded.attempts,
+       window_started_at = excluded.window_started_at, codes_issued = excluded.codes_issued,
+       wrong_guesses = excluded.wrong_guesses`,
+  );
+  const pruneRecovery = db.prepare(
+    'DELETE FROM recovery_codes WHERE window_started_at <= ? AND expires_at <= ?',
+  );
+  const { recoveryCodesPerHour, recoveryGuessesPerHour } = context.config;
+
+  /** The address's row with its hourly counts started over once their hour has passed. */
+  function currentRecovery(email: string, now: number): RecoveryRow | undefined {
+    const row = findRecovery.get(email);
+    if (!row || now < row.window_started_at + RECOVERY_WINDOW_MS) return row;
+    return { ...row, window_started_at: now, codes_issued: 0, wrong_guesses: 0 };
+  }
 
   function startSession(user: UserRow, request: FastifyRequest) {
     const token = newSessionToken();
@@ -96,24 +124,39 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     return ok({ access_token: token, token_type: 'Bearer', user: userJson(user, request) });
   }
 
+  /**
+   * Issues a code to any well-formed address, registered or not, and mails it only to a user; an
+   * address past its hourly count of codes or of wrong guesses gets nothing new.
+   */
   function sendCode(email: string): void {
-    const user = findUserByEmail.get(email);
-    if (!user) return;
-    const code = newOtpCode();
-    const salt = sha256(newSessionToken()).slice(0, 32);
     const now = clock();
-    db.prepare(
-      `INSERT INTO password_resets (user_id, code_hash, salt, expires_at, attempts, created_at)
-         VALUES (?, ?, ?, ?, 0, ?)
-       ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-         expires_at = excluded.expires_at, attempts = 0, created_at = excluded.created_at`,
-    ).run(
-      user.id,
-      hashOtp(code, user.id, salt),
-      salt,
-      now.getTime() + OTP_LIFETIME_MS,
-      now.toISOString(),
-    );
+    const nowMs = now.getTime();
+    const user = findUserByEmail.get(email);
+    const code = newOtpCode();
+    const issued = db.transaction(() => {
+      pruneRecovery.run(nowMs - RECOVERY_WINDOW_MS, nowMs);
+      const row = currentRecovery(email, nowMs);
+      if (
+        row &&
+        (row.codes_issued >= recoveryCodesPerHour || row.wrong_guesses >= recoveryGuessesPerHour)
+      ) {
+        return false;
+      }
+      const salt = sha256(newSessionToken()).slice(0, 32);
+      saveRecovery.run({
+        email: row?.email ?? email,
+        code_hash: user ? hashOtp(code, row?.email ?? email, salt) : unmatchableOtpHash(),
+        salt,
+        expires_at: nowMs + OTP_LIFETIME_MS,
+        attempts: 0,
+        window_started_at: row?.window_started_at ?? nowMs,
+        codes_issued: (row?.codes_issued ?? 0) + 1,
+        wrong_guesses: row?.wrong_guesses ?? 0,
+        created_at: now.toISOString(),
+      });
+      return true;
+    })();
+    if (!issued || !user) return;
     // Not awaited: the answer must not take longer, or differ, for a known address.
     context.mailer
       .send({
@@ -130,20 +173,32 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
       });
   }
 
-  /** Checks a recovery code; every wrong try counts, and the fifth one ends the code. */
+  /**
+   * Checks a recovery code. Every wrong try counts, the fifth ends the code, and past the hourly
+   * count of wrong guesses the address accepts no code at all until the hour is over.
+   */
   function checkCode(email: string, otp: string): { user: UserRow } {
+    const nowMs = clock().getTime();
+    const row = currentRecovery(email, nowMs);
+    if (!row) throw fieldFailure('otp', OTP_INVALID);
+    if (row.wrong_guesses >= recoveryGuessesPerHour) throw fieldFailure('otp', OTP_LOCKED);
+    if (row.attempts >= OTP_MAX_ATTEMPTS) throw fieldFailure('otp', OTP_DEAD);
+    if (nowMs > row.expires_at) throw fieldFailure('otp', OTP_EXPIRED);
     const user = findUserByEmail.get(email);
-    const reset = user ? findReset.get(user.id) : undefined;
-    if (!user || !reset) throw fieldFailure('otp', OTP_INVALID);
-    if (reset.attempts >= OTP_MAX_ATTEMPTS) throw fieldFailure('otp', OTP_DEAD);
-    if (clock().getTime() > reset.expires_at) throw fieldFailure('otp', OTP_EXPIRED);
-    if (!sameHash(hashOtp(otp.trim(), user.id, reset.salt), reset.code_hash)) {
-      const attempts = reset.attempts + 1;
-      db.prepare('UPDATE password_resets SET attempts = ? WHERE user_id = ?').run(
-        attempts,
-        user.id,
+    if (!user || !sameHash(hashOtp(otp.trim(), row.email, row.salt), row.code_hash)) {
+      const next = { ...row, attempts: row.attempts + 1, wrong_guesses: row.wrong_guesses + 1 };
+      db.prepare(
+        `UPDATE recovery_codes SET attempts = ?, wrong_guesses = ?, window_started_at = ?,
+           codes_issued = ? WHERE email = ?`,
+      ).run(
+        next.attempts,
+        next.wrong_guesses,
+        next.window_started_at,
+        next.codes_issued,
+        row.email,
       );
-      throw fieldFailure('otp', attempts >= OTP_MAX_ATTEMPTS ? OTP_DEAD : OTP_INVALID);
+      if (next.wrong_guesses >= recoveryGuessesPerHour) throw fieldFailure('otp', OTP_LOCKED);
+      throw fieldFailure('otp', next.attempts >= OTP_MAX_ATTEMPTS ? OTP_DEAD : OTP_INVALID);
     }
     return { user };
   }
@@ -235,19 +290,23 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     const { user } = checkCode(body.email, body.otp);
     const hash = await hashPassword(body.password);
     db.transaction(() => {
-      const current = findReset.get(user.id);
+      const current = findRecovery.get(body.email);
       // A parallel reset or a resend may have changed the code while the password was hashed.
       const stillValid =
         current !== undefined &&
         current.attempts < OTP_MAX_ATTEMPTS &&
-        sameHash(hashOtp(body.otp.trim(), user.id, current.salt), current.code_hash);
+        sameHash(hashOtp(body.otp.trim(), current.email, current.salt), current.code_hash);
       if (!stillValid) throw fieldFailure('otp', OTP_INVALID);
       db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
         hash,
         clock().toISOString(),
         user.id,
       );
-      db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(user.id);
+      // The code is used up; the row stays, so the hourly counts go on.
+      db.prepare('UPDATE recovery_codes SET code_hash = ? WHERE email = ?').run(
+        unmatchableOtpHash(),
+        current.email,
+      );
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
     })();
     return startSession(findUser.get(user.id) as UserRow, request);

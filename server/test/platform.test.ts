@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -209,6 +210,43 @@ describe('dev routes', () => {
   ])('a request from %p is loopback: %p', (remoteAddress, expected) => {
     const request = { socket: { remoteAddress }, headers: { 'x-forwarded-for': '127.0.0.1' } };
     expect(fromLoopback(request as unknown as FastifyRequest)).toBe(expected);
+  });
+});
+
+describe('dev routes and the Host header', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await server.app.close();
+  });
+
+  test.each([
+    ['localhost:4000', 200],
+    ['localhost', 200],
+    ['LocalHost:8081', 200],
+    ['127.0.0.1:4000', 200],
+    ['[::1]:4000', 200],
+    ['rebind.evil.example:4000', 404],
+    ['localhost.evil.example', 404],
+    ['127.0.0.1.nip.io:4000', 404],
+    ['evil.example#@localhost', 404],
+    ['localhost:4000:1', 404],
+    ['[::2]:4000', 404],
+  ])('from loopback with Host %p the outbox answers %p', async (host, status) => {
+    const { port } = new URL(server.baseUrl);
+    const statusCode = await new Promise<number | undefined>((resolve, reject) => {
+      const request = http.get(
+        { host: '127.0.0.1', port, path: '/__dev/outbox', headers: { host } },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode);
+        },
+      );
+      request.on('error', reject);
+    });
+    expect(statusCode).toBe(status);
   });
 });
 

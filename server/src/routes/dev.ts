@@ -12,6 +12,17 @@ export function fromLoopback(request: FastifyRequest): boolean {
   return LOOPBACK.has(request.socket.remoteAddress ?? '');
 }
 
+const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * The Host header names this machine. A page on a rebinding domain also connects from loopback,
+ * but its requests carry that domain's name.
+ */
+export function namesLoopbackHost(request: FastifyRequest): boolean {
+  const host = request.headers.host;
+  return typeof host === 'string' && LOOPBACK_HOST.test(host);
+}
+
 const outboxQuery = z.object({ email: z.string().optional() });
 const revokeBody = z.object({
   email: z.string({ required_error: 'The email field is required.' }),
@@ -29,7 +40,7 @@ const versionBody = z.object({
 export function devRoutes(app: FastifyInstance, context: AppContext, outbox: DevOutbox): void {
   app.register(async (dev) => {
     dev.addHook('onRequest', async (request) => {
-      if (!fromLoopback(request)) throw notFound();
+      if (!fromLoopback(request) || !namesLoopbackHost(request)) throw notFound();
     });
 
     dev.get('/__dev/outbox', async (request) => {

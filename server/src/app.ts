@@ -28,6 +28,28 @@ function isApiPath(url: string): boolean {
   return API_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
 }
 
+/**
+ * For @fastify/static's `allowedPath`: a file is served only when its real path, every link
+ * resolved, stays inside the folder's real path; so does the index.html a folder answers with.
+ */
+export function insideFolder(root: string): (pathName: string) => boolean {
+  const realRoot = fs.realpathSync(root);
+  const inside = (real: string) => real === realRoot || real.startsWith(realRoot + path.sep);
+  return (pathName) => {
+    try {
+      const real = fs.realpathSync(path.join(realRoot, pathName));
+      if (!inside(real)) return false;
+      const index = path.join(real, 'index.html');
+      return (
+        !fs.statSync(real).isDirectory() || !fs.existsSync(index) || inside(fs.realpathSync(index))
+      );
+    } catch {
+      // Missing or unreadable: the not-found answer, as the file server would give.
+      return false;
+    }
+  };
+}
+
 /** The backend, ready but not listening: schema created, demo content seeded, routes registered. */
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? (() => new Date());
@@ -142,11 +164,18 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
       maxAge: '7d',
       dotfiles: 'deny',
       index: false,
+      allowedPath: insideFolder(config.mediaDir),
     });
   }
 
   if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'deny',
+      allowedPath: insideFolder(webDir),
+    });
   }
 
   app.get('/api/v1/app-versioning', async () => versionJson(context));

@@ -294,6 +294,60 @@ describe('storage and the web app', () => {
     }
   });
 
+  describe('static folders serve only their own files', () => {
+    const SECRET = 'TOPSECRET';
+    let dir: string;
+    let server: TestServer;
+    beforeAll(async () => {
+      dir = tempDir();
+      const outside = path.join(dir, 'outside');
+      const media = path.join(dir, 'data', 'media');
+      const web = path.join(dir, 'web');
+      for (const folder of [outside, path.join(media, 'deck'), path.join(web, '.hidden')]) {
+        fs.mkdirSync(folder, { recursive: true });
+      }
+      fs.writeFileSync(path.join(outside, 'secret.txt'), SECRET);
+      fs.writeFileSync(path.join(outside, 'index.html'), SECRET);
+      fs.writeFileSync(path.join(media, 'deck', 'ok.png'), 'PNG-OK');
+      fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(media, 'deck', 'leak.png'));
+      fs.symlinkSync(outside, path.join(media, 'linked'));
+      fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Lumivane</title>');
+      fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
+      fs.symlinkSync(path.join(web, 'app.js'), path.join(web, 'alias.js'));
+      fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(web, 'leak.txt'));
+      fs.symlinkSync(outside, path.join(web, 'linked'));
+      fs.mkdirSync(path.join(web, 'sub'));
+      fs.symlinkSync(path.join(outside, 'index.html'), path.join(web, 'sub', 'index.html'));
+      fs.writeFileSync(path.join(web, '.env'), SECRET);
+      fs.writeFileSync(path.join(web, '.hidden', 'x.js'), SECRET);
+      server = await startServer({ DATA_DIR: path.join(dir, 'data'), WEB_DIR: web });
+    });
+    afterAll(async () => {
+      await server.app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    test.each([
+      ['/media/deck/ok.png', 200, 'PNG-OK'],
+      ['/media/deck/leak.png', 404, 'Not found.'],
+      ['/media/linked/secret.txt', 404, 'Not found.'],
+      ['/app.js', 200, 'console.log(1)'],
+      ['/alias.js', 200, 'console.log(1)'],
+      ['/leak.txt', 200, '<title>Lumivane</title>'],
+      ['/linked/secret.txt', 200, '<title>Lumivane</title>'],
+      ['/linked/', 200, '<title>Lumivane</title>'],
+      ['/sub/', 200, '<title>Lumivane</title>'],
+      ['/.env', 403, 'The request could not be handled.'],
+      ['/%2eenv', 403, 'The request could not be handled.'],
+      ['/.hidden/x.js', 403, 'The request could not be handled.'],
+    ])('GET %s answers %p with %p', async (url, status, text) => {
+      const response = await server.call('GET', url);
+      expect(response.statusCode).toBe(status);
+      expect(response.body).toContain(text);
+      expect(response.body).not.toContain(SECRET);
+    });
+  });
+
   test('WEB_DIR is served at / with index.html for unknown app paths, not for API paths', async () => {
     const dir = tempDir();
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Lumivane</title>');

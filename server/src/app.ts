@@ -3,7 +3,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
@@ -50,6 +50,16 @@ export function insideFolder(root: string): (pathName: string) => boolean {
   };
 }
 
+function sendRouterError(error: FastifyError, reply: FastifyReply): void {
+  const [status, title] =
+    error.code === 'FST_ERR_BAD_URL'
+      ? [400, 'The request URL is not valid.']
+      : error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+        ? [414, 'The request URL is too long.']
+        : [500, 'Something went wrong, please try again later.'];
+  void reply.code(status).send(errorBody(status, title));
+}
+
 /** The backend, ready but not listening: schema created, demo content seeded, routes registered. */
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? (() => new Date());
@@ -57,6 +67,8 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
 
   const app = Fastify({
     bodyLimit: config.bodyLimit,
+    // Errors the router meets before any route (a bad %-escape, an overlong segment) in the envelope.
+    frameworkErrors: (error, _request, reply) => sendRouterError(error, reply as FastifyReply),
     logger: {
       level: config.logLevel,
       // Request bodies are never logged; headers are redacted in case a serializer adds them.

@@ -121,6 +121,18 @@ describe('one running server', () => {
     expect((await server.call('GET', '/api/v1/app-versioning')).statusCode).toBe(200);
   });
 
+  test.each([
+    ['/api/v1/user/%zz', 400, 'The request URL is not valid.'],
+    ['/api/v1/user/deck/%E0%A4%A/card', 400, 'The request URL is not valid.'],
+    ['/media/%zz.png', 400, 'The request URL is not valid.'],
+    ['/%zz', 400, 'The request URL is not valid.'],
+    [`/api/v1/user/journal/${'9'.repeat(120)}`, 414, 'The request URL is too long.'],
+  ])('the malformed URL %s answers a %p envelope', async (url, status, title) => {
+    const response = await server.call(url.includes('journal') ? 'DELETE' : 'GET', url);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ data: null, error: { code: status, title, errors: null } });
+  });
+
   test('unknown API paths answer a 404 envelope', async () => {
     const response = await server.call('GET', '/api/v1/nothing-here');
     expect(response.statusCode).toBe(404);

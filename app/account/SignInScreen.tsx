@@ -6,14 +6,13 @@ import { showAlert } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
 import { AppText } from '../core/theme/AppText';
-import { AppTextField } from '../core/theme/AppTextField';
 import { colors } from '../core/theme/colors';
 import { useForm } from '../core/theme/form';
 import { AccountPage, FramedFields } from './AccountPage';
 import { AuthButtons } from './AuthButtons';
 import { AuthController } from './AuthController';
+import { EmailField } from './EmailField';
 import { PasswordField } from './PasswordField';
-import { validateEmail } from './validateEmail';
 import { validatePassword } from './validators';
 
 /** E-mail and password; a successful sign-in starts over from the onboarding screen. */
@@ -37,18 +36,10 @@ export const SignInScreen = observer(function SignInScreen() {
   return (
     <AccountPage backdrop testID="sign-in-screen">
       <FramedFields>
-        <AppTextField
-          framed
-          labelColor={colors.white}
-          label="Email"
-          hint="Type your email here"
+        <EmailField
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordInput.current?.focus()}
-          validator={validateEmail}
+          onNext={() => passwordInput.current?.focus()}
           form={form}
           testID="sign-in-email"
         />

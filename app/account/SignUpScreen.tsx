@@ -11,8 +11,8 @@ import { useForm } from '../core/theme/form';
 import { AccountPage, FramedFields } from './AccountPage';
 import { AuthButtons } from './AuthButtons';
 import { AuthController } from './AuthController';
+import { EmailField } from './EmailField';
 import { PasswordField } from './PasswordField';
-import { validateEmail } from './validateEmail';
 import { validateFullName, validatePassword } from './validators';
 
 /** Name, e-mail and password; after sign-up the onboarding screen opens above this one. */
@@ -54,19 +54,11 @@ export const SignUpScreen = observer(function SignUpScreen() {
           form={form}
           testID="sign-up-name"
         />
-        <AppTextField
-          framed
-          labelColor={colors.white}
-          label="Email"
-          hint="Type your email here"
+        <EmailField
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordInput.current?.focus()}
+          onNext={() => passwordInput.current?.focus()}
           inputRef={emailInput}
-          validator={validateEmail}
           form={form}
           testID="sign-up-email"
         />

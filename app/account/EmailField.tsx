@@ -1,0 +1,43 @@
+import type { Ref } from 'react';
+import type { TextInput } from 'react-native';
+
+import { AppTextField } from '../core/theme/AppTextField';
+import { colors } from '../core/theme/colors';
+import type { FormController } from '../core/theme/form';
+import { validateEmail } from './validateEmail';
+
+/** The framed e-mail field of the sign-in and sign-up forms; "next" hands the focus on. */
+export function EmailField({
+  value,
+  onChangeText,
+  onNext,
+  inputRef,
+  form,
+  testID,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onNext: () => void;
+  inputRef?: Ref<TextInput>;
+  form: FormController;
+  testID: string;
+}) {
+  return (
+    <AppTextField
+      framed
+      labelColor={colors.white}
+      label="Email"
+      hint="Type your email here"
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="email-address"
+      returnKeyType="next"
+      submitBehavior="submit"
+      onSubmitEditing={onNext}
+      inputRef={inputRef}
+      validator={validateEmail}
+      form={form}
+      testID={testID}
+    />
+  );
+}

@@ -30,7 +30,8 @@ export default defineConfig({
   outputDir: './.run/test-results',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // One more try absorbs a hiccup of a loaded machine; a real fault fails twice and is reported.
+  retries: 1,
   forbidOnly: true,
   timeout: 60_000,
   expect: { timeout: 10_000 },

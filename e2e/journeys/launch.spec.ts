@@ -2,22 +2,22 @@ import { screens } from '../app';
 import { expect, test } from '../fixtures';
 
 test('launch: the splash picture, then sign-in after three seconds', async ({ page, snap }) => {
+  // The page's clock stands still from its first script on, so a busy machine cannot make the
+  // three seconds pass while the journey is still looking at the splash.
+  await page.clock.install({ time: new Date('2026-12-19T09:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-12-19T09:00:01Z'));
   await page.goto('/');
   const splash = screens.splash(page);
   const signIn = screens.signIn(page);
-  // waitFor watches every frame, so the moment the splash appears is read closely.
-  await splash.waitFor();
-  const shownAt = Date.now();
   await expect(splash.getByRole('img', { name: 'Lumivane Oracles' })).toBeVisible();
   await snap(page, 'splash');
 
-  // The three-second wait is the behaviour under test, so this journey looks at the clock.
-  await page.waitForTimeout(Math.max(0, 1000 - (Date.now() - shownAt)));
-  await expect(signIn).toHaveCount(0);
+  await page.clock.runFor(2900);
   await expect(splash).toBeVisible();
+  await expect(signIn).toHaveCount(0);
 
-  await signIn.waitFor({ timeout: Math.max(1, 5000 - (Date.now() - shownAt)) });
-  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2500);
+  await page.clock.runFor(200);
   await expect(signIn.getByPlaceholder('Type your email here')).toBeVisible();
+  await expect(splash).toHaveCount(0);
   await snap(page, 'sign-in');
 });

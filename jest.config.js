@@ -8,6 +8,9 @@ const babel = 'babel-jest';
 module.exports = {
   // A cold cache makes the first screen test of a run slow to load React Native.
   testTimeout: 20000,
+  // Each worker ends with a few hundred MB of heap to free; more than four of them shutting down at
+  // once outlast Jest's half second and get killed with a warning, and run no faster.
+  maxWorkers: 4,
   projects: [
     {
       // Screens and components: React Native under the Expo preset.

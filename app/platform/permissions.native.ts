@@ -8,7 +8,7 @@ import {
   type PermissionStatus as NativeStatus,
 } from 'react-native-permissions';
 
-import type { PermissionRequester, PermissionStatus } from './permissions';
+import type { PermissionRequester, PermissionStatus } from './permissionTypes';
 
 export {
   UNAVAILABLE,
@@ -16,7 +16,7 @@ export {
   type PermissionStatus,
   type PermissionStatuses,
   type StartupPermission,
-} from './permissions';
+} from './permissionTypes';
 
 /** Storage is "photos and media" from Android 13 on, the external-storage pair before. */
 function storagePermissions(): Permission[] {

@@ -3,21 +3,15 @@
  * builds ask the OS (permissions.native.ts); the browser has no such prompts (permissions.web.ts).
  * This file is what Node-side code and type-checking see.
  */
-export type PermissionStatus = 'granted' | 'denied' | 'blocked' | 'limited' | 'unavailable';
+import { type PermissionRequester, UNAVAILABLE } from './permissionTypes';
 
-export type StartupPermission = 'camera' | 'storage' | 'notifications';
-
-export type PermissionStatuses = Record<StartupPermission, PermissionStatus>;
-
-export interface PermissionRequester {
-  requestStartupPermissions(): Promise<PermissionStatuses>;
-}
-
-export const UNAVAILABLE: PermissionStatuses = {
-  camera: 'unavailable',
-  storage: 'unavailable',
-  notifications: 'unavailable',
-};
+export {
+  UNAVAILABLE,
+  type PermissionRequester,
+  type PermissionStatus,
+  type PermissionStatuses,
+  type StartupPermission,
+} from './permissionTypes';
 
 export const permissions: PermissionRequester = {
   async requestStartupPermissions() {

@@ -1,4 +1,4 @@
-import { UNAVAILABLE, type PermissionRequester } from './permissions';
+import { UNAVAILABLE, type PermissionRequester } from './permissionTypes';
 
 export {
   UNAVAILABLE,
@@ -6,7 +6,7 @@ export {
   type PermissionStatus,
   type PermissionStatuses,
   type StartupPermission,
-} from './permissions';
+} from './permissionTypes';
 
 // A browser has no camera or storage prompt to show at start; the answer comes at once.
 export const permissions: PermissionRequester = {

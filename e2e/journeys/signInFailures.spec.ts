@@ -27,6 +27,13 @@ test('wrong password: the backend message in the "Alert" dialog, "Back" closes i
   await expect(screens.signIn(page)).toBeVisible();
   // The form keeps what was typed, ready to be corrected.
   await expect(signIn.getByPlaceholder('Type your email here')).toHaveValue(account.email);
+
+  // The browser's back button is the system back: it closes the dialog and leaves the screen be.
+  await button(signIn, 'Sign In').click();
+  await expect(dialog.getByText(message, { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(alertDialog(page)).toHaveCount(0);
+  await expect(screens.signIn(page)).toBeVisible();
 });
 
 test('backend unreachable: "No Internet Connection" shows once for two submits', async ({

@@ -1,15 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import {
-  BackHandler,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
+import { systemBack } from '../../platform/systemBack';
 import { colors } from '../theme/colors';
 import { fontFace } from '../theme/fonts';
 import {
@@ -184,7 +177,7 @@ export const FeedbackHost = observer(function FeedbackHost() {
 
   useEffect(() => {
     // The system back action closes the top dialog first, then a showing snack bar.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return systemBack.addListener(() => {
       const top = feedbackStore.dialogs[feedbackStore.dialogs.length - 1];
       if (top) {
         if (isDismissible(top)) feedbackStore.closeDialog(top.id);
@@ -196,7 +189,6 @@ export const FeedbackHost = observer(function FeedbackHost() {
       }
       return false;
     });
-    return () => subscription.remove();
   }, []);
 
   return (

@@ -59,6 +59,11 @@ export const rootNavigator = {
     attached().reset(name, args[0]);
   },
 
+  /** Whether a screen lies under the top one to return to. */
+  canGoBack(): boolean {
+    return driver?.isReady() === true && driver.canGoBack();
+  },
+
   /** Closes a showing snack bar first; otherwise pops when there is a screen to return to. */
   goBack(): void {
     if (snacks?.isSnackShowing()) {

@@ -12,6 +12,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { systemBack } from '../../platform/systemBack';
 import { FeedbackHost } from '../feedback/FeedbackHost';
 import { feedbackStore } from '../feedback/feedbackStore';
 import { rootNavigator } from '../navigation/rootNavigator';
@@ -34,6 +35,16 @@ rootNavigator.attach({
   reset: (name, params) => navigationRef.reset({ index: 0, routes: [{ name, params }] }),
   pop: () => navigationRef.goBack(),
 });
+
+// In the browser, back pops the stack as a phone's back does. Registered before any screen, so
+// that open dialogs and the snack bar (FeedbackHost) take the press first.
+if (!systemBack.popsScreensItself) {
+  systemBack.addListener(() => {
+    if (!rootNavigator.canGoBack()) return false;
+    rootNavigator.goBack();
+    return true;
+  });
+}
 
 // The same light theme by day and night: the app draws its own backgrounds.
 const navigationTheme: Theme = {

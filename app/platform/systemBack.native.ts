@@ -1,0 +1,14 @@
+import { BackHandler } from 'react-native';
+
+import type { SystemBack } from './systemBackTypes';
+
+export type { SystemBack, SystemBackListener } from './systemBackTypes';
+
+// Android's back button and gesture; the native stack pops by itself when no listener takes it.
+export const systemBack: SystemBack = {
+  addListener(listener) {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', listener);
+    return () => subscription.remove();
+  },
+  popsScreensItself: true,
+};

@@ -126,6 +126,8 @@ export type Snap = (page: Page, screen: string) => Promise<void>;
 interface Fixtures {
   /** Stops every request that would leave the machine (the store page, stray fonts). */
   loopbackOnly: void;
+  /** Fails the journey on an error in the page that nothing caught. */
+  pageErrors: void;
   backend: Backend;
   /** Keeps a screenshot as e2e/artifacts/<journey>/<nn>-<screen>.png. */
   snap: Snap;
@@ -140,6 +142,17 @@ export const test = base.extend<Fixtures>({
         (route) => route.abort('blockedbyclient'),
       );
       await provide();
+    },
+    { auto: true },
+  ],
+  pageErrors: [
+    async ({ page }, provide) => {
+      // The app's own developer log writes errors to the console on purpose; what must never
+      // happen is an error nobody caught, or a rejected promise nobody handled.
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+      await provide();
+      expect(errors, 'uncaught errors in the page').toEqual([]);
     },
     { auto: true },
   ],

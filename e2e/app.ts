@@ -100,3 +100,13 @@ export async function openProfile(page: Page): Promise<Locator> {
   await expect(profile.getByTestId('my-profile-title-bar-title')).toHaveText('My Profile');
   return profile;
 }
+
+/** Types a code the way a person does: tap the first box, then the digits one after another. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  const otp = screens.otp(page);
+  await otp.getByTestId('otp-input-box-1').click();
+  await page.keyboard.type(code, { delay: 20 });
+  for (const [index, digit] of [...code].entries()) {
+    await expect(otp.getByTestId(`otp-input-box-${index + 1}`)).toHaveValue(digit);
+  }
+}

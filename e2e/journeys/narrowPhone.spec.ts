@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { button, continueToHome, launchToSignIn, openProfile, screens, signUp } from '../app';
+import {
+  button,
+  continueToHome,
+  launchToSignIn,
+  openProfile,
+  screens,
+  signIn,
+  typeCode,
+} from '../app';
 import { expect, test } from '../fixtures';
 
 test.use({ viewport: { width: 360, height: 740 } });
@@ -31,20 +39,43 @@ async function expectFitsWidth(page: Page, screen: Locator): Promise<void> {
 test('360 wide: every account screen and home fit the narrow phone', async ({
   page,
   account,
+  backend,
   snap,
 }) => {
-  const signIn = await launchToSignIn(page);
-  await expectFitsWidth(page, signIn);
+  await backend.register(account);
+  const signInScreen = await launchToSignIn(page);
+  await expectFitsWidth(page, signInScreen);
   await snap(page, 'sign-in');
 
-  await signIn.getByText('Forgot Password ?', { exact: true }).click();
-  await expect(screens.forgotPassword(page)).toBeVisible();
-  await expectFitsWidth(page, screens.forgotPassword(page));
-  await snap(page, 'forgot-password');
+  await button(signInScreen, 'Sign Up').click();
+  await expectFitsWidth(page, screens.signUp(page));
+  await snap(page, 'sign-up');
   await page.goBack();
-  await expect(screens.signIn(page)).toBeVisible();
 
-  await signUp(page, account);
+  // Down the recovery screens, then back up them with the browser's back button.
+  await signInScreen.getByText('Forgot Password ?', { exact: true }).click();
+  const forgot = screens.forgotPassword(page);
+  await expectFitsWidth(page, forgot);
+  await snap(page, 'forgot-password');
+  await forgot.getByPlaceholder('Type your email here').fill(account.email);
+  await button(forgot, 'Sign In').click();
+  const otp = screens.otp(page);
+  await expect(otp.getByTestId('otp-input-box-6')).toBeVisible();
+  await expectFitsWidth(page, otp);
+  await typeCode(page, await backend.waitForCode(account.email, 1));
+  await snap(page, 'otp');
+  await button(otp, 'Submit Code').click();
+  const reset = screens.resetPassword(page);
+  await expect(reset.getByPlaceholder('Type your password here')).toBeVisible();
+  await expectFitsWidth(page, reset);
+  await snap(page, 'reset-password');
+  for (const gone of [reset, otp, forgot]) {
+    await page.goBack();
+    await expect(gone).toHaveCount(0);
+  }
+  await expect(signInScreen).toBeVisible();
+
+  await signIn(page, account);
   await expectFitsWidth(page, screens.onboarding(page));
   await snap(page, 'onboarding');
   const home = await continueToHome(page);
@@ -55,8 +86,9 @@ test('360 wide: every account screen and home fit the narrow phone', async ({
   await expectFitsWidth(page, profile);
   await snap(page, 'my-profile');
   await profile.getByTestId('my-profile-edit').click();
-  await expect(screens.profileEdit(page)).toBeVisible();
-  await expectFitsWidth(page, screens.profileEdit(page));
-  await expect(button(screens.profileEdit(page), 'Save Data')).toBeInViewport();
+  const edit = screens.profileEdit(page);
+  await expect(edit).toBeVisible();
+  await expectFitsWidth(page, edit);
+  await expect(button(edit, 'Save Data')).toBeInViewport();
   await snap(page, 'profile-edit');
 });

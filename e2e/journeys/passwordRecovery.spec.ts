@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { button, continueToHome, launchToSignIn, screens, signIn, snackBar } from '../app';
+import {
+  button,
+  continueToHome,
+  launchToSignIn,
+  screens,
+  signIn,
+  snackBar,
+  typeCode,
+} from '../app';
 import { expect, test } from '../fixtures';
 
 /**
@@ -9,16 +17,6 @@ import { expect, test } from '../fixtures';
  */
 async function expectFreshCountdown(page: Page): Promise<void> {
   await expect(screens.otp(page).getByTestId('otp-countdown')).toHaveText(/^01:(30|2\d)$/);
-}
-
-/** Types a code the way a person does: tap the first box, then the digits one after another. */
-async function typeCode(page: Page, code: string): Promise<void> {
-  const otp = screens.otp(page);
-  await otp.getByTestId('otp-input-box-1').click();
-  await page.keyboard.type(code, { delay: 20 });
-  for (const [index, digit] of [...code].entries()) {
-    await expect(otp.getByTestId(`otp-input-box-${index + 1}`)).toHaveValue(digit);
-  }
 }
 
 test('forgot password: code, resend after the countdown, new password', async ({

@@ -34,6 +34,19 @@ export function snackBar(page: Page): Locator {
   return page.getByTestId('snack-bar');
 }
 
+/** Waits until every picture behind the sign-in or sign-up form has loaded and is drawn. */
+export async function expectBackdropDrawn(page: Page): Promise<void> {
+  const backdrop = page.getByTestId('auth-backdrop');
+  await expect
+    .poll(() =>
+      backdrop.evaluate((root) => {
+        const pictures = Array.from(root.querySelectorAll('img'));
+        return pictures.filter((img) => img.complete && img.naturalWidth > 0).length;
+      }),
+    )
+    .toBe(7);
+}
+
 /** Opens the app and rides the splash to the sign-in screen (no token stored yet). */
 export async function launchToSignIn(page: Page, snap?: Snap): Promise<Locator> {
   await page.goto('/');

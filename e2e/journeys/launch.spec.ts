@@ -1,4 +1,4 @@
-import { screens } from '../app';
+import { expectBackdropDrawn, screens } from '../app';
 import { expect, test } from '../fixtures';
 
 test('launch: the splash picture, then sign-in after three seconds', async ({ page, snap }) => {
@@ -19,5 +19,9 @@ test('launch: the splash picture, then sign-in after three seconds', async ({ pa
   await page.clock.runFor(200);
   await expect(signIn.getByPlaceholder('Type your email here')).toBeVisible();
   await expect(splash).toHaveCount(0);
+
+  // Time flows again for the layout and the backdrop's pictures, then the screen is kept.
+  await page.clock.resume();
+  await expectBackdropDrawn(page);
   await snap(page, 'sign-in');
 });

@@ -34,9 +34,40 @@ async function expectFitsWidth(page: Page, screen: Locator): Promise<void> {
   });
   expect(overflow.outside).toEqual([]);
   expect(overflow.scroll).toBeLessThanOrEqual(0);
+  await expectLabelledControls(screen);
 }
 
-test('360 wide: every account screen and home fit the narrow phone', async ({
+/**
+ * Every control can be found by tests and spoken by a screen reader: it has a test id and a name,
+ * and every picture not hidden from the reader has a label.
+ */
+async function expectLabelledControls(screen: Locator): Promise<void> {
+  const faults = await screen.evaluate((root) => {
+    const found: string[] = [];
+    let checked = 0;
+    const hidden = (element: Element) => element.closest('[aria-hidden=true]') !== null;
+    const controls = root.querySelectorAll<HTMLElement>(
+      '[role=button], [role=link], input, textarea',
+    );
+    for (const control of Array.from(controls)) {
+      if (hidden(control)) continue;
+      checked += 1;
+      const name = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim();
+      if (!control.dataset.testid) found.push(`no test id: ${control.outerHTML.slice(0, 120)}`);
+      if (!name) found.push(`no name: ${control.outerHTML.slice(0, 120)}`);
+    }
+    for (const picture of Array.from(root.querySelectorAll('[role=img], img'))) {
+      if (hidden(picture)) continue;
+      const label = picture.getAttribute('aria-label') ?? picture.getAttribute('alt') ?? '';
+      if (!label.trim()) found.push(`unlabelled picture: ${picture.outerHTML.slice(0, 120)}`);
+    }
+    return { found, checked };
+  });
+  expect(faults.found).toEqual([]);
+  expect(faults.checked).toBeGreaterThan(0);
+}
+
+test('360 wide: every account screen and home fit the narrow phone, every control named', async ({
   page,
   account,
   backend,

@@ -8,7 +8,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import { colors } from '../theme/colors';
 import { FONT_FILES, markFontsLoaded } from '../theme/fonts';
 import { AppBinding } from './AppBinding';
 import { CONTROLLERS } from './controllers';
+import { guardedScreen } from './ScreenErrorBoundary';
 import { SCREENS } from './screens';
 
 export const APP_TITLE = 'Lumivane Oracles';
@@ -54,6 +55,12 @@ const navigationTheme: Theme = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Each screen in its own error boundary, made once so the navigator sees stable components.
+const SCREEN_NAMES = Object.keys(SCREENS) as ScreenName[];
+const GUARDED = Object.fromEntries(
+  SCREEN_NAMES.map((name) => [name, guardedScreen(name, SCREENS[name])]),
+) as Record<ScreenName, ComponentType<object>>;
+
 const linking = {
   prefixes: [],
   // The web build keeps one address; screens are pushed as objects, not opened by URL.
@@ -85,8 +92,8 @@ export function AppRoot() {
             initialRouteName="SplashScreen"
             screenOptions={{ headerShown: false, contentStyle: styles.screen }}
           >
-            {(Object.keys(SCREENS) as ScreenName[]).map((name) => (
-              <Stack.Screen key={name} name={name} component={SCREENS[name]} />
+            {SCREEN_NAMES.map((name) => (
+              <Stack.Screen key={name} name={name} component={GUARDED[name]} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

@@ -1,0 +1,108 @@
+import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppLog, describeError } from '../log/AppLog';
+import { rootNavigator } from '../navigation/rootNavigator';
+import type { ScreenName } from '../navigation/routes';
+import { AppButton } from '../theme/AppButton';
+import { AppLabel } from '../theme/AppLabel';
+import { colors } from '../theme/colors';
+import { PageBackground } from '../theme/PageBackground';
+
+interface Props {
+  screen: ScreenName;
+  children: ReactNode;
+}
+
+interface State {
+  failed: boolean;
+}
+
+/**
+ * Keeps a screen that failed to draw from taking the whole app down with it: the page says so and
+ * offers to try again, to go back, or, on the first screen, to start over from the splash.
+ */
+export class ScreenErrorBoundary extends Component<Props, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    AppLog.error(
+      `${describeError(error)}${info.componentStack ?? ''}`,
+      `Error-in:${this.props.screen}`,
+    );
+  }
+
+  private retry = () => this.setState({ failed: false });
+
+  private leave = () => {
+    if (rootNavigator.canGoBack()) rootNavigator.goBack();
+    else rootNavigator.replaceAll('SplashScreen');
+  };
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    const canGoBack = rootNavigator.canGoBack();
+    return (
+      <PageBackground fit="cover" style={styles.page} testID="screen-error">
+        <View style={styles.card} accessibilityRole="alert">
+          <AppLabel
+            text="Something went wrong"
+            size={18}
+            weight="700"
+            align="center"
+            color={colors.ink}
+          />
+          <AppLabel
+            text="This page could not be shown. Try it again, or leave it and come back later."
+            align="center"
+            color={colors.ink}
+          />
+          <AppButton
+            label="Try Again"
+            onPress={this.retry}
+            radius={8}
+            testID="screen-error-retry"
+          />
+          <AppButton
+            label={canGoBack ? 'Back' : 'Start Over'}
+            onPress={this.leave}
+            radius={8}
+            background={colors.white}
+            borderColor={colors.gold}
+            labelColor={colors.gold}
+            testID="screen-error-leave"
+          />
+        </View>
+      </PageBackground>
+    );
+  }
+}
+
+/** The screen's component inside its own boundary, named after it for the developer tools. */
+export function guardedScreen(screen: ScreenName, Screen: ComponentType<object>) {
+  function Guarded(props: object) {
+    return (
+      <ScreenErrorBoundary screen={screen}>
+        <Screen {...props} />
+      </ScreenErrorBoundary>
+    );
+  }
+  Guarded.displayName = `Guarded(${screen})`;
+  return Guarded;
+}
+
+const styles = StyleSheet.create({
+  page: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    gap: 16,
+    padding: 24,
+    borderRadius: 16,
+    backgroundColor: colors.white,
+  },
+});

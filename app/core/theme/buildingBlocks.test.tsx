@@ -59,6 +59,23 @@ describe('AppTextField', () => {
     }
   });
 
+  test('a framed field draws its hint at 14 and its text at 16, white on the frame', async () => {
+    function Framed() {
+      const [text, setText] = useState('');
+      return (
+        <AppTextField framed testID="name" hint="Your name" value={text} onChangeText={setText} />
+      );
+    }
+    await render(<Framed />);
+    const input = screen.getByTestId('name-input');
+    expect(flatStyle(input.props.style)).toMatchObject({ fontSize: 14, color: colors.white });
+    expect(input.props.placeholderTextColor).toBe(colors.white);
+    await fireEvent.changeText(input, 'Mira');
+    expect(flatStyle(screen.getByTestId('name-input').props.style).fontSize).toBe(16);
+    await fireEvent.changeText(screen.getByTestId('name-input'), '');
+    expect(flatStyle(screen.getByTestId('name-input').props.style).fontSize).toBe(14);
+  });
+
   test('an empty label draws no label row', async () => {
     await render(<Field label="" />);
     expect(screen.queryByTestId('email-label')).toBeNull();

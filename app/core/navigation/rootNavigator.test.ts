@@ -35,4 +35,17 @@ describe('rootNavigator', () => {
     expect(nav.names()).toEqual(['HomeScreen']);
     jest.useRealTimers();
   });
+
+  test('pop leaves a showing snack bar alone and never pops the first screen', () => {
+    jest.useFakeTimers();
+    const nav = recordingNavigator(['HomeScreen', 'JournalListScreen']);
+    rootNavigator.attach(nav.driver);
+    feedbackStore.showSnack('Journal deleted successfully');
+    rootNavigator.pop();
+    rootNavigator.pop();
+    expect(nav.names()).toEqual(['HomeScreen']);
+    expect(feedbackStore.isSnackShowing()).toBe(true);
+    feedbackStore.closeSnack();
+    jest.useRealTimers();
+  });
 });

@@ -64,6 +64,12 @@ export const rootNavigator = {
     return driver?.isReady() === true && driver.canGoBack();
   },
 
+  /** Pops the top screen when there is one to return to, whatever else shows. */
+  pop(): void {
+    const nav = attached();
+    if (nav.canGoBack()) nav.pop();
+  },
+
   /** Closes a showing snack bar first; otherwise pops when there is a screen to return to. */
   goBack(): void {
     if (snacks?.isSnackShowing()) {

@@ -39,7 +39,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   private retry = () => this.setState({ failed: false });
 
   private leave = () => {
-    if (rootNavigator.canGoBack()) rootNavigator.goBack();
+    if (rootNavigator.canGoBack()) rootNavigator.pop();
     else rootNavigator.replaceAll('SplashScreen');
   };
 

@@ -116,9 +116,14 @@ export const AppTextField = observer(function AppTextField({
     trailing !== undefined && trailing !== null && (alwaysShowTrailing || value !== '');
 
   // A placeholder takes the input's own size, so the framed field is at the hint's 14 while it
-  // shows the hint and at 16 once there is text.
+  // shows the hint and at 16 once there is text; a fixed line keeps the row still as it switches.
   const inputStyle: TextStyle = framed
-    ? { ...sharedTextStyle('400'), color: colors.white, fontSize: value === '' ? 14 : 16 }
+    ? {
+        ...sharedTextStyle('400'),
+        color: colors.white,
+        fontSize: value === '' ? 14 : 16,
+        lineHeight: 22,
+      }
     : { ...sharedTextStyle('400'), color: colors.black, fontSize: 14 };
 
   const row = (

@@ -107,6 +107,9 @@ export function HomeScreen() {
   const window = useWindowDimensions();
   const columnWidth = Math.min(window.width, COLUMN_WIDTH);
   const tileWidth = Math.floor((columnWidth - 2 * SIDE_PADDING - GAP) / 2);
+  // The grid sits below the title bar but is centred on the whole screen: as much room under it
+  // as the bar takes above.
+  const [barHeight, setBarHeight] = useState(0);
 
   return (
     <View style={styles.screen} testID="home-screen">
@@ -120,24 +123,30 @@ export function HomeScreen() {
           <HomeDecorations width={columnWidth} height={window.height} />
         </View>
       </PageBackground>
-      <AppTitleBar
-        title="Home"
-        showBackButton={false}
-        testID="home-title-bar"
-        actions={
-          <Pressable
-            testID="home-profile-button"
-            accessibilityRole="button"
-            accessibilityLabel="My Profile"
-            hitSlop={8}
-            onPress={() => rootNavigator.push('MyProfileScreen')}
-            style={styles.profileButton}
-          >
-            <MaterialIcons name={Icons.profile} size={26} color={colors.ink} />
-          </Pressable>
-        }
-      />
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} testID="home-menu">
+      <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+        <AppTitleBar
+          title="Home"
+          showBackButton={false}
+          testID="home-title-bar"
+          actions={
+            <Pressable
+              testID="home-profile-button"
+              accessibilityRole="button"
+              accessibilityLabel="My Profile"
+              hitSlop={8}
+              onPress={() => rootNavigator.push('MyProfileScreen')}
+              style={styles.profileButton}
+            >
+              <MaterialIcons name={Icons.profile} size={26} color={colors.ink} />
+            </Pressable>
+          }
+        />
+      </View>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={[styles.bodyContent, { paddingBottom: 16 + barHeight }]}
+        testID="home-menu"
+      >
         <View style={[styles.grid, { width: tileWidth * 2 + GAP }]}>
           {menu.map((entry) => (
             <MenuTile key={entry.testID} entry={entry} width={tileWidth} />

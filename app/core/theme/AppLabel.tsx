@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors } from './colors';
 import type { FontWeight } from './fonts';
@@ -19,6 +19,8 @@ export interface AppLabelProps {
   testID?: string;
 }
 
+const CLIP_ON_WEB = Platform.select<TextStyle>({ web: { textOverflow: 'clip' } as TextStyle });
+
 /** A label in the shared style; the app's most used text element. */
 export const AppLabel = observer(function AppLabel({
   text,
@@ -36,7 +38,13 @@ export const AppLabel = observer(function AppLabel({
       testID={testID}
       numberOfLines={maxLines}
       ellipsizeMode={ellipsis ? 'tail' : 'clip'}
-      style={[sharedTextStyle(weight), { color, textAlign: align, fontSize: size }, style]}
+      style={[
+        sharedTextStyle(weight),
+        { color, textAlign: align, fontSize: size },
+        // The browser ends a one-line label with "…" whatever the mode; cut means cut there too.
+        maxLines !== undefined && !ellipsis ? CLIP_ON_WEB : null,
+        style,
+      ]}
     >
       {text ?? ''}
     </Text>

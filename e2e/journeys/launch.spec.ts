@@ -13,15 +13,16 @@ test('launch: the splash picture, then sign-in after three seconds', async ({ pa
   await snap(page, 'splash');
 
   await page.clock.runFor(2900);
+  // The page's clock stands still, so real time only lets the app act on what is due by now.
+  await page.waitForTimeout(500);
   await expect(splash).toBeVisible();
   await expect(signIn).toHaveCount(0);
 
   await page.clock.runFor(200);
+  // Time flows again for the layout and the backdrop's pictures.
+  await page.clock.resume();
   await expect(signIn.getByPlaceholder('Type your email here')).toBeVisible();
   await expect(splash).toHaveCount(0);
-
-  // Time flows again for the layout and the backdrop's pictures, then the screen is kept.
-  await page.clock.resume();
   await expectBackdropDrawn(page);
   await snap(page, 'sign-in');
 });

@@ -82,6 +82,8 @@ test('360 wide: every account screen and home fit the narrow phone, every contro
   await expectFitsWidth(page, screens.signUp(page));
   await snap(page, 'sign-up');
   await page.goBack();
+  await expect(screens.signUp(page)).toHaveCount(0);
+  await expect(signInScreen).toBeVisible();
 
   // Down the recovery screens, then back up them with the browser's back button.
   await signInScreen.getByText('Forgot Password ?', { exact: true }).click();
@@ -100,11 +102,17 @@ test('360 wide: every account screen and home fit the narrow phone, every contro
   await expect(reset.getByPlaceholder('Type your password here')).toBeVisible();
   await expectFitsWidth(page, reset);
   await snap(page, 'reset-password');
-  for (const gone of [reset, otp, forgot]) {
+  // One screen per press: each press leaves the one below in place.
+  const climb: [Locator, Locator][] = [
+    [reset, otp],
+    [otp, forgot],
+    [forgot, signInScreen],
+  ];
+  for (const [gone, below] of climb) {
     await page.goBack();
     await expect(gone).toHaveCount(0);
+    await expect(below).toBeVisible();
   }
-  await expect(signInScreen).toBeVisible();
 
   await signIn(page, account);
   await expectFitsWidth(page, screens.onboarding(page));

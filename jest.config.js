@@ -8,14 +8,12 @@ const babel = 'babel-jest';
 module.exports = {
   // A cold cache makes the first screen test of a run slow to load React Native.
   testTimeout: 20000,
-  // Each worker ends with a few hundred MB of heap to free; more than four of them shutting down at
-  // once outlast Jest's half second and get killed with a warning, and run no faster.
-  maxWorkers: 4,
   projects: [
     {
       // Screens and components: React Native under the Expo preset.
       displayName: 'screens',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/scripts/jest/reactNativeEnvironment.js',
       testMatch: ['<rootDir>/app/**/*.test.tsx'],
       setupFiles: ['<rootDir>/scripts/jest/quietLogs.js'],
       transform: { ...rawText, '\\.[jt]sx?$': babel },
@@ -25,7 +23,7 @@ module.exports = {
     {
       // Controllers, services and records: plain Node, so axios reaches real local servers.
       displayName: 'node',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/scripts/jest/nodeEnvironment.js',
       testMatch: ['<rootDir>/app/**/*.test.ts'],
       setupFiles: ['<rootDir>/scripts/jest/quietLogs.js'],
       transform: { ...rawText, '\\.[jt]sx?$': babel },
@@ -33,7 +31,7 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/scripts/jest/nodeEnvironment.js',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': babel },
     },

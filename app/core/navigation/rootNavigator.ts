@@ -76,7 +76,6 @@ export const rootNavigator = {
       snacks.closeSnack();
       return;
     }
-    const nav = attached();
-    if (nav.canGoBack()) nav.pop();
+    rootNavigator.pop();
   },
 };

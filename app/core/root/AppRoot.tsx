@@ -38,11 +38,11 @@ rootNavigator.attach({
 });
 
 // In the browser, back pops the stack as a phone's back does. Registered before any screen, so
-// that open dialogs and the snack bar (FeedbackHost) take the press first.
+// that open dialogs and the snack bar (FeedbackHost) take the press first and this only pops.
 if (!systemBack.popsScreensItself) {
   systemBack.addListener(() => {
     if (!rootNavigator.canGoBack()) return false;
-    rootNavigator.goBack();
+    rootNavigator.pop();
     return true;
   });
 }

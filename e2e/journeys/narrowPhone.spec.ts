@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import {
   button,
@@ -14,7 +14,7 @@ import { expect, test } from '../fixtures';
 test.use({ viewport: { width: 360, height: 740 } });
 
 /** Nothing on the page reaches past the window's sides, so no control is cut off or scrolls away. */
-async function expectFitsWidth(page: Page, screen: Locator): Promise<void> {
+async function expectFitsWidth(screen: Locator): Promise<void> {
   const overflow = await screen.evaluate((root) => {
     const width = document.documentElement.clientWidth;
     const outside: string[] = [];
@@ -23,9 +23,7 @@ async function expectFitsWidth(page: Page, screen: Locator): Promise<void> {
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       // Decorations may bleed past the edges on purpose; controls and texts may not.
-      if (element.getAttribute('aria-hidden') === 'true' || element.closest('[aria-hidden=true]')) {
-        continue;
-      }
+      if (element.closest('[aria-hidden=true]')) continue;
       if (box.left < -1 || box.right > width + 1) {
         outside.push(`${element.dataset.testid ?? element.tagName} ${box.left}..${box.right}`);
       }
@@ -75,11 +73,11 @@ test('360 wide: every account screen and home fit the narrow phone, every contro
 }) => {
   await backend.register(account);
   const signInScreen = await launchToSignIn(page);
-  await expectFitsWidth(page, signInScreen);
+  await expectFitsWidth(signInScreen);
   await snap(page, 'sign-in');
 
   await button(signInScreen, 'Sign Up').click();
-  await expectFitsWidth(page, screens.signUp(page));
+  await expectFitsWidth(screens.signUp(page));
   await snap(page, 'sign-up');
   await page.goBack();
   await expect(screens.signUp(page)).toHaveCount(0);
@@ -88,19 +86,19 @@ test('360 wide: every account screen and home fit the narrow phone, every contro
   // Down the recovery screens, then back up them with the browser's back button.
   await signInScreen.getByText('Forgot Password ?', { exact: true }).click();
   const forgot = screens.forgotPassword(page);
-  await expectFitsWidth(page, forgot);
+  await expectFitsWidth(forgot);
   await snap(page, 'forgot-password');
   await forgot.getByPlaceholder('Type your email here').fill(account.email);
   await button(forgot, 'Sign In').click();
   const otp = screens.otp(page);
   await expect(otp.getByTestId('otp-input-box-6')).toBeVisible();
-  await expectFitsWidth(page, otp);
+  await expectFitsWidth(otp);
   await typeCode(page, await backend.waitForCode(account.email, 1));
   await snap(page, 'otp');
   await button(otp, 'Submit Code').click();
   const reset = screens.resetPassword(page);
   await expect(reset.getByPlaceholder('Type your password here')).toBeVisible();
-  await expectFitsWidth(page, reset);
+  await expectFitsWidth(reset);
   await snap(page, 'reset-password');
   // One screen per press: each press leaves the one below in place.
   const climb: [Locator, Locator][] = [
@@ -115,19 +113,19 @@ test('360 wide: every account screen and home fit the narrow phone, every contro
   }
 
   await signIn(page, account);
-  await expectFitsWidth(page, screens.onboarding(page));
+  await expectFitsWidth(screens.onboarding(page));
   await snap(page, 'onboarding');
   const home = await continueToHome(page);
-  await expectFitsWidth(page, home);
+  await expectFitsWidth(home);
   await snap(page, 'home');
 
   const profile = await openProfile(page);
-  await expectFitsWidth(page, profile);
+  await expectFitsWidth(profile);
   await snap(page, 'my-profile');
   await profile.getByTestId('my-profile-edit').click();
   const edit = screens.profileEdit(page);
   await expect(edit).toBeVisible();
-  await expectFitsWidth(page, edit);
+  await expectFitsWidth(edit);
   await expect(button(edit, 'Save Data')).toBeInViewport();
   await snap(page, 'profile-edit');
 });

@@ -37,7 +37,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'scripts/jest/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'scripts/jest/**', 'testing/**'],
     languageOptions: { globals: { ...globals.jest } },
   },
   {

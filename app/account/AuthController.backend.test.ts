@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { TokenStore } from '../core/storage/TokenStore';
-import { eventually, freshApp } from '../core/testing/fakes';
+import { eventually, freshApp } from '../../testing/fakes';
 import { AuthController } from './AuthController';
 
 let app: FastifyInstance;

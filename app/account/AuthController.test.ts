@@ -3,8 +3,8 @@ import { when } from 'mobx';
 import { FALLBACK_MESSAGE } from '../core/api/envelope';
 import { AppLog, type LogEntry } from '../core/log/AppLog';
 import { TokenStore } from '../core/storage/TokenStore';
-import { eventually, freshApp } from '../core/testing/fakes';
-import { type ScriptedServer, startScriptedServer } from '../core/testing/scriptedServer';
+import { eventually, freshApp } from '../../testing/fakes';
+import { type ScriptedServer, startScriptedServer } from '../../testing/scriptedServer';
 import { AuthController } from './AuthController';
 import { UserModel } from './UserModel';
 

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { recordingNavigator } from '../core/testing/fakes';
-import { setWindowSize } from '../core/testing/windowSize';
+import { recordingNavigator } from '../../testing/fakes';
+import { setWindowSize } from '../../testing/windowSize';
 import { HomeScreen } from './HomeScreen';
 
 beforeEach(() => setWindowSize(390, 844));

@@ -8,15 +8,14 @@ import {
   type PermissionStatus as NativeStatus,
 } from 'react-native-permissions';
 
-import type { PermissionRequester, PermissionStatus } from './permissionTypes';
+import type { PermissionRequester, PermissionStatus } from './permissions';
 
-export {
-  UNAVAILABLE,
-  type PermissionRequester,
-  type PermissionStatus,
-  type PermissionStatuses,
-  type StartupPermission,
-} from './permissionTypes';
+export type {
+  PermissionRequester,
+  PermissionStatus,
+  PermissionStatuses,
+  StartupPermission,
+} from './permissions';
 
 /** Storage is "photos and media" from Android 13 on, the external-storage pair before. */
 function storagePermissions(): Permission[] {

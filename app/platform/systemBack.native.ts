@@ -1,8 +1,8 @@
 import { BackHandler } from 'react-native';
 
-import type { SystemBack } from './systemBackTypes';
+import type { SystemBack } from './systemBack';
 
-export type { SystemBack, SystemBackListener } from './systemBackTypes';
+export type { SystemBack, SystemBackListener } from './systemBack';
 
 // Android's back button and gesture; the native stack pops by itself when no listener takes it.
 export const systemBack: SystemBack = {

@@ -1,4 +1,4 @@
-import type { SystemBack } from './systemBackTypes';
+import type { SystemBack } from './systemBack';
 
 type Listener = (event: { state: unknown }) => void;
 

@@ -1,6 +1,7 @@
-import { listenerList, type SystemBack } from './systemBackTypes';
+import type { SystemBack } from './systemBack';
+import { listenerList } from './systemBack.listeners';
 
-export type { SystemBack, SystemBackListener } from './systemBackTypes';
+export type { SystemBack, SystemBackListener } from './systemBack';
 
 /**
  * The browser's back button as the app's system back. The app keeps one address, so it keeps one

@@ -12,7 +12,11 @@ import {
 import { baseUrl } from '../env/EnvStore';
 import { AppLog, maskSecrets } from '../log/AppLog';
 import { TokenStore } from '../storage/TokenStore';
-import { endSession, noStandardDialogOpen, showNoConnectionDialog } from './sessionReactions';
+import {
+  endSession,
+  noStandardDialogOpen,
+  showNoConnectionDialog,
+} from '../feedback/sessionReactions';
 import { buildUrl, type QueryParams } from './url';
 
 export type HeaderSet = Record<string, string>;

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { AppLog, type LogEntry } from '../log/AppLog';
 import { rootNavigator } from '../navigation/rootNavigator';
-import { recordingNavigator } from '../testing/fakes';
+import { recordingNavigator } from '../../../testing/fakes';
 import { guardedScreen } from './ScreenErrorBoundary';
 
 let failing = true;

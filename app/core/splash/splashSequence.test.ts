@@ -8,7 +8,7 @@ import { rootNavigator } from '../navigation/rootNavigator';
 import type { ScreenName } from '../navigation/routes';
 import { AppBinding } from '../root/AppBinding';
 import { AUTH_KEY, TokenStore } from '../storage/TokenStore';
-import { memorySecureStore, recordingNavigator } from '../testing/fakes';
+import { memorySecureStore, recordingNavigator } from '../../../testing/fakes';
 import { AppVersionController } from './AppVersionController';
 import { runSplashSequence, SPLASH_WAIT_MS } from './splashSequence';
 import { UPDATE_MESSAGE } from './updateDialogs';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { setWindowSize } from '../testing/windowSize';
+import { setWindowSize } from '../../../testing/windowSize';
 import { AppButton } from './AppButton';
 import { AppTextField } from './AppTextField';
 import { colors } from './colors';

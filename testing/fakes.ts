@@ -1,10 +1,10 @@
-import { AppConfig, Environment } from '../config/AppConfig';
-import { EnvStore } from '../env/EnvStore';
-import { feedbackStore } from '../feedback/feedbackStore';
-import { type NavigatorDriver, rootNavigator } from '../navigation/rootNavigator';
-import type { ScreenName } from '../navigation/routes';
-import { TokenStore } from '../storage/TokenStore';
-import { memoryKeyValueStore } from '../../platform/memoryKeyValueStore';
+import { AppConfig, Environment } from '../app/core/config/AppConfig';
+import { EnvStore } from '../app/core/env/EnvStore';
+import { feedbackStore } from '../app/core/feedback/feedbackStore';
+import { type NavigatorDriver, rootNavigator } from '../app/core/navigation/rootNavigator';
+import type { ScreenName } from '../app/core/navigation/routes';
+import { TokenStore } from '../app/core/storage/TokenStore';
+import { memoryKeyValueStore } from '../app/platform/memoryKeyValueStore';
 
 /** Device storage in memory, with a record of what was written; `writeDelayMs` makes a slow device. */
 export function memorySecureStore(initial: Record<string, string> = {}, writeDelayMs = 0) {

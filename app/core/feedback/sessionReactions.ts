@@ -1,4 +1,4 @@
-import { feedbackStore } from '../feedback/feedbackStore';
+import { feedbackStore } from './feedbackStore';
 import { AppLog } from '../log/AppLog';
 import { rootNavigator } from '../navigation/rootNavigator';
 import { TokenStore } from '../storage/TokenStore';

@@ -1,68 +1,75 @@
-import { ApiClient } from '../core/api/ApiClient';
+import { callBackend } from '../core/api/backend';
 
-// One function per account call. Each returns the decoded body (or undefined when nothing
-// answered) and leaves reading it to AuthController.
+// The account's backend calls. Each returns the decoded body (or undefined when nothing
+// answered) and leaves reading it to AuthController. Sign-in, sign-up and resending a code keep
+// a 401 to themselves: they run without a session, so there is none to end.
 
-export async function login(email: string, password: string): Promise<unknown> {
-  const client = new ApiClient({ handleUnauthorized: false });
-  const headers = await new ApiClient().publicHeaders();
-  return client.request(headers, 'POST', '/api/v1/user/login', { body: { email, password } });
+export function login(email: string, password: string): Promise<unknown> {
+  return callBackend('POST', '/api/v1/user/login', {
+    headers: 'public',
+    endsSessionOn401: false,
+    body: { email, password },
+  });
 }
 
-export async function register(
+export function register(
   email: string,
   name: string,
   password: string,
   passwordConfirmation: string,
 ): Promise<unknown> {
-  const client = new ApiClient({ handleUnauthorized: false });
-  const headers = await new ApiClient().publicHeaders();
-  return client.request(headers, 'POST', '/api/v1/user/register', {
+  return callBackend('POST', '/api/v1/user/register', {
+    headers: 'public',
+    endsSessionOn401: false,
     body: { name, email, password, password_confirmation: passwordConfirmation },
   });
 }
 
-export async function profile(): Promise<unknown> {
-  const client = new ApiClient({ handleUnauthorized: true });
-  const headers = await new ApiClient().authHeaders();
-  return client.request(headers, 'GET', '/api/v1/user');
+export function profile(): Promise<unknown> {
+  return callBackend('GET', '/api/v1/user', { headers: 'signedIn', endsSessionOn401: true });
 }
 
-export async function updateProfile(name: string): Promise<unknown> {
-  const client = new ApiClient({ handleUnauthorized: true });
-  const headers = await new ApiClient().authHeaders();
-  return client.request(headers, 'PATCH', '/api/v1/user', { body: { name } });
+export function updateProfile(name: string): Promise<unknown> {
+  return callBackend('PATCH', '/api/v1/user', {
+    headers: 'signedIn',
+    endsSessionOn401: true,
+    body: { name },
+  });
 }
 
-export async function forgotPassword(email: string): Promise<unknown> {
-  const client = new ApiClient({ handleUnauthorized: true });
-  const headers = await new ApiClient().publicHeaders();
-  return client.request(headers, 'POST', '/api/v1/user/forgot-password', { body: { email } });
+export function forgotPassword(email: string): Promise<unknown> {
+  return callBackend('POST', '/api/v1/user/forgot-password', {
+    headers: 'public',
+    endsSessionOn401: true,
+    body: { email },
+  });
 }
 
-export async function validateOtp(otp: string, email: string): Promise<unknown> {
-  const client = new ApiClient({ handleUnauthorized: true });
-  const headers = await new ApiClient().publicHeaders();
-  return client.request(headers, 'POST', '/api/v1/user/validate-password-reset', {
+export function validateOtp(otp: string, email: string): Promise<unknown> {
+  return callBackend('POST', '/api/v1/user/validate-password-reset', {
+    headers: 'public',
+    endsSessionOn401: true,
     body: { otp, email },
   });
 }
 
-export async function resendOtp(email: string): Promise<unknown> {
-  const client = new ApiClient({ handleUnauthorized: false });
-  const headers = await new ApiClient().publicHeaders();
-  return client.request(headers, 'POST', '/api/v1/user/resend-otp', { body: { email } });
+export function resendOtp(email: string): Promise<unknown> {
+  return callBackend('POST', '/api/v1/user/resend-otp', {
+    headers: 'public',
+    endsSessionOn401: false,
+    body: { email },
+  });
 }
 
-export async function resetPassword(
+export function resetPassword(
   otp: string,
   email: string,
   password: string,
   passwordConfirmation: string,
 ): Promise<unknown> {
-  const client = new ApiClient({ handleUnauthorized: true });
-  const headers = await new ApiClient().authHeaders();
-  return client.request(headers, 'POST', '/api/v1/user/password-reset', {
+  return callBackend('POST', '/api/v1/user/password-reset', {
+    headers: 'signedIn',
+    endsSessionOn401: true,
     body: { otp, email, password, password_confirmation: passwordConfirmation },
   });
 }

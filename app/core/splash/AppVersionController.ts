@@ -3,7 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { buildInfo } from '../../platform/buildInfo';
 import { AppLog } from '../log/AppLog';
 import { AppVersionInfo } from './AppVersionInfo';
-import { versionService } from './versionService';
+import * as VersionService from './versionService';
 
 /** Parses a build number the way the stores write it: a decimal integer, nothing else. */
 export function parseBuildNumber(text: string): number {
@@ -27,7 +27,7 @@ export class AppVersionController {
 
   async requestAppVersion(): Promise<void> {
     try {
-      const answer = await versionService.requestAppVersion();
+      const answer = await VersionService.requestAppVersion();
       const info = AppVersionInfo.fromJson(answer);
       // The Android numbers are the app's numbers on every platform; the iOS one only has to be
       // there for the answer to count.

@@ -12,7 +12,7 @@ import { memorySecureStore, recordingNavigator } from '../../../testing/fakes';
 import { AppVersionController } from './AppVersionController';
 import { runSplashSequence, SPLASH_WAIT_MS } from './splashSequence';
 import { UPDATE_MESSAGE } from './updateDialogs';
-import { versionService } from './versionService';
+import * as VersionService from './versionService';
 
 const deviceWith = (token: string | undefined) =>
   memorySecureStore(token === undefined ? {} : { [AUTH_KEY]: token });
@@ -76,7 +76,7 @@ async function launch(options: {
   TokenStore.setBackendForTests(deviceWith(options.token));
   jest.spyOn(buildInfo, 'readBuildNumber').mockResolvedValue(options.build);
   jest
-    .spyOn(versionService, 'requestAppVersion')
+    .spyOn(VersionService, 'requestAppVersion')
     .mockImplementation(
       () =>
         new Promise((resolve) => setTimeout(() => resolve(options.body), options.delayMs ?? 50)),

@@ -1,0 +1,104 @@
+import * as AuthService from '../../account/AuthService';
+import { feedbackStore } from '../feedback/feedbackStore';
+import * as VersionService from '../splash/versionService';
+import { AUTH_KEY, TokenStore } from '../storage/TokenStore';
+import { eventually, freshApp } from '../../../testing/fakes';
+import { type ScriptedServer, startScriptedServer } from '../../../testing/scriptedServer';
+
+// Every backend operation with the header set and the 401 reaction the contract gives it. A new
+// service function joins this table.
+const OPERATIONS: [
+  name: string,
+  call: () => Promise<unknown>,
+  method: string,
+  path: string,
+  signedIn: boolean,
+  endsSession: boolean,
+][] = [
+  ['login', () => AuthService.login('a@b.c', 'pw'), 'POST', '/api/v1/user/login', false, false],
+  [
+    'register',
+    () => AuthService.register('a@b.c', 'Ann', 'pw', 'pw'),
+    'POST',
+    '/api/v1/user/register',
+    false,
+    false,
+  ],
+  ['profile', () => AuthService.profile(), 'GET', '/api/v1/user', true, true],
+  ['updateProfile', () => AuthService.updateProfile('Ann'), 'PATCH', '/api/v1/user', true, true],
+  [
+    'forgotPassword',
+    () => AuthService.forgotPassword('a@b.c'),
+    'POST',
+    '/api/v1/user/forgot-password',
+    false,
+    true,
+  ],
+  [
+    'validateOtp',
+    () => AuthService.validateOtp('123456', 'a@b.c'),
+    'POST',
+    '/api/v1/user/validate-password-reset',
+    false,
+    true,
+  ],
+  [
+    'resendOtp',
+    () => AuthService.resendOtp('a@b.c'),
+    'POST',
+    '/api/v1/user/resend-otp',
+    false,
+    false,
+  ],
+  [
+    'resetPassword',
+    () => AuthService.resetPassword('123456', 'a@b.c', 'pw', 'pw'),
+    'POST',
+    '/api/v1/user/password-reset',
+    true,
+    true,
+  ],
+  [
+    'requestAppVersion',
+    () => VersionService.requestAppVersion(),
+    'GET',
+    '/api/v1/app-versioning',
+    false,
+    true,
+  ],
+];
+
+describe('every service call: method, path, header set and 401 reaction', () => {
+  let server: ScriptedServer;
+  beforeAll(async () => {
+    server = await startScriptedServer(() => ({ status: 401, json: { error: { code: 401 } } }));
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.received.length = 0;
+  });
+
+  test.each(OPERATIONS)('%s', async (_name, call, method, path, signedIn, endsSession) => {
+    const { navigator } = await freshApp(server.url, { [AUTH_KEY]: 'tok-7' });
+    await expect(call()).resolves.toEqual({ error: { code: 401 } });
+
+    expect(server.received).toHaveLength(1);
+    const [request] = server.received;
+    expect([request.method, request.url.split('?')[0]]).toEqual([method, path]);
+    expect(request.headers.accept).toBe('application/json');
+    expect(request.headers.authorization).toBe(signedIn ? 'Bearer tok-7' : undefined);
+
+    if (endsSession) {
+      await eventually(() => navigator.resets.length === 1);
+      expect(navigator.names()).toEqual(['SignInScreen']);
+      expect(await new TokenStore().readToken()).toBeUndefined();
+      expect(feedbackStore.dialogs).toHaveLength(1);
+    } else {
+      // Give a wrong reaction the time to show itself.
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(navigator.resets).toEqual([]);
+      expect(await new TokenStore().readToken()).toBe('tok-7');
+      expect(feedbackStore.dialogs).toEqual([]);
+    }
+  });
+});

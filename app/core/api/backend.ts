@@ -1,0 +1,40 @@
+import { ApiClient, type HttpMethod, type JsonBody } from './ApiClient';
+import type { QueryParams } from './url';
+
+/**
+ * One backend operation as a service function describes it: which header set it sends and
+ * whether a 401 answer ends the session. The headers and the 401 setting of each operation are
+ * fixed by the backend contract; look them up there, never guess.
+ */
+export interface BackendCall {
+  /** `public` for calls made without a session, `signedIn` for calls that carry the token. */
+  headers: 'public' | 'signedIn';
+  /** Whether a 401 answer clears the token and sends the user back to sign-in. */
+  endsSessionOn401: boolean;
+  body?: JsonBody;
+  query?: QueryParams;
+}
+
+/**
+ * The one way a service function calls the backend. Every feature's `…Service.ts` is a set of
+ * plain functions, one per operation, each a single `callBackend`; only service files import this
+ * and nothing else imports `ApiClient`.
+ *
+ * Each call creates the client that sends it and a second client that builds its header set, so
+ * the token is read from storage on every call and a token saved or cleared takes effect on the
+ * next one. Returns the decoded body, also of an error answer, or undefined when nothing answered;
+ * reading it is the controller's job.
+ */
+export async function callBackend(
+  method: HttpMethod,
+  path: string,
+  call: BackendCall,
+): Promise<unknown> {
+  const client = new ApiClient({ handleUnauthorized: call.endsSessionOn401 });
+  const headerClient = new ApiClient();
+  const headers =
+    call.headers === 'signedIn'
+      ? await headerClient.authHeaders()
+      : await headerClient.publicHeaders();
+  return client.request(headers, method, path, { body: call.body, query: call.query });
+}

@@ -73,7 +73,7 @@ describe('sign-in', () => {
     expect(server.received[0].headers.authorization).toBeUndefined();
     expect(server.received[1].headers.authorization).toBe('Bearer tok-1');
     expect(await new TokenStore().readToken()).toBe('tok-1');
-    expect(auth.user).toEqual(ADA);
+    expect(auth.user).toEqual(UserModel.fromJson(ADA));
     await eventually(() => storage.values.get('AUTH_KEY') === 'tok-1');
   });
 
@@ -135,7 +135,7 @@ describe('profile', () => {
     server.answer(() => answer);
     await auth.requestProfile();
 
-    expect(auth.user).toEqual(ADA);
+    expect(auth.user).toEqual(UserModel.fromJson(ADA));
     expect(auth.isLoading).toBe(false);
   });
 
@@ -163,7 +163,7 @@ describe('profile', () => {
     auth.signOut();
 
     expect(await new TokenStore().readToken()).toBeUndefined();
-    expect(auth.user).toEqual(ADA);
+    expect(auth.user).toEqual(UserModel.fromJson(ADA));
     expect(auth.nameInput).toBe('Ada L.');
   });
 });
@@ -249,7 +249,7 @@ describe('password recovery', () => {
     await idle(auth);
 
     expect(server.received[1].headers.authorization).toBe('Bearer tok-4');
-    expect(auth.user).toEqual(ADA);
+    expect(auth.user).toEqual(UserModel.fromJson(ADA));
   });
 });
 

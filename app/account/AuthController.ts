@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { ApiResponse, errorTitle, hasData } from '../core/api/envelope';
-import { asJsonObject, isJsonObject, readString } from '../core/api/json';
+import { isJsonObject, readString } from '../core/api/json';
 import { AppLog, describeError } from '../core/log/AppLog';
 import { TokenStore } from '../core/storage/TokenStore';
 import * as AuthService from './AuthService';
@@ -150,7 +150,7 @@ export class AuthController {
     try {
       const response = ApiResponse.fromJson(await AuthService.profile());
       if (hasData(response) && !response.error) {
-        const user = UserModel.fromJson(asJsonObject(response.data, 'data'));
+        const user = UserModel.fromJson(response.data);
         runInAction(() => {
           this.user = user;
         });

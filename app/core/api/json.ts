@@ -49,3 +49,21 @@ export function readList<T>(json: JsonObject, key: string, item: (o: JsonObject)
   if (!Array.isArray(value)) throw new JsonTypeError(key, 'a list', value);
   return value.map((element, index) => item(asJsonObject(element, `${key}[${index}]`)));
 }
+
+// Record fields: a field the answer leaves out (or sends as null) stays absent, never a default,
+// except the 0/1 flags, which read 0 then.
+
+/** An integer, or undefined when the key is missing or null. */
+export function readOptionalInt(json: JsonObject, key: string): number | undefined {
+  return readInt(json, key) ?? undefined;
+}
+
+/** A text, or undefined when the key is missing or null. */
+export function readOptionalString(json: JsonObject, key: string): string | undefined {
+  return readString(json, key) ?? undefined;
+}
+
+/** A 0/1 flag: an integer, 0 when the key is missing or null. */
+export function readFlag(json: JsonObject, key: string): number {
+  return readInt(json, key) ?? 0;
+}

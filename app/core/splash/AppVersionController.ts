@@ -31,11 +31,11 @@ export class AppVersionController {
       const info = AppVersionInfo.fromJson(answer);
       // The Android numbers are the app's numbers on every platform; the iOS one only has to be
       // there for the answer to count.
-      if (info.appNumberAndroid !== null && info.appNumberIos !== null) {
-        const appNumber = info.appNumberAndroid;
+      if (info.app_number_android !== undefined && info.app_number_ios !== undefined) {
+        const appNumber = info.app_number_android;
         runInAction(() => {
           this.appNumber = appNumber;
-          this.isOptional = info.isOptional ?? 1;
+          this.isOptional = info.is_optional ?? 1;
         });
       }
     } catch (error) {

@@ -1,0 +1,102 @@
+import { makeAutoObservable, observable } from 'mobx';
+
+import { AppLog, describeError } from '../log/AppLog';
+import { endMarker, PagedList } from './envelope';
+import type { JsonObject } from './json';
+
+export interface ReadOptions {
+  /** Starts the list over at this page; without it the next page is appended. */
+  resetPage?: number;
+  /** Runs as the last step of a reset, before the request is sent. */
+  onReset?: () => void;
+  /** Runs after a non-empty page was appended, with the new number of items. */
+  onAppend?: (count: number) => void;
+}
+
+/**
+ * The one way a list that pages by `last_page` is read; every list controller (decks, cards,
+ * spreads, journal) keeps one of these and shows its fields as its own.
+ *
+ * A read with `resetPage` starts over: `hasMore` true, `page` the start page, the items emptied,
+ * `isLoading` true, all before the request goes. Then, while `hasMore`, it asks for `page`, appends
+ * the page's items in one change, and ends the paging when `page` equals the meta's `last_page`
+ * (an absent meta or member counts as 0, so such a list never ends); otherwise `page` advances.
+ * `isLoading` is cleared at the end. A failure is logged under the list's tag and keeps whatever
+ * the steps before it had set.
+ *
+ * Only one request of a list is outstanding at a time: a read for more while one runs sends
+ * nothing, so reaching the end twice never appends a page twice. A reset always goes, and the
+ * answer of the request it replaced is dropped when it arrives.
+ */
+export class PagedListReader<T> {
+  items: T[] = [];
+  /** The page the next request asks for. */
+  page = 1;
+  hasMore = false;
+  /** True from a reset until its first page has been answered or has failed. */
+  isLoading = false;
+
+  private generation = 0;
+  private outstanding = false;
+
+  constructor(
+    /** The error-log tag, "Error-in:" and the operation's name. */
+    private readonly tag: string,
+    private readonly readItem: (json: JsonObject) => T,
+  ) {
+    makeAutoObservable<PagedListReader<T>, 'generation' | 'outstanding' | 'tag' | 'readItem'>(
+      this,
+      {
+        items: observable.shallow,
+        generation: false,
+        outstanding: false,
+        tag: false,
+        readItem: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  /** Reads the next page, or starts over with `resetPage`; never throws. */
+  async read(fetchPage: (page: number) => Promise<unknown>, options: ReadOptions = {}) {
+    const { resetPage } = options;
+    if (resetPage === undefined && this.outstanding) return;
+    if (resetPage !== undefined) this.startOver(resetPage, options.onReset);
+    const generation = ++this.generation;
+    const isCurrent = () => generation === this.generation;
+    try {
+      if (this.hasMore) {
+        this.outstanding = true;
+        const answer = await fetchPage(this.page);
+        if (!isCurrent()) return;
+        this.takePage(PagedList.fromJson(answer, this.readItem), options.onAppend);
+      }
+    } catch (error) {
+      if (!isCurrent()) return;
+      AppLog.error(describeError(error), this.tag);
+    }
+    if (isCurrent()) this.finish();
+  }
+
+  private startOver(resetPage: number, onReset: (() => void) | undefined): void {
+    this.hasMore = true;
+    this.page = resetPage;
+    this.items = [];
+    this.isLoading = true;
+    onReset?.();
+  }
+
+  private takePage(list: PagedList<T>, onAppend: ReadOptions['onAppend']): void {
+    if (list.data && list.data.length > 0) {
+      this.items.push(...list.data);
+      onAppend?.(this.items.length);
+    }
+    if (endMarker(list, 'last_page') === this.page) this.hasMore = false;
+    else this.page += 1;
+  }
+
+  private finish(): void {
+    this.isLoading = false;
+    this.outstanding = false;
+  }
+}

@@ -4,7 +4,7 @@ import { FALLBACK_MESSAGE } from '../core/api/envelope';
 import { AppLog, type LogEntry } from '../core/log/AppLog';
 import { TokenStore } from '../core/storage/TokenStore';
 import { eventually, freshApp } from '../../testing/fakes';
-import { type ScriptedServer, startScriptedServer } from '../../testing/scriptedServer';
+import { type ScriptedServer, sendJson, startScriptedServer } from '../../testing/scriptedServer';
 import { AuthController } from './AuthController';
 import { UserModel } from './UserModel';
 
@@ -255,4 +255,83 @@ describe('password recovery', () => {
 
 test('the user starts empty', () => {
   expect(new AuthController().user).toEqual(UserModel.empty());
+});
+
+describe('busy flags and refusals of every operation', () => {
+  type Flag = 'isLoading' | 'isSendingCode';
+  const REFUSAL = {
+    status: 422,
+    json: { data: null, error: { code: 422, title: 'Refused here' } },
+  };
+  const TOKEN = { json: { data: { access_token: 'tok-9' }, error: null } };
+  const OK = { json: { data: {}, error: null } };
+  // Operation, its busy flag, a success answer, and whether a refusal keeps the error's title.
+  const OPERATIONS: [string, (auth: AuthController) => Promise<unknown>, Flag, object, boolean][] =
+    [
+      ['requestLogin', (a) => a.requestLogin('a@b.cd', 'pw'), 'isLoading', TOKEN, true],
+      [
+        'requestRegister',
+        (a) => a.requestRegister('a@b.cd', 'Ada', 'pw', 'pw'),
+        'isLoading',
+        TOKEN,
+        true,
+      ],
+      ['requestProfile', (a) => a.requestProfile(), 'isLoading', { json: { data: ADA } }, true],
+      ['requestUpdateProfile', (a) => a.requestUpdateProfile('Ada'), 'isLoading', OK, true],
+      ['requestForgotPassword', (a) => a.requestForgotPassword(), 'isSendingCode', OK, false],
+      ['requestValidateOtp', (a) => a.requestValidateOtp('123456'), 'isLoading', OK, true],
+      ['requestResendOtp', (a) => a.requestResendOtp(), 'isSendingCode', OK, true],
+      ['requestResetPassword', (a) => a.requestResetPassword('123456'), 'isLoading', TOKEN, true],
+    ];
+  const isProfile = (url: string) => url === '/api/v1/user' || url.startsWith('/api/v1/user?');
+
+  test.each(OPERATIONS)(
+    '%s: busy while the answer is awaited, idle after success, refusal and no answer',
+    async (name, run, flag, success, keepsTitle) => {
+      const auth = new AuthController();
+      const pending: (() => void)[] = [];
+      let outcome: 'success' | 'refusal' | 'none' = 'success';
+      server.answer((request, response) => {
+        // The profile load that a new session starts answers at once.
+        if (isProfile(request.url) && name !== 'requestProfile' && request.method === 'GET') {
+          return { json: { data: ADA } };
+        }
+        const answer = (outcome === 'success' ? success : REFUSAL) as {
+          status?: number;
+          json: unknown;
+        };
+        const kind = outcome;
+        pending.push(() =>
+          kind === 'none'
+            ? response.socket?.destroy()
+            : sendJson(response, answer.status ?? 200, answer.json),
+        );
+      });
+      const settle = async (kind: typeof outcome) => {
+        outcome = kind;
+        const result = run(auth);
+        await eventually(() => pending.length === 1);
+        expect(auth[flag]).toBe(true);
+        pending.pop()?.();
+        const value = await result;
+        await eventually(() => !auth[flag]);
+        return value;
+      };
+
+      const succeeded = await settle('success');
+      if (name !== 'requestProfile') expect(succeeded).toBe(true);
+      // A new session and a saved name load the profile; let that finish before the next round.
+      if (success === TOKEN || name.includes('Profile')) await eventually(() => !!auth.user.name);
+
+      auth.errorMessage = 'before';
+      const refused = await settle('refusal');
+      if (name !== 'requestProfile') expect(refused).toBe(false);
+      expect(auth.errorMessage).toBe(keepsTitle ? 'Refused here' : 'before');
+
+      auth.errorMessage = 'before';
+      const unanswered = await settle('none');
+      if (name !== 'requestProfile') expect(unanswered).toBe(false);
+      expect(auth.errorMessage).toBe('before');
+    },
+  );
 });

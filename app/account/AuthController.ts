@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
 
 import { ApiResponse, errorTitle, hasData } from '../core/api/envelope';
 import { isJsonObject, readString } from '../core/api/json';
@@ -39,21 +39,10 @@ export class AuthController {
   private readonly tokenStore = new TokenStore();
 
   constructor() {
-    makeObservable(this, {
-      isLoading: observable,
-      isSendingCode: observable,
-      canResendCode: observable,
+    makeAutoObservable<AuthController, 'tokenStore'>(this, {
+      errorMessage: false,
+      tokenStore: false,
       user: observable.ref,
-      emailInput: observable,
-      nameInput: observable,
-      newPasswordInput: observable,
-      confirmPasswordInput: observable,
-      setCanResendCode: action,
-      setEmailInput: action,
-      setNameInput: action,
-      setNewPasswordInput: action,
-      setConfirmPasswordInput: action,
-      clearRecoveryInputs: action,
     });
   }
 
@@ -80,15 +69,15 @@ export class AuthController {
   }
 
   private setLoading(value: boolean): void {
-    runInAction(() => {
-      this.isLoading = value;
-    });
+    this.isLoading = value;
   }
 
   private setSendingCode(value: boolean): void {
-    runInAction(() => {
-      this.isSendingCode = value;
-    });
+    this.isSendingCode = value;
+  }
+
+  private setUser(user: UserModel): void {
+    this.user = user;
   }
 
   /**
@@ -150,10 +139,7 @@ export class AuthController {
     try {
       const response = ApiResponse.fromJson(await AuthService.profile());
       if (hasData(response) && !response.error) {
-        const user = UserModel.fromJson(response.data);
-        runInAction(() => {
-          this.user = user;
-        });
+        this.setUser(UserModel.fromJson(response.data));
       } else {
         this.errorMessage = errorTitle(response);
       }

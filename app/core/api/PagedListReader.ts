@@ -53,7 +53,6 @@ export class PagedListReader<T> {
         tag: false,
         readItem: false,
       },
-      { autoBind: true },
     );
   }
 

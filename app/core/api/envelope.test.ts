@@ -11,11 +11,16 @@ describe('the envelope', () => {
     expect(ApiResponse.toJson(response)).toEqual({ data: { a: 1 } });
   });
 
-  test('an error with code and title only has no errors member', () => {
-    const error = ApiError.fromJson({ code: 422, title: 'Nope' });
+  test.each([
+    ['code and title only', { code: 422, title: 'Nope' }],
+    // The backend's plain refusals spell the missing details out as null.
+    ['"errors": null', { code: 422, title: 'Nope', errors: null }],
+  ])('an error with %s has no errors member', (_name, json) => {
+    const error = ApiError.fromJson(json);
     expect(error).toEqual({ code: 422, title: 'Nope' });
     expect('errors' in error).toBe(false);
     expect(ApiError.toJson(error)).toEqual({ code: 422, title: 'Nope' });
+    expect(errorTitle(ApiResponse.fromJson({ data: null, error: json }))).toBe('Nope');
   });
 
   test('one detail and no title: the shown message is the fallback', () => {

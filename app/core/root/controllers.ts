@@ -3,6 +3,14 @@ import { AppVersionController } from '../splash/AppVersionController';
 import type { ControllerClass } from './AppBinding';
 
 /**
+ * Every controller has one shape: a class whose observable state is plain fields, made observable
+ * by `makeAutoObservable(this, { <plain fields>: false })` in its constructor, so every method is
+ * a named action. An async operation changes state before its first await directly, and after an
+ * await only through a named action method of its own (`takeVersion`, `setLoading`), never by
+ * assigning from a screen. Lists that page by `last_page` keep a `PagedListReader`; operations
+ * read answers through the envelope and the records of `app/core/api`, and call their feature's
+ * service functions, never `ApiClient`.
+ *
  * The controllers the root registers before its first screen, in this order. Each feature adds
  * its controller in its place: account, cards of a deck, deck list, journal, guidebook, spreads,
  * push token, app version.

@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 
 import { buildInfo } from '../../platform/buildInfo';
 import { AppLog } from '../log/AppLog';
@@ -25,6 +25,11 @@ export class AppVersionController {
     makeAutoObservable<AppVersionController, 'installedBuild'>(this, { installedBuild: false });
   }
 
+  private takeVersion(appNumber: number, isOptional: number): void {
+    this.appNumber = appNumber;
+    this.isOptional = isOptional;
+  }
+
   async requestAppVersion(): Promise<void> {
     try {
       const answer = await VersionService.requestAppVersion();
@@ -32,11 +37,7 @@ export class AppVersionController {
       // The Android numbers are the app's numbers on every platform; the iOS one only has to be
       // there for the answer to count.
       if (info.app_number_android !== undefined && info.app_number_ios !== undefined) {
-        const appNumber = info.app_number_android;
-        runInAction(() => {
-          this.appNumber = appNumber;
-          this.isOptional = info.is_optional ?? 1;
-        });
+        this.takeVersion(info.app_number_android, info.is_optional ?? 1);
       }
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';

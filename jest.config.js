@@ -34,6 +34,9 @@ module.exports = {
       testEnvironment: '<rootDir>/scripts/jest/nodeEnvironment.js',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': babel },
+      // @fastify/static's content-disposition ships only as an ES module, which Node loads
+      // and Jest must compile.
+      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
     },
   ],
 };

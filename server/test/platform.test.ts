@@ -7,7 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import { ConfigError, loadConfig } from '../src/config';
 import { openDatabase } from '../src/db';
 import { fromLoopback } from '../src/routes/dev';
-import { type TestServer, startServer } from './helpers';
+import { type TestServer, devHeaders, startServer } from './helpers';
 
 function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-'));
@@ -78,11 +78,15 @@ describe('one running server', () => {
     });
     const changed = await server.call('PUT', '/__dev/app-version', {
       body: { app_number_android: 6, is_optional: 0 },
+      dev: true,
     });
     expect(changed.statusCode).toBe(200);
     const after = (await server.call('GET', '/api/v1/app-versioning')).json();
     expect(after).toMatchObject({ app_number_android: 6, app_number_ios: 1, is_optional: 0 });
-    const bad = await server.call('PUT', '/__dev/app-version', { body: { is_optional: 5 } });
+    const bad = await server.call('PUT', '/__dev/app-version', {
+      body: { is_optional: 5 },
+      dev: true,
+    });
     expect(bad.statusCode).toBe(422);
   });
 
@@ -250,7 +254,7 @@ describe('dev routes and the Host header', () => {
     const { port } = new URL(server.baseUrl);
     const statusCode = await new Promise<number | undefined>((resolve, reject) => {
       const request = http.get(
-        { host: '127.0.0.1', port, path: '/__dev/outbox', headers: { host } },
+        { host: '127.0.0.1', port, path: '/__dev/outbox', headers: { host, ...devHeaders } },
         (response) => {
           response.resume();
           resolve(response.statusCode);
@@ -284,7 +288,7 @@ describe('storage and the web app', () => {
     }
   });
 
-  test('a schema 1 file is brought up to date: codes per address replace codes per user', () => {
+  test('a schema 1 file is brought up to date: codes per address replace codes per user, sign-in failures are counted', () => {
     const dir = tempDir();
     const file = path.join(dir, 'old.sqlite');
     try {
@@ -299,8 +303,8 @@ describe('storage and the web app', () => {
         .map((row) => row.name);
       const version = db.pragma('user_version', { simple: true });
       db.close();
-      expect(tables).toEqual(['recovery_codes']);
-      expect(version).toBe(2);
+      expect(tables).toEqual(['recovery_codes', 'login_failures']);
+      expect(version).toBe(3);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -349,9 +353,13 @@ describe('storage and the web app', () => {
       ['/linked/secret.txt', 200, '<title>Lumivane</title>'],
       ['/linked/', 200, '<title>Lumivane</title>'],
       ['/sub/', 200, '<title>Lumivane</title>'],
-      ['/.env', 403, 'The request could not be handled.'],
-      ['/%2eenv', 403, 'The request could not be handled.'],
-      ['/.hidden/x.js', 403, 'The request could not be handled.'],
+      // A dotfile answers as one that is not there, whether it is or not.
+      ['/.env', 404, 'Not found.'],
+      ['/%2eenv', 404, 'Not found.'],
+      ['/.hidden/x.js', 404, 'Not found.'],
+      ['/.no-such-file', 404, 'Not found.'],
+      ['/sub/%2Egit/config', 404, 'Not found.'],
+      ['/media/.hidden.png', 404, 'Not found.'],
     ])('GET %s answers %p with %p', async (url, status, text) => {
       const response = await server.call('GET', url);
       expect(response.statusCode).toBe(status);

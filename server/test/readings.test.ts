@@ -5,7 +5,8 @@ let server: TestServer;
 let reader: SignedUp;
 
 beforeAll(async () => {
-  server = await startServer({ SPREAD_DAILY_LIMIT: '2' });
+  // The journal tests walk the clock a month on; the shared reader's session must outlive that.
+  server = await startServer({ SPREAD_DAILY_LIMIT: '2', SESSION_LIFETIME_DAYS: '365' });
   reader = await signUp(server);
 });
 afterAll(async () => {
@@ -30,7 +31,7 @@ describe('decks and cards', () => {
     expect(body.data).toHaveLength(7);
     for (const deck of body.data) {
       expect(Object.keys(deck)).toEqual(['id', 'name', 'image', 'background', 'card_count']);
-      expect(deck.image).toMatch(new RegExp(`^${server.baseUrl}/media/.+\\.png$`));
+      expect(deck.image).toMatch(new RegExp(`^${server.publicUrl}/media/.+\\.png$`));
       expect(deck.card_count).toBeGreaterThanOrEqual(8);
       expect(deck.card_count).toBeLessThanOrEqual(20);
     }

@@ -161,7 +161,11 @@ test('without an injected mailer the code lands in the dev outbox, newest first'
     const user = await signUp(local);
     await local.call('POST', '/api/v1/user/forgot-password', { body: { email: user.email } });
     await local.call('POST', '/api/v1/user/resend-otp', { body: { email: user.email } });
-    const outbox = await local.call('GET', `/__dev/outbox?email=${encodeURIComponent(user.email)}`);
+    const outbox = await local.call(
+      'GET',
+      `/__dev/outbox?email=${encodeURIComponent(user.email)}`,
+      { dev: true },
+    );
     const entries = outbox.json().data;
     expect(entries).toHaveLength(2);
     expect(Object.keys(entries[0])).toEqual(['to', 'subject', 'text', 'code', 'sent_at']);

@@ -28,6 +28,8 @@ module.exports = {
       setupFiles: ['<rootDir>/scripts/jest/quietLogs.js'],
       transform: { ...rawText, '\\.[jt]sx?$': babel },
       moduleFileExtensions: ['ts', 'tsx', 'js', 'json', 'svg'],
+      // The backend tests of the controllers load the dev server (see the server project).
+      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
     },
     {
       displayName: 'server',

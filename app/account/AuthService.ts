@@ -66,3 +66,15 @@ export async function resetPassword(
     body: { otp, email, password, password_confirmation: passwordConfirmation },
   });
 }
+
+/**
+ * Ends the session of `token` on the backend. Sign-out does not wait for it and shows nothing
+ * whatever comes back: no connection, a 401 or a backend without the route all leave it as is.
+ */
+export async function logout(token: string): Promise<unknown> {
+  const client = new ApiClient({ handleUnauthorized: false, silent: true });
+  const headers = await new ApiClient().publicHeaders();
+  headers.Authorization = `Bearer ${token}`;
+  // An empty JSON body: without one the request would go out typed as a form.
+  return client.request(headers, 'POST', '/api/v1/user/logout', { body: {} });
+}

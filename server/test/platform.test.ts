@@ -390,3 +390,34 @@ describe('storage and the web app', () => {
     }
   });
 });
+
+describe('each rate-limited route answers a 429 envelope', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ RATE_LIMIT_MAX: '2' });
+  });
+  afterAll(async () => {
+    await server.app.close();
+  });
+
+  test.each([
+    ['/api/v1/user/register', { name: 'R', email: 'r@example.com', password: 'x' }],
+    ['/api/v1/user/forgot-password', { email: 'r@example.com' }],
+    ['/api/v1/user/resend-otp', { email: 'r@example.com' }],
+    ['/api/v1/user/validate-password-reset', { email: 'r@example.com', otp: '123456' }],
+    ['/api/v1/user/password-reset', { email: 'r@example.com', otp: '123456' }],
+  ])('%s', async (url, body) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      statuses.push((await server.call('POST', url, { body })).statusCode);
+    }
+    expect(statuses.slice(0, 2)).not.toContain(429);
+    expect(statuses[2]).toBe(429);
+    const limited = await server.call('POST', url, { body });
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toEqual({
+      data: null,
+      error: { code: 429, title: expect.stringMatching(/^Too many attempts/), errors: null },
+    });
+  });
+});

@@ -34,17 +34,17 @@ export function securityHeaders(
         // The bundle and its chunks are files of our own; the export's page has no inline script,
         // and any it gains is allowed by its hash alone.
         'script-src': ["'self'", ...inlineHashes(indexHtml, 'script')],
-        // react-native-web and expo-font write their rules into <style> elements while the app
-        // runs, and the export's page carries its reset in an inline <style>: those need
-        // 'unsafe-inline'. Style sheets from elsewhere stay refused.
+        // The bundle (react-native-web, expo-font) writes its rules into new <style> elements
+        // while the app runs, and the export's page carries its reset in an inline <style>:
+        // hashes cannot cover the former, so 'unsafe-inline'. Style sheets from elsewhere stay
+        // refused.
         'style-src': ["'self'", "'unsafe-inline'"],
         // Fonts are bundled files of the export.
         'font-src': ["'self'"],
-        // Card art from the backend's /media on the public address; blob: for pictures the app
-        // builds in the page (the guidebook's rendered pages).
-        'img-src': ["'self'", publicOrigin, 'blob:', 'data:'],
-        // The flip sound is a bundled file.
-        'media-src': ["'self'"],
+        // Card art from the backend's /media, which may be on the public address.
+        'img-src': ["'self'", publicOrigin],
+        // expo-audio on the web fetches the bundled flip sound and plays it from a blob: URL.
+        'media-src': ["'self'", 'blob:'],
         // The API, on the page's origin or the public address.
         'connect-src': ["'self'", publicOrigin],
         // pdf.js runs its worker from a file of our own build.

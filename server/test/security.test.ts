@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db';
+import { inlineHashes } from '../src/headers';
 import { hashOtp } from '../src/security';
 import { RECOVERY_SECRET_FILE } from '../src/storage';
 import {
@@ -369,6 +370,12 @@ describe('headers, slow bodies and the Host header', () => {
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('x-frame-options')).toBe('DENY');
     expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  test('an inline script of the page is allowed by its hash alone; one with a src needs none', () => {
+    const html = '<script>boot()</script><script src="/a.js"></script><style>p{}</style>';
+    const hash = crypto.createHash('sha256').update('boot()').digest('base64');
+    expect(inlineHashes(html, 'script')).toEqual([`'sha256-${hash}'`]);
   });
 
   /** Sends headers, then the body a byte at a time; resolves with what came back and when. */

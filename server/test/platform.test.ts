@@ -310,6 +310,28 @@ describe('storage and the web app', () => {
     }
   });
 
+  test('a schema 2 file keeps its sessions, which count their lifetime from their creation', () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'v2.sqlite');
+    try {
+      const old = new Database(file);
+      old.exec(`CREATE TABLE sessions (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
+        token_hash TEXT NOT NULL UNIQUE, created_at TEXT NOT NULL);
+        INSERT INTO sessions (user_id, token_hash, created_at)
+          VALUES (1, 'h', '2025-03-01T12:00:00.250Z');`);
+      old.pragma('user_version = 2');
+      old.close();
+      const db = openDatabase(file);
+      const row = db.prepare('SELECT last_used_at FROM sessions').get();
+      const version = db.pragma('user_version', { simple: true });
+      db.close();
+      expect(row).toEqual({ last_used_at: Date.parse('2025-03-01T12:00:00.250Z') });
+      expect(version).toBe(3);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   describe('static folders serve only their own files', () => {
     const SECRET = 'TOPSECRET';
     let dir: string;

@@ -38,11 +38,16 @@ export function FlipCard({
   reducedMotion,
 }: FlipCardProps) {
   const [progress] = useState(() => new Animated.Value(showingFront ? 0 : 1));
-  const running = useRef<Animated.CompositeAnimation | null>(null);
+  const shownSide = useRef(showingFront);
 
   useEffect(() => {
+    // Only a change of side turns the card; the first frame shows it as it lies.
     const target = showingFront ? 0 : 1;
-    running.current?.stop();
+    if (shownSide.current === showingFront) {
+      progress.setValue(target);
+      return;
+    }
+    shownSide.current = showingFront;
     const animation = reducedMotion
       ? Animated.timing(progress, {
           toValue: target,
@@ -64,8 +69,8 @@ export function FlipCard({
             useNativeDriver: NATIVE_DRIVER,
           }),
         ]);
-    running.current = animation;
     animation.start();
+    // A tap during a turn stops it where it is and turns back from there.
     return () => animation.stop();
   }, [showingFront, reducedMotion, progress]);
 

@@ -25,6 +25,8 @@ module.exports = {
       displayName: 'node',
       testEnvironment: '<rootDir>/scripts/jest/nodeEnvironment.js',
       testMatch: ['<rootDir>/app/**/*.test.ts'],
+      // A packaged picture or sound is an asset number to the app code.
+      moduleNameMapper: { '\\.(aac|png|jpe?g)$': '<rootDir>/scripts/jest/assetStub.js' },
       setupFiles: ['<rootDir>/scripts/jest/quietLogs.js', '<rootDir>/scripts/jest/setupMobx.js'],
       transform: { ...rawText, '\\.[jt]sx?$': babel },
       moduleFileExtensions: ['ts', 'tsx', 'js', 'json', 'svg'],

@@ -17,6 +17,8 @@ export interface Config {
   dbFile: string;
   mediaDir: string;
   spreadDailyLimit: number;
+  /** Records per page of the deck, card and journal lists. */
+  pageSize: number;
   appVersion: AppVersionSettings;
   corsOrigins: string[];
   smtpUrl: string | null;
@@ -139,6 +141,7 @@ export function loadConfig(env: Env = process.env): Config {
     dbFile,
     mediaDir: path.join(dataDir, 'media'),
     spreadDailyLimit: integer(env, 'SPREAD_DAILY_LIMIT', 3, 0, 1000),
+    pageSize: integer(env, 'PAGE_SIZE', 10, 1, 1000),
     appVersion: {
       appNumberAndroid: integer(env, 'APP_NUMBER_ANDROID', 1, 0, 2_000_000_000),
       appVersionAndroid: text(env, 'APP_VERSION_ANDROID') ?? '1.0.0',

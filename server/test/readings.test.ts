@@ -136,6 +136,41 @@ describe('decks and cards', () => {
     }
   });
 
+  test('every deck has a background, and all but a few cards a picture behind the insight', async () => {
+    const decks = (await get('/api/v1/user/deck')).json().data;
+    let without = 0;
+    let cardCount = 0;
+    for (const deck of decks) {
+      expect(deck.background).toMatch(new RegExp(`^${server.baseUrl}/media/.+\\.png$`));
+      for (let page = 1; page <= 2; page += 1) {
+        const cards = (await get(`/api/v1/user/deck/${deck.id}/card?page=${page}`)).json().data;
+        cardCount += cards.length;
+        without += cards.filter(
+          (c: { card_background: unknown }) => c.card_background === null,
+        ).length;
+      }
+    }
+    expect(without).toBeGreaterThan(0);
+    expect(without).toBeLessThan(cardCount / 4);
+  });
+
+  test('PAGE_SIZE sets how many records a page holds', async () => {
+    const small = await startServer({ PAGE_SIZE: '3' });
+    try {
+      const { token } = await signUp(small);
+      const pages = [1, 2, 3].map(async (page) =>
+        (await small.call('GET', `/api/v1/user/deck?page=${page}`, { token })).json(),
+      );
+      const [first, second, third] = await Promise.all(pages);
+      expect(first.meta).toMatchObject({ per_page: 3, last_page: 3, total: 7, from: 1, to: 3 });
+      expect([first.data.length, second.data.length, third.data.length]).toEqual([3, 3, 1]);
+      const ids = [...first.data, ...second.data, ...third.data].map((d: { id: number }) => d.id);
+      expect(new Set(ids).size).toBe(7);
+    } finally {
+      await small.app.close();
+    }
+  });
+
   test.each(['999', 'abc', '0'])('deck %p has no cards: 404', async (id) => {
     const response = await get(`/api/v1/user/deck/${id}/card?page=1`);
     expect(response.statusCode).toBe(404);

@@ -1,4 +1,5 @@
 import * as AuthService from '../../account/AuthService';
+import * as DeckService from '../../decks/DeckService';
 import { feedbackStore } from '../feedback/feedbackStore';
 import * as VersionService from '../splash/versionService';
 import { AUTH_KEY, TokenStore } from '../storage/TokenStore';
@@ -66,6 +67,15 @@ const OPERATIONS: [
     'GET',
     '/api/v1/app-versioning',
     false,
+    true,
+  ],
+  ['requestDeckList', () => DeckService.requestDeckList(1), 'GET', '/api/v1/user/deck', true, true],
+  [
+    'requestCardList',
+    () => DeckService.requestCardList(12, 1),
+    'GET',
+    '/api/v1/user/deck/12/card',
+    true,
     true,
   ],
 ];

@@ -15,10 +15,10 @@ import type { CardRow, DeckRow } from '../db';
 import { ApiFailure, fieldFailure, notFound, ok, pageWindow, parseInput } from '../envelope';
 import { pickRandom } from '../security';
 
-const PER_PAGE = 10;
 const NOTE_MAX = 5000;
 
 const deckParams = z.object({ id: z.string().regex(/^\d{1,15}$/) });
+const journalParams = z.object({ id: z.string().regex(/^\d{1,15}$/) });
 const deckQuery = z.object({ deck_id: queryId('deck_id') });
 const spreadCountField = textField('spread_count', 'spread count')
   .regex(/^[123]$/, 'The spread count must be 1, 2 or 3.')
@@ -84,6 +84,7 @@ const utcDay = (date: Date): string => date.toISOString().slice(0, 10);
 
 export function readingRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, clock } = context;
+  const pageSize = context.config.pageSize;
   const auth = requireUser(context);
 
   const findDeck = db.prepare<[number], DeckRow>('SELECT * FROM decks WHERE id = ?');
@@ -102,7 +103,7 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
   app.get('/api/v1/user/deck', { preHandler: auth }, async (request) => {
     const { page } = parseInput(pageQuery, request.query);
     const { total } = db.prepare('SELECT COUNT(*) AS total FROM decks').get() as { total: number };
-    const window = pageWindow(total, page, PER_PAGE);
+    const window = pageWindow(total, page, pageSize);
     const decks = db
       .prepare<[number, number], DeckRow & { card_count: number }>(
         `SELECT decks.*, (SELECT COUNT(*) FROM cards WHERE cards.deck_id = decks.id) AS card_count
@@ -120,7 +121,7 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
     const { total } = db
       .prepare<[number], { total: number }>('SELECT COUNT(*) AS total FROM cards WHERE deck_id = ?')
       .get(deck.id) as { total: number };
-    const window = pageWindow(total, page, PER_PAGE);
+    const window = pageWindow(total, page, pageSize);
     const cards = db
       .prepare<[number, number, number], CardWithDeck>(
         `${cardSelect} WHERE cards.deck_id = ?
@@ -222,7 +223,7 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
         'SELECT COUNT(*) AS total FROM journal_entries WHERE user_id = ?',
       )
       .get(user.id) as { total: number };
-    const window = pageWindow(total, page, PER_PAGE);
+    const window = pageWindow(total, page, pageSize);
     const entries = db
       .prepare<[number, number, number], JournalRow>(
         `${journalSelect} WHERE journal_entries.user_id = ?
@@ -254,7 +255,7 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
   });
 
   app.delete('/api/v1/user/journal/:id', { preHandler: auth }, async (request) => {
-    const params = deckParams.safeParse(request.params);
+    const params = journalParams.safeParse(request.params);
     if (!params.success) throw notFound('Journal not found.');
     const id = Number(params.data.id);
     const removed = db

@@ -1,5 +1,6 @@
 // Helpers shared by the bench's runner and its measures: ports, commands, builds, the backend.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -56,10 +57,12 @@ export function run(command, args, { cwd = ROOT, env = process.env, logFile } = 
 
 /**
  * Starts the dev backend on a free loopback port, serving `webDir`, with a fresh data folder.
- * Resolves with { url, stop }; stop ends that process by its id.
+ * Resolves with { url, stop, devSecretHeaders }; stop ends that process by its id.
  */
 export async function startBackend({ webDir, seedArt = true, label = 'backend', port }) {
   port ??= await freePort();
+  // The dev routes open only to this run's secret.
+  const devSecret = crypto.randomBytes(24).toString('hex');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lumivane-bench-${label}-`));
   const logFile = path.join(RUN_DIR, `${label}.log`);
   const out = fs.openSync(logFile, 'w');
@@ -72,6 +75,7 @@ export async function startBackend({ webDir, seedArt = true, label = 'backend', 
     RATE_LIMIT_MAX: '1000000',
     LOG_LEVEL: 'warn',
     SEED_ART: seedArt ? '1' : '0',
+    DEV_SECRET: devSecret,
     ...(webDir ? { WEB_DIR: webDir } : {}),
   });
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -103,7 +107,7 @@ export async function startBackend({ webDir, seedArt = true, label = 'backend', 
       const answer = await fetch(`${url}/api/v1/app-versioning`, {
         signal: AbortSignal.timeout(1000),
       });
-      if (answer.ok) return { url, stop };
+      if (answer.ok) return { url, stop, devSecretHeaders: { 'x-dev-secret': devSecret } };
     } catch {
       // not listening yet
     }

@@ -97,8 +97,7 @@ async function main() {
     distDir: DIST_DIR,
     appUrl: `${backend.url}/`,
     apiUrl: backend.url,
-    // The dev routes answer any process on this machine; no secret is needed today.
-    devSecretHeaders: {},
+    devSecretHeaders: backend.devSecretHeaders,
     chromiumPath: executablePath,
     chromiumArgs: CHROMIUM_ARGS,
     runDir: RUN_DIR,

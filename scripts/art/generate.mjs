@@ -4,6 +4,7 @@
 //   npm run art -- --pictures every picture, not the sound
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeIconFont } from './lib/iconFont.mjs';
 import { renderPng, root, writePicture } from './lib/raster.mjs';
 import { writeFlipSound } from './lib/sound.mjs';
 import { inputBox } from './pictures/frames.mjs';
@@ -39,6 +40,8 @@ const entries = [
   { name: 'onboard', file: 'assets/images/onboard.png', draw: onboard },
   ...decorations,
   ...icons,
+  // The glyphs of app/core/theme/icons.ts, cut from the MaterialIcons font.
+  { name: 'material_icons', file: 'assets/fonts/MaterialIconsSubset.ttf', font: writeIconFont },
   { name: 'input_box', file: 'assets/decorations/input_box.svg', svgFile: inputBox },
   { name: 'flip_audio', file: 'assets/audio/flip_audio.aac', sound: writeFlipSound },
 ];
@@ -53,7 +56,9 @@ const chosen = (
 for (const entry of chosen) {
   const started = Date.now();
   let how = '';
-  if (entry.launch) {
+  if (entry.font) {
+    how = `, ${await entry.font()}`;
+  } else if (entry.launch) {
     how = `, ${await writeLaunchPage(renderPng(entry.launch(), { fonts: true }))}`;
   } else if (entry.sound) {
     entry.sound(join(root, entry.file));

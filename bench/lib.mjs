@@ -128,7 +128,8 @@ export async function exportWeb({ projectDir = ROOT, outDir, apiUrl, platform = 
   fs.rmSync(outDir, { recursive: true, force: true });
   const code = await run(
     path.join(BIN, 'expo'),
-    ['export', '--platform', platform, '--output-dir', outDir],
+    // The web build ships its source maps beside the scripts, as npm start serves it.
+    ['export', '--platform', platform, '--output-dir', outDir, '--source-maps', 'true'],
     { cwd: projectDir, env, logFile: path.join(RUN_DIR, `${label}-export.log`) },
   );
   if (code !== 0) throw new Error(`the ${label} export failed (${code}); see bench/.run/`);

@@ -47,6 +47,8 @@ export function AuthButtons({
 const styles = StyleSheet.create({
   buttons: {
     flexDirection: 'row',
+    // A row too narrow for both (a zoomed phone) puts the submit under the other button.
+    flexWrap: 'wrap',
     justifyContent: 'center',
     alignItems: 'center',
     gap: 16,

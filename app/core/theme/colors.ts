@@ -7,12 +7,17 @@ export const colors = {
   white: '#FFFFFF',
   peach: '#FEE5DF',
   alertRed: '#CA4646',
+  /** The alert red lightened for text over the night sky, where #CA4646 reads at about 3:1. */
+  alertRedOnNight: '#FF8A80',
   hintGrey: '#ACACAC',
   borderGrey: '#BDBDBD',
   shadowGrey: 'rgba(158, 158, 158, 0.4)',
   orange: '#F0652D',
-  muted: 'rgba(0, 0, 0, 0.54)',
+  /** 0.6 rather than 0.54: on the peach card 0.54 reads at 4.40:1, 0.6 at 5.40:1. */
+  muted: 'rgba(0, 0, 0, 0.6)',
   scrim: 'rgba(0, 0, 0, 0.45)',
+  /** A backing that keeps white text readable where it crosses a picture. */
+  inkVeil: 'rgba(26, 20, 31, 0.75)',
   snack: '#323232',
   journalCard: '#EBE0CA',
   journalBorder: '#DED7AA',

@@ -1,9 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
 import { accessibility } from '../../platform/accessibility';
 import { BehindDialogs, FeedbackHost } from './FeedbackHost';
 import { feedbackStore, showAlert, showSnack, showStandardDialog } from './feedbackStore';
+
+/** Lets the host give the focus back: it waits for the screen behind to be reachable again. */
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 /** What the host does with the focus, recorded by the host instances' test ids. */
 function watchFocus(before: unknown = { name: 'sign-in-submit' }) {
@@ -115,7 +118,12 @@ describe('FeedbackHost', () => {
     beforeEach(() => {
       watch = watchFocus();
     });
-    afterEach(() => watch.restore());
+    afterEach(async () => {
+      // Unmounted here, so that the focus its dialogs give back lands in this case's fake.
+      await cleanup();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      watch.restore();
+    });
 
     test('an alert takes the focus on "Back", keeps it inside, and gives it back as it closes', async () => {
       await render(<FeedbackHost />);
@@ -129,7 +137,9 @@ describe('FeedbackHost', () => {
       await act(async () => showAlert('Still wrong'));
       expect(watch.traps).toEqual(['alert-dialog', 'released alert-dialog', 'alert-dialog']);
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+      await settle();
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+      await settle();
       expect(watch.moves).toEqual([
         'alert-back-button',
         'alert-back-button',
@@ -163,6 +173,7 @@ describe('FeedbackHost', () => {
       });
       await act(async () => showAlert('Wrong password'));
       await act(async () => expect(watch.pressEscape()).toBe(true));
+      await settle();
       expect(screen.queryByText('Wrong password')).toBeNull();
       // The update dialog cannot be dismissed: Escape is used up and changes nothing.
       await act(async () => expect(watch.pressEscape()).toBe(true));

@@ -362,7 +362,8 @@ const styles = StyleSheet.create({
   gap24: { height: 24 },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   alertTitle: { fontSize: 16, color: colors.black, textAlign: 'center', marginBottom: 16 },
-  alertBody: { alignItems: 'center' },
+  // Room for the focus ring around "Back", which the scroll view would cut.
+  alertBody: { alignItems: 'center', paddingBottom: 8 },
   alertMessage: { fontSize: 14, color: colors.black, textAlign: 'center' },
   backButton: {
     backgroundColor: colors.gold,

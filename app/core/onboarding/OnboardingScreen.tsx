@@ -60,6 +60,7 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
               <Image
                 source={ONBOARD_PICTURE}
                 resizeMode="cover"
+                role="img"
                 accessibilityLabel="An oracle reading under the moon"
                 style={{
                   width: pictureWidth,

@@ -67,41 +67,43 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
                   height: pictureWidth / aspectRatioOf(ONBOARD_PICTURE),
                 }}
               />
-              <AppLabel
-                ref={headline}
-                headingLevel={1}
-                testID="onboarding-headline"
-                text={HEADLINE}
-                size={sizes.headline}
-                weight="700"
-                color={colors.gold}
-                align="center"
-                style={styles.headline}
-              />
-              <AppLabel
-                testID="onboarding-body"
-                text={BODY}
-                size={sizes.body}
-                weight="600"
-                color={colors.gold}
-                align="center"
-                style={styles.body}
-              />
-              <Pressable
-                testID="onboarding-continue"
-                accessibilityRole="button"
-                accessibilityLabel={CONTINUE}
-                onPress={next}
-                style={styles.continue}
-              >
+              {/* The gold reads at 4.4:1 on the bare sky; the veil lifts it past 4.5. */}
+              <View style={styles.veil}>
                 <AppLabel
-                  testID="onboarding-continue-label"
-                  text={CONTINUE}
-                  size={sizes.body}
+                  ref={headline}
+                  headingLevel={1}
+                  testID="onboarding-headline"
+                  text={HEADLINE}
+                  size={sizes.headline}
+                  weight="700"
                   color={colors.gold}
                   align="center"
                 />
-              </Pressable>
+                <AppLabel
+                  testID="onboarding-body"
+                  text={BODY}
+                  size={sizes.body}
+                  weight="600"
+                  color={colors.gold}
+                  align="center"
+                  style={styles.body}
+                />
+                <Pressable
+                  testID="onboarding-continue"
+                  accessibilityRole="button"
+                  accessibilityLabel={CONTINUE}
+                  onPress={next}
+                  style={styles.continue}
+                >
+                  <AppLabel
+                    testID="onboarding-continue-label"
+                    text={CONTINUE}
+                    size={sizes.body}
+                    color={colors.gold}
+                    align="center"
+                  />
+                </Pressable>
+              </View>
             </View>
           </ScrollView>
         </Pressable>
@@ -121,7 +123,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
   },
-  headline: { marginTop: 24 },
+  veil: {
+    marginTop: 24,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    alignItems: 'center',
+    backgroundColor: colors.nightVeil,
+  },
   body: { marginTop: 16, marginBottom: 24 },
   continue: { paddingVertical: 4, paddingHorizontal: 8 },
 });

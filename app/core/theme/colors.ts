@@ -16,8 +16,10 @@ export const colors = {
   /** 0.6 rather than 0.54: on the peach card 0.54 reads at 4.40:1, 0.6 at 5.40:1. */
   muted: 'rgba(0, 0, 0, 0.6)',
   scrim: 'rgba(0, 0, 0, 0.45)',
-  /** A backing that keeps white text readable where it crosses a picture. */
-  inkVeil: 'rgba(26, 20, 31, 0.75)',
+  /** A backing that keeps white and gold text readable where it crosses a picture, even white. */
+  inkVeil: 'rgba(26, 20, 31, 0.92)',
+  /** A lighter backing for gold text over the bare night sky (4.4:1 without it). */
+  nightVeil: 'rgba(26, 20, 31, 0.6)',
   snack: '#323232',
   journalCard: '#EBE0CA',
   journalBorder: '#DED7AA',

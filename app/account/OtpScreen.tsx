@@ -75,7 +75,7 @@ export const OtpScreen = observer(function OtpScreen() {
         hitSlop={8}
         onPress={() => void resend()}
       >
-        <AppText text=" Resend Otp." weight="500" color={colors.gold} />
+        <AppText text=" Resend Otp." weight="500" color={colors.goldOnWhite} />
       </Pressable>
     );
   } else {

@@ -375,7 +375,8 @@ const styles = StyleSheet.create({
   backLabel: { color: colors.ink, fontSize: 12 },
   choiceTitle: { fontSize: 16, fontWeight: '700', color: colors.black, marginBottom: 12 },
   choiceMessage: { fontSize: 14, color: colors.black, marginBottom: 20 },
-  choiceRow: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
+  // Buttons too wide for one row (a zoomed phone) go on the next.
+  choiceRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 16 },
   choiceButton: { borderRadius: 16, paddingVertical: 10, paddingHorizontal: 24 },
   choiceLabel: { fontSize: 14, fontWeight: '600' },
   snackWrap: {

@@ -73,8 +73,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
             radius={8}
             background={colors.white}
             borderColor={colors.gold}
-            // Gold text on white reads at 3.19:1; the ink at 17:1, inside the gold outline.
-            labelColor={colors.ink}
+            labelColor={colors.goldOnWhite}
             testID="screen-error-leave"
           />
         </View>

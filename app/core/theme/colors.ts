@@ -2,6 +2,8 @@
 export const colors = {
   gold: '#A68E45',
   goldLight: '#D9C27A',
+  /** The gold deepened for small text on white, where #A68E45 reads at 3.19:1 (this at 5.16:1). */
+  goldOnWhite: '#806B33',
   ink: '#1A141F',
   black: '#000000',
   white: '#FFFFFF',

@@ -29,6 +29,7 @@ describe('contrast', () => {
   // Text of under 18.66 px bold or 24 px needs 4.5:1.
   test.each([
     ['button labels: ink on gold', colors.ink, colors.gold],
+    ['gold links and labels on white', colors.goldOnWhite, colors.white],
     ['field errors over the night sky', colors.alertRedOnNight, NIGHT_SKY],
     ['onboarding gold on its veil over the sky', colors.gold, over(colors.nightVeil, NIGHT_SKY)],
     [

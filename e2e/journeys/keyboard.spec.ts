@@ -13,6 +13,17 @@ async function tabTo(page: Page, target: Locator, limit = 16): Promise<void> {
   await expect(target, `reached by Tab within ${limit} presses`).toBeFocused();
 }
 
+/** The focused control draws the app's ring: a 3-pixel white outline with an ink edge. */
+async function expectFocusRing(target: Locator): Promise<void> {
+  await expect(target).toBeFocused();
+  const ring = await target.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { outline: `${style.outlineStyle} ${style.outlineWidth}`, shadow: style.boxShadow };
+  });
+  expect(ring.outline).toBe('solid 3px');
+  expect(ring.shadow).toContain('6px');
+}
+
 /** The browser tab names the screen, and the focus waits on the screen's heading. */
 async function expectArrivedAt(page: Page, title: string): Promise<void> {
   await expect(page).toHaveTitle(`${title} — Lumivane Oracles`);
@@ -49,7 +60,7 @@ test('keyboard only: sign up, onboarding, a tile, the profile, sign out, and the
   await page.keyboard.press('Enter');
   const alert = page.getByRole('alertdialog', { name: 'Alert' });
   await expect(alert).toBeVisible();
-  await expect(button(alert, 'Back')).toBeFocused();
+  await expectFocusRing(button(alert, 'Back'));
   await snap(page, 'alert-focus-on-back');
   // Tab stays in the dialog, and the form behind it is out of reach.
   await page.keyboard.press('Tab');
@@ -64,6 +75,7 @@ test('keyboard only: sign up, onboarding, a tile, the profile, sign out, and the
   // with its error tied to it.
   const toSignUp = button(signIn, 'Sign Up');
   await tabTo(page, toSignUp);
+  await expectFocusRing(toSignUp);
   await snap(page, 'button-focus-ring');
   await page.keyboard.press('Enter');
   const signUp = screens.signUp(page);
@@ -102,6 +114,7 @@ test('keyboard only: sign up, onboarding, a tile, the profile, sign out, and the
   await expect(page).toHaveTitle('Welcome — Lumivane Oracles');
   const next = button(onboarding, 'Click Anywhere to Continue');
   await tabTo(page, next);
+  await expectFocusRing(next);
   await snap(page, 'onboarding-continue-focused');
   await page.keyboard.press('Enter');
 
@@ -111,6 +124,7 @@ test('keyboard only: sign up, onboarding, a tile, the profile, sign out, and the
   await expectArrivedAt(page, 'Home');
   const decks = button(home, 'Oracle Decks');
   await tabTo(page, decks);
+  await expectFocusRing(decks);
   await snap(page, 'home-tile-focused');
   await page.keyboard.press('Enter');
   await expectArrivedAt(page, 'Oracle Decks');
@@ -128,6 +142,7 @@ test('keyboard only: sign up, onboarding, a tile, the profile, sign out, and the
   await expect(profile.getByText(newcomer.email, { exact: true })).toBeVisible();
   const signOut = button(profile, 'Sign out');
   await tabTo(page, signOut);
+  await expectFocusRing(signOut);
   await snap(page, 'profile-sign-out-focused');
   await page.keyboard.press('Enter');
   await expect(screens.signIn(page)).toBeVisible();

@@ -164,6 +164,8 @@ async function main() {
     DATA_DIR,
     WEB_DIR: DIST_DIR,
     RATE_LIMIT_MAX: '100000',
+    // Small pages, so the journeys reach the end of a list and see the next page arrive.
+    PAGE_SIZE: '3',
     LOG_LEVEL: 'warn',
   });
   const log = fs.openSync(BACKEND_LOG, 'w');

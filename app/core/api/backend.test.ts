@@ -59,6 +59,8 @@ const OPERATIONS: [
     true,
     true,
   ],
+  // Sign-out's call: signed with the token being forgotten, and silent whatever it answers.
+  ['logout', () => AuthService.logout('tok-7'), 'POST', '/api/v1/user/logout', true, false],
   [
     'requestAppVersion',
     () => VersionService.requestAppVersion(),

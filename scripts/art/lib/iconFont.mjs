@@ -8,7 +8,10 @@ import subsetFont from 'subset-font';
 
 import { root } from './raster.mjs';
 
-const library = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
+const library = join(
+  root,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
+);
 export const ICON_ROLES = join(root, 'app/core/theme/icons.ts');
 export const ICON_FONT = join(root, 'assets/fonts/MaterialIconsSubset.ttf');
 export const ICON_GLYPHS = join(root, 'app/core/theme/iconGlyphs.json');

@@ -174,7 +174,11 @@ export function FlipCard({
   const description = card.description ?? '';
   const label = showingFront
     ? `${cardFaceLabel(card.name)}, showing the face`
-    : `${name || 'Card'}, showing the insight. ${description}`;
+    : // The insight's own words come first, as they stand on the card, then the side.
+      [name, description, 'Showing the insight']
+        .filter(Boolean)
+        .map((part) => (/[.!?]$/.test(part) ? part : `${part}.`))
+        .join(' ');
 
   return (
     <Pressable
@@ -248,7 +252,9 @@ function InsightSide({ card }: { card: CardModel }) {
       <View style={styles.panel}>
         <ScrollView contentContainerStyle={styles.panelContent} testID="insight-scroll">
           <AppLabel
-            text={card.name ?? ''}
+            // The space keeps the name and the text two words apart for tools that read the
+            // card's words run together (the browser's accessibility checks); it never shows.
+            text={card.name ? `${card.name} ` : ''}
             size={22}
             weight="600"
             color={colors.gold}

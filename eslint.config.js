@@ -13,6 +13,8 @@ module.exports = defineConfig([
       'server/data/*',
       'e2e/artifacts/*',
       'e2e/.run/*',
+      'bench/.run/*',
+      'bench/results/*',
       'coverage/*',
       'test-results/*',
       'playwright-report/*',
@@ -33,7 +35,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['scripts/**', 'server/**', 'e2e/**', '*.js', '*.mjs'],
+    files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.js', '*.mjs'],
     languageOptions: { globals: { ...globals.node } },
   },
   {
@@ -42,7 +44,7 @@ module.exports = defineConfig([
   },
   {
     // Logging and tooling write to the console on purpose.
-    files: ['app/core/log/**', 'scripts/**', 'server/**', 'e2e/**', '*.js', '*.mjs'],
+    files: ['app/core/log/**', 'scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.js', '*.mjs'],
     rules: { 'no-console': 'off' },
   },
 ]);

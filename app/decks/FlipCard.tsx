@@ -1,5 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { AppLabel } from '../core/theme/AppLabel';
 import { colors } from '../core/theme/colors';
@@ -170,15 +179,9 @@ export function FlipCard({
           ],
         };
 
-  const name = card.name ?? '';
-  const description = card.description ?? '';
-  const label = showingFront
-    ? `${cardFaceLabel(card.name)}, showing the face`
-    : // The insight's own words come first, as they stand on the card, then the side.
-      [name, description, 'Showing the insight']
-        .filter(Boolean)
-        .map((part) => (/[.!?]$/.test(part) ? part : `${part}.`))
-        .join(' ');
+  // The insight side is named by what it shows (its unseen first line says which side it is), so
+  // the spoken name always holds the visible words.
+  const label = showingFront ? `${cardFaceLabel(card.name)}, showing the face` : undefined;
 
   return (
     <Pressable
@@ -251,10 +254,11 @@ function InsightSide({ card }: { card: CardModel }) {
       <View style={[StyleSheet.absoluteFill, styles.darken]} />
       <View style={styles.panel}>
         <ScrollView contentContainerStyle={styles.panelContent} testID="insight-scroll">
+          <Text style={styles.unseen} testID="insight-side-note">
+            Showing the insight:
+          </Text>
           <AppLabel
-            // The space keeps the name and the text two words apart for tools that read the
-            // card's words run together (the browser's accessibility checks); it never shows.
-            text={card.name ? `${card.name} ` : ''}
+            text={card.name ?? ''}
             size={22}
             weight="600"
             color={colors.gold}
@@ -270,6 +274,15 @@ function InsightSide({ card }: { card: CardModel }) {
 }
 
 const styles = StyleSheet.create({
+  // Read by screen readers, not shown.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    margin: -1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   side: { ...StyleSheet.absoluteFill, backfaceVisibility: 'hidden' },
   insight: { flex: 1, borderRadius: 16, overflow: 'hidden', padding: 16, justifyContent: 'center' },
   darken: { backgroundColor: colors.cardShade },

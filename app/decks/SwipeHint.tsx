@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../core/theme/MaterialIcons';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppText } from '../core/theme/AppText';

@@ -1,4 +1,5 @@
 import * as AuthService from '../../account/AuthService';
+import * as GuidebookService from '../../decks/GuidebookService';
 import { feedbackStore } from '../feedback/feedbackStore';
 import * as VersionService from '../splash/versionService';
 import { AUTH_KEY, TokenStore } from '../storage/TokenStore';
@@ -64,6 +65,18 @@ const OPERATIONS: [
     'GET',
     '/api/v1/app-versioning',
     false,
+    true,
+  ],
+  [
+    'downloadGuidebook',
+    // An error answer's body comes back as the download's result.
+    () =>
+      GuidebookService.downloadGuidebook(7, () =>
+        Promise.reject(new Error('no file for a 401')),
+      ).then((result) => (result.ok ? result : result.body)),
+    'GET',
+    '/api/v1/user/guidebook',
+    true,
     true,
   ],
 ];

@@ -7,6 +7,8 @@ import {
 } from './ApiClient';
 import type { QueryParams } from './url';
 
+export type { DownloadResult, DownloadSink } from './ApiClient';
+
 /**
  * One backend operation as a service function describes it: which header set it sends and
  * whether a 401 answer ends the session. The headers and the 401 setting of each operation are

@@ -93,16 +93,14 @@ function Sheet({
 }: SheetProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [pageAspect, setPageAspect] = useState(aspect);
-  const [drawn, setDrawn] = useState(false);
-  const [links, setLinks] = useState<PageLink[]>([]);
+  // What was drawn, and at which width: a page that moved away or a resized one is not drawn.
+  const [drawing, setDrawing] = useState<{ width: number; links: PageLink[] } | null>(null);
+  const drawn = near && drawing !== null && drawing.width === width;
+  const links = drawn ? drawing.links : [];
   const name = `Page ${index + 1} of ${count}`;
 
   useEffect(() => {
-    if (!near || width <= 0) {
-      setDrawn(false);
-      setLinks([]);
-      return undefined;
-    }
+    if (!near || width <= 0) return undefined;
     let live = true;
     let page: PDFPageProxy | undefined;
     let task: RenderTask | undefined;
@@ -125,12 +123,10 @@ function Sheet({
       });
       await task.promise;
       const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
-      if (!live) return;
-      setLinks(linksOf(annotations, viewport));
-      setDrawn(true);
+      if (live) setDrawing({ width, links: linksOf(annotations, viewport) });
     })().catch((error: unknown) => {
       // A page scrolled away mid-draw is cancelled on purpose; any other failure leaves it blank.
-      if (live && !(error instanceof pdfjs.RenderingCancelledException)) setDrawn(false);
+      if (live && !(error instanceof pdfjs.RenderingCancelledException)) setDrawing(null);
     });
     return () => {
       live = false;
@@ -202,7 +198,9 @@ export function PdfPages({ path, onError, style, testID = 'pdf-view' }: PdfViewP
   const currentRef = useRef(0);
   // The screen may hand a new callback on every render; opening the file again each time would not do.
   const reportError = useRef(onError);
-  reportError.current = onError;
+  useEffect(() => {
+    reportError.current = onError;
+  }, [onError]);
 
   useEffect(() => {
     let live = true;

@@ -85,7 +85,14 @@ test('the deck without a guidebook closes the screen with the backend\u2019s mes
   snap,
 }) => {
   const browser = await openGuidebookChooser(page, account);
-  await browser.getByRole('button', { name: 'Mountain Stillness', exact: true }).click();
+  // The deck without a guidebook is the seventh: the carousel's third page, fetched on the second.
+  await browser.getByRole('button', { name: 'Moonlit Tides', exact: true }).focus();
+  await page.keyboard.press('ArrowRight');
+  const deck = browser.getByRole('button', { name: 'Mountain Stillness', exact: true });
+  await expect(deck).toHaveCount(1);
+  await page.keyboard.press('ArrowRight');
+  await expect(deck).toBeInViewport();
+  await deck.click();
 
   const alert = alertDialog(page);
   await expect(alert).toBeVisible();
@@ -95,7 +102,7 @@ test('the deck without a guidebook closes the screen with the backend\u2019s mes
   await snap(page, 'guidebook-refused');
   await button(alert, 'Back').click();
   await expect(alert).toHaveCount(0);
-  await expect(browser).toBeVisible();
+  await expect(deck).toBeInViewport();
 });
 
 test('a guidebook page at 360 wide', async ({ page, account, snap }) => {

@@ -70,6 +70,13 @@ test('Guidebook, then a deck: its pages turn by swipe and arrow key, back keeps 
   await expect(pages).toHaveAttribute('data-page', '2');
   await expect(guidePage(page, 2)).toHaveAttribute('data-drawn', 'true');
 
+  // The title page's link inside the document turns to the first page of cards.
+  await page.keyboard.press('ArrowLeft');
+  await expect(pages).toHaveAttribute('data-page', '1');
+  await guidePage(page, 1).getByRole('link', { name: 'Go to the linked page' }).click();
+  await expect(pages).toHaveAttribute('data-page', '3');
+  await expect(guidePage(page, 3)).toHaveAttribute('data-drawn', 'true');
+
   // Back returns to the deck browser with that deck still the chosen one.
   await button(guide, 'Back').click();
   await expect(page.getByTestId('guidebook-screen')).toHaveCount(0);
@@ -103,6 +110,7 @@ test('the deck without a guidebook closes the screen with the backend\u2019s mes
   await button(alert, 'Back').click();
   await expect(alert).toHaveCount(0);
   await expect(deck).toBeInViewport();
+  await snap(page, 'deck-browser-after-refusal');
 });
 
 test('a guidebook page at 360 wide', async ({ page, account, snap }) => {

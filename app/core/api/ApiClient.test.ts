@@ -227,6 +227,17 @@ describe('a download', () => {
     expect(server.received.at(-1)?.headers.authorization).toBe('Bearer tok');
   });
 
+  test('a file that cannot be opened fails the call as an error outside the exchange', async () => {
+    await freshApp(server.url, { [AUTH_KEY]: 'tok' });
+    const client = new ApiClient();
+    await expect(
+      client.download(await client.authHeaders(), '/api/v1/user/guidebook?deck_id=1', () =>
+        Promise.reject(new Error('disk full')),
+      ),
+    ).rejects.toThrow('disk full');
+    expect(feedbackStore.dialogs).toHaveLength(0);
+  });
+
   test.each([
     ['a JSON error', 2, { error: { code: 422, title: 'No guidebook' } }],
     ['an HTML error', 3, '<h1>Bad gateway</h1>'],

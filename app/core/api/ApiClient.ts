@@ -267,7 +267,14 @@ export class ApiClient {
     }
     const request = response.request as StreamingRequest;
     const reader = response.data?.getReader();
-    const sink = await open();
+    let sink: DownloadSink;
+    try {
+      sink = await open();
+    } catch (error) {
+      // Nowhere to write: stop the answer instead of leaving it hanging.
+      reader?.cancel().catch(() => undefined);
+      throw error;
+    }
     const idleMs = options.idleTimeoutMs ?? REQUEST_TIMEOUT_MS;
     try {
       for (;;) {

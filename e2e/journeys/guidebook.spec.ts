@@ -13,6 +13,11 @@ test('Guidebook, then a deck: its pages turn by swipe and arrow key, back keeps 
 }) => {
   const requested: string[] = [];
   context.on('request', (request) => requested.push(request.url()));
+  // pdf.js says so when it cannot start its worker or find its fonts, and draws on regardless.
+  const pdfjsWarnings: string[] = [];
+  page.on('console', (message) => {
+    if (/^Warning: /.test(message.text())) pdfjsWarnings.push(message.text());
+  });
 
   const browser = await openGuidebookChooser(page, account);
   await snap(page, 'deck-browser');
@@ -76,6 +81,8 @@ test('Guidebook, then a deck: its pages turn by swipe and arrow key, back keeps 
   await guidePage(page, 1).getByRole('link', { name: 'Go to the linked page' }).click();
   await expect(pages).toHaveAttribute('data-page', '3');
   await expect(guidePage(page, 3)).toHaveAttribute('data-drawn', 'true');
+
+  expect(pdfjsWarnings).toEqual([]);
 
   // Back returns to the deck browser with that deck still the chosen one.
   await button(guide, 'Back').click();

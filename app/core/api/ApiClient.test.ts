@@ -185,6 +185,10 @@ describe('a download', () => {
         res.writeHead(200, { 'content-type': 'application/pdf' });
         res.write('%PDF-1.7 ');
         res.end('test');
+      } else if (req.url.includes('deck_id=9')) {
+        // Starts, then goes quiet without ending.
+        res.writeHead(200, { 'content-type': 'application/pdf' });
+        res.write('%PDF-1.7 ');
       } else if (req.url.includes('deck_id=2')) {
         res.writeHead(422, { 'content-type': 'application/json' });
         res.end('{"error":{"code":422,"title":"No guidebook"}}');
@@ -225,6 +229,20 @@ describe('a download', () => {
     expect(result).toEqual({ ok: true });
     expect([memory.text(), memory.events]).toEqual(['%PDF-1.7 test', ['commit']]);
     expect(server.received.at(-1)?.headers.authorization).toBe('Bearer tok');
+  });
+
+  test('an answer that goes quiet half-way is a time-out: the file is dropped, no dialog', async () => {
+    await freshApp(server.url, { [AUTH_KEY]: 'tok' });
+    const client = new ApiClient();
+    const memory = memorySink();
+    const result = await client.download(
+      await client.authHeaders(),
+      '/api/v1/user/guidebook?deck_id=9',
+      async () => memory.sink,
+      { idleTimeoutMs: 150 },
+    );
+    expect([result, memory.events]).toEqual([{ ok: false, body: undefined }, ['abort']]);
+    expect(feedbackStore.dialogs).toHaveLength(0);
   });
 
   test('a file that cannot be opened fails the call as an error outside the exchange', async () => {

@@ -15,13 +15,13 @@ export interface PdfViewProps {
   testID?: string;
 }
 
-export function PdfView({ path, style, testID = 'pdf-view' }: PdfViewProps) {
+export function PdfView({ style, testID = 'pdf-view' }: PdfViewProps) {
   return (
     <View
       style={style}
       testID={testID}
       accessibilityRole="image"
-      accessibilityLabel={`Guidebook ${path}`}
+      accessibilityLabel="Guidebook"
     />
   );
 }

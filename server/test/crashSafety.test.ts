@@ -59,6 +59,11 @@ async function stopBackend(backend: Backend | undefined): Promise<void> {
   await backend.exited;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers loosely
+async function getJson(url: string, token: string): Promise<any> {
+  return (await fetch(url, { headers: { authorization: `Bearer ${token}` } })).json();
+}
+
 async function post(baseUrl: string, url: string, body: unknown, token?: string) {
   const response = await fetch(`${baseUrl}${url}`, {
     method: 'POST',
@@ -68,7 +73,8 @@ async function post(baseUrl: string, url: string, body: unknown, token?: string)
     },
     body: JSON.stringify(body),
   });
-  return { status: response.status, body: await response.json() };
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers loosely
+  return { status: response.status, body: (await response.json()) as any };
 }
 
 let dataDir: string;
@@ -94,16 +100,8 @@ test('kill -9 during a burst of writes: after a restart the file is sound and ev
   });
   expect(signed.status).toBe(200);
   const token: string = signed.body.data.access_token;
-  const decks = await (
-    await fetch(`${first.baseUrl}/api/v1/user/deck`, {
-      headers: { authorization: `Bearer ${token}` },
-    })
-  ).json();
-  const cards = await (
-    await fetch(`${first.baseUrl}/api/v1/user/deck/${decks.data[0].id}/card`, {
-      headers: { authorization: `Bearer ${token}` },
-    })
-  ).json();
+  const decks = await getJson(`${first.baseUrl}/api/v1/user/deck`, token);
+  const cards = await getJson(`${first.baseUrl}/api/v1/user/deck/${decks.data[0].id}/card`, token);
   const cardId: number = cards.data[0].id;
 
   // Eight writers keep writing until the process is gone; the kill lands once 150 writes are in.
@@ -141,11 +139,7 @@ test('kill -9 during a burst of writes: after a restart the file is sound and ev
   backend = await startBackend(dataDir);
   const ids = new Set<number>();
   for (let page = 1; page <= 1000; page += 1) {
-    const answer = await (
-      await fetch(`${backend.baseUrl}/api/v1/user/journal?page=${page}`, {
-        headers: { authorization: `Bearer ${token}` },
-      })
-    ).json();
+    const answer = await getJson(`${backend.baseUrl}/api/v1/user/journal?page=${page}`, token);
     for (const entry of answer.data) ids.add(entry.id);
     if (answer.meta.last_page <= page) break;
   }

@@ -1,4 +1,6 @@
 import { AuthController } from '../../account/AuthController';
+import { CardController } from '../../decks/CardController';
+import { DeckController } from '../../decks/DeckController';
 import { AppVersionController } from '../splash/AppVersionController';
 import type { ControllerClass } from './AppBinding';
 
@@ -17,6 +19,8 @@ import type { ControllerClass } from './AppBinding';
  */
 export const CONTROLLERS: readonly ControllerClass[] = [
   AuthController,
+  CardController,
+  DeckController,
   // The version check of the splash screen comes last.
   AppVersionController,
 ];

@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 import { UserModel } from '../../account/UserModel';
+import { CardModel } from '../../decks/CardModel';
+import { DeckModel } from '../../decks/DeckModel';
 import { AppVersionInfo } from '../splash/AppVersionInfo';
 import { ApiResponse, PageMeta, PagedList } from './envelope';
 import { type JsonObject, JsonTypeError } from './json';
@@ -15,6 +17,8 @@ import type { FieldKind, RecordReader } from './record';
 const RECORDS: [string, RecordReader<object>][] = [
   ['UserModel', UserModel],
   ['AppVersionInfo', AppVersionInfo],
+  ['DeckModel', DeckModel],
+  ['CardModel', CardModel],
 ];
 
 const RUNS = 300;

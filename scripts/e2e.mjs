@@ -144,7 +144,7 @@ async function main() {
     say(`exporting the web build for ${baseUrl}`);
     const exportCode = await run(
       path.join(BIN, 'expo'),
-      ['export', '--platform', 'web', '--output-dir', DIST_DIR],
+      ['export', '--platform', 'web', '--output-dir', DIST_DIR, '--source-maps', 'true'],
       { ...process.env, LUMIVANE_ENV_FILE: ENV_FILE, CI: '1' },
     );
     if (exportCode !== 0) {
@@ -170,6 +170,8 @@ async function main() {
     // The app is opened on 127.0.0.1, so its pictures are addressed there too.
     PUBLIC_URL: baseUrl,
     RATE_LIMIT_MAX: '100000',
+    // Small pages, so the journeys reach the end of a list and see the next page arrive.
+    PAGE_SIZE: '3',
     LOG_LEVEL: 'warn',
   });
   const log = fs.openSync(BACKEND_LOG, 'w');

@@ -115,8 +115,8 @@ async function main() {
       return page;
     },
     /**
-     * A new account made through the API; with a page, its session token is also handed to
-     * that page's app by signing in through the sign-in form.
+     * A new account made through the API; with a page, that page's app signs in with it through
+     * the sign-in form and passes the onboarding page, ending on the home menu.
      */
     async signUp(page) {
       const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
@@ -139,6 +139,8 @@ async function main() {
         await page.getByTestId('sign-in-password').fill(account.password);
         await page.getByTestId('sign-in').click();
         await page.getByTestId('onboarding-screen').waitFor();
+        await page.getByTestId('onboarding-screen').click();
+        await page.getByTestId('menu-tile-oracle-decks').waitFor();
       }
       return { ...account, token };
     },

@@ -108,7 +108,7 @@ async function browseAndFlip(page: Page, account: Parameters<typeof signUp>[1], 
 
   await card.click();
   await expect(detail.getByText('Scroll down for insight')).toBeVisible();
-  await expect(card).toHaveAccessibleName(/showing the insight\. \S/);
+  await expect(card).toHaveAccessibleName(/^Showing the insight: \S/);
   const name = detail.getByTestId('insight-name');
   await expect(name).toBeVisible();
   await expect(detail.getByTestId('insight-description')).not.toBeEmpty();
@@ -137,6 +137,7 @@ test.describe('Oracle decks', () => {
   test('Oracle Decks: the carousel pages by swipe and arrow keys, and more decks arrive at its end', async ({
     page,
     account,
+    snap,
   }) => {
     const browser = await openDecks(page, account);
     const carousel = browser.getByTestId('deck-carousel');
@@ -153,6 +154,7 @@ test.describe('Oracle decks', () => {
     // The last page asks for the next decks: the seventh arrives on a third page.
     await expect(browser.getByTestId('deck-page-2')).toHaveCount(1);
     await expect(browser.getByTestId('decks-more-indicator')).toHaveCount(0);
+    await snap(page, 'deck-carousel-second-page');
 
     // The arrow keys move a page at a time from the focused deck.
     await browser.getByRole('button', { name: 'Garden of Quiet Hours', exact: true }).focus();

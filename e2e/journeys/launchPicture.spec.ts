@@ -62,7 +62,8 @@ for (const viewport of [
       )
       .toBe(true);
     const firstPaint = await page.screenshot();
-    // axe waits for the page's load event, which the held scripts keep back; the splash is checked.
+    // axe waits for the page's load event, which the held scripts keep back, and its timers never
+    // fire under the page clock that stands still here; the splash is checked below.
     await snap(page, 'first-paint', { axe: false });
     // Nothing of the app had run: the splash screen is not there yet.
     await expect(screens.splash(page)).toHaveCount(0);

@@ -44,7 +44,9 @@ const TABLE: Record<ScreenName, Entry> = {
   CardDetailScreen: lazyScreen(() =>
     import('../../decks/CardDetailScreen').then((m) => m.CardDetailScreen as ComponentType<object>),
   ),
-  GuidebookScreen: placeholderScreen('Guidebook'),
+  GuidebookScreen: lazyScreen(() =>
+    import('../../decks/GuidebookScreen').then((m) => m.GuidebookScreen),
+  ),
   SpreadMenuScreen: placeholderScreen('Spread'),
   SpreadReadingScreen: placeholderScreen('Your Divinations Revealed'),
   JournalListScreen: placeholderScreen('Journal'),

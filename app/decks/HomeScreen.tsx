@@ -7,7 +7,7 @@ import { AppTitleBar } from '../core/theme/AppTitleBar';
 import { colors } from '../core/theme/colors';
 import { Decoration } from '../core/theme/Decoration';
 import { Icons } from '../core/theme/icons';
-import { PageBackground } from '../core/theme/PageBackground';
+import { PageBackground, useBackgroundFit } from '../core/theme/PageBackground';
 import { type MenuEntry, MenuTile } from './MenuTile';
 
 const GAP = 12;
@@ -110,15 +110,12 @@ export function HomeScreen() {
   // The grid sits below the title bar but is centred on the whole screen: as much room under it
   // as the bar takes above.
   const [barHeight, setBarHeight] = useState(0);
+  const backgroundFit = useBackgroundFit();
 
   return (
     <View style={styles.screen} testID="home-screen">
       {/* The body runs behind the title bar. */}
-      {/* A landscape window covers instead of stretching, which would smear the stars. */}
-      <PageBackground
-        style={StyleSheet.absoluteFill}
-        fit={window.width > window.height ? 'cover' : 'fill'}
-      >
+      <PageBackground style={StyleSheet.absoluteFill} fit={backgroundFit}>
         <View style={[styles.column, { width: columnWidth }]}>
           <HomeDecorations width={columnWidth} height={window.height} />
         </View>

@@ -137,6 +137,23 @@ describe('the card row', () => {
     ]);
   });
 
+  test('a row too short to scroll asks for the next page at once', async () => {
+    cardList.mockImplementation(async (_deck, page) => ({
+      data: [card(page)],
+      meta: { last_page: 2 },
+    }));
+    await render(<CardViewerScreen />);
+    await settle();
+    const row = screen.getByTestId('card-row');
+    await fireEvent(row, 'layout', { nativeEvent: { layout: { width: 390, height: 450 } } });
+    await fireEvent(row, 'contentSizeChange', 390, 450);
+    await settle();
+    expect(cardList.mock.calls).toEqual([
+      [4, 1],
+      [4, 2],
+    ]);
+  });
+
   test('a deck without an id asks for deck 0; a failed load shows the empty box', async () => {
     decks.selectDeck({ name: 'No id' });
     cardList.mockRejectedValue(new Error('offline'));

@@ -62,6 +62,7 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
   const { cards, isLoading } = controller;
   const scroller = useRef<ScrollView>(null);
   const atEnd = useRef(false);
+  const rowWidth = useRef(0);
   // The card the arrow keys last moved to (or the one focused), so quick presses add up.
   const keyIndex = useRef(0);
   const [inView, setInView] = useState(0);
@@ -119,6 +120,13 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}
+          onLayout={(event) => (rowWidth.current = event.nativeEvent.layout.width)}
+          // A row too short to scroll already stands at its end: it asks for more at once.
+          onContentSizeChange={(width) => {
+            if (rowWidth.current > 0 && width <= rowWidth.current + 1) {
+              void controller.requestCardList(deckId);
+            }
+          }}
           contentContainerStyle={styles.row}
           testID="card-row"
         >

@@ -1,4 +1,6 @@
 import * as AuthService from '../../account/AuthService';
+import * as JournalService from '../../readings/JournalService';
+import * as SpreadService from '../../readings/SpreadService';
 import { feedbackStore } from '../feedback/feedbackStore';
 import * as VersionService from '../splash/versionService';
 import { AUTH_KEY, TokenStore } from '../storage/TokenStore';
@@ -64,6 +66,32 @@ const OPERATIONS: [
     'GET',
     '/api/v1/app-versioning',
     false,
+    true,
+  ],
+  [
+    'spreadLimit',
+    () => SpreadService.spreadLimit(2, 5),
+    'GET',
+    '/api/v1/user/spread/limit-check',
+    true,
+    true,
+  ],
+  ['spreadList', () => SpreadService.spreadList(2, 5, 1), 'GET', '/api/v1/user/spread', true, true],
+  ['journalList', () => JournalService.journalList(1), 'GET', '/api/v1/user/journal', true, true],
+  [
+    'createJournal',
+    () => JournalService.createJournal(9, 'a note'),
+    'POST',
+    '/api/v1/user/journal',
+    true,
+    true,
+  ],
+  [
+    'deleteJournal',
+    () => JournalService.deleteJournal(41),
+    'DELETE',
+    '/api/v1/user/journal/41',
+    true,
     true,
   ],
 ];

@@ -1,4 +1,6 @@
 import { AuthController } from '../../account/AuthController';
+import { JournalController } from '../../readings/JournalController';
+import { SpreadController } from '../../readings/SpreadController';
 import { AppVersionController } from '../splash/AppVersionController';
 import type { ControllerClass } from './AppBinding';
 
@@ -17,6 +19,8 @@ import type { ControllerClass } from './AppBinding';
  */
 export const CONTROLLERS: readonly ControllerClass[] = [
   AuthController,
+  JournalController,
+  SpreadController,
   // The version check of the splash screen comes last.
   AppVersionController,
 ];

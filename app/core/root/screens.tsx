@@ -8,6 +8,8 @@ import { ResetPasswordScreen } from '../../account/ResetPasswordScreen';
 import { SignInScreen } from '../../account/SignInScreen';
 import { SignUpScreen } from '../../account/SignUpScreen';
 import { HomeScreen } from '../../decks/HomeScreen';
+import { JournalDetailScreen } from '../../readings/JournalDetailScreen';
+import { JournalListScreen } from '../../readings/JournalListScreen';
 import type { ScreenName } from '../navigation/routes';
 import { OnboardingScreen } from '../onboarding/OnboardingScreen';
 import { SplashScreen } from '../splash/SplashScreen';
@@ -31,7 +33,7 @@ export const SCREENS: Record<ScreenName, ComponentType<object>> = {
   GuidebookScreen: placeholderScreen('Guidebook'),
   SpreadMenuScreen: placeholderScreen('Spread'),
   SpreadReadingScreen: placeholderScreen('Your Divinations Revealed'),
-  JournalListScreen: placeholderScreen('Journal'),
-  JournalDetailScreen: placeholderScreen('Journal'),
+  JournalListScreen,
+  JournalDetailScreen,
   JournalEditorScreen: placeholderScreen('Journal'),
 };

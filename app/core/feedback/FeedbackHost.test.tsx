@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 
 import { FeedbackHost } from './FeedbackHost';
 import { feedbackStore, showAlert, showSnack, showStandardDialog } from './feedbackStore';
@@ -53,24 +53,26 @@ describe('FeedbackHost', () => {
 
   test('the system back action closes the top dialog, then a showing snack bar, then lets go', async () => {
     jest.useFakeTimers();
-    let onBack: () => boolean | null | undefined = () => false;
+    // React Native hands each back listener the press event, as the phone would.
+    let onBack: (event: HardwareBackPressEvent) => boolean | null | undefined = () => false;
     const spy = jest
       .spyOn(BackHandler, 'addEventListener')
       .mockImplementation((_event, handler) => {
         onBack = handler;
         return { remove: () => {} };
       });
+    const pressBack = () => onBack({ type: 'hardwareBackPress', timeStamp: 0 });
     await render(<FeedbackHost />);
     await act(async () => {
       showSnack('Journal deleted successfully');
       showAlert('Wrong password');
     });
-    await act(async () => expect(onBack()).toBe(true));
+    await act(async () => expect(pressBack()).toBe(true));
     expect(screen.queryByText('Wrong password')).toBeNull();
     expect(screen.getByText('Journal deleted successfully')).toBeOnTheScreen();
-    await act(async () => expect(onBack()).toBe(true));
+    await act(async () => expect(pressBack()).toBe(true));
     expect(screen.queryByText('Journal deleted successfully')).toBeNull();
-    expect(onBack()).toBe(false);
+    expect(pressBack()).toBe(false);
     spy.mockRestore();
     jest.useRealTimers();
   });

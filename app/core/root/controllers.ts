@@ -1,4 +1,5 @@
 import { AuthController } from '../../account/AuthController';
+import { CardController } from '../../decks/CardController';
 import { JournalController } from '../../readings/JournalController';
 import { SpreadController } from '../../readings/SpreadController';
 import { AppVersionController } from '../splash/AppVersionController';
@@ -19,6 +20,7 @@ import type { ControllerClass } from './AppBinding';
  */
 export const CONTROLLERS: readonly ControllerClass[] = [
   AuthController,
+  CardController,
   JournalController,
   SpreadController,
   // The version check of the splash screen comes last.

@@ -9,6 +9,7 @@ import { SignInScreen } from '../../account/SignInScreen';
 import { SignUpScreen } from '../../account/SignUpScreen';
 import { HomeScreen } from '../../decks/HomeScreen';
 import { JournalDetailScreen } from '../../readings/JournalDetailScreen';
+import { JournalEditorScreen } from '../../readings/JournalEditorScreen';
 import { JournalListScreen } from '../../readings/JournalListScreen';
 import type { ScreenName } from '../navigation/routes';
 import { OnboardingScreen } from '../onboarding/OnboardingScreen';
@@ -35,5 +36,5 @@ export const SCREENS: Record<ScreenName, ComponentType<object>> = {
   SpreadReadingScreen: placeholderScreen('Your Divinations Revealed'),
   JournalListScreen,
   JournalDetailScreen,
-  JournalEditorScreen: placeholderScreen('Journal'),
+  JournalEditorScreen,
 };

@@ -1,40 +1,41 @@
-import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
+import { colors } from '../core/theme/colors';
+import { NetworkPicture } from './NetworkPicture';
 
 export interface CardImageViewProps {
+  /** The picture address; empty text shows the card back. */
   image: string;
   width?: number;
   height?: number;
-  /** What a screen reader says about the picture. */
-  label: string;
+  /**
+   * What a screen reader says: the caller names a face ("The Lantern, card face"), and a card
+   * lying face down never gives its name away.
+   */
+  accessibilityLabel: string;
   testID?: string;
 }
 
-const BACK_CARD = require('../../assets/images/Back Card.png');
-
-/** A card-face picture with rounded corners; the card back stands in while it cannot load. */
+/** A card's face: rounded, cover-fit, cached, with a white spinner while it loads. */
 export function CardImageView({
   image,
   width = 280,
   height = 400,
-  label,
+  accessibilityLabel,
   testID = 'card-image',
 }: CardImageViewProps) {
   return (
-    <Image
+    <NetworkPicture
+      url={image}
+      width={width}
+      height={height}
+      radius={8}
+      spinnerColor={colors.white}
+      label={accessibilityLabel}
       testID={testID}
-      source={image === '' ? BACK_CARD : { uri: image }}
-      placeholder={BACK_CARD}
-      contentFit="cover"
-      transition={500}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={label}
-      style={[styles.picture, { width, height }]}
     />
   );
 }
 
-const styles = StyleSheet.create({
-  picture: { borderRadius: 8, overflow: 'hidden' },
-});
+/** The spoken name of a card's face. */
+export function cardFaceLabel(name: string | undefined): string {
+  return name ? `${name}, card face` : 'Card face';
+}

@@ -61,7 +61,9 @@ test('shows the entry under its date with its card picture, labelled by the card
   expect(screen.getByTestId('journal-detail-card-title').props.children).toBe('Moon Deck');
   expect(screen.getByTestId('journal-detail-card-note').props.numberOfLines).toBe(3);
   expect(screen.queryByTestId('journal-detail-card-date')).toBeNull();
-  expect(screen.getByTestId('journal-detail-image').props.accessibilityLabel).toBe('The Tide card');
+  expect(screen.getByTestId('journal-detail-image').props.accessibilityLabel).toBe(
+    'The Tide, card face',
+  );
 });
 
 test('"Back" closes the question and deletes nothing', async () => {

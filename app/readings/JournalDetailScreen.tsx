@@ -12,7 +12,7 @@ import { BusyIndicator } from '../core/theme/BusyIndicator';
 import { colors } from '../core/theme/colors';
 import { Icons } from '../core/theme/icons';
 import { PageBackground } from '../core/theme/PageBackground';
-import { CardImageView } from '../decks/CardImageView';
+import { CardImageView, cardFaceLabel } from '../decks/CardImageView';
 import { JournalCard } from './JournalCard';
 import { JournalController } from './JournalController';
 
@@ -94,7 +94,7 @@ export const JournalDetailScreen = observer(function JournalDetailScreen() {
               image={entry.card_image ?? ''}
               width={window.width - 64}
               height={window.height * 0.6}
-              label={entry.card_name ? `${entry.card_name} card` : 'Card'}
+              accessibilityLabel={cardFaceLabel(entry.card_name)}
               testID="journal-detail-image"
             />
           </View>

@@ -59,7 +59,9 @@ test('opens on an empty field that takes the focus, under the card it is about',
   });
   expect(screen.getByTestId('journal-edit-card-title').props.children).toBe('Moon Deck');
   expect(screen.getByTestId('journal-edit-card-names').props.children).toBe('The Tide');
-  expect(screen.getByTestId('journal-editor-image').props.accessibilityLabel).toBe('The Tide card');
+  expect(screen.getByTestId('journal-editor-image').props.accessibilityLabel).toBe(
+    'The Tide, card face',
+  );
 });
 
 test('save shows a spinner in its place; a second done meanwhile sends nothing; then home and the list go on top', async () => {

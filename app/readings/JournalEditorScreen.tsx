@@ -14,7 +14,7 @@ import { colors } from '../core/theme/colors';
 import { Icons } from '../core/theme/icons';
 import { PageBackground } from '../core/theme/PageBackground';
 import { CardController } from '../decks/CardController';
-import { CardImageView } from '../decks/CardImageView';
+import { CardImageView, cardFaceLabel } from '../decks/CardImageView';
 import { JournalController } from './JournalController';
 import { JournalEditCard } from './JournalEditCard';
 
@@ -86,7 +86,7 @@ export const JournalEditorScreen = observer(function JournalEditorScreen() {
               image={card.image ?? ''}
               width={window.width - 64}
               height={window.height * 0.6}
-              label={card.name ? `${card.name} card` : 'Card'}
+              accessibilityLabel={cardFaceLabel(card.name)}
               testID="journal-editor-image"
             />
           </View>

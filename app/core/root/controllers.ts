@@ -1,5 +1,6 @@
 import { AuthController } from '../../account/AuthController';
 import { CardController } from '../../decks/CardController';
+import { DeckController } from '../../decks/DeckController';
 import { JournalController } from '../../readings/JournalController';
 import { SpreadController } from '../../readings/SpreadController';
 import { AppVersionController } from '../splash/AppVersionController';
@@ -21,6 +22,7 @@ import type { ControllerClass } from './AppBinding';
 export const CONTROLLERS: readonly ControllerClass[] = [
   AuthController,
   CardController,
+  DeckController,
   JournalController,
   SpreadController,
   // The version check of the splash screen comes last.

@@ -7,10 +7,15 @@ import { ProfileEditScreen } from '../../account/ProfileEditScreen';
 import { ResetPasswordScreen } from '../../account/ResetPasswordScreen';
 import { SignInScreen } from '../../account/SignInScreen';
 import { SignUpScreen } from '../../account/SignUpScreen';
+import { CardDetailScreen } from '../../decks/CardDetailScreen';
+import { CardViewerScreen } from '../../decks/CardViewerScreen';
+import { DeckBrowserScreen } from '../../decks/DeckBrowserScreen';
 import { HomeScreen } from '../../decks/HomeScreen';
 import { JournalDetailScreen } from '../../readings/JournalDetailScreen';
 import { JournalEditorScreen } from '../../readings/JournalEditorScreen';
 import { JournalListScreen } from '../../readings/JournalListScreen';
+import { SpreadMenuScreen } from '../../readings/SpreadMenuScreen';
+import { SpreadReadingScreen } from '../../readings/SpreadReadingScreen';
 import type { ScreenName } from '../navigation/routes';
 import { OnboardingScreen } from '../onboarding/OnboardingScreen';
 import { SplashScreen } from '../splash/SplashScreen';
@@ -28,12 +33,12 @@ export const SCREENS: Record<ScreenName, ComponentType<object>> = {
   HomeScreen,
   MyProfileScreen,
   ProfileEditScreen,
-  DeckBrowserScreen: placeholderScreen('Oracle Decks'),
-  CardViewerScreen: placeholderScreen('Cards'),
-  CardDetailScreen: placeholderScreen('Card'),
+  DeckBrowserScreen,
+  CardViewerScreen,
+  CardDetailScreen: CardDetailScreen as ComponentType<object>,
   GuidebookScreen: placeholderScreen('Guidebook'),
-  SpreadMenuScreen: placeholderScreen('Spread'),
-  SpreadReadingScreen: placeholderScreen('Your Divinations Revealed'),
+  SpreadMenuScreen,
+  SpreadReadingScreen,
   JournalListScreen,
   JournalDetailScreen,
   JournalEditorScreen,

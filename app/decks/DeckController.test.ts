@@ -138,7 +138,7 @@ describe('against the dev backend', () => {
     expect(new Set(ids).size).toBe(ids.length);
     for (const deck of controller.decks) {
       expect(deck.name).toEqual(expect.any(String));
-      expect(deck.background).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
+      expect(deck.background).toMatch(/^http:\/\/(127\.0\.0\.1|localhost):\d+\/media\//);
     }
   });
 });

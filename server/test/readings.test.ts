@@ -141,7 +141,7 @@ describe('decks and cards', () => {
     let without = 0;
     let cardCount = 0;
     for (const deck of decks) {
-      expect(deck.background).toMatch(new RegExp(`^${server.baseUrl}/media/.+\\.png$`));
+      expect(deck.background).toMatch(new RegExp(`^${server.publicUrl}/media/.+\\.png$`));
       for (let page = 1; page <= 2; page += 1) {
         const cards = (await get(`/api/v1/user/deck/${deck.id}/card?page=${page}`)).json().data;
         cardCount += cards.length;

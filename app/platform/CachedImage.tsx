@@ -38,7 +38,9 @@ export function CachedImage({
       onError={onError}
       style={style}
       accessible={accessibilityLabel !== undefined}
-      accessibilityLabel={accessibilityLabel}
+      // On the web the label becomes the img's alt: an unlabelled picture (one inside a
+      // labelled box) gets an empty alt, so screen readers and axe take it as decoration.
+      accessibilityLabel={accessibilityLabel ?? ''}
       accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
       testID={testID}
     />

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Platform, StyleSheet, TextInput } from 'react-native';
 
 import { colors } from '../core/theme/colors';
@@ -12,6 +13,8 @@ export interface JournalEditCardProps {
   onChangeText: (text: string) => void;
   /** The keyboard's done action, with the field's current text. */
   onSubmit: (text: string) => void;
+  /** The field itself, so the screen can give it the focus. */
+  inputRef?: Ref<TextInput>;
   testID?: string;
 }
 
@@ -25,11 +28,13 @@ export function JournalEditCard({
   text,
   onChangeText,
   onSubmit,
+  inputRef,
   testID = 'journal-edit-card',
 }: JournalEditCardProps) {
   return (
     <JournalBox title={title} names={names} gap={8} testID={testID}>
       <TextInput
+        ref={inputRef}
         testID={`${testID}-input`}
         accessibilityLabel="Your reflection"
         accessibilityHint={HINT}

@@ -1,8 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  type TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { showAlert } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
@@ -13,6 +20,7 @@ import { BusyIndicator } from '../core/theme/BusyIndicator';
 import { colors } from '../core/theme/colors';
 import { Icons } from '../core/theme/icons';
 import { PageBackground } from '../core/theme/PageBackground';
+import { useFocusOnArrival } from '../core/theme/useFocusOnArrival';
 import { CardController } from '../decks/CardController';
 import { CardImageView, cardFaceLabel } from '../decks/CardImageView';
 import { JournalController } from './JournalController';
@@ -25,6 +33,9 @@ export const JournalEditorScreen = observer(function JournalEditorScreen() {
   const card = find(CardController).selectedCard;
   const window = useWindowDimensions();
   const [text, setText] = useState('');
+  const input = useRef<TextInput>(null);
+  // The title bar takes the focus as the screen arrives; the field, asked after it, keeps it.
+  useFocusOnArrival(input);
 
   useEffect(() => {
     journal.setSubmitting(false);
@@ -78,6 +89,7 @@ export const JournalEditorScreen = observer(function JournalEditorScreen() {
             names={[card.name ?? '']}
             text={text}
             onChangeText={setText}
+            inputRef={input}
             onSubmit={(note) => void save(note)}
           />
           <View style={styles.gap} />

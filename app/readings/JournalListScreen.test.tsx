@@ -59,9 +59,7 @@ test('opening the list asks for page 1 and shows one card per entry, the gold sp
   expect(screen.getByTestId('journal-card-0-date').props.children).toBe('05/03/2025');
   expect(screen.getByTestId('journal-card-1-note').props.children).toBe('');
   expect(screen.getByTestId('journal-more')).toBeTruthy();
-  expect(screen.getByTestId('journal-entry-0').props.accessibilityLabel).toBe(
-    'Journal entry 05/03/2025, Moon Deck, Card 1',
-  );
+  expect(screen.getByTestId('journal-entry-0').props.accessibilityRole).toBe('button');
 });
 
 test('reaching the end loads the next page; after the last one the spinner goes and nothing more is asked', async () => {

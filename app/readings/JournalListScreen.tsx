@@ -15,13 +15,6 @@ import { JournalCard } from './JournalCard';
 import { JournalController } from './JournalController';
 import type { JournalEntry } from './JournalEntry';
 
-/** The spoken name of an entry's card: its date, deck and card. */
-function entryLabel(entry: JournalEntry): string {
-  return [entryDate(entry.created_at), entry.deck_name, entry.card_name]
-    .filter((part) => part !== undefined && part !== '')
-    .join(', ');
-}
-
 const JournalRow = function JournalRow({ entry, index }: { entry: JournalEntry; index: number }) {
   const open = () => {
     const journal = find(JournalController);
@@ -32,7 +25,7 @@ const JournalRow = function JournalRow({ entry, index }: { entry: JournalEntry; 
     <Pressable
       testID={`journal-entry-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={`Journal entry ${entryLabel(entry)}`}
+      // Its spoken name is what it shows: the date, the deck, the card and the note.
       onPress={open}
     >
       <JournalCard

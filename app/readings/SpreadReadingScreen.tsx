@@ -74,7 +74,7 @@ const ReadingCard = observer(function ReadingCard({
       onPress={open}
       style={[styles.tile, { marginLeft: margins.left, marginRight: margins.right }]}
     >
-      <View accessible={false} importantForAccessibility="no-hide-descendants">
+      <View accessible={false} importantForAccessibility="no-hide-descendants" aria-hidden>
         <CardImageView
           image={(showsFace ? card.image : card.card_background) ?? ''}
           width={CARD_WIDTH}

@@ -167,9 +167,8 @@ describe('the card detail', () => {
     );
     expect(screen.getByText('Tap card to flip')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('flip-card'));
-    expect(screen.getByTestId('flip-card').props.accessibilityLabel).toBe(
-      'The Lantern, showing the insight. Carry a small light.',
-    );
+    expect(screen.getByTestId('flip-card').props.accessibilityLabel).toBeUndefined();
+    expect(screen.getByTestId('insight-side-note').props.children).toBe('Showing the insight:');
     expect(screen.getByTestId('insight-name').props.children).toBe('The Lantern');
     expect(screen.getByTestId('insight-description').props.children).toBe('Carry a small light.');
   });

@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { AppLabel } from '../core/theme/AppLabel';
 import { colors } from '../core/theme/colors';
@@ -109,11 +118,9 @@ export function FlipCard({
         ],
       };
 
-  const name = card.name ?? '';
-  const description = card.description ?? '';
-  const label = showingFront
-    ? `${cardFaceLabel(card.name)}, showing the face`
-    : `${name || 'Card'}, showing the insight. ${description}`;
+  // The insight side is named by what it shows (its unseen first line says which side it is), so
+  // the spoken name always holds the visible words.
+  const label = showingFront ? `${cardFaceLabel(card.name)}, showing the face` : undefined;
 
   return (
     <Pressable
@@ -184,6 +191,9 @@ function InsightSide({ card }: { card: CardModel }) {
       <View style={[StyleSheet.absoluteFill, styles.darken]} />
       <View style={styles.panel}>
         <ScrollView contentContainerStyle={styles.panelContent} testID="insight-scroll">
+          <Text style={styles.unseen} testID="insight-side-note">
+            Showing the insight:
+          </Text>
           <AppLabel
             text={card.name ?? ''}
             size={22}
@@ -201,6 +211,15 @@ function InsightSide({ card }: { card: CardModel }) {
 }
 
 const styles = StyleSheet.create({
+  // Read by screen readers, not shown.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    margin: -1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   side: { ...StyleSheet.absoluteFill, backfaceVisibility: 'hidden' },
   insight: { flex: 1, borderRadius: 16, overflow: 'hidden', padding: 16, justifyContent: 'center' },
   darken: { backgroundColor: colors.cardShade },

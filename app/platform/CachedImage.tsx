@@ -38,10 +38,8 @@ export function CachedImage({
       onError={onError}
       style={style}
       accessible={accessibilityLabel !== undefined}
-      // On the web the label becomes the img's alt: an unlabelled picture (one inside a
-      // labelled box) gets an empty alt, so screen readers and axe take it as decoration.
+      // Unnamed pictures are decoration: an empty alt text in the browser.
       accessibilityLabel={accessibilityLabel ?? ''}
-      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
       testID={testID}
     />
   );

@@ -128,7 +128,7 @@ test('keyboard only: sign up, onboarding, a tile, the profile, sign out, and the
   await snap(page, 'home-tile-focused');
   await page.keyboard.press('Enter');
   await expectArrivedAt(page, 'Oracle Decks');
-  const decksScreen = page.getByTestId('placeholder-Oracle Decks');
+  const decksScreen = page.getByTestId('deck-browser-screen');
   await tabTo(page, button(decksScreen, 'Back'));
   await snap(page, 'oracle-decks-back-focused');
   await page.keyboard.press('Enter');

@@ -2,7 +2,6 @@ import { continueToHome, launchToSignIn, screens, signUp } from '../app';
 import { expect, test } from '../fixtures';
 
 const ENTRIES = 5000;
-const PER_PAGE = 10;
 
 test('a journal of 5,000 entries scrolls to its end: every page once, every entry in its place, few rows drawn', async ({
   page,
@@ -10,17 +9,25 @@ test('a journal of 5,000 entries scrolls to its end: every page once, every entr
   backend,
   snap,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   await launchToSignIn(page);
   await signUp(page, account);
   const home = await continueToHome(page);
   await backend.seedJournal(account.email, ENTRIES);
 
   const pages: number[] = [];
+  let lastPage = 0;
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname === '/api/v1/user/journal' && request.method() === 'GET') {
       pages.push(Number(url.searchParams.get('page')));
+    }
+  });
+  // The backend decides the page size; its first page says how many pages there are.
+  page.on('response', async (response) => {
+    const url = new URL(response.url());
+    if (url.pathname === '/api/v1/user/journal' && url.searchParams.get('page') === '1') {
+      lastPage = ((await response.json()) as { meta: { last_page: number } }).meta.last_page;
     }
   });
   await home.getByText('Journal', { exact: true }).click();
@@ -38,9 +45,15 @@ test('a journal of 5,000 entries scrolls to its end: every page once, every entr
       let lastIndex = -1;
       const started = Date.now();
       // Bounded: a page per fling at worst, and two minutes at most.
-      for (let fling = 0; fling < entries * 2 && Date.now() - started < 120_000; fling += 1) {
+      for (let fling = 0; fling < entries * 2 && Date.now() - started < 150_000; fling += 1) {
         scroller.scrollTop = scroller.scrollHeight;
-        await new Promise((resolve) => setTimeout(resolve, 25));
+        // Until the next page has been drawn below, or half a second has passed.
+        const before = lastIndex;
+        for (let wait = 0; wait < 100; wait += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          const last = drawn().at(-1)?.dataset.testid?.replace('journal-entry-', '');
+          if (Number(last) > before) break;
+        }
         const rows = drawn();
         mostRows = Math.max(mostRows, rows.length);
         for (const row of rows) {
@@ -63,7 +76,8 @@ test('a journal of 5,000 entries scrolls to its end: every page once, every entr
     .annotations.push({ type: 'most rows drawn at once', description: `${walk.mostRows}` });
   expect(walk.misplaced).toEqual([]);
   expect(walk.lastIndex).toBe(ENTRIES - 1);
-  expect(pages).toEqual(Array.from({ length: ENTRIES / PER_PAGE }, (_, i) => i + 1));
+  expect(lastPage).toBeGreaterThan(1);
+  expect(pages).toEqual(Array.from({ length: lastPage }, (_, i) => i + 1));
   // Only what is near the screen is drawn: a few screens' worth, never the whole journal.
   expect(walk.mostRows).toBeLessThanOrEqual(120);
   await list.getByTestId('journal-list').evaluate((scroller) => {

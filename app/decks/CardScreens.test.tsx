@@ -11,6 +11,7 @@ import type { CardModel } from './CardModel';
 import { CardViewerScreen } from './CardViewerScreen';
 import { DeckController } from './DeckController';
 import * as DeckService from './DeckService';
+import { flipPose } from './FlipCard';
 import { playFlipSound } from './FlipSoundPlayer';
 
 jest.mock('@react-navigation/native', () => ({
@@ -221,3 +222,16 @@ describe('the card detail', () => {
     });
   });
 });
+
+test.each([
+  [0, false, { opacity: 1, rotateY: 0 }, { opacity: 0, rotateY: -90 }],
+  [0.25, false, { opacity: 1, rotateY: 45 }, { opacity: 0, rotateY: -90 }],
+  [0.75, false, { opacity: 0, rotateY: 90 }, { opacity: 1, rotateY: -45 }],
+  [1, false, { opacity: 0, rotateY: 90 }, { opacity: 1, rotateY: 0 }],
+  [0.25, true, { opacity: 0.75, rotateY: null }, { opacity: 0.25, rotateY: null }],
+])(
+  'the browser turn at %p (cross-fade %p) poses face %o and insight %o',
+  (at, fade, face, insight) => {
+    expect(flipPose(at, fade)).toEqual({ face, insight });
+  },
+);

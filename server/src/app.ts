@@ -1,6 +1,9 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -85,6 +88,16 @@ function listeningUrl(app: FastifyInstance, config: Config): string {
   return `http://${name}:${port}`;
 }
 
+/** Names the bundler gives content-hashed files: `index-<hash>.js`, `name.<hash>.png`, maps too. */
+const HASHED_FILE = /[.-][0-9a-f]{16,}(?:\.[a-z0-9]+)+$/i;
+
+/** Cache-Control of a file of the web app: a year for hashed files, else revalidate each time. */
+export function webCacheControl(filePath: string): string {
+  return HASHED_FILE.test(path.basename(filePath))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 function sendRouterError(error: FastifyError, reply: FastifyReply): void {
   const [status, title] =
     error.code === 'FST_ERR_BAD_URL'
@@ -93,6 +106,28 @@ function sendRouterError(error: FastifyError, reply: FastifyReply): void {
         ? [414, 'The request URL is too long.']
         : [500, 'Something went wrong, please try again later.'];
   void reply.code(status).send(errorBody(status, title));
+}
+
+/**
+ * Requests that Node's HTTP parser refuses before Fastify sees them (a URL or headers past the
+ * size limit, a malformed request line, a client that stalls) still get the error envelope.
+ */
+export function sendClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, title] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request URL or headers are too large.']
+        : [400, 'The request could not be read.'];
+  const body = JSON.stringify(errorBody(status, title));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 /** The backend, ready but not listening: schema created, demo content seeded, routes registered. */
@@ -113,6 +148,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     },
     // Errors the router meets before any route (a bad %-escape, an overlong segment) in the envelope.
     frameworkErrors: (error, _request, reply) => sendRouterError(error, reply as FastifyReply),
+    clientErrorHandler: sendClientError,
     logger: {
       level: config.logLevel,
       // Request bodies are never logged; headers are redacted in case a serializer adds them.
@@ -158,6 +194,10 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   app.decorateRequest('sessionHash', null);
 
   await app.register(helmet, securityHeaders(webDir, publicUrl));
+
+  // Text answers (the API's JSON, the app's scripts, maps and page) in brotli or gzip, as the
+  // client asks; pictures, sound and PDFs are already compressed and go as they are.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
   // Dotfiles answer as if absent, whether they exist or not, and never fall back to the app.
   app.addHook('onRequest', async (request) => {
@@ -249,6 +289,12 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
       index: ['index.html'],
       dotfiles: 'deny',
       allowedPath: insideFolder(webDir),
+      // A content-hashed file never changes under its name; anything else is checked each time.
+      cacheControl: false,
+      setHeaders: (response, filePath) => {
+        response.header('Cache-Control', webCacheControl(filePath));
+      },
+      logLevel: config.logStatic ? config.logLevel : 'silent',
     });
   }
 

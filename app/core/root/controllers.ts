@@ -1,6 +1,7 @@
 import { AuthController } from '../../account/AuthController';
 import { CardController } from '../../decks/CardController';
 import { DeckController } from '../../decks/DeckController';
+import { GuidebookController } from '../../decks/GuidebookController';
 import { JournalController } from '../../readings/JournalController';
 import { SpreadController } from '../../readings/SpreadController';
 import { AppVersionController } from '../splash/AppVersionController';
@@ -24,6 +25,7 @@ export const CONTROLLERS: readonly ControllerClass[] = [
   CardController,
   DeckController,
   JournalController,
+  GuidebookController,
   SpreadController,
   // The version check of the splash screen comes last.
   AppVersionController,

@@ -10,6 +10,7 @@ import { SignUpScreen } from '../../account/SignUpScreen';
 import { CardDetailScreen } from '../../decks/CardDetailScreen';
 import { CardViewerScreen } from '../../decks/CardViewerScreen';
 import { DeckBrowserScreen } from '../../decks/DeckBrowserScreen';
+import { GuidebookScreen } from '../../decks/GuidebookScreen';
 import { HomeScreen } from '../../decks/HomeScreen';
 import { JournalDetailScreen } from '../../readings/JournalDetailScreen';
 import { JournalEditorScreen } from '../../readings/JournalEditorScreen';
@@ -19,7 +20,6 @@ import { SpreadReadingScreen } from '../../readings/SpreadReadingScreen';
 import type { ScreenName } from '../navigation/routes';
 import { OnboardingScreen } from '../onboarding/OnboardingScreen';
 import { SplashScreen } from '../splash/SplashScreen';
-import { placeholderScreen } from './PlaceholderScreen';
 
 /** The component of every screen of the app. */
 export const SCREENS: Record<ScreenName, ComponentType<object>> = {
@@ -36,7 +36,7 @@ export const SCREENS: Record<ScreenName, ComponentType<object>> = {
   DeckBrowserScreen,
   CardViewerScreen,
   CardDetailScreen: CardDetailScreen as ComponentType<object>,
-  GuidebookScreen: placeholderScreen('Guidebook'),
+  GuidebookScreen,
   SpreadMenuScreen,
   SpreadReadingScreen,
   JournalListScreen,

@@ -207,6 +207,7 @@ describe('dev routes', () => {
         ['GET', '/__dev/outbox'],
         ['POST', '/__dev/revoke-sessions'],
         ['PUT', '/__dev/app-version'],
+        ['POST', '/__dev/journal-seed'],
       ]) {
         const response = await server.call(method, url, method === 'GET' ? {} : { body: {} });
         expect(response.statusCode).toBe(404);

@@ -12,10 +12,14 @@ import { CardViewerScreen } from '../../decks/CardViewerScreen';
 import { DeckBrowserScreen } from '../../decks/DeckBrowserScreen';
 import { GuidebookScreen } from '../../decks/GuidebookScreen';
 import { HomeScreen } from '../../decks/HomeScreen';
+import { JournalDetailScreen } from '../../readings/JournalDetailScreen';
+import { JournalEditorScreen } from '../../readings/JournalEditorScreen';
+import { JournalListScreen } from '../../readings/JournalListScreen';
+import { SpreadMenuScreen } from '../../readings/SpreadMenuScreen';
+import { SpreadReadingScreen } from '../../readings/SpreadReadingScreen';
 import type { ScreenName } from '../navigation/routes';
 import { OnboardingScreen } from '../onboarding/OnboardingScreen';
 import { SplashScreen } from '../splash/SplashScreen';
-import { placeholderScreen } from './PlaceholderScreen';
 
 /** The component of every screen of the app. */
 export const SCREENS: Record<ScreenName, ComponentType<object>> = {
@@ -33,9 +37,9 @@ export const SCREENS: Record<ScreenName, ComponentType<object>> = {
   CardViewerScreen,
   CardDetailScreen: CardDetailScreen as ComponentType<object>,
   GuidebookScreen,
-  SpreadMenuScreen: placeholderScreen('Spread'),
-  SpreadReadingScreen: placeholderScreen('Your Divinations Revealed'),
-  JournalListScreen: placeholderScreen('Journal'),
-  JournalDetailScreen: placeholderScreen('Journal'),
-  JournalEditorScreen: placeholderScreen('Journal'),
+  SpreadMenuScreen,
+  SpreadReadingScreen,
+  JournalListScreen,
+  JournalDetailScreen,
+  JournalEditorScreen,
 };

@@ -1,5 +1,6 @@
 import * as AuthService from '../../account/AuthService';
 import { feedbackStore } from '../feedback/feedbackStore';
+import * as PushTokenService from '../../readings/pushTokenService';
 import * as VersionService from '../splash/versionService';
 import { AUTH_KEY, TokenStore } from '../storage/TokenStore';
 import { eventually, freshApp } from '../../../testing/fakes';
@@ -64,6 +65,14 @@ const OPERATIONS: [
     'GET',
     '/api/v1/app-versioning',
     false,
+    true,
+  ],
+  [
+    'sendPushToken',
+    () => PushTokenService.sendPushToken('push-1'),
+    'PUT',
+    '/api/v1/user/fcm-token',
+    true,
     true,
   ],
 ];

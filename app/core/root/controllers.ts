@@ -1,4 +1,5 @@
 import { AuthController } from '../../account/AuthController';
+import { PushTokenController } from '../../readings/PushTokenController';
 import { AppVersionController } from '../splash/AppVersionController';
 import type { ControllerClass } from './AppBinding';
 
@@ -17,6 +18,7 @@ import type { ControllerClass } from './AppBinding';
  */
 export const CONTROLLERS: readonly ControllerClass[] = [
   AuthController,
+  PushTokenController,
   // The version check of the splash screen comes last.
   AppVersionController,
 ];

@@ -1,4 +1,5 @@
 import { preloadFlipSound } from '../../decks/FlipSoundPlayer';
+import { localNotifications } from '../../platform/localNotifications';
 import { pushMessaging, type PushMessage } from '../../platform/pushMessaging';
 import { AppConfig, Environment } from '../config/AppConfig';
 import { EnvStore } from '../env/EnvStore';
@@ -23,8 +24,11 @@ export const defaultSteps: StartupSteps = {
   preloadSound: preloadFlipSound,
   loadEnv: () => EnvStore.load('.env'),
   createConfig: () => AppConfig.create(Environment.prod),
-  registerBackgroundHandler: () =>
-    pushMessaging.setBackgroundMessageHandler(backgroundMessageHandler),
+  registerBackgroundHandler: () => {
+    pushMessaging.setBackgroundMessageHandler(backgroundMessageHandler);
+    // Taps on a shown notification while the app is in the background wait for the home screen.
+    localNotifications.registerBackgroundTapHandler();
+  },
 };
 
 /**

@@ -25,15 +25,22 @@ module.exports = {
       displayName: 'node',
       testEnvironment: '<rootDir>/scripts/jest/nodeEnvironment.js',
       testMatch: ['<rootDir>/app/**/*.test.ts'],
+      // A packaged picture or sound is an asset number to the app code.
+      moduleNameMapper: { '\\.(aac|png|jpe?g)$': '<rootDir>/scripts/jest/assetStub.js' },
       setupFiles: ['<rootDir>/scripts/jest/quietLogs.js', '<rootDir>/scripts/jest/setupMobx.js'],
       transform: { ...rawText, '\\.[jt]sx?$': babel },
       moduleFileExtensions: ['ts', 'tsx', 'js', 'json', 'svg'],
+      // The backend tests of the controllers load the dev server (see the server project).
+      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
     },
     {
       displayName: 'server',
       testEnvironment: '<rootDir>/scripts/jest/nodeEnvironment.js',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': babel },
+      // @fastify/static's content-disposition ships only as an ES module, which Node loads
+      // and Jest must compile.
+      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
     },
   ],
 };

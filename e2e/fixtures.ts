@@ -61,6 +61,13 @@ export function newAccount(testInfo: TestInfo, name = 'Mira Vale'): Account {
   return { name, email: `${slug}-${unique}@example.com`, password: 'Moonlit-Path-42' };
 }
 
+/** The header that opens the dev backend's helper routes, with this run's secret. */
+function devHeaders(): Record<string, string> {
+  const secret = process.env.E2E_DEV_SECRET;
+  if (!secret) throw new Error('E2E_DEV_SECRET is not set: run the journeys with npm run test:e2e');
+  return { 'x-dev-secret': secret };
+}
+
 /** The dev backend's helper routes and a few plain API calls, straight from the test. */
 export class Backend {
   constructor(private readonly request: APIRequestContext) {}
@@ -79,7 +86,10 @@ export class Backend {
   }
 
   async outbox(email: string): Promise<OutboxMail[]> {
-    const answer = await this.request.get('/__dev/outbox', { params: { email } });
+    const answer = await this.request.get('/__dev/outbox', {
+      params: { email },
+      headers: devHeaders(),
+    });
     expect(answer.status()).toBe(200);
     const body = (await answer.json()) as { data: OutboxMail[] };
     return body.data;
@@ -103,7 +113,10 @@ export class Backend {
   }
 
   async revokeSessions(email: string): Promise<number> {
-    const answer = await this.request.post('/__dev/revoke-sessions', { data: { email } });
+    const answer = await this.request.post('/__dev/revoke-sessions', {
+      data: { email },
+      headers: devHeaders(),
+    });
     expect(answer.status()).toBe(200);
     const body = (await answer.json()) as { data: { revoked: number } };
     return body.data.revoked;
@@ -116,7 +129,10 @@ export class Backend {
   }
 
   async setAppVersion(version: Partial<AppVersionAnswer>): Promise<void> {
-    const answer = await this.request.put('/__dev/app-version', { data: version });
+    const answer = await this.request.put('/__dev/app-version', {
+      data: version,
+      headers: devHeaders(),
+    });
     expect(answer.status(), await answer.text()).toBe(200);
   }
 }
@@ -128,6 +144,8 @@ interface Fixtures {
   loopbackOnly: void;
   /** Fails the journey on an error in the page that nothing caught. */
   pageErrors: void;
+  /** Fails the journey when the Content-Security-Policy refused anything. */
+  cspViolations: void;
   backend: Backend;
   /** Keeps a screenshot as e2e/artifacts/<journey>/<nn>-<screen>.png. */
   snap: Snap;
@@ -153,6 +171,26 @@ export const test = base.extend<Fixtures>({
       page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
       await provide();
       expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  cspViolations: [
+    async ({ context }, provide) => {
+      const violations: string[] = [];
+      // Registered before any script of the page runs, so nothing refused goes unseen.
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(
+            `[csp] ${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+          );
+        });
+      });
+      context.on('console', (message) => {
+        const text = message.text();
+        if (/^\[csp\]|Refused to|Content Security Policy/.test(text)) violations.push(text);
+      });
+      await provide();
+      expect(violations, 'content security policy violations').toEqual([]);
     },
     { auto: true },
   ],

@@ -6,6 +6,7 @@
 //   npm run test:e2e -- -g "Forgot"       extra arguments go to `playwright test`
 //   E2E_REUSE_BUILD=1 npm run test:e2e    skip the export when e2e/.run/dist is already built
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -158,11 +159,16 @@ async function main() {
   fs.rmSync(ARTIFACTS_DIR, { recursive: true, force: true });
   const backendEnv = { ...process.env };
   delete backendEnv.SMTP_URL; // the journeys read their codes from the dev outbox
+  // The dev routes open to this run's secret alone; Playwright gets it through its environment.
+  const devSecret = crypto.randomBytes(24).toString('base64url');
   Object.assign(backendEnv, {
     HOST: '127.0.0.1',
     PORT: String(port),
     DATA_DIR,
     WEB_DIR: DIST_DIR,
+    DEV_SECRET: devSecret,
+    // The app is opened on 127.0.0.1, so its pictures are addressed there too.
+    PUBLIC_URL: baseUrl,
     RATE_LIMIT_MAX: '100000',
     LOG_LEVEL: 'warn',
   });
@@ -189,7 +195,7 @@ async function main() {
     return await run(
       path.join(BIN, 'playwright'),
       ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
-      { ...process.env, E2E_BASE_URL: baseUrl, CHROMIUM_PATH: chromium },
+      { ...process.env, E2E_BASE_URL: baseUrl, E2E_DEV_SECRET: devSecret, CHROMIUM_PATH: chromium },
     );
   } catch (error) {
     console.error(`[e2e] ${error instanceof Error ? error.message : String(error)}`);

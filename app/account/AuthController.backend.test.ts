@@ -37,8 +37,22 @@ test('against the dev backend: register, load the profile, rename, sign out and 
   expect(await auth.requestUpdateProfile('Ada King')).toBe(true);
   await eventually(() => auth.user.name === 'Ada King' && !auth.isLoading);
 
+  const oldToken = await new TokenStore().readToken();
   auth.signOut();
   expect(await new TokenStore().readToken()).toBeUndefined();
+  // The backend ends the session in the background: the old token stops working.
+  const profileWith = async (token: string | undefined) =>
+    (
+      await fetch(`http://127.0.0.1:${port}/api/v1/user`, {
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).status;
+  let status = await profileWith(oldToken);
+  for (let attempt = 0; status !== 401 && attempt < 50; attempt += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    status = await profileWith(oldToken);
+  }
+  expect(status).toBe(401);
   expect(await auth.requestLogin('ada@example.com', 'wrong-password')).toBe(false);
   expect(auth.errorMessage).not.toBe('');
   expect(await auth.requestLogin('ada@example.com', 'pass-word-1')).toBe(true);

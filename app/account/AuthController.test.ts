@@ -1,10 +1,16 @@
 import { when } from 'mobx';
 
 import { FALLBACK_MESSAGE } from '../core/api/envelope';
+import { feedbackStore } from '../core/feedback/feedbackStore';
 import { AppLog, type LogEntry } from '../core/log/AppLog';
-import { TokenStore } from '../core/storage/TokenStore';
+import { AUTH_KEY, TokenStore } from '../core/storage/TokenStore';
 import { eventually, freshApp } from '../../testing/fakes';
-import { type ScriptedServer, sendJson, startScriptedServer } from '../../testing/scriptedServer';
+import {
+  refusedPort,
+  type ScriptedServer,
+  sendJson,
+  startScriptedServer,
+} from '../../testing/scriptedServer';
 import { AuthController } from './AuthController';
 import { UserModel } from './UserModel';
 
@@ -165,6 +171,58 @@ describe('profile', () => {
     expect(await new TokenStore().readToken()).toBeUndefined();
     expect(auth.user).toEqual(UserModel.fromJson(ADA));
     expect(auth.nameInput).toBe('Ada L.');
+    // The session's end goes to the backend in the background.
+    await eventually(() => server.received.some((r) => r.url === '/api/v1/user/logout'));
+  });
+
+  test('sign-out asks the backend to end the forgotten token’s session', async () => {
+    await new TokenStore().saveToken('tok-old');
+    server.answer(() => ({ json: { data: { message: 'ok' }, error: null } }));
+
+    new AuthController().signOut();
+
+    expect(await new TokenStore().readToken()).toBeUndefined();
+    await eventually(() => server.received.length === 1);
+    expect(server.received[0]).toMatchObject({ method: 'POST', url: '/api/v1/user/logout' });
+    expect(server.received[0].headers.authorization).toBe('Bearer tok-old');
+  });
+
+  test.each<[string, () => void]>([
+    ['a backend without the route (404)', () => server.answer(() => ({ status: 404, json: {} }))],
+    ['an ended session (401)', () => server.answer(() => ({ status: 401, json: {} }))],
+    ['a server error (500)', () => server.answer(() => ({ status: 500, json: {} }))],
+  ])('sign-out goes on with no dialog after %s', async (_case, script) => {
+    await new TokenStore().saveToken('tok-old');
+    script();
+
+    new AuthController().signOut();
+
+    await eventually(() => server.received.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(feedbackStore.dialogs).toHaveLength(0);
+    expect(await new TokenStore().readToken()).toBeUndefined();
+    expect(errorLogs()).toEqual([]);
+  });
+
+  test('sign-out with no backend answering shows no dialog either', async () => {
+    await freshApp(
+      `http://127.0.0.1:${await refusedPort()}`,
+      { [AUTH_KEY]: 'tok-old' },
+      { screens: ['HomeScreen'] },
+    );
+    const auth = new AuthController();
+
+    auth.signOut();
+
+    expect(await new TokenStore().readToken()).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(feedbackStore.dialogs).toHaveLength(0);
+  });
+
+  test('sign-out without a token sends nothing', async () => {
+    new AuthController().signOut();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.received).toEqual([]);
   });
 });
 

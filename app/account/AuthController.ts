@@ -243,8 +243,16 @@ export class AuthController {
     }
   }
 
-  /** Forgets the token without waiting; `user`, the buffers and the flags stay as they are. */
+  /**
+   * Forgets the token without waiting and asks the backend to end its session in the background;
+   * `user`, the buffers and the flags stay as they are.
+   */
   signOut(): void {
+    // Queued ahead of the clearing below, so it still reads the token being forgotten.
+    const token = this.tokenStore.readToken();
     void this.tokenStore.clearToken();
+    token
+      .then((value) => (value ? AuthService.logout(value) : undefined))
+      .catch((error: unknown) => AppLog.debug(describeError(error)));
   }
 }

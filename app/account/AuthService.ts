@@ -73,3 +73,18 @@ export function resetPassword(
     body: { otp, email, password, password_confirmation: passwordConfirmation },
   });
 }
+
+/**
+ * Ends the session of `token` on the backend. Sign-out does not wait for it and shows nothing
+ * whatever comes back: no connection, a 401 or a backend without the route all leave it as is.
+ */
+export function logout(token: string): Promise<unknown> {
+  return callBackend('POST', '/api/v1/user/logout', {
+    headers: 'signedIn',
+    bearer: token,
+    endsSessionOn401: false,
+    silent: true,
+    // An empty JSON body: without one the request would go out typed as a form.
+    body: {},
+  });
+}

@@ -6,7 +6,18 @@ const PREPARE_TIMEOUT_MS = 30_000;
 let player: Promise<SoundPlayer> | undefined;
 
 function flipSound(): Promise<SoundPlayer> {
-  player ??= loadSound(require('../../assets/audio/flip_audio.aac') as number, PREPARE_TIMEOUT_MS);
+  if (!player) {
+    const loading = loadSound(
+      require('../../assets/audio/flip_audio.aac') as number,
+      PREPARE_TIMEOUT_MS,
+    );
+    player = loading;
+    // A load that failed is forgotten, so the next flip tries again instead of staying silent
+    // for the rest of the run.
+    loading.catch(() => {
+      if (player === loading) player = undefined;
+    });
+  }
   return player;
 }
 
@@ -25,4 +36,9 @@ export async function playFlipSound(): Promise<void> {
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     AppLog.console(`error ${String(error)} : Stack ${stack}`);
   }
+}
+
+/** Tests only: forgets the player so the next use loads it again. */
+export function resetFlipSoundForTests(): void {
+  player = undefined;
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -12,12 +13,17 @@ import { DevOutbox, type Mailer, SmtpMailer } from './mailer';
 import { accountRoutes } from './routes/account';
 import { devRoutes, versionJson } from './routes/dev';
 import { readingRoutes } from './routes/readings';
+import { securityHeaders } from './headers';
+import { cryptoRandomInt, type RandomInt } from './security';
 import { seedDemo } from './seed/seed';
+import { makeStoragePrivate, recoveryKey } from './storage';
 
 export interface ServerDeps {
   clock?: () => Date;
   /** Replaces the mail transport (SMTP or the dev outbox) for sending. */
   mailer?: Mailer;
+  /** Replaces the crypto generator behind recovery codes and spread draws. */
+  random?: RandomInt;
 }
 
 /** Paths that never fall back to the web app's index.html. */
@@ -50,6 +56,35 @@ export function insideFolder(root: string): (pathName: string) => boolean {
   };
 }
 
+/** Whether a path has a segment starting with a dot, %-escaped or not ("/.env", "/a/%2egit"). */
+export function hasDotSegment(url: string): boolean {
+  return url
+    .split('?')[0]
+    .split('/')
+    .some((segment) => {
+      try {
+        return decodeURIComponent(segment)
+          .split('\\')
+          .some((part) => part.startsWith('.'));
+      } catch {
+        return false; // the router answers a malformed escape with its own 400
+      }
+    });
+}
+
+/** The address the server listens on, as a browser on this machine would name it. */
+function listeningUrl(app: FastifyInstance, config: Config): string {
+  const address = app.server.address();
+  const host = typeof address === 'object' && address ? address.address : config.host;
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const name = ['127.0.0.1', '::1', '0.0.0.0', '::'].includes(host)
+    ? 'localhost'
+    : host.includes(':')
+      ? `[${host}]`
+      : host;
+  return `http://${name}:${port}`;
+}
+
 function sendRouterError(error: FastifyError, reply: FastifyReply): void {
   const [status, title] =
     error.code === 'FST_ERR_BAD_URL'
@@ -63,10 +98,19 @@ function sendRouterError(error: FastifyError, reply: FastifyReply): void {
 /** The backend, ready but not listening: schema created, demo content seeded, routes registered. */
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? (() => new Date());
+  makeStoragePrivate(config);
+  const key = recoveryKey(config);
   const db = openDatabase(config.dbFile);
 
   const app = Fastify({
     bodyLimit: config.bodyLimit,
+    // A body still arriving after this long is cut with a 408, so a client dripping bytes
+    // cannot hold a connection; the check runs often enough to cut it close to the limit.
+    requestTimeout: config.bodyTimeoutMs,
+    http: {
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, config.bodyTimeoutMs / 4)),
+      headersTimeout: config.bodyTimeoutMs,
+    },
     // Errors the router meets before any route (a bad %-escape, an overlong segment) in the envelope.
     frameworkErrors: (error, _request, reply) => sendRouterError(error, reply as FastifyReply),
     logger: {
@@ -88,7 +132,17 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     : new DevOutbox(clock, config.logLevel === 'silent' ? () => undefined : undefined);
   const smtp = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : null;
   const mailer: Mailer = deps.mailer ?? smtp ?? (outbox as DevOutbox);
-  const context: AppContext = { db, config, clock, mailer, version: { ...config.appVersion } };
+  const publicUrl = () => config.publicUrl ?? listeningUrl(app, config);
+  const context: AppContext = {
+    db,
+    config,
+    clock,
+    mailer,
+    version: { ...config.appVersion },
+    recoveryKey: key,
+    random: deps.random ?? cryptoRandomInt,
+    publicUrl,
+  };
   const webDir =
     config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
   if (config.webDir && !webDir) {
@@ -101,6 +155,14 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   });
 
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionHash', null);
+
+  await app.register(helmet, securityHeaders(webDir, publicUrl));
+
+  // Dotfiles answer as if absent, whether they exist or not, and never fall back to the app.
+  app.addHook('onRequest', async (request) => {
+    if (hasDotSegment(request.url)) throw new ApiFailure(404, 'Not found.');
+  });
 
   // Our own JSON parser: an empty body reads as no body, malformed text is a clear 400.
   app.removeContentTypeParser('application/json');
@@ -193,7 +255,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   app.get('/api/v1/app-versioning', async () => versionJson(context));
   accountRoutes(app, context);
   readingRoutes(app, context);
-  if (outbox) devRoutes(app, context, outbox);
+  if (outbox && config.devSecret) devRoutes(app, context, outbox, config.devSecret);
 
   await app.ready();
   return app;

@@ -17,6 +17,8 @@ export interface Config {
   dbFile: string;
   mediaDir: string;
   spreadDailyLimit: number;
+  /** Records per page of the deck, card and journal lists. */
+  pageSize: number;
   appVersion: AppVersionSettings;
   corsOrigins: string[];
   smtpUrl: string | null;
@@ -27,7 +29,19 @@ export interface Config {
   recoveryCodesPerHour: number;
   /** Wrong recovery codes accepted for one e-mail address per hour, across resends. */
   recoveryGuessesPerHour: number;
+  /** Wrong passwords accepted for one e-mail address per hour; past that no sign-in succeeds. */
+  loginFailuresPerHour: number;
+  /** A session ends after this many days without a request. */
+  sessionLifetimeDays: number;
+  /** Key of the recovery codes' HMAC; null reads (or first writes) DATA_DIR/recovery.secret. */
+  recoverySecret: string | null;
+  /** Opens the dev routes to requests carrying it; null keeps them closed. */
+  devSecret: string | null;
+  /** Origin that media addresses in answers are built on; null is the address listened on. */
+  publicUrl: string | null;
   bodyLimit: number;
+  /** A request whose body has not fully arrived after this long is cut with a 408. */
+  bodyTimeoutMs: number;
   logLevel: LogLevel;
   /** Rasterise the demo art into DATA_DIR/media. Tests switch it off to seed in milliseconds. */
   seedArt: boolean;
@@ -80,6 +94,31 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   throw new ConfigError(`${key} must be 1 or 0, got "${raw}"`);
 }
 
+/** An http(s) origin without a trailing slash; a path, query or credentials are refused. */
+function origin(env: Env, key: string): string | null {
+  const raw = text(env, key);
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${key} must be an address like http://localhost:4000, got "${raw}"`);
+  }
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if (!['http:', 'https:'].includes(url.protocol) || !bare) {
+    throw new ConfigError(`${key} must be an http(s) origin with no path, got "${raw}"`);
+  }
+  return url.origin;
+}
+
+/** A secret given in the environment: long enough that guessing it is hopeless. */
+function secret(env: Env, key: string): string | null {
+  const raw = text(env, key);
+  if (raw === undefined) return null;
+  if (raw.length < 16) throw new ConfigError(`${key} must be at least 16 characters long`);
+  return raw;
+}
+
 /** Builds the configuration from an environment object (process.env in production, a literal in tests). */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(SERVER_ROOT, 'data'));
@@ -102,6 +141,7 @@ export function loadConfig(env: Env = process.env): Config {
     dbFile,
     mediaDir: path.join(dataDir, 'media'),
     spreadDailyLimit: integer(env, 'SPREAD_DAILY_LIMIT', 3, 0, 1000),
+    pageSize: integer(env, 'PAGE_SIZE', 10, 1, 1000),
     appVersion: {
       appNumberAndroid: integer(env, 'APP_NUMBER_ANDROID', 1, 0, 2_000_000_000),
       appVersionAndroid: text(env, 'APP_VERSION_ANDROID') ?? '1.0.0',
@@ -121,7 +161,13 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 10, 1, 1_000_000),
     recoveryCodesPerHour: integer(env, 'RECOVERY_CODES_PER_HOUR', 5, 1, 1000),
     recoveryGuessesPerHour: integer(env, 'RECOVERY_GUESSES_PER_HOUR', 10, 1, 1000),
+    loginFailuresPerHour: integer(env, 'LOGIN_FAILURES_PER_HOUR', 10, 1, 1000),
+    sessionLifetimeDays: integer(env, 'SESSION_LIFETIME_DAYS', 30, 1, 3650),
+    recoverySecret: secret(env, 'RECOVERY_SECRET'),
+    devSecret: secret(env, 'DEV_SECRET'),
+    publicUrl: origin(env, 'PUBLIC_URL'),
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 50 * 1024 * 1024),
+    bodyTimeoutMs: integer(env, 'BODY_TIMEOUT_MS', 10_000, 100, 600_000),
     logLevel,
     seedArt: flag(env, 'SEED_ART', true),
   };

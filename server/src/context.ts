@@ -4,12 +4,14 @@ import type { AppVersionSettings, Config } from './config';
 import type { Db, UserRow } from './db';
 import { unauthenticated } from './envelope';
 import type { Mailer } from './mailer';
-import { sha256 } from './security';
+import { type RandomInt, sha256 } from './security';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by `requireUser` on the signed-in routes. */
     user: UserRow | null;
+    /** The SHA-256 of the session token that `requireUser` accepted. */
+    sessionHash: string | null;
   }
 }
 
@@ -20,6 +22,12 @@ export interface AppContext {
   mailer: Mailer;
   /** The version answer; the dev route may change it while the server runs. */
   version: AppVersionSettings;
+  /** Key of the recovery codes' HMAC, kept outside the database. */
+  recoveryKey: Buffer;
+  /** Draws recovery codes and spread cards. */
+  random: RandomInt;
+  /** Origin media addresses are built on: PUBLIC_URL, else the address listened on. */
+  publicUrl: () => string;
 }
 
 export interface UserJson {
@@ -33,38 +41,63 @@ export interface UserJson {
 }
 
 /** The seven user keys in their fixed order; never the password hash. */
-export function userJson(user: UserRow, request: FastifyRequest): UserJson {
+export function userJson(user: UserRow, context: AppContext): UserJson {
   return {
     id: user.id,
     name: user.name,
     email: user.email,
-    image: user.image === null ? null : absoluteUrl(request, user.image),
+    image: user.image === null ? null : absoluteUrl(context, user.image),
     fcm_token: user.fcm_token,
     created_at: user.created_at,
     updated_at: user.updated_at,
   };
 }
 
-/** Media paths are stored relative; answers carry them absolute, on whatever host and port was asked. */
-export function absoluteUrl(request: FastifyRequest, relative: string): string {
+/**
+ * Media paths are stored relative; answers carry them absolute on the configured public address,
+ * never on the request's Host header, which any client may set.
+ */
+export function absoluteUrl(context: AppContext, relative: string): string {
   if (/^https?:\/\//.test(relative)) return relative;
-  return `${request.protocol}://${request.host}${relative}`;
+  return `${context.publicUrl()}${relative}`;
 }
 
-/** Reads "Authorization: Bearer <token>" and looks the token's hash up; anything else is a 401. */
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Reads "Authorization: Bearer <token>" and looks the token's hash up; anything else is a 401.
+ * A session unused for SESSION_LIFETIME_DAYS is over: it is deleted and answers like a revoked
+ * one. Every accepted request counts as a use.
+ */
 export function requireUser(context: AppContext) {
-  const findSession = context.db.prepare<[string], UserRow>(
-    `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+  const findSession = context.db.prepare<[string], UserRow & { session_last_used_at: number }>(
+    `SELECT users.*, sessions.last_used_at AS session_last_used_at
+       FROM sessions JOIN users ON users.id = sessions.user_id
       WHERE sessions.token_hash = ?`,
   );
+  const endSession = context.db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const touchSession = context.db.prepare(
+    'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
+  );
+  const lifetimeMs = context.config.sessionLifetimeDays * DAY_MS;
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const header = request.headers.authorization;
     const match =
       typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header) : null;
     if (!match) throw unauthenticated();
-    const user = findSession.get(sha256(match[1]));
-    if (!user) throw unauthenticated();
+    const tokenHash = sha256(match[1]);
+    const found = findSession.get(tokenHash);
+    if (!found) throw unauthenticated();
+    const now = context.clock().getTime();
+    if (now - found.session_last_used_at >= lifetimeMs) {
+      endSession.run(tokenHash);
+      throw unauthenticated();
+    }
+    touchSession.run(now, tokenHash);
+    const user: UserRow & { session_last_used_at?: number } = { ...found };
+    delete user.session_last_used_at;
     request.user = user;
+    request.sessionHash = tokenHash;
   };
 }
 

@@ -36,7 +36,7 @@ export interface CardRow {
   position: number;
 }
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 /*
  * One live recovery code per e-mail address, kept for unknown addresses too (with a hash that no
@@ -53,6 +53,18 @@ CREATE TABLE recovery_codes (
   codes_issued INTEGER NOT NULL DEFAULT 0,
   wrong_guesses INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
+);
+`;
+
+/*
+ * Wrong passwords per e-mail address in the current hour, kept for unknown addresses too, so a
+ * locked address answers alike whether or not it belongs to someone.
+ */
+const LOGIN_FAILURES_TABLE = `
+CREATE TABLE login_failures (
+  email TEXT PRIMARY KEY COLLATE NOCASE,
+  window_started_at INTEGER NOT NULL,
+  failures INTEGER NOT NULL DEFAULT 0
 );
 `;
 
@@ -73,11 +85,14 @@ CREATE TABLE sessions (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   token_hash TEXT NOT NULL UNIQUE,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- Milliseconds since the epoch of the last request the session made; it expires from there.
+  last_used_at INTEGER NOT NULL
 );
 CREATE INDEX sessions_user ON sessions(user_id);
 
 ${RECOVERY_TABLE}
+${LOGIN_FAILURES_TABLE}
 CREATE TABLE decks (
   id INTEGER PRIMARY KEY,
   slug TEXT NOT NULL UNIQUE,
@@ -132,6 +147,13 @@ CREATE TABLE meta (
 );
 `;
 
+function hasTable(db: Db, name: string): boolean {
+  return (
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
+    undefined
+  );
+}
+
 /** Opens (creating when needed) the database file and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -152,8 +174,16 @@ export function openDatabase(file: string): Db {
       if (version < 1) {
         db.exec(SCHEMA);
       } else {
-        // Schema 1 kept codes per user only; its live codes are dropped, a new request starts over.
-        db.exec(`DROP TABLE IF EXISTS password_resets; ${RECOVERY_TABLE}`);
+        if (version < 2) {
+          // Schema 1 kept codes per user only; its live codes are dropped, a new request starts over.
+          db.exec(`DROP TABLE IF EXISTS password_resets; ${RECOVERY_TABLE}`);
+        }
+        // Schema 2 sessions never expired; they now count their lifetime from their creation.
+        if (hasTable(db, 'sessions')) {
+          db.exec(`ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+            UPDATE sessions SET last_used_at = CAST(unixepoch(created_at, 'subsec') * 1000 AS INTEGER);`);
+        }
+        db.exec(LOGIN_FAILURES_TABLE);
       }
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();

@@ -1,4 +1,4 @@
-import nodemailer from 'nodemailer';
+import nodemailer, { type Mail } from 'nodemailer';
 
 export interface MailMessage {
   to: string;
@@ -55,7 +55,7 @@ export class DevOutbox implements Mailer {
 }
 
 export class SmtpMailer implements Mailer {
-  private readonly transport: nodemailer.Transporter;
+  private readonly transport: Mail;
 
   constructor(
     smtpUrl: string,

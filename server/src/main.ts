@@ -1,8 +1,16 @@
+import crypto from 'node:crypto';
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
+import { DEV_SECRET_HEADER } from './routes/dev';
 
 async function main(): Promise<void> {
+  // Whatever the server writes (database, WAL, generated art) is this user's alone.
+  process.umask(0o077);
   const config = loadConfig(process.env);
+  // The dev routes read every mailed code; without SMTP each run opens them to one new secret.
+  if (!config.smtpUrl && !config.devSecret) {
+    config.devSecret = crypto.randomBytes(24).toString('base64url');
+  }
   const app = await buildServer(config);
   await app.listen({ host: config.host, port: config.port });
 
@@ -14,6 +22,9 @@ async function main(): Promise<void> {
   console.log(`Lumivane Oracles is running at http://${shownHost}:${port}`);
   if (!config.smtpUrl) {
     console.log('Mail goes to the dev outbox: reset codes are printed in this terminal.');
+    console.log(
+      `The dev routes (/__dev/…) answer requests with the header ${DEV_SECRET_HEADER}: ${config.devSecret}`,
+    );
   }
 
   let stopping = false;

@@ -57,13 +57,25 @@ export function sha256(value: string): string {
   return crypto.createHash('sha256').update(value).digest('hex');
 }
 
-export function newOtpCode(): string {
-  return crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
+/** A whole number from 0 up to, not including, `maxExclusive`; tests put a scripted one in. */
+export type RandomInt = (maxExclusive: number) => number;
+
+export const cryptoRandomInt: RandomInt = (maxExclusive) => crypto.randomInt(0, maxExclusive);
+
+export function newOtpCode(random: RandomInt = cryptoRandomInt): string {
+  return random(1_000_000).toString().padStart(6, '0');
 }
 
-/** `key` is the address the code was issued for, so a row copied to another address matches nothing. */
-export function hashOtp(code: string, key: string, salt: string): string {
-  return sha256(`${key.toLowerCase()}:${salt}:${code}`);
+/**
+ * An HMAC under the server's recovery key, which is kept outside the database: a copied database
+ * cannot test the million possible codes. `email` is the address the code was issued for, so a
+ * row copied to another address matches nothing.
+ */
+export function hashOtp(code: string, email: string, salt: string, key: Buffer): string {
+  return crypto
+    .createHmac('sha256', key)
+    .update(`${email.toLowerCase()}:${salt}:${code}`)
+    .digest('hex');
 }
 
 /** A stored code hash that no six-digit code can match (for unknown addresses and used codes). */
@@ -77,12 +89,16 @@ export function sameHash(a: string, b: string): boolean {
   return left.length === right.length && crypto.timingSafeEqual(left, right);
 }
 
-/** `count` distinct items chosen uniformly with the crypto generator (partial Fisher-Yates). */
-export function pickRandom<T>(items: readonly T[], count: number): T[] {
+/** `count` distinct items chosen uniformly (partial Fisher-Yates), by default with the crypto generator. */
+export function pickRandom<T>(
+  items: readonly T[],
+  count: number,
+  random: RandomInt = cryptoRandomInt,
+): T[] {
   const pool = [...items];
   const picked: T[] = [];
   for (let i = 0; i < count && pool.length > 0; i += 1) {
-    const index = crypto.randomInt(0, pool.length);
+    const index = random(pool.length);
     picked.push(pool[index]);
     pool[index] = pool[pool.length - 1];
     pool.pop();

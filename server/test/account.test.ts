@@ -215,7 +215,10 @@ describe('401 only for a bad session, only on signed-in routes', () => {
     '%s %s answers 401 without, with an unknown and with a revoked token',
     async (method, url, body) => {
       const user = await signUp(server);
-      await server.call('POST', '/__dev/revoke-sessions', { body: { email: user.email } });
+      await server.call('POST', '/__dev/revoke-sessions', {
+        body: { email: user.email },
+        dev: true,
+      });
       const attempts: CallOptions[] = [
         { headers: {} },
         { headers: { authorization: 'Bearer' } },

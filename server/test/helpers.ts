@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { type Env, loadConfig } from '../src/config';
 import type { MailMessage, Mailer } from '../src/mailer';
+import type { RandomInt } from '../src/security';
 
 /** A clock the test moves by hand. */
 export class TestClock {
@@ -16,6 +17,10 @@ export class TestClock {
 }
 
 export const MINUTE = 60 * 1000;
+
+/** The dev secret every test server is started with; `dev` calls carry it. */
+export const DEV_SECRET = 'test-dev-secret-0123456789';
+export const devHeaders = { 'x-dev-secret': DEV_SECRET };
 
 /** What the tests read of an answer; `json()` decodes the body. */
 export interface Answer {
@@ -33,18 +38,22 @@ export interface CallOptions {
   /** Sent as the body exactly as given (for malformed JSON). */
   rawBody?: string | Buffer;
   headers?: Record<string, string>;
+  /** Sends the dev secret, as a local tool using the dev routes does. */
+  dev?: boolean;
 }
 
 export interface TestServer {
   app: FastifyInstance;
   clock: TestClock;
   baseUrl: string;
+  /** The origin media addresses are built on by default: the address listened on, as localhost. */
+  publicUrl: string;
   call: (method: string, url: string, options?: CallOptions) => Promise<Answer>;
 }
 
 export async function startServer(
   env: Env = {},
-  deps: { mailer?: Mailer; clock?: TestClock } = {},
+  deps: { mailer?: Mailer; clock?: TestClock; random?: RandomInt } = {},
 ): Promise<TestServer> {
   const clock = deps.clock ?? new TestClock();
   const config = loadConfig({
@@ -53,16 +62,24 @@ export async function startServer(
     SEED_ART: '0',
     LOG_LEVEL: 'silent',
     RATE_LIMIT_MAX: '1000',
+    DEV_SECRET,
     ...env,
   });
-  const app = await buildServer(config, { clock: clock.read, mailer: deps.mailer });
+  const app = await buildServer(config, {
+    clock: clock.read,
+    mailer: deps.mailer,
+    random: deps.random,
+  });
   // A real socket on the loopback address: what the app's own client and the browser use.
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
   const baseUrl = `http://127.0.0.1:${address.port}`;
   const call: TestServer['call'] = async (method, url, options = {}) => {
-    const headers: Record<string, string> = { ...options.headers };
+    const headers: Record<string, string> = {
+      ...(options.dev ? devHeaders : {}),
+      ...options.headers,
+    };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     let body: string | Buffer | undefined;
     if (options.rawBody !== undefined) {
@@ -82,7 +99,7 @@ export async function startServer(
       json: () => JSON.parse(text),
     };
   };
-  return { app, clock, baseUrl, call };
+  return { app, clock, baseUrl, publicUrl: `http://localhost:${address.port}`, call };
 }
 
 let userCounter = 0;

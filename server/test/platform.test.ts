@@ -7,7 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import { ConfigError, loadConfig } from '../src/config';
 import { openDatabase } from '../src/db';
 import { fromLoopback } from '../src/routes/dev';
-import { type TestServer, startServer } from './helpers';
+import { type TestServer, devHeaders, startServer } from './helpers';
 
 function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-'));
@@ -78,11 +78,15 @@ describe('one running server', () => {
     });
     const changed = await server.call('PUT', '/__dev/app-version', {
       body: { app_number_android: 6, is_optional: 0 },
+      dev: true,
     });
     expect(changed.statusCode).toBe(200);
     const after = (await server.call('GET', '/api/v1/app-versioning')).json();
     expect(after).toMatchObject({ app_number_android: 6, app_number_ios: 1, is_optional: 0 });
-    const bad = await server.call('PUT', '/__dev/app-version', { body: { is_optional: 5 } });
+    const bad = await server.call('PUT', '/__dev/app-version', {
+      body: { is_optional: 5 },
+      dev: true,
+    });
     expect(bad.statusCode).toBe(422);
   });
 
@@ -250,7 +254,7 @@ describe('dev routes and the Host header', () => {
     const { port } = new URL(server.baseUrl);
     const statusCode = await new Promise<number | undefined>((resolve, reject) => {
       const request = http.get(
-        { host: '127.0.0.1', port, path: '/__dev/outbox', headers: { host } },
+        { host: '127.0.0.1', port, path: '/__dev/outbox', headers: { host, ...devHeaders } },
         (response) => {
           response.resume();
           resolve(response.statusCode);
@@ -284,7 +288,7 @@ describe('storage and the web app', () => {
     }
   });
 
-  test('a schema 1 file is brought up to date: codes per address replace codes per user', () => {
+  test('a schema 1 file is brought up to date: codes per address replace codes per user, sign-in failures are counted', () => {
     const dir = tempDir();
     const file = path.join(dir, 'old.sqlite');
     try {
@@ -299,8 +303,30 @@ describe('storage and the web app', () => {
         .map((row) => row.name);
       const version = db.pragma('user_version', { simple: true });
       db.close();
-      expect(tables).toEqual(['recovery_codes']);
-      expect(version).toBe(2);
+      expect(tables).toEqual(['recovery_codes', 'login_failures']);
+      expect(version).toBe(3);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a schema 2 file keeps its sessions, which count their lifetime from their creation', () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'v2.sqlite');
+    try {
+      const old = new Database(file);
+      old.exec(`CREATE TABLE sessions (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
+        token_hash TEXT NOT NULL UNIQUE, created_at TEXT NOT NULL);
+        INSERT INTO sessions (user_id, token_hash, created_at)
+          VALUES (1, 'h', '2025-03-01T12:00:00.250Z');`);
+      old.pragma('user_version = 2');
+      old.close();
+      const db = openDatabase(file);
+      const row = db.prepare('SELECT last_used_at FROM sessions').get();
+      const version = db.pragma('user_version', { simple: true });
+      db.close();
+      expect(row).toEqual({ last_used_at: Date.parse('2025-03-01T12:00:00.250Z') });
+      expect(version).toBe(3);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -349,9 +375,13 @@ describe('storage and the web app', () => {
       ['/linked/secret.txt', 200, '<title>Lumivane</title>'],
       ['/linked/', 200, '<title>Lumivane</title>'],
       ['/sub/', 200, '<title>Lumivane</title>'],
-      ['/.env', 403, 'The request could not be handled.'],
-      ['/%2eenv', 403, 'The request could not be handled.'],
-      ['/.hidden/x.js', 403, 'The request could not be handled.'],
+      // A dotfile answers as one that is not there, whether it is or not.
+      ['/.env', 404, 'Not found.'],
+      ['/%2eenv', 404, 'Not found.'],
+      ['/.hidden/x.js', 404, 'Not found.'],
+      ['/.no-such-file', 404, 'Not found.'],
+      ['/sub/%2Egit/config', 404, 'Not found.'],
+      ['/media/.hidden.png', 404, 'Not found.'],
     ])('GET %s answers %p with %p', async (url, status, text) => {
       const response = await server.call('GET', url);
       expect(response.statusCode).toBe(status);
@@ -380,5 +410,36 @@ describe('storage and the web app', () => {
       await server.app.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('each rate-limited route answers a 429 envelope', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ RATE_LIMIT_MAX: '2' });
+  });
+  afterAll(async () => {
+    await server.app.close();
+  });
+
+  test.each([
+    ['/api/v1/user/register', { name: 'R', email: 'r@example.com', password: 'x' }],
+    ['/api/v1/user/forgot-password', { email: 'r@example.com' }],
+    ['/api/v1/user/resend-otp', { email: 'r@example.com' }],
+    ['/api/v1/user/validate-password-reset', { email: 'r@example.com', otp: '123456' }],
+    ['/api/v1/user/password-reset', { email: 'r@example.com', otp: '123456' }],
+  ])('%s', async (url, body) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      statuses.push((await server.call('POST', url, { body })).statusCode);
+    }
+    expect(statuses.slice(0, 2)).not.toContain(429);
+    expect(statuses[2]).toBe(429);
+    const limited = await server.call('POST', url, { body });
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toEqual({
+      data: null,
+      error: { code: 429, title: expect.stringMatching(/^Too many attempts/), errors: null },
+    });
   });
 });

@@ -1,11 +1,15 @@
 import { PDFDocument } from 'pdf-lib';
+import type { CardRow } from '../src/db';
+import { openDatabase } from '../src/db';
+import { seedDemo } from '../src/seed/seed';
 import { type SignedUp, type TestServer, signUp, startServer } from './helpers';
 
 let server: TestServer;
 let reader: SignedUp;
 
 beforeAll(async () => {
-  server = await startServer({ SPREAD_DAILY_LIMIT: '2' });
+  // The journal tests walk the clock a month on; the shared reader's session must outlive that.
+  server = await startServer({ SPREAD_DAILY_LIMIT: '2', SESSION_LIFETIME_DAYS: '365' });
   reader = await signUp(server);
 });
 afterAll(async () => {
@@ -30,7 +34,7 @@ describe('decks and cards', () => {
     expect(body.data).toHaveLength(7);
     for (const deck of body.data) {
       expect(Object.keys(deck)).toEqual(['id', 'name', 'image', 'background', 'card_count']);
-      expect(deck.image).toMatch(new RegExp(`^${server.baseUrl}/media/.+\\.png$`));
+      expect(deck.image).toMatch(new RegExp(`^${server.publicUrl}/media/.+\\.png$`));
       expect(deck.card_count).toBeGreaterThanOrEqual(8);
       expect(deck.card_count).toBeLessThanOrEqual(20);
     }
@@ -93,6 +97,34 @@ describe('decks and cards', () => {
     expect(cards.some((c) => typeof c.card_background === 'string')).toBe(true);
   });
 
+  test('each card’s card_background is exactly null or the seeded back on the public address', async () => {
+    const seeded = openDatabase(':memory:');
+    await seedDemo(seeded, { clock: () => new Date(), mediaDir: '/nonexistent', seedArt: false });
+    const rows = new Map(
+      seeded
+        .prepare<[], CardRow>('SELECT * FROM cards')
+        .all()
+        .map((row) => [row.id, row.card_background]),
+    );
+    seeded.close();
+    const seen: (string | null)[] = [];
+    for (const deck of (await get('/api/v1/user/deck')).json().data) {
+      for (let page = 1; page <= 2; page += 1) {
+        const cards = (await get(`/api/v1/user/deck/${deck.id}/card?page=${page}`)).json().data;
+        for (const card of cards) {
+          const stored = rows.get(card.id);
+          expect(card.card_background).toBe(
+            stored === null ? null : `${server.publicUrl}${stored}`,
+          );
+          seen.push(card.card_background);
+        }
+      }
+    }
+    expect(seen).toHaveLength(rows.size);
+    expect(seen).toContain(null);
+    expect(seen.some((back) => back?.endsWith('/card-back.png'))).toBe(true);
+  });
+
   test('every deck has exactly one cover and one introduction card', async () => {
     const decks = (await get('/api/v1/user/deck')).json().data;
     for (const deck of decks) {
@@ -101,6 +133,41 @@ describe('decks and cards', () => {
       expect(
         cards.filter((c: { is_introduction_card: number }) => c.is_introduction_card === 1),
       ).toHaveLength(1);
+    }
+  });
+
+  test('every deck has a background, and all but a few cards a picture behind the insight', async () => {
+    const decks = (await get('/api/v1/user/deck')).json().data;
+    let without = 0;
+    let cardCount = 0;
+    for (const deck of decks) {
+      expect(deck.background).toMatch(new RegExp(`^${server.publicUrl}/media/.+\\.png$`));
+      for (let page = 1; page <= 2; page += 1) {
+        const cards = (await get(`/api/v1/user/deck/${deck.id}/card?page=${page}`)).json().data;
+        cardCount += cards.length;
+        without += cards.filter(
+          (c: { card_background: unknown }) => c.card_background === null,
+        ).length;
+      }
+    }
+    expect(without).toBeGreaterThan(0);
+    expect(without).toBeLessThan(cardCount / 4);
+  });
+
+  test('PAGE_SIZE sets how many records a page holds', async () => {
+    const small = await startServer({ PAGE_SIZE: '3' });
+    try {
+      const { token } = await signUp(small);
+      const pages = [1, 2, 3].map(async (page) =>
+        (await small.call('GET', `/api/v1/user/deck?page=${page}`, { token })).json(),
+      );
+      const [first, second, third] = await Promise.all(pages);
+      expect(first.meta).toMatchObject({ per_page: 3, last_page: 3, total: 7, from: 1, to: 3 });
+      expect([first.data.length, second.data.length, third.data.length]).toEqual([3, 3, 1]);
+      const ids = [...first.data, ...second.data, ...third.data].map((d: { id: number }) => d.id);
+      expect(new Set(ids).size).toBe(7);
+    } finally {
+      await small.app.close();
     }
   });
 
@@ -193,6 +260,40 @@ describe('spreads', () => {
     expect((await draw(1, user.token)).statusCode).toBe(200);
   });
 
+  test.each([
+    [
+      '08:00 and 20:00 of one UTC day share it',
+      '2025-05-01T08:00:00.000Z',
+      '2025-05-01T20:00:00.000Z',
+      1,
+    ],
+    ['23:59 and 00:01 do not', '2025-05-01T23:59:00.000Z', '2025-05-02T00:01:00.000Z', 0],
+  ])('the quota is keyed by the UTC day: %s', async (_case, first, second, used) => {
+    server.clock.set(first);
+    const user = await signUp(server);
+    expect((await draw(1, user.token)).statusCode).toBe(200);
+    server.clock.set(second);
+    expect((await limit(1, user.token)).json().data.used).toBe(used);
+  });
+
+  test.each<[string, (max: number) => number]>([
+    ['always the first', () => 0],
+    ['always the last', (max) => max - 1],
+  ])('a draw never repeats a card, with a generator giving %s', async (_case, random) => {
+    const scripted = await startServer({}, { random });
+    try {
+      const user = await signUp(scripted);
+      const body = (
+        await scripted.call('GET', '/api/v1/user/spread?deck_id=1&spread_count=3&page=1', {
+          token: user.token,
+        })
+      ).json();
+      expect(new Set(body.data.map((card: { id: number }) => card.id)).size).toBe(3);
+    } finally {
+      await scripted.app.close();
+    }
+  });
+
   test('page 2 of a reading is empty and costs nothing', async () => {
     const user = await signUp(server);
     for (let i = 0; i < 3; i += 1) {
@@ -211,6 +312,8 @@ describe('spreads', () => {
     ['deck_id=1', 'spread_count'],
     ['spread_count=1', 'deck_id'],
     ['spread_count=1&deck_id=x', 'deck_id'],
+    ['spread_count=13&deck_id=1', 'spread_count'],
+    ['spread_count=1x&deck_id=1', 'spread_count'],
   ])('a spread with %p is refused with 422 on %s', async (query, field) => {
     for (const path of ['/api/v1/user/spread?', '/api/v1/user/spread/limit-check?&']) {
       const response = await get(`${path}${query}`);

@@ -161,7 +161,11 @@ test('without an injected mailer the code lands in the dev outbox, newest first'
     const user = await signUp(local);
     await local.call('POST', '/api/v1/user/forgot-password', { body: { email: user.email } });
     await local.call('POST', '/api/v1/user/resend-otp', { body: { email: user.email } });
-    const outbox = await local.call('GET', `/__dev/outbox?email=${encodeURIComponent(user.email)}`);
+    const outbox = await local.call(
+      'GET',
+      `/__dev/outbox?email=${encodeURIComponent(user.email)}`,
+      { dev: true },
+    );
     const entries = outbox.json().data;
     expect(entries).toHaveLength(2);
     expect(Object.keys(entries[0])).toEqual(['to', 'subject', 'text', 'code', 'sent_at']);
@@ -302,4 +306,73 @@ describe('hourly caps per address', () => {
     expect(mail.sent).toHaveLength(3);
     expect((await reset(to, mail.lastCodeFor(to))).statusCode).toBe(200);
   });
+});
+
+describe('a lock by wrong guesses across the hour', () => {
+  const OTP_LOCKED = 'Too many attempts, please try again later.';
+  const START = Date.parse('2025-03-01T12:00:00.000Z');
+  const at = (minutes: number) =>
+    server.clock.set(new Date(START + minutes * MINUTE).toISOString());
+  const resend = (email: string) =>
+    server.call('POST', '/api/v1/user/resend-otp', { body: { email } });
+
+  beforeEach(async () => {
+    await server.app.close();
+    // Codes are plentiful here, so only the lock can keep a new one from being sent.
+    server = await startServer(
+      { RECOVERY_CODES_PER_HOUR: '100', RECOVERY_GUESSES_PER_HOUR: '3' },
+      { mailer: mail },
+    );
+  });
+
+  test('stays locked at +11, +30 and +59 minutes with no new code, through clean-ups, and opens at +60', async () => {
+    const user = await signUp(server);
+    at(0);
+    await forgot(user.email);
+    const code = mail.lastCodeFor(user.email);
+    for (let i = 0; i < 3; i += 1) await validate(user.email, wrong(code));
+
+    for (const minutes of [11, 30, 59]) {
+      at(minutes);
+      // Another address's request cleans up expired codes; the lock is not one of them.
+      await forgot(`passer-by-${minutes}@example.com`);
+      await resend(user.email);
+      expect(mail.sent.filter((m) => m.to === user.email)).toHaveLength(1);
+      expect((await validate(user.email, code)).json().error.title).toBe(OTP_LOCKED);
+    }
+
+    at(60);
+    await resend(user.email);
+    expect(mail.sent.filter((m) => m.to === user.email)).toHaveLength(2);
+    expect((await validate(user.email, mail.lastCodeFor(user.email))).statusCode).toBe(200);
+  });
+});
+
+test('two resets at once with one code: exactly one succeeds, the other is an invalid code', async () => {
+  const user = await signUp(server);
+  await forgot(user.email);
+  const code = mail.lastCodeFor(user.email);
+  const answers = await Promise.all([
+    reset(user.email, code, 'first-new-password'),
+    reset(user.email, code, 'second-new-password'),
+  ]);
+  const statuses = answers.map((answer) => answer.statusCode).sort();
+  expect(statuses).toEqual([200, 422]);
+  const refused = answers.find((answer) => answer.statusCode === 422);
+  expect(refused?.json().error.title).toBe(OTP_INVALID);
+  const winner = answers[0].statusCode === 200 ? 'first-new-password' : 'second-new-password';
+  const login = await server.call('POST', '/api/v1/user/login', {
+    body: { email: user.email, password: winner },
+  });
+  expect(login.statusCode).toBe(200);
+});
+
+test('codes come from the server’s random seam, padded to six digits', async () => {
+  await server.app.close();
+  server = await startServer({}, { mailer: mail, random: () => 42 });
+  const user = await signUp(server);
+  await forgot(user.email);
+  expect(mail.lastCodeFor(user.email)).toBe('000042');
+  expect(mail.sent[0].text).toContain(' 000042.');
+  expect((await validate(user.email, '000042')).statusCode).toBe(200);
 });

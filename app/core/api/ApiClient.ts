@@ -77,9 +77,14 @@ export class ApiClient {
   readonly http: AxiosInstance;
   readonly tokenStore = new TokenStore();
   readonly handleUnauthorized: boolean;
+  /** A call made in the background, whose failure the user is never told about. */
+  readonly silent: boolean;
 
-  constructor(options: { handleUnauthorized?: boolean; timeoutMs?: number } = {}) {
+  constructor(
+    options: { handleUnauthorized?: boolean; timeoutMs?: number; silent?: boolean } = {},
+  ) {
     this.handleUnauthorized = options.handleUnauthorized ?? true;
+    this.silent = options.silent ?? false;
     this.http = createAxios({
       timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
       maxRedirects: 5,
@@ -122,7 +127,7 @@ export class ApiClient {
   }
 
   private onFailure(error: unknown): void {
-    if (isTimeoutOrCancel(error)) return;
+    if (this.silent || isTimeoutOrCancel(error)) return;
     const response = error instanceof AxiosError ? error.response : undefined;
     if (!response) {
       if (noStandardDialogOpen()) showNoConnectionDialog();

@@ -1,4 +1,5 @@
 import * as AuthService from '../../account/AuthService';
+import * as DeckService from '../../decks/DeckService';
 import { feedbackStore } from '../feedback/feedbackStore';
 import * as PushTokenService from '../../readings/pushTokenService';
 import * as VersionService from '../splash/versionService';
@@ -59,12 +60,23 @@ const OPERATIONS: [
     true,
     true,
   ],
+  // Sign-out's call: signed with the token being forgotten, and silent whatever it answers.
+  ['logout', () => AuthService.logout('tok-7'), 'POST', '/api/v1/user/logout', true, false],
   [
     'requestAppVersion',
     () => VersionService.requestAppVersion(),
     'GET',
     '/api/v1/app-versioning',
     false,
+    true,
+  ],
+  ['requestDeckList', () => DeckService.requestDeckList(1), 'GET', '/api/v1/user/deck', true, true],
+  [
+    'requestCardList',
+    () => DeckService.requestCardList(12, 1),
+    'GET',
+    '/api/v1/user/deck/12/card',
+    true,
     true,
   ],
   [

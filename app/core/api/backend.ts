@@ -11,6 +11,10 @@ export interface BackendCall {
   headers: 'public' | 'signedIn';
   /** Whether a 401 answer clears the token and sends the user back to sign-in. */
   endsSessionOn401: boolean;
+  /** Signs with this token instead of the stored one (sign-out's call, made as it is forgotten). */
+  bearer?: string;
+  /** A call made in the background: no failure of it is ever shown to the user. */
+  silent?: boolean;
   body?: JsonBody;
   query?: QueryParams;
 }
@@ -30,11 +34,12 @@ export async function callBackend(
   path: string,
   call: BackendCall,
 ): Promise<unknown> {
-  const client = new ApiClient({ handleUnauthorized: call.endsSessionOn401 });
+  const client = new ApiClient({ handleUnauthorized: call.endsSessionOn401, silent: call.silent });
   const headerClient = new ApiClient();
   const headers =
-    call.headers === 'signedIn'
+    call.headers === 'signedIn' && call.bearer === undefined
       ? await headerClient.authHeaders()
       : await headerClient.publicHeaders();
+  if (call.headers === 'signedIn' && call.bearer) headers.Authorization = `Bearer ${call.bearer}`;
   return client.request(headers, method, path, { body: call.body, query: call.query });
 }

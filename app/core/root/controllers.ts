@@ -1,4 +1,6 @@
 import { AuthController } from '../../account/AuthController';
+import { CardController } from '../../decks/CardController';
+import { DeckController } from '../../decks/DeckController';
 import { PushTokenController } from '../../readings/PushTokenController';
 import { AppVersionController } from '../splash/AppVersionController';
 import type { ControllerClass } from './AppBinding';
@@ -18,6 +20,8 @@ import type { ControllerClass } from './AppBinding';
  */
 export const CONTROLLERS: readonly ControllerClass[] = [
   AuthController,
+  CardController,
+  DeckController,
   PushTokenController,
   // The version check of the splash screen comes last.
   AppVersionController,

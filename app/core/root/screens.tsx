@@ -7,6 +7,9 @@ import { ProfileEditScreen } from '../../account/ProfileEditScreen';
 import { ResetPasswordScreen } from '../../account/ResetPasswordScreen';
 import { SignInScreen } from '../../account/SignInScreen';
 import { SignUpScreen } from '../../account/SignUpScreen';
+import { CardDetailScreen } from '../../decks/CardDetailScreen';
+import { CardViewerScreen } from '../../decks/CardViewerScreen';
+import { DeckBrowserScreen } from '../../decks/DeckBrowserScreen';
 import { HomeScreen } from '../../decks/HomeScreen';
 import type { ScreenName } from '../navigation/routes';
 import { OnboardingScreen } from '../onboarding/OnboardingScreen';
@@ -25,9 +28,9 @@ export const SCREENS: Record<ScreenName, ComponentType<object>> = {
   HomeScreen,
   MyProfileScreen,
   ProfileEditScreen,
-  DeckBrowserScreen: placeholderScreen('Oracle Decks'),
-  CardViewerScreen: placeholderScreen('Cards'),
-  CardDetailScreen: placeholderScreen('Card'),
+  DeckBrowserScreen,
+  CardViewerScreen,
+  CardDetailScreen: CardDetailScreen as ComponentType<object>,
   GuidebookScreen: placeholderScreen('Guidebook'),
   SpreadMenuScreen: placeholderScreen('Spread'),
   SpreadReadingScreen: placeholderScreen('Your Divinations Revealed'),

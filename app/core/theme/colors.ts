@@ -17,4 +17,8 @@ export const colors = {
   journalCard: '#EBE0CA',
   journalBorder: '#DED7AA',
   transparent: 'transparent',
+  /** Darkens the picture behind a card's insight. */
+  cardShade: 'rgba(0, 0, 0, 0.12)',
+  /** The insight's white panel. */
+  panel: 'rgba(255, 255, 255, 0.85)',
 } as const;

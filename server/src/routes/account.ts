@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
   type AppContext,
@@ -27,6 +27,8 @@ const OTP_LIFETIME_MS = 10 * 60 * 1000;
 const OTP_MAX_ATTEMPTS = 5;
 /** The per-address counts of codes issued and wrong guesses run over this window. */
 const RECOVERY_WINDOW_MS = 60 * 60 * 1000;
+/** Wrong passwords per address are counted over this window, from the first one. */
+const LOGIN_WINDOW_MS = 60 * 60 * 1000;
 
 const CODE_SENT = 'If the email is registered, a code has been sent.';
 const BAD_CREDENTIALS = 'These credentials do not match our records.';
@@ -67,6 +69,11 @@ const pushTokenBody = z.object({
   ),
 });
 
+interface LoginFailureRow {
+  window_started_at: number;
+  failures: number;
+}
+
 interface RecoveryRow {
   email: string;
   code_hash: string;
@@ -91,7 +98,7 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
   const findUserByEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
   const findUser = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const insertSession = db.prepare(
-    'INSERT INTO sessions (user_id, token_hash, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO sessions (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
   const findRecovery = db.prepare<[string], RecoveryRow>(
     'SELECT * FROM recovery_codes WHERE email = ?',
@@ -109,7 +116,34 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
   const pruneRecovery = db.prepare(
     'DELETE FROM recovery_codes WHERE window_started_at <= ? AND expires_at <= ?',
   );
-  const { recoveryCodesPerHour, recoveryGuessesPerHour } = context.config;
+  const { recoveryCodesPerHour, recoveryGuessesPerHour, loginFailuresPerHour } = context.config;
+  const findLoginFailures = db.prepare<[string], LoginFailureRow>(
+    'SELECT window_started_at, failures FROM login_failures WHERE email = ?',
+  );
+  const saveLoginFailures = db.prepare(
+    `INSERT INTO login_failures (email, window_started_at, failures) VALUES (?, ?, ?)
+     ON CONFLICT(email) DO UPDATE SET window_started_at = excluded.window_started_at,
+       failures = excluded.failures`,
+  );
+  const pruneLoginFailures = db.prepare('DELETE FROM login_failures WHERE window_started_at <= ?');
+
+  /** Wrong passwords for the address in its current hour; 0 once that hour is over. */
+  function loginFailures(email: string, nowMs: number): LoginFailureRow {
+    const row = findLoginFailures.get(email);
+    if (!row || nowMs >= row.window_started_at + LOGIN_WINDOW_MS) {
+      return { window_started_at: nowMs, failures: 0 };
+    }
+    return row;
+  }
+
+  function countLoginFailure(email: string): void {
+    const nowMs = clock().getTime();
+    db.transaction(() => {
+      pruneLoginFailures.run(nowMs - LOGIN_WINDOW_MS);
+      const row = loginFailures(email, nowMs);
+      saveLoginFailures.run(email, row.window_started_at, row.failures + 1);
+    })();
+  }
 
   /** The address's row with its hourly counts started over once their hour has passed. */
   function currentRecovery(email: string, now: number): RecoveryRow | undefined {
@@ -118,10 +152,11 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     return { ...row, window_started_at: now, codes_issued: 0, wrong_guesses: 0 };
   }
 
-  function startSession(user: UserRow, request: FastifyRequest) {
+  function startSession(user: UserRow) {
     const token = newSessionToken();
-    insertSession.run(user.id, sha256(token), clock().toISOString());
-    return ok({ access_token: token, token_type: 'Bearer', user: userJson(user, request) });
+    const now = clock();
+    insertSession.run(user.id, sha256(token), now.toISOString(), now.getTime());
+    return ok({ access_token: token, token_type: 'Bearer', user: userJson(user, context) });
   }
 
   /**
@@ -132,7 +167,7 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     const now = clock();
     const nowMs = now.getTime();
     const user = findUserByEmail.get(email);
-    const code = newOtpCode();
+    const code = newOtpCode(context.random);
     const issued = db.transaction(() => {
       pruneRecovery.run(nowMs - RECOVERY_WINDOW_MS, nowMs);
       const row = currentRecovery(email, nowMs);
@@ -145,7 +180,9 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
       const salt = sha256(newSessionToken()).slice(0, 32);
       saveRecovery.run({
         email: row?.email ?? email,
-        code_hash: user ? hashOtp(code, row?.email ?? email, salt) : unmatchableOtpHash(),
+        code_hash: user
+          ? hashOtp(code, row?.email ?? email, salt, context.recoveryKey)
+          : unmatchableOtpHash(),
         salt,
         expires_at: nowMs + OTP_LIFETIME_MS,
         attempts: 0,
@@ -185,7 +222,10 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     if (row.attempts >= OTP_MAX_ATTEMPTS) throw fieldFailure('otp', OTP_DEAD);
     if (nowMs > row.expires_at) throw fieldFailure('otp', OTP_EXPIRED);
     const user = findUserByEmail.get(email);
-    if (!user || !sameHash(hashOtp(otp.trim(), row.email, row.salt), row.code_hash)) {
+    if (
+      !user ||
+      !sameHash(hashOtp(otp.trim(), row.email, row.salt, context.recoveryKey), row.code_hash)
+    ) {
       const next = { ...row, attempts: row.attempts + 1, wrong_guesses: row.wrong_guesses + 1 };
       db.prepare(
         `UPDATE recovery_codes SET attempts = ?, wrong_guesses = ?, window_started_at = ?,
@@ -219,7 +259,7 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
           )
           .run(storedName(body.name), body.email, hash, now, now).lastInsertRowid,
       );
-      return startSession(findUser.get(id) as UserRow, request);
+      return startSession(findUser.get(id) as UserRow);
     } catch (error) {
       // Two sign-ups with one address at the same moment: the unique index decides.
       if (error instanceof Error && /UNIQUE/.test(error.message)) {
@@ -231,19 +271,29 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
 
   app.post('/api/v1/user/login', { config: rateLimited }, async (request) => {
     const body = parseInput(loginBody, request.body);
+    // Past the hourly count of wrong passwords even the right one is refused, with the same
+    // answer after the same scrypt time, so guessing on can neither win nor learn anything.
+    // The count is read after the check, so guesses racing in parallel are held to it too.
     const user = findUserByEmail.get(body.email);
-    if (!user) {
-      await burnPasswordCheck(body.password);
-      throw fieldFailure('email', BAD_CREDENTIALS);
+    let matches = false;
+    if (user) matches = await verifyPassword(body.password, user.password_hash);
+    else await burnPasswordCheck(body.password);
+    const locked = loginFailures(body.email, clock().getTime()).failures >= loginFailuresPerHour;
+    if (!user || !matches) countLoginFailure(body.email);
+    if (!user || !matches || locked) throw fieldFailure('email', BAD_CREDENTIALS);
+    return startSession(user);
+  });
+
+  // Ends the session the request is made with; the user's other devices stay signed in.
+  app.post('/api/v1/user/logout', { preHandler: auth }, async (request) => {
+    if (request.sessionHash) {
+      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(request.sessionHash);
     }
-    if (!(await verifyPassword(body.password, user.password_hash))) {
-      throw fieldFailure('email', BAD_CREDENTIALS);
-    }
-    return startSession(user, request);
+    return ok({ message: 'You have been signed out.' });
   });
 
   app.get('/api/v1/user', { preHandler: auth }, async (request) =>
-    ok(userJson(currentUser(request), request)),
+    ok(userJson(currentUser(request), context)),
   );
 
   app.patch('/api/v1/user', { preHandler: auth }, async (request) => {
@@ -254,7 +304,7 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
       clock().toISOString(),
       user.id,
     );
-    return ok(userJson(findUser.get(user.id) as UserRow, request));
+    return ok(userJson(findUser.get(user.id) as UserRow, context));
   });
 
   app.put('/api/v1/user/fcm-token', { preHandler: auth }, async (request) => {
@@ -265,7 +315,7 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
       clock().toISOString(),
       user.id,
     );
-    return ok(userJson(findUser.get(user.id) as UserRow, request));
+    return ok(userJson(findUser.get(user.id) as UserRow, context));
   });
 
   app.post('/api/v1/user/forgot-password', { config: rateLimited }, async (request) => {
@@ -295,7 +345,10 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
       const stillValid =
         current !== undefined &&
         current.attempts < OTP_MAX_ATTEMPTS &&
-        sameHash(hashOtp(body.otp.trim(), current.email, current.salt), current.code_hash);
+        sameHash(
+          hashOtp(body.otp.trim(), current.email, current.salt, context.recoveryKey),
+          current.code_hash,
+        );
       if (!stillValid) throw fieldFailure('otp', OTP_INVALID);
       db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
         hash,
@@ -309,6 +362,6 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
       );
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
     })();
-    return startSession(findUser.get(user.id) as UserRow, request);
+    return startSession(findUser.get(user.id) as UserRow);
   });
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
@@ -23,6 +24,27 @@ export function namesLoopbackHost(request: FastifyRequest): boolean {
   return typeof host === 'string' && LOOPBACK_HOST.test(host);
 }
 
+/** The header that carries the run's dev secret. */
+export const DEV_SECRET_HEADER = 'x-dev-secret';
+
+/** The request carries this run's dev secret (compared in constant time). */
+export function carriesDevSecret(request: FastifyRequest, secret: string): boolean {
+  const given = request.headers[DEV_SECRET_HEADER];
+  if (typeof given !== 'string') return false;
+  const digest = (value: string) => crypto.createHash('sha256').update(value).digest();
+  return crypto.timingSafeEqual(digest(given), digest(secret));
+}
+
+/**
+ * No Origin (a local tool, a test runner) or this server's own. A page elsewhere that reaches
+ * the routes sends its own origin, and is refused even though the browser would hide the answer.
+ */
+export function fromOwnOrigin(request: FastifyRequest, publicUrl: string): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  return origin === publicUrl || origin === `${request.protocol}://${request.headers.host ?? ''}`;
+}
+
 const outboxQuery = z.object({ email: z.string().optional() });
 const revokeBody = z.object({
   email: z.string({ required_error: 'The email field is required.' }),
@@ -36,11 +58,25 @@ const versionBody = z.object({
   is_optional: z.union([z.literal(0), z.literal(1)]).optional(),
 });
 
-/** Helpers for local development and browser tests; registered only while mail goes to the dev outbox. */
-export function devRoutes(app: FastifyInstance, context: AppContext, outbox: DevOutbox): void {
+/**
+ * Helpers for local development and browser tests; registered only while mail goes to the dev
+ * outbox and a dev secret is set. Any other local user's process could reach the port, so each
+ * request must carry the secret, which only the terminal that started the server has seen.
+ */
+export function devRoutes(
+  app: FastifyInstance,
+  context: AppContext,
+  outbox: DevOutbox,
+  secret: string,
+): void {
   app.register(async (dev) => {
     dev.addHook('onRequest', async (request) => {
-      if (!fromLoopback(request) || !namesLoopbackHost(request)) throw notFound();
+      const allowed =
+        fromLoopback(request) &&
+        namesLoopbackHost(request) &&
+        fromOwnOrigin(request, context.publicUrl()) &&
+        carriesDevSecret(request, secret);
+      if (!allowed) throw notFound();
     });
 
     dev.get('/__dev/outbox', async (request) => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
   type AppContext,
@@ -15,10 +15,10 @@ import type { CardRow, DeckRow } from '../db';
 import { ApiFailure, fieldFailure, notFound, ok, pageWindow, parseInput } from '../envelope';
 import { pickRandom } from '../security';
 
-const PER_PAGE = 10;
 const NOTE_MAX = 5000;
 
 const deckParams = z.object({ id: z.string().regex(/^\d{1,15}$/) });
+const journalParams = z.object({ id: z.string().regex(/^\d{1,15}$/) });
 const deckQuery = z.object({ deck_id: queryId('deck_id') });
 const spreadCountField = textField('spread_count', 'spread count')
   .regex(/^[123]$/, 'The spread count must be 1, 2 or 3.')
@@ -50,33 +50,33 @@ interface JournalRow {
   created_at: string;
 }
 
-function deckJson(deck: DeckRow & { card_count: number }, request: FastifyRequest) {
+function deckJson(deck: DeckRow & { card_count: number }, context: AppContext) {
   return {
     id: deck.id,
     name: deck.name,
-    image: absoluteUrl(request, deck.image),
-    background: absoluteUrl(request, deck.background),
+    image: absoluteUrl(context, deck.image),
+    background: absoluteUrl(context, deck.background),
     card_count: deck.card_count,
   };
 }
 
-function cardJson(card: CardWithDeck, request: FastifyRequest) {
+function cardJson(card: CardWithDeck, context: AppContext) {
   return {
     id: card.id,
     deck_id: card.deck_id,
     deck_name: card.deck_name,
     name: card.name,
-    image: absoluteUrl(request, card.image),
+    image: absoluteUrl(context, card.image),
     description: card.description,
     is_cover_card: card.is_cover_card,
     is_introduction_card: card.is_introduction_card,
     card_background:
-      card.card_background === null ? null : absoluteUrl(request, card.card_background),
+      card.card_background === null ? null : absoluteUrl(context, card.card_background),
   };
 }
 
-function journalJson(entry: JournalRow, request: FastifyRequest) {
-  return { ...entry, card_image: absoluteUrl(request, entry.card_image) };
+function journalJson(entry: JournalRow, context: AppContext) {
+  return { ...entry, card_image: absoluteUrl(context, entry.card_image) };
 }
 
 /** The quota day is the UTC calendar day of the server's clock. */
@@ -84,6 +84,7 @@ const utcDay = (date: Date): string => date.toISOString().slice(0, 10);
 
 export function readingRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, clock } = context;
+  const pageSize = context.config.pageSize;
   const auth = requireUser(context);
 
   const findDeck = db.prepare<[number], DeckRow>('SELECT * FROM decks WHERE id = ?');
@@ -102,14 +103,14 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
   app.get('/api/v1/user/deck', { preHandler: auth }, async (request) => {
     const { page } = parseInput(pageQuery, request.query);
     const { total } = db.prepare('SELECT COUNT(*) AS total FROM decks').get() as { total: number };
-    const window = pageWindow(total, page, PER_PAGE);
+    const window = pageWindow(total, page, pageSize);
     const decks = db
       .prepare<[number, number], DeckRow & { card_count: number }>(
         `SELECT decks.*, (SELECT COUNT(*) FROM cards WHERE cards.deck_id = decks.id) AS card_count
            FROM decks ORDER BY position, id LIMIT ? OFFSET ?`,
       )
       .all(window.limit, window.offset);
-    return { data: decks.map((deck) => deckJson(deck, request)), meta: window.meta(decks.length) };
+    return { data: decks.map((deck) => deckJson(deck, context)), meta: window.meta(decks.length) };
   });
 
   app.get('/api/v1/user/deck/:id/card', { preHandler: auth }, async (request) => {
@@ -120,7 +121,7 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
     const { total } = db
       .prepare<[number], { total: number }>('SELECT COUNT(*) AS total FROM cards WHERE deck_id = ?')
       .get(deck.id) as { total: number };
-    const window = pageWindow(total, page, PER_PAGE);
+    const window = pageWindow(total, page, pageSize);
     const cards = db
       .prepare<[number, number, number], CardWithDeck>(
         `${cardSelect} WHERE cards.deck_id = ?
@@ -128,7 +129,7 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
           LIMIT ? OFFSET ?`,
       )
       .all(deck.id, window.limit, window.offset);
-    return { data: cards.map((card) => cardJson(card, request)), meta: window.meta(cards.length) };
+    return { data: cards.map((card) => cardJson(card, context)), meta: window.meta(cards.length) };
   });
 
   app.get('/api/v1/user/guidebook', { preHandler: auth }, async (request, reply) => {
@@ -190,7 +191,7 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
       if (used >= context.config.spreadDailyLimit) {
         throw new ApiFailure(422, "You have reached today's limit for this spread.");
       }
-      const cards = pickRandom(plain, size);
+      const cards = pickRandom(plain, size, context.random);
       db.prepare(
         `INSERT INTO spread_draws (user_id, deck_id, spread_count, day, card_ids, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
@@ -204,7 +205,7 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
       );
       return cards;
     })();
-    return { data: drawn.map((card) => cardJson(card, request)), meta: meta(1, drawn.length) };
+    return { data: drawn.map((card) => cardJson(card, context)), meta: meta(1, drawn.length) };
   });
 
   const journalSelect = `SELECT journal_entries.id, cards.deck_id, journal_entries.card_id,
@@ -222,7 +223,7 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
         'SELECT COUNT(*) AS total FROM journal_entries WHERE user_id = ?',
       )
       .get(user.id) as { total: number };
-    const window = pageWindow(total, page, PER_PAGE);
+    const window = pageWindow(total, page, pageSize);
     const entries = db
       .prepare<[number, number, number], JournalRow>(
         `${journalSelect} WHERE journal_entries.user_id = ?
@@ -230,7 +231,7 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
       )
       .all(user.id, window.limit, window.offset);
     return {
-      data: entries.map((entry) => journalJson(entry, request)),
+      data: entries.map((entry) => journalJson(entry, context)),
       meta: window.meta(entries.length),
     };
   });
@@ -250,11 +251,11 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
     const entry = db
       .prepare<[number], JournalRow>(`${journalSelect} WHERE journal_entries.id = ?`)
       .get(id) as JournalRow;
-    return ok(journalJson(entry, request));
+    return ok(journalJson(entry, context));
   });
 
   app.delete('/api/v1/user/journal/:id', { preHandler: auth }, async (request) => {
-    const params = deckParams.safeParse(request.params);
+    const params = journalParams.safeParse(request.params);
     if (!params.success) throw notFound('Journal not found.');
     const id = Number(params.data.id);
     const removed = db

@@ -23,7 +23,10 @@ interface PlannedCard {
 
 const mediaUrl = (deck: DeckContent, file: string): string => `/media/${deck.slug}/${file}`;
 
-/** Cover first, then the introduction, then the plain cards; every other plain card has its own back. */
+/**
+ * Cover first, then the introduction, then the plain cards. Every card has the deck's back behind
+ * its insight except every fifth plain card, which shows the app's own fallback back.
+ */
 function planCards(deck: DeckContent): PlannedCard[] {
   const back = mediaUrl(deck, 'card-back.png');
   return [
@@ -33,7 +36,7 @@ function planCards(deck: DeckContent): PlannedCard[] {
       kind: 'cover',
       motif: deck.motif,
       file: 'cover-card.png',
-      cardBackground: null,
+      cardBackground: back,
     },
     {
       name: 'Introduction',
@@ -41,7 +44,7 @@ function planCards(deck: DeckContent): PlannedCard[] {
       kind: 'introduction',
       motif: 'sigil',
       file: 'introduction.png',
-      cardBackground: null,
+      cardBackground: back,
     },
     ...deck.cards.map((card, index): PlannedCard => ({
       name: card.name,
@@ -49,7 +52,7 @@ function planCards(deck: DeckContent): PlannedCard[] {
       kind: 'plain',
       motif: card.motif,
       file: `card-${String(index + 1).padStart(2, '0')}.png`,
-      cardBackground: index % 2 === 0 ? back : null,
+      cardBackground: index % 5 === 4 ? null : back,
     })),
   ];
 }

@@ -1,0 +1,127 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { rootNavigator } from '../core/navigation/rootNavigator';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { AppBinding } from '../core/root/AppBinding';
+import { AppLabel } from '../core/theme/AppLabel';
+import { AppTitleBar } from '../core/theme/AppTitleBar';
+import { colors } from '../core/theme/colors';
+import { Icons } from '../core/theme/icons';
+import { CardController } from './CardController';
+import { CardImageView, cardFaceLabel } from './CardImageView';
+import { isFaceOnly } from './CardModel';
+import { DeckBackground } from './DeckBackground';
+import { DeckController } from './DeckController';
+import { playFlipSound } from './FlipSoundPlayer';
+import { FlipCard } from './FlipCard';
+import { useReducedMotion } from './useReducedMotion';
+
+/** The card's size: 70 % of the screen high, the width less 16 each side, never wider than a card. */
+export function detailCardSize(width: number, height: number): { width: number; height: number } {
+  const cardHeight = Math.round(height * 0.7);
+  // On a desktop window a full-width face would be a banner; it keeps a card's proportions.
+  return { width: Math.min(width - 32, Math.round(cardHeight * 0.75)), height: cardHeight };
+}
+
+/** One card: its face alone for a cover or introduction card, otherwise a card that flips. */
+export const CardDetailScreen = observer(function CardDetailScreen() {
+  const { title } = useRoute<RouteProp<RootStackParamList, 'CardDetailScreen'>>().params;
+  const card = AppBinding.find(CardController).selectedCard;
+  const deck = AppBinding.find(DeckController).selectedDeck;
+  const window = useWindowDimensions();
+  const size = detailCardSize(window.width, window.height);
+  const reducedMotion = useReducedMotion();
+  const [showingFront, setShowingFront] = useState(true);
+
+  const flip = () => {
+    const turningToInsight = showingFront;
+    setShowingFront(!showingFront);
+    if (turningToInsight) void playFlipSound();
+  };
+
+  return (
+    <View style={styles.screen} testID="card-detail-screen">
+      <AppTitleBar
+        title={title}
+        testID="card-detail-title-bar"
+        actions={
+          <Pressable
+            testID="card-journal-button"
+            accessibilityRole="button"
+            accessibilityLabel="Write in the journal"
+            hitSlop={8}
+            onPress={() => rootNavigator.push('JournalEditorScreen', { title })}
+            style={styles.action}
+          >
+            <MaterialIcons name={Icons.journal} size={26} color={colors.ink} />
+          </Pressable>
+        }
+      />
+      <DeckBackground background={deck.background}>
+        <View style={styles.body}>
+          {isFaceOnly(card) ? (
+            <CardImageView
+              image={card.image ?? ''}
+              width={size.width}
+              height={size.height}
+              accessibilityLabel={cardFaceLabel(card.name)}
+              testID="card-face-only"
+            />
+          ) : (
+            <>
+              <FlipCard
+                card={card}
+                width={size.width}
+                height={size.height}
+                showingFront={showingFront}
+                onFlip={flip}
+                reducedMotion={reducedMotion}
+              />
+              <View style={styles.hint}>
+                <MaterialIcons
+                  name={Icons.flip}
+                  size={28}
+                  color={colors.white}
+                  accessibilityElementsHidden
+                  importantForAccessibility="no"
+                />
+                <View style={{ height: 8 }} />
+                <AppLabel
+                  text={showingFront ? 'Tap card to flip' : 'Scroll down for insight'}
+                  size={16}
+                  color={colors.white}
+                  align="center"
+                  testID="flip-hint"
+                />
+              </View>
+            </>
+          )}
+        </View>
+      </DeckBackground>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.ink },
+  action: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  body: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  hint: {
+    alignItems: 'center',
+    marginTop: 8,
+    backgroundColor: colors.scrim,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+});

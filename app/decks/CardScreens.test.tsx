@@ -1,0 +1,224 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
+
+import { rootNavigator } from '../core/navigation/rootNavigator';
+import { AppBinding } from '../core/root/AppBinding';
+import { recordingNavigator } from '../../testing/fakes';
+import { setWindowSize } from '../../testing/windowSize';
+import { CardController } from './CardController';
+import { CardDetailScreen } from './CardDetailScreen';
+import type { CardModel } from './CardModel';
+import { CardViewerScreen } from './CardViewerScreen';
+import { DeckController } from './DeckController';
+import * as DeckService from './DeckService';
+import { playFlipSound } from './FlipSoundPlayer';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => ({ params: { title: 'Moonlit Tides' } }),
+}));
+jest.mock('./DeckService');
+jest.mock('./FlipSoundPlayer', () => ({ playFlipSound: jest.fn(async () => {}) }));
+const cardList = jest.mocked(DeckService.requestCardList);
+const flipSound = jest.mocked(playFlipSound);
+
+const card = (id: number, extra: Partial<CardModel> = {}): CardModel => ({
+  id,
+  name: `Card ${id}`,
+  image: `http://127.0.0.1:1/card-${id}.png`,
+  description: `Insight ${id}`,
+  is_cover_card: 0,
+  is_introduction_card: 0,
+  card_background: 'http://127.0.0.1:1/back.png',
+  ...extra,
+});
+
+let cards: CardController;
+let decks: DeckController;
+let nav: ReturnType<typeof recordingNavigator>;
+
+beforeEach(() => {
+  setWindowSize(390, 844);
+  AppBinding.resetForTests();
+  cards = AppBinding.register(CardController);
+  decks = AppBinding.register(DeckController);
+  decks.selectDeck({ id: 4, name: 'Moonlit Tides', background: 'http://127.0.0.1:1/bg.png' });
+  cardList.mockReset();
+  flipSound.mockClear();
+  nav = recordingNavigator(['HomeScreen', 'DeckBrowserScreen', 'CardViewerScreen']);
+  rootNavigator.attach(nav.driver);
+});
+afterEach(() => {
+  rootNavigator.attach(undefined);
+  jest.restoreAllMocks();
+});
+
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+
+function margins(testID: string) {
+  const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  return [style.marginLeft, style.marginRight];
+}
+
+describe('the card row', () => {
+  test('a one-card deck stands centred: half the width less 140 on both sides', async () => {
+    cardList.mockResolvedValue({ data: [card(1)], meta: { last_page: 1 } });
+    await render(<CardViewerScreen />);
+    await settle();
+    expect(cardList).toHaveBeenCalledWith(4, 1);
+    expect(margins('card-row-item-0')).toEqual([55, 55]);
+  });
+
+  test('first and last cards get the end margins, the others 16; named by position', async () => {
+    cardList.mockResolvedValue({ data: [card(1), card(2), card(3)], meta: { last_page: 1 } });
+    await render(<CardViewerScreen />);
+    await settle();
+    expect([0, 1, 2].map((i) => margins(`card-row-item-${i}`))).toEqual([
+      [55, 16],
+      [16, 16],
+      [16, 55],
+    ]);
+    expect(screen.getAllByRole('button', { name: /^Card \d of 3$/ })).toHaveLength(3);
+    expect(screen.getByText('Swipe the cards to see the other cards')).toBeTruthy();
+  });
+
+  test('reaching the right end asks for more once per arrival', async () => {
+    cardList.mockImplementation(async (_deck, page) => ({
+      data: [card(page * 10), card(page * 10 + 1)],
+      meta: { last_page: 3 },
+    }));
+    await render(<CardViewerScreen />);
+    await settle();
+    const row = screen.getByTestId('card-row');
+    const at = (x: number) => ({
+      nativeEvent: {
+        contentOffset: { x, y: 0 },
+        contentSize: { width: 734, height: 450 },
+        layoutMeasurement: { width: 390, height: 450 },
+      },
+    });
+    await fireEvent.scroll(row, at(344));
+    await fireEvent.scroll(row, at(344));
+    await fireEvent.scroll(row, at(100));
+    await fireEvent.scroll(row, at(344));
+    await settle();
+    // Resting at the end sends nothing more; leaving it and coming back asks again.
+    expect(cardList.mock.calls).toEqual([
+      [4, 1],
+      [4, 2],
+      [4, 3],
+    ]);
+  });
+
+  test('a deck without an id asks for deck 0; a failed load shows the empty box', async () => {
+    decks.selectDeck({ name: 'No id' });
+    cardList.mockRejectedValue(new Error('offline'));
+    await render(<CardViewerScreen />);
+    await settle();
+    expect(cardList).toHaveBeenCalledWith(0, 1);
+    expect(screen.getByText('Information')).toBeTruthy();
+    expect(screen.getByText('Card is empty now!.')).toBeTruthy();
+    expect(screen.queryByText('Swipe the cards to see the other cards')).toBeNull();
+  });
+
+  test('tapping a card selects it, then opens its detail titled by the deck', async () => {
+    cardList.mockResolvedValue({ data: [card(1), card(2)], meta: { last_page: 1 } });
+    await render(<CardViewerScreen />);
+    await settle();
+    await fireEvent.press(screen.getByRole('button', { name: 'Card 2 of 2' }));
+    expect(cards.selectedCard.id).toBe(2);
+    expect(nav.stack[nav.stack.length - 1]).toEqual({
+      name: 'CardDetailScreen',
+      params: { title: 'Moonlit Tides' },
+    });
+  });
+});
+
+describe('the card detail', () => {
+  async function showCard(selected: CardModel) {
+    cards.selectCard(selected);
+    await render(<CardDetailScreen />);
+  }
+
+  test.each([
+    [2, 1],
+    [4, 2],
+  ])(
+    'flipping %p times plays the sound %p times, only on the way to the insight',
+    async (taps, sounds) => {
+      await showCard(card(7, { name: 'The Lantern' }));
+      const hints: string[] = [];
+      for (let tap = 0; tap < taps; tap += 1) {
+        await fireEvent.press(screen.getByTestId('flip-card'));
+        hints.push(String(screen.getByTestId('flip-hint').props.children));
+      }
+      expect(flipSound).toHaveBeenCalledTimes(sounds);
+      expect(hints.slice(0, 2)).toEqual(['Scroll down for insight', 'Tap card to flip']);
+    },
+  );
+
+  test('the flip card says which side shows; the insight reads the name and text', async () => {
+    await showCard(card(7, { name: 'The Lantern', description: 'Carry a small light.' }));
+    expect(screen.getByTestId('flip-card').props.accessibilityLabel).toBe(
+      'The Lantern, card face, showing the face',
+    );
+    expect(screen.getByText('Tap card to flip')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('flip-card'));
+    expect(screen.getByTestId('flip-card').props.accessibilityLabel).toBe(
+      'The Lantern, showing the insight. Carry a small light.',
+    );
+    expect(screen.getByTestId('insight-name').props.children).toBe('The Lantern');
+    expect(screen.getByTestId('insight-description').props.children).toBe('Carry a small light.');
+  });
+
+  test.each([
+    ['a cover card', { is_cover_card: 1 }],
+    ['an introduction card', { is_introduction_card: 1 }],
+  ])('%s shows its face only: no flip, no hint', async (_name, flags) => {
+    await showCard(card(1, flags));
+    expect(screen.getByTestId('card-face-only')).toBeTruthy();
+    expect(screen.queryByTestId('flip-card')).toBeNull();
+    expect(screen.queryByText('Tap card to flip')).toBeNull();
+  });
+
+  test('a card without card_background shows the packaged card back behind its insight', async () => {
+    await showCard(card(3, { card_background: undefined }));
+    await fireEvent.press(screen.getByTestId('flip-card'));
+    expect(screen.getByTestId('insight-background-fallback')).toBeTruthy();
+    expect(screen.queryByTestId('insight-background-picture')).toBeNull();
+  });
+
+  test('with reduced motion the flip cross-fades without turning, and changes as the turn does', async () => {
+    // Once: the test setup's own mock stays in place for the tests after this one.
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValueOnce(true);
+    await showCard(card(7));
+    await settle();
+    const insightStyle = () =>
+      StyleSheet.flatten(
+        screen.getByTestId('flip-card-insight', { includeHiddenElements: true }).props.style,
+      );
+    expect(insightStyle().transform).toBeUndefined();
+    await fireEvent.press(screen.getByTestId('flip-card'));
+    expect(flipSound).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Scroll down for insight')).toBeTruthy();
+    expect(insightStyle().transform).toBeUndefined();
+  });
+
+  test('the turn runs about the vertical axis with perspective', async () => {
+    await showCard(card(7));
+    const faceStyle = StyleSheet.flatten(screen.getByTestId('flip-card-face').props.style);
+    expect(faceStyle.transform).toEqual([{ perspective: 1000 }, { rotateY: '0deg' }]);
+  });
+
+  test('the journal action opens the editor for the card, titled as the detail', async () => {
+    await showCard(card(7));
+    await fireEvent.press(screen.getByRole('button', { name: 'Write in the journal' }));
+    expect(nav.stack[nav.stack.length - 1]).toEqual({
+      name: 'JournalEditorScreen',
+      params: { title: 'Moonlit Tides' },
+    });
+  });
+});

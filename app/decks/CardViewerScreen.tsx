@@ -1,0 +1,206 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { rootNavigator } from '../core/navigation/rootNavigator';
+import { AppBinding } from '../core/root/AppBinding';
+import { AppText } from '../core/theme/AppText';
+import { AppTitleBar } from '../core/theme/AppTitleBar';
+import { colors } from '../core/theme/colors';
+import { Icons } from '../core/theme/icons';
+import { LoadingSpinner } from '../core/theme/LoadingSpinner';
+import { hintFontSize } from '../core/theme/screenSizes';
+import { CardController } from './CardController';
+import { CardImageView, cardFaceLabel } from './CardImageView';
+import type { CardModel } from './CardModel';
+import { DeckBackground } from './DeckBackground';
+import { DeckController } from './DeckController';
+import { arrowStep } from './keys';
+
+const CARD_WIDTH = 280;
+const GAP = 16;
+const ROW_HEIGHT = 450;
+
+/** The space left and right of a card in the row: the ends let the first and last card stand centred. */
+export function cardMargins(
+  card: CardModel,
+  cards: readonly CardModel[],
+  screenWidth: number,
+): { left: number; right: number } {
+  const edge = Math.max(GAP, screenWidth / 2 - CARD_WIDTH / 2);
+  return {
+    left: card.id === cards[0]?.id ? edge : GAP,
+    right: card.id === cards[cards.length - 1]?.id ? edge : GAP,
+  };
+}
+
+/** The selected deck's cards in one row over its own background. */
+export const CardViewerScreen = observer(function CardViewerScreen() {
+  const decks = AppBinding.find(DeckController);
+  const controller = AppBinding.find(CardController);
+  const window = useWindowDimensions();
+  const deck = decks.selectedDeck;
+  const deckId = deck.id ?? 0;
+  const title = deck.name ?? '';
+  const { cards, isLoading } = controller;
+  const scroller = useRef<ScrollView>(null);
+  const atEnd = useRef(false);
+  const [focusedIndex, setFocusedIndex] = useState(0);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void controller.requestCardList(deckId, 1));
+    return () => cancelAnimationFrame(frame);
+  }, [controller, deckId]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const end = contentOffset.x >= contentSize.width - layoutMeasurement.width - 1;
+    // One request per arrival at the right end; the controller knows whether more exist.
+    if (end && !atEnd.current) void controller.requestCardList(deckId);
+    atEnd.current = end;
+  };
+
+  const open = (card: CardModel) => {
+    controller.selectCard(card);
+    rootNavigator.plainPush('CardDetailScreen', { title });
+  };
+
+  // The arrow keys move the row by one card in the browser.
+  const step = (by: -1 | 1) => {
+    const next = Math.max(0, Math.min(cards.length - 1, focusedIndex + by));
+    setFocusedIndex(next);
+    // The end margins centre the first card, so card n stands centred n card pitches on.
+    scroller.current?.scrollTo({ x: next * (CARD_WIDTH + 2 * GAP), animated: true });
+  };
+
+  let box;
+  if (isLoading) {
+    box = <LoadingSpinner color={colors.white} />;
+  } else if (cards.length > 0) {
+    box = (
+      <View
+        style={styles.fullWidth}
+        {...(Platform.OS === 'web'
+          ? {
+              onKeyDown: (event: { key: string; preventDefault(): void }) => {
+                const by = arrowStep(event.key);
+                if (by === 0) return;
+                event.preventDefault();
+                step(by);
+              },
+            }
+          : {})}
+      >
+        <ScrollView
+          ref={scroller}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          contentContainerStyle={styles.row}
+          testID="card-row"
+        >
+          {cards.map((card, index) => {
+            const margins = cardMargins(card, cards, window.width);
+            return (
+              <Pressable
+                key={card.id ?? `at-${index}`}
+                testID={`card-row-item-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel={`Card ${index + 1} of ${cards.length}`}
+                onPress={() => open(card)}
+                onFocus={() => setFocusedIndex(index)}
+                style={{ marginLeft: margins.left, marginRight: margins.right }}
+              >
+                <View accessible={false} importantForAccessibility="no-hide-descendants">
+                  <CardImageView
+                    image={card.image ?? ''}
+                    accessibilityLabel={cardFaceLabel(card.name)}
+                    testID={`card-row-image-${index}`}
+                  />
+                </View>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+    );
+  } else {
+    box = (
+      <View style={styles.infoBox} testID="cards-empty">
+        <AppText text="Information" weight="600" />
+        <View style={{ height: 16 }} />
+        <MaterialIcons
+          name={Icons.info}
+          size={36}
+          color={colors.orange}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+        <View style={{ height: 8 }} />
+        <AppText text="Card is empty now!." weight="600" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="card-viewer-screen">
+      <AppTitleBar title={title} testID="card-viewer-title-bar" />
+      <DeckBackground background={deck.background}>
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={[styles.box, { width: window.width }]}>{box}</View>
+          {cards.length > 0 && !isLoading ? (
+            <View style={styles.hint} testID="card-swipe-hint">
+              <MaterialIcons
+                name={Icons.swipe}
+                size={20}
+                color={colors.white}
+                accessibilityElementsHidden
+                importantForAccessibility="no"
+              />
+              <View style={{ width: 8 }} />
+              <AppText
+                text="Swipe the cards to see the other cards"
+                size={hintFontSize(window.width)}
+                color={colors.white}
+              />
+            </View>
+          ) : null}
+        </ScrollView>
+      </DeckBackground>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.ink },
+  body: { flexGrow: 1, justifyContent: 'space-evenly', alignItems: 'center', paddingVertical: 16 },
+  box: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  fullWidth: { alignSelf: 'stretch' },
+  row: { alignItems: 'center' },
+  infoBox: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    padding: 16,
+    alignItems: 'center',
+  },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.scrim,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+});

@@ -1,0 +1,172 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { rootNavigator } from '../core/navigation/rootNavigator';
+import type { ScreenName } from '../core/navigation/routes';
+import { AppBinding } from '../core/root/AppBinding';
+import { recordingNavigator } from '../../testing/fakes';
+import { setWindowSize } from '../../testing/windowSize';
+import { DeckBrowserScreen } from './DeckBrowserScreen';
+import { DeckController } from './DeckController';
+import * as DeckService from './DeckService';
+
+let mockParams: object | undefined;
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => ({ params: mockParams }),
+}));
+jest.mock('./DeckService');
+const deckList = jest.mocked(DeckService.requestDeckList);
+
+const decks = (count: number, from = 1) =>
+  Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    name: `Deck ${from + i}`,
+    image: `http://127.0.0.1:1/deck-${from + i}.png`,
+  }));
+
+let controller: DeckController;
+let nav: ReturnType<typeof recordingNavigator>;
+
+function openBrowser(stack: ScreenName[] = ['HomeScreen', 'DeckBrowserScreen']) {
+  nav = recordingNavigator(stack);
+  rootNavigator.attach(nav.driver);
+}
+
+beforeEach(() => {
+  setWindowSize(390, 844);
+  AppBinding.resetForTests();
+  controller = AppBinding.register(DeckController);
+  mockParams = undefined;
+  deckList.mockReset();
+  openBrowser();
+});
+afterEach(() => rootNavigator.attach(undefined));
+
+/** Renders the browser and lets its first frame ask for the first page. */
+async function showWith(count: number, lastPage = 1) {
+  deckList.mockResolvedValue({ data: decks(count), meta: { last_page: lastPage } });
+  await render(<DeckBrowserScreen />);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+}
+
+const pageTiles = (page: number) =>
+  within(screen.getByTestId(`deck-page-${page}`))
+    .getAllByRole('button')
+    .map((tile) => tile.props.accessibilityLabel);
+
+describe('by the number of decks', () => {
+  test.each([
+    [0, 'empty', []],
+    [3, 'column', []],
+    [4, 'carousel', [['Deck 1', 'Deck 2', 'Deck 3'], ['Deck 4']]],
+    [
+      6,
+      'carousel',
+      [
+        ['Deck 1', 'Deck 2', 'Deck 3'],
+        ['Deck 4', 'Deck 5', 'Deck 6'],
+      ],
+    ],
+    [7, 'carousel', [['Deck 1', 'Deck 2', 'Deck 3'], ['Deck 4', 'Deck 5', 'Deck 6'], ['Deck 7']]],
+  ])('%p decks: %s', async (count, layout, pages) => {
+    await showWith(count);
+    expect(deckList).toHaveBeenCalledWith(1);
+    expect(screen.queryByText('Data Empty') !== null).toBe(layout === 'empty');
+    expect(screen.queryByTestId('deck-column') !== null).toBe(layout === 'column');
+    expect(screen.queryByTestId('deck-carousel') !== null).toBe(layout === 'carousel');
+    expect(screen.queryByText('Swipe to see the other decks') !== null).toBe(count > 3);
+    expect(screen.queryByTestId(`deck-page-${pages.length}`)).toBeNull();
+    pages.forEach((names, page) => expect(pageTiles(page)).toEqual(names));
+    if (layout === 'column') {
+      expect(screen.getAllByRole('button', { name: /^Deck \d$/ })).toHaveLength(3);
+    }
+  });
+});
+
+test('a deck is named by its deck for a screen reader, a nameless one as a deck', async () => {
+  deckList.mockResolvedValue({
+    data: [{ id: 1 }, { id: 2, name: 'Ember Sigils' }],
+    meta: { last_page: 1 },
+  });
+  await render(<DeckBrowserScreen />);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    'Deck',
+    'Ember Sigils',
+  ]);
+});
+
+test('the busy indicator shows while more decks exist; the last page asks for them', async () => {
+  deckList
+    .mockResolvedValueOnce({ data: decks(6), meta: { last_page: 2 } })
+    .mockResolvedValueOnce({ data: decks(2, 7), meta: { last_page: 2 } });
+  await render(<DeckBrowserScreen />);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+  expect(screen.getByTestId('decks-more-indicator')).toBeTruthy();
+  expect(deckList).toHaveBeenCalledTimes(1);
+
+  // Swiping to the second (last) page asks for the next page of decks.
+  await fireEvent.scroll(screen.getByTestId('deck-carousel-scroller'), {
+    nativeEvent: {
+      contentOffset: { x: Math.round(390 * 0.95), y: 0 },
+      contentSize: { width: 2 * 371 + 20, height: 600 },
+      layoutMeasurement: { width: 390, height: 600 },
+    },
+  });
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+  expect(deckList.mock.calls).toEqual([[1], [2]]);
+  expect(pageTiles(2)).toEqual(['Deck 7', 'Deck 8']);
+  expect(screen.queryByTestId('decks-more-indicator')).toBeNull();
+});
+
+test('tapping a deck selects it and opens its cards once, even when tapped twice', async () => {
+  await showWith(3);
+  await fireEvent.press(screen.getByRole('button', { name: 'Deck 2' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Deck 3' }));
+  expect(controller.selectedDeck).toMatchObject({ id: 3, name: 'Deck 3' });
+  expect(nav.names()).toEqual(['HomeScreen', 'DeckBrowserScreen', 'CardViewerScreen']);
+});
+
+test('with a chooser, a tap selects the deck and runs it instead of opening the cards', async () => {
+  mockParams = { chooserId: 'guidebook' };
+  await showWith(4);
+  await fireEvent.press(screen.getByRole('button', { name: 'Deck 2' }));
+  expect(controller.selectedDeck).toMatchObject({ id: 2 });
+  expect(nav.stack.map((entry) => [entry.name, entry.params])).toEqual([
+    ['HomeScreen', undefined],
+    ['DeckBrowserScreen', undefined],
+    ['GuidebookScreen', { deckId: 2 }],
+  ]);
+});
+
+test('a deck picture shows a spinner while it loads and the card back when it fails', async () => {
+  deckList.mockResolvedValue({
+    data: [
+      { id: 1, name: 'Fails', image: 'http://127.0.0.1:1/missing.png' },
+      { id: 2, name: 'No address' },
+    ],
+    meta: { last_page: 1 },
+  });
+  await render(<DeckBrowserScreen />);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+  const hidden = { includeHiddenElements: true };
+  expect(screen.getByTestId('deck-tile-0-image-spinner', hidden)).toBeTruthy();
+  await fireEvent(screen.getByTestId('deck-tile-0-image-picture', hidden), 'error', {
+    nativeEvent: { error: 'not found' },
+  });
+  expect(screen.getByTestId('deck-tile-0-image-fallback', hidden)).toBeTruthy();
+  expect(screen.queryByTestId('deck-tile-0-image-spinner', hidden)).toBeNull();
+  // Without an address there is nothing to wait for.
+  expect(screen.getByTestId('deck-tile-1-image-fallback', hidden)).toBeTruthy();
+  expect(screen.queryByTestId('deck-tile-1-image-spinner', hidden)).toBeNull();
+});

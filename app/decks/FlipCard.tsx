@@ -1,0 +1,209 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppLabel } from '../core/theme/AppLabel';
+import { colors } from '../core/theme/colors';
+import { CachedImage } from '../platform/CachedImage';
+import { CardImageView, cardFaceLabel } from './CardImageView';
+import type { CardModel } from './CardModel';
+import { normalisedUrl } from './NetworkPicture';
+
+const CARD_BACK = require('../../assets/images/Back Card.png');
+const HALF_TURN_MS = 500;
+const CROSS_FADE_MS = 200;
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+export interface FlipCardProps {
+  card: CardModel;
+  width: number;
+  height: number;
+  showingFront: boolean;
+  /** Called when a tap starts a flip; the screen toggles `showingFront`. */
+  onFlip: () => void;
+  /** A quick cross-fade in place of the turn. */
+  reducedMotion: boolean;
+}
+
+/**
+ * A card that turns about its vertical axis: the face turns edge-on (ease-in), then the insight
+ * turns flat (ease-out), 1000 ms in all; turning back runs the same way round. `progress` runs
+ * from 0 (face) to 1 (insight).
+ */
+export function FlipCard({
+  card,
+  width,
+  height,
+  showingFront,
+  onFlip,
+  reducedMotion,
+}: FlipCardProps) {
+  const [progress] = useState(() => new Animated.Value(showingFront ? 0 : 1));
+  const shownSide = useRef(showingFront);
+
+  useEffect(() => {
+    // Only a change of side turns the card; the first frame shows it as it lies.
+    const target = showingFront ? 0 : 1;
+    if (shownSide.current === showingFront) {
+      progress.setValue(target);
+      return;
+    }
+    shownSide.current = showingFront;
+    const animation = reducedMotion
+      ? Animated.timing(progress, {
+          toValue: target,
+          duration: CROSS_FADE_MS,
+          easing: Easing.linear,
+          useNativeDriver: NATIVE_DRIVER,
+        })
+      : Animated.sequence([
+          Animated.timing(progress, {
+            toValue: 0.5,
+            duration: HALF_TURN_MS,
+            easing: Easing.in(Easing.ease),
+            useNativeDriver: NATIVE_DRIVER,
+          }),
+          Animated.timing(progress, {
+            toValue: target,
+            duration: HALF_TURN_MS,
+            easing: Easing.out(Easing.ease),
+            useNativeDriver: NATIVE_DRIVER,
+          }),
+        ]);
+    animation.start();
+    // A tap during a turn stops it where it is and turns back from there.
+    return () => animation.stop();
+  }, [showingFront, reducedMotion, progress]);
+
+  const faceStyle = reducedMotion
+    ? { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }
+    : {
+        opacity: progress.interpolate({
+          inputRange: [0, 0.5, 0.5001, 1],
+          outputRange: [1, 1, 0, 0],
+        }),
+        transform: [
+          { perspective: 1000 },
+          {
+            rotateY: progress.interpolate({
+              inputRange: [0, 0.5, 1],
+              outputRange: ['0deg', '90deg', '90deg'],
+            }),
+          },
+        ],
+      };
+  const insightStyle = reducedMotion
+    ? { opacity: progress }
+    : {
+        opacity: progress.interpolate({
+          inputRange: [0, 0.4999, 0.5, 1],
+          outputRange: [0, 0, 1, 1],
+        }),
+        transform: [
+          { perspective: 1000 },
+          {
+            rotateY: progress.interpolate({
+              inputRange: [0, 0.5, 1],
+              outputRange: ['-90deg', '-90deg', '0deg'],
+            }),
+          },
+        ],
+      };
+
+  const name = card.name ?? '';
+  const description = card.description ?? '';
+  const label = showingFront
+    ? `${cardFaceLabel(card.name)}, showing the face`
+    : `${name || 'Card'}, showing the insight. ${description}`;
+
+  return (
+    <Pressable
+      testID="flip-card"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint="Turns the card over"
+      onPress={onFlip}
+      style={{ width, height }}
+    >
+      <Animated.View
+        style={[styles.side, faceStyle]}
+        testID="flip-card-face"
+        pointerEvents="none"
+        {...hiddenUnless(showingFront)}
+      >
+        <CardImageView
+          image={card.image ?? ''}
+          width={width}
+          height={height}
+          accessibilityLabel={cardFaceLabel(card.name)}
+          testID="flip-card-face-image"
+        />
+      </Animated.View>
+      <Animated.View
+        style={[styles.side, insightStyle]}
+        testID="flip-card-insight"
+        {...hiddenUnless(!showingFront)}
+      >
+        <InsightSide card={card} />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** The side that is turned away stays out of the screen reader's way. */
+function hiddenUnless(showing: boolean) {
+  return showing
+    ? {}
+    : ({
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+        'aria-hidden': true,
+      } as const);
+}
+
+/** The insight: the card's back picture, darkened, under a white panel with the name and text. */
+function InsightSide({ card }: { card: CardModel }) {
+  const address = normalisedUrl(card.card_background);
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const showOwn = address !== undefined && failedUrl !== address;
+  return (
+    <View style={styles.insight}>
+      {showOwn ? (
+        <CachedImage
+          source={address}
+          onError={() => setFailedUrl(address)}
+          style={StyleSheet.absoluteFill}
+          testID="insight-background-picture"
+        />
+      ) : (
+        <CachedImage
+          source={CARD_BACK}
+          style={StyleSheet.absoluteFill}
+          testID="insight-background-fallback"
+        />
+      )}
+      <View style={[StyleSheet.absoluteFill, styles.darken]} />
+      <View style={styles.panel}>
+        <ScrollView contentContainerStyle={styles.panelContent} testID="insight-scroll">
+          <AppLabel
+            text={card.name ?? ''}
+            size={22}
+            weight="600"
+            color={colors.gold}
+            align="center"
+            testID="insight-name"
+          />
+          <View style={{ height: 16 }} />
+          <AppLabel text={card.description ?? ''} align="justify" testID="insight-description" />
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  side: { ...StyleSheet.absoluteFill, backfaceVisibility: 'hidden' },
+  insight: { flex: 1, borderRadius: 16, overflow: 'hidden', padding: 16, justifyContent: 'center' },
+  darken: { backgroundColor: colors.cardShade },
+  panel: { maxHeight: '100%', backgroundColor: colors.panel, borderRadius: 16, padding: 16 },
+  panelContent: { flexGrow: 1, justifyContent: 'center' },
+});

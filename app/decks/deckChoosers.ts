@@ -1,0 +1,18 @@
+import { rootNavigator } from '../core/navigation/rootNavigator';
+import type { RootStackParamList } from '../core/navigation/routes';
+import type { DeckModel } from './DeckModel';
+
+export type DeckBrowserParams = NonNullable<RootStackParamList['DeckBrowserScreen']>;
+
+/** What happens to a deck chosen in the deck browser, given the browser's own arguments. */
+export type DeckChooser = (deck: DeckModel, params: DeckBrowserParams) => void;
+
+/**
+ * The deck browser's choosers by id; a screen opens the browser with `{ chooserId }` (arguments
+ * stay plain data), and the browser runs the chooser instead of opening the deck's cards. The
+ * deck is already the selected deck when a chooser runs. One line per chooser.
+ */
+export const DECK_CHOOSERS: Record<string, DeckChooser> = {
+  // Over the browser, so backing out of the guidebook returns to it.
+  guidebook: (deck) => rootNavigator.plainPush('GuidebookScreen', { deckId: deck.id ?? 0 }),
+};

@@ -1,0 +1,64 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Config } from './config';
+
+const PRIVATE_DIR = 0o700;
+const PRIVATE_FILE = 0o600;
+/** The database file and the files SQLite keeps beside it. */
+const DATABASE_FILES = ['', '-wal', '-shm', '-journal'];
+export const RECOVERY_SECRET_FILE = 'recovery.secret';
+
+function chmodIfPresent(file: string, mode: number): void {
+  try {
+    fs.chmodSync(file, mode);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+}
+
+/**
+ * Makes the data folder and the database's files readable by this user alone: created private
+ * when missing, tightened when an older start left them open to others. Runs before the database
+ * opens; SQLite gives its WAL and shared-memory files the mode of the database file.
+ */
+export function makeStoragePrivate(config: Config): void {
+  const onDisk = config.dbFile !== ':memory:';
+  if (!onDisk && !config.seedArt) return;
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: PRIVATE_DIR });
+  fs.chmodSync(config.dataDir, PRIVATE_DIR);
+  if (!onDisk) return;
+  const folder = path.dirname(config.dbFile);
+  if (!fs.existsSync(folder)) {
+    fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_DIR });
+    fs.chmodSync(folder, PRIVATE_DIR);
+  }
+  fs.closeSync(fs.openSync(config.dbFile, 'a', PRIVATE_FILE));
+  for (const suffix of DATABASE_FILES) chmodIfPresent(config.dbFile + suffix, PRIVATE_FILE);
+  chmodIfPresent(path.join(config.dataDir, RECOVERY_SECRET_FILE), PRIVATE_FILE);
+}
+
+/**
+ * The key of the recovery codes' HMAC. It never enters the database, so a copy of the file alone
+ * confirms no code: RECOVERY_SECRET when set, else DATA_DIR/recovery.secret, written on the first
+ * start. A database in memory gets a key for the run, as its codes live no longer.
+ */
+export function recoveryKey(config: Config): Buffer {
+  if (config.recoverySecret) return Buffer.from(config.recoverySecret, 'utf8');
+  if (config.dbFile === ':memory:') return crypto.randomBytes(32);
+  const file = path.join(config.dataDir, RECOVERY_SECRET_FILE);
+  try {
+    fs.writeFileSync(file, `${crypto.randomBytes(32).toString('base64url')}\n`, {
+      flag: 'wx',
+      mode: PRIVATE_FILE,
+    });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  fs.chmodSync(file, PRIVATE_FILE);
+  const key = fs.readFileSync(file, 'utf8').trim();
+  if (key.length < 32) {
+    throw new Error(`${file} holds no usable key; delete it to have a new one made.`);
+  }
+  return Buffer.from(key, 'utf8');
+}

@@ -1,0 +1,486 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { openDatabase } from '../src/db';
+import { inlineHashes } from '../src/headers';
+import { hashOtp } from '../src/security';
+import { RECOVERY_SECRET_FILE } from '../src/storage';
+import {
+  CapturingMailer,
+  DEV_SECRET,
+  MINUTE,
+  type TestServer,
+  signUp,
+  startServer,
+} from './helpers';
+
+const DAY = 24 * 60 * MINUTE;
+
+function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-sec-'));
+}
+
+const modeOf = (file: string): string => (fs.statSync(file).mode & 0o777).toString(8);
+
+describe('the data folder is private', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = tempDir();
+  });
+  afterEach(() => {
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const files = (data: string) => ({
+    folder: data,
+    database: path.join(data, 'lumivane.sqlite'),
+    wal: path.join(data, 'lumivane.sqlite-wal'),
+    shm: path.join(data, 'lumivane.sqlite-shm'),
+    secret: path.join(data, RECOVERY_SECRET_FILE),
+  });
+
+  async function modesWhileRunning(data: string): Promise<Record<string, string>> {
+    const server = await startServer({ DATA_DIR: data, DB_FILE: '' });
+    try {
+      // A write, so the WAL and its shared memory exist.
+      await signUp(server);
+      return Object.fromEntries(
+        Object.entries(files(data)).map(([name, file]) => [name, modeOf(file)]),
+      );
+    } finally {
+      await server.app.close();
+    }
+  }
+
+  const PRIVATE = { folder: '700', database: '600', wal: '600', shm: '600', secret: '600' };
+
+  test('a first start creates the folder 0700 and every file in it 0600', async () => {
+    expect(await modesWhileRunning(path.join(dir, 'fresh', 'data'))).toEqual(PRIVATE);
+  });
+
+  test('a start on a folder an older server left open to others tightens it', async () => {
+    const data = path.join(dir, 'old');
+    const paths = files(data);
+    fs.mkdirSync(data, { mode: 0o755 });
+    const db = openDatabase(paths.database);
+    db.exec("INSERT INTO meta (key, value) VALUES ('x', 'y')");
+    fs.writeFileSync(paths.secret, `${'k'.repeat(43)}\n`);
+    for (const file of [paths.database, paths.wal, paths.shm, paths.secret]) {
+      fs.chmodSync(file, 0o644);
+    }
+    fs.chmodSync(data, 0o755);
+    db.close();
+    expect(modeOf(data)).toBe('755');
+    expect(await modesWhileRunning(data)).toEqual(PRIVATE);
+  });
+});
+
+describe('recovery codes are keyed by a secret outside the database', () => {
+  test('a copy of the database cannot confirm a code; only the kept key can', async () => {
+    const dir = tempDir();
+    const mail = new CapturingMailer();
+    const server = await startServer({ DATA_DIR: dir, DB_FILE: '' }, { mailer: mail });
+    try {
+      const user = await signUp(server);
+      await server.call('POST', '/api/v1/user/forgot-password', { body: { email: user.email } });
+      const code = mail.lastCodeFor(user.email);
+
+      // What another user of the machine could take: the database and its WAL.
+      const copy = path.join(dir, 'copy.sqlite');
+      fs.copyFileSync(path.join(dir, 'lumivane.sqlite'), copy);
+      fs.copyFileSync(path.join(dir, 'lumivane.sqlite-wal'), `${copy}-wal`);
+      const bytes = Buffer.concat([fs.readFileSync(copy), fs.readFileSync(`${copy}-wal`)]);
+      const stolen = new Database(copy);
+      const row = stolen
+        .prepare('SELECT email, salt, code_hash FROM recovery_codes WHERE email = ?')
+        .get(user.email) as { email: string; salt: string; code_hash: string };
+      stolen.close();
+
+      const key = fs.readFileSync(path.join(dir, RECOVERY_SECRET_FILE), 'utf8').trim();
+      expect(bytes.includes(Buffer.from(key))).toBe(false);
+      // With the key the row is confirmed, so the hash truly depends on it ...
+      expect(hashOtp(code, row.email, row.salt, Buffer.from(key))).toBe(row.code_hash);
+      // ... and without it, trying every six-digit code the old unkeyed way finds nothing.
+      const unkeyed = (candidate: string) =>
+        crypto.createHash('sha256').update(`${row.email}:${row.salt}:${candidate}`).digest('hex');
+      let found: string | null = null;
+      for (let n = 0; n < 1_000_000 && found === null; n += 1) {
+        const candidate = n.toString().padStart(6, '0');
+        if (unkeyed(candidate) === row.code_hash) found = candidate;
+      }
+      expect(found).toBeNull();
+    } finally {
+      await server.app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('RECOVERY_SECRET replaces the file, and codes survive a restart under the same key', async () => {
+    const dir = tempDir();
+    const mail = new CapturingMailer();
+    const env = { DATA_DIR: dir, DB_FILE: '', RECOVERY_SECRET: 'a-long-enough-recovery-key' };
+    const first = await startServer(env, { mailer: mail });
+    const user = await signUp(first);
+    await first.call('POST', '/api/v1/user/forgot-password', { body: { email: user.email } });
+    await first.app.close();
+    const second = await startServer(env, { mailer: mail });
+    try {
+      const answer = await second.call('POST', '/api/v1/user/validate-password-reset', {
+        body: { email: user.email, otp: mail.lastCodeFor(user.email) },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(fs.existsSync(path.join(dir, RECOVERY_SECRET_FILE))).toBe(false);
+    } finally {
+      await second.app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the dev routes need the run’s secret and no foreign page', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await server.app.close();
+  });
+
+  test.each<[string, Record<string, string>, number]>([
+    ['no secret', {}, 404],
+    ['a wrong secret', { 'x-dev-secret': 'not-the-secret-at-all' }, 404],
+    ['the secret in another header', { authorization: `Bearer ${DEV_SECRET}` }, 404],
+    ['the secret', { 'x-dev-secret': DEV_SECRET }, 200],
+    [
+      'the secret from a foreign page',
+      { 'x-dev-secret': DEV_SECRET, origin: 'https://evil.example' },
+      404,
+    ],
+    ['the secret from a null origin', { 'x-dev-secret': DEV_SECRET, origin: 'null' }, 404],
+    ['the secret from the app’s own page', { 'x-dev-secret': DEV_SECRET, origin: 'OWN' }, 200],
+  ])('with %s the outbox answers %p', async (_case, headers, status) => {
+    const sent = { ...headers };
+    if (sent.origin === 'OWN') sent.origin = server.baseUrl;
+    for (const [method, url, body] of [
+      ['GET', '/__dev/outbox', undefined],
+      ['POST', '/__dev/revoke-sessions', { email: 'nobody@example.com' }],
+      ['PUT', '/__dev/app-version', {}],
+    ] as const) {
+      const answer = await server.call(method, url, { headers: sent, body });
+      // Past the guard the revoke answers 404 too, for the unknown user; its title tells.
+      const passed = answer.json().error?.title !== 'Not found.';
+      expect(passed ? 200 : 404).toBe(status);
+    }
+  });
+
+  test('without DEV_SECRET there are no dev routes, even with a header', async () => {
+    const closed = await startServer({ DEV_SECRET: '' });
+    try {
+      const answer = await closed.call('GET', '/__dev/outbox', { headers: { 'x-dev-secret': '' } });
+      expect(answer.statusCode).toBe(404);
+    } finally {
+      await closed.app.close();
+    }
+  });
+});
+
+describe('sessions end at sign-out and after a lifetime of disuse', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer({ SESSION_LIFETIME_DAYS: '30' });
+  });
+  afterEach(async () => {
+    await server.app.close();
+  });
+
+  const profile = (token: string) => server.call('GET', '/api/v1/user', { token });
+  const logout = (token?: string) => server.call('POST', '/api/v1/user/logout', { token });
+
+  test('logout ends the session it is called with and no other', async () => {
+    const user = await signUp(server);
+    const other = await server.call('POST', '/api/v1/user/login', {
+      body: { email: user.email, password: user.password },
+    });
+    const otherToken = other.json().data.access_token as string;
+
+    const answer = await logout(user.token);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().error).toBeNull();
+    expect((await profile(user.token)).statusCode).toBe(401);
+    expect((await logout(user.token)).statusCode).toBe(401);
+    expect((await logout()).statusCode).toBe(401);
+    expect((await profile(otherToken)).statusCode).toBe(200);
+  });
+
+  test('the session a password reset starts can be signed out too', async () => {
+    const mail = new CapturingMailer();
+    await server.app.close();
+    server = await startServer({}, { mailer: mail });
+    const user = await signUp(server);
+    await server.call('POST', '/api/v1/user/forgot-password', { body: { email: user.email } });
+    const password = 'another-password-7';
+    const reset = await server.call('POST', '/api/v1/user/password-reset', {
+      body: {
+        email: user.email,
+        otp: mail.lastCodeFor(user.email),
+        password,
+        password_confirmation: password,
+      },
+    });
+    const token = reset.json().data.access_token as string;
+    expect((await profile(token)).statusCode).toBe(200);
+    await logout(token);
+    expect((await profile(token)).statusCode).toBe(401);
+  });
+
+  test('a session lives 30 days from its last use, then answers 401 like a revoked one', async () => {
+    const user = await signUp(server);
+    // Each use starts the 30 days again.
+    for (const days of [29, 29, 29.9]) {
+      server.clock.advance(days * DAY);
+      expect((await profile(user.token)).statusCode).toBe(200);
+    }
+    server.clock.advance(30 * DAY);
+    const expired = await profile(user.token);
+    expect(expired.statusCode).toBe(401);
+    expect(expired.json()).toEqual({
+      data: null,
+      error: { code: 401, title: 'Unauthenticated.', errors: null },
+    });
+    // It is gone, not only refused while the clock says so.
+    server.clock.advance(-31 * DAY);
+    expect((await profile(user.token)).statusCode).toBe(401);
+  });
+});
+
+describe('wrong passwords per address', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer({ LOGIN_FAILURES_PER_HOUR: '3' });
+  });
+  afterEach(async () => {
+    await server.app.close();
+  });
+
+  const login = (email: string, password: string) =>
+    server.call('POST', '/api/v1/user/login', { body: { email, password } });
+  const REFUSED = {
+    data: null,
+    error: {
+      code: 422,
+      title: 'These credentials do not match our records.',
+      errors: [{ title: 'email', message: 'These credentials do not match our records.' }],
+    },
+  };
+
+  test('below the count the right password works', async () => {
+    const user = await signUp(server);
+    for (let i = 0; i < 2; i += 1)
+      expect((await login(user.email, 'wrong-one-1')).statusCode).toBe(422);
+    expect((await login(user.email, user.password)).statusCode).toBe(200);
+  });
+
+  test('past the count the answer is the same for the right password, until the hour is over', async () => {
+    const user = await signUp(server);
+    for (let i = 0; i < 3; i += 1) await login(user.email.toUpperCase(), `wrong-${i}-pass`);
+    for (const minutes of [0, 30, 59]) {
+      server.clock.set(
+        new Date(Date.parse('2025-03-01T12:00:00.000Z') + minutes * MINUTE).toISOString(),
+      );
+      const right = await login(user.email, user.password);
+      const wrong = await login(user.email, 'still-wrong-1');
+      expect([right.statusCode, right.json()]).toEqual([422, REFUSED]);
+      expect(wrong.body).toBe(right.body);
+    }
+    server.clock.set('2025-03-01T13:00:00.000Z');
+    expect((await login(user.email, user.password)).statusCode).toBe(200);
+  });
+
+  test('an unknown address locks alike, and one address locks no other', async () => {
+    const user = await signUp(server);
+    const answers: string[] = [];
+    for (let i = 0; i < 5; i += 1)
+      answers.push((await login('ghost@example.com', `guess-${i}-x`)).body);
+    expect(new Set(answers)).toEqual(new Set([JSON.stringify(REFUSED)]));
+    expect((await login(user.email, user.password)).statusCode).toBe(200);
+  });
+});
+
+describe('headers, slow bodies and the Host header', () => {
+  let dir: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    dir = tempDir();
+    const web = path.join(dir, 'web');
+    fs.mkdirSync(path.join(dir, 'data', 'media', 'deck'), { recursive: true });
+    fs.mkdirSync(web);
+    fs.writeFileSync(path.join(dir, 'data', 'media', 'deck', 'a.png'), 'PNG');
+    fs.writeFileSync(
+      path.join(web, 'index.html'),
+      '<!doctype html><style id="reset">body{margin:0}</style><div id="root"></div><script src="/app.js" defer></script>',
+    );
+    fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
+    server = await startServer({
+      DATA_DIR: path.join(dir, 'data'),
+      WEB_DIR: web,
+      BODY_TIMEOUT_MS: '600',
+    });
+  });
+  afterAll(async () => {
+    await server.app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['GET', '/'],
+    ['GET', '/journal/7'],
+    ['GET', '/app.js'],
+    ['GET', '/media/deck/a.png'],
+    ['GET', '/api/v1/app-versioning'],
+    ['GET', '/api/v1/user'],
+    ['GET', '/api/v1/nothing'],
+    ['GET', '/.env'],
+    ['POST', '/api/v1/user/login'],
+    ['OPTIONS', '/api/v1/user'],
+  ])('%s %s carries the security headers', async (method, url) => {
+    const answer = await server.call(method, url);
+    const csp = answer.headers.get('content-security-policy') ?? '';
+    const directives = new Map(
+      csp.split(';').map((part) => {
+        const [name, ...values] = part.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    for (const name of ['style-src', 'font-src', 'img-src', 'connect-src']) {
+      const values = directives.get(name) ?? [];
+      expect(values[0]).toBe("'self'");
+      expect(values.filter((value) => /^https?:/.test(value))).toEqual(
+        name === 'img-src' || name === 'connect-src' ? [server.publicUrl] : [],
+      );
+    }
+    expect(csp).not.toMatch(/unsafe-eval|\*/);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  test('an inline script of the page is allowed by its hash alone; one with a src needs none', () => {
+    const html = '<script>boot()</script><script src="/a.js"></script><style>p{}</style>';
+    const hash = crypto.createHash('sha256').update('boot()').digest('base64');
+    expect(inlineHashes(html, 'script')).toEqual([`'sha256-${hash}'`]);
+  });
+
+  /** Sends headers, then the body a byte at a time; resolves with what came back and when. */
+  function drip(bodyBytes: number, everyMs: number): Promise<{ answer: string; afterMs: number }> {
+    const { port } = new URL(server.baseUrl);
+    const started = Date.now();
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1');
+      let answer = '';
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (sent < bodyBytes && !socket.destroyed) {
+          socket.write('x');
+          sent += 1;
+        }
+      }, everyMs);
+      socket.on('connect', () => {
+        socket.write(
+          'POST /api/v1/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+            `Content-Length: ${bodyBytes}\r\n\r\n`,
+        );
+      });
+      socket.on('data', (chunk) => {
+        answer += chunk.toString('utf8');
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ answer, afterMs: Date.now() - started });
+      });
+      // Bounded: a connection still open after 5 s fails the test instead of hanging it.
+      setTimeout(() => {
+        clearInterval(timer);
+        socket.destroy();
+        reject(new Error('the connection was still open after 5 s'));
+      }, 5000).unref();
+    });
+  }
+
+  test('a body still dripping after the timeout is cut with a 408 and the connection closed', async () => {
+    const { answer, afterMs } = await drip(1000, 50);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(afterMs).toBeGreaterThanOrEqual(600);
+    expect(afterMs).toBeLessThan(2000);
+  });
+
+  test('a body that arrives in time, if slowly, is answered as usual', async () => {
+    const body = JSON.stringify({ email: 'slow@example.com', password: 'x' });
+    const { port } = new URL(server.baseUrl);
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/api/v1/user/login',
+          headers: { 'content-type': 'application/json', 'content-length': body.length },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode);
+        },
+      );
+      request.on('error', reject);
+      request.write(body.slice(0, 10));
+      setTimeout(() => request.end(body.slice(10)), 300);
+    });
+    expect(status).toBe(422);
+  });
+
+  test('media addresses are built on the public address, never on the Host header', async () => {
+    const user = await signUp(server);
+    const { port } = new URL(server.baseUrl);
+    const body = await new Promise<string>((resolve, reject) => {
+      const request = http.get(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/api/v1/user/deck?page=1',
+          headers: { host: 'evil.example:1234', authorization: `Bearer ${user.token}` },
+        },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+          response.on('end', () => resolve(text));
+        },
+      );
+      request.on('error', reject);
+    });
+    expect(body).not.toContain('evil.example');
+    const decks = JSON.parse(body).data as { image: string; background: string }[];
+    for (const deck of decks) {
+      expect(deck.image.startsWith(`${server.publicUrl}/media/`)).toBe(true);
+    }
+  });
+
+  test('PUBLIC_URL is the base of every media address', async () => {
+    const other = await startServer({ PUBLIC_URL: 'https://cards.example.org/' });
+    try {
+      const user = await signUp(other);
+      const decks = (await other.call('GET', '/api/v1/user/deck', { token: user.token })).json()
+        .data;
+      expect(decks[0].image).toMatch(/^https:\/\/cards\.example\.org\/media\//);
+    } finally {
+      await other.app.close();
+    }
+  });
+});

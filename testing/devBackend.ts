@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+
+import { buildServer } from '../server/src/app';
+import { type Env, loadConfig } from '../server/src/config';
+
+export interface DevBackend {
+  url: string;
+  /** A new account; its session token. */
+  signUp(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** The dev backend in-process on 127.0.0.1, seeded, in memory, without rasterised art. */
+export async function startDevBackend(env: Env = {}): Promise<DevBackend> {
+  const app: FastifyInstance = await buildServer(
+    loadConfig({
+      DB_FILE: ':memory:',
+      DATA_DIR: '/nonexistent/lumivane-client-test',
+      SEED_ART: '0',
+      LOG_LEVEL: 'silent',
+      RATE_LIMIT_MAX: '1000',
+      ...env,
+    }),
+  );
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  let accounts = 0;
+  return {
+    url,
+    async signUp() {
+      accounts += 1;
+      const response = await fetch(`${url}/api/v1/user/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify({
+          name: 'Reader',
+          email: `reader-${accounts}@example.com`,
+          password: 'pass-word-1',
+          password_confirmation: 'pass-word-1',
+        }),
+      });
+      const body = (await response.json()) as { data?: { access_token?: string } };
+      if (!body.data?.access_token) throw new Error(`Sign-up failed with ${response.status}`);
+      return body.data.access_token;
+    },
+    close: () => app.close(),
+  };
+}

@@ -10,6 +10,7 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 import type {
   PushMessage,
@@ -28,7 +29,11 @@ export type {
 
 // A build made without google-services.json / GoogleService-Info.plist has no Firebase app, so
 // push is switched off there (app.config.ts writes the flag) and this behaves as no service.
-const pushEnabled = Constants.expoConfig?.extra?.pushEnabled === true;
+const enabledPlatforms: unknown = Constants.expoConfig?.extra?.pushEnabled;
+const pushEnabled =
+  typeof enabledPlatforms === 'object' &&
+  enabledPlatforms !== null &&
+  (enabledPlatforms as Record<string, unknown>)[Platform.OS] === true;
 
 const STATUSES: Record<number, PushPermissionStatus> = {
   [-1]: 'notDetermined',

@@ -9,6 +9,7 @@ import { inputBox } from './pictures/frames.mjs';
 import { decorations } from './pictures/decorations.mjs';
 import { icons } from './pictures/icons.mjs';
 import { onboard } from './pictures/hero.mjs';
+import { notificationIcons } from './pictures/notificationIcon.mjs';
 import { background, backCard, backgroundCard, splash } from './pictures/scenes.mjs';
 
 const entries = [
@@ -36,6 +37,7 @@ const entries = [
   { name: 'onboard', file: 'assets/images/onboard.png', draw: onboard },
   ...decorations,
   ...icons,
+  ...notificationIcons,
   { name: 'input_box', file: 'assets/decorations/input_box.svg', svgFile: inputBox },
   { name: 'flip_audio', file: 'assets/audio/flip_audio.aac', sound: writeFlipSound },
 ];

@@ -9,6 +9,8 @@ import {
   type TestInfo,
 } from '@playwright/test';
 
+import { expectAccessible } from './axe';
+
 export { expect };
 
 const ARTIFACTS = path.resolve(__dirname, 'artifacts');
@@ -137,7 +139,12 @@ export class Backend {
   }
 }
 
-export type Snap = (page: Page, screen: string) => Promise<void>;
+export interface SnapOptions {
+  /** False only where axe cannot run: under a page clock that stands still, its timers never fire. */
+  axe?: boolean;
+}
+
+export type Snap = (page: Page, screen: string, options?: SnapOptions) => Promise<void>;
 
 interface Fixtures {
   /** Stops every request that would leave the machine (the store page, stray fonts). */
@@ -147,7 +154,10 @@ interface Fixtures {
   /** Fails the journey when the Content-Security-Policy refused anything. */
   cspViolations: void;
   backend: Backend;
-  /** Keeps a screenshot as e2e/artifacts/<journey>/<nn>-<screen>.png. */
+  /**
+   * Keeps a screenshot as e2e/artifacts/<journey>/<nn>-<screen>.png, and checks the screen with
+   * axe: every screen a journey shows is accessible.
+   */
   snap: Snap;
   account: Account;
 }
@@ -206,10 +216,11 @@ export const test = base.extend<Fixtures>({
     const dir = path.join(ARTIFACTS, journeySlug(testInfo.title));
     fs.rmSync(dir, { recursive: true, force: true });
     let count = 0;
-    await provide(async (page, screen) => {
+    await provide(async (page, screen, options = {}) => {
       count += 1;
       const file = path.join(dir, `${String(count).padStart(2, '0')}-${screen}.png`);
       await page.screenshot({ path: file, animations: 'disabled' });
+      if (options.axe !== false) await expectAccessible(page, screen);
     });
   },
 });

@@ -10,6 +10,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { PageBackground } from '../core/theme/PageBackground';
+import { ScreenHeading } from '../core/theme/ScreenHeading';
 import { AuthBackdrop } from './AuthBackdrop';
 
 /** Widest the account forms grow on a tablet or a desktop window. */
@@ -36,10 +37,13 @@ export function FramedFields({ children }: { children: ReactNode }) {
  * the content centred in it vertically, scrolling when the keyboard leaves too little room.
  */
 export function AccountPage({
+  title,
   children,
   backdrop = false,
   testID,
 }: {
+  /** The screen's name for screen readers: these pages have no title bar to show it. */
+  title: string;
   children: ReactNode;
   backdrop?: boolean;
   testID: string;
@@ -50,6 +54,7 @@ export function AccountPage({
   return (
     <PageBackground fit={fit} testID={testID}>
       <View style={styles.column}>
+        <ScreenHeading title={title} testID={`${testID}-heading`} />
         {backdrop ? <AuthBackdrop /> : null}
         <KeyboardAvoidingView
           style={styles.fill}

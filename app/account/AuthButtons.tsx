@@ -30,7 +30,9 @@ export function AuthButtons({
       <AppButton
         compact
         label={otherLabel}
-        background={colors.transparent}
+        // The veil keeps the gold label readable where the deck picture passes behind (a zoomed
+        // phone); over the night sky it hardly shows.
+        background={colors.inkVeil}
         borderColor={colors.gold}
         labelColor={colors.gold}
         radius={8}
@@ -47,6 +49,8 @@ export function AuthButtons({
 const styles = StyleSheet.create({
   buttons: {
     flexDirection: 'row',
+    // A row too narrow for both (a zoomed phone) puts the submit under the other button.
+    flexWrap: 'wrap',
     justifyContent: 'center',
     alignItems: 'center',
     gap: 16,

@@ -31,6 +31,7 @@ export function EmailField({
       value={value}
       onChangeText={onChangeText}
       keyboardType="email-address"
+      content="email"
       returnKeyType="next"
       submitBehavior="submit"
       onSubmitEditing={onNext}

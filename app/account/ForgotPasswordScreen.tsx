@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
+import { SCREEN_TITLES } from '../core/navigation/screenTitles';
 import { find } from '../core/root/AppBinding';
 import { AppLabel } from '../core/theme/AppLabel';
 import { AppTextField } from '../core/theme/AppTextField';
@@ -32,7 +33,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
   };
 
   return (
-    <AccountPage testID="forgot-password-screen">
+    <AccountPage title={SCREEN_TITLES.ForgotPasswordScreen} testID="forgot-password-screen">
       <View style={styles.card}>
         <AppLabel
           text="Enter your email below to get the code to reset the password"
@@ -46,6 +47,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
           value={auth.emailInput}
           onChangeText={(text) => auth.setEmailInput(text)}
           keyboardType="email-address"
+          content="email"
           returnKeyType="done"
           onSubmitEditing={submit}
           validator={validateEmail}

@@ -36,7 +36,14 @@ export function OtpInput({ onChange, testID = 'otp-input' }: OtpInputProps) {
   // The latest texts, so two edits before a re-render both count.
   const latest = useRef(boxes);
   const inputs = useRef<(TextInput | null)[]>([]);
-  const boxWidth = width >= 768 ? 50 : 40;
+  // The boxes shrink to share a narrow row (a zoomed phone), never past a thumb's reach of 20.
+  const [rowWidth, setRowWidth] = useState(0);
+  const fullWidth = width >= 768 ? 50 : 40;
+  const boxWidth =
+    rowWidth > 0
+      ? Math.max(20, Math.min(fullWidth, Math.floor((rowWidth - (OTP_BOXES - 1) * 4) / OTP_BOXES)))
+      : fullWidth;
+  const fontSize = Math.min(22, Math.round(boxWidth * 0.55));
 
   const edit = (index: number, typed: string) => {
     const digits = typed.replace(/[^0-9]/g, '').slice(0, 2);
@@ -52,7 +59,11 @@ export function OtpInput({ onChange, testID = 'otp-input' }: OtpInputProps) {
   };
 
   return (
-    <View style={styles.row} testID={testID}>
+    <View
+      style={styles.row}
+      testID={testID}
+      onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}
+    >
       {boxes.map((box, index) => (
         <TextInput
           key={index}
@@ -65,9 +76,12 @@ export function OtpInput({ onChange, testID = 'otp-input' }: OtpInputProps) {
           onChangeText={(text) => edit(index, text)}
           keyboardType="number-pad"
           inputMode="numeric"
+          // The phone offers the code from the mail or the message in the first box.
+          autoComplete={index === 0 ? 'one-time-code' : 'off'}
+          textContentType={index === 0 ? 'oneTimeCode' : 'none'}
           maxLength={2}
           textAlign="center"
-          style={[styles.box, sharedTextStyle('400'), { width: boxWidth }]}
+          style={[styles.box, sharedTextStyle('400'), { width: boxWidth, fontSize }]}
         />
       ))}
     </View>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlert, showSnack } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
+import { SCREEN_TITLES } from '../core/navigation/screenTitles';
 import { find } from '../core/root/AppBinding';
 import { AppLabel } from '../core/theme/AppLabel';
 import { AppText } from '../core/theme/AppText';
@@ -74,7 +75,7 @@ export const OtpScreen = observer(function OtpScreen() {
         hitSlop={8}
         onPress={() => void resend()}
       >
-        <AppText text=" Resend Otp." weight="500" color={colors.gold} />
+        <AppText text=" Resend Otp." weight="500" color={colors.goldOnWhite} />
       </Pressable>
     );
   } else {
@@ -89,7 +90,7 @@ export const OtpScreen = observer(function OtpScreen() {
   }
 
   return (
-    <AccountPage testID="otp-screen">
+    <AccountPage title={SCREEN_TITLES.OtpScreen} testID="otp-screen">
       <View style={styles.card}>
         <AppLabel
           text="Entry your Otp code below"

@@ -1,7 +1,7 @@
 import { useState, type Ref } from 'react';
 import type { ReturnKeyTypeOptions, TextInput } from 'react-native';
 
-import { AppTextField } from '../core/theme/AppTextField';
+import { AppTextField, type FieldContent } from '../core/theme/AppTextField';
 import { colors } from '../core/theme/colors';
 import type { FormController, Validator } from '../core/theme/form';
 import { PasswordToggle } from './PasswordToggle';
@@ -20,6 +20,7 @@ export function PasswordField({
   returnKeyType = 'done',
   onSubmitEditing,
   inputRef,
+  content,
   testID,
 }: {
   label: string;
@@ -32,6 +33,8 @@ export function PasswordField({
   onSubmitEditing?: () => void;
   /** The text input, for the field before it to hand the focus on. */
   inputRef?: Ref<TextInput>;
+  /** A password being chosen (`new-password`) or the one the account has (`current-password`). */
+  content: Extract<FieldContent, 'current-password' | 'new-password'>;
   /** The field's id; its eye is `<testID>-toggle`. */
   testID: string;
 }) {
@@ -47,6 +50,7 @@ export function PasswordField({
       returnKeyType={returnKeyType}
       onSubmitEditing={onSubmitEditing}
       inputRef={inputRef}
+      content={content}
       obscure={hidden}
       alwaysShowTrailing
       trailing={

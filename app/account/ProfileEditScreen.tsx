@@ -60,6 +60,7 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
           onSubmitEditing={() => nameField.current?.blur()}
           inputRef={nameField}
           autoCapitalize="words"
+          content="name"
           validator={validateProfileName}
           form={form}
           testID="profile-edit-name"

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { showAlert, showSnack } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
+import { SCREEN_TITLES } from '../core/navigation/screenTitles';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { find } from '../core/root/AppBinding';
 import { AppLabel } from '../core/theme/AppLabel';
@@ -35,7 +36,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
   };
 
   return (
-    <AccountPage testID="reset-password-screen">
+    <AccountPage title={SCREEN_TITLES.ResetPasswordScreen} testID="reset-password-screen">
       <AppLabel
         text="Reset Password"
         size={16}
@@ -46,6 +47,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
       />
       <FramedFields>
         <PasswordField
+          content="new-password"
           label="Password"
           hint="Type your password here"
           value={auth.newPasswordInput}
@@ -55,6 +57,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
           testID="reset-password-password"
         />
         <PasswordField
+          content="new-password"
           label="Confirmation Password"
           hint="Type your confirmation password here"
           value={auth.confirmPasswordInput}

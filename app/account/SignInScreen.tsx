@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, type TextInput } from 'react-native';
 
 import { showAlert } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
+import { SCREEN_TITLES } from '../core/navigation/screenTitles';
 import { find } from '../core/root/AppBinding';
 import { AppText } from '../core/theme/AppText';
 import { colors } from '../core/theme/colors';
@@ -34,7 +35,7 @@ export const SignInScreen = observer(function SignInScreen() {
   };
 
   return (
-    <AccountPage backdrop testID="sign-in-screen">
+    <AccountPage title={SCREEN_TITLES.SignInScreen} backdrop testID="sign-in-screen">
       <FramedFields>
         <EmailField
           value={email}
@@ -52,6 +53,7 @@ export const SignInScreen = observer(function SignInScreen() {
           inputRef={passwordInput}
           validator={validatePassword}
           form={form}
+          content="current-password"
           testID="sign-in-password"
         />
         <Pressable
@@ -80,5 +82,12 @@ export const SignInScreen = observer(function SignInScreen() {
 });
 
 const styles = StyleSheet.create({
-  forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
+  // The link can fall over the padlock picture; its veil keeps it readable there.
+  forgot: {
+    alignSelf: 'flex-end',
+    paddingVertical: 4,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+    backgroundColor: colors.inkVeil,
+  },
 });

@@ -4,6 +4,7 @@ import type { TextInput } from 'react-native';
 
 import { showAlert } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
+import { SCREEN_TITLES } from '../core/navigation/screenTitles';
 import { find } from '../core/root/AppBinding';
 import { AppTextField } from '../core/theme/AppTextField';
 import { colors } from '../core/theme/colors';
@@ -37,7 +38,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
   };
 
   return (
-    <AccountPage backdrop testID="sign-up-screen">
+    <AccountPage title={SCREEN_TITLES.SignUpScreen} backdrop testID="sign-up-screen">
       <FramedFields>
         <AppTextField
           framed
@@ -50,6 +51,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
           submitBehavior="submit"
           onSubmitEditing={() => emailInput.current?.focus()}
           autoCapitalize="words"
+          content="name"
           validator={validateFullName}
           form={form}
           testID="sign-up-name"
@@ -71,6 +73,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
           inputRef={passwordInput}
           validator={validatePassword}
           form={form}
+          content="new-password"
           testID="sign-up-password"
         />
       </FramedFields>

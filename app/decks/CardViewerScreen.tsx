@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   Platform,
   Pressable,
@@ -55,7 +55,8 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
   const { cards, isLoading } = controller;
   const scroller = useRef<ScrollView>(null);
   const atEnd = useRef(false);
-  const [focusedIndex, setFocusedIndex] = useState(0);
+  // The card the arrow keys last moved to (or the one focused), so quick presses add up.
+  const keyIndex = useRef(0);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void controller.requestCardList(deckId, 1));
@@ -77,8 +78,8 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
 
   // The arrow keys move the row by one card in the browser.
   const step = (by: -1 | 1) => {
-    const next = Math.max(0, Math.min(cards.length - 1, focusedIndex + by));
-    setFocusedIndex(next);
+    const next = Math.max(0, Math.min(cards.length - 1, keyIndex.current + by));
+    keyIndex.current = next;
     // The end margins centre the first card, so card n stands centred n card pitches on.
     scroller.current?.scrollTo({ x: next * (CARD_WIDTH + 2 * GAP), animated: true });
   };
@@ -119,7 +120,7 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
                 accessibilityRole="button"
                 accessibilityLabel={`Card ${index + 1} of ${cards.length}`}
                 onPress={() => open(card)}
-                onFocus={() => setFocusedIndex(index)}
+                onFocus={() => (keyIndex.current = index)}
                 style={{ marginLeft: margins.left, marginRight: margins.right }}
               >
                 <View accessible={false} importantForAccessibility="no-hide-descendants">

@@ -167,6 +167,8 @@ function DeckCarousel({
   onChoose,
 }: DeckCarouselProps) {
   const scroller = useRef<ScrollView>(null);
+  // Where the last key press sent the carousel, so quick presses add up before it has moved.
+  const keyTarget = useRef(currentPage);
   const pageWidth = Math.round(width * 0.95);
   const inset = (width - pageWidth) / 2;
   const sizes = {
@@ -179,9 +181,13 @@ function DeckCarousel({
     const page = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
     const clamped = Math.max(0, Math.min(pageCount - 1, page));
     if (clamped !== currentPage) onPageChange(clamped);
+    if (Math.abs(event.nativeEvent.contentOffset.x - clamped * pageWidth) < 2) {
+      keyTarget.current = clamped;
+    }
   };
   const goTo = (page: number) => {
     const target = Math.max(0, Math.min(pageCount - 1, page));
+    keyTarget.current = target;
     scroller.current?.scrollTo({ x: target * pageWidth, animated: true });
     onPageChange(target);
   };
@@ -197,7 +203,7 @@ function DeckCarousel({
               const step = arrowStep(event.key);
               if (step === 0) return;
               event.preventDefault();
-              goTo(currentPage + step);
+              goTo(keyTarget.current + step);
             },
           }
         : {})}

@@ -27,6 +27,15 @@ export function menuTitleSize(width: number): number {
   return pickByScreenWidth(width, 12, 16, 18, 20, 24);
 }
 
+// The shared face's capitals run about this wide for their size, padding included.
+const CAPITAL_WIDTH = 0.8;
+
+/** The title's size in a tile `tileWidth` wide: smaller before it would be cut (a zoomed phone). */
+export function fittedTitleSize(title: string, screenWidth: number, tileWidth: number): number {
+  const fits = tileWidth / (Math.max(1, title.length) * CAPITAL_WIDTH);
+  return Math.max(8, Math.min(menuTitleSize(screenWidth), Math.floor(fits * 10) / 10));
+}
+
 /** A tile of the home menu: its title above its picture, all of it one tap target. */
 export function MenuTile({ entry, width }: { entry: MenuEntry; width: number }) {
   const screen = useWindowDimensions();
@@ -43,7 +52,7 @@ export function MenuTile({ entry, width }: { entry: MenuEntry; width: number }) 
     >
       <AppLabel
         text={entry.title}
-        size={menuTitleSize(screen.width)}
+        size={fittedTitleSize(entry.title, screen.width, width)}
         weight="700"
         color={colors.gold}
         align="center"
@@ -51,10 +60,12 @@ export function MenuTile({ entry, width }: { entry: MenuEntry; width: number }) 
         style={styles.title}
         testID={`${entry.testID}-title`}
       />
+      {/* The tile's title names it; its picture says nothing more. */}
       <Image
         source={entry.iconAsset}
         resizeMode="contain"
-        accessibilityLabel={entry.title}
+        accessible={false}
+        aria-hidden
         style={{ width: Math.min(width, iconHeight * ratio), height: iconHeight }}
       />
     </Pressable>
@@ -63,6 +74,13 @@ export function MenuTile({ entry, width }: { entry: MenuEntry; width: number }) 
 
 const styles = StyleSheet.create({
   tile: { alignItems: 'center' },
-  title: { alignSelf: 'stretch', marginBottom: 6 },
+  // The veil keeps the gold readable where a bubble or a charm of the backdrop passes behind it.
+  title: {
+    alignSelf: 'center',
+    marginBottom: 6,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+    backgroundColor: colors.inkVeil,
+  },
   pressed: { opacity: 0.8 },
 });

@@ -38,8 +38,8 @@ export function CachedImage({
       onError={onError}
       style={style}
       accessible={accessibilityLabel !== undefined}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
+      // Unnamed pictures are decoration: an empty alt text in the browser.
+      accessibilityLabel={accessibilityLabel ?? ''}
       testID={testID}
     />
   );

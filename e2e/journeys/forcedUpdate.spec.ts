@@ -8,7 +8,7 @@ test('forced update: the "alert" dialog stays over the splash', async ({ page, b
   await backend.setAppVersion({ app_number_android: 999, app_number_ios: 999, is_optional: 0 });
   try {
     await page.goto('/');
-    const dialog = page.getByRole('alert').filter({ hasText: 'App is Updated' });
+    const dialog = page.getByRole('alertdialog').filter({ hasText: 'App is Updated' });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText('alert', { exact: true })).toBeVisible();
     await expect(

@@ -63,11 +63,17 @@ test('backend unreachable: "No Internet Connection" shows once for two submits',
   ).toBeVisible();
   await snap(page, 'no-connection');
 
-  // The dialog covers the form; a keyboard user can still reach "Sign In" and submit again.
-  await submit.focus();
-  await page.keyboard.press('Enter');
+  // The dialog is modal: the focus is in a dialog and the form behind is out of reach (inert, and
+  // hidden from the accessibility tree, where roles are looked up: so it is found by test id). A
+  // second request failing while it shows, as one still under way would, is sent by script.
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('[role=alertdialog]') != null))
+    .toBe(true);
+  const hiddenSubmit = signIn.getByTestId('sign-in-submit');
+  expect(await hiddenSubmit.evaluate((element) => element.closest('[inert]') !== null)).toBe(true);
+  await hiddenSubmit.evaluate((element) => (element as HTMLElement).click());
   await expect.poll(() => refused).toBe(2);
-  await expect(submit).toBeVisible(); // the second attempt has finished
+  await expect(hiddenSubmit).toBeVisible(); // the second attempt has finished
   await expect(standardDialogs(page)).toHaveCount(1);
   await expect(screens.home(page)).toHaveCount(0);
 });

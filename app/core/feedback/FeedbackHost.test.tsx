@@ -1,8 +1,41 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, type HardwareBackPressEvent } from 'react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, type HardwareBackPressEvent, Text } from 'react-native';
 
-import { FeedbackHost } from './FeedbackHost';
+import { accessibility } from '../../platform/accessibility';
+import { BehindDialogs, FeedbackHost } from './FeedbackHost';
 import { feedbackStore, showAlert, showSnack, showStandardDialog } from './feedbackStore';
+
+/** Lets the host give the focus back: it waits for the screen behind to be reachable again. */
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+
+/** What the host does with the focus, recorded by the host instances' test ids. */
+function watchFocus(before: unknown = { name: 'sign-in-submit' }) {
+  const moves: unknown[] = [];
+  let current = before;
+  const focus = jest.spyOn(accessibility, 'focus').mockImplementation((target) => {
+    current = target;
+    moves.push((target as { props?: { testID?: string } } | null)?.props?.testID ?? target);
+  });
+  const focused = jest.spyOn(accessibility, 'focusedElement').mockImplementation(() => current);
+  const canTake = jest.spyOn(accessibility, 'canTakeFocus').mockReturnValue(true);
+  const traps: unknown[] = [];
+  const trap = jest.spyOn(accessibility, 'trapFocus').mockImplementation((target) => {
+    const id = (target as { props?: { testID?: string } }).props?.testID;
+    traps.push(id);
+    return () => traps.push(`released ${id}`);
+  });
+  let escape: () => boolean = () => false;
+  const onEscape = jest.spyOn(accessibility, 'onEscape').mockImplementation((listener) => {
+    escape = listener;
+    return () => undefined;
+  });
+  return {
+    moves,
+    traps,
+    pressEscape: () => escape(),
+    restore: () => [focus, focused, canTake, trap, onEscape].forEach((spy) => spy.mockRestore()),
+  };
+}
 
 describe('FeedbackHost', () => {
   beforeEach(() => feedbackStore.reset());
@@ -13,10 +46,13 @@ describe('FeedbackHost', () => {
       showAlert('Wrong password');
       showAlert('Still wrong');
     });
-    expect(screen.getAllByText('Alert')).toHaveLength(2);
+    expect(screen.getAllByText('Alert', { includeHiddenElements: true })).toHaveLength(2);
     expect(screen.getByText('Still wrong')).toBeOnTheScreen();
+    // The alert underneath is hidden from screen readers: only the top one's "Back" is reachable.
+    expect(screen.queryByText('Wrong password')).toBeNull();
     const backs = screen.getAllByRole('button', { name: 'Back' });
-    await act(async () => fireEvent.press(backs[backs.length - 1]));
+    expect(backs).toHaveLength(1);
+    await act(async () => fireEvent.press(backs[0]));
     expect(screen.queryByText('Still wrong')).toBeNull();
     expect(screen.getByText('Wrong password')).toBeOnTheScreen();
   });
@@ -36,7 +72,9 @@ describe('FeedbackHost', () => {
     expect(feedbackStore.dialogFlag).toBe(true);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
-    await act(async () => fireEvent.press(screen.getByTestId('dialog-scrim')));
+    await act(async () =>
+      fireEvent.press(screen.getByTestId('dialog-scrim', { includeHiddenElements: true })),
+    );
     expect(screen.queryByText('No Internet Connection')).toBeNull();
     expect(feedbackStore.dialogFlag).toBe(false);
   });
@@ -75,5 +113,90 @@ describe('FeedbackHost', () => {
     expect(pressBack()).toBe(false);
     spy.mockRestore();
     jest.useRealTimers();
+  });
+
+  describe('as a modal dialog', () => {
+    let watch: ReturnType<typeof watchFocus>;
+    beforeEach(() => {
+      watch = watchFocus();
+    });
+    afterEach(async () => {
+      // Unmounted here, so that the focus its dialogs give back lands in this case's fake.
+      await cleanup();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      watch.restore();
+    });
+
+    test('an alert takes the focus on "Back", keeps it inside, and gives it back as it closes', async () => {
+      await render(<FeedbackHost />);
+      await act(async () => showAlert('Wrong password'));
+      expect(watch.moves).toEqual(['alert-back-button']);
+      expect(watch.traps).toEqual(['alert-dialog']);
+      const dialog = screen.getByTestId('alert-dialog');
+      expect(dialog.props).toMatchObject({ role: 'alertdialog', 'aria-modal': true });
+
+      // A second alert over it takes the focus and the fence, and gives both back.
+      await act(async () => showAlert('Still wrong'));
+      expect(watch.traps).toEqual(['alert-dialog', 'released alert-dialog', 'alert-dialog']);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+      await settle();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+      await settle();
+      expect(watch.moves).toEqual([
+        'alert-back-button',
+        'alert-back-button',
+        // Each closing gives the focus back to what had it before it opened: the first alert's
+        // "Back", then the form's button.
+        'alert-back-button',
+        { name: 'sign-in-submit' },
+      ]);
+      expect(watch.traps.at(-1)).toBe('released alert-dialog');
+    });
+
+    test('a dialog without buttons takes the focus on its card', async () => {
+      feedbackStore.markFirstScreenShown();
+      await render(<FeedbackHost />);
+      await act(async () =>
+        showStandardDialog({ title: 'No Internet Connection', middleText: 'x' }),
+      );
+      expect(watch.moves).toEqual(['standard-dialog']);
+    });
+
+    test('Escape closes the top dismissible dialog, keeps one that cannot be dismissed', async () => {
+      await render(<FeedbackHost />);
+      expect(watch.pressEscape()).toBe(false);
+      await act(async () => {
+        feedbackStore.showChoiceDialog({
+          title: 'App is Updated',
+          message: 'Update now',
+          dismissible: false,
+          buttons: [{ label: 'Update', color: '#A68E45', closes: false, testID: 'update' }],
+        });
+      });
+      await act(async () => showAlert('Wrong password'));
+      await act(async () => expect(watch.pressEscape()).toBe(true));
+      await settle();
+      expect(screen.queryByText('Wrong password')).toBeNull();
+      // The update dialog cannot be dismissed: Escape is used up and changes nothing.
+      await act(async () => expect(watch.pressEscape()).toBe(true));
+      expect(screen.getByText('App is Updated')).toBeOnTheScreen();
+      expect(watch.moves).toEqual(['update', 'alert-back-button', 'update']);
+    });
+
+    test('what a dialog covers is hidden from screen readers while it shows', async () => {
+      await render(
+        <>
+          <BehindDialogs>
+            <Text>Sign In form</Text>
+          </BehindDialogs>
+          <FeedbackHost />
+        </>,
+      );
+      expect(screen.getByText('Sign In form')).toBeOnTheScreen();
+      await act(async () => showAlert('Wrong password'));
+      expect(screen.queryByText('Sign In form')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+      expect(screen.getByText('Sign In form')).toBeOnTheScreen();
+    });
   });
 });

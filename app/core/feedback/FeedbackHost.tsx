@@ -1,9 +1,27 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import {
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
+import { accessibility } from '../../platform/accessibility';
 import { systemBack } from '../../platform/systemBack';
 import { colors } from '../theme/colors';
+import { labelColorOn } from '../theme/contrast';
 import { fontFace } from '../theme/fonts';
 import {
   type ChoiceDialogOptions,
@@ -35,13 +53,30 @@ function paddingOf(padding: Padding | undefined): Record<string, number> {
   return { paddingTop: p.top, paddingRight: p.right, paddingBottom: p.bottom, paddingLeft: p.left };
 }
 
-function StandardDialog({ options }: { options: StandardDialogOptions }) {
+/** What every dialog's card carries: a modal dialog named by its title. */
+function modalProps(title: string) {
+  return {
+    role: 'alertdialog',
+    'aria-modal': true,
+    accessibilityViewIsModal: true,
+    accessibilityLabel: title,
+  } as const;
+}
+
+interface DialogRefs {
+  /** The card, which takes the focus when the dialog has no button. */
+  cardRef: RefObject<View | null>;
+  /** The button that takes the focus when the dialog opens. */
+  buttonRef: RefObject<View | null>;
+}
+
+function StandardDialog({ options, cardRef }: { options: StandardDialogOptions } & DialogRefs) {
   return (
     <View
       style={[styles.card, { backgroundColor: options.backgroundColor ?? colors.white }]}
       testID="standard-dialog"
-      accessibilityRole="alert"
-      accessibilityLabel={options.title}
+      ref={cardRef}
+      {...modalProps(options.title)}
     >
       <View style={paddingOf(options.titlePadding)}>
         <Text style={textStyle(options.titleStyle, styles.dialogTitle)}>{options.title}</Text>
@@ -62,19 +97,23 @@ function StandardDialog({ options }: { options: StandardDialogOptions }) {
   );
 }
 
-function AlertDialog({ message, onClose }: { message: string; onClose: () => void }) {
+function AlertDialog({
+  message,
+  onClose,
+  cardRef,
+  buttonRef,
+}: {
+  message: string;
+  onClose: () => void;
+} & DialogRefs) {
   return (
-    <View
-      style={styles.card}
-      testID="alert-dialog"
-      accessibilityRole="alert"
-      accessibilityLabel="Alert"
-    >
+    <View style={styles.card} testID="alert-dialog" ref={cardRef} {...modalProps('Alert')}>
       <Text style={[styles.alertTitle, fontFace('shared', '700')]}>Alert</Text>
       <ScrollView contentContainerStyle={styles.alertBody}>
         <Text style={[styles.alertMessage, fontFace('shared')]}>{message}</Text>
         <View style={styles.gap24} />
         <Pressable
+          ref={buttonRef}
           onPress={onClose}
           style={styles.backButton}
           testID="alert-back-button"
@@ -88,20 +127,29 @@ function AlertDialog({ message, onClose }: { message: string; onClose: () => voi
   );
 }
 
-function ChoiceDialog({ options, onClose }: { options: ChoiceDialogOptions; onClose: () => void }) {
+function ChoiceDialog({
+  options,
+  onClose,
+  cardRef,
+  buttonRef,
+}: {
+  options: ChoiceDialogOptions;
+  onClose: () => void;
+} & DialogRefs) {
   return (
     <View
       style={styles.card}
       testID={options.testID ?? 'choice-dialog'}
-      accessibilityRole="alert"
-      accessibilityLabel={options.title}
+      ref={cardRef}
+      {...modalProps(options.title)}
     >
       <Text style={textStyle(options.titleStyle, styles.choiceTitle)}>{options.title}</Text>
       <Text style={textStyle(options.messageStyle, styles.choiceMessage)}>{options.message}</Text>
       <View style={styles.choiceRow}>
-        {options.buttons.map((button) => (
+        {options.buttons.map((button, index) => (
           <Pressable
             key={button.label}
+            ref={index === 0 ? buttonRef : undefined}
             onPress={() => {
               if (button.closes) onClose();
               button.onPress?.();
@@ -111,7 +159,9 @@ function ChoiceDialog({ options, onClose }: { options: ChoiceDialogOptions; onCl
             accessibilityRole="button"
             accessibilityLabel={button.label}
           >
-            <Text style={styles.choiceLabel}>{button.label}</Text>
+            <Text style={[styles.choiceLabel, { color: labelColorOn(button.color) }]}>
+              {button.label}
+            </Text>
           </Pressable>
         ))}
       </View>
@@ -123,50 +173,129 @@ function isDismissible(dialog: OpenDialog): boolean {
   return dialog.kind !== 'choice' || dialog.options.dismissible;
 }
 
-function DialogLayer({ dialog }: { dialog: OpenDialog }) {
+/**
+ * One dialog over everything else. It takes the focus when it opens (its first button, or the card
+ * when it has none), keeps Tab inside while it is on top, and gives the focus back to what had it
+ * when it closes.
+ */
+function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
   const close = () => feedbackStore.closeDialog(dialog.id);
+  const cardRef = useRef<View>(null);
+  const buttonRef = useRef<View>(null);
+  const layer = useRef<View>(null);
+  // Read while rendering: once committed, the screen behind is fenced off and has lost the focus.
+  const [focusBefore] = useState(() => accessibility.focusedElement());
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    wasTop.current = isTop;
+  }, [isTop]);
+
+  useEffect(() => {
+    accessibility.focus(buttonRef.current ?? cardRef.current);
+    return () => {
+      // Only the top dialog gives the focus back; under another one, the screen stays fenced off.
+      if (!wasTop.current) return;
+      // Once the screen behind is no longer fenced off, which the same change may do a moment later.
+      setTimeout(() => {
+        if (accessibility.canTakeFocus(focusBefore)) accessibility.focus(focusBefore);
+      }, 0);
+    };
+  }, [focusBefore]);
+
+  useEffect(() => (isTop ? accessibility.trapFocus(cardRef.current) : undefined), [isTop]);
+  // Before the focus effects above, so that the focus never lands on a fenced-off dialog.
+  useLayoutEffect(() => accessibility.setInert(layer.current, !isTop), [isTop]);
+
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none" aria-hidden={!isTop}>
+      {/* The tap outside the card; the keyboard's way out is Escape, so it is no stop of its own. */}
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={isDismissible(dialog) ? close : undefined}
         testID="dialog-scrim"
-        accessibilityRole="button"
-        accessibilityLabel="Close dialog"
+        accessible={false}
+        focusable={false}
+        aria-hidden
       />
       <View style={styles.center} pointerEvents="box-none">
-        {dialog.kind === 'standard' ? <StandardDialog options={dialog.options} /> : null}
-        {dialog.kind === 'alert' ? <AlertDialog message={dialog.message} onClose={close} /> : null}
+        {dialog.kind === 'standard' ? (
+          <StandardDialog options={dialog.options} cardRef={cardRef} buttonRef={buttonRef} />
+        ) : null}
+        {dialog.kind === 'alert' ? (
+          <AlertDialog
+            message={dialog.message}
+            onClose={close}
+            cardRef={cardRef}
+            buttonRef={buttonRef}
+          />
+        ) : null}
         {dialog.kind === 'choice' ? (
-          <ChoiceDialog options={dialog.options} onClose={close} />
+          <ChoiceDialog
+            options={dialog.options}
+            onClose={close}
+            cardRef={cardRef}
+            buttonRef={buttonRef}
+          />
         ) : null}
       </View>
     </View>
   );
 }
 
+/**
+ * What dialogs cover (the screens, the snack bar): hidden from screen readers and out of reach of
+ * the keyboard and the pointer while a dialog shows.
+ */
+export const BehindDialogs = observer(function BehindDialogs({
+  children,
+  style,
+  pointerEvents,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  pointerEvents?: 'box-none' | 'auto';
+}) {
+  const covered = feedbackStore.dialogs.length > 0;
+  const root = useRef<View>(null);
+  useLayoutEffect(() => accessibility.setInert(root.current, covered), [covered]);
+  return (
+    <View
+      ref={root}
+      style={style ?? styles.behind}
+      pointerEvents={pointerEvents}
+      aria-hidden={covered}
+    >
+      {children}
+    </View>
+  );
+});
+
 const SnackBar = observer(function SnackBar() {
   const snack = feedbackStore.currentSnack;
-  if (!snack) return null;
+  // The polite live region stays in place, so a screen reader hears each message as it arrives.
   return (
-    <View style={styles.snackWrap} pointerEvents="box-none">
-      <View
-        style={styles.snack}
-        testID="snack-bar"
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-      >
-        <Text style={styles.snackText}>{snack.message}</Text>
-        <Pressable
-          onPress={() => feedbackStore.closeSnack()}
-          testID="snack-action"
-          accessibilityRole="button"
-          accessibilityLabel="Kembali"
-          hitSlop={8}
-        >
-          <Text style={styles.snackAction}>Kembali</Text>
-        </Pressable>
-      </View>
+    <View
+      style={styles.snackWrap}
+      pointerEvents="box-none"
+      role="status"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+      testID="snack-region"
+    >
+      {snack ? (
+        <View style={styles.snack} testID="snack-bar">
+          <Text style={styles.snackText}>{snack.message}</Text>
+          <Pressable
+            onPress={() => feedbackStore.closeSnack()}
+            testID="snack-action"
+            accessibilityRole="button"
+            accessibilityLabel="Kembali"
+            hitSlop={8}
+          >
+            <Text style={styles.snackAction}>Kembali</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 });
@@ -191,17 +320,32 @@ export const FeedbackHost = observer(function FeedbackHost() {
     });
   }, []);
 
+  useEffect(
+    () =>
+      // Escape closes the top dialog as a tap outside would; one that cannot be dismissed stays.
+      accessibility.onEscape(() => {
+        const top = feedbackStore.dialogs[feedbackStore.dialogs.length - 1];
+        if (!top) return false;
+        if (isDismissible(top)) feedbackStore.closeDialog(top.id);
+        return true;
+      }),
+    [],
+  );
+
   return (
     <>
-      <SnackBar />
-      {dialogs.map((dialog) => (
-        <DialogLayer key={dialog.id} dialog={dialog} />
+      <BehindDialogs style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <SnackBar />
+      </BehindDialogs>
+      {dialogs.map((dialog, index) => (
+        <DialogLayer key={dialog.id} dialog={dialog} isTop={index === dialogs.length - 1} />
       ))}
     </>
   );
 });
 
 const styles = StyleSheet.create({
+  behind: { flex: 1 },
   scrim: { backgroundColor: colors.scrim },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
@@ -218,7 +362,8 @@ const styles = StyleSheet.create({
   gap24: { height: 24 },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   alertTitle: { fontSize: 16, color: colors.black, textAlign: 'center', marginBottom: 16 },
-  alertBody: { alignItems: 'center' },
+  // Room for the focus ring around "Back", which the scroll view would cut.
+  alertBody: { alignItems: 'center', paddingBottom: 8 },
   alertMessage: { fontSize: 14, color: colors.black, textAlign: 'center' },
   backButton: {
     backgroundColor: colors.gold,
@@ -226,12 +371,14 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 28,
   },
-  backLabel: { color: colors.white, fontSize: 12 },
+  // Ink, not white: white on the gold is 3.19:1, ink 5.65:1.
+  backLabel: { color: colors.ink, fontSize: 12 },
   choiceTitle: { fontSize: 16, fontWeight: '700', color: colors.black, marginBottom: 12 },
   choiceMessage: { fontSize: 14, color: colors.black, marginBottom: 20 },
-  choiceRow: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
+  // Buttons too wide for one row (a zoomed phone) go on the next.
+  choiceRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 16 },
   choiceButton: { borderRadius: 16, paddingVertical: 10, paddingHorizontal: 24 },
-  choiceLabel: { color: colors.white, fontSize: 14, fontWeight: '600' },
+  choiceLabel: { fontSize: 14, fontWeight: '600' },
   snackWrap: {
     position: 'absolute',
     left: 0,

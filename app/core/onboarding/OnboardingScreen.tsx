@@ -1,11 +1,21 @@
 import { observer } from 'mobx-react-lite';
-import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useRef } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  type Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { rootNavigator } from '../navigation/rootNavigator';
 import { AppLabel } from '../theme/AppLabel';
 import { colors } from '../theme/colors';
 import { aspectRatioOf } from '../theme/Decoration';
 import { PageBackground } from '../theme/PageBackground';
+import { useFocusOnArrival } from '../theme/useFocusOnArrival';
 import { OnboardingBackdrop } from './OnboardingBackdrop';
 import { onboardingFontSizes } from './onboardingSizes';
 
@@ -24,16 +34,21 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
   const { width } = useWindowDimensions();
   const sizes = onboardingFontSizes(width);
   const pictureWidth = Math.max(0, Math.min(width, MAX_CONTENT_WIDTH) - 100);
+  const headline = useRef<Text>(null);
+  useFocusOnArrival(headline);
+  const next = () => rootNavigator.plainPush('HomeScreen');
 
   return (
     <View style={styles.root} testID="onboarding-screen">
       <PageBackground>
         <OnboardingBackdrop />
+        {/* A tap anywhere continues; the texts stay readable one by one, and the keyboard and
+            screen readers have the one "continue" control below them. */}
         <Pressable
-          testID="onboarding-continue"
-          accessibilityRole="button"
-          accessibilityLabel={CONTINUE}
-          onPress={() => rootNavigator.plainPush('HomeScreen')}
+          testID="onboarding-page"
+          accessible={false}
+          focusable={false}
+          onPress={next}
           style={styles.fill}
         >
           <ScrollView
@@ -45,37 +60,50 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
               <Image
                 source={ONBOARD_PICTURE}
                 resizeMode="cover"
+                role="img"
                 accessibilityLabel="An oracle reading under the moon"
                 style={{
                   width: pictureWidth,
                   height: pictureWidth / aspectRatioOf(ONBOARD_PICTURE),
                 }}
               />
-              <AppLabel
-                testID="onboarding-headline"
-                text={HEADLINE}
-                size={sizes.headline}
-                weight="700"
-                color={colors.gold}
-                align="center"
-                style={styles.headline}
-              />
-              <AppLabel
-                testID="onboarding-body"
-                text={BODY}
-                size={sizes.body}
-                weight="600"
-                color={colors.gold}
-                align="center"
-                style={styles.body}
-              />
-              <AppLabel
-                testID="onboarding-continue-label"
-                text={CONTINUE}
-                size={sizes.body}
-                color={colors.gold}
-                align="center"
-              />
+              {/* The gold reads at 4.4:1 on the bare sky; the veil lifts it past 4.5. */}
+              <View style={styles.veil}>
+                <AppLabel
+                  ref={headline}
+                  headingLevel={1}
+                  testID="onboarding-headline"
+                  text={HEADLINE}
+                  size={sizes.headline}
+                  weight="700"
+                  color={colors.gold}
+                  align="center"
+                />
+                <AppLabel
+                  testID="onboarding-body"
+                  text={BODY}
+                  size={sizes.body}
+                  weight="600"
+                  color={colors.gold}
+                  align="center"
+                  style={styles.body}
+                />
+                <Pressable
+                  testID="onboarding-continue"
+                  accessibilityRole="button"
+                  accessibilityLabel={CONTINUE}
+                  onPress={next}
+                  style={styles.continue}
+                >
+                  <AppLabel
+                    testID="onboarding-continue-label"
+                    text={CONTINUE}
+                    size={sizes.body}
+                    color={colors.gold}
+                    align="center"
+                  />
+                </Pressable>
+              </View>
             </View>
           </ScrollView>
         </Pressable>
@@ -95,6 +123,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
   },
-  headline: { marginTop: 24 },
+  veil: {
+    marginTop: 24,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    alignItems: 'center',
+    backgroundColor: colors.nightVeil,
+  },
   body: { marginTop: 16, marginBottom: 24 },
+  continue: { paddingVertical: 4, paddingHorizontal: 8 },
 });

@@ -13,18 +13,17 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { systemBack } from '../../platform/systemBack';
-import { FeedbackHost } from '../feedback/FeedbackHost';
+import { BehindDialogs, FeedbackHost } from '../feedback/FeedbackHost';
 import { feedbackStore } from '../feedback/feedbackStore';
 import { rootNavigator } from '../navigation/rootNavigator';
 import type { RootStackParamList, ScreenName } from '../navigation/routes';
+import { documentTitle } from '../navigation/screenTitles';
 import { colors } from '../theme/colors';
 import { FONT_FILES, markFontsLoaded } from '../theme/fonts';
 import { AppBinding } from './AppBinding';
 import { CONTROLLERS } from './controllers';
 import { guardedScreen } from './ScreenErrorBoundary';
 import { SCREENS } from './screens';
-
-export const APP_TITLE = 'Lumivane Oracles';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -81,22 +80,27 @@ export function AppRoot() {
     <SafeAreaProvider>
       <View style={styles.root}>
         <StatusBar style="light" />
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          linking={linking}
-          documentTitle={{ formatter: () => APP_TITLE }}
-          onReady={() => feedbackStore.markFirstScreenShown()}
-        >
-          <Stack.Navigator
-            initialRouteName="SplashScreen"
-            screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+        <BehindDialogs>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            // The browser tab names the screen on top (the phone has no such title).
+            documentTitle={{
+              formatter: (_options, route) => documentTitle(route?.name as ScreenName | undefined),
+            }}
+            onReady={() => feedbackStore.markFirstScreenShown()}
           >
-            {SCREEN_NAMES.map((name) => (
-              <Stack.Screen key={name} name={name} component={GUARDED[name]} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              initialRouteName="SplashScreen"
+              screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+            >
+              {SCREEN_NAMES.map((name) => (
+                <Stack.Screen key={name} name={name} component={GUARDED[name]} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </BehindDialogs>
         <FeedbackHost />
       </View>
     </SafeAreaProvider>

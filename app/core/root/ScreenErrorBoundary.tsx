@@ -73,7 +73,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
             radius={8}
             background={colors.white}
             borderColor={colors.gold}
-            labelColor={colors.gold}
+            labelColor={colors.goldOnWhite}
             testID="screen-error-leave"
           />
         </View>

@@ -36,7 +36,8 @@ export function AppButton({
   onPress,
   background = colors.gold,
   borderColor,
-  labelColor = colors.white,
+  // Ink, not white: white on the gold is 3.19:1, the ink 5.65:1.
+  labelColor = colors.ink,
   labelWeight = '700',
   paddingVertical = 16,
   paddingHorizontal = 0,

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import type { Ref } from 'react';
 import { Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors } from './colors';
@@ -17,6 +18,13 @@ export interface AppLabelProps {
   ellipsis?: boolean;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  /** A heading to screen readers, at this level (1 for a screen's title). */
+  headingLevel?: number;
+  /** Not read by screen readers (a twin of a text that is read elsewhere). */
+  hidden?: boolean;
+  /** The element's id, for a control that names this text as its description. */
+  nativeID?: string;
+  ref?: Ref<Text>;
 }
 
 const CLIP_ON_WEB = Platform.select<TextStyle>({ web: { textOverflow: 'clip' } as TextStyle });
@@ -32,10 +40,19 @@ export const AppLabel = observer(function AppLabel({
   ellipsis,
   style,
   testID,
+  headingLevel,
+  hidden,
+  nativeID,
+  ref,
 }: AppLabelProps) {
   return (
     <Text
+      ref={ref}
+      nativeID={nativeID}
       testID={testID}
+      role={headingLevel !== undefined ? 'heading' : undefined}
+      aria-level={headingLevel}
+      aria-hidden={hidden}
       numberOfLines={maxLines}
       ellipsizeMode={ellipsis ? 'tail' : 'clip'}
       style={[

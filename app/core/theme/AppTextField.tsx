@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -13,6 +13,8 @@ import {
 } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
+import { accessibility } from '../../platform/accessibility';
+
 import { AppLabel } from './AppLabel';
 import { AppText } from './AppText';
 import { colors } from './colors';
@@ -20,6 +22,17 @@ import { INPUT_BOX_SVG } from './decorationSvgs';
 import type { FontWeight } from './fonts';
 import type { FormController, Validator } from './form';
 import { sharedTextStyle } from './textStyles';
+
+/** What a field holds, for the keyboard's and the password manager's suggestions. */
+export type FieldContent = 'email' | 'current-password' | 'new-password' | 'name' | 'one-time-code';
+
+const TEXT_CONTENT_TYPE = {
+  email: 'emailAddress',
+  'current-password': 'password',
+  'new-password': 'newPassword',
+  name: 'name',
+  'one-time-code': 'oneTimeCode',
+} as const satisfies Record<FieldContent, TextInputProps['textContentType']>;
 
 export interface AppTextFieldProps {
   hint: string;
@@ -52,11 +65,24 @@ export interface AppTextFieldProps {
   autoFocus?: boolean;
   borderless?: boolean;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  /** What the field holds; without it, nothing is suggested. */
+  content?: FieldContent;
   testID: string;
 }
 
 const REQUIRED = '*';
 const FRAME_HEIGHT = 90;
+/** The frame picture's own width at FRAME_HEIGHT. */
+const FRAME_ART_WIDTH = 330;
+/** The least height of drawn frame that holds the text row. */
+const MIN_FRAME_HEIGHT = 56;
+
+/** Where the focus ring sits: on the drawn frame, which is narrower than the field's height. */
+function frameRingInset(frameWidth: number) {
+  const drawn = Math.min(FRAME_HEIGHT, (frameWidth * FRAME_HEIGHT) / FRAME_ART_WIDTH);
+  const vertical = drawn < MIN_FRAME_HEIGHT ? 0 : (FRAME_HEIGHT - drawn) / 2;
+  return { top: vertical, bottom: vertical };
+}
 
 /** The label without its " *" marks, and whether it asked for the red mark. */
 export function splitLabel(label: string): { text: string; required: boolean } {
@@ -89,9 +115,13 @@ export const AppTextField = observer(function AppTextField({
   autoFocus = false,
   borderless = false,
   autoCapitalize = 'none',
+  content,
   testID,
 }: AppTextFieldProps) {
   const { width } = useWindowDimensions();
+  const [focused, setFocused] = useState(false);
+  const ownInput = useRef<TextInput | null>(null);
+  const [frameWidth, setFrameWidth] = useState(0);
   const field = name ?? testID;
   const current = useRef(value);
   current.current = value;
@@ -107,10 +137,14 @@ export const AppTextField = observer(function AppTextField({
       field,
       (text) => latestValidator.current?.(text),
       () => current.current,
+      () => ownInput.current?.focus(),
     );
   }, [form, validates, field]);
 
   const error = form?.errorOf(field);
+  const errorId = error ? `${testID}-error` : undefined;
+  // Over the night sky (framed) the theme's red is too dark to read; it takes a lighter one.
+  const errorColor = framed ? colors.alertRedOnNight : colors.alertRed;
   const { text: labelText, required } = splitLabel(label);
   const showTrailing =
     trailing !== undefined && trailing !== null && (alwaysShowTrailing || value !== '');
@@ -129,10 +163,20 @@ export const AppTextField = observer(function AppTextField({
   const row = (
     <View style={[styles.inputRow, { paddingHorizontal }]}>
       <TextInput
-        ref={inputRef}
+        ref={(input) => {
+          ownInput.current = input;
+          if (typeof inputRef === 'function') inputRef(input);
+          else if (inputRef) inputRef.current = input;
+        }}
         testID={`${testID}-input`}
         accessibilityLabel={labelText || hint}
-        accessibilityHint={hint}
+        // A phone reads the error as the field's hint; the browser ties it by aria-describedby.
+        accessibilityHint={error ?? hint}
+        {...accessibility.fieldErrorProps(errorId)}
+        autoComplete={content ?? 'off'}
+        textContentType={content ? TEXT_CONTENT_TYPE[content] : 'none'}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmitEditing}
@@ -169,20 +213,47 @@ export const AppTextField = observer(function AppTextField({
             testID={`${testID}-label`}
           />
           {required ? (
-            <AppText text=" *" color={colors.alertRed} size={14} testID={`${testID}-required`} />
+            <AppText
+              text=" *"
+              color={framed ? colors.alertRedOnNight : colors.alertRed}
+              size={14}
+              testID={`${testID}-required`}
+            />
           ) : null}
         </View>
       ) : null}
       {framed ? (
-        <View style={[styles.frame, { maxWidth: width - 60 }]}>
-          <View style={StyleSheet.absoluteFill} pointerEvents="none" accessible={false}>
+        <View
+          style={[styles.frame, { maxWidth: width - 60 }]}
+          onLayout={(e) => setFrameWidth(e.nativeEvent.layout.width)}
+        >
+          <View
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+            accessible={false}
+            aria-hidden
+            testID={`${testID}-frame`}
+          >
             <SvgXml
               xml={INPUT_BOX_SVG}
               width="100%"
               height="100%"
-              preserveAspectRatio="xMidYMid meet"
+              // The art keeps its proportions while the text row fits in it; narrower (a zoomed
+              // phone), it stretches to the field's height so that the text stays inside.
+              preserveAspectRatio={
+                frameWidth > 0 && (frameWidth * FRAME_HEIGHT) / FRAME_ART_WIDTH < MIN_FRAME_HEIGHT
+                  ? 'none'
+                  : 'xMidYMid meet'
+              }
             />
           </View>
+          {focused ? (
+            <View
+              style={[styles.frameRing, frameRingInset(frameWidth)]}
+              pointerEvents="none"
+              testID={`${testID}-focus-ring`}
+            />
+          ) : null}
           {row}
         </View>
       ) : (
@@ -193,22 +264,29 @@ export const AppTextField = observer(function AppTextField({
             borderless
               ? styles.noBorder
               : { borderColor: error ? colors.alertRed : colors.borderGrey },
+            focused ? styles.boxFocused : null,
           ]}
         >
           {row}
         </View>
       )}
-      {error ? (
-        <View style={styles.errorRow}>
+      {/* A polite live region, so that an error is read out as it appears. */}
+      <View
+        style={error ? styles.errorRow : null}
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+      >
+        {error ? (
           <AppLabel
+            nativeID={errorId}
             text={error}
-            color={colors.alertRed}
+            color={errorColor}
             size={12}
             align="center"
             testID={`${testID}-error`}
           />
-        </View>
-      ) : null}
+        ) : null}
+      </View>
     </View>
   );
 });
@@ -222,6 +300,9 @@ const styles = StyleSheet.create({
     margin: 0,
     borderWidth: 0,
     minHeight: 20,
+    // A browser's input is some twenty letters wide by itself; without this it would not shrink
+    // with a narrow frame, and the text would run out of it.
+    minWidth: 0,
     // The browser's focus ring would draw a box inside the app's own frame.
     ...Platform.select({ web: { outlineStyle: 'none' as unknown as 'solid' }, default: {} }),
   },
@@ -236,4 +317,14 @@ const styles = StyleSheet.create({
   box: { borderRadius: 8, borderWidth: 1, borderStyle: 'solid' },
   noBorder: { borderWidth: 0 },
   errorRow: { marginTop: 6, alignSelf: 'stretch', alignItems: 'center' },
+  frameRing: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderStyle: 'solid',
+    borderColor: colors.white,
+  },
+  boxFocused: { borderColor: colors.ink, borderWidth: 2, margin: -1 },
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { useContext, useState, type ReactNode } from 'react';
+import { useContext, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { AppLabel } from './AppLabel';
 import { colors } from './colors';
 import { Icons } from './icons';
 import { sharedTextStyle } from './textStyles';
+import { useFocusOnArrival } from './useFocusOnArrival';
 
 export interface AppTitleBarProps {
   title: string;
@@ -65,11 +66,13 @@ export const AppTitleBar = observer(function AppTitleBar({
   const fitted = useFittedTitleSize();
   const isWeb = Platform.OS === 'web';
   const inset = Math.max(leadingWidth, actionsWidth, 16);
+  // The title alone is the screen's heading, and where the focus lands when the screen arrives.
+  const titleRef = useRef<Text>(null);
+  useFocusOnArrival(titleRef);
 
   return (
     <View
       testID={testID}
-      accessibilityRole="header"
       style={[
         styles.bar,
         { paddingTop: insets?.top ?? 0 },
@@ -77,6 +80,37 @@ export const AppTitleBar = observer(function AppTitleBar({
       ]}
     >
       <View style={styles.row}>
+        {/* First, so that the heading is read before the bar's buttons; it floats over the row. */}
+        <View
+          pointerEvents="none"
+          style={[styles.titleSlot, { left: inset, right: inset }]}
+          onLayout={fitted.onAvailable}
+        >
+          {isWeb ? (
+            <AppLabel
+              ref={titleRef}
+              headingLevel={1}
+              text={title}
+              size={fitted.size}
+              align="center"
+              maxLines={1}
+              testID={`${testID}-title`}
+            />
+          ) : (
+            <Text
+              ref={titleRef}
+              role="heading"
+              aria-level={1}
+              testID={`${testID}-title`}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={0.4}
+              style={[sharedTextStyle(), styles.title]}
+            >
+              {title}
+            </Text>
+          )}
+        </View>
         <View onLayout={(e) => setLeadingWidth(e.nativeEvent.layout.width)} style={styles.leading}>
           {showBackButton && canGoBack ? (
             <Pressable
@@ -95,38 +129,13 @@ export const AppTitleBar = observer(function AppTitleBar({
         <View onLayout={(e) => setActionsWidth(e.nativeEvent.layout.width)} style={styles.actions}>
           {actions}
         </View>
-        <View
-          pointerEvents="none"
-          style={[styles.titleSlot, { left: inset, right: inset }]}
-          onLayout={fitted.onAvailable}
-        >
-          {isWeb ? (
-            <AppLabel
-              text={title}
-              size={fitted.size}
-              align="center"
-              maxLines={1}
-              testID={`${testID}-title`}
-            />
-          ) : (
-            <Text
-              testID={`${testID}-title`}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.4}
-              style={[sharedTextStyle(), styles.title]}
-            >
-              {title}
-            </Text>
-          )}
-        </View>
       </View>
       {isWeb ? (
         // Off-screen twin at full size, laid out without a width limit.
         <View style={styles.measureRoom} pointerEvents="none" aria-hidden accessible={false}>
           <View style={styles.measureRow}>
             <View onLayout={fitted.onNatural}>
-              <AppLabel text={title} size={TITLE_SIZE} maxLines={1} />
+              <AppLabel text={title} size={TITLE_SIZE} maxLines={1} hidden />
             </View>
           </View>
         </View>

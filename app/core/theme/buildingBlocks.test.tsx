@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Text } from 'react-native';
+import { createRef, type RefObject, useState } from 'react';
+import { Text, type TextInput } from 'react-native';
 
 import { setWindowSize } from '../../../testing/windowSize';
 import { AppButton } from './AppButton';
@@ -130,5 +130,85 @@ describe('AppButton', () => {
     expect(flatStyle(screen.getByTestId('submit-label').props.style).fontSize).toBe(size);
     await fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppTextField errors', () => {
+  function TwoFields({
+    form,
+    mailRef,
+    nameRef,
+  }: {
+    form: FormController;
+    mailRef: RefObject<TextInput | null>;
+    nameRef?: RefObject<TextInput | null>;
+  }) {
+    const [name, setName] = useState('Mira');
+    const [email, setEmail] = useState('');
+    const required = (text: string) => (text === '' ? 'Required' : undefined);
+    return (
+      <>
+        <AppTextField
+          testID="name"
+          hint="Your name"
+          value={name}
+          onChangeText={setName}
+          inputRef={nameRef}
+          form={form}
+          validator={required}
+        />
+        <AppTextField
+          framed
+          testID="mail"
+          hint="Your email"
+          label="Email *"
+          value={email}
+          onChangeText={setEmail}
+          inputRef={mailRef}
+          form={form}
+          validator={required}
+        />
+      </>
+    );
+  }
+
+  test('a refused submit focuses the first refused field and speaks its error', async () => {
+    const form = new FormController();
+    const mailRef = createRef<TextInput>();
+    const nameRef = createRef<TextInput>();
+    await render(<TwoFields form={form} mailRef={mailRef} nameRef={nameRef} />);
+    // Each input's own focus (the mocked inputs share one on their prototype).
+    const focusMail = jest.fn();
+    const focusName = jest.fn();
+    Object.assign(mailRef.current as TextInput, { focus: focusMail });
+    Object.assign(nameRef.current as TextInput, { focus: focusName });
+    expect(screen.getByTestId('mail-input').props.accessibilityHint).toBe('Your email');
+
+    await act(async () => {
+      form.validate();
+    });
+    // The name is filled: the focus skips it for the e-mail, the first field refused.
+    expect(focusMail).toHaveBeenCalled();
+    expect(focusName).not.toHaveBeenCalled();
+    const error = screen.getByTestId('mail-error');
+    expect(error).toHaveTextContent('Required');
+    // Over the night sky the error takes the lighter red; a phone reads it as the field's hint,
+    // and the row around it is a polite live region that speaks it as it appears.
+    expect(flatStyle(error.props.style).color).toBe(colors.alertRedOnNight);
+    expect(screen.getByTestId('mail-input').props.accessibilityHint).toBe('Required');
+    expect(error.parent?.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.queryByTestId('name-error')).toBeNull();
+  });
+
+  test('the frame picture is hidden from screen readers; a focused field shows its ring', async () => {
+    const form = new FormController();
+    await render(<TwoFields form={form} mailRef={createRef()} />);
+    expect(screen.queryByTestId('mail-frame')).toBeNull();
+    expect(screen.getByTestId('mail-frame', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('mail-focus-ring')).toBeNull();
+    await fireEvent(screen.getByTestId('mail-input'), 'focus');
+    expect(screen.getByTestId('mail-focus-ring')).toBeTruthy();
+    await fireEvent(screen.getByTestId('mail-input'), 'blur');
+    expect(screen.queryByTestId('mail-focus-ring')).toBeNull();
   });
 });

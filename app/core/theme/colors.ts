@@ -2,17 +2,26 @@
 export const colors = {
   gold: '#A68E45',
   goldLight: '#D9C27A',
+  /** The gold deepened for small text on white, where #A68E45 reads at 3.19:1 (this at 5.16:1). */
+  goldOnWhite: '#806B33',
   ink: '#1A141F',
   black: '#000000',
   white: '#FFFFFF',
   peach: '#FEE5DF',
   alertRed: '#CA4646',
+  /** The alert red lightened for text over the night sky, where #CA4646 reads at about 3:1. */
+  alertRedOnNight: '#FF8A80',
   hintGrey: '#ACACAC',
   borderGrey: '#BDBDBD',
   shadowGrey: 'rgba(158, 158, 158, 0.4)',
   orange: '#F0652D',
-  muted: 'rgba(0, 0, 0, 0.54)',
+  /** 0.6 rather than 0.54: on the peach card 0.54 reads at 4.40:1, 0.6 at 5.40:1. */
+  muted: 'rgba(0, 0, 0, 0.6)',
   scrim: 'rgba(0, 0, 0, 0.45)',
+  /** A backing that keeps white and gold text readable where it crosses a picture, even white. */
+  inkVeil: 'rgba(26, 20, 31, 0.92)',
+  /** A lighter backing for gold text over the bare night sky (4.4:1 without it). */
+  nightVeil: 'rgba(26, 20, 31, 0.6)',
   snack: '#323232',
   journalCard: '#EBE0CA',
   journalBorder: '#DED7AA',

@@ -7,12 +7,14 @@ export type Validator = (text: string) => string | null | undefined;
 interface Entry {
   validator: Validator;
   read: () => string;
+  focus?: () => void;
 }
 
 /**
- * The fields of one form. Each field registers its validator and a reader of its current text;
- * `validate()` runs them all and shows each result until the next `validate()`. Nothing is
- * checked while the user types.
+ * The fields of one form. Each field registers its validator, a reader of its current text and a
+ * way to take the focus; `validate()` runs them all, shows each result until the next
+ * `validate()` and moves the focus to the first field refused. Nothing is checked while the user
+ * types.
  */
 export class FormController {
   /** The error each field shows, by field name; fields without one are absent. */
@@ -29,8 +31,13 @@ export class FormController {
   }
 
   /** Adds or replaces a field; returns the function that removes it again. */
-  register(field: string, validator: Validator, read: () => string): () => void {
-    const entry: Entry = { validator, read };
+  register(
+    field: string,
+    validator: Validator,
+    read: () => string,
+    focus?: () => void,
+  ): () => void {
+    const entry: Entry = { validator, read, focus };
     this.fields.set(field, entry);
     return () => {
       if (this.fields.get(field) === entry) this.unregister(field);
@@ -42,13 +49,20 @@ export class FormController {
     this.errors.delete(field);
   }
 
-  /** Validates every registered field; true when none has an error. */
+  /**
+   * Validates every registered field; true when none has an error. Otherwise the first field
+   * refused, in the order the fields were registered (the form's order), takes the focus.
+   */
   validate(): boolean {
     this.errors.clear();
+    let first: Entry | undefined;
     this.fields.forEach((entry, field) => {
       const error = entry.validator(entry.read());
-      if (error) this.errors.set(field, error);
+      if (!error) return;
+      this.errors.set(field, error);
+      first ??= entry;
     });
+    first?.focus?.();
     return this.errors.size === 0;
   }
 

@@ -1,0 +1,68 @@
+import { colors } from './colors';
+import { contrastRatio, labelColorOn } from './contrast';
+
+// The night sky behind the account pages: a little lighter than the #2D254C measured around the
+// field errors of the sign-up screen, to leave room.
+const NIGHT_SKY = '#3A2A55';
+
+/** A colour with alpha over an opaque one, as the eye sees it. */
+function over(rgba: string, background: string): string {
+  const match = /rgba\((\d+), (\d+), (\d+), ([\d.]+)\)/.exec(rgba);
+  if (!match) throw new Error(rgba);
+  const alpha = Number(match[4]);
+  const base = parseInt(background.slice(1), 16);
+  const channels = [base >> 16, (base >> 8) & 0xff, base & 0xff].map((channel, index) =>
+    Math.round(Number(match[index + 1]) * alpha + channel * (1 - alpha)),
+  );
+  return `#${channels.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
+
+describe('contrast', () => {
+  test.each([
+    ['black on white', colors.black, colors.white, 21],
+    ['white on the gold (what the buttons had)', colors.white, colors.gold, 3.19],
+    ['ink on the gold', colors.ink, colors.gold, 5.65],
+  ])('%s reads at %p:1', (_name, text, background, ratio) => {
+    expect(contrastRatio(text, background)).toBeCloseTo(ratio as number, 2);
+  });
+
+  // Text of under 18.66 px bold or 24 px needs 4.5:1.
+  test.each([
+    ['button labels: ink on gold', colors.ink, colors.gold],
+    ['gold links and labels on white', colors.goldOnWhite, colors.white],
+    ['field errors over the night sky', colors.alertRedOnNight, NIGHT_SKY],
+    ['onboarding gold on its veil over the sky', colors.gold, over(colors.nightVeil, NIGHT_SKY)],
+    [
+      'the outlined button gold on its veil over the sky',
+      colors.gold,
+      over(colors.inkVeil, NIGHT_SKY),
+    ],
+    ['the e-mail on the peach profile card', over(colors.muted, colors.peach), colors.peach],
+    ['the muted line on the white code card', over(colors.muted, colors.white), colors.white],
+    [
+      'a white link on its veil over the gold padlock',
+      colors.white,
+      over(colors.inkVeil, colors.gold),
+    ],
+    [
+      'a gold tile title on its veil over the whitest picture',
+      colors.gold,
+      over(colors.inkVeil, colors.white),
+    ],
+  ])('%s meets AA for small text', (_name, text, background) => {
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('the theme red fails over the night sky, which is why the lighter one exists', () => {
+    expect(contrastRatio(colors.alertRed, NIGHT_SKY)).toBeLessThan(4.5);
+  });
+
+  test.each([
+    [colors.gold, colors.ink],
+    [colors.orange, colors.ink],
+    [colors.alertRed, colors.white],
+    [colors.snack, colors.white],
+  ])('a label on %s is %s', (background, label) => {
+    expect(labelColorOn(background)).toBe(label);
+  });
+});

@@ -1,0 +1,27 @@
+import { AccessibilityInfo, type HostInstance } from 'react-native';
+
+import { type Accessibility, escapeListeners } from './accessibilityTypes';
+
+export type { Accessibility, FocusTarget } from './accessibilityTypes';
+
+// A phone has no Escape key to speak of (its back action is systemBack) and no page focus to give
+// back: the screen reader's focus is moved, and a dialog fences itself off with
+// accessibilityViewIsModal and the hidden screen behind it.
+const escapes = escapeListeners();
+
+function isHostInstance(target: unknown): target is HostInstance {
+  return typeof target === 'object' && target !== null;
+}
+
+export const accessibility: Accessibility = {
+  focus(target) {
+    if (isHostInstance(target)) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+  },
+  focusedElement: () => undefined,
+  canTakeFocus: (target) => isHostInstance(target),
+  setInert: () => undefined,
+  trapFocus: () => () => undefined,
+  onEscape: (listener) => escapes.add(listener),
+  // The error is spoken as it appears (a polite live region) and again as the field's hint.
+  fieldErrorProps: () => ({}),
+};

@@ -1,0 +1,20 @@
+/**
+ * Focus and screen-reader reach. The phone's file (accessibility.native.ts) speaks to the screen
+ * reader, the browser's (accessibility.web.ts) to the page's focus. This file is what Node-side
+ * code and type-checking see: nothing has a focus to move.
+ */
+import { type Accessibility, escapeListeners } from './accessibilityTypes';
+
+export type { Accessibility, FocusTarget } from './accessibilityTypes';
+
+const escapes = escapeListeners();
+
+export const accessibility: Accessibility = {
+  focus: () => undefined,
+  focusedElement: () => undefined,
+  canTakeFocus: () => false,
+  setInert: () => undefined,
+  trapFocus: () => () => undefined,
+  onEscape: (listener) => escapes.add(listener),
+  fieldErrorProps: () => ({}),
+};

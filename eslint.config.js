@@ -13,6 +13,8 @@ module.exports = defineConfig([
       'server/data/*',
       'e2e/artifacts/*',
       'e2e/.run/*',
+      'bench/.run/*',
+      'bench/results/*',
       'coverage/*',
       'test-results/*',
       'playwright-report/*',
@@ -30,10 +32,22 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Records pair a type with a same-named object of readers (`ApiError.fromJson`).
       '@typescript-eslint/no-redeclare': 'off',
+      // The app draws its icons from the cut MaterialIcons of app/core/theme/MaterialIcons.tsx;
+      // the library's own component would bring back its whole font and glyph map.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['@expo/vector-icons', '@expo/vector-icons/MaterialIcons'].map((name) => ({
+            name,
+            message: 'Use MaterialIcons from app/core/theme/MaterialIcons (the cut font).',
+            allowTypeImports: true,
+          })),
+        },
+      ],
     },
   },
   {
-    files: ['scripts/**', 'server/**', 'e2e/**', '*.js', '*.mjs'],
+    files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.js', '*.mjs'],
     languageOptions: { globals: { ...globals.node } },
   },
   {
@@ -42,7 +56,7 @@ module.exports = defineConfig([
   },
   {
     // Logging and tooling write to the console on purpose.
-    files: ['app/core/log/**', 'scripts/**', 'server/**', 'e2e/**', '*.js', '*.mjs'],
+    files: ['app/core/log/**', 'scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.js', '*.mjs'],
     rules: { 'no-console': 'off' },
   },
 ]);

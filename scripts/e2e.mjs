@@ -144,7 +144,7 @@ async function main() {
     say(`exporting the web build for ${baseUrl}`);
     const exportCode = await run(
       path.join(BIN, 'expo'),
-      ['export', '--platform', 'web', '--output-dir', DIST_DIR],
+      ['export', '--platform', 'web', '--output-dir', DIST_DIR, '--source-maps', 'true'],
       { ...process.env, LUMIVANE_ENV_FILE: ENV_FILE, CI: '1' },
     );
     if (exportCode !== 0) {

@@ -10,6 +10,7 @@ const stampFile = path.join(dist, '.export-stamp');
 const SOURCES = [
   'app',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'package.json',
@@ -34,31 +35,61 @@ function newestMtime(target) {
   return newest;
 }
 
-function lastExportTime() {
+/**
+ * The ".env" text the export is built with. The page calls the API where it is served: with
+ * another PORT than the packaged file's, PROD_URL names that port, on the host the backend prints.
+ * A file named by LUMIVANE_ENV_FILE is taken as it is.
+ */
+function envForExport() {
+  if (process.env.LUMIVANE_ENV_FILE) return null;
+  const packaged = fs.readFileSync(path.join(root, 'assets', '.env'), 'utf8');
+  const port = process.env.PORT?.trim();
+  if (!port) return null;
+  const host = ['127.0.0.1', '0.0.0.0', '::', '::1', undefined, ''].includes(process.env.HOST)
+    ? 'localhost'
+    : process.env.HOST;
+  const served = `http://${host}:${port}`;
+  return /^PROD_URL=.*$/m.test(packaged)
+    ? packaged.replace(/^PROD_URL=.*$/m, `PROD_URL=${served}`)
+    : `${packaged.trimEnd()}\nPROD_URL=${served}\n`;
+}
+
+/** The last export's time and the ".env" text it was built with. */
+function lastExport() {
   try {
-    const value = Number(fs.readFileSync(stampFile, 'utf8').trim());
-    return Number.isFinite(value) ? value : 0;
+    const stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
+    return { time: Number(stamp.time) || 0, env: stamp.env ?? null };
   } catch {
-    return 0;
+    return { time: 0, env: null };
   }
 }
 
 function exportWebApp() {
   const sourcesTime = Math.max(...SOURCES.map((name) => newestMtime(path.join(root, name))));
   const hasIndex = fs.existsSync(path.join(dist, 'index.html'));
-  if (hasIndex && lastExportTime() >= sourcesTime) {
+  const env = envForExport();
+  const last = lastExport();
+  if (hasIndex && last.time >= sourcesTime && last.env === env) {
     console.log('The web app in dist/ is up to date.');
     return;
   }
   console.log('Exporting the web app to dist/ ...');
   // Taken before the export, so an edit made while it runs triggers the next export.
   const startedAt = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const exportEnv = { ...process.env };
+  if (env !== null) {
+    const envFile = path.join(root, '.expo', 'start.env');
+    fs.mkdirSync(path.dirname(envFile), { recursive: true });
+    fs.writeFileSync(envFile, env);
+    exportEnv.LUMIVANE_ENV_FILE = envFile;
+  }
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--source-maps', 'true'],
+    { cwd: root, stdio: 'inherit', env: exportEnv },
+  );
   if (result.status === 0) {
-    fs.writeFileSync(stampFile, `${startedAt}\n`);
+    fs.writeFileSync(stampFile, `${JSON.stringify({ time: startedAt, env })}\n`);
     return;
   }
   console.error(

@@ -11,6 +11,7 @@ import type { CardModel } from './CardModel';
 import { CardViewerScreen } from './CardViewerScreen';
 import { DeckController } from './DeckController';
 import * as DeckService from './DeckService';
+import { flipPose } from './FlipCard';
 import { playFlipSound } from './FlipSoundPlayer';
 
 jest.mock('@react-navigation/native', () => ({
@@ -167,9 +168,8 @@ describe('the card detail', () => {
     );
     expect(screen.getByText('Tap card to flip')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('flip-card'));
-    expect(screen.getByTestId('flip-card').props.accessibilityLabel).toBe(
-      'The Lantern, showing the insight. Carry a small light.',
-    );
+    expect(screen.getByTestId('flip-card').props.accessibilityLabel).toBeUndefined();
+    expect(screen.getByTestId('insight-side-note').props.children).toBe('Showing the insight:');
     expect(screen.getByTestId('insight-name').props.children).toBe('The Lantern');
     expect(screen.getByTestId('insight-description').props.children).toBe('Carry a small light.');
   });
@@ -222,3 +222,16 @@ describe('the card detail', () => {
     });
   });
 });
+
+test.each([
+  [0, false, { opacity: 1, rotateY: 0 }, { opacity: 0, rotateY: -90 }],
+  [0.25, false, { opacity: 1, rotateY: 45 }, { opacity: 0, rotateY: -90 }],
+  [0.75, false, { opacity: 0, rotateY: 90 }, { opacity: 1, rotateY: -45 }],
+  [1, false, { opacity: 0, rotateY: 90 }, { opacity: 1, rotateY: 0 }],
+  [0.25, true, { opacity: 0.75, rotateY: null }, { opacity: 0.25, rotateY: null }],
+])(
+  'the browser turn at %p (cross-fade %p) poses face %o and insight %o',
+  (at, fade, face, insight) => {
+    expect(flipPose(at, fade)).toEqual({ face, insight });
+  },
+);

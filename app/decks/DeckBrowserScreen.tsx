@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../core/theme/MaterialIcons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -169,6 +169,7 @@ function DeckCarousel({
   const scroller = useRef<ScrollView>(null);
   // Where the last key press sent the carousel, so quick presses add up before it has moved.
   const keyTarget = useRef(currentPage);
+  const keyMoving = useRef(false);
   const pageWidth = Math.round(width * 0.95);
   const inset = (width - pageWidth) / 2;
   const sizes = {
@@ -181,13 +182,16 @@ function DeckCarousel({
     const page = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
     const clamped = Math.max(0, Math.min(pageCount - 1, page));
     if (clamped !== currentPage) onPageChange(clamped);
-    if (Math.abs(event.nativeEvent.contentOffset.x - clamped * pageWidth) < 2) {
-      keyTarget.current = clamped;
-    }
+    const restsOn = (target: number) =>
+      Math.abs(event.nativeEvent.contentOffset.x - target * pageWidth) < 2;
+    // A key move is under way until the carousel rests on its page; a swipe moves the target.
+    if (keyMoving.current) keyMoving.current = !restsOn(keyTarget.current);
+    else if (restsOn(clamped)) keyTarget.current = clamped;
   };
   const goTo = (page: number) => {
     const target = Math.max(0, Math.min(pageCount - 1, page));
     keyTarget.current = target;
+    keyMoving.current = target !== currentPage;
     scroller.current?.scrollTo({ x: target * pageWidth, animated: true });
     onPageChange(target);
   };

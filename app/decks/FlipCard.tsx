@@ -1,5 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { AppLabel } from '../core/theme/AppLabel';
 import { colors } from '../core/theme/colors';
@@ -11,7 +20,49 @@ import { normalisedUrl } from './NetworkPicture';
 const CARD_BACK = require('../../assets/images/Back Card.png');
 const HALF_TURN_MS = 500;
 const CROSS_FADE_MS = 200;
-const NATIVE_DRIVER = Platform.OS !== 'web';
+const IS_WEB = Platform.OS === 'web';
+const NATIVE_DRIVER = !IS_WEB;
+
+interface SidePose {
+  opacity: number;
+  /** Degrees about the vertical axis; null for no turn at all (the cross-fade). */
+  rotateY: number | null;
+}
+
+/**
+ * How both sides lie at `progress` (0 the face, 1 the insight): the face turns edge-on over the
+ * first half, the insight from edge-on to flat over the second, each side shown only on its
+ * half. The cross-fade only blends the two.
+ */
+export function flipPose(
+  progress: number,
+  crossFade: boolean,
+): { face: SidePose; insight: SidePose } {
+  if (crossFade) {
+    return {
+      face: { opacity: 1 - progress, rotateY: null },
+      insight: { opacity: progress, rotateY: null },
+    };
+  }
+  const firstHalf = progress < 0.5;
+  return {
+    face: { opacity: firstHalf ? 1 : 0, rotateY: Math.min(progress, 0.5) * 180 },
+    insight: { opacity: firstHalf ? 0 : 1, rotateY: (Math.max(progress, 0.5) - 1) * 180 },
+  };
+}
+
+/**
+ * The browser has no native driver: there the turn writes each frame's pose straight onto the two
+ * sides' elements instead of drawing the card again through React, which keeps the turn smooth on
+ * a slow phone.
+ */
+function paint(node: unknown, pose: SidePose): void {
+  const element = node as HTMLElement | null;
+  if (!element?.style) return;
+  element.style.opacity = String(pose.opacity);
+  element.style.transform =
+    pose.rotateY === null ? '' : `perspective(1000px) rotateY(${pose.rotateY}deg)`;
+}
 
 export interface FlipCardProps {
   card: CardModel;
@@ -39,6 +90,21 @@ export function FlipCard({
 }: FlipCardProps) {
   const [progress] = useState(() => new Animated.Value(showingFront ? 0 : 1));
   const shownSide = useRef(showingFront);
+  const faceNode = useRef<View>(null);
+  const insightNode = useRef<View>(null);
+
+  // Before the first paint, so the turned-away side never shows for a frame.
+  useLayoutEffect(() => {
+    if (!IS_WEB) return;
+    const draw = (value: number) => {
+      const pose = flipPose(value, reducedMotion);
+      paint(faceNode.current, pose.face);
+      paint(insightNode.current, pose.insight);
+    };
+    draw(shownSide.current ? 0 : 1);
+    const listener = progress.addListener(({ value }) => draw(value));
+    return () => progress.removeListener(listener);
+  }, [progress, reducedMotion]);
 
   useEffect(() => {
     // Only a change of side turns the card; the first frame shows it as it lies.
@@ -74,46 +140,48 @@ export function FlipCard({
     return () => animation.stop();
   }, [showingFront, reducedMotion, progress]);
 
-  const faceStyle = reducedMotion
-    ? { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }
-    : {
-        opacity: progress.interpolate({
-          inputRange: [0, 0.5, 0.5001, 1],
-          outputRange: [1, 1, 0, 0],
-        }),
-        transform: [
-          { perspective: 1000 },
-          {
-            rotateY: progress.interpolate({
-              inputRange: [0, 0.5, 1],
-              outputRange: ['0deg', '90deg', '90deg'],
-            }),
-          },
-        ],
-      };
-  const insightStyle = reducedMotion
-    ? { opacity: progress }
-    : {
-        opacity: progress.interpolate({
-          inputRange: [0, 0.4999, 0.5, 1],
-          outputRange: [0, 0, 1, 1],
-        }),
-        transform: [
-          { perspective: 1000 },
-          {
-            rotateY: progress.interpolate({
-              inputRange: [0, 0.5, 1],
-              outputRange: ['-90deg', '-90deg', '0deg'],
-            }),
-          },
-        ],
-      };
+  const faceStyle = IS_WEB
+    ? null
+    : reducedMotion
+      ? { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }
+      : {
+          opacity: progress.interpolate({
+            inputRange: [0, 0.5, 0.5001, 1],
+            outputRange: [1, 1, 0, 0],
+          }),
+          transform: [
+            { perspective: 1000 },
+            {
+              rotateY: progress.interpolate({
+                inputRange: [0, 0.5, 1],
+                outputRange: ['0deg', '90deg', '90deg'],
+              }),
+            },
+          ],
+        };
+  const insightStyle = IS_WEB
+    ? null
+    : reducedMotion
+      ? { opacity: progress }
+      : {
+          opacity: progress.interpolate({
+            inputRange: [0, 0.4999, 0.5, 1],
+            outputRange: [0, 0, 1, 1],
+          }),
+          transform: [
+            { perspective: 1000 },
+            {
+              rotateY: progress.interpolate({
+                inputRange: [0, 0.5, 1],
+                outputRange: ['-90deg', '-90deg', '0deg'],
+              }),
+            },
+          ],
+        };
 
-  const name = card.name ?? '';
-  const description = card.description ?? '';
-  const label = showingFront
-    ? `${cardFaceLabel(card.name)}, showing the face`
-    : `${name || 'Card'}, showing the insight. ${description}`;
+  // The insight side is named by what it shows (its unseen first line says which side it is), so
+  // the spoken name always holds the visible words.
+  const label = showingFront ? `${cardFaceLabel(card.name)}, showing the face` : undefined;
 
   return (
     <Pressable
@@ -125,6 +193,7 @@ export function FlipCard({
       style={{ width, height }}
     >
       <Animated.View
+        ref={faceNode}
         style={[styles.side, faceStyle]}
         testID="flip-card-face"
         pointerEvents="none"
@@ -139,6 +208,7 @@ export function FlipCard({
         />
       </Animated.View>
       <Animated.View
+        ref={insightNode}
         style={[styles.side, insightStyle]}
         testID="flip-card-insight"
         {...hiddenUnless(!showingFront)}
@@ -184,6 +254,9 @@ function InsightSide({ card }: { card: CardModel }) {
       <View style={[StyleSheet.absoluteFill, styles.darken]} />
       <View style={styles.panel}>
         <ScrollView contentContainerStyle={styles.panelContent} testID="insight-scroll">
+          <Text style={styles.unseen} testID="insight-side-note">
+            Showing the insight:
+          </Text>
           <AppLabel
             text={card.name ?? ''}
             size={22}
@@ -201,6 +274,15 @@ function InsightSide({ card }: { card: CardModel }) {
 }
 
 const styles = StyleSheet.create({
+  // Read by screen readers, not shown.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    margin: -1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   side: { ...StyleSheet.absoluteFill, backfaceVisibility: 'hidden' },
   insight: { flex: 1, borderRadius: 16, overflow: 'hidden', padding: 16, justifyContent: 'center' },
   darken: { backgroundColor: colors.cardShade },

@@ -108,7 +108,7 @@ async function browseAndFlip(page: Page, account: Parameters<typeof signUp>[1], 
 
   await card.click();
   await expect(detail.getByText('Scroll down for insight')).toBeVisible();
-  await expect(card).toHaveAccessibleName(/showing the insight\. \S/);
+  await expect(card).toHaveAccessibleName(/^Showing the insight: \S/);
   const name = detail.getByTestId('insight-name');
   await expect(name).toBeVisible();
   await expect(detail.getByTestId('insight-description')).not.toBeEmpty();

@@ -1,14 +1,17 @@
 // Draws every packaged picture and the flip sound of the app. Usage:
 //   npm run art               all files
 //   npm run art -- card moon  only the entries whose names contain one of the words
+//   npm run art -- --pictures every picture, not the sound
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { root, writePicture } from './lib/raster.mjs';
+import { writeIconFont } from './lib/iconFont.mjs';
+import { renderPng, root, writePicture } from './lib/raster.mjs';
 import { writeFlipSound } from './lib/sound.mjs';
 import { inputBox } from './pictures/frames.mjs';
 import { decorations } from './pictures/decorations.mjs';
 import { icons } from './pictures/icons.mjs';
 import { onboard } from './pictures/hero.mjs';
+import { writeLaunchPage } from './pictures/launch.mjs';
 import { notificationIcons } from './pictures/notificationIcon.mjs';
 import { background, backCard, backgroundCard, splash } from './pictures/scenes.mjs';
 
@@ -18,7 +21,6 @@ const entries = [
     file: 'assets/images/background.jpg',
     draw: background,
     format: 'jpg',
-    quality: 2,
   },
   {
     name: 'background_card',
@@ -34,26 +36,38 @@ const entries = [
     format: 'rgb',
     fonts: true,
   },
+  // The web page's launch picture and the page that draws it before any script runs.
+  { name: 'splash_web', file: 'public/index.html', launch: () => splash() },
   { name: 'onboard', file: 'assets/images/onboard.png', draw: onboard },
   ...decorations,
   ...icons,
   ...notificationIcons,
+  // The glyphs of app/core/theme/icons.ts, cut from the MaterialIcons font.
+  { name: 'material_icons', file: 'assets/fonts/MaterialIconsSubset.ttf', font: writeIconFont },
   { name: 'input_box', file: 'assets/decorations/input_box.svg', svgFile: inputBox },
   { name: 'flip_audio', file: 'assets/audio/flip_audio.aac', sound: writeFlipSound },
 ];
 
-const words = process.argv.slice(2);
-const chosen = words.length
-  ? entries.filter((e) => words.some((w) => e.name.includes(w)))
-  : entries;
+const args = process.argv.slice(2);
+// --pictures leaves the sound alone (it needs ffmpeg and sox; the pictures need only npm packages).
+const picturesOnly = args.includes('--pictures');
+const words = args.filter((arg) => arg !== '--pictures');
+const chosen = (
+  words.length ? entries.filter((e) => words.some((w) => e.name.includes(w))) : entries
+).filter((e) => !(picturesOnly && e.sound));
 for (const entry of chosen) {
   const started = Date.now();
-  if (entry.sound) {
+  let how = '';
+  if (entry.font) {
+    how = `, ${await entry.font()}`;
+  } else if (entry.launch) {
+    how = `, ${await writeLaunchPage(renderPng(entry.launch(), { fonts: true }))}`;
+  } else if (entry.sound) {
     entry.sound(join(root, entry.file));
   } else if (entry.svgFile) {
     writeFileSync(join(root, entry.file), `${entry.svgFile()}\n`);
   } else {
-    writePicture(entry.name, entry.draw(), join(root, entry.file), entry);
+    how = `, ${await writePicture(entry.name, entry.draw(), join(root, entry.file), entry)}`;
   }
-  console.log(`${entry.file} (${Date.now() - started} ms)`);
+  console.log(`${entry.file} (${Date.now() - started} ms${how})`);
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -85,6 +86,16 @@ function listeningUrl(app: FastifyInstance, config: Config): string {
   return `http://${name}:${port}`;
 }
 
+/** Names the bundler gives content-hashed files: `index-<hash>.js`, `name.<hash>.png`, maps too. */
+const HASHED_FILE = /[.-][0-9a-f]{16,}(?:\.[a-z0-9]+)+$/i;
+
+/** Cache-Control of a file of the web app: a year for hashed files, else revalidate each time. */
+export function webCacheControl(filePath: string): string {
+  return HASHED_FILE.test(path.basename(filePath))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 function sendRouterError(error: FastifyError, reply: FastifyReply): void {
   const [status, title] =
     error.code === 'FST_ERR_BAD_URL'
@@ -158,6 +169,10 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   app.decorateRequest('sessionHash', null);
 
   await app.register(helmet, securityHeaders(webDir, publicUrl));
+
+  // Text answers (the API's JSON, the app's scripts, maps and page) in brotli or gzip, as the
+  // client asks; pictures, sound and PDFs are already compressed and go as they are.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
   // Dotfiles answer as if absent, whether they exist or not, and never fall back to the app.
   app.addHook('onRequest', async (request) => {
@@ -249,6 +264,12 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
       index: ['index.html'],
       dotfiles: 'deny',
       allowedPath: insideFolder(webDir),
+      // A content-hashed file never changes under its name; anything else is checked each time.
+      cacheControl: false,
+      setHeaders: (response, filePath) => {
+        response.header('Cache-Control', webCacheControl(filePath));
+      },
+      logLevel: config.logStatic ? config.logLevel : 'silent',
     });
   }
 

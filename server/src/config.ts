@@ -43,6 +43,8 @@ export interface Config {
   /** A request whose body has not fully arrived after this long is cut with a 408. */
   bodyTimeoutMs: number;
   logLevel: LogLevel;
+  /** Log requests for the web app's files too; off, the log holds only the API and errors. */
+  logStatic: boolean;
   /** Rasterise the demo art into DATA_DIR/media. Tests switch it off to seed in milliseconds. */
   seedArt: boolean;
 }
@@ -169,6 +171,7 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 50 * 1024 * 1024),
     bodyTimeoutMs: integer(env, 'BODY_TIMEOUT_MS', 10_000, 100, 600_000),
     logLevel,
+    logStatic: flag(env, 'LOG_STATIC', false),
     seedArt: flag(env, 'SEED_ART', true),
   };
 }

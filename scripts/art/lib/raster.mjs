@@ -1,10 +1,10 @@
 // Turns SVG documents into the packaged PNG and JPEG files.
 import { Resvg } from '@resvg/resvg-js';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { compressJpeg, compressPng } from './compress.mjs';
 
 export const root = fileURLToPath(new URL('../../../', import.meta.url));
 const svgDir = fileURLToPath(new URL('../svg/', import.meta.url));
@@ -27,39 +27,23 @@ export function renderPng(svg, { fonts = false } = {}) {
   return resvg.render().asPng();
 }
 
-const ffmpeg = (args) =>
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
-
 /**
- * Writes one picture. format: 'png' (as rendered, with alpha), 'rgb' (PNG without the alpha
- * channel, for opaque full-screen pictures) or 'jpg'.
+ * Writes one picture, compressed as far as it goes without a visible change (lib/compress.mjs).
+ * format: 'png' (with alpha), 'rgb' (PNG without the alpha channel, for opaque full-screen
+ * pictures) or 'jpg'. Resolves with how it was encoded.
  */
-export function writePicture(
-  name,
-  svg,
-  outPath,
-  { format = 'png', fonts = false, quality = 4 } = {},
-) {
+export async function writePicture(name, svg, outPath, { format = 'png', fonts = false } = {}) {
   mkdirSync(svgDir, { recursive: true });
   writeFileSync(join(svgDir, `${name}.svg`), svg);
   mkdirSync(dirname(outPath), { recursive: true });
   const png = renderPng(svg, { fonts });
-  if (format === 'png') {
-    writeFileSync(outPath, png);
-    return;
-  }
-  const work = mkdtempSync(join(tmpdir(), 'lumivane-art-'));
-  try {
-    const source = join(work, 'source.png');
-    writeFileSync(source, png);
-    if (format === 'jpg') {
-      ffmpeg(['-i', source, '-q:v', String(quality), '-pix_fmt', 'yuvj444p', outPath]);
-    } else if (format === 'rgb') {
-      ffmpeg(['-i', source, '-pix_fmt', 'rgb24', '-compression_level', '9', outPath]);
-    } else {
-      throw new Error(`unknown format ${format}`);
-    }
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+  const encoded =
+    format === 'jpg'
+      ? await compressJpeg(png)
+      : format === 'png' || format === 'rgb'
+        ? await compressPng(png, { alpha: format === 'png' })
+        : null;
+  if (!encoded) throw new Error(`unknown format ${format}`);
+  writeFileSync(outPath, encoded.bytes);
+  return encoded.how;
 }

@@ -1,0 +1,81 @@
+// Lighthouse's default mobile run of the app and of the floor, three interleaved runs each, on
+// Debian's Chromium (CHROME_PATH); each category's median score.
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+import { compared, serveFloor } from '../floor/build.mjs';
+import { median } from '../lib.mjs';
+
+export const name = 'lighthouse';
+
+const RUNS = 3;
+const CATEGORIES = [
+  ['performance', 'Lighthouse mobile performance', '≥ 90'],
+  ['accessibility', 'Lighthouse accessibility', '100'],
+  ['best-practices', 'Lighthouse best practices', '100'],
+];
+
+async function audit(ctx, url) {
+  process.env.CHROME_PATH = ctx.chromiumPath;
+  const chrome = await chromeLauncher.launch({
+    chromePath: ctx.chromiumPath,
+    // As root, Chromium starts only without its sandbox (Playwright passes the same flag).
+    chromeFlags: ['--headless=new', '--no-sandbox', ...ctx.chromiumArgs],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: CATEGORIES.map(([id]) => id),
+    });
+    const { categories, audits } = result.lhr;
+    const failing = Object.values(audits)
+      .filter(
+        (entry) =>
+          entry.score !== null && entry.score < 1 && entry.scoreDisplayMode !== 'informative',
+      )
+      .map((entry) => entry.id);
+    // A category Lighthouse could not score (no largest paint, say) counts as 0, with the reason.
+    const unscored = CATEGORIES.filter(([id]) => categories[id].score === null).map(([id]) => id);
+    if (unscored.length > 0) {
+      const errors = Object.values(audits)
+        .filter((entry) => entry.errorMessage)
+        .map((entry) => `${entry.id}: ${entry.errorMessage}`);
+      console.log(`[bench] ${url}: no score for ${unscored.join(', ')}; ${errors.join('; ')}`);
+    }
+    return {
+      scores: Object.fromEntries(CATEGORIES.map(([id]) => [id, (categories[id].score ?? 0) * 100])),
+      failing,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+export async function measure(ctx) {
+  const floor = await serveFloor(ctx);
+  const runs = { app: [], floor: [] };
+  try {
+    for (let round = 0; round < RUNS; round += 1) {
+      const order = round % 2 ? ['floor', 'app'] : ['app', 'floor'];
+      for (const which of order) {
+        runs[which].push(await audit(ctx, which === 'app' ? ctx.appUrl : floor.url));
+      }
+    }
+  } finally {
+    await floor.stop();
+  }
+  console.log(
+    `[bench] Lighthouse audits below full marks (app): ${runs.app[0].failing.join(', ')}`,
+  );
+  return CATEGORIES.map(([id, figure, target]) =>
+    compared(
+      figure,
+      median(runs.app.map((run) => run.scores[id])),
+      median(runs.floor.map((run) => run.scores[id])),
+      'score',
+      target,
+    ),
+  );
+}

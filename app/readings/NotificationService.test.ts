@@ -151,6 +151,8 @@ async function signedIn(stored: Record<string, string> = { [AUTH_KEY]: 'session-
 describe('initialize', () => {
   test('on Android runs its steps in order and PUTs the device token for the session', async () => {
     await signedIn();
+    // The answer carries the token back, as the backend's does: it must not reach the log either.
+    server.answer((request) => ({ json: { data: request.json, error: null } }));
     const { push, local, device } = fakeDevice('android');
     const service = new NotificationService(device);
     await service.initialize();

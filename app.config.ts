@@ -89,6 +89,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-font',
     ['react-native-permissions', { iosPermissions: ['Camera', 'PhotoLibrary', 'Notifications'] }],
+    // The guidebook viewer: react-native-pdf reads the downloaded file through blob-util.
+    '@config-plugins/react-native-blob-util',
+    '@config-plugins/react-native-pdf',
     // Firebase's iOS pods are static frameworks.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     [

@@ -9,6 +9,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'public/pdfjs/*',
       'node_modules/*',
       'server/data/*',
       'e2e/artifacts/*',

@@ -2,6 +2,7 @@ const crypto = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { envText } = require('./scripts/envText');
+const { copyPdfjsAssets } = require('./scripts/pdfjsAssets');
 
 const config = getDefaultConfig(__dirname);
 
@@ -14,5 +15,8 @@ config.transformer.babelTransformerPath = require.resolve('./scripts/metro/rawTe
 // key does not see Babel's inputs, so a changed ".env" must start a fresh cache.
 const env = envText() ?? '';
 config.cacheVersion = `env-${crypto.createHash('sha256').update(env).digest('hex').slice(0, 16)}`;
+
+// The guidebook viewer's pdf.js worker and fonts, served from our own build.
+copyPdfjsAssets();
 
 module.exports = config;

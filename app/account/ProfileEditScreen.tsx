@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, type TextInput, View } from 'react-native';
 
 import { feedbackStore, showAlert, showSnack } from '../core/feedback/feedbackStore';
+import { sessionEndedDialogShowing } from '../core/feedback/sessionReactions';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
 import { AppLabel } from '../core/theme/AppLabel';
@@ -34,7 +35,7 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
       while (feedbackStore.isSnackShowing()) feedbackStore.closeSnack();
       rootNavigator.goBack();
       showSnack('Edit profile is successfully');
-    } else {
+    } else if (!sessionEndedDialogShowing()) {
       showAlert(auth.errorMessage);
     }
   };

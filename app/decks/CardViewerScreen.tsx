@@ -19,12 +19,12 @@ import { AppTitleBar } from '../core/theme/AppTitleBar';
 import { colors } from '../core/theme/colors';
 import { Icons } from '../core/theme/icons';
 import { LoadingSpinner } from '../core/theme/LoadingSpinner';
-import { hintFontSize } from '../core/theme/screenSizes';
 import { CardController } from './CardController';
 import { CardImageView, cardFaceLabel } from './CardImageView';
 import type { CardModel } from './CardModel';
 import { DeckBackground } from './DeckBackground';
 import { DeckController } from './DeckController';
+import { SwipeHint } from './SwipeHint';
 import { arrowStep } from './keys';
 
 const CARD_WIDTH = 280;
@@ -161,21 +161,7 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
         <ScrollView contentContainerStyle={styles.body}>
           <View style={[styles.box, { width: window.width }]}>{box}</View>
           {cards.length > 0 && !isLoading ? (
-            <View style={styles.hint} testID="card-swipe-hint">
-              <MaterialIcons
-                name={Icons.swipe}
-                size={20}
-                color={colors.white}
-                accessibilityElementsHidden
-                importantForAccessibility="no"
-              />
-              <View style={{ width: 8 }} />
-              <AppText
-                text="Swipe the cards to see the other cards"
-                size={hintFontSize(window.width)}
-                color={colors.white}
-              />
-            </View>
+            <SwipeHint text="Swipe the cards to see the other cards" testID="card-swipe-hint" />
           ) : null}
         </ScrollView>
       </DeckBackground>
@@ -194,14 +180,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     padding: 16,
     alignItems: 'center',
-  },
-  hint: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.scrim,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
   },
 });

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../core/theme/MaterialIcons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -19,14 +18,14 @@ import { AppText } from '../core/theme/AppText';
 import { AppTitleBar } from '../core/theme/AppTitleBar';
 import { BusyIndicator } from '../core/theme/BusyIndicator';
 import { colors } from '../core/theme/colors';
-import { Icons } from '../core/theme/icons';
 import { LoadingSpinner } from '../core/theme/LoadingSpinner';
 import { PageBackground } from '../core/theme/PageBackground';
-import { hintFontSize, pickByScreenWidth } from '../core/theme/screenSizes';
+import { pickByScreenWidth } from '../core/theme/screenSizes';
 import { DECK_CHOOSERS } from './deckChoosers';
 import { DeckController } from './DeckController';
 import type { DeckModel } from './DeckModel';
 import { DeckTile } from './DeckTile';
+import { SwipeHint } from './SwipeHint';
 import { arrowStep } from './keys';
 
 const PER_PAGE = 3;
@@ -80,7 +79,9 @@ export const DeckBrowserScreen = observer(function DeckBrowserScreen() {
   } else if (decks.length === 0) {
     content = (
       <View style={[styles.centred, { height: contentHeight }]}>
-        <AppText text="Data Empty" size={16} testID="decks-empty" />
+        <View style={styles.veil}>
+          <AppText text="Data Empty" size={16} color={colors.white} testID="decks-empty" />
+        </View>
       </View>
     );
   } else if (decks.length <= PER_PAGE) {
@@ -123,17 +124,7 @@ export const DeckBrowserScreen = observer(function DeckBrowserScreen() {
         <ScrollView contentContainerStyle={[styles.body, { minHeight: window.height - 56 }]}>
           {content}
           {decks.length > PER_PAGE ? (
-            <View style={styles.hint} testID="deck-swipe-hint">
-              <MaterialIcons
-                name={Icons.swipe}
-                size={20}
-                color={colors.ink}
-                accessibilityElementsHidden
-                importantForAccessibility="no"
-              />
-              <View style={{ width: 8 }} />
-              <AppText text="Swipe to see the other decks" size={hintFontSize(window.width)} />
-            </View>
+            <SwipeHint text="Swipe to see the other decks" testID="deck-swipe-hint" />
           ) : null}
           {!isLoading && hasMore ? (
             <View style={styles.more}>
@@ -155,6 +146,9 @@ interface DeckCarouselProps {
   onPageChange: (page: number) => void;
   onChoose: (deck: DeckModel) => void;
 }
+
+/** How many pages either side of the shown one are drawn with their tiles. */
+const PAGE_WINDOW = 2;
 
 /** Pages of three decks, each 95 % of the width so the neighbours' edges show; snaps, no wrap. */
 function DeckCarousel({
@@ -232,24 +226,28 @@ function DeckCarousel({
             style={[styles.page, WEB_SNAP_PAGE, { width: pageWidth, height }]}
             testID={`deck-page-${page}`}
           >
-            {decksOnPage(decks, page).map((deck, slot) => {
-              const index = page * PER_PAGE + slot;
-              return (
-                <View key={deck.id ?? `at-${index}`} style={styles.tileGap}>
-                  <DeckTile
-                    title={deck.name ?? ''}
-                    image={deck.image ?? ''}
-                    imageWidth={sizes.picture}
-                    imageHeight={sizes.picture}
-                    maxHeight={sizes.maxHeight}
-                    titleSize={sizes.titleSize}
-                    titleBelow
-                    onTap={() => onChoose(deck)}
-                    testID={`deck-tile-${index}`}
-                  />
-                </View>
-              );
-            })}
+            {/* Only the pages near the shown one hold their tiles: a list of thousands of decks
+                would otherwise build every tile and picture at once and freeze the screen. */}
+            {Math.abs(page - currentPage) > PAGE_WINDOW
+              ? null
+              : decksOnPage(decks, page).map((deck, slot) => {
+                  const index = page * PER_PAGE + slot;
+                  return (
+                    <View key={deck.id ?? `at-${index}`} style={styles.tileGap}>
+                      <DeckTile
+                        title={deck.name ?? ''}
+                        image={deck.image ?? ''}
+                        imageWidth={sizes.picture}
+                        imageHeight={sizes.picture}
+                        maxHeight={sizes.maxHeight}
+                        titleSize={sizes.titleSize}
+                        titleBelow
+                        onTap={() => onChoose(deck)}
+                        testID={`deck-tile-${index}`}
+                      />
+                    </View>
+                  );
+                })}
           </View>
         ))}
       </ScrollView>
@@ -268,6 +266,11 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   tileGap: { marginBottom: 16 },
   page: { alignItems: 'center', justifyContent: 'center' },
-  hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  veil: {
+    backgroundColor: colors.scrim,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   more: { marginTop: 16 },
 });

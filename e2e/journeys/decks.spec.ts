@@ -137,6 +137,7 @@ test.describe('Oracle decks', () => {
   test('Oracle Decks: the carousel pages by swipe and arrow keys, and more decks arrive at its end', async ({
     page,
     account,
+    snap,
   }) => {
     const browser = await openDecks(page, account);
     const carousel = browser.getByTestId('deck-carousel');
@@ -153,6 +154,7 @@ test.describe('Oracle decks', () => {
     // The last page asks for the next decks: the seventh arrives on a third page.
     await expect(browser.getByTestId('deck-page-2')).toHaveCount(1);
     await expect(browser.getByTestId('decks-more-indicator')).toHaveCount(0);
+    await snap(page, 'deck-carousel-second-page');
 
     // The arrow keys move a page at a time from the focused deck.
     await browser.getByRole('button', { name: 'Garden of Quiet Hours', exact: true }).focus();

@@ -8,7 +8,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '../../../testing/scriptedServer';
-import { ApiClient } from './ApiClient';
+import { ApiClient, type DownloadSink } from './ApiClient';
 
 const titles = () =>
   feedbackStore.dialogs.map((d) => (d.kind === 'standard' ? d.options.title : d.kind));
@@ -177,24 +177,96 @@ test('a missing base URL key fails the call instead of returning', async () => {
   );
 });
 
-test('a download returns the bytes, or the decoded body of an error answer', async () => {
-  const pdf = Buffer.from('%PDF-1.7 test');
-  const server = await startScriptedServer((req, res) => {
-    if (req.url.includes('deck_id=1')) {
-      res.writeHead(200, { 'content-type': 'application/pdf' });
-      res.end(pdf);
-    } else {
-      res.writeHead(422, { 'content-type': 'application/json' });
-      res.end('{"error":{"code":422,"title":"No guidebook"}}');
-    }
+describe('a download', () => {
+  let server: ScriptedServer;
+  beforeAll(async () => {
+    server = await startScriptedServer((req, res) => {
+      if (req.url.includes('deck_id=1')) {
+        res.writeHead(200, { 'content-type': 'application/pdf' });
+        res.write('%PDF-1.7 ');
+        res.end('test');
+      } else if (req.url.includes('deck_id=9')) {
+        // Starts, then goes quiet without ending.
+        res.writeHead(200, { 'content-type': 'application/pdf' });
+        res.write('%PDF-1.7 ');
+      } else if (req.url.includes('deck_id=2')) {
+        res.writeHead(422, { 'content-type': 'application/json' });
+        res.end('{"error":{"code":422,"title":"No guidebook"}}');
+      } else {
+        res.writeHead(502, { 'content-type': 'text/html' });
+        res.end('<h1>Bad gateway</h1>');
+      }
+    });
   });
-  await freshApp(server.url, { [AUTH_KEY]: 'tok' });
-  const client = new ApiClient();
-  const headers = await client.authHeaders();
-  const ok = await client.download(headers, '/api/v1/user/guidebook?deck_id=1');
-  const refused = await client.download(headers, '/api/v1/user/guidebook?deck_id=2');
-  await server.close();
-  expect(ok.ok && Buffer.from(ok.bytes).toString()).toBe('%PDF-1.7 test');
-  expect(refused).toEqual({ ok: false, body: { error: { code: 422, title: 'No guidebook' } } });
-  expect(server.received[0].headers.authorization).toBe('Bearer tok');
+  afterAll(() => server.close());
+
+  function memorySink() {
+    const chunks: string[] = [];
+    const events: string[] = [];
+    const sink: DownloadSink = {
+      write: async (chunk) => {
+        chunks.push(Buffer.from(chunk).toString());
+      },
+      commit: async () => {
+        events.push('commit');
+      },
+      abort: async () => {
+        events.push('abort');
+      },
+    };
+    return { sink, chunks, events, text: () => chunks.join('') };
+  }
+
+  test('streams the body into its sink with the signed-in headers and commits it', async () => {
+    await freshApp(server.url, { [AUTH_KEY]: 'tok' });
+    const client = new ApiClient();
+    const memory = memorySink();
+    const result = await client.download(
+      await client.authHeaders(),
+      '/api/v1/user/guidebook?deck_id=1',
+      async () => memory.sink,
+    );
+    expect(result).toEqual({ ok: true });
+    expect([memory.text(), memory.events]).toEqual(['%PDF-1.7 test', ['commit']]);
+    expect(server.received.at(-1)?.headers.authorization).toBe('Bearer tok');
+  });
+
+  test('an answer that goes quiet half-way is a time-out: the file is dropped, no dialog', async () => {
+    await freshApp(server.url, { [AUTH_KEY]: 'tok' });
+    const client = new ApiClient();
+    const memory = memorySink();
+    const result = await client.download(
+      await client.authHeaders(),
+      '/api/v1/user/guidebook?deck_id=9',
+      async () => memory.sink,
+      { idleTimeoutMs: 150 },
+    );
+    expect([result, memory.events]).toEqual([{ ok: false, body: undefined }, ['abort']]);
+    expect(feedbackStore.dialogs).toHaveLength(0);
+  });
+
+  test('a file that cannot be opened fails the call as an error outside the exchange', async () => {
+    await freshApp(server.url, { [AUTH_KEY]: 'tok' });
+    const client = new ApiClient();
+    await expect(
+      client.download(await client.authHeaders(), '/api/v1/user/guidebook?deck_id=1', () =>
+        Promise.reject(new Error('disk full')),
+      ),
+    ).rejects.toThrow('disk full');
+    expect(feedbackStore.dialogs).toHaveLength(0);
+  });
+
+  test.each([
+    ['a JSON error', 2, { error: { code: 422, title: 'No guidebook' } }],
+    ['an HTML error', 3, '<h1>Bad gateway</h1>'],
+  ])('decodes %s by its content type and opens no file', async (_name, deck, body) => {
+    await freshApp(server.url, { [AUTH_KEY]: 'tok' });
+    const client = new ApiClient();
+    const open = jest.fn(async () => memorySink().sink);
+    await expect(
+      client.download(await client.authHeaders(), `/api/v1/user/guidebook?deck_id=${deck}`, open),
+    ).resolves.toEqual({ ok: false, body });
+    expect(open).not.toHaveBeenCalled();
+    expect(feedbackStore.dialogs).toHaveLength(0);
+  });
 });

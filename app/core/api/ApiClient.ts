@@ -17,6 +17,7 @@ import {
   noStandardDialogOpen,
   showNoConnectionDialog,
 } from '../feedback/sessionReactions';
+import { type StreamingRequest, streamingAdapter } from './streamingAdapter';
 import { buildUrl, type QueryParams } from './url';
 
 export type HeaderSet = Record<string, string>;
@@ -28,11 +29,26 @@ export interface RequestOptions {
   query?: QueryParams;
 }
 
-/** A downloaded file, or the decoded body of an error answer (absent when nothing answered). */
-export type DownloadResult = { ok: true; bytes: Uint8Array } | { ok: false; body: unknown };
+/** Where a download's body goes, chunk by chunk; nothing is kept whole in memory. */
+export interface DownloadSink {
+  write(chunk: Uint8Array): Promise<void>;
+  /** The body is complete: put the file in place. */
+  commit(): Promise<void>;
+  /** The body did not arrive whole: drop what was written. */
+  abort(): Promise<void>;
+}
+
+/**
+ * A download written whole into its sink, or the decoded body of an error answer (absent when
+ * nothing answered, or the answer broke off).
+ */
+export type DownloadResult = { ok: true } | { ok: false; body: unknown };
 
 /** Requests never wait longer than this for a connection or an answer. */
 export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** An error answer's body is read up to this size; beyond it the rest is not worth keeping. */
+const ERROR_BODY_LIMIT = 1 << 20;
 
 function isJsonType(headers: RawAxiosResponseHeaders | AxiosResponseHeaders | undefined): boolean {
   const type = AxiosHeaders.from(headers as AxiosHeaders).getContentType();
@@ -61,6 +77,34 @@ function sendableHeaders(headers: HeaderSet): HeaderSet {
   return Object.fromEntries(
     Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'connection'),
   );
+}
+
+function isStream(data: unknown): data is ReadableStream<Uint8Array> {
+  return typeof (data as ReadableStream | null)?.getReader === 'function';
+}
+
+/** A streamed error body, read whole (up to a limit), for decoding like any other answer. */
+async function readSmallBody(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    while (size < ERROR_BODY_LIMIT) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      size += value.byteLength;
+    }
+  } finally {
+    reader.cancel().catch(() => undefined);
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  chunks.forEach((chunk) => {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  });
+  return bytes.subarray(0, Math.min(size, ERROR_BODY_LIMIT));
 }
 
 function isTimeoutOrCancel(error: unknown): boolean {
@@ -95,7 +139,8 @@ export class ApiClient {
     });
     this.http.interceptors.response.use(
       (response) => {
-        if (response.config.responseType === 'arraybuffer') return response;
+        // A streamed body is read by the caller, straight into its file.
+        if (response.config.responseType === 'stream') return response;
         // An answer that says JSON but is not is a failure of the exchange, like a broken link.
         try {
           response.data = decodeBody(response);
@@ -109,8 +154,15 @@ export class ApiClient {
         }
         return response;
       },
-      (error: unknown) => {
+      async (error: unknown) => {
         if (error instanceof AxiosError && error.response) {
+          if (isStream(error.response.data)) {
+            try {
+              error.response.data = await readSmallBody(error.response.data);
+            } catch {
+              error.response.data = '';
+            }
+          }
           try {
             error.response.data = decodeBody(error.response);
           } catch {
@@ -182,22 +234,76 @@ export class ApiClient {
     }
   }
 
-  /** Downloads a file with the same base URL, headers and interceptor as `request`. */
-  async download(headers: HeaderSet, path: string): Promise<DownloadResult> {
+  /**
+   * Downloads a file with the same base URL, headers and interceptor as `request`, streaming the
+   * body into the sink that `open` gives once a 2xx answer has come. An error answer's body is
+   * decoded as `request` decodes it. An answer that breaks off half-way counts as a broken
+   * exchange (the no-connection dialog) and the sink is aborted; a body that stalls for
+   * `idleTimeoutMs` is a time-out. A sink that refuses a chunk fails the call, as an error
+   * outside the exchange.
+   */
+  async download(
+    headers: HeaderSet,
+    path: string,
+    open: () => Promise<DownloadSink>,
+    options: { idleTimeoutMs?: number } = {},
+  ): Promise<DownloadResult> {
     const url = buildUrl(baseUrl(), path);
+    let response: AxiosResponse<ReadableStream<Uint8Array> | null>;
     try {
-      const response = await this.http.request<ArrayBuffer>({
+      response = await this.http.request<ReadableStream<Uint8Array> | null>({
         url,
         method: 'GET',
         headers: sendableHeaders(headers),
-        responseType: 'arraybuffer',
+        responseType: 'stream',
+        adapter: streamingAdapter,
       });
-      return { ok: true, bytes: new Uint8Array(response.data) };
     } catch (error) {
       if (error instanceof AxiosError && error.response) {
         return { ok: false, body: error.response.data };
       }
       if (error instanceof AxiosError || isCancel(error)) return { ok: false, body: undefined };
+      throw error;
+    }
+    const request = response.request as StreamingRequest;
+    const reader = response.data?.getReader();
+    let sink: DownloadSink;
+    try {
+      sink = await open();
+    } catch (error) {
+      // Nowhere to write: stop the answer instead of leaving it hanging.
+      reader?.cancel().catch(() => undefined);
+      throw error;
+    }
+    const idleMs = options.idleTimeoutMs ?? REQUEST_TIMEOUT_MS;
+    try {
+      for (;;) {
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        let stalled = false;
+        const idle = setTimeout(() => {
+          stalled = true;
+          request.abort();
+        }, idleMs);
+        try {
+          chunk = reader ? await reader.read() : { done: true, value: undefined };
+        } catch (cause) {
+          const code = stalled ? AxiosError.ETIMEDOUT : AxiosError.ERR_NETWORK;
+          this.onFailure(
+            new AxiosError(`The answer broke off: ${String(cause)}`, code, response.config),
+          );
+          await sink.abort().catch(() => undefined);
+          return { ok: false, body: undefined };
+        } finally {
+          clearTimeout(idle);
+        }
+        if (chunk.done) break;
+        await sink.write(chunk.value);
+      }
+      await sink.commit();
+      return { ok: true };
+    } catch (error) {
+      await sink.abort().catch(() => undefined);
+      reader?.cancel().catch(() => undefined);
       throw error;
     }
   }

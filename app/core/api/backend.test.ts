@@ -1,5 +1,6 @@
 import * as AuthService from '../../account/AuthService';
 import * as DeckService from '../../decks/DeckService';
+import * as GuidebookService from '../../decks/GuidebookService';
 import { feedbackStore } from '../feedback/feedbackStore';
 import * as PushTokenService from '../../readings/pushTokenService';
 import * as VersionService from '../splash/versionService';
@@ -76,6 +77,18 @@ const OPERATIONS: [
     () => DeckService.requestCardList(12, 1),
     'GET',
     '/api/v1/user/deck/12/card',
+    true,
+    true,
+  ],
+  [
+    'downloadGuidebook',
+    // An error answer's body comes back as the download's result.
+    () =>
+      GuidebookService.downloadGuidebook(7, () =>
+        Promise.reject(new Error('no file for a 401')),
+      ).then((result) => (result.ok ? result : result.body)),
+    'GET',
+    '/api/v1/user/guidebook',
     true,
     true,
   ],

@@ -1,5 +1,13 @@
-import { ApiClient, type HttpMethod, type JsonBody } from './ApiClient';
+import {
+  ApiClient,
+  type DownloadResult,
+  type DownloadSink,
+  type HttpMethod,
+  type JsonBody,
+} from './ApiClient';
 import type { QueryParams } from './url';
+
+export type { DownloadResult, DownloadSink } from './ApiClient';
 
 /**
  * One backend operation as a service function describes it: which header set it sends and
@@ -42,4 +50,24 @@ export async function callBackend(
       : await headerClient.publicHeaders();
   if (call.headers === 'signedIn' && call.bearer) headers.Authorization = `Bearer ${call.bearer}`;
   return client.request(headers, method, path, { body: call.body, query: call.query });
+}
+
+/**
+ * The one way a service function downloads a file from the backend: a GET with the call's header
+ * set and 401 setting, like `callBackend`, whose body is streamed into the sink that `into` opens
+ * once the answer is a success. Returns `{ ok: false, body }` with the decoded body of an error
+ * answer, or undefined as the body when nothing answered or the answer broke off.
+ */
+export async function downloadFromBackend(
+  path: string,
+  into: () => Promise<DownloadSink>,
+  call: Omit<BackendCall, 'body' | 'query'>,
+): Promise<DownloadResult> {
+  const client = new ApiClient({ handleUnauthorized: call.endsSessionOn401 });
+  const headerClient = new ApiClient();
+  const headers =
+    call.headers === 'signedIn'
+      ? await headerClient.authHeaders()
+      : await headerClient.publicHeaders();
+  return client.download(headers, path, into);
 }

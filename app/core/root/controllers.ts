@@ -1,6 +1,7 @@
 import { AuthController } from '../../account/AuthController';
 import { CardController } from '../../decks/CardController';
 import { DeckController } from '../../decks/DeckController';
+import { GuidebookController } from '../../decks/GuidebookController';
 import { PushTokenController } from '../../readings/PushTokenController';
 import { AppVersionController } from '../splash/AppVersionController';
 import type { ControllerClass } from './AppBinding';
@@ -22,6 +23,7 @@ export const CONTROLLERS: readonly ControllerClass[] = [
   AuthController,
   CardController,
   DeckController,
+  GuidebookController,
   PushTokenController,
   // The version check of the splash screen comes last.
   AppVersionController,

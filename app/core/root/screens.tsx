@@ -10,6 +10,7 @@ import { SignUpScreen } from '../../account/SignUpScreen';
 import { CardDetailScreen } from '../../decks/CardDetailScreen';
 import { CardViewerScreen } from '../../decks/CardViewerScreen';
 import { DeckBrowserScreen } from '../../decks/DeckBrowserScreen';
+import { GuidebookScreen } from '../../decks/GuidebookScreen';
 import { HomeScreen } from '../../decks/HomeScreen';
 import type { ScreenName } from '../navigation/routes';
 import { OnboardingScreen } from '../onboarding/OnboardingScreen';
@@ -31,7 +32,7 @@ export const SCREENS: Record<ScreenName, ComponentType<object>> = {
   DeckBrowserScreen,
   CardViewerScreen,
   CardDetailScreen: CardDetailScreen as ComponentType<object>,
-  GuidebookScreen: placeholderScreen('Guidebook'),
+  GuidebookScreen,
   SpreadMenuScreen: placeholderScreen('Spread'),
   SpreadReadingScreen: placeholderScreen('Your Divinations Revealed'),
   JournalListScreen: placeholderScreen('Journal'),

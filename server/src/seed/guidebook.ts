@@ -80,6 +80,18 @@ function centred(page: PDFPage, text: string, font: PDFFont, size: number, y: nu
   page.drawText(text, { x: (PAGE.width - width) / 2, y, size, font, color: ink });
 }
 
+/** A link on `from` over `rect` ([left, bottom, right, top]) that turns to the top of `to`. */
+function linkToPage(doc: PDFDocument, from: PDFPage, rect: number[], to: PDFPage): void {
+  const link = doc.context.obj({
+    Type: 'Annot',
+    Subtype: 'Link',
+    Rect: rect,
+    Border: [0, 0, 0],
+    Dest: [to.ref, 'XYZ', null, null, null],
+  });
+  from.node.addAnnot(doc.context.register(link));
+}
+
 /** The deck's guidebook: a title page, an introduction, then the cards a few to a page. */
 export async function buildGuidebook(deck: DeckContent, createdAt: Date): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -102,9 +114,12 @@ export async function buildGuidebook(deck: DeckContent, createdAt: Date): Promis
   centred(title, deck.name, fonts.title, 24, 220);
   centred(title, 'Guidebook', fonts.italic, 16, 192);
   centred(title, 'Lumivane Oracles', fonts.body, 11, 80);
+  const toCards = 'Turn to the cards';
+  centred(title, toCards, fonts.italic, 12, 140);
 
   let pageNumber = 2;
   const intro = doc.addPage([PAGE.width, PAGE.height]);
+  let firstCards: PDFPage | undefined;
   decorate(intro, deck.accent, pageNumber, fonts);
   let y = PAGE.height - 80;
   intro.drawText('Introduction', { x: MARGIN, y, size: 18, font: fonts.title, color: accent });
@@ -128,6 +143,7 @@ export async function buildGuidebook(deck: DeckContent, createdAt: Date): Promis
   for (let start = 0; start < deck.cards.length; start += CARDS_PER_PAGE) {
     pageNumber += 1;
     const page = doc.addPage([PAGE.width, PAGE.height]);
+    firstCards ??= page;
     decorate(page, deck.accent, pageNumber, fonts);
     let cursor = PAGE.height - 80;
     for (const card of deck.cards.slice(start, start + CARDS_PER_PAGE)) {
@@ -141,5 +157,9 @@ export async function buildGuidebook(deck: DeckContent, createdAt: Date): Promis
       cursor = paragraph(page, card.insight, fonts.body, 11.5, cursor - 22) - 22;
     }
   }
+  // The title page's line leads past the introduction, to the first page of cards.
+  const linkWidth = fonts.italic.widthOfTextAtSize(toCards, 12);
+  const left = (PAGE.width - linkWidth) / 2;
+  linkToPage(doc, title, [left - 6, 134, left + linkWidth + 6, 156], firstCards ?? intro);
   return doc.save();
 }

@@ -1,0 +1,38 @@
+import { MaterialIcons } from '../core/theme/MaterialIcons';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { AppText } from '../core/theme/AppText';
+import { colors } from '../core/theme/colors';
+import { Icons } from '../core/theme/icons';
+import { hintFontSize } from '../core/theme/screenSizes';
+
+/** The swipe icon and its text under a row, on a dark veil so it reads over any picture. */
+export function SwipeHint({ text, testID }: { text: string; testID: string }) {
+  const window = useWindowDimensions();
+  return (
+    <View style={styles.hint} testID={testID}>
+      <MaterialIcons
+        name={Icons.swipe}
+        size={20}
+        color={colors.white}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <View style={styles.gap} />
+      <AppText text={text} size={hintFontSize(window.width)} color={colors.white} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.scrim,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  gap: { width: 8 },
+});

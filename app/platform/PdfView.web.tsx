@@ -1,0 +1,50 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { PdfViewProps } from './PdfView';
+
+type Pages = ComponentType<PdfViewProps>;
+
+let pages: Promise<Pages> | undefined;
+
+// pdf.js is large and only the guidebook needs it: it comes in a chunk of its own, fetched when
+// the first guidebook opens. A failed fetch is tried again the next time.
+function loadPages(): Promise<Pages> {
+  pages ??= import('./PdfView.pages').then(
+    (module) => module.PdfPages,
+    (error: unknown) => {
+      pages = undefined;
+      throw error;
+    },
+  );
+  return pages;
+}
+
+export function PdfView(props: PdfViewProps) {
+  const [Loaded, setLoaded] = useState<Pages | null>(null);
+  const { onError } = props;
+
+  useEffect(() => {
+    let live = true;
+    loadPages().then(
+      (component) => live && setLoaded(() => component),
+      (error: unknown) => live && onError?.(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [onError]);
+
+  if (!Loaded) {
+    return (
+      <View style={[props.style, styles.waiting]} testID={props.testID ?? 'pdf-view'}>
+        <ActivityIndicator color="white" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  return <Loaded {...props} />;
+}
+
+const styles = StyleSheet.create({
+  waiting: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,103 @@
+// The guidebook: how much pdf.js weighs beside the initial JavaScript, and how long a guidebook
+// takes from the tap on its deck to its first page drawn, with the CPU slowed four times.
+import fs from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const name = 'guidebook';
+
+const REPEATS = 5;
+const DECK = 'Moonlit Tides';
+
+const gzipKb = (file) => gzipSync(fs.readFileSync(file), { level: 9 }).byteLength / 1024;
+const round = (value, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+function sizes(distDir) {
+  const jsDir = path.join(distDir, '_expo', 'static', 'js', 'web');
+  const chunk = fs.readdirSync(jsDir).find((file) => /^PdfView-[0-9a-f]+\.js$/.test(file));
+  if (!chunk) throw new Error('no pdf.js chunk in the export');
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const initial = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((match) => match[1]);
+  if (initial.some((src) => src.includes('PdfView'))) {
+    throw new Error('pdf.js is part of the initial JavaScript');
+  }
+  const pdfjsDir = path.join(distDir, 'pdfjs');
+  const [version] = fs.readdirSync(pdfjsDir);
+  return {
+    chunk: gzipKb(path.join(jsDir, chunk)),
+    worker: gzipKb(path.join(pdfjsDir, version, 'pdf.worker.min.mjs')),
+    initial: initial.reduce((sum, src) => sum + gzipKb(path.join(distDir, src)), 0),
+  };
+}
+
+/** From the tap on the deck to page 1 drawn, as the page's own clock saw it, in ms. */
+async function openGuidebook(page) {
+  await page.evaluate(() => {
+    const marks = { tap: 0, drawn: 0 };
+    window.__guideMarks = marks;
+    document.addEventListener('pointerup', () => (marks.tap = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const observer = new MutationObserver(() => {
+      const first = document.querySelector('[data-testid="guidebook-pdf-page-1"]');
+      if (first?.getAttribute('data-drawn') === 'true') {
+        marks.drawn = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  await page.getByRole('button', { name: DECK, exact: true }).click();
+  await page
+    .locator('[data-testid="guidebook-pdf-page-1"][data-drawn="true"]')
+    .waitFor({ timeout: 60_000 });
+  const marks = await page.evaluate(() => window.__guideMarks);
+  return marks.drawn - marks.tap;
+}
+
+export async function measure(ctx) {
+  const weight = sizes(ctx.distDir);
+  const first = [];
+  const again = [];
+  // Each round: a fresh browser (nothing cached), the first guidebook of the run, back, the same
+  // deck once more with pdf.js already loaded.
+  for (let i = 0; i < REPEATS; i += 1) {
+    const page = await ctx.newPage({ cpuSlowdown: 4 });
+    try {
+      await ctx.signUp(page);
+      await page.getByTestId('menu-tile-guidebook').click();
+      await page.getByTestId('deck-browser-screen').waitFor();
+      first.push(await openGuidebook(page));
+      await page.getByTestId('guidebook-title-bar-back').click();
+      await page.getByTestId('deck-browser-screen').waitFor();
+      again.push(await openGuidebook(page));
+    } finally {
+      await page.context().close();
+    }
+  }
+  return [
+    { figure: 'initial JavaScript, gzip', value: round(weight.initial), unit: 'KiB' },
+    {
+      figure: 'pdf.js chunk (loaded on first guidebook), gzip',
+      value: round(weight.chunk),
+      unit: 'KiB',
+    },
+    { figure: 'pdf.js worker (own file), gzip', value: round(weight.worker), unit: 'KiB' },
+    {
+      figure: 'guidebook tap to first page, first open, CPU 4x (median)',
+      value: round(median(first), 0),
+      unit: 'ms',
+    },
+    {
+      figure: 'guidebook tap to first page, again, CPU 4x (median)',
+      value: round(median(again), 0),
+      unit: 'ms',
+    },
+  ];
+}

@@ -6,7 +6,6 @@ import type { ScreenName } from '../navigation/routes';
 import { OnboardingScreen } from '../onboarding/OnboardingScreen';
 import { SplashScreen } from '../splash/SplashScreen';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
-import { placeholderScreen } from './PlaceholderScreen';
 
 type Entry = ComponentType<object> | LazyScreen;
 
@@ -47,11 +46,27 @@ const TABLE: Record<ScreenName, Entry> = {
   GuidebookScreen: lazyScreen(() =>
     import('../../decks/GuidebookScreen').then((m) => m.GuidebookScreen),
   ),
-  SpreadMenuScreen: placeholderScreen('Spread'),
-  SpreadReadingScreen: placeholderScreen('Your Divinations Revealed'),
-  JournalListScreen: placeholderScreen('Journal'),
-  JournalDetailScreen: placeholderScreen('Journal'),
-  JournalEditorScreen: placeholderScreen('Journal'),
+  SpreadMenuScreen: lazyScreen(() =>
+    import('../../readings/SpreadMenuScreen').then((m) => m.SpreadMenuScreen),
+  ),
+  SpreadReadingScreen: lazyScreen(() =>
+    import('../../readings/SpreadReadingScreen').then(
+      (m) => m.SpreadReadingScreen as ComponentType<object>,
+    ),
+  ),
+  JournalListScreen: lazyScreen(() =>
+    import('../../readings/JournalListScreen').then((m) => m.JournalListScreen),
+  ),
+  JournalDetailScreen: lazyScreen(() =>
+    import('../../readings/JournalDetailScreen').then(
+      (m) => m.JournalDetailScreen as ComponentType<object>,
+    ),
+  ),
+  JournalEditorScreen: lazyScreen(() =>
+    import('../../readings/JournalEditorScreen').then(
+      (m) => m.JournalEditorScreen as ComponentType<object>,
+    ),
+  ),
 };
 
 function isLazy(entry: Entry): entry is LazyScreen {

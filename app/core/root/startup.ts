@@ -1,3 +1,4 @@
+import { localNotifications } from '../../platform/localNotifications';
 import { pushMessaging, type PushMessage } from '../../platform/pushMessaging';
 import { AppConfig, Environment } from '../config/AppConfig';
 import { EnvStore } from '../env/EnvStore';
@@ -27,8 +28,11 @@ export const defaultSteps: StartupSteps = {
       .then((player) => player.preloadFlipSound()),
   loadEnv: () => EnvStore.load('.env'),
   createConfig: () => AppConfig.create(Environment.prod),
-  registerBackgroundHandler: () =>
-    pushMessaging.setBackgroundMessageHandler(backgroundMessageHandler),
+  registerBackgroundHandler: () => {
+    pushMessaging.setBackgroundMessageHandler(backgroundMessageHandler);
+    // Taps on a shown notification while the app is in the background wait for the home screen.
+    localNotifications.registerBackgroundTapHandler();
+  },
 };
 
 /**

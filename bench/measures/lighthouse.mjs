@@ -1,5 +1,8 @@
 // Lighthouse's default mobile run of the app and of the floor, three interleaved runs each, on
 // Debian's Chromium (CHROME_PATH); each category's median score.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
@@ -30,6 +33,9 @@ async function audit(ctx, url) {
       onlyCategories: CATEGORIES.map(([id]) => id),
     });
     const { categories, audits } = result.lhr;
+    // The last report of each page stays in bench/.run for a look at what cost the points.
+    const which = new URL(url).port === new URL(ctx.appUrl).port ? 'app' : 'floor';
+    fs.writeFileSync(path.join(ctx.runDir, `lighthouse-${which}.json`), result.report);
     const failing = Object.values(audits)
       .filter(
         (entry) =>

@@ -6,7 +6,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { loadAsync } from 'expo-font';
+import { FontDisplay, loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -63,7 +63,12 @@ const GUARDED = Object.fromEntries(
 ) as Record<ScreenName, ComponentType<object>>;
 
 async function loadFaces(faces: readonly FontFile[]): Promise<void> {
-  await loadAsync(Object.fromEntries(faces.map((face) => [face, FONT_FILES[face]])));
+  // In the browser, text shows in the platform face at once and changes face when the file is in.
+  await loadAsync(
+    Object.fromEntries(
+      faces.map((face) => [face, { uri: FONT_FILES[face], display: FontDisplay.SWAP }]),
+    ),
+  );
   markFontsLoaded(faces);
 }
 

@@ -6,12 +6,16 @@ import { expect, test } from '../fixtures';
 
 const SCRIPTS = path.resolve(__dirname, '../.run/dist/_expo/static/js/web');
 
-/** The chunks of the build that index.html does not load itself: the screens loaded on their own. */
+/**
+ * The chunks of the build that index.html does not load itself: the screens loaded on their own.
+ * The PDF renderer's chunk is not one of them: it is fetched only when a guidebook opens.
+ */
 function screenChunks(): string[] {
   const page = fs.readFileSync(path.resolve(SCRIPTS, '../../../../index.html'), 'utf8');
   return fs
     .readdirSync(SCRIPTS)
     .filter((file) => file.endsWith('.js') && !page.includes(file))
+    .filter((file) => !file.startsWith('PdfView-'))
     .sort();
 }
 
@@ -34,8 +38,9 @@ test('screen chunks: fetched in the background once home is up, so a tap waits o
   await launchToSignIn(page);
   await signIn(page, account);
   await continueToHome(page, snap);
-  // Every screen's chunk arrives without a tap.
+  // Every screen's chunk arrives without a tap, and the PDF renderer's does not.
   await expect.poll(() => chunks.filter((chunk) => !fetched.includes(chunk))).toEqual([]);
+  expect(fetched.filter((file) => file.startsWith('PdfView-'))).toEqual([]);
 
   const before = fetched.length;
   await button(page.getByTestId('home-screen'), 'Oracle Decks').click();

@@ -9,6 +9,7 @@ import { find } from '../core/root/AppBinding';
 import { AppLabel } from '../core/theme/AppLabel';
 import { AppTextField } from '../core/theme/AppTextField';
 import { colors } from '../core/theme/colors';
+import { formCard } from '../core/theme/surfaces';
 import { useForm } from '../core/theme/form';
 import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
@@ -80,7 +81,7 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderRadius: 16, padding: 20 },
+  card: formCard,
   heading: { marginBottom: 20 },
   action: { marginTop: 24, alignItems: 'center' },
 });

@@ -4,6 +4,7 @@ import * as GuidebookService from '../../decks/GuidebookService';
 import * as JournalService from '../../readings/JournalService';
 import * as SpreadService from '../../readings/SpreadService';
 import { feedbackStore } from '../feedback/feedbackStore';
+import * as PushTokenService from '../../readings/pushTokenService';
 import * as VersionService from '../splash/versionService';
 import { AUTH_KEY, TokenStore } from '../storage/TokenStore';
 import { eventually, freshApp } from '../../../testing/fakes';
@@ -116,6 +117,14 @@ const OPERATIONS: [
     () => JournalService.deleteJournal(41),
     'DELETE',
     '/api/v1/user/journal/41',
+    true,
+    true,
+  ],
+  [
+    'sendPushToken',
+    () => PushTokenService.sendPushToken('push-1'),
+    'PUT',
+    '/api/v1/user/fcm-token',
     true,
     true,
   ],

@@ -4,6 +4,7 @@ import { DeckController } from '../../decks/DeckController';
 import { GuidebookController } from '../../decks/GuidebookController';
 import { JournalController } from '../../readings/JournalController';
 import { SpreadController } from '../../readings/SpreadController';
+import { PushTokenController } from '../../readings/PushTokenController';
 import { AppVersionController } from '../splash/AppVersionController';
 import type { ControllerClass } from './AppBinding';
 
@@ -27,6 +28,7 @@ export const CONTROLLERS: readonly ControllerClass[] = [
   JournalController,
   GuidebookController,
   SpreadController,
+  PushTokenController,
   // The version check of the splash screen comes last.
   AppVersionController,
 ];

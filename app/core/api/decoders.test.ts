@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 import { UserModel } from '../../account/UserModel';
 import { CardModel } from '../../decks/CardModel';
 import { DeckModel } from '../../decks/DeckModel';
+import { JournalEntry } from '../../readings/JournalEntry';
 import { AppVersionInfo } from '../splash/AppVersionInfo';
 import { ApiResponse, PageMeta, PagedList } from './envelope';
 import { type JsonObject, JsonTypeError } from './json';
@@ -19,6 +20,7 @@ const RECORDS: [string, RecordReader<object>][] = [
   ['AppVersionInfo', AppVersionInfo],
   ['DeckModel', DeckModel],
   ['CardModel', CardModel],
+  ['JournalEntry', JournalEntry],
 ];
 
 const RUNS = 300;

@@ -14,6 +14,11 @@ export const screens = {
   forgotPassword: (page: Page) => page.getByTestId('forgot-password-screen'),
   otp: (page: Page) => page.getByTestId('otp-screen'),
   resetPassword: (page: Page) => page.getByTestId('reset-password-screen'),
+  journalList: (page: Page) => page.getByTestId('journal-list-screen'),
+  journalDetail: (page: Page) => page.getByTestId('journal-detail-screen'),
+  journalEditor: (page: Page) => page.getByTestId('journal-editor-screen'),
+  spreadMenu: (page: Page) => page.getByTestId('spread-menu-screen'),
+  spreadReading: (page: Page) => page.getByTestId('spread-reading-screen'),
 };
 
 export const HOME_TILES = ['Oracle Decks', 'Spreads', 'Guidebook', 'Journal'] as const;

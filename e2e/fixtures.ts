@@ -124,6 +124,24 @@ export class Backend {
     return body.data.revoked;
   }
 
+  /** Fills the account's journal with `count` numbered entries, newest ("… count") first. */
+  async seedJournal(email: string, count: number): Promise<void> {
+    const answer = await this.request.post('/__dev/journal-seed', {
+      data: { email, count },
+      headers: devHeaders(),
+    });
+    expect(answer.status(), await answer.text()).toBe(200);
+  }
+
+  /** Signs in through the API (a session of its own) and returns its token. */
+  async token(account: Account): Promise<string> {
+    const answer = await this.request.post('/api/v1/user/login', {
+      data: { email: account.email, password: account.password },
+    });
+    expect(answer.status(), await answer.text()).toBe(200);
+    return ((await answer.json()) as { data: { access_token: string } }).data.access_token;
+  }
+
   async appVersion(): Promise<AppVersionAnswer> {
     const answer = await this.request.get('/api/v1/app-versioning');
     expect(answer.status()).toBe(200);

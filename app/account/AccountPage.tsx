@@ -1,15 +1,8 @@
 import { type ReactNode, useContext } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { PageBackground } from '../core/theme/PageBackground';
+import { PageBackground, useBackgroundFit } from '../core/theme/PageBackground';
 import { ScreenHeading } from '../core/theme/ScreenHeading';
 import { AuthBackdrop } from './AuthBackdrop';
 
@@ -17,15 +10,6 @@ import { AuthBackdrop } from './AuthBackdrop';
 export const ACCOUNT_COLUMN_WIDTH = 480;
 /** The frame picture of the framed fields is drawn for this width; wider, it would float. */
 export const FRAMED_FIELDS_WIDTH = 330;
-
-/**
- * Stretched on a phone, as the pages are drawn; a landscape window covers instead, where
- * stretching would smear the stars.
- */
-export function useBackgroundFit(): 'fill' | 'cover' {
-  const { width, height } = useWindowDimensions();
-  return width > height ? 'cover' : 'fill';
-}
 
 /** The column of framed fields, as wide as their frame picture. */
 export function FramedFields({ children }: { children: ReactNode }) {

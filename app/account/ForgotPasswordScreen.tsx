@@ -8,6 +8,7 @@ import { find } from '../core/root/AppBinding';
 import { AppLabel } from '../core/theme/AppLabel';
 import { AppTextField } from '../core/theme/AppTextField';
 import { colors } from '../core/theme/colors';
+import { formCard } from '../core/theme/surfaces';
 import { useForm } from '../core/theme/form';
 import { AccountPage } from './AccountPage';
 import { AuthController } from './AuthController';
@@ -68,7 +69,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderRadius: 16, padding: 20 },
+  card: formCard,
   intro: { marginBottom: 20 },
   action: { marginTop: 24, alignItems: 'center' },
 });

@@ -1,11 +1,12 @@
 import { MaterialIcons } from '../core/theme/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
 import { AppLabel } from '../core/theme/AppLabel';
 import { colors } from '../core/theme/colors';
+import { elevationShadow } from '../core/theme/shadow';
 import { Icons } from '../core/theme/icons';
 import { AuthController } from './AuthController';
 import { ProfilePage } from './ProfilePage';
@@ -44,16 +45,7 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     paddingLeft: 20,
     paddingRight: 8,
-    ...Platform.select({
-      web: { boxShadow: `0px 2px 6px ${colors.shadowGrey}` },
-      default: {
-        elevation: 2,
-        shadowColor: colors.shadowGrey,
-        shadowOpacity: 1,
-        shadowRadius: 4,
-        shadowOffset: { width: 0, height: 2 },
-      },
-    }),
+    ...elevationShadow(4),
   },
   texts: { flex: 1, gap: 4, minHeight: 40, justifyContent: 'center' },
   edit: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },

@@ -10,6 +10,7 @@ import { AppLabel } from '../core/theme/AppLabel';
 import { AppText } from '../core/theme/AppText';
 import { BusyIndicator } from '../core/theme/BusyIndicator';
 import { colors } from '../core/theme/colors';
+import { formCard } from '../core/theme/surfaces';
 import { AccountPage } from './AccountPage';
 import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
@@ -113,12 +114,8 @@ export const OtpScreen = observer(function OtpScreen() {
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 16,
-    paddingVertical: 20,
-    paddingHorizontal: 12,
-  },
+  // Narrower sides than the other form cards, so six code boxes fit a small phone.
+  card: { ...formCard, paddingHorizontal: 12 },
   intro: { marginBottom: 20 },
   resendRow: {
     flexDirection: 'row',

@@ -3,11 +3,13 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, type TextInput, View } from 'react-native';
 
 import { feedbackStore, showAlert, showSnack } from '../core/feedback/feedbackStore';
+import { sessionEndedDialogShowing } from '../core/feedback/sessionReactions';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
 import { AppLabel } from '../core/theme/AppLabel';
 import { AppTextField } from '../core/theme/AppTextField';
 import { colors } from '../core/theme/colors';
+import { formCard } from '../core/theme/surfaces';
 import { useForm } from '../core/theme/form';
 import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
@@ -34,7 +36,7 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
       while (feedbackStore.isSnackShowing()) feedbackStore.closeSnack();
       rootNavigator.goBack();
       showSnack('Edit profile is successfully');
-    } else {
+    } else if (!sessionEndedDialogShowing()) {
       showAlert(auth.errorMessage);
     }
   };
@@ -79,7 +81,7 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, borderRadius: 16, padding: 20 },
+  card: formCard,
   heading: { marginBottom: 20 },
   action: { marginTop: 24, alignItems: 'center' },
 });

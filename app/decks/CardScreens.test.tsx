@@ -86,6 +86,29 @@ describe('the card row', () => {
     expect(screen.getByText('Swipe the cards to see the other cards')).toBeTruthy();
   });
 
+  test('a page of thousands of cards draws only those around the one in view', async () => {
+    cardList.mockResolvedValue({
+      data: Array.from({ length: 3000 }, (_, i) => card(i + 1)),
+      meta: { last_page: 1 },
+    });
+    await render(<CardViewerScreen />);
+    await settle();
+    const drawn = () =>
+      screen.getAllByRole('button', { name: /^Card \d+ of 3000$/ }).map((b) => b.props.testID);
+    expect(drawn()).toEqual(Array.from({ length: 11 }, (_, i) => `card-row-item-${i}`));
+    // Scrolled to card 500, the drawn stretch follows.
+    await act(async () => {
+      fireEvent.scroll(screen.getByTestId('card-row'), {
+        nativeEvent: {
+          contentOffset: { x: 500 * 312, y: 0 },
+          contentSize: { width: 3000 * 312, height: 450 },
+          layoutMeasurement: { width: 390, height: 450 },
+        },
+      });
+    });
+    expect(drawn()).toEqual(Array.from({ length: 21 }, (_, i) => `card-row-item-${490 + i}`));
+  });
+
   test('reaching the right end asks for more once per arrival', async () => {
     cardList.mockImplementation(async (_deck, page) => ({
       data: [card(page * 10), card(page * 10 + 1)],

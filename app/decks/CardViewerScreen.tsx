@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../core/theme/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -30,6 +30,13 @@ import { arrowStep } from './keys';
 const CARD_WIDTH = 280;
 const GAP = 16;
 const ROW_HEIGHT = 450;
+/** One card and its two gaps: how far the row moves from one card to the next. */
+const CARD_PITCH = CARD_WIDTH + 2 * GAP;
+/**
+ * Cards further than this from the one in view keep their place in the row but draw nothing:
+ * a page of thousands of cards would otherwise build every picture at once and freeze the row.
+ */
+const DRAWN_AROUND = 10;
 
 /** The space left and right of a card in the row: the ends let the first and last card stand centred. */
 export function cardMargins(
@@ -58,6 +65,7 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
   const rowWidth = useRef(0);
   // The card the arrow keys last moved to (or the one focused), so quick presses add up.
   const keyIndex = useRef(0);
+  const [inView, setInView] = useState(0);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void controller.requestCardList(deckId, 1));
@@ -66,6 +74,9 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const shown = Math.round(contentOffset.x / CARD_PITCH);
+    // Redrawn only when the drawn stretch has to move, not on every scrolled pixel.
+    if (Math.abs(shown - inView) > DRAWN_AROUND / 2) setInView(shown);
     const end = contentOffset.x >= contentSize.width - layoutMeasurement.width - 1;
     // One request per arrival at the right end; the controller knows whether more exist.
     if (end && !atEnd.current) void controller.requestCardList(deckId);
@@ -82,7 +93,7 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
     const next = Math.max(0, Math.min(cards.length - 1, keyIndex.current + by));
     keyIndex.current = next;
     // The end margins centre the first card, so card n stands centred n card pitches on.
-    scroller.current?.scrollTo({ x: next * (CARD_WIDTH + 2 * GAP), animated: true });
+    scroller.current?.scrollTo({ x: next * CARD_PITCH, animated: true });
   };
 
   let box;
@@ -121,6 +132,18 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
         >
           {cards.map((card, index) => {
             const margins = cardMargins(card, cards, window.width);
+            if (Math.abs(index - inView) > DRAWN_AROUND) {
+              return (
+                <View
+                  key={card.id ?? `at-${index}`}
+                  style={{
+                    width: CARD_WIDTH,
+                    marginLeft: margins.left,
+                    marginRight: margins.right,
+                  }}
+                />
+              );
+            }
             return (
               <Pressable
                 key={card.id ?? `at-${index}`}

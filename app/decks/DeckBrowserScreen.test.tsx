@@ -85,6 +85,15 @@ describe('by the number of decks', () => {
   });
 });
 
+test('a very long list draws only the pages near the shown one, every page still in place', async () => {
+  await showWith(3000);
+  expect(screen.getByTestId('deck-page-999')).toBeTruthy();
+  expect(pageTiles(0)).toEqual(['Deck 1', 'Deck 2', 'Deck 3']);
+  expect(pageTiles(2)).toEqual(['Deck 7', 'Deck 8', 'Deck 9']);
+  expect(within(screen.getByTestId('deck-page-3')).queryAllByRole('button')).toEqual([]);
+  expect(screen.queryAllByRole('button', { name: /^Deck \d+$/ })).toHaveLength(9);
+});
+
 test('a deck is named by its deck for a screen reader, a nameless one as a deck', async () => {
   deckList.mockResolvedValue({
     data: [{ id: 1 }, { id: 2, name: 'Ember Sigils' }],

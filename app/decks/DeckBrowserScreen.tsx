@@ -147,6 +147,9 @@ interface DeckCarouselProps {
   onChoose: (deck: DeckModel) => void;
 }
 
+/** How many pages either side of the shown one are drawn with their tiles. */
+const PAGE_WINDOW = 2;
+
 /** Pages of three decks, each 95 % of the width so the neighbours' edges show; snaps, no wrap. */
 function DeckCarousel({
   decks,
@@ -223,24 +226,28 @@ function DeckCarousel({
             style={[styles.page, WEB_SNAP_PAGE, { width: pageWidth, height }]}
             testID={`deck-page-${page}`}
           >
-            {decksOnPage(decks, page).map((deck, slot) => {
-              const index = page * PER_PAGE + slot;
-              return (
-                <View key={deck.id ?? `at-${index}`} style={styles.tileGap}>
-                  <DeckTile
-                    title={deck.name ?? ''}
-                    image={deck.image ?? ''}
-                    imageWidth={sizes.picture}
-                    imageHeight={sizes.picture}
-                    maxHeight={sizes.maxHeight}
-                    titleSize={sizes.titleSize}
-                    titleBelow
-                    onTap={() => onChoose(deck)}
-                    testID={`deck-tile-${index}`}
-                  />
-                </View>
-              );
-            })}
+            {/* Only the pages near the shown one hold their tiles: a list of thousands of decks
+                would otherwise build every tile and picture at once and freeze the screen. */}
+            {Math.abs(page - currentPage) > PAGE_WINDOW
+              ? null
+              : decksOnPage(decks, page).map((deck, slot) => {
+                  const index = page * PER_PAGE + slot;
+                  return (
+                    <View key={deck.id ?? `at-${index}`} style={styles.tileGap}>
+                      <DeckTile
+                        title={deck.name ?? ''}
+                        image={deck.image ?? ''}
+                        imageWidth={sizes.picture}
+                        imageHeight={sizes.picture}
+                        maxHeight={sizes.maxHeight}
+                        titleSize={sizes.titleSize}
+                        titleBelow
+                        onTap={() => onChoose(deck)}
+                        testID={`deck-tile-${index}`}
+                      />
+                    </View>
+                  );
+                })}
           </View>
         ))}
       </ScrollView>

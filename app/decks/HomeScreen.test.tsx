@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { recordingNavigator } from '../../testing/fakes';
 import { setWindowSize } from '../../testing/windowSize';
+import { NotificationService } from '../readings/NotificationService';
 import { HomeScreen } from './HomeScreen';
 
 beforeEach(() => setWindowSize(390, 844));
@@ -65,4 +66,33 @@ test('each tile pushes its screen on top of home, and the title bar opens the pr
     { name: 'JournalListScreen', params: undefined },
     { name: 'MyProfileScreen', params: undefined },
   ]);
+});
+
+test('each home screen starts its notification service after its first frame and ends it when gone', async () => {
+  const initialize = jest
+    .spyOn(NotificationService.prototype, 'initialize')
+    .mockResolvedValue(undefined);
+  const dispose = jest.spyOn(NotificationService.prototype, 'dispose');
+  jest.useFakeTimers();
+  try {
+    const first = await render(<HomeScreen />);
+    expect(initialize).not.toHaveBeenCalled();
+    await act(() => jest.runOnlyPendingTimers());
+    expect(initialize).toHaveBeenCalledTimes(1);
+
+    const second = await render(<HomeScreen />);
+    await act(() => jest.runOnlyPendingTimers());
+    expect(initialize).toHaveBeenCalledTimes(2);
+    expect(new Set(initialize.mock.contexts).size).toBe(2);
+
+    expect(dispose).not.toHaveBeenCalled();
+    await first.unmount();
+    expect(dispose).toHaveBeenCalledTimes(1);
+    expect(dispose.mock.contexts[0]).toBe(initialize.mock.contexts[0]);
+    await second.unmount();
+  } finally {
+    jest.useRealTimers();
+    initialize.mockRestore();
+    dispose.mockRestore();
+  }
 });

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../core/theme/MaterialIcons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
@@ -7,7 +7,8 @@ import { AppTitleBar } from '../core/theme/AppTitleBar';
 import { colors } from '../core/theme/colors';
 import { Decoration } from '../core/theme/Decoration';
 import { Icons } from '../core/theme/icons';
-import { PageBackground } from '../core/theme/PageBackground';
+import { PageBackground, useBackgroundFit } from '../core/theme/PageBackground';
+import { NotificationService } from '../readings/NotificationService';
 import { type MenuEntry, MenuTile } from './MenuTile';
 
 const GAP = 12;
@@ -104,21 +105,27 @@ function HomeDecorations({ width, height }: { width: number; height: number }) {
 /** The hub of a signed-in session: four ways in, and the profile in the title bar. */
 export function HomeScreen() {
   const [menu] = useState(buildMenu);
+  // Each home screen has its own notification service; its subscriptions end with the screen.
+  const [notifications] = useState(() => new NotificationService());
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void notifications.initialize());
+    return () => {
+      cancelAnimationFrame(frame);
+      notifications.dispose();
+    };
+  }, [notifications]);
   const window = useWindowDimensions();
   const columnWidth = Math.min(window.width, COLUMN_WIDTH);
   const tileWidth = Math.floor((columnWidth - 2 * SIDE_PADDING - GAP) / 2);
   // The grid sits below the title bar but is centred on the whole screen: as much room under it
   // as the bar takes above.
   const [barHeight, setBarHeight] = useState(0);
+  const backgroundFit = useBackgroundFit();
 
   return (
     <View style={styles.screen} testID="home-screen">
       {/* The body runs behind the title bar. */}
-      {/* A landscape window covers instead of stretching, which would smear the stars. */}
-      <PageBackground
-        style={StyleSheet.absoluteFill}
-        fit={window.width > window.height ? 'cover' : 'fill'}
-      >
+      <PageBackground style={StyleSheet.absoluteFill} fit={backgroundFit}>
         <View style={[styles.column, { width: columnWidth }]}>
           <HomeDecorations width={columnWidth} height={window.height} />
         </View>

@@ -1,5 +1,6 @@
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
+import { chooseSpreadDeck } from '../readings/chooseSpreadDeck';
 import type { DeckModel } from './DeckModel';
 
 export type DeckBrowserParams = NonNullable<RootStackParamList['DeckBrowserScreen']>;
@@ -15,4 +16,6 @@ export type DeckChooser = (deck: DeckModel, params: DeckBrowserParams) => void;
 export const DECK_CHOOSERS: Record<string, DeckChooser> = {
   // Over the browser, so backing out of the guidebook returns to it.
   guidebook: (deck) => rootNavigator.plainPush('GuidebookScreen', { deckId: deck.id ?? 0 }),
+  // The spread menu: a reading of `spreadCount` cards from the deck, if today's quota allows.
+  spread: (_deck, params) => void chooseSpreadDeck(params.spreadCount ?? 1),
 };

@@ -58,8 +58,8 @@ test('desktop: every screen on the way passes axe at 1280 wide, dialogs included
   await signIn(page, account, snap);
   const home = await continueToHome(page, snap);
   await button(home, 'Journal').click();
-  await expect(page.getByTestId('placeholder-Journal')).toBeVisible();
-  await snap(page, 'journal-placeholder');
+  await expect(screens.journalList(page).getByText('Data Empty')).toBeVisible();
+  await snap(page, 'journal-list');
   await page.goBack();
   const profile = await openProfile(page);
   await snap(page, 'my-profile');

@@ -62,7 +62,8 @@ for (const viewport of [
       )
       .toBe(true);
     const firstPaint = await page.screenshot();
-    // axe's timers never fire under the page clock that stands still here.
+    // axe waits for the page's load event, which the held scripts keep back, and its timers never
+    // fire under the page clock that stands still here; the splash is checked below.
     await snap(page, 'first-paint', { axe: false });
     // Nothing of the app had run: the splash screen is not there yet.
     await expect(screens.splash(page)).toHaveCount(0);
@@ -84,9 +85,11 @@ for (const viewport of [
     await page.clock.runFor(100);
     await expect(page.locator('#launch')).toHaveCount(0);
     const taken = await page.screenshot();
-    await snap(page, 'splash', { axe: false });
     // Only the splash screen's picture is left, and it sits exactly where the launch picture was.
-    const d = await meanDifference(firstPaint, taken);
-    expect(d).toBeLessThan(1.5);
+    // (The two are the same pixels; a shift by a single pixel already gives more than 1.)
+    expect(await meanDifference(firstPaint, taken)).toBeLessThan(0.5);
+    // axe runs on timers of the page, so the clock flows again for it.
+    await page.clock.resume();
+    await snap(page, 'splash');
   });
 }

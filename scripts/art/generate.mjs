@@ -12,6 +12,7 @@ import { decorations } from './pictures/decorations.mjs';
 import { icons } from './pictures/icons.mjs';
 import { onboard } from './pictures/hero.mjs';
 import { writeLaunchPage } from './pictures/launch.mjs';
+import { notificationIcons } from './pictures/notificationIcon.mjs';
 import { background, backCard, backgroundCard, splash } from './pictures/scenes.mjs';
 
 const entries = [
@@ -40,6 +41,7 @@ const entries = [
   { name: 'onboard', file: 'assets/images/onboard.png', draw: onboard },
   ...decorations,
   ...icons,
+  ...notificationIcons,
   // The glyphs of app/core/theme/icons.ts, cut from the MaterialIcons font.
   { name: 'material_icons', file: 'assets/fonts/MaterialIconsSubset.ttf', font: writeIconFont },
   { name: 'input_box', file: 'assets/decorations/input_box.svg', svgFile: inputBox },

@@ -3,3 +3,12 @@ jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   useFonts: () => [true, null],
 }));
+
+// Screens draw as on a device without the push service and local notifications: the seams'
+// defaults, not the phone twins that need Firebase and notifee's native modules.
+jest.mock('../../app/platform/pushMessaging', () =>
+  jest.requireActual('../../app/platform/pushMessaging.ts'),
+);
+jest.mock('../../app/platform/localNotifications', () =>
+  jest.requireActual('../../app/platform/localNotifications.ts'),
+);

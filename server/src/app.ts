@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
@@ -106,6 +108,28 @@ function sendRouterError(error: FastifyError, reply: FastifyReply): void {
   void reply.code(status).send(errorBody(status, title));
 }
 
+/**
+ * Requests that Node's HTTP parser refuses before Fastify sees them (a URL or headers past the
+ * size limit, a malformed request line, a client that stalls) still get the error envelope.
+ */
+export function sendClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, title] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request URL or headers are too large.']
+        : [400, 'The request could not be read.'];
+  const body = JSON.stringify(errorBody(status, title));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** The backend, ready but not listening: schema created, demo content seeded, routes registered. */
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? (() => new Date());
@@ -124,6 +148,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     },
     // Errors the router meets before any route (a bad %-escape, an overlong segment) in the envelope.
     frameworkErrors: (error, _request, reply) => sendRouterError(error, reply as FastifyReply),
+    clientErrorHandler: sendClientError,
     logger: {
       level: config.logLevel,
       // Request bodies are never logged; headers are redacted in case a serializer adds them.

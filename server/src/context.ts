@@ -40,14 +40,21 @@ export interface UserJson {
   updated_at: string;
 }
 
-/** The seven user keys in their fixed order; never the password hash. */
-export function userJson(user: UserRow, context: AppContext): UserJson {
+/**
+ * The seven user keys in their fixed order; never the password hash. `fcm_token` is the push
+ * token of the session that asks (null for a session that has none).
+ */
+export function userJson(
+  user: UserRow,
+  context: AppContext,
+  pushToken: string | null = null,
+): UserJson {
   return {
     id: user.id,
     name: user.name,
     email: user.email,
     image: user.image === null ? null : absoluteUrl(context, user.image),
-    fcm_token: user.fcm_token,
+    fcm_token: pushToken,
     created_at: user.created_at,
     updated_at: user.updated_at,
   };

@@ -10,7 +10,6 @@ export interface UserRow {
   email: string;
   password_hash: string;
   image: string | null;
-  fcm_token: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -36,7 +35,7 @@ export interface CardRow {
   position: number;
 }
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 /*
  * One live recovery code per e-mail address, kept for unknown addresses too (with a hash that no
@@ -75,7 +74,6 @@ CREATE TABLE users (
   email TEXT NOT NULL COLLATE NOCASE UNIQUE,
   password_hash TEXT NOT NULL,
   image TEXT,
-  fcm_token TEXT,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
@@ -87,7 +85,9 @@ CREATE TABLE sessions (
   token_hash TEXT NOT NULL UNIQUE,
   created_at TEXT NOT NULL,
   -- Milliseconds since the epoch of the last request the session made; it expires from there.
-  last_used_at INTEGER NOT NULL
+  last_used_at INTEGER NOT NULL,
+  -- The push token of the device signed in with this session; it ends with the session.
+  fcm_token TEXT
 );
 CREATE INDEX sessions_user ON sessions(user_id);
 
@@ -154,12 +154,41 @@ function hasTable(db: Db, name: string): boolean {
   );
 }
 
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return db
+    .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+    .all(table)
+    .some((row) => row.name === column);
+}
+
+/*
+ * Schema 3 kept one push token per user, so a second device, or a phone whose token fetch
+ * failed, silently took the notifications of the other. Tokens now belong to sessions: each
+ * user's token moves to the session used last, the one most likely to have sent it. The old
+ * column stays as it was and is no longer read or written.
+ */
+function movePushTokensToSessions(db: Db): void {
+  if (!hasTable(db, 'sessions')) return;
+  db.exec('ALTER TABLE sessions ADD COLUMN fcm_token TEXT');
+  if (!hasTable(db, 'users') || !hasColumn(db, 'users', 'fcm_token')) return;
+  db.exec(`UPDATE sessions
+    SET fcm_token = (SELECT users.fcm_token FROM users WHERE users.id = sessions.user_id)
+    WHERE sessions.id = (SELECT latest.id FROM sessions AS latest
+      WHERE latest.user_id = sessions.user_id
+      ORDER BY latest.last_used_at DESC, latest.id DESC LIMIT 1)`);
+}
+
 /** Opens (creating when needed) the database file and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    // WAL keeps the file sound when the process dies mid-write; FULL syncs the log on every
+    // commit, so a write that was answered survives a power cut as well as a killed process.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+  }
   db.pragma('busy_timeout = 5000');
 
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -178,12 +207,15 @@ export function openDatabase(file: string): Db {
           // Schema 1 kept codes per user only; its live codes are dropped, a new request starts over.
           db.exec(`DROP TABLE IF EXISTS password_resets; ${RECOVERY_TABLE}`);
         }
-        // Schema 2 sessions never expired; they now count their lifetime from their creation.
-        if (hasTable(db, 'sessions')) {
-          db.exec(`ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+        if (version < 3) {
+          // Schema 2 sessions never expired; they now count their lifetime from their creation.
+          if (hasTable(db, 'sessions')) {
+            db.exec(`ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
             UPDATE sessions SET last_used_at = CAST(unixepoch(created_at, 'subsec') * 1000 AS INTEGER);`);
+          }
+          db.exec(LOGIN_FAILURES_TABLE);
         }
-        db.exec(LOGIN_FAILURES_TABLE);
+        movePushTokensToSessions(db);
       }
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();

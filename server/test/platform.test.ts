@@ -207,6 +207,7 @@ describe('dev routes', () => {
         ['GET', '/__dev/outbox'],
         ['POST', '/__dev/revoke-sessions'],
         ['PUT', '/__dev/app-version'],
+        ['POST', '/__dev/journal-seed'],
       ]) {
         const response = await server.call(method, url, method === 'GET' ? {} : { body: {} });
         expect(response.statusCode).toBe(404);
@@ -304,7 +305,7 @@ describe('storage and the web app', () => {
       const version = db.pragma('user_version', { simple: true });
       db.close();
       expect(tables).toEqual(['recovery_codes', 'login_failures']);
-      expect(version).toBe(3);
+      expect(version).toBe(4);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -326,7 +327,7 @@ describe('storage and the web app', () => {
       const version = db.pragma('user_version', { simple: true });
       db.close();
       expect(row).toEqual({ last_used_at: Date.parse('2025-03-01T12:00:00.250Z') });
-      expect(version).toBe(3);
+      expect(version).toBe(4);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -436,3 +436,26 @@ describe('journal', () => {
     ).toBe(404);
   });
 });
+
+describe('seeding a long journal through the dev route', () => {
+  test('the entries page newest first, every one exactly once, with a matching last_page', async () => {
+    const user = await signUp(server, 'Long Journal');
+    const seeded = await server.call('POST', '/__dev/journal-seed', {
+      body: { email: user.email, count: 25 },
+      dev: true,
+    });
+    expect(seeded.json()).toEqual({ data: { inserted: 25 }, error: null });
+    const notes: string[] = [];
+    for (let page = 1; page <= 3; page += 1) {
+      const body = (await get(`/api/v1/user/journal?page=${page}`, user.token)).json();
+      expect(body.meta).toMatchObject({ current_page: page, last_page: 3, total: 25 });
+      notes.push(...body.data.map((entry: { note: string }) => entry.note));
+    }
+    expect(notes).toEqual(Array.from({ length: 25 }, (_, i) => `Seeded reflection ${25 - i}`));
+    const unknown = await server.call('POST', '/__dev/journal-seed', {
+      body: { email: 'nobody@example.com', count: 1 },
+      dev: true,
+    });
+    expect(unknown.statusCode).toBe(404);
+  });
+});

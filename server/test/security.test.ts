@@ -169,9 +169,10 @@ describe('the dev routes need the run’s secret and no foreign page', () => {
       ['GET', '/__dev/outbox', undefined],
       ['POST', '/__dev/revoke-sessions', { email: 'nobody@example.com' }],
       ['PUT', '/__dev/app-version', {}],
+      ['POST', '/__dev/journal-seed', { email: 'nobody@example.com', count: 1 }],
     ] as const) {
       const answer = await server.call(method, url, { headers: sent, body });
-      // Past the guard the revoke answers 404 too, for the unknown user; its title tells.
+      // Past the guard the revoke and the seed answer 404 too, for the unknown user; its title tells.
       const passed = answer.json().error?.title !== 'Not found.';
       expect(passed ? 200 : 404).toBe(status);
     }

@@ -1,7 +1,10 @@
 import * as AuthService from '../../account/AuthService';
 import * as DeckService from '../../decks/DeckService';
 import * as GuidebookService from '../../decks/GuidebookService';
+import * as JournalService from '../../readings/JournalService';
+import * as SpreadService from '../../readings/SpreadService';
 import { feedbackStore } from '../feedback/feedbackStore';
+import * as PushTokenService from '../../readings/pushTokenService';
 import * as VersionService from '../splash/versionService';
 import { AUTH_KEY, TokenStore } from '../storage/TokenStore';
 import { eventually, freshApp } from '../../../testing/fakes';
@@ -88,6 +91,40 @@ const OPERATIONS: [
       ).then((result) => (result.ok ? result : result.body)),
     'GET',
     '/api/v1/user/guidebook',
+    true,
+    true,
+  ],
+  [
+    'spreadLimit',
+    () => SpreadService.spreadLimit(2, 5),
+    'GET',
+    '/api/v1/user/spread/limit-check',
+    true,
+    true,
+  ],
+  ['spreadList', () => SpreadService.spreadList(2, 5, 1), 'GET', '/api/v1/user/spread', true, true],
+  ['journalList', () => JournalService.journalList(1), 'GET', '/api/v1/user/journal', true, true],
+  [
+    'createJournal',
+    () => JournalService.createJournal(9, 'a note'),
+    'POST',
+    '/api/v1/user/journal',
+    true,
+    true,
+  ],
+  [
+    'deleteJournal',
+    () => JournalService.deleteJournal(41),
+    'DELETE',
+    '/api/v1/user/journal/41',
+    true,
+    true,
+  ],
+  [
+    'sendPushToken',
+    () => PushTokenService.sendPushToken('push-1'),
+    'PUT',
+    '/api/v1/user/fcm-token',
     true,
     true,
   ],

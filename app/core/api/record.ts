@@ -36,6 +36,8 @@ export interface RecordReader<T> {
   toJson(record: T): JsonObject;
   /** The record with every field absent (flags 0). */
   empty(): T;
+  /** The field table: each JSON key's kind, in the order `toJson` writes them. */
+  readonly fields: Readonly<Record<string, FieldKind>>;
 }
 
 /**
@@ -73,5 +75,6 @@ export function defineRecord<Fields extends Record<string, FieldKind>>(
       return json;
     },
     empty: () => fromJson({}),
+    fields,
   };
 }

@@ -10,7 +10,7 @@ export type RootStackParamList = {
   HomeScreen: undefined;
   MyProfileScreen: undefined;
   ProfileEditScreen: undefined;
-  DeckBrowserScreen: { chooserId?: string } | undefined;
+  DeckBrowserScreen: { chooserId?: string; spreadCount?: number } | undefined;
   CardViewerScreen: undefined;
   CardDetailScreen: { title: string };
   GuidebookScreen: { deckId: number };

@@ -6,7 +6,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -19,11 +19,13 @@ import { rootNavigator } from '../navigation/rootNavigator';
 import type { RootStackParamList, ScreenName } from '../navigation/routes';
 import { documentTitle } from '../navigation/screenTitles';
 import { colors } from '../theme/colors';
-import { FONT_FILES, markFontsLoaded } from '../theme/fonts';
+import { AppLog, describeError } from '../log/AppLog';
+import { FIRST_FACES, FONT_FILES, type FontFile, markFontsLoaded } from '../theme/fonts';
+import { afterFirstScreen, markFirstScreenUp } from './afterFirstScreen';
 import { AppBinding } from './AppBinding';
 import { CONTROLLERS } from './controllers';
 import { guardedScreen } from './ScreenErrorBoundary';
-import { SCREENS } from './screens';
+import { preloadScreens, SCREENS } from './screens';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -60,6 +62,31 @@ const GUARDED = Object.fromEntries(
   SCREEN_NAMES.map((name) => [name, guardedScreen(name, SCREENS[name])]),
 ) as Record<ScreenName, ComponentType<object>>;
 
+async function loadFaces(faces: readonly FontFile[]): Promise<void> {
+  await loadAsync(Object.fromEntries(faces.map((face) => [face, FONT_FILES[face]])));
+  markFontsLoaded(faces);
+}
+
+/**
+ * Once the first screen is up: the faces the next screen draws with, then, side by side, the
+ * other faces and the chunks of the screens that load on their own.
+ */
+async function loadAfterFirstScreen(): Promise<void> {
+  await afterFirstScreen();
+  const rest = (Object.keys(FONT_FILES) as FontFile[]).filter(
+    (face) => !FIRST_FACES.includes(face),
+  );
+  await loadFaces(FIRST_FACES).catch((error: unknown) =>
+    AppLog.error(describeError(error), 'Error-in:loadFonts'),
+  );
+  await Promise.all([
+    loadFaces(rest).catch((error: unknown) =>
+      AppLog.error(describeError(error), 'Error-in:loadFonts'),
+    ),
+    preloadScreens(),
+  ]);
+}
+
 const linking = {
   prefixes: [],
   // The web build keeps one address; screens are pushed as objects, not opened by URL.
@@ -71,10 +98,9 @@ export function AppRoot() {
   // Created once before the first screen, in their fixed order.
   AppBinding.registerAll(CONTROLLERS);
 
-  const [fontsLoaded] = useFonts(FONT_FILES);
   useEffect(() => {
-    if (fontsLoaded) markFontsLoaded();
-  }, [fontsLoaded]);
+    void loadAfterFirstScreen();
+  }, []);
 
   return (
     <SafeAreaProvider>
@@ -89,7 +115,10 @@ export function AppRoot() {
             documentTitle={{
               formatter: (_options, route) => documentTitle(route?.name as ScreenName | undefined),
             }}
-            onReady={() => feedbackStore.markFirstScreenShown()}
+            onReady={() => {
+              feedbackStore.markFirstScreenShown();
+              markFirstScreenUp();
+            }}
           >
             <Stack.Navigator
               initialRouteName="SplashScreen"

@@ -2,6 +2,9 @@ import { AuthController } from '../../account/AuthController';
 import { CardController } from '../../decks/CardController';
 import { DeckController } from '../../decks/DeckController';
 import { GuidebookController } from '../../decks/GuidebookController';
+import { JournalController } from '../../readings/JournalController';
+import { SpreadController } from '../../readings/SpreadController';
+import { PushTokenController } from '../../readings/PushTokenController';
 import { AppVersionController } from '../splash/AppVersionController';
 import type { ControllerClass } from './AppBinding';
 
@@ -22,7 +25,10 @@ export const CONTROLLERS: readonly ControllerClass[] = [
   AuthController,
   CardController,
   DeckController,
+  JournalController,
   GuidebookController,
+  SpreadController,
+  PushTokenController,
   // The version check of the splash screen comes last.
   AppVersionController,
 ];

@@ -1,8 +1,9 @@
-import { preloadFlipSound } from '../../decks/FlipSoundPlayer';
+import { localNotifications } from '../../platform/localNotifications';
 import { pushMessaging, type PushMessage } from '../../platform/pushMessaging';
 import { AppConfig, Environment } from '../config/AppConfig';
 import { EnvStore } from '../env/EnvStore';
 import { AppLog } from '../log/AppLog';
+import { afterFirstScreen } from './afterFirstScreen';
 
 /** Runs in the push service's own background context; it shares nothing with the app. */
 export async function backgroundMessageHandler(message: PushMessage): Promise<void> {
@@ -20,11 +21,18 @@ export interface StartupSteps {
 
 export const defaultSteps: StartupSteps = {
   initializePush: () => pushMessaging.initialize(),
-  preloadSound: preloadFlipSound,
+  // Started here, in its place; the player's code and the sound come once the first screen is up.
+  preloadSound: () =>
+    afterFirstScreen()
+      .then(() => import('../../decks/FlipSoundPlayer'))
+      .then((player) => player.preloadFlipSound()),
   loadEnv: () => EnvStore.load('.env'),
   createConfig: () => AppConfig.create(Environment.prod),
-  registerBackgroundHandler: () =>
-    pushMessaging.setBackgroundMessageHandler(backgroundMessageHandler),
+  registerBackgroundHandler: () => {
+    pushMessaging.setBackgroundMessageHandler(backgroundMessageHandler);
+    // Taps on a shown notification while the app is in the background wait for the home screen.
+    localNotifications.registerBackgroundTapHandler();
+  },
 };
 
 /**

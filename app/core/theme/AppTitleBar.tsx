@@ -9,6 +9,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { rootNavigator } from '../navigation/rootNavigator';
 import { AppLabel } from './AppLabel';
 import { colors } from './colors';
+import { elevationShadow } from './shadow';
 import { Icons } from './icons';
 import { sharedTextStyle } from './textStyles';
 import { useFocusOnArrival } from './useFocusOnArrival';
@@ -76,7 +77,7 @@ export const AppTitleBar = observer(function AppTitleBar({
       style={[
         styles.bar,
         { paddingTop: insets?.top ?? 0 },
-        elevation > 0 ? { elevation, ...shadow(elevation) } : null,
+        elevation > 0 ? elevationShadow(elevation) : null,
       ]}
     >
       <View style={styles.row}>
@@ -145,18 +146,6 @@ export const AppTitleBar = observer(function AppTitleBar({
     </View>
   );
 });
-
-function shadow(elevation: number) {
-  return Platform.select({
-    web: { boxShadow: `0px ${elevation / 2}px ${elevation * 1.5}px ${colors.shadowGrey}` },
-    default: {
-      shadowColor: colors.shadowGrey,
-      shadowOpacity: 1,
-      shadowRadius: elevation,
-      shadowOffset: { width: 0, height: elevation / 2 },
-    },
-  });
-}
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.peach, zIndex: 1 },

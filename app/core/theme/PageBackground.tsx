@@ -5,6 +5,7 @@ import {
   View,
   type ImageResizeMode,
   type StyleProp,
+  useWindowDimensions,
   type ViewStyle,
 } from 'react-native';
 
@@ -15,6 +16,15 @@ const RESIZE: Record<BackgroundFit, ImageResizeMode> = {
   cover: 'cover',
   contain: 'contain',
 };
+
+/**
+ * Stretched on a phone, as the pages are drawn; a landscape window covers instead, where
+ * stretching would smear the stars.
+ */
+export function useBackgroundFit(): 'fill' | 'cover' {
+  const { width, height } = useWindowDimensions();
+  return width > height ? 'cover' : 'fill';
+}
 
 export interface PageBackgroundProps {
   children?: ReactNode;

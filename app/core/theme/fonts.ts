@@ -28,12 +28,25 @@ export const FONT_FILES = {
 
 export type FontWeight = '400' | '500' | '600' | '700' | '800' | '900';
 
-/** Whether the bundled fonts are ready; text uses the platform's face until then. */
-export const fontState = observable({ loaded: false });
+export type FontFile = keyof typeof FONT_FILES;
 
-export function markFontsLoaded(): void {
+/**
+ * The faces the screens after the splash (sign-in, home) draw with; they load first, the others
+ * after them. The splash itself draws no text, so no face holds up its first paint.
+ */
+export const FIRST_FACES: readonly FontFile[] = [
+  'CinzelDecorative_400Regular',
+  'CinzelDecorative_700Bold',
+];
+
+/** Which bundled faces are ready; text in a face not yet ready uses the platform's face. */
+export const fontState = observable({ faces: new Set<string>(), loaded: false });
+
+/** Marks `faces` (all of them when not given) as ready to draw. */
+export function markFontsLoaded(faces: readonly string[] = Object.keys(FONT_FILES)): void {
   runInAction(() => {
-    fontState.loaded = true;
+    faces.forEach((face) => fontState.faces.add(face));
+    fontState.loaded = Object.keys(FONT_FILES).every((face) => fontState.faces.has(face));
   });
 }
 
@@ -73,8 +86,9 @@ export function fontFace(
   family: FontFamily,
   weight: FontWeight = '400',
 ): { fontFamily?: string; fontWeight?: FontWeight } {
-  if (!fontState.loaded) return { fontWeight: weight };
   const table = family === 'shared' ? CINZEL : family === 'jakarta' ? JAKARTA : PLAYFAIR;
+  const face = pick(weight, table);
+  if (!fontState.faces.has(face)) return { fontWeight: weight };
   // The file already carries the weight; asking for it again would embolden it twice on the web.
-  return { fontFamily: pick(weight, table) };
+  return { fontFamily: face };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   type AppContext,
@@ -292,8 +292,16 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
     return ok({ message: 'You have been signed out.' });
   });
 
+  const findPushToken = db.prepare<[string], { fcm_token: string | null }>(
+    'SELECT fcm_token FROM sessions WHERE token_hash = ?',
+  );
+  /** The push token of the session the request is made with. */
+  function sessionPushToken(request: FastifyRequest): string | null {
+    return request.sessionHash ? (findPushToken.get(request.sessionHash)?.fcm_token ?? null) : null;
+  }
+
   app.get('/api/v1/user', { preHandler: auth }, async (request) =>
-    ok(userJson(currentUser(request), context)),
+    ok(userJson(currentUser(request), context, sessionPushToken(request))),
   );
 
   app.patch('/api/v1/user', { preHandler: auth }, async (request) => {
@@ -304,18 +312,33 @@ export function accountRoutes(app: FastifyInstance, context: AppContext): void {
       clock().toISOString(),
       user.id,
     );
-    return ok(userJson(findUser.get(user.id) as UserRow, context));
+    return ok(userJson(findUser.get(user.id) as UserRow, context, sessionPushToken(request)));
   });
 
+  /*
+   * The token is this session's: another device of the same user keeps its own, and an empty
+   * token clears only this one. A device token names one device, so the session that registers
+   * it last takes it from any other (a session that was left signed in on this phone).
+   */
   app.put('/api/v1/user/fcm-token', { preHandler: auth }, async (request) => {
     const body = parseInput(pushTokenBody, request.body);
     const user = currentUser(request);
-    db.prepare('UPDATE users SET fcm_token = ?, updated_at = ? WHERE id = ?').run(
-      body.fcm_token === '' ? null : body.fcm_token,
-      clock().toISOString(),
-      user.id,
-    );
-    return ok(userJson(findUser.get(user.id) as UserRow, context));
+    const sessionHash = request.sessionHash;
+    if (!sessionHash) throw new Error('A signed-in route without its session');
+    const token = body.fcm_token === '' ? null : body.fcm_token;
+    db.transaction(() => {
+      if (token !== null) {
+        db.prepare(
+          'UPDATE sessions SET fcm_token = NULL WHERE fcm_token = ? AND token_hash <> ?',
+        ).run(token, sessionHash);
+      }
+      db.prepare('UPDATE sessions SET fcm_token = ? WHERE token_hash = ?').run(token, sessionHash);
+      db.prepare('UPDATE users SET updated_at = ? WHERE id = ?').run(
+        clock().toISOString(),
+        user.id,
+      );
+    })();
+    return ok(userJson(findUser.get(user.id) as UserRow, context, token));
   });
 
   app.post('/api/v1/user/forgot-password', { config: rateLimited }, async (request) => {

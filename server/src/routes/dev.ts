@@ -49,6 +49,10 @@ const outboxQuery = z.object({ email: z.string().optional() });
 const revokeBody = z.object({
   email: z.string({ required_error: 'The email field is required.' }),
 });
+const journalSeedBody = z.object({
+  email: z.string({ required_error: 'The email field is required.' }),
+  count: z.number().int().min(1).max(20_000),
+});
 const whole = z.number().int().min(0).max(2_000_000_000);
 const versionBody = z.object({
   app_number_android: whole.optional(),
@@ -92,6 +96,32 @@ export function devRoutes(
       if (!user) throw notFound('User not found.');
       const result = context.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
       return ok({ revoked: result.changes });
+    });
+
+    // Fills a user's journal in one go (numbered notes, one second apart, newest first), for
+    // journeys and the bench that need a long journal without writing it through the app.
+    dev.post('/__dev/journal-seed', async (request) => {
+      const { email, count } = parseInput(journalSeedBody, request.body);
+      const user = context.db
+        .prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?')
+        .get(email.trim());
+      if (!user) throw notFound('User not found.');
+      const cards = context.db
+        .prepare<[], { id: number }>(
+          'SELECT id FROM cards WHERE is_cover_card = 0 AND is_introduction_card = 0 ORDER BY id',
+        )
+        .all();
+      const insert = context.db.prepare(
+        'INSERT INTO journal_entries (user_id, card_id, note, created_at) VALUES (?, ?, ?, ?)',
+      );
+      const newest = context.clock().getTime();
+      context.db.transaction(() => {
+        for (let n = 1; n <= count; n += 1) {
+          const createdAt = new Date(newest - (count - n) * 1000).toISOString();
+          insert.run(user.id, cards[n % cards.length].id, `Seeded reflection ${n}`, createdAt);
+        }
+      })();
+      return ok({ inserted: count });
     });
 
     dev.put('/__dev/app-version', async (request) => {

@@ -1,0 +1,5 @@
+import type { DeviceOs } from './deviceOs';
+
+export type { DeviceOs } from './deviceOs';
+
+export const deviceOs: DeviceOs = 'web';

@@ -1,0 +1,101 @@
+import { makeAutoObservable, observable } from 'mobx';
+
+import { ApiResponse, hasData } from '../core/api/envelope';
+import { asJsonObject } from '../core/api/json';
+import { PagedListReader } from '../core/api/PagedListReader';
+import { AppLog, describeError, maskSecrets } from '../core/log/AppLog';
+import { CardModel } from '../decks/CardModel';
+import * as SpreadService from './SpreadService';
+
+/**
+ * The current reading: whether today's quota allows a spread size, the cards the backend drew,
+ * and which of them the user has opened. No operation throws.
+ */
+export class SpreadController {
+  /** Ids of the opened cards of this reading, in the order first opened, each once. */
+  revealedCardIds: number[] = [];
+  private isCheckingLimit = false;
+
+  private readonly list = new PagedListReader<CardModel>(
+    'Error-in:requestSpreadList',
+    CardModel.fromJson,
+  );
+
+  constructor() {
+    makeAutoObservable<SpreadController, 'list'>(this, {
+      revealedCardIds: observable.shallow,
+      list: false,
+    });
+  }
+
+  get spreadCards(): CardModel[] {
+    return this.list.items;
+  }
+  /** A limit check or the first page of a reading is on its way. */
+  get isLoading(): boolean {
+    return this.isCheckingLimit || this.list.isLoading;
+  }
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+  get page(): number {
+    return this.list.page;
+  }
+
+  private setCheckingLimit(value: boolean): void {
+    this.isCheckingLimit = value;
+  }
+
+  private clearRevealed(): void {
+    this.revealedCardIds = [];
+  }
+
+  /**
+   * True only when the backend says today's quota of this spread size is used up, that is when
+   * `is_limit_reached` is the integer 1. Any failure lets the reading go ahead.
+   */
+  async requestSpreadLimit(spreadCount: number, deckId: number): Promise<boolean> {
+    this.setCheckingLimit(true);
+    try {
+      AppLog.debug(`Query ${maskSecrets({ spread_count: spreadCount, deck_id: deckId })}`);
+      const response = ApiResponse.fromJson(await SpreadService.spreadLimit(spreadCount, deckId));
+      if (!hasData(response)) {
+        this.setCheckingLimit(false);
+        return false;
+      }
+      const reached = asJsonObject(response.data, 'data').is_limit_reached === 1;
+      this.setCheckingLimit(false);
+      return reached;
+    } catch (error) {
+      AppLog.error(describeError(error), 'Error-in:requestSpreadLimit');
+      this.setCheckingLimit(false);
+      return false;
+    }
+  }
+
+  /**
+   * With `resetPage` a new reading starts: the cards and the opened ids of the last one are gone
+   * before the request goes, and an answer still on its way for the last one is dropped.
+   */
+  requestSpreadList(spreadCount: number, deckId: number, resetPage?: number): Promise<void> {
+    return this.list.read(
+      (page) => {
+        AppLog.debug(`Query ${maskSecrets({ deck_id: deckId, spread_count: spreadCount, page })}`);
+        return SpreadService.spreadList(spreadCount, deckId, page);
+      },
+      { resetPage, onReset: () => this.clearRevealed() },
+    );
+  }
+
+  /** Whether the card at `index` of `spreadCards` was opened; a card without an id never was. */
+  isCardRevealed(index: number): boolean {
+    if (this.revealedCardIds.length === 0) return false;
+    AppLog.debug(JSON.stringify(this.revealedCardIds));
+    const id = this.spreadCards[index]?.id;
+    return id !== undefined && this.revealedCardIds.includes(id);
+  }
+
+  markCardRevealed(cardId: number): void {
+    if (!this.revealedCardIds.includes(cardId)) this.revealedCardIds.push(cardId);
+  }
+}

@@ -1,0 +1,178 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { rootNavigator } from '../core/navigation/rootNavigator';
+import { AppBinding } from '../core/root/AppBinding';
+import { CardController } from '../decks/CardController';
+import { DeckController } from '../decks/DeckController';
+import { recordingNavigator } from '../../testing/fakes';
+import { setWindowSize } from '../../testing/windowSize';
+import { formatDay } from './entryDate';
+import { SpreadController } from './SpreadController';
+import { SpreadMenuScreen } from './SpreadMenuScreen';
+import { readingMargins, SpreadReadingScreen } from './SpreadReadingScreen';
+import * as SpreadService from './SpreadService';
+
+let mockParams: { spreadCount: number } = { spreadCount: 3 };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => ({ params: mockParams }),
+}));
+jest.mock('./SpreadService');
+const spreadList = jest.mocked(SpreadService.spreadList);
+
+const card = (id: number) => ({
+  id,
+  name: `Card ${id}`,
+  image: `http://127.0.0.1:1/face-${id}.png`,
+  card_background: `http://127.0.0.1:1/back-${id}.png`,
+});
+const draw = (count: number) => ({
+  data: Array.from({ length: count }, (_, i) => card(i + 1)),
+  meta: { last_page: 1 },
+});
+
+let nav: ReturnType<typeof recordingNavigator>;
+let spreads: SpreadController;
+beforeEach(() => {
+  setWindowSize(390, 844);
+  AppBinding.resetForTests();
+  AppBinding.register(CardController);
+  AppBinding.register(DeckController).selectDeck({ id: 4, name: 'Moonlit Tides' });
+  spreads = AppBinding.register(SpreadController);
+  nav = recordingNavigator(['HomeScreen', 'SpreadMenuScreen', 'SpreadReadingScreen']);
+  rootNavigator.attach(nav.driver);
+  spreadList.mockReset();
+});
+afterEach(() => rootNavigator.attach(undefined));
+
+// The picture inside a tile is hidden from the reader: the tile itself speaks for it.
+const HIDDEN = { includeHiddenElements: true };
+
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+
+async function openReading(spreadCount: number, cards: number) {
+  mockParams = { spreadCount };
+  spreadList.mockResolvedValue(draw(cards));
+  await render(<SpreadReadingScreen />);
+  await settle();
+}
+
+const positions = (count: number) =>
+  Array.from({ length: count }, (_, i) => screen.getByTestId(`reading-card-${i}-position`)).map(
+    (label) => label.props.children,
+  );
+
+describe('the reading', () => {
+  test.each([
+    [1, ['Today'], false],
+    [2, ['Present Situation', 'Solution'], true],
+    [3, ['Past', 'Present', 'Future'], true],
+  ])('a %p-card reading: positions %j, swipe hint %p', async (size, labels, hint) => {
+    await openReading(size, size);
+    expect(spreadList.mock.calls).toEqual([[size, 4, 1]]);
+    expect(positions(size)).toEqual(labels);
+    expect(screen.queryByTestId('reading-swipe-hint') !== null).toBe(hint);
+    // Every card starts face down and is named by its place alone.
+    labels.forEach((label, index) => {
+      expect(
+        screen.getByTestId(`reading-card-${index}-back`, HIDDEN).props.accessibilityLabel,
+      ).toBe(`${label}, face down`);
+    });
+  });
+
+  test('an opened card shows its face when the user comes back; the others stay face down', async () => {
+    await openReading(3, 3);
+    expect(screen.getByTestId('reading-card-1-back', HIDDEN)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('reading-card-1'));
+    expect(AppBinding.find(CardController).selectedCard.id).toBe(2);
+    expect(nav.stack.at(-1)).toEqual({
+      name: 'CardDetailScreen',
+      params: { title: formatDay(new Date()) },
+    });
+    expect(screen.getByTestId('reading-card-1-face', HIDDEN).props.accessibilityLabel).toBe(
+      'Present, Card 2',
+    );
+    expect(screen.getByTestId('reading-card-1').props.accessibilityLabel).toBe('Present, Card 2');
+    expect(screen.getByTestId('reading-card-0').props.accessibilityLabel).toBe('Past, face down');
+    expect(screen.getByTestId('reading-card-0-back', HIDDEN)).toBeTruthy();
+    expect(screen.getByTestId('reading-card-2-back', HIDDEN)).toBeTruthy();
+    expect(spreads.revealedCardIds).toEqual([2]);
+  });
+
+  test('the card of a one-card reading stays face down in the row after it was opened', async () => {
+    await openReading(1, 1);
+    await fireEvent.press(screen.getByTestId('reading-card-0'));
+    expect(spreads.revealedCardIds).toEqual([1]);
+    expect(screen.getByTestId('reading-card-0-back', HIDDEN).props.accessibilityLabel).toBe(
+      'Today, face down',
+    );
+  });
+
+  test('while the cards load: the spinner and no hint; an empty draw: the Information box', async () => {
+    mockParams = { spreadCount: 3 };
+    let answer: (value: unknown) => void = () => {};
+    spreadList.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await render(<SpreadReadingScreen />);
+    await settle();
+    expect(screen.getByTestId('reading-loading')).toBeTruthy();
+    expect(screen.queryByTestId('reading-swipe-hint')).toBeNull();
+    await act(async () => answer({ data: [], meta: { last_page: 1 } }));
+    expect(screen.getByText('Information')).toBeTruthy();
+    expect(screen.getByText('Card is empty now!.')).toBeTruthy();
+    expect(screen.queryByTestId('reading-swipe-hint')).toBeNull();
+  });
+
+  test.each([
+    [1, 0, 390, { left: 55, right: 55 }],
+    [3, 0, 390, { left: 16, right: 55 }],
+    [3, 1, 390, { left: 16, right: 16 }],
+    [3, 2, 390, { left: 55, right: 16 }],
+    [1, 0, 300, { left: 16, right: 16 }],
+  ])('of %p cards, the one at %p on a %p-wide screen has margins %j', (count, index, width, m) => {
+    expect(readingMargins(index, count, width)).toEqual(m);
+  });
+
+  test('the date of a reading is written dd/MM/yyyy', () => {
+    expect(formatDay(new Date(2025, 2, 5, 23, 59))).toBe('05/03/2025');
+  });
+});
+
+describe('the spread menu', () => {
+  test('three sizes, each opening the deck browser to choose a deck for it', async () => {
+    nav = recordingNavigator(['HomeScreen', 'SpreadMenuScreen']);
+    rootNavigator.attach(nav.driver);
+    await render(<SpreadMenuScreen />);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      '1 Card',
+      '2 Cards',
+      '3 Cards',
+    ]);
+    await fireEvent.press(screen.getByTestId('spread-option-2'));
+    expect(nav.stack.at(-1)).toEqual({
+      name: 'DeckBrowserScreen',
+      params: { chooserId: 'spread', spreadCount: 2 },
+    });
+  });
+
+  test('the busy overlay follows the limit check', async () => {
+    let answer: (value: unknown) => void = () => {};
+    jest
+      .mocked(SpreadService.spreadLimit)
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await render(<SpreadMenuScreen />);
+    expect(screen.queryByTestId('spread-menu-busy')).toBeNull();
+    let checking: Promise<boolean> = Promise.resolve(false);
+    await act(async () => {
+      checking = spreads.requestSpreadLimit(2, 4);
+    });
+    expect(screen.getByTestId('spread-menu-busy')).toBeTruthy();
+    await act(async () => {
+      answer({ data: { is_limit_reached: 0 } });
+      await checking;
+    });
+    expect(screen.queryByTestId('spread-menu-busy')).toBeNull();
+  });
+});

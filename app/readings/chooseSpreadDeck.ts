@@ -1,0 +1,27 @@
+import { showAlert } from '../core/feedback/feedbackStore';
+import { rootNavigator } from '../core/navigation/rootNavigator';
+import { AppBinding } from '../core/root/AppBinding';
+import { DeckController } from '../decks/DeckController';
+import { SpreadController } from './SpreadController';
+import { limitReachedMessage } from './spreadPositions';
+
+/**
+ * What choosing a deck for a spread does: ask whether today's quota allows a reading of this
+ * size; if not, say so and leave the deck browser open for another choice; otherwise close the
+ * browser and start the reading.
+ */
+export async function chooseSpreadDeck(spreadCount: number): Promise<void> {
+  const spreads = AppBinding.find(SpreadController);
+  // A second tap while the first check runs would open two readings.
+  if (spreads.isLoading) return;
+  const deckId = AppBinding.find(DeckController).selectedDeck.id ?? 0;
+  const reached = await spreads.requestSpreadLimit(spreadCount, deckId);
+  // The user may have left the browser while the check ran; then nothing more happens.
+  if (rootNavigator.topScreen() !== 'DeckBrowserScreen') return;
+  if (reached) {
+    showAlert(limitReachedMessage(spreadCount));
+    return;
+  }
+  rootNavigator.goBack();
+  rootNavigator.plainPush('SpreadReadingScreen', { spreadCount });
+}

@@ -1,0 +1,89 @@
+import { continueToHome, launchToSignIn, screens, signUp } from '../app';
+import { expect, test } from '../fixtures';
+
+const ENTRIES = 5000;
+
+test('a journal of 5,000 entries scrolls to its end: every page once, every entry in its place, few rows drawn', async ({
+  page,
+  account,
+  backend,
+  snap,
+}) => {
+  test.setTimeout(240_000);
+  await launchToSignIn(page);
+  await signUp(page, account);
+  const home = await continueToHome(page);
+  await backend.seedJournal(account.email, ENTRIES);
+
+  const pages: number[] = [];
+  let lastPage = 0;
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/v1/user/journal' && request.method() === 'GET') {
+      pages.push(Number(url.searchParams.get('page')));
+    }
+  });
+  // The backend decides the page size; its first page says how many pages there are.
+  page.on('response', async (response) => {
+    const url = new URL(response.url());
+    if (url.pathname === '/api/v1/user/journal' && url.searchParams.get('page') === '1') {
+      lastPage = ((await response.json()) as { meta: { last_page: number } }).meta.last_page;
+    }
+  });
+  await home.getByText('Journal', { exact: true }).click();
+  const list = screens.journalList(page);
+  await expect(list.getByTestId('journal-entry-0')).toContainText(`Seeded reflection ${ENTRIES}`);
+  await snap(page, 'long-journal-top');
+
+  // Fling to the end over and over, as a thumb would, reading what is drawn after each fling.
+  const walk = await list.getByTestId('journal-list').evaluate(
+    async (scroller, { entries }) => {
+      const drawn = () =>
+        Array.from(scroller.querySelectorAll<HTMLElement>('[data-testid^="journal-entry-"]'));
+      const misplaced: string[] = [];
+      let mostRows = 0;
+      let lastIndex = -1;
+      const started = Date.now();
+      // Bounded: a page per fling at worst, and two minutes at most.
+      for (let fling = 0; fling < entries * 2 && Date.now() - started < 150_000; fling += 1) {
+        scroller.scrollTop = scroller.scrollHeight;
+        // Until the next page has been drawn below, or half a second has passed.
+        const before = lastIndex;
+        for (let wait = 0; wait < 100; wait += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          const last = drawn().at(-1)?.dataset.testid?.replace('journal-entry-', '');
+          if (Number(last) > before) break;
+        }
+        const rows = drawn();
+        mostRows = Math.max(mostRows, rows.length);
+        for (const row of rows) {
+          const index = Number(row.dataset.testid?.replace('journal-entry-', ''));
+          if (!row.textContent?.includes(`Seeded reflection ${entries - index}`)) {
+            misplaced.push(`${index}: ${row.textContent}`);
+          }
+          lastIndex = Math.max(lastIndex, index);
+        }
+        const spinner = scroller.querySelector('[data-testid="journal-more"]');
+        if (lastIndex === entries - 1 && !spinner) break;
+      }
+      return { mostRows, lastIndex, misplaced: misplaced.slice(0, 5) };
+    },
+    { entries: ENTRIES },
+  );
+
+  test
+    .info()
+    .annotations.push({ type: 'most rows drawn at once', description: `${walk.mostRows}` });
+  expect(walk.misplaced).toEqual([]);
+  expect(walk.lastIndex).toBe(ENTRIES - 1);
+  expect(lastPage).toBeGreaterThan(1);
+  expect(pages).toEqual(Array.from({ length: lastPage }, (_, i) => i + 1));
+  // Only what is near the screen is drawn: a few screens' worth, never the whole journal.
+  expect(walk.mostRows).toBeLessThanOrEqual(120);
+  await list.getByTestId('journal-list').evaluate((scroller) => {
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await expect(list.getByText('Seeded reflection 1', { exact: true })).toBeInViewport();
+  await expect(list.getByTestId('journal-more')).toHaveCount(0);
+  await snap(page, 'long-journal-end');
+});

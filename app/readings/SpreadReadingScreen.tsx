@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../core/navigation/routes';
 import { AppBinding } from '../core/root/AppBinding';
 import { AppLabel } from '../core/theme/AppLabel';
 import { AppText } from '../core/theme/AppText';
+import { CardsEmptyBox } from '../decks/CardsEmptyBox';
 import { AppTitleBar } from '../core/theme/AppTitleBar';
 import { colors } from '../core/theme/colors';
 import { Icons } from '../core/theme/icons';
@@ -137,21 +138,7 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
       </ScrollView>
     );
   } else {
-    box = (
-      <View style={styles.infoBox} testID="reading-empty">
-        <AppText text="Information" weight="600" />
-        <View style={{ height: 16 }} />
-        <MaterialIcons
-          name={Icons.info}
-          size={36}
-          color={colors.orange}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
-        <View style={{ height: 8 }} />
-        <AppText text="Card is empty now!." weight="600" />
-      </View>
-    );
+    box = <CardsEmptyBox testID="reading-empty" />;
   }
 
   return (
@@ -191,11 +178,5 @@ const styles = StyleSheet.create({
   fullWidth: { alignSelf: 'stretch', flexGrow: 0 },
   row: { alignItems: 'center' },
   tile: { alignItems: 'center', gap: 8 },
-  infoBox: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 16,
-    alignItems: 'center',
-  },
   hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
 });

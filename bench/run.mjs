@@ -134,12 +134,13 @@ async function main() {
       if (!answer.ok) throw new Error(`sign-up failed: ${answer.status}`);
       const token = body.data.access_token;
       if (page) {
+        // The fields and buttons a person uses, found as the journeys find them.
         await page.goto(ctx.appUrl);
-        await page.getByTestId('sign-in-email').fill(account.email);
-        await page.getByTestId('sign-in-password').fill(account.password);
-        await page.getByTestId('sign-in').click();
-        await page.getByTestId('onboarding-screen').waitFor();
-        await page.getByTestId('onboarding-screen').click();
+        const form = page.getByTestId('sign-in-screen');
+        await form.getByPlaceholder('Type your email here').fill(account.email);
+        await form.getByPlaceholder('Type your password here').fill(account.password);
+        await form.getByRole('button', { name: 'Sign In', exact: true }).click();
+        await page.getByText('Click Anywhere to Continue').click();
         await page.getByTestId('menu-tile-oracle-decks').waitFor();
       }
       return { ...account, token };

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -13,9 +13,11 @@ import {
 import { AppLabel } from '../core/theme/AppLabel';
 import { colors } from '../core/theme/colors';
 import { CachedImage } from '../platform/CachedImage';
-import { CardImageView, cardFaceLabel } from './CardImageView';
+import { CardImageView as PlainCardImageView, cardFaceLabel } from './CardImageView';
 import type { CardModel } from './CardModel';
 import { normalisedUrl } from './NetworkPicture';
+
+const CardImageView = memo(PlainCardImageView);
 
 const CARD_BACK = require('../../assets/images/Back Card.png');
 const HALF_TURN_MS = 500;
@@ -230,8 +232,11 @@ function hiddenUnless(showing: boolean) {
       } as const);
 }
 
-/** The insight: the card's back picture, darkened, under a white panel with the name and text. */
-function InsightSide({ card }: { card: CardModel }) {
+/**
+ * The insight: the card's back picture, darkened, under a white panel with the name and text.
+ * Memoised, as the face is: a flip changes which side shows, not what either side holds.
+ */
+const InsightSide = memo(function InsightSide({ card }: { card: CardModel }) {
   const address = normalisedUrl(card.card_background);
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const showOwn = address !== undefined && failedUrl !== address;
@@ -271,7 +276,7 @@ function InsightSide({ card }: { card: CardModel }) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // Read by screen readers, not shown.

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { showAlert } from '../core/feedback/feedbackStore';
+import { sessionEndedDialogShowing } from '../core/feedback/sessionReactions';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { find } from '../core/root/AppBinding';
@@ -49,7 +50,7 @@ export const JournalEditorScreen = observer(function JournalEditorScreen() {
       // The editor stays below with its text: back from the list shows home, then the editor.
       rootNavigator.plainPush('HomeScreen');
       rootNavigator.plainPush('JournalListScreen');
-    } else {
+    } else if (!sessionEndedDialogShowing()) {
       showAlert(journal.errorMessage);
     }
   };

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
@@ -11,11 +11,18 @@ import { colors } from '../core/theme/colors';
 import { LoadingSpinner } from '../core/theme/LoadingSpinner';
 import { PageBackground } from '../core/theme/PageBackground';
 import { entryDate } from './entryDate';
-import { JournalCard } from './JournalCard';
+import { JOURNAL_ROW_HEIGHT, JournalCard } from './JournalCard';
 import { JournalController } from './JournalController';
 import type { JournalEntry } from './JournalEntry';
 
-const JournalRow = function JournalRow({ entry, index }: { entry: JournalEntry; index: number }) {
+// A drawn row stays as it is while the list grows around it.
+const JournalRow = memo(function JournalRow({
+  entry,
+  index,
+}: {
+  entry: JournalEntry;
+  index: number;
+}) {
   const open = () => {
     const journal = find(JournalController);
     journal.openEntry(entry);
@@ -23,6 +30,7 @@ const JournalRow = function JournalRow({ entry, index }: { entry: JournalEntry; 
   };
   return (
     <Pressable
+      style={styles.row}
       testID={`journal-entry-${index}`}
       accessibilityRole="button"
       // Its spoken name is what it shows: the date, the deck, the card and the note.
@@ -33,11 +41,18 @@ const JournalRow = function JournalRow({ entry, index }: { entry: JournalEntry; 
         title={entry.deck_name ?? ''}
         names={[entry.card_name ?? '']}
         text={entry.note ?? ''}
+        fixedHeight
         testID={`journal-card-${index}`}
       />
     </Pressable>
   );
-};
+});
+
+const rowLayout = (_data: ArrayLike<JournalEntry> | null | undefined, index: number) => ({
+  length: JOURNAL_ROW_HEIGHT,
+  offset: JOURNAL_ROW_HEIGHT * index,
+  index,
+});
 
 /** The user's reflections, newest first as the backend sends them, a page at a time. */
 export const JournalListScreen = observer(function JournalListScreen() {
@@ -70,13 +85,17 @@ export const JournalListScreen = observer(function JournalListScreen() {
         // Entries the backend sends without an id still get a stable key by position.
         keyExtractor={(entry, index) => (entry.id === undefined ? `at-${index}` : `${entry.id}`)}
         renderItem={renderItem}
+        // Every row is as tall as the next, so the list places rows without measuring them.
+        getItemLayout={rowLayout}
         // Only what is near the screen is drawn, so a journal of thousands scrolls smoothly.
         initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={5}
+        // New rows arrive a few at a time, so no frame of a fling carries a whole page of them.
+        maxToRenderPerBatch={4}
+        windowSize={7}
         removeClippedSubviews
         onEndReached={() => void journal.requestJournalList()}
-        onEndReachedThreshold={0.5}
+        // The next page is asked for two screens ahead, so a fling rarely meets the end.
+        onEndReachedThreshold={2}
         ListEmptyComponent={
           <View style={[styles.centre, { height: window.height - 200 }]}>
             <AppText text="Data Empty" size={16} color={colors.white} testID="journal-empty" />
@@ -108,4 +127,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   more: { paddingTop: 16, paddingBottom: 16 },
+  row: { height: JOURNAL_ROW_HEIGHT, overflow: 'hidden' },
 });

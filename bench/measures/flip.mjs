@@ -54,6 +54,12 @@ export async function measure(ctx) {
   return [
     { figure: 'flip frames per second, median (CPU / 4)', value: median(all), unit: 'fps' },
     { figure: 'flip frames per second, slowest (CPU / 4)', value: Math.min(...all), unit: 'fps' },
+    {
+      figure: 'turn to the insight (with its sound), median',
+      value: median(toInsight),
+      unit: 'fps',
+    },
+    { figure: 'turn back to the face, median', value: median(toFace), unit: 'fps' },
     { figure: 'card lying still, frames per second (CPU / 4)', value: median(still), unit: 'fps' },
     { figure: 'flips measured', value: all.length, unit: 'flips' },
   ];

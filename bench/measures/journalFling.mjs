@@ -7,6 +7,20 @@ const ENTRIES = 5000;
 const REPEATS = 3;
 const FLING_MS = 3000;
 
+/** Frames drawn in `ms` with nothing moving: the most the slowed page can draw at all. */
+function stillFrames(ms) {
+  return new Promise((resolve) => {
+    let frames = 0;
+    const started = performance.now();
+    const step = (now) => {
+      frames += 1;
+      if (now - started < ms) requestAnimationFrame(step);
+      else resolve((frames * 1000) / (now - started));
+    };
+    requestAnimationFrame(step);
+  });
+}
+
 /** Scrolls the list like a fling (fast, then slowing) for `durationMs`; counts drawn frames. */
 function fling({ durationMs }) {
   const scroller = document.querySelector('[data-testid="journal-list"]');
@@ -21,7 +35,11 @@ function fling({ durationMs }) {
       // A thumb flings again when the list has slowed down.
       velocity = velocity > 20 ? velocity * 0.98 : 90;
       if (now - started < durationMs) requestAnimationFrame(step);
-      else resolve({ frames, seconds: (now - started) / 1000, top: scroller.scrollTop });
+      else {
+        const rows = scroller.querySelectorAll('[data-testid^="journal-entry-"]');
+        const last = rows[rows.length - 1]?.getAttribute('data-testid') ?? 'journal-entry--1';
+        resolve({ frames, seconds: (now - started) / 1000, rows: Number(last.slice(14)) + 1 });
+      }
     };
     requestAnimationFrame(step);
   });
@@ -37,29 +55,60 @@ async function seed(ctx, email) {
   if (status !== undefined && status !== 200) throw new Error(`seeding answered ${status}`);
 }
 
+/** Signs the page in through the form, the way a person does, and passes the onboarding page. */
+async function signIn(ctx, page, account) {
+  await page.goto(ctx.appUrl);
+  await page.getByPlaceholder('Type your email here').fill(account.email);
+  await page.getByPlaceholder('Type your password here').fill(account.password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await page.getByText('Click Anywhere to Continue').click({ timeout: 60_000 });
+  await page.getByTestId('menu-tile-journal').waitFor();
+}
+
 export async function measure(ctx) {
   const page = await ctx.newPage({ cpuSlowdown: 4 });
-  const account = await ctx.signUp(page);
+  const account = await ctx.signUp();
   await seed(ctx, account.email);
-  await page.getByText('Click Anywhere to Continue').click();
-  await page.getByTestId('home-screen').waitFor();
+  await signIn(ctx, page, account);
 
   const runs = [];
+  const still = [];
   for (let repeat = 0; repeat < REPEATS; repeat += 1) {
     // Each repeat opens the list afresh from the home screen, so it starts at page 1 again.
-    await page.getByTestId('home-screen').getByText('Journal', { exact: true }).click();
+    await page.getByTestId('menu-tile-journal').click();
     await page.getByTestId('journal-entry-0').waitFor();
+    still.push(await page.evaluate(stillFrames, 1000));
     runs.push(await page.evaluate(fling, { durationMs: FLING_MS }));
     await page.getByTestId('journal-title-bar-back').click();
-    await page.getByTestId('home-screen').waitFor();
+    await page.getByTestId('menu-tile-journal').waitFor();
   }
-  await page.close();
+  await page.context().close();
 
   const fps = runs.map((run) => run.frames / run.seconds).sort((a, b) => a - b);
   const median = fps[Math.floor(fps.length / 2)];
+  still.sort((a, b) => a - b);
   return [
-    { figure: 'journal fling frames per second (median)', value: round(median), unit: 'fps' },
-    { figure: 'journal fling frames per second (worst)', value: round(fps[0]), unit: 'fps' },
+    {
+      figure: 'journal fling frames per second, median (CPU / 4)',
+      value: round(median),
+      unit: 'fps',
+      target: '≥ 55',
+    },
+    {
+      figure: 'journal fling frames per second, slowest (CPU / 4)',
+      value: round(fps[0]),
+      unit: 'fps',
+    },
+    {
+      figure: 'journal list lying still, frames per second (CPU / 4)',
+      value: round(still[Math.floor(still.length / 2)]),
+      unit: 'fps',
+    },
+    {
+      figure: 'journal entries reached by the flings',
+      value: Math.max(...runs.map((r) => r.rows)),
+      unit: 'entries',
+    },
   ];
 }
 

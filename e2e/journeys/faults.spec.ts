@@ -25,6 +25,8 @@ const DECKS = /\/api\/v1\/user\/deck(\?|$)/;
 const CARDS = /\/api\/v1\/user\/deck\/\d+\/card/;
 const PROFILE = /\/api\/v1\/user(\?|$)/;
 const VERSION = /\/api\/v1\/app-versioning/;
+const JOURNAL = /\/api\/v1\/user\/journal(\?|$)/;
+const REFLECTION = 'Written while the backend misbehaved.';
 
 const NO_CONNECTION = 'No Internet Connection';
 const SESSION_ENDED = 'Your session is end, please re-login again';
@@ -62,6 +64,26 @@ async function openFirstDeck(page: Page): Promise<Locator> {
   return viewer;
 }
 
+async function openJournalList(page: Page): Promise<Locator> {
+  await screens.home(page).getByText('Journal', { exact: true }).click();
+  const list = screens.journalList(page);
+  await expect(list).toBeVisible();
+  return list;
+}
+
+/** From home to the journal editor of a plain card, the reflection typed in. */
+async function openJournalEditor(page: Page): Promise<Locator> {
+  await openDecks(page);
+  await openFirstDeck(page);
+  await page.getByTestId('card-viewer-screen').getByTestId('card-row-item-2').click();
+  await page.getByTestId('card-detail-screen').getByTestId('card-journal-button').click();
+  const editor = screens.journalEditor(page);
+  await editor
+    .getByPlaceholder('Journal your reflections, thoughts and dreams here')
+    .fill(REFLECTION);
+  return editor;
+}
+
 /** Only the requests of one method reach the handler; the rest go on untouched. */
 function onMethod(method: string, handler: (route: Route) => Promise<void>) {
   return (route: Route) =>
@@ -79,6 +101,10 @@ async function closeDialogs(page: Page): Promise<void> {
   }
   expect(await open()).toBe(0);
 }
+
+/** Every spinner that stands for a first load. */
+const spinners = (page: Page) =>
+  page.locator('[data-testid="loading-spinner"], [data-testid="journal-loading"]');
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -167,6 +193,19 @@ const loadingScreens: Record<string, LoadingScreen> = {
     failed: (page) => page.getByTestId('card-viewer-screen').getByTestId('cards-empty'),
     tag: 'Error-in:requestCardList',
   },
+  'journal list': {
+    arrive: async (page, account) => {
+      await signedInHome(page, account);
+    },
+    requests: [{ url: JOURNAL, method: 'GET' }],
+    load: async (page) => {
+      await openJournalList(page);
+    },
+    // A new reader has no entries: the list's own empty state either way.
+    loaded: (page) => screens.journalList(page).getByTestId('journal-empty'),
+    failed: (page) => screens.journalList(page).getByTestId('journal-empty'),
+    tag: 'Error-in:requestJournalList',
+  },
 };
 
 const loadCases = Object.entries(loadingScreens).flatMap(([name, screen]) =>
@@ -202,7 +241,7 @@ for (const { name, screen, fault } of loadCases) {
       await expect(dialogs).toHaveCount(1);
       if (screen.tag) expect(log.tags()).toContain(screen.tag);
     }
-    await expect(page.getByTestId('loading-spinner')).toHaveCount(0);
+    await expect(spinners(page)).toHaveCount(0);
     await snap(page, 'after-fault');
   });
 }
@@ -245,6 +284,27 @@ const authorisedCalls: Record<string, AuthorisedCall> = {
     method: 'GET',
     call: async (page) => {
       await page.getByTestId('deck-browser-screen').getByTestId('deck-tile-0').click();
+    },
+  },
+  'journal list': {
+    arrive: async (page, account) => {
+      await signedInHome(page, account);
+    },
+    url: JOURNAL,
+    method: 'GET',
+    call: async (page) => {
+      await screens.home(page).getByText('Journal', { exact: true }).click();
+    },
+  },
+  'journal save': {
+    arrive: async (page, account) => {
+      await signedInHome(page, account);
+      await openJournalEditor(page);
+    },
+    url: JOURNAL,
+    method: 'POST',
+    call: async (page) => {
+      await button(screens.journalEditor(page), 'Save journal').click();
     },
   },
   'profile save': {
@@ -306,22 +366,30 @@ for (const [name, call] of Object.entries(authorisedCalls)) {
   });
 }
 
-function deckJson(id: number) {
+/** One item that reads as a deck, a card or a journal entry: each list ignores the other keys. */
+function listItem(id: number) {
   return {
     id,
-    name: `Deck ${id}`,
+    name: `Item ${id} ${'✦'.repeat(60)}`,
     image: '/media/none.png',
     background: '/media/none.png',
     card_count: 10,
+    deck_id: 1,
+    card_id: 1,
+    deck_name: 'Deck',
+    card_name: 'Card',
+    card_image: '/media/none.png',
+    note: `Note ${id}`,
+    created_at: '2025-03-01T12:00:00.000Z',
   };
 }
 
-/** A list page of about 5 MB: twenty thousand well-formed decks. */
-function hugeDeckPage(): string {
-  const data = Array.from({ length: 20_000 }, (_, i) => deckJson(i + 1));
+/** A list page of about 5 MB: twelve thousand well-formed items. */
+function hugeListPage(): string {
+  const count = 12_000;
   return JSON.stringify({
-    data: data.map((deck) => ({ ...deck, name: `${deck.name} ${'✦'.repeat(60)}` })),
-    meta: { current_page: 1, from: 1, last_page: 1, per_page: 20_000, to: 20_000, total: 20_000 },
+    data: Array.from({ length: count }, (_, i) => listItem(i + 1)),
+    meta: { current_page: 1, from: 1, last_page: 1, per_page: count, to: count, total: count },
   });
 }
 
@@ -347,7 +415,7 @@ const badAnswers: Record<BadAnswer, (kind: 'list' | 'record') => { type: string;
     type: 'application/json',
     body:
       kind === 'list'
-        ? hugeDeckPage()
+        ? hugeListPage()
         : JSON.stringify({
             data: { id: 1, name: 'Huge', email: 'huge@example.com', padding: 'x'.repeat(5e6) },
             error: null,
@@ -376,6 +444,9 @@ const readingScreens: Record<string, ReadingScreen> = {
   ),
   'cards of a deck': loadingAsReading(loadingScreens['card viewer'], 'list', CARDS, (page) =>
     page.getByTestId('card-viewer-screen').getByTestId('card-row-item-0'),
+  ),
+  'journal list': loadingAsReading(loadingScreens['journal list'], 'list', JOURNAL, (page) =>
+    screens.journalList(page).getByTestId('journal-card-0-note'),
   ),
   'profile record': {
     kind: 'record',
@@ -445,7 +516,7 @@ for (const { name, screen, answer } of readingCases) {
       await expect.poll(() => log.tags()).toContain(screen.tag);
     }
     await expect(standardDialogs(page)).toHaveCount(screen.dialogsStay ? dialogs : 0);
-    await expect(page.getByTestId('loading-spinner')).toHaveCount(0);
+    await expect(spinners(page)).toHaveCount(0);
     await snap(page, 'after-bad-answer');
   });
 }
@@ -508,6 +579,16 @@ const submitControls: Record<string, SubmitControl> = {
     url: PROFILE,
     method: 'PATCH',
     landed: (page) => screens.myProfile(page),
+  },
+  'Save journal': {
+    arrive: async (page, account) => {
+      await signedInHome(page, account);
+      const editor = await openJournalEditor(page);
+      return button(editor, 'Save journal');
+    },
+    url: JOURNAL,
+    method: 'POST',
+    landed: (page) => screens.journalList(page),
   },
   'a deck tile': {
     arrive: async (page, account) => {

@@ -6,12 +6,15 @@ import { expect, test } from '../fixtures';
 
 const SCRIPTS = path.resolve(__dirname, '../.run/dist/_expo/static/js/web');
 
-/** The chunks of the build that index.html does not load itself: the screens loaded on their own. */
+/**
+ * The screens' chunks of the build: the bundler names a chunk after the module that `import()`
+ * loads (`DeckBrowserScreen-<hash>.js`). Other chunks (pdf.js) load only where they are used.
+ */
 function screenChunks(): string[] {
   const page = fs.readFileSync(path.resolve(SCRIPTS, '../../../../index.html'), 'utf8');
   return fs
     .readdirSync(SCRIPTS)
-    .filter((file) => file.endsWith('.js') && !page.includes(file))
+    .filter((file) => /Screen-[0-9a-f]+\.js$/.test(file) && !page.includes(file))
     .sort();
 }
 
@@ -44,4 +47,5 @@ test('screen chunks: fetched in the background once home is up, so a tap waits o
   await snap(page, 'deck-browser');
   // Opening the screen fetched no script at all.
   expect(fetched.slice(before)).toEqual([]);
+  expect(chunks).toContain(chunks.find((chunk) => chunk.startsWith('DeckBrowserScreen-')));
 });

@@ -72,7 +72,7 @@ const registered = new Promise<void>((resolve) => {
   handlerRegistered = resolve;
 });
 
-if (pushEnabled) {
+function handOnWhenRegistered(): void {
   setBackgroundMessageHandler(getMessaging(), async (remote) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const gaveUp = new Promise<void>((resolve) => {
@@ -82,6 +82,14 @@ if (pushEnabled) {
     clearTimeout(timer);
     if (appHandler) await appHandler(toPushMessage(remote));
   });
+}
+
+if (pushEnabled) {
+  try {
+    handOnWhenRegistered();
+  } catch {
+    // No Firebase app: start-up's push step fails with the reason, which stops the launch.
+  }
 }
 
 const firebaseMessaging: PushMessaging = {

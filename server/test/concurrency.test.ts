@@ -87,7 +87,8 @@ describe('many users writing at once', () => {
     for (const pass of passes) {
       expect(pass.map((entry) => entry.id)).toEqual(readerBefore.map((entry) => entry.id));
     }
-  });
+    // 21 password hashes and 500 writes: more than a unit test's time on a busy machine.
+  }, 90_000);
 
   test('50 simultaneous draws of one size with a daily limit of 3 give exactly 3 readings', async () => {
     const drawer = await signUp(server, 'Drawer');

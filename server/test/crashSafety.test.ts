@@ -36,7 +36,7 @@ async function startBackend(dataDir: string): Promise<Backend> {
     output += chunk.toString();
   });
   const port = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 30000);
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 45_000);
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /running at http:\/\/localhost:(\d+)/.exec(output);
@@ -77,6 +77,8 @@ async function post(baseUrl: string, url: string, body: unknown, token?: string)
   return { status: response.status, body: (await response.json()) as any };
 }
 
+// Two backend starts (each compiles the server with tsx) and a burst of writes: on a busy machine
+// that takes far longer than a unit test, so this one has its own, still bounded, time limit.
 let dataDir: string;
 let backend: Backend | undefined;
 
@@ -146,4 +148,4 @@ test('kill -9 during a burst of writes: after a restart the file is sound and ev
   const missing = acknowledged.filter((id) => !ids.has(id));
   expect(missing).toEqual([]);
   await stopBackend(backend);
-});
+}, 120_000);

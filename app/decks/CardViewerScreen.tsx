@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../core/theme/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -14,10 +13,9 @@ import {
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
-import { AppText } from '../core/theme/AppText';
+import { CardsEmptyBox } from './CardsEmptyBox';
 import { AppTitleBar } from '../core/theme/AppTitleBar';
 import { colors } from '../core/theme/colors';
-import { Icons } from '../core/theme/icons';
 import { LoadingSpinner } from '../core/theme/LoadingSpinner';
 import { CardController } from './CardController';
 import { CardImageView, cardFaceLabel } from './CardImageView';
@@ -168,21 +166,7 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
       </View>
     );
   } else {
-    box = (
-      <View style={styles.infoBox} testID="cards-empty">
-        <AppText text="Information" weight="600" />
-        <View style={{ height: 16 }} />
-        <MaterialIcons
-          name={Icons.info}
-          size={36}
-          color={colors.orange}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
-        <View style={{ height: 8 }} />
-        <AppText text="Card is empty now!." weight="600" />
-      </View>
-    );
+    box = <CardsEmptyBox testID="cards-empty" />;
   }
 
   return (
@@ -206,10 +190,4 @@ const styles = StyleSheet.create({
   box: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch' },
   row: { alignItems: 'center' },
-  infoBox: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 16,
-    alignItems: 'center',
-  },
 });

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../core/theme/MaterialIcons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
@@ -8,12 +7,11 @@ import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { AppBinding } from '../core/root/AppBinding';
 import { AppLabel } from '../core/theme/AppLabel';
-import { AppText } from '../core/theme/AppText';
+import { CardsEmptyBox } from '../decks/CardsEmptyBox';
+import { SwipeHint } from '../decks/SwipeHint';
 import { AppTitleBar } from '../core/theme/AppTitleBar';
 import { colors } from '../core/theme/colors';
-import { Icons } from '../core/theme/icons';
 import { LoadingSpinner } from '../core/theme/LoadingSpinner';
-import { hintFontSize } from '../core/theme/screenSizes';
 import { CardController } from '../decks/CardController';
 import { CardImageView } from '../decks/CardImageView';
 import type { CardModel } from '../decks/CardModel';
@@ -137,21 +135,7 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
       </ScrollView>
     );
   } else {
-    box = (
-      <View style={styles.infoBox} testID="reading-empty">
-        <AppText text="Information" weight="600" />
-        <View style={{ height: 16 }} />
-        <MaterialIcons
-          name={Icons.info}
-          size={36}
-          color={colors.orange}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
-        <View style={{ height: 8 }} />
-        <AppText text="Card is empty now!." weight="600" />
-      </View>
-    );
+    box = <CardsEmptyBox testID="reading-empty" />;
   }
 
   return (
@@ -162,21 +146,7 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
           <View style={[styles.box, { width: window.width }]}>{box}</View>
           {/* An empty list while the cards load hides the hint too. */}
           {!isLoading && spreadCards.length >= 2 ? (
-            <View style={styles.hint} testID="reading-swipe-hint">
-              <MaterialIcons
-                name={Icons.swipe}
-                size={20}
-                color={colors.white}
-                accessibilityElementsHidden
-                importantForAccessibility="no"
-              />
-              <View style={{ width: 8 }} />
-              <AppText
-                text="Swipe the cards to see the other cards"
-                size={hintFontSize(window.width)}
-                color={colors.white}
-              />
-            </View>
+            <SwipeHint text="Swipe the cards to see the other cards" testID="reading-swipe-hint" />
           ) : null}
         </ScrollView>
       </DeckBackground>
@@ -191,11 +161,4 @@ const styles = StyleSheet.create({
   fullWidth: { alignSelf: 'stretch', flexGrow: 0 },
   row: { alignItems: 'center' },
   tile: { alignItems: 'center', gap: 8 },
-  infoBox: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 16,
-    alignItems: 'center',
-  },
-  hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
 });

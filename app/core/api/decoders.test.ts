@@ -106,9 +106,10 @@ describe.each(RECORDS)('%s reads any JSON value safely', (_name, reader) => {
       }),
       { numRuns: RUNS },
     );
-    // Both outcomes were really reached, so neither half of the property is vacuous.
-    expect(read).toBeGreaterThan(RUNS / 10);
-    expect(refused).toBeGreaterThan(RUNS / 10);
+    // Both outcomes were really reached, so neither half of the property is vacuous. (A record
+    // of eight fields reads whole in about a tenth of the runs, so the floor leaves room.)
+    expect(read).toBeGreaterThan(RUNS / 25);
+    expect(refused).toBeGreaterThan(RUNS / 25);
   });
 
   test('a page of these records reads the same way', () => {

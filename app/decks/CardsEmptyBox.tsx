@@ -1,0 +1,29 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '../core/theme/AppText';
+import { colors } from '../core/theme/colors';
+import { Icons } from '../core/theme/icons';
+import { MaterialIcons } from '../core/theme/MaterialIcons';
+
+/** What a card row shows when it has no cards: the deck viewer's and the reading's empty state. */
+export function CardsEmptyBox({ testID }: { testID: string }) {
+  return (
+    <View style={styles.box} testID={testID}>
+      <AppText text="Information" weight="600" />
+      <View style={{ height: 16 }} />
+      <MaterialIcons
+        name={Icons.info}
+        size={36}
+        color={colors.orange}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <View style={{ height: 8 }} />
+      <AppText text="Card is empty now!." weight="600" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: colors.white, borderRadius: 8, padding: 16, alignItems: 'center' },
+});

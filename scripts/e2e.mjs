@@ -170,7 +170,8 @@ async function main() {
     // The app is opened on 127.0.0.1, so its pictures are addressed there too.
     PUBLIC_URL: baseUrl,
     RATE_LIMIT_MAX: '100000',
-    // Small pages, so the journeys reach the end of a list and see the next page arrive.
+    // Decks and cards three to a page, so the journeys reach the end of a list and see the next
+    // page arrive.
     PAGE_SIZE: '3',
     LOG_LEVEL: 'warn',
   });

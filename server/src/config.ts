@@ -17,7 +17,7 @@ export interface Config {
   dbFile: string;
   mediaDir: string;
   spreadDailyLimit: number;
-  /** Records per page of the deck, card and journal lists. */
+  /** Records per page of the deck and card lists. */
   pageSize: number;
   appVersion: AppVersionSettings;
   corsOrigins: string[];

@@ -154,7 +154,7 @@ describe('decks and cards', () => {
     expect(without).toBeLessThan(cardCount / 4);
   });
 
-  test('PAGE_SIZE sets how many records a page holds', async () => {
+  test('PAGE_SIZE sets how many decks and cards a page holds', async () => {
     const small = await startServer({ PAGE_SIZE: '3' });
     try {
       const { token } = await signUp(small);
@@ -166,6 +166,11 @@ describe('decks and cards', () => {
       expect([first.data.length, second.data.length, third.data.length]).toEqual([3, 3, 1]);
       const ids = [...first.data, ...second.data, ...third.data].map((d: { id: number }) => d.id);
       expect(new Set(ids).size).toBe(7);
+      const cards = (await small.call('GET', `/api/v1/user/deck/${ids[0]}/card`, { token })).json();
+      expect(cards.meta.per_page).toBe(3);
+      // The journal keeps its own page of ten.
+      const journal = (await small.call('GET', '/api/v1/user/journal', { token })).json();
+      expect(journal.meta.per_page).toBe(10);
     } finally {
       await small.app.close();
     }

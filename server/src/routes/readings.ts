@@ -16,6 +16,7 @@ import { ApiFailure, fieldFailure, notFound, ok, pageWindow, parseInput } from '
 import { pickRandom } from '../security';
 
 const NOTE_MAX = 5000;
+const JOURNAL_PAGE_SIZE = 10;
 
 const deckParams = z.object({ id: z.string().regex(/^\d{1,15}$/) });
 const journalParams = z.object({ id: z.string().regex(/^\d{1,15}$/) });
@@ -84,6 +85,8 @@ const utcDay = (date: Date): string => date.toISOString().slice(0, 10);
 
 export function readingRoutes(app: FastifyInstance, context: AppContext): void {
   const { db, clock } = context;
+  // Decks and cards page by the setting, so the journeys can page them with a handful of decks;
+  // the journal keeps its own ten.
   const pageSize = context.config.pageSize;
   const auth = requireUser(context);
 
@@ -223,7 +226,7 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
         'SELECT COUNT(*) AS total FROM journal_entries WHERE user_id = ?',
       )
       .get(user.id) as { total: number };
-    const window = pageWindow(total, page, pageSize);
+    const window = pageWindow(total, page, JOURNAL_PAGE_SIZE);
     const entries = db
       .prepare<[number, number, number], JournalRow>(
         `${journalSelect} WHERE journal_entries.user_id = ?

@@ -1,20 +1,18 @@
-import { MaterialIcons } from '../core/theme/MaterialIcons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { feedbackStore, showAlert, showSnack } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { find } from '../core/root/AppBinding';
 import { AppTitleBar } from '../core/theme/AppTitleBar';
-import { BusyIndicator } from '../core/theme/BusyIndicator';
 import { colors } from '../core/theme/colors';
 import { Icons } from '../core/theme/icons';
 import { PageBackground } from '../core/theme/PageBackground';
-import { CardImageView, cardFaceLabel } from '../decks/CardImageView';
 import { JournalCard } from './JournalCard';
 import { JournalController } from './JournalController';
+import { JournalAction, JournalCardPicture } from './JournalPieces';
 
 async function deleteEntry(journal: JournalController): Promise<void> {
   if (await journal.requestDeleteJournal(journal.selectedEntry.id ?? 0)) {
@@ -51,7 +49,6 @@ export const JournalDetailScreen = observer(function JournalDetailScreen() {
   const { title } = useRoute<RouteProp<RootStackParamList, 'JournalDetailScreen'>>().params;
   const journal = find(JournalController);
   const entry = journal.selectedEntry;
-  const window = useWindowDimensions();
 
   return (
     <View style={styles.screen} testID="journal-detail-screen">
@@ -59,22 +56,14 @@ export const JournalDetailScreen = observer(function JournalDetailScreen() {
         title={title}
         testID="journal-detail-title-bar"
         actions={
-          journal.isSubmitting ? (
-            <View style={styles.action}>
-              <BusyIndicator size={30} color={colors.gold} testID="journal-deleting" />
-            </View>
-          ) : (
-            <Pressable
-              testID="journal-delete-button"
-              accessibilityRole="button"
-              accessibilityLabel="Delete journal"
-              hitSlop={8}
-              onPress={() => confirmDelete(journal)}
-              style={styles.action}
-            >
-              <MaterialIcons name={Icons.delete} size={24} color={colors.ink} />
-            </Pressable>
-          )
+          <JournalAction
+            busy={journal.isSubmitting}
+            icon={Icons.delete}
+            label="Delete journal"
+            onPress={() => confirmDelete(journal)}
+            testID="journal-delete-button"
+            busyTestID="journal-deleting"
+          />
         }
       />
       <PageBackground fit="cover" style={styles.body}>
@@ -88,16 +77,11 @@ export const JournalDetailScreen = observer(function JournalDetailScreen() {
             outerPadding={0}
             testID="journal-detail-card"
           />
-          <View style={styles.gap} />
-          <View style={styles.centre}>
-            <CardImageView
-              image={entry.card_image ?? ''}
-              width={window.width - 64}
-              height={window.height * 0.6}
-              accessibilityLabel={cardFaceLabel(entry.card_name)}
-              testID="journal-detail-image"
-            />
-          </View>
+          <JournalCardPicture
+            image={entry.card_image}
+            cardName={entry.card_name}
+            testID="journal-detail-image"
+          />
         </ScrollView>
       </PageBackground>
     </View>
@@ -108,7 +92,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   content: { padding: 16 },
-  gap: { height: 16 },
-  centre: { alignItems: 'center' },
-  action: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
 });

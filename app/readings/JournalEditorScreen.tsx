@@ -1,15 +1,7 @@
-import { MaterialIcons } from '../core/theme/MaterialIcons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  type TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import { showAlert } from '../core/feedback/feedbackStore';
 import { sessionEndedDialogShowing } from '../core/feedback/sessionReactions';
@@ -17,14 +9,13 @@ import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { find } from '../core/root/AppBinding';
 import { AppTitleBar } from '../core/theme/AppTitleBar';
-import { BusyIndicator } from '../core/theme/BusyIndicator';
 import { colors } from '../core/theme/colors';
 import { Icons } from '../core/theme/icons';
 import { PageBackground } from '../core/theme/PageBackground';
 import { useFocusOnArrival } from '../core/theme/useFocusOnArrival';
 import { CardController } from '../decks/CardController';
-import { CardImageView, cardFaceLabel } from '../decks/CardImageView';
 import { JournalController } from './JournalController';
+import { JournalAction, JournalCardPicture } from './JournalPieces';
 import { JournalEditCard } from './JournalEditCard';
 
 /** Writes a reflection about the card open behind it. */
@@ -32,7 +23,6 @@ export const JournalEditorScreen = observer(function JournalEditorScreen() {
   const { title } = useRoute<RouteProp<RootStackParamList, 'JournalEditorScreen'>>().params;
   const journal = find(JournalController);
   const card = find(CardController).selectedCard;
-  const window = useWindowDimensions();
   const [text, setText] = useState('');
   const input = useRef<TextInput>(null);
   // The title bar takes the focus as the screen arrives; the field, asked after it, keeps it.
@@ -61,22 +51,14 @@ export const JournalEditorScreen = observer(function JournalEditorScreen() {
         title={title}
         testID="journal-editor-title-bar"
         actions={
-          journal.isSubmitting ? (
-            <View style={styles.action}>
-              <BusyIndicator size={30} color={colors.gold} testID="journal-saving" />
-            </View>
-          ) : (
-            <Pressable
-              testID="journal-save-button"
-              accessibilityRole="button"
-              accessibilityLabel="Save journal"
-              hitSlop={8}
-              onPress={() => void save(text)}
-              style={styles.action}
-            >
-              <MaterialIcons name={Icons.save} size={24} color={colors.ink} />
-            </Pressable>
-          )
+          <JournalAction
+            busy={journal.isSubmitting}
+            icon={Icons.save}
+            label="Save journal"
+            onPress={() => void save(text)}
+            testID="journal-save-button"
+            busyTestID="journal-saving"
+          />
         }
       />
       <PageBackground fit="cover" style={styles.body}>
@@ -93,16 +75,11 @@ export const JournalEditorScreen = observer(function JournalEditorScreen() {
             inputRef={input}
             onSubmit={(note) => void save(note)}
           />
-          <View style={styles.gap} />
-          <View style={styles.centre}>
-            <CardImageView
-              image={card.image ?? ''}
-              width={window.width - 64}
-              height={window.height * 0.6}
-              accessibilityLabel={cardFaceLabel(card.name)}
-              testID="journal-editor-image"
-            />
-          </View>
+          <JournalCardPicture
+            image={card.image}
+            cardName={card.name}
+            testID="journal-editor-image"
+          />
         </ScrollView>
       </PageBackground>
     </View>
@@ -113,7 +90,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   content: { padding: 16 },
-  gap: { height: 16 },
-  centre: { alignItems: 'center' },
-  action: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
 });

@@ -96,6 +96,13 @@ export const JournalListScreen = observer(function JournalListScreen() {
         onEndReached={() => void journal.requestJournalList()}
         // The next page is asked for two screens ahead, so a fling rarely meets the end.
         onEndReachedThreshold={2}
+        // The list's own end signal fires once per length and is lost while a page is on its
+        // way; every scroll near the end asks again (the controller sends one request at a time).
+        onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
+          const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
+          if (left <= layoutMeasurement.height * 2) void journal.requestJournalList();
+        }}
+        scrollEventThrottle={100}
         ListEmptyComponent={
           <View style={[styles.centre, { height: window.height - 200 }]}>
             <AppText text="Data Empty" size={16} color={colors.white} testID="journal-empty" />

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { colors } from './colors';
+import { useScreenShown } from './useScreenShown';
 
 const DOTS = 12;
 const CYCLE_MS = 1200;
@@ -54,8 +55,10 @@ export function BusyIndicator({
   testID = 'busy-indicator',
 }: BusyIndicatorProps) {
   const [progress] = useState(() => new Animated.Value(0));
+  const shown = useScreenShown();
 
   useEffect(() => {
+    if (!shown) return undefined;
     const loop = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
@@ -66,7 +69,7 @@ export function BusyIndicator({
     );
     loop.start();
     return () => loop.stop();
-  }, [progress]);
+  }, [progress, shown]);
 
   const dot = size * 0.15;
   const ring = (size - dot) / 2;

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { colors } from './colors';
+import { useScreenShown } from './useScreenShown';
 
 const STEPS = 8;
 const STEP_MS = 350;
@@ -23,8 +24,10 @@ export function LoadingSpinner({
   testID = 'loading-spinner',
 }: LoadingSpinnerProps) {
   const [step] = useState(() => new Animated.Value(0));
+  const shown = useScreenShown();
 
   useEffect(() => {
+    if (!shown) return undefined;
     const native = Platform.OS !== 'web';
     const turns = Array.from({ length: STEPS }, (_, index) =>
       Animated.timing(step, {
@@ -38,7 +41,7 @@ export function LoadingSpinner({
     const loop = Animated.loop(Animated.sequence(turns));
     loop.start();
     return () => loop.stop();
-  }, [step]);
+  }, [step, shown]);
 
   const dot = size * 0.2;
   const spread = (size - dot) / 2;

@@ -40,7 +40,7 @@ export function JournalCard({
   testID = 'journal-card',
 }: JournalCardProps) {
   return (
-    <View style={{ padding: outerPadding }} testID={testID}>
+    <View style={outerPadding === OUTER ? styles.outer : { padding: outerPadding }} testID={testID}>
       {hideDate ? null : (
         <View style={styles.dateTag}>
           <AppLabel
@@ -97,13 +97,15 @@ export function JournalBox({
         style={styles.line}
         testID={`${testID}-names`}
       />
-      <View style={{ height: gap }} />
+      <View style={gap === 16 ? styles.gap : { height: gap }} />
       {children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  outer: { padding: OUTER },
+  gap: { height: 16 },
   line: { lineHeight: LINE },
   threeLines: { height: LINE * 3 },
   dateTag: {

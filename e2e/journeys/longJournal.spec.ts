@@ -30,10 +30,37 @@ test('a journal of 5,000 entries scrolls to its end: every page once, every entr
       lastPage = ((await response.json()) as { meta: { last_page: number } }).meta.last_page;
     }
   });
+  // The second page is held back for a moment, so the "more" spinner stays below the first.
+  let releasePage2 = () => {};
+  const page2Held = new Promise<void>((resolve) => (releasePage2 = resolve));
+  const isPage2 = (url: URL) =>
+    url.pathname === '/api/v1/user/journal' && url.searchParams.get('page') === '2';
+  let page2Passed: Promise<void> = Promise.resolve();
+  await page.route(isPage2, (route) => {
+    page2Passed = page2Held.then(() => route.fallback());
+    return page2Passed;
+  });
   await home.getByText('Journal', { exact: true }).click();
   const list = screens.journalList(page);
   await expect(list.getByTestId('journal-entry-0')).toContainText(`Seeded reflection ${ENTRIES}`);
   await snap(page, 'long-journal-top');
+
+  // The spinner's dots move only while it can be seen: below the window it costs a scroll nothing.
+  const spinnerMotion = () =>
+    list.getByTestId('journal-more').evaluate((ring) => {
+      const moving = Array.from(ring.querySelectorAll('*'))
+        .map((dot) => getComputedStyle(dot))
+        .filter((style) => style.animationName !== 'none');
+      return `${moving.length} ${[...new Set(moving.map((style) => style.animationPlayState))]}`;
+    });
+  await expect.poll(spinnerMotion).toBe('12 paused');
+  await list.getByTestId('journal-list').evaluate((scroller) => {
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await expect.poll(spinnerMotion).toBe('12 running');
+  releasePage2();
+  await page2Passed;
+  await page.unroute(isPage2);
 
   // Fling to the end over and over, as a thumb would, reading what is drawn after each fling.
   const walk = await list.getByTestId('journal-list').evaluate(

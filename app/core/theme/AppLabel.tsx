@@ -4,7 +4,7 @@ import { Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors } from './colors';
 import type { FontWeight } from './fonts';
-import { sharedTextStyle } from './textStyles';
+import { registered, sharedTextStyle } from './textStyles';
 
 export interface AppLabelProps {
   /** An absent text shows as empty. */
@@ -57,7 +57,11 @@ export const AppLabel = observer(function AppLabel({
       ellipsizeMode={ellipsis ? 'tail' : 'clip'}
       style={[
         sharedTextStyle(weight),
-        { color, textAlign: align, fontSize: size },
+        registered(`label/${color}/${align}/${size}`, () => ({
+          color,
+          textAlign: align,
+          fontSize: size,
+        })),
         // The browser ends a one-line label with "…" whatever the mode; cut means cut there too.
         maxLines !== undefined && !ellipsis ? CLIP_ON_WEB : null,
         style,

@@ -3,7 +3,7 @@ import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors } from './colors';
 import type { FontWeight } from './fonts';
-import { sharedTextStyle } from './textStyles';
+import { registered, sharedTextStyle } from './textStyles';
 
 export interface AppTextProps {
   text: string;
@@ -26,7 +26,12 @@ export const AppText = observer(function AppText({
   return (
     <Text
       testID={testID}
-      style={[sharedTextStyle(weight), styles.start, { color, fontSize: size }, style]}
+      style={[
+        sharedTextStyle(weight),
+        styles.start,
+        registered(`text/${color}/${size}`, () => ({ color, fontSize: size })),
+        style,
+      ]}
     >
       {text}
     </Text>

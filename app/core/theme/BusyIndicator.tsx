@@ -1,11 +1,17 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors } from './colors';
-import { useScreenShown } from './useScreenShown';
+import { useSpinning } from './useSpinning';
 
 const DOTS = 12;
 const CYCLE_MS = 1200;
+/**
+ * In the browser the dots fade by a CSS animation, which the compositor runs without any
+ * script: an animated value there sets twelve styles from script on every frame, which a list
+ * scrolling under a "more" spinner cannot spare.
+ */
+const CSS_ANIMATION = Platform.OS === 'web';
 
 export interface BusyIndicatorProps {
   size?: number;
@@ -55,10 +61,10 @@ export function BusyIndicator({
   testID = 'busy-indicator',
 }: BusyIndicatorProps) {
   const [progress] = useState(() => new Animated.Value(0));
-  const shown = useScreenShown();
+  const { spinning: shown, ref } = useSpinning();
 
   useEffect(() => {
-    if (!shown) return undefined;
+    if (!shown || CSS_ANIMATION) return undefined;
     const loop = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
@@ -75,6 +81,7 @@ export function BusyIndicator({
   const ring = (size - dot) / 2;
   return (
     <View
+      ref={ref}
       testID={testID}
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
@@ -83,27 +90,52 @@ export function BusyIndicator({
       <View style={{ width: size, height: size }}>
         {Array.from({ length: DOTS }, (_, index) => {
           const angle = (index * 30 * Math.PI) / 180;
+          const place = {
+            width: dot,
+            height: dot,
+            borderRadius: dot / 2,
+            backgroundColor: color,
+            left: size / 2 + ring * Math.sin(angle) - dot / 2,
+            top: size / 2 - ring * Math.cos(angle) - dot / 2,
+          };
+          if (CSS_ANIMATION) {
+            // A negative delay starts each dot part-way through its cycle, a twelfth behind the last.
+            const fade = {
+              animationDelay: `${(index * CYCLE_MS) / DOTS - CYCLE_MS}ms`,
+              animationPlayState: shown ? 'running' : 'paused',
+            } as ViewStyle;
+            return <View key={index} style={[styles.dot, cssFade().dot, place, fade]} />;
+          }
           return (
             <Animated.View
               key={index}
-              style={[
-                styles.dot,
-                {
-                  width: dot,
-                  height: dot,
-                  borderRadius: dot / 2,
-                  backgroundColor: color,
-                  left: size / 2 + ring * Math.sin(angle) - dot / 2,
-                  top: size / 2 - ring * Math.cos(angle) - dot / 2,
-                  opacity: progress.interpolate(dotOpacityCurve(index)),
-                },
-              ]}
+              style={[styles.dot, place, { opacity: progress.interpolate(dotOpacityCurve(index)) }]}
             />
           );
         })}
       </View>
     </View>
   );
+}
+
+/** The fade of one dot as CSS keyframes, made the first time a browser draws the indicator. */
+let fadeStyles: { dot: ViewStyle } | undefined;
+function cssFade(): { dot: ViewStyle } {
+  if (!fadeStyles) {
+    const { inputRange, outputRange } = dotOpacityCurve(0);
+    const keyframes = Object.fromEntries(
+      inputRange.map((at, i) => [`${(at * 100).toFixed(3)}%`, { opacity: outputRange[i] }]),
+    );
+    fadeStyles = StyleSheet.create({
+      dot: {
+        animationKeyframes: [keyframes],
+        animationDuration: `${CYCLE_MS}ms`,
+        animationTimingFunction: 'linear',
+        animationIterationCount: 'infinite',
+      } as ViewStyle,
+    });
+  }
+  return fadeStyles;
 }
 
 const styles = StyleSheet.create({

@@ -1,12 +1,18 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors } from './colors';
-import { useScreenShown } from './useScreenShown';
+import { useSpinning } from './useSpinning';
 
 const STEPS = 8;
 const STEP_MS = 350;
 const DOTS = 4;
+/** In the browser the turn is a CSS animation, so it costs the page no script per frame. */
+const CSS_ANIMATION = Platform.OS === 'web';
+/** Easing.inOut(Easing.cubic) as CSS, and its two halves for the dots' gather and spread. */
+const IN_OUT_CUBIC = 'cubic-bezier(0.65, 0, 0.35, 1)';
+const IN_CUBIC = 'cubic-bezier(0.32, 0, 0.67, 0)';
+const OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 export interface LoadingSpinnerProps {
   color?: string;
@@ -24,10 +30,10 @@ export function LoadingSpinner({
   testID = 'loading-spinner',
 }: LoadingSpinnerProps) {
   const [step] = useState(() => new Animated.Value(0));
-  const shown = useScreenShown();
+  const { spinning: shown, ref } = useSpinning();
 
   useEffect(() => {
-    if (!shown) return undefined;
+    if (!shown || CSS_ANIMATION) return undefined;
     const native = Platform.OS !== 'web';
     const turns = Array.from({ length: STEPS }, (_, index) =>
       Animated.timing(step, {
@@ -45,6 +51,40 @@ export function LoadingSpinner({
 
   const dot = size * 0.2;
   const spread = (size - dot) / 2;
+  if (CSS_ANIMATION) {
+    const playing = { animationPlayState: shown ? 'running' : 'paused' } as ViewStyle;
+    const css = cssTurn(spread);
+    return (
+      <View
+        ref={ref}
+        testID={testID}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading"
+        style={[styles.box, { width: size, height: size }]}
+      >
+        <View style={[StyleSheet.absoluteFill, css.turn, playing]}>
+          {css.dots.map((dotStyle, index) => (
+            <View
+              key={index}
+              style={[
+                styles.dot,
+                dotStyle,
+                playing,
+                {
+                  width: dot,
+                  height: dot,
+                  borderRadius: dot / 2,
+                  backgroundColor: color,
+                  left: size / 2 - dot / 2,
+                  top: size / 2 - dot / 2,
+                },
+              ]}
+            />
+          ))}
+        </View>
+      </View>
+    );
+  }
   const inputRange = Array.from({ length: STEPS * 2 + 1 }, (_, i) => i / 2);
   const rotate = step.interpolate({
     inputRange: [0, STEPS],
@@ -57,6 +97,7 @@ export function LoadingSpinner({
 
   return (
     <View
+      ref={ref}
       testID={testID}
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
@@ -89,6 +130,54 @@ export function LoadingSpinner({
       </Animated.View>
     </View>
   );
+}
+
+interface TurnStyles {
+  turn: ViewStyle;
+  dots: ViewStyle[];
+}
+/** The CSS keyframes of the turn and of each dot, made once per spread the browser draws. */
+const turnStyles = new Map<number, TurnStyles>();
+function cssTurn(spread: number): TurnStyles {
+  let made = turnStyles.get(spread);
+  if (made) return made;
+  const loop = {
+    animationDuration: `${STEPS * STEP_MS}ms`,
+    animationIterationCount: 'infinite',
+  };
+  const turn = Object.fromEntries(
+    Array.from({ length: STEPS + 1 }, (_, k) => [
+      `${(k * 100) / STEPS}%`,
+      { transform: `rotate(${(k * 360) / STEPS}deg)` },
+    ]),
+  );
+  // Each step draws the dots together until its middle, then spreads them out as it lands.
+  const dots = Array.from({ length: DOTS }, (_, index) => {
+    const angle = (index * 2 * Math.PI) / DOTS;
+    return Object.fromEntries(
+      Array.from({ length: STEPS * 2 + 1 }, (_, half) => {
+        const reach = (half % 2 === 0 ? 1 : 0.45) * spread;
+        const x = (reach * Math.sin(angle)).toFixed(3);
+        const y = (-reach * Math.cos(angle)).toFixed(3);
+        return [
+          `${(half * 100) / (STEPS * 2)}%`,
+          {
+            transform: `translate(${x}px, ${y}px)`,
+            animationTimingFunction: half % 2 === 0 ? IN_CUBIC : OUT_CUBIC,
+          },
+        ];
+      }),
+    );
+  });
+  const sheet = StyleSheet.create({
+    turn: { ...loop, animationKeyframes: [turn], animationTimingFunction: IN_OUT_CUBIC },
+    ...Object.fromEntries(
+      dots.map((keyframes, index) => [`dot${index}`, { ...loop, animationKeyframes: [keyframes] }]),
+    ),
+  } as Record<string, ViewStyle>);
+  made = { turn: sheet.turn, dots: dots.map((_, index) => sheet[`dot${index}`]) };
+  turnStyles.set(spread, made);
+  return made;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { Platform, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 import { fontFace, type FontWeight } from './fonts';
 
@@ -18,12 +18,30 @@ const featuresOff: TextStyle = Platform.select<TextStyle>({
  * upright, undecorated, kerning and ligatures off. Colour and size are given per use.
  */
 export function sharedTextStyle(weight: FontWeight = '400'): TextStyle {
-  return {
-    ...fontFace('shared', weight),
+  const face = fontFace('shared', weight);
+  return registered(`${face.fontFamily ?? ''}/${face.fontWeight ?? ''}`, () => ({
+    ...face,
     fontStyle: 'normal',
     textDecorationLine: 'none',
     ...featuresOff,
-  };
+  }));
+}
+
+const registeredStyles = new Map<string, TextStyle>();
+
+/**
+ * One registered style per key, made on first use. The browser build turns a registered style
+ * into class names once, where a fresh object would be resolved and written inline on every
+ * render: that is most of what a label costs while a long list scrolls in new rows. The keys are
+ * few (faces, weights, the app's colours and sizes), so the table stays small.
+ */
+export function registered(key: string, make: () => TextStyle): TextStyle {
+  let style = registeredStyles.get(key);
+  if (!style) {
+    style = StyleSheet.create({ style: make() }).style;
+    registeredStyles.set(key, style);
+  }
+  return style;
 }
 
 /** The theme's default text roles; they name no family, so they draw in the platform face. */

@@ -6,11 +6,6 @@ const { copyPdfjsAssets } = require('./scripts/pdfjsAssets');
 
 const config = getDefaultConfig(__dirname);
 
-// SVG decorations are bundled as their raw text, and drawn with react-native-svg's SvgXml.
-config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
-config.resolver.sourceExts.push('svg');
-config.transformer.babelTransformerPath = require.resolve('./scripts/metro/rawTextTransformer.js');
-
 // The packaged ".env" text is inlined by Babel (scripts/babel/inlineEnvAsset.js); Metro's cache
 // key does not see Babel's inputs, so a changed ".env" must start a fresh cache.
 const env = envText() ?? '';

@@ -1,8 +1,4 @@
-// The SVG decorations reach the code as their raw text, as in the app bundle; ".env" is inlined
-// by Babel (babel.config.js).
-const rawText = {
-  '\\.svg$': '<rootDir>/scripts/jest/rawTextTransform.js',
-};
+// ".env" is inlined by Babel (babel.config.js).
 const babel = 'babel-jest';
 
 module.exports = {
@@ -16,8 +12,8 @@ module.exports = {
       testEnvironment: '<rootDir>/scripts/jest/reactNativeEnvironment.js',
       testMatch: ['<rootDir>/app/**/*.test.tsx'],
       setupFiles: ['<rootDir>/scripts/jest/quietLogs.js', '<rootDir>/scripts/jest/setupMobx.js'],
-      transform: { ...rawText, '\\.[jt]sx?$': babel },
-      moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'svg'],
+      transform: { '\\.[jt]sx?$': babel },
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json'],
       setupFilesAfterEnv: ['<rootDir>/scripts/jest/setupScreens.js'],
     },
     {
@@ -28,8 +24,8 @@ module.exports = {
       // A packaged picture or sound is an asset number to the app code.
       moduleNameMapper: { '\\.(aac|png|jpe?g)$': '<rootDir>/scripts/jest/assetStub.js' },
       setupFiles: ['<rootDir>/scripts/jest/quietLogs.js', '<rootDir>/scripts/jest/setupMobx.js'],
-      transform: { ...rawText, '\\.[jt]sx?$': babel },
-      moduleFileExtensions: ['ts', 'tsx', 'js', 'json', 'svg'],
+      transform: { '\\.[jt]sx?$': babel },
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
       // The backend tests of the controllers load the dev server (see the server project).
       transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
     },

@@ -4,12 +4,14 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { envText } = require('./scripts/envText');
 const { copyPdfjsAssets } = require('./scripts/pdfjsAssets');
 
-const config = getDefaultConfig(__dirname);
+// Production builds leave out the exports that nothing imports (Expo's tree shaking, which SDK 57
+// still names unstable): a lighter first web page and Hermes bundle. Set here, where every build
+// of the app reads it (npm start, the journeys, the bench, a release build); a build can switch
+// it off with EXPO_UNSTABLE_TREE_SHAKING=0.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
-// SVG decorations are bundled as their raw text, and drawn with react-native-svg's SvgXml.
-config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
-config.resolver.sourceExts.push('svg');
-config.transformer.babelTransformerPath = require.resolve('./scripts/metro/rawTextTransformer.js');
+const config = getDefaultConfig(__dirname);
 
 // The packaged ".env" text is inlined by Babel (scripts/babel/inlineEnvAsset.js); Metro's cache
 // key does not see Babel's inputs, so a changed ".env" must start a fresh cache.

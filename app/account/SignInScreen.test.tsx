@@ -12,9 +12,6 @@ import { SignInScreen } from './SignInScreen';
 import { SignUpScreen } from './SignUpScreen';
 
 beforeEach(() => setWindowSize(390, 844));
-jest.mock('../core/theme/decorationSvgs', () => ({
-  INPUT_BOX_SVG: '<svg xmlns="http://www.w3.org/2000/svg"/>',
-}));
 
 let auth: AuthController;
 let nav: ReturnType<typeof recordingNavigator>;

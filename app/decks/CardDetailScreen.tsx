@@ -16,7 +16,6 @@ import { CardImageView, cardFaceLabel } from './CardImageView';
 import { isFaceOnly } from './CardModel';
 import { DeckBackground } from './DeckBackground';
 import { DeckController } from './DeckController';
-import { playFlipSound } from './FlipSoundPlayer';
 import { FlipCard } from './FlipCard';
 import { useReducedMotion } from './useReducedMotion';
 
@@ -40,7 +39,15 @@ export const CardDetailScreen = observer(function CardDetailScreen() {
   const flip = () => {
     const turningToInsight = showingFront;
     setShowingFront(!showingFront);
-    if (turningToInsight) void playFlipSound();
+    // The player comes in the chunk that start-up preloads: imported here as well, the sound
+    // library would go into a script the first page loads. A chunk that cannot come is a sound
+    // that cannot play, and is skipped like one.
+    if (turningToInsight) {
+      void import('./FlipSoundPlayer').then(
+        (sound) => sound.playFlipSound(),
+        () => undefined,
+      );
+    }
   };
 
   return (

@@ -1,10 +1,13 @@
-import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
+import { lightFormat } from 'date-fns/lightFormat';
 import { parseISO } from 'date-fns/parseISO';
 
-/** A calendar date as the app shows it, in the device's local time. */
+/**
+ * A calendar date as the app shows it, in the device's local time. Digits only, so the light
+ * formatter does it without `format`'s locale tables.
+ */
 export function formatDay(date: Date): string {
-  return format(date, 'dd/MM/yyyy');
+  return lightFormat(date, 'dd/MM/yyyy');
 }
 
 /**

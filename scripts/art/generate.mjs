@@ -2,13 +2,12 @@
 //   npm run art               all files
 //   npm run art -- card moon  only the entries whose names contain one of the words
 //   npm run art -- --pictures every picture, not the sound
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeIconFont } from './lib/iconFont.mjs';
 import { renderPng, root, writePicture } from './lib/raster.mjs';
 import { writeFlipSound } from './lib/sound.mjs';
 import { inputBox } from './pictures/frames.mjs';
-import { decorations } from './pictures/decorations.mjs';
+import { decorations, DENSITY } from './pictures/decorations.mjs';
 import { icons } from './pictures/icons.mjs';
 import { onboard } from './pictures/hero.mjs';
 import { writeLaunchPage } from './pictures/launch.mjs';
@@ -44,7 +43,7 @@ const entries = [
   ...notificationIcons,
   // The glyphs of app/core/theme/icons.ts, cut from the MaterialIcons font.
   { name: 'material_icons', file: 'assets/fonts/MaterialIconsSubset.ttf', font: writeIconFont },
-  { name: 'input_box', file: 'assets/decorations/input_box.svg', svgFile: inputBox },
+  { name: 'input_box', file: 'assets/decorations/input_box.png', draw: () => inputBox(DENSITY) },
   { name: 'flip_audio', file: 'assets/audio/flip_audio.aac', sound: writeFlipSound },
 ];
 
@@ -64,8 +63,6 @@ for (const entry of chosen) {
     how = `, ${await writeLaunchPage(renderPng(entry.launch(), { fonts: true }))}`;
   } else if (entry.sound) {
     entry.sound(join(root, entry.file));
-  } else if (entry.svgFile) {
-    writeFileSync(join(root, entry.file), `${entry.svgFile()}\n`);
   } else {
     how = `, ${await writePicture(entry.name, entry.draw(), join(root, entry.file), entry)}`;
   }

@@ -12,3 +12,7 @@ jest.mock('../../app/platform/pushMessaging', () =>
 jest.mock('../../app/platform/localNotifications', () =>
   jest.requireActual('../../app/platform/localNotifications.ts'),
 );
+
+// The picture view's code comes in a chunk of its own, which the app fetches before any screen
+// that draws a picture; screens under test get it in the same way, before they are drawn.
+beforeAll(() => require('../../app/platform/CachedImage').preloadCachedImage());

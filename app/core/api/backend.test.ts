@@ -164,3 +164,40 @@ describe('every service call: method, path, header set and 401 reaction', () => 
     }
   });
 });
+
+test('a client that cannot be fetched is a call without an answer, and the next call fetches it anew', async () => {
+  // The client's chunk: the first fetch fails as a dropped connection would fail it.
+  let fetches = 0;
+  jest.doMock('./ApiClient', () => {
+    fetches += 1;
+    if (fetches === 1) throw new Error('Loading chunk ApiClient failed');
+    return jest.requireActual('./ApiClient');
+  });
+  await jest.isolateModulesAsync(async () => {
+    const backend = jest.requireActual<typeof import('./backend')>('./backend');
+    const fakes =
+      jest.requireActual<typeof import('../../../testing/fakes')>('../../../testing/fakes');
+    const store = jest.requireActual<typeof import('../feedback/feedbackStore')>(
+      '../feedback/feedbackStore',
+    );
+    const server = await startScriptedServer(() => ({ status: 200, json: { data: 'ok' } }));
+    try {
+      await fakes.freshApp(server.url);
+      const call = { headers: 'public', endsSessionOn401: false } as const;
+      await expect(
+        backend.callBackend('GET', '/api/v1/app/version', call),
+      ).resolves.toBeUndefined();
+      expect(
+        store.feedbackStore.dialogs.map((d) => d.kind === 'standard' && d.options.title),
+      ).toEqual(['No Internet Connection']);
+      expect(server.received).toHaveLength(0);
+      await expect(backend.callBackend('GET', '/api/v1/app/version', call)).resolves.toEqual({
+        data: 'ok',
+      });
+      expect(fetches).toBe(2);
+    } finally {
+      await server.close();
+      jest.dontMock('./ApiClient');
+    }
+  });
+});

@@ -1,13 +1,28 @@
-import {
-  ApiClient,
-  type DownloadResult,
-  type DownloadSink,
-  type HttpMethod,
-  type JsonBody,
-} from './ApiClient';
+import { noStandardDialogOpen, showNoConnectionDialog } from '../feedback/sessionReactions';
+import type { ApiClient, DownloadResult, DownloadSink, HttpMethod, JsonBody } from './ApiClient';
 import type { QueryParams } from './url';
 
 export type { DownloadResult, DownloadSink } from './ApiClient';
+
+type ClientClass = typeof ApiClient;
+let clientClass: Promise<ClientClass> | undefined;
+
+/**
+ * The client and axios under it come in a chunk of their own on the web, so the first page draws
+ * without them; the first call fetches it. A chunk that cannot be fetched is a call that got no
+ * answer (undefined, and the no-connection dialog unless the call is silent); the next call
+ * fetches it anew.
+ */
+async function loadApiClient(silent: boolean | undefined): Promise<ClientClass | undefined> {
+  const loading = (clientClass ??= import('./ApiClient').then((module) => module.ApiClient));
+  try {
+    return await loading;
+  } catch {
+    if (clientClass === loading) clientClass = undefined;
+    if (!silent && noStandardDialogOpen()) showNoConnectionDialog();
+    return undefined;
+  }
+}
 
 /**
  * One backend operation as a service function describes it: which header set it sends and
@@ -42,6 +57,8 @@ export async function callBackend(
   path: string,
   call: BackendCall,
 ): Promise<unknown> {
+  const ApiClient = await loadApiClient(call.silent);
+  if (!ApiClient) return undefined;
   const client = new ApiClient({ handleUnauthorized: call.endsSessionOn401, silent: call.silent });
   const headerClient = new ApiClient();
   const headers =
@@ -63,6 +80,8 @@ export async function downloadFromBackend(
   into: () => Promise<DownloadSink>,
   call: Omit<BackendCall, 'body' | 'query'>,
 ): Promise<DownloadResult> {
+  const ApiClient = await loadApiClient(call.silent);
+  if (!ApiClient) return { ok: false, body: undefined };
   const client = new ApiClient({ handleUnauthorized: call.endsSessionOn401 });
   const headerClient = new ApiClient();
   const headers =

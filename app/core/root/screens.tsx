@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { SignInScreen } from '../../account/SignInScreen';
 import { HomeScreen } from '../../decks/HomeScreen';
+import { preloadCachedImage } from '../../platform/CachedImage';
 import type { ScreenName } from '../navigation/routes';
 import { OnboardingScreen } from '../onboarding/OnboardingScreen';
 import { SplashScreen } from '../splash/SplashScreen';
@@ -80,9 +81,11 @@ export const SCREENS = Object.fromEntries(
 
 /**
  * Fetches every lazy screen's chunk, one after another so the first screen keeps the network. A
- * chunk that does not come is fetched again when its screen is opened.
+ * chunk that does not come is fetched again when its screen is opened. The picture view's code
+ * comes first: most of these screens draw with it.
  */
 export async function preloadScreens(): Promise<void> {
+  await preloadCachedImage().catch(() => undefined);
   for (const entry of Object.values(TABLE)) {
     if (isLazy(entry)) await entry.preload().catch(() => undefined);
   }

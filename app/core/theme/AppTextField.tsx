@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
+  Image,
   Platform,
   StyleSheet,
   TextInput,
@@ -11,14 +12,12 @@ import {
   type ReturnKeyTypeOptions,
   type TextStyle,
 } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import { accessibility } from '../../platform/accessibility';
 
 import { AppLabel } from './AppLabel';
 import { AppText } from './AppText';
 import { colors } from './colors';
-import { INPUT_BOX_SVG } from './decorationSvgs';
 import type { FontWeight } from './fonts';
 import type { FormController, Validator } from './form';
 import { sharedTextStyle } from './textStyles';
@@ -71,6 +70,8 @@ export interface AppTextFieldProps {
 }
 
 const REQUIRED = '*';
+/** The frame behind a framed field, drawn at three times its 330 by 90 (scripts/art). */
+const INPUT_BOX = require('../../../assets/decorations/input_box.png') as number;
 const FRAME_HEIGHT = 90;
 /** The frame picture's own width at FRAME_HEIGHT. */
 const FRAME_ART_WIDTH = 330;
@@ -234,16 +235,15 @@ export const AppTextField = observer(function AppTextField({
             aria-hidden
             testID={`${testID}-frame`}
           >
-            <SvgXml
-              xml={INPUT_BOX_SVG}
-              width="100%"
-              height="100%"
+            <Image
+              source={INPUT_BOX}
+              style={styles.framePicture}
               // The art keeps its proportions while the text row fits in it; narrower (a zoomed
               // phone), it stretches to the field's height so that the text stays inside.
-              preserveAspectRatio={
+              resizeMode={
                 frameWidth > 0 && (frameWidth * FRAME_HEIGHT) / FRAME_ART_WIDTH < MIN_FRAME_HEIGHT
-                  ? 'none'
-                  : 'xMidYMid meet'
+                  ? 'stretch'
+                  : 'contain'
               }
             />
           </View>
@@ -314,6 +314,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     justifyContent: 'center',
   },
+  framePicture: { width: '100%', height: '100%' },
   box: { borderRadius: 8, borderWidth: 1, borderStyle: 'solid' },
   noBorder: { borderWidth: 0 },
   errorRow: { marginTop: 6, alignSelf: 'stretch', alignItems: 'center' },

@@ -8,11 +8,6 @@ import { AppTextField } from './AppTextField';
 import { colors } from './colors';
 import { FormController } from './form';
 
-// The frame picture is not what these cases look at.
-jest.mock('./decorationSvgs', () => ({
-  INPUT_BOX_SVG: '<svg xmlns="http://www.w3.org/2000/svg"/>',
-}));
-
 beforeEach(() => setWindowSize(390, 844));
 
 function flatStyle(style: unknown): Record<string, unknown> {

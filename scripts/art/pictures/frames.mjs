@@ -1,9 +1,9 @@
-// The frame behind framed text fields. It is read by react-native-svg at run time, so it stays
-// plain SVG 1.1: rectangles, paths and circles in flat colours, no filters, styles or text.
+// The frame behind framed text fields, drawn in display units (330 by 90) and rasterised at
+// `density` times that, the largest a phone draws it.
 import { diamondPath, sparklePath } from '../lib/shapes.mjs';
 import { el, palette } from '../lib/svg.mjs';
 
-export function inputBox() {
+export function inputBox(density = 1) {
   const w = 330;
   const h = 90;
   const parts = [
@@ -59,8 +59,8 @@ export function inputBox() {
     'svg',
     {
       xmlns: 'http://www.w3.org/2000/svg',
-      width: w,
-      height: h,
+      width: w * density,
+      height: h * density,
       viewBox: `0 0 ${w} ${h}`,
       preserveAspectRatio: 'none',
     },

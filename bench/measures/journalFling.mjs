@@ -1,10 +1,14 @@
 // Flinging through a journal of 5,000 entries with the CPU slowed four times: the frames the
 // browser manages to draw per second while the list scrolls and pages in more entries.
+//
+// A thumb flinging a phone's list leaves no pointer over it, so the phone figure moves the mouse
+// that drove the page off the list first. A desktop wheel scrolls under a resting pointer, whose
+// hover moves from row to row; that costs a few frames more and is its own figure.
 
 export const name = 'journal fling';
 
 const ENTRIES = 5000;
-const REPEATS = 3;
+const REPEATS = 5;
 const FLING_MS = 3000;
 
 /** Frames drawn in `ms` with nothing moving: the most the slowed page can draw at all. */
@@ -72,20 +76,34 @@ export async function measure(ctx) {
   await signIn(ctx, page, account);
 
   const runs = [];
+  const hovered = [];
   const still = [];
+  const viewport = page.viewportSize();
   for (let repeat = 0; repeat < REPEATS; repeat += 1) {
-    // Each repeat opens the list afresh from the home screen, so it starts at page 1 again.
-    await page.getByTestId('menu-tile-journal').click();
-    await page.getByTestId('journal-entry-0').waitFor();
-    still.push(await page.evaluate(stillFrames, 1000));
-    runs.push(await page.evaluate(fling, { durationMs: FLING_MS }));
-    await page.getByTestId('journal-title-bar-back').click();
-    await page.getByTestId('menu-tile-journal').waitFor();
+    for (const pointer of ['away', 'over']) {
+      // Each fling opens the list afresh from the home screen, so it starts at page 1 again.
+      await page.getByTestId('menu-tile-journal').click();
+      await page.getByTestId('journal-entry-0').waitFor();
+      if (pointer === 'away') {
+        // The title bar's left corner: off the list and off every control.
+        await page.mouse.move(2, 2);
+        still.push(await page.evaluate(stillFrames, 1000));
+        runs.push(await page.evaluate(fling, { durationMs: FLING_MS }));
+      } else {
+        await page.mouse.move(viewport.width / 2, viewport.height / 2);
+        await page.waitForTimeout(1000);
+        hovered.push(await page.evaluate(fling, { durationMs: FLING_MS }));
+      }
+      await page.getByTestId('journal-title-bar-back').click();
+      await page.getByTestId('menu-tile-journal').waitFor();
+    }
   }
   await page.context().close();
 
-  const fps = runs.map((run) => run.frames / run.seconds).sort((a, b) => a - b);
+  const rates = (list) => list.map((run) => run.frames / run.seconds).sort((a, b) => a - b);
+  const fps = rates(runs);
   const median = fps[Math.floor(fps.length / 2)];
+  const hoveredFps = rates(hovered);
   still.sort((a, b) => a - b);
   return [
     {
@@ -100,13 +118,18 @@ export async function measure(ctx) {
       unit: 'fps',
     },
     {
+      figure: 'journal wheel under a resting pointer, frames per second, median (CPU / 4)',
+      value: round(hoveredFps[Math.floor(hoveredFps.length / 2)]),
+      unit: 'fps',
+    },
+    {
       figure: 'journal list lying still, frames per second (CPU / 4)',
       value: round(still[Math.floor(still.length / 2)]),
       unit: 'fps',
     },
     {
       figure: 'journal entries reached by the flings',
-      value: Math.max(...runs.map((r) => r.rows)),
+      value: Math.max(...[...runs, ...hovered].map((r) => r.rows)),
       unit: 'entries',
     },
   ];

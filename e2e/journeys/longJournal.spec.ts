@@ -53,7 +53,7 @@ test('a journal of 5,000 entries scrolls to its end: every page once, every entr
         .filter((style) => style.animationName !== 'none');
       return `${moving.length} ${[...new Set(moving.map((style) => style.animationPlayState))]}`;
     });
-  await expect.poll(spinnerMotion).toBe('12 paused');
+  await expect.poll(spinnerMotion).toBe('0 ');
   await list.getByTestId('journal-list').evaluate((scroller) => {
     scroller.scrollTop = scroller.scrollHeight;
   });

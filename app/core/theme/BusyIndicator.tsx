@@ -100,11 +100,14 @@ export function BusyIndicator({
           };
           if (CSS_ANIMATION) {
             // A negative delay starts each dot part-way through its cycle, a twelfth behind the last.
-            const fade = {
-              animationDelay: `${(index * CYCLE_MS) / DOTS - CYCLE_MS}ms`,
-              animationPlayState: shown ? 'running' : 'paused',
-            } as ViewStyle;
-            return <View key={index} style={[styles.dot, cssFade().dot, place, fade]} />;
+            // A stopped ring has no animation at all: even a paused one keeps each dot a layer of
+            // its own that every frame of a scroll has to composite.
+            const fade = shown
+              ? ({ animationDelay: `${(index * CYCLE_MS) / DOTS - CYCLE_MS}ms` } as ViewStyle)
+              : { opacity: dotOpacityCurve(index).outputRange[0] };
+            return (
+              <View key={index} style={[styles.dot, shown ? cssFade().dot : null, place, fade]} />
+            );
           }
           return (
             <Animated.View

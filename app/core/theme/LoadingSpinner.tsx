@@ -52,7 +52,8 @@ export function LoadingSpinner({
   const dot = size * 0.2;
   const spread = (size - dot) / 2;
   if (CSS_ANIMATION) {
-    const playing = { animationPlayState: shown ? 'running' : 'paused' } as ViewStyle;
+    // A stopped spinner has no animation at all (a paused one stays a layer to composite), its
+    // dots spread as at the end of a step.
     const css = cssTurn(spread);
     return (
       <View
@@ -62,14 +63,13 @@ export function LoadingSpinner({
         accessibilityLabel="Loading"
         style={[styles.box, { width: size, height: size }]}
       >
-        <View style={[StyleSheet.absoluteFill, css.turn, playing]}>
-          {css.dots.map((dotStyle, index) => (
+        <View style={[StyleSheet.absoluteFill, shown ? css.turn : null]}>
+          {(shown ? css.dots : css.still).map((dotStyle, index) => (
             <View
               key={index}
               style={[
                 styles.dot,
                 dotStyle,
-                playing,
                 {
                   width: dot,
                   height: dot,
@@ -135,6 +135,7 @@ export function LoadingSpinner({
 interface TurnStyles {
   turn: ViewStyle;
   dots: ViewStyle[];
+  still: ViewStyle[];
 }
 /** The CSS keyframes of the turn and of each dot, made once per spread the browser draws. */
 const turnStyles = new Map<number, TurnStyles>();
@@ -175,7 +176,13 @@ function cssTurn(spread: number): TurnStyles {
       dots.map((keyframes, index) => [`dot${index}`, { ...loop, animationKeyframes: [keyframes] }]),
     ),
   } as Record<string, ViewStyle>);
-  made = { turn: sheet.turn, dots: dots.map((_, index) => sheet[`dot${index}`]) };
+  const still = Array.from({ length: DOTS }, (_, index) => {
+    const angle = (index * 2 * Math.PI) / DOTS;
+    const x = (spread * Math.sin(angle)).toFixed(3);
+    const y = (-spread * Math.cos(angle)).toFixed(3);
+    return { transform: `translate(${x}px, ${y}px)` } as ViewStyle;
+  });
+  made = { turn: sheet.turn, dots: dots.map((_, index) => sheet[`dot${index}`]), still };
   turnStyles.set(spread, made);
   return made;
 }

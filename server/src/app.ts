@@ -4,10 +4,10 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import helmet from 'helmet';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
@@ -61,18 +61,18 @@ export function insideFolder(root: string): (pathName: string) => boolean {
 
 /** Whether a path has a segment starting with a dot, %-escaped or not ("/.env", "/a/%2egit"). */
 export function hasDotSegment(url: string): boolean {
-  return url
-    .split('?')[0]
-    .split('/')
-    .some((segment) => {
-      try {
-        return decodeURIComponent(segment)
-          .split('\\')
-          .some((part) => part.startsWith('.'));
-      } catch {
-        return false; // the router answers a malformed escape with its own 400
-      }
-    });
+  const pathname = url.split('?')[0];
+  // Most paths have neither a dot nor an escape: nothing to look into.
+  if (!/[.%]/.test(pathname)) return false;
+  return pathname.split('/').some((segment) => {
+    try {
+      return decodeURIComponent(segment)
+        .split('\\')
+        .some((part) => part.startsWith('.'));
+    } catch {
+      return false; // the router answers a malformed escape with its own 400
+    }
+  });
 }
 
 /** The address the server listens on, as a browser on this machine would name it. */
@@ -168,7 +168,16 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     : new DevOutbox(clock, config.logLevel === 'silent' ? () => undefined : undefined);
   const smtp = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : null;
   const mailer: Mailer = deps.mailer ?? smtp ?? (outbox as DevOutbox);
-  const publicUrl = () => config.publicUrl ?? listeningUrl(app, config);
+  // The address listened on stays the same once the server listens; asking the socket for it
+  // on every media address of every answer is a system call each time.
+  let listenedOn: string | null = null;
+  const publicUrl = () => {
+    if (config.publicUrl) return config.publicUrl;
+    if (listenedOn) return listenedOn;
+    const url = listeningUrl(app, config);
+    if (app.server.listening) listenedOn = url;
+    return url;
+  };
   const context: AppContext = {
     db,
     config,
@@ -193,7 +202,14 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   app.decorateRequest('user', null);
   app.decorateRequest('sessionHash', null);
 
-  await app.register(helmet, securityHeaders(webDir, publicUrl));
+  // One helmet middleware for the server's life: the Fastify plugin builds a new one, parsing
+  // every policy directive again, for each request.
+  const applySecurityHeaders = helmet(securityHeaders(webDir, publicUrl));
+  app.addHook('onRequest', (request, reply, done) =>
+    applySecurityHeaders(request.raw, reply.raw, (error) =>
+      done(error === undefined ? undefined : (error as Error)),
+    ),
+  );
 
   // Text answers (the API's JSON, the app's scripts, maps and page) in brotli or gzip, as the
   // client asks; pictures, sound and PDFs are already compressed and go as they are.

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { HelmetOptions } from 'helmet';
 
 /** `'sha256-…'` sources for the inline `<tag>` blocks of a page, so exactly those may run. */
 export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
@@ -20,10 +20,7 @@ export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
  * API may also be reached on the public address, which differs from the page's own origin when a
  * page is opened on another name for this machine (127.0.0.1 beside localhost).
  */
-export function securityHeaders(
-  webDir: string | null,
-  publicUrl: () => string,
-): FastifyHelmetOptions {
+export function securityHeaders(webDir: string | null, publicUrl: () => string): HelmetOptions {
   const indexHtml = webDir ? fs.readFileSync(path.join(webDir, 'index.html'), 'utf8') : '';
   const publicOrigin = () => publicUrl();
   return {

@@ -154,6 +154,9 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
       // Request bodies are never logged; headers are redacted in case a serializer adds them.
       redact: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
     },
+    // Fastify's own request log writes two lines a request, on arrival and on answer; the
+    // onResponse hook below writes one, which says all the two did.
+    disableRequestLogging: true,
   });
 
   try {
@@ -197,6 +200,15 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   app.addHook('onClose', async () => {
     smtp?.close();
     db.close();
+  });
+
+  // Each route's log level holds (the web app's files are silent unless LOG_STATIC is set).
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+    done();
   });
 
   app.decorateRequest('user', null);

@@ -1,7 +1,5 @@
 import { Asset } from 'expo-asset';
-import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
-
-import { Picture } from '../../platform/Picture';
+import { Image, type ImageSourcePropType, type StyleProp, type ImageStyle } from 'react-native';
 
 export interface DecorationProps {
   /** A packaged picture (`require(...)`). */
@@ -30,9 +28,11 @@ export function aspectRatioOf(source: ImageSourcePropType): number {
  * should let taps through (`pointerEvents="none"`). */
 export function Decoration({ source, width, height, opacity, style, testID }: DecorationProps) {
   return (
-    <Picture
+    <Image
       source={source}
-      fit="contain"
+      resizeMode="contain"
+      accessible={false}
+      aria-hidden
       testID={testID}
       style={[
         { position: 'absolute', width, height: height ?? width / aspectRatioOf(source) },

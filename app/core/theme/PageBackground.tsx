@@ -1,15 +1,21 @@
 import type { ReactNode } from 'react';
 import {
+  Image,
   StyleSheet,
   View,
+  type ImageResizeMode,
   type StyleProp,
   useWindowDimensions,
   type ViewStyle,
 } from 'react-native';
 
-import { Picture, type PictureFit } from '../../platform/Picture';
+export type BackgroundFit = 'fill' | 'cover' | 'contain';
 
-export type BackgroundFit = PictureFit;
+const RESIZE: Record<BackgroundFit, ImageResizeMode> = {
+  fill: 'stretch',
+  cover: 'cover',
+  contain: 'contain',
+};
 
 /**
  * Stretched on a phone, as the pages are drawn; a landscape window covers instead, where
@@ -36,10 +42,12 @@ export function PageBackground({
 }: PageBackgroundProps) {
   return (
     <View style={[styles.page, style]} testID={testID}>
-      <Picture
+      <Image
         source={require('../../../assets/images/background.jpg')}
-        fit={fit}
+        resizeMode={RESIZE[fit]}
         style={styles.picture}
+        accessible={false}
+        aria-hidden
       />
       {children}
     </View>

@@ -6,7 +6,13 @@ import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import helmet from 'helmet';
 import type { Config } from './config';
 import type { AppContext } from './context';
@@ -130,6 +136,25 @@ export function sendClientError(error: NodeJS.ErrnoException, socket: Socket): v
   socket.destroy(error);
 }
 
+/**
+ * Fastify logs each request twice, on arrival and on its answer: the answer's line alone, with
+ * the request's method and path in it, says what both did for half the writing.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const entry = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...entry, err: error }, 'request errored');
+    else reply.log.info(entry, 'request completed');
+  }
+}
+
 /** The backend, ready but not listening: schema created, demo content seeded, routes registered. */
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? (() => new Date());
@@ -154,9 +179,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
       // Request bodies are never logged; headers are redacted in case a serializer adds them.
       redact: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
     },
-    // Fastify's own request log writes two lines a request, on arrival and on answer; the
-    // onResponse hook below writes one, which says all the two did.
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
   });
 
   try {
@@ -200,15 +223,6 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   app.addHook('onClose', async () => {
     smtp?.close();
     db.close();
-  });
-
-  // Each route's log level holds (the web app's files are silent unless LOG_STATIC is set).
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      { req: request, res: reply, responseTime: reply.elapsedTime },
-      'request completed',
-    );
-    done();
   });
 
   app.decorateRequest('user', null);

@@ -38,6 +38,7 @@ export function Picture({ source, fit, style, accessibilityLabel, testID }: Pict
       style={style}
       testID={testID}
       accessible={named}
+      role={named ? 'img' : undefined}
       accessibilityLabel={accessibilityLabel}
       aria-hidden={named ? undefined : true}
     />

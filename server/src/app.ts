@@ -228,14 +228,19 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   app.decorateRequest('user', null);
   app.decorateRequest('sessionHash', null);
 
-  // One helmet middleware for the server's life: the Fastify plugin builds a new one, parsing
-  // every policy directive again, for each request.
-  const applySecurityHeaders = helmet(securityHeaders(webDir, publicUrl));
-  app.addHook('onRequest', (request, reply, done) =>
-    applySecurityHeaders(request.raw, reply.raw, (error) =>
+  // One helmet middleware per public address, which stays the same once the server listens: the
+  // Fastify plugin built a new middleware for every request, and a policy naming the address
+  // through a function is put together again on every answer.
+  let securityFor: { origin: string; apply: ReturnType<typeof helmet> } | null = null;
+  app.addHook('onRequest', (request, reply, done) => {
+    const origin = publicUrl();
+    if (securityFor?.origin !== origin) {
+      securityFor = { origin, apply: helmet(securityHeaders(webDir, origin)) };
+    }
+    securityFor.apply(request.raw, reply.raw, (error) =>
       done(error === undefined ? undefined : (error as Error)),
-    ),
-  );
+    );
+  });
 
   // Text answers (the API's JSON, the app's scripts, maps and page) in brotli or gzip, as the
   // client asks; pictures, sound and PDFs are already compressed and go as they are.

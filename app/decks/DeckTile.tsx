@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageResizeMode } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppLabel } from '../core/theme/AppLabel';
 import { colors } from '../core/theme/colors';
+import { Picture } from '../platform/Picture';
 import { NetworkPicture } from './NetworkPicture';
 
 const MAX_WIDTH = 220;
@@ -24,12 +25,6 @@ export interface DeckTileProps {
   fit?: 'cover' | 'contain' | 'fill';
   testID?: string;
 }
-
-const RESIZE: Record<NonNullable<DeckTileProps['fit']>, ImageResizeMode> = {
-  cover: 'cover',
-  contain: 'contain',
-  fill: 'stretch',
-};
 
 /**
  * A deck as one tap target: its picture with the name above or below. The picture shrinks, never
@@ -72,12 +67,7 @@ export function DeckTile({
     >
       {titleBelow ? null : label}
       {isAsset ? (
-        <Image
-          source={image as number}
-          resizeMode={RESIZE[fit]}
-          style={{ width, height, borderRadius: 8 }}
-          accessible={false}
-        />
+        <Picture source={image as number} fit={fit} style={{ width, height, borderRadius: 8 }} />
       ) : (
         <View accessible={false} importantForAccessibility="no-hide-descendants">
           <NetworkPicture

@@ -1,15 +1,10 @@
-import {
-  Image,
-  type ImageSourcePropType,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-} from 'react-native';
+import { type ImageSourcePropType, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { AppLabel } from '../core/theme/AppLabel';
 import { colors } from '../core/theme/colors';
 import { aspectRatioOf } from '../core/theme/Decoration';
 import { pickByScreenWidth } from '../core/theme/screenSizes';
+import { Picture } from '../platform/Picture';
 
 /** One entry of the home menu. */
 export interface MenuEntry {
@@ -61,11 +56,9 @@ export function MenuTile({ entry, width }: { entry: MenuEntry; width: number }) 
         testID={`${entry.testID}-title`}
       />
       {/* The tile's title names it; its picture says nothing more. */}
-      <Image
+      <Picture
         source={entry.iconAsset}
-        resizeMode="contain"
-        accessible={false}
-        aria-hidden
+        fit="contain"
         style={{ width: Math.min(width, iconHeight * ratio), height: iconHeight }}
       />
     </Pressable>

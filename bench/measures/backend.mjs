@@ -1,9 +1,15 @@
 // The dev backend under load: the deck list at 50 concurrent requests, and a journal page of a
 // user with 10,000 entries. The floor is a bare Fastify answering the same bytes at the same path,
 // so the ratio is what our routes add on top of the HTTP server itself.
-import { Worker } from 'node:worker_threads';
+//
+// The load comes from autocannon in this process, and each server under it (the backend, the
+// floor) runs in a process of its own: a client sharing its event loop with the server it
+// measures, or sockets driven by Node's own http client, would time the client as much as the
+// server. Each answer's time is read at its arrival, in fractions of a millisecond.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
-import Fastify from 'fastify';
+import autocannon from 'autocannon';
 
 import { compared } from '../floor/build.mjs';
 import { median } from '../lib.mjs';
@@ -11,7 +17,9 @@ import { median } from '../lib.mjs';
 export const name = 'backend';
 
 const CONCURRENCY = 50;
-const REQUESTS = 4000;
+const REQUESTS = 20_000;
+/** Project and floor take turns this many times; each figure is the median of its rounds. */
+const ROUNDS = 3;
 const JOURNAL_ENTRIES = 10_000;
 
 function percentile(values, share) {
@@ -19,35 +27,48 @@ function percentile(values, share) {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)];
 }
 
-/**
- * GETs `url` `count` times over `concurrency` keep-alive connections spread over five threads;
- * each request's time in ms.
- */
-async function load(url, headers, count, concurrency) {
-  const threads = Math.min(5, concurrency);
-  const parts = Array.from({ length: threads }, (_, index) => {
-    const sockets = Math.floor(concurrency / threads) + (index < concurrency % threads ? 1 : 0);
-    const share = Math.floor(count / threads) + (index < count % threads ? 1 : 0);
-    return new Promise((resolve, reject) => {
-      const worker = new Worker(new URL('../loadWorker.mjs', import.meta.url), {
-        workerData: { url, headers, count: share, warmup: Math.ceil(share / 4), sockets },
-      });
-      worker.once('message', (message) =>
-        message.error ? reject(new Error(message.error)) : resolve(message.times),
-      );
-      worker.once('error', reject);
-    });
+/** `amount` GETs of `url` over CONCURRENCY keep-alive connections: each answer's time in ms. */
+function cannon(url, headers, amount) {
+  return new Promise((resolve, reject) => {
+    const times = [];
+    const started = process.hrtime.bigint();
+    const instance = autocannon(
+      { url, headers, connections: CONCURRENCY, amount },
+      (error, result) => {
+        const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+        if (error) reject(error);
+        else if (result.errors > 0 || result.non2xx > 0) {
+          reject(new Error(`${url}: ${result.errors} errors, ${result.non2xx} answers not 2xx`));
+        } else resolve({ times, perSecond: times.length / seconds });
+      },
+    );
+    instance.on('response', (_client, _status, _bytes, ms) => times.push(ms));
   });
-  return (await Promise.all(parts)).flat();
 }
 
-/** A bare Fastify that answers `body` at `path`, on a free loopback port. */
+/** A round on `url`: a warm-up of a quarter as many requests (dropped), then `count` timed ones. */
+async function loadRound(url, headers, count) {
+  await cannon(url, headers, Math.ceil(count / 4));
+  const { times, perSecond } = await cannon(url, headers, count);
+  return { p99: percentile(times, 0.99), perSecond };
+}
+
+/** A bare Fastify that answers `body` at `path`, in its own process on a free loopback port. */
 async function floorServer(path, body) {
-  const app = Fastify({ logger: false });
-  app.get(path, async (_request, reply) => reply.type('application/json').send(body));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address();
-  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
+  const script = fileURLToPath(new URL('../apiFloor.mjs', import.meta.url));
+  const child = spawn(process.execPath, [script, path], { stdio: ['pipe', 'pipe', 'inherit'] });
+  child.stdin.end(body);
+  const port = await new Promise((resolve, reject) => {
+    child.stdout.once('data', (chunk) => resolve(Number(String(chunk).trim())));
+    child.once('exit', (code) => reject(new Error(`the floor server exited with ${code}`)));
+  });
+  const close = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    process.kill(child.pid, 'SIGTERM');
+    await exited;
+  };
+  return { url: `http://127.0.0.1:${port}`, close };
 }
 
 async function json(ctx, path, init = {}) {
@@ -57,14 +78,24 @@ async function json(ctx, path, init = {}) {
   return text;
 }
 
-/** The project's and the floor's p99 for `path`, after one warm-up round each. */
-async function compareP99(ctx, path, headers, count) {
+/** The project's and the floor's p99 and answers per second for `path`, in interleaved rounds. */
+async function compareLoad(ctx, path, headers, count) {
   const body = await json(ctx, path, { headers });
   const floor = await floorServer(path.split('?')[0], body);
   try {
-    const project = await load(`${ctx.apiUrl}${path}`, headers, count, CONCURRENCY);
-    const bare = await load(`${floor.url}${path}`, headers, count, CONCURRENCY);
-    return { project: percentile(project, 0.99), floor: percentile(bare, 0.99) };
+    const rounds = { project: [], floor: [] };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const order = round % 2 ? ['floor', 'project'] : ['project', 'floor'];
+      for (const which of order) {
+        const base = which === 'project' ? ctx.apiUrl : floor.url;
+        rounds[which].push(await loadRound(`${base}${path}`, headers, count));
+      }
+    }
+    const figure = (which, key) => median(rounds[which].map((round) => round[key]));
+    return {
+      p99: { project: figure('project', 'p99'), floor: figure('floor', 'p99') },
+      perSecond: { project: figure('project', 'perSecond'), floor: figure('floor', 'perSecond') },
+    };
   } finally {
     await floor.close();
   }
@@ -99,7 +130,7 @@ async function comparePage(ctx, path, headers) {
 export async function measure(ctx) {
   const { token } = await ctx.signUp();
   const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-  const deckList = await compareP99(ctx, '/api/v1/user/deck?page=1', headers, REQUESTS);
+  const deckList = await compareLoad(ctx, '/api/v1/user/deck?page=1', headers, REQUESTS);
 
   // 10,000 journal entries for one user, written through the API twenty at a time.
   const decks = JSON.parse(await json(ctx, '/api/v1/user/deck?page=1', { headers })).data;
@@ -131,7 +162,19 @@ export async function measure(ctx) {
   );
 
   return [
-    compared('deck list p99 at 50 concurrent', deckList.project, deckList.floor, 'ms', '< 5 ms'),
+    compared(
+      'deck list p99 at 50 concurrent',
+      deckList.p99.project,
+      deckList.p99.floor,
+      'ms',
+      '< 5 ms',
+    ),
+    compared(
+      'deck list answers a second at 50 concurrent',
+      deckList.perSecond.project,
+      deckList.perSecond.floor,
+      'per s',
+    ),
     compared('journal page 1 of 10,000 entries', first.project, first.floor, 'ms', '< 10 ms'),
     compared(
       `journal page ${Math.ceil(meta.last_page / 2)} of 10,000 entries`,

@@ -1,5 +1,5 @@
 // Lighthouse's default mobile run of the app and of the floor, three interleaved runs each, on
-// Debian's Chromium (CHROME_PATH); each category's median score.
+// Debian's Chromium (CHROME_PATH); each category's median score, and every run's in the log.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -16,6 +16,7 @@ const CATEGORIES = [
   ['performance', 'Lighthouse mobile performance', '≥ 90'],
   ['accessibility', 'Lighthouse accessibility', '100'],
   ['best-practices', 'Lighthouse best practices', '100'],
+  ['seo', 'Lighthouse SEO', '100'],
 ];
 
 async function audit(ctx, url) {
@@ -75,6 +76,13 @@ export async function measure(ctx) {
   console.log(
     `[bench] Lighthouse audits below full marks (app): ${runs.app[0].failing.join(', ')}`,
   );
+  // The table keeps the medians; every run's scores, for a look at the spread.
+  for (const which of ['app', 'floor']) {
+    const scores = CATEGORIES.map(
+      ([id]) => `${id} ${runs[which].map((run) => run.scores[id]).join('/')}`,
+    );
+    console.log(`[bench] Lighthouse runs (${which}): ${scores.join(', ')}`);
+  }
   return CATEGORIES.map(([id, figure, target]) =>
     compared(
       figure,

@@ -4,10 +4,16 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
+import helmet from 'helmet';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
@@ -61,18 +67,18 @@ export function insideFolder(root: string): (pathName: string) => boolean {
 
 /** Whether a path has a segment starting with a dot, %-escaped or not ("/.env", "/a/%2egit"). */
 export function hasDotSegment(url: string): boolean {
-  return url
-    .split('?')[0]
-    .split('/')
-    .some((segment) => {
-      try {
-        return decodeURIComponent(segment)
-          .split('\\')
-          .some((part) => part.startsWith('.'));
-      } catch {
-        return false; // the router answers a malformed escape with its own 400
-      }
-    });
+  const pathname = url.split('?')[0];
+  // Most paths have neither a dot nor an escape: nothing to look into.
+  if (!/[.%]/.test(pathname)) return false;
+  return pathname.split('/').some((segment) => {
+    try {
+      return decodeURIComponent(segment)
+        .split('\\')
+        .some((part) => part.startsWith('.'));
+    } catch {
+      return false; // the router answers a malformed escape with its own 400
+    }
+  });
 }
 
 /** The address the server listens on, as a browser on this machine would name it. */
@@ -130,6 +136,25 @@ export function sendClientError(error: NodeJS.ErrnoException, socket: Socket): v
   socket.destroy(error);
 }
 
+/**
+ * Fastify logs each request twice, on arrival and on its answer: the answer's line alone, with
+ * the request's method and path in it, says what both did for half the writing.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const entry = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...entry, err: error }, 'request errored');
+    else reply.log.info(entry, 'request completed');
+  }
+}
+
 /** The backend, ready but not listening: schema created, demo content seeded, routes registered. */
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const clock = deps.clock ?? (() => new Date());
@@ -154,6 +179,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
       // Request bodies are never logged; headers are redacted in case a serializer adds them.
       redact: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
     },
+    logController: new OneLinePerRequest(),
   });
 
   try {
@@ -168,7 +194,16 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     : new DevOutbox(clock, config.logLevel === 'silent' ? () => undefined : undefined);
   const smtp = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : null;
   const mailer: Mailer = deps.mailer ?? smtp ?? (outbox as DevOutbox);
-  const publicUrl = () => config.publicUrl ?? listeningUrl(app, config);
+  // The address listened on stays the same once the server listens; asking the socket for it
+  // on every media address of every answer is a system call each time.
+  let listenedOn: string | null = null;
+  const publicUrl = () => {
+    if (config.publicUrl) return config.publicUrl;
+    if (listenedOn) return listenedOn;
+    const url = listeningUrl(app, config);
+    if (app.server.listening) listenedOn = url;
+    return url;
+  };
   const context: AppContext = {
     db,
     config,
@@ -193,7 +228,19 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   app.decorateRequest('user', null);
   app.decorateRequest('sessionHash', null);
 
-  await app.register(helmet, securityHeaders(webDir, publicUrl));
+  // One helmet middleware per public address, which stays the same once the server listens: the
+  // Fastify plugin built a new middleware for every request, and a policy naming the address
+  // through a function is put together again on every answer.
+  let securityFor: { origin: string; apply: ReturnType<typeof helmet> } | null = null;
+  app.addHook('onRequest', (request, reply, done) => {
+    const origin = publicUrl();
+    if (securityFor?.origin !== origin) {
+      securityFor = { origin, apply: helmet(securityHeaders(webDir, origin)) };
+    }
+    securityFor.apply(request.raw, reply.raw, (error) =>
+      done(error === undefined ? undefined : (error as Error)),
+    );
+  });
 
   // Text answers (the API's JSON, the app's scripts, maps and page) in brotli or gzip, as the
   // client asks; pictures, sound and PDFs are already compressed and go as they are.

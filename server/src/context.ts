@@ -72,9 +72,16 @@ export function absoluteUrl(context: AppContext, relative: string): string {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
+ * How stale a session's last use may be written. Every accepted request counts as a use, but
+ * writing it is a synced commit: once a minute per session is plenty for a lifetime counted in
+ * days, and spares a disk sync on almost every request.
+ */
+export const SESSION_TOUCH_MS = 60 * 1000;
+
+/**
  * Reads "Authorization: Bearer <token>" and looks the token's hash up; anything else is a 401.
  * A session unused for SESSION_LIFETIME_DAYS is over: it is deleted and answers like a revoked
- * one. Every accepted request counts as a use.
+ * one. Every accepted request counts as a use (written to the minute).
  */
 export function requireUser(context: AppContext) {
   const findSession = context.db.prepare<[string], UserRow & { session_last_used_at: number }>(
@@ -95,14 +102,13 @@ export function requireUser(context: AppContext) {
     const tokenHash = sha256(match[1]);
     const found = findSession.get(tokenHash);
     if (!found) throw unauthenticated();
+    const { session_last_used_at: lastUsed, ...user } = found;
     const now = context.clock().getTime();
-    if (now - found.session_last_used_at >= lifetimeMs) {
+    if (now - lastUsed >= lifetimeMs) {
       endSession.run(tokenHash);
       throw unauthenticated();
     }
-    touchSession.run(now, tokenHash);
-    const user: UserRow & { session_last_used_at?: number } = { ...found };
-    delete user.session_last_used_at;
+    if (now - lastUsed >= SESSION_TOUCH_MS) touchSession.run(now, tokenHash);
     request.user = user;
     request.sessionHash = tokenHash;
   };

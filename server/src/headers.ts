@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { HelmetOptions } from 'helmet';
 
 /** `'sha256-…'` sources for the inline `<tag>` blocks of a page, so exactly those may run. */
 export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
@@ -17,15 +17,12 @@ export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
 
 /**
  * Security headers for every answer: the app, its scripts, media and the API. Pictures and the
- * API may also be reached on the public address, which differs from the page's own origin when a
- * page is opened on another name for this machine (127.0.0.1 beside localhost).
+ * API may also be reached on the public address `publicOrigin`, which differs from the page's
+ * own origin when a page is opened on another name for this machine (127.0.0.1 beside
+ * localhost). Every value is a fixed text, so helmet writes the policy once, not per answer.
  */
-export function securityHeaders(
-  webDir: string | null,
-  publicUrl: () => string,
-): FastifyHelmetOptions {
+export function securityHeaders(webDir: string | null, publicOrigin: string): HelmetOptions {
   const indexHtml = webDir ? fs.readFileSync(path.join(webDir, 'index.html'), 'utf8') : '';
-  const publicOrigin = () => publicUrl();
   return {
     contentSecurityPolicy: {
       useDefaults: false,

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import {
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { Picture } from '../../platform/Picture';
 import { rootNavigator } from '../navigation/rootNavigator';
 import { AppLabel } from '../theme/AppLabel';
 import { colors } from '../theme/colors';
@@ -57,10 +57,9 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
             showsVerticalScrollIndicator={false}
           >
             <View style={styles.column}>
-              <Image
+              <Picture
                 source={ONBOARD_PICTURE}
-                resizeMode="cover"
-                role="img"
+                fit="cover"
                 accessibilityLabel="An oracle reading under the moon"
                 style={{
                   width: pictureWidth,

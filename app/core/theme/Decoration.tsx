@@ -1,5 +1,7 @@
 import { Asset } from 'expo-asset';
-import { Image, type ImageSourcePropType, type StyleProp, type ImageStyle } from 'react-native';
+import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
+
+import { Picture } from '../../platform/Picture';
 
 export interface DecorationProps {
   /** A packaged picture (`require(...)`). */
@@ -28,11 +30,9 @@ export function aspectRatioOf(source: ImageSourcePropType): number {
  * should let taps through (`pointerEvents="none"`). */
 export function Decoration({ source, width, height, opacity, style, testID }: DecorationProps) {
   return (
-    <Image
+    <Picture
       source={source}
-      resizeMode="contain"
-      accessible={false}
-      aria-hidden
+      fit="contain"
       testID={testID}
       style={[
         { position: 'absolute', width, height: height ?? width / aspectRatioOf(source) },

@@ -1,21 +1,15 @@
 import type { ReactNode } from 'react';
 import {
-  Image,
   StyleSheet,
   View,
-  type ImageResizeMode,
   type StyleProp,
   useWindowDimensions,
   type ViewStyle,
 } from 'react-native';
 
-export type BackgroundFit = 'fill' | 'cover' | 'contain';
+import { Picture, type PictureFit } from '../../platform/Picture';
 
-const RESIZE: Record<BackgroundFit, ImageResizeMode> = {
-  fill: 'stretch',
-  cover: 'cover',
-  contain: 'contain',
-};
+export type BackgroundFit = PictureFit;
 
 /**
  * Stretched on a phone, as the pages are drawn; a landscape window covers instead, where
@@ -42,12 +36,10 @@ export function PageBackground({
 }: PageBackgroundProps) {
   return (
     <View style={[styles.page, style]} testID={testID}>
-      <Image
+      <Picture
         source={require('../../../assets/images/background.jpg')}
-        resizeMode={RESIZE[fit]}
+        fit={fit}
         style={styles.picture}
-        accessible={false}
-        aria-hidden
       />
       {children}
     </View>

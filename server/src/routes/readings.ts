@@ -51,7 +51,10 @@ interface JournalRow {
   created_at: string;
 }
 
-function deckJson(deck: DeckRow & { card_count: number }, context: AppContext) {
+/** What the deck list reads of a deck: only the columns it answers with. */
+type DeckListRow = Pick<DeckRow, 'id' | 'name' | 'image' | 'background'> & { card_count: number };
+
+function deckJson(deck: DeckListRow, context: AppContext) {
   return {
     id: deck.id,
     name: deck.name,
@@ -90,11 +93,37 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
   const pageSize = context.config.pageSize;
   const auth = requireUser(context);
 
+  // Every statement is prepared once, here: preparing costs more than running these small queries.
   const findDeck = db.prepare<[number], DeckRow>('SELECT * FROM decks WHERE id = ?');
   const cardSelect = `SELECT cards.*, decks.name AS deck_name FROM cards
     JOIN decks ON decks.id = cards.deck_id`;
   const countUsed = db.prepare<[number, number, string], { used: number }>(
     'SELECT COUNT(*) AS used FROM spread_draws WHERE user_id = ? AND spread_count = ? AND day = ?',
+  );
+  const countDecks = db.prepare<[], { total: number }>('SELECT COUNT(*) AS total FROM decks');
+  const deckPage = db.prepare<[number, number], DeckListRow>(
+    `SELECT id, name, image, background,
+        (SELECT COUNT(*) FROM cards WHERE cards.deck_id = decks.id) AS card_count
+       FROM decks ORDER BY position, id LIMIT ? OFFSET ?`,
+  );
+  const countCards = db.prepare<[number], { total: number }>(
+    'SELECT COUNT(*) AS total FROM cards WHERE deck_id = ?',
+  );
+  const cardPage = db.prepare<[number, number, number], CardWithDeck>(
+    `${cardSelect} WHERE cards.deck_id = ?
+      ORDER BY cards.is_cover_card DESC, cards.is_introduction_card DESC, cards.position, cards.id
+      LIMIT ? OFFSET ?`,
+  );
+  const findGuidebook = db.prepare<[number], { pdf: Buffer }>(
+    'SELECT pdf FROM guidebooks WHERE deck_id = ?',
+  );
+  const plainCards = db.prepare<[number], CardWithDeck>(
+    `${cardSelect} WHERE cards.deck_id = ? AND cards.is_cover_card = 0
+       AND cards.is_introduction_card = 0 ORDER BY cards.position, cards.id`,
+  );
+  const insertDraw = db.prepare<[number, number, number, string, string, string]>(
+    `INSERT INTO spread_draws (user_id, deck_id, spread_count, day, card_ids, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
   );
 
   function deckOr404(id: number): DeckRow {
@@ -105,14 +134,9 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
 
   app.get('/api/v1/user/deck', { preHandler: auth }, async (request) => {
     const { page } = parseInput(pageQuery, request.query);
-    const { total } = db.prepare('SELECT COUNT(*) AS total FROM decks').get() as { total: number };
+    const { total } = countDecks.get() as { total: number };
     const window = pageWindow(total, page, pageSize);
-    const decks = db
-      .prepare<[number, number], DeckRow & { card_count: number }>(
-        `SELECT decks.*, (SELECT COUNT(*) FROM cards WHERE cards.deck_id = decks.id) AS card_count
-           FROM decks ORDER BY position, id LIMIT ? OFFSET ?`,
-      )
-      .all(window.limit, window.offset);
+    const decks = deckPage.all(window.limit, window.offset);
     return { data: decks.map((deck) => deckJson(deck, context)), meta: window.meta(decks.length) };
   });
 
@@ -121,25 +145,15 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
     if (!params.success) throw notFound('Deck not found.');
     const deck = deckOr404(Number(params.data.id));
     const { page } = parseInput(pageQuery, request.query);
-    const { total } = db
-      .prepare<[number], { total: number }>('SELECT COUNT(*) AS total FROM cards WHERE deck_id = ?')
-      .get(deck.id) as { total: number };
+    const { total } = countCards.get(deck.id) as { total: number };
     const window = pageWindow(total, page, pageSize);
-    const cards = db
-      .prepare<[number, number, number], CardWithDeck>(
-        `${cardSelect} WHERE cards.deck_id = ?
-          ORDER BY cards.is_cover_card DESC, cards.is_introduction_card DESC, cards.position, cards.id
-          LIMIT ? OFFSET ?`,
-      )
-      .all(deck.id, window.limit, window.offset);
+    const cards = cardPage.all(deck.id, window.limit, window.offset);
     return { data: cards.map((card) => cardJson(card, context)), meta: window.meta(cards.length) };
   });
 
   app.get('/api/v1/user/guidebook', { preHandler: auth }, async (request, reply) => {
     const deck = deckOr404(parseInput(deckQuery, request.query).deck_id);
-    const guide = db
-      .prepare<[number], { pdf: Buffer }>('SELECT pdf FROM guidebooks WHERE deck_id = ?')
-      .get(deck.id);
+    const guide = findGuidebook.get(deck.id);
     if (!guide) throw new ApiFailure(422, 'The guidebook for this deck is not available yet.');
     return reply
       .type('application/pdf')
@@ -179,12 +193,7 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
     // A reading is one page; asking past it draws nothing and costs nothing.
     if (query.page > 1) return { data: [], meta: meta(query.page, 0) };
 
-    const plain = db
-      .prepare<[number], CardWithDeck>(
-        `${cardSelect} WHERE cards.deck_id = ? AND cards.is_cover_card = 0
-           AND cards.is_introduction_card = 0 ORDER BY cards.position, cards.id`,
-      )
-      .all(deck.id);
+    const plain = plainCards.all(deck.id);
     if (plain.length < size) {
       throw new ApiFailure(422, 'This deck does not have enough cards for this spread.');
     }
@@ -195,10 +204,7 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
         throw new ApiFailure(422, "You have reached today's limit for this spread.");
       }
       const cards = pickRandom(plain, size, context.random);
-      db.prepare(
-        `INSERT INTO spread_draws (user_id, deck_id, spread_count, day, card_ids, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
+      insertDraw.run(
         user.id,
         deck.id,
         size,
@@ -218,21 +224,30 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
     JOIN cards ON cards.id = journal_entries.card_id
     JOIN decks ON decks.id = cards.deck_id`;
 
+  const countJournal = db.prepare<[number], { total: number }>(
+    'SELECT COUNT(*) AS total FROM journal_entries WHERE user_id = ?',
+  );
+  const journalPage = db.prepare<[number, number, number], JournalRow>(
+    `${journalSelect} WHERE journal_entries.user_id = ?
+      ORDER BY journal_entries.created_at DESC, journal_entries.id DESC LIMIT ? OFFSET ?`,
+  );
+  const findCard = db.prepare<[number], { id: number }>('SELECT id FROM cards WHERE id = ?');
+  const insertJournal = db.prepare<[number, number, string, string]>(
+    'INSERT INTO journal_entries (user_id, card_id, note, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const findJournal = db.prepare<[number], JournalRow>(
+    `${journalSelect} WHERE journal_entries.id = ?`,
+  );
+  const deleteJournal = db.prepare<[number, number]>(
+    'DELETE FROM journal_entries WHERE id = ? AND user_id = ?',
+  );
+
   app.get('/api/v1/user/journal', { preHandler: auth }, async (request) => {
     const { page } = parseInput(pageQuery, request.query);
     const user = currentUser(request);
-    const { total } = db
-      .prepare<[number], { total: number }>(
-        'SELECT COUNT(*) AS total FROM journal_entries WHERE user_id = ?',
-      )
-      .get(user.id) as { total: number };
+    const { total } = countJournal.get(user.id) as { total: number };
     const window = pageWindow(total, page, JOURNAL_PAGE_SIZE);
-    const entries = db
-      .prepare<[number, number, number], JournalRow>(
-        `${journalSelect} WHERE journal_entries.user_id = ?
-          ORDER BY journal_entries.created_at DESC, journal_entries.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, window.limit, window.offset);
+    const entries = journalPage.all(user.id, window.limit, window.offset);
     return {
       data: entries.map((entry) => journalJson(entry, context)),
       meta: window.meta(entries.length),
@@ -242,18 +257,12 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
   app.post('/api/v1/user/journal', { preHandler: auth }, async (request) => {
     const body = parseInput(journalBody, request.body);
     const user = currentUser(request);
-    const card = db.prepare('SELECT id FROM cards WHERE id = ?').get(body.card_id);
+    const card = findCard.get(body.card_id);
     if (!card) throw fieldFailure('card_id', 'The selected card is invalid.');
     const id = Number(
-      db
-        .prepare(
-          'INSERT INTO journal_entries (user_id, card_id, note, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(user.id, body.card_id, body.note, clock().toISOString()).lastInsertRowid,
+      insertJournal.run(user.id, body.card_id, body.note, clock().toISOString()).lastInsertRowid,
     );
-    const entry = db
-      .prepare<[number], JournalRow>(`${journalSelect} WHERE journal_entries.id = ?`)
-      .get(id) as JournalRow;
+    const entry = findJournal.get(id) as JournalRow;
     return ok(journalJson(entry, context));
   });
 
@@ -261,9 +270,7 @@ export function readingRoutes(app: FastifyInstance, context: AppContext): void {
     const params = journalParams.safeParse(request.params);
     if (!params.success) throw notFound('Journal not found.');
     const id = Number(params.data.id);
-    const removed = db
-      .prepare('DELETE FROM journal_entries WHERE id = ? AND user_id = ?')
-      .run(id, currentUser(request).id);
+    const removed = deleteJournal.run(id, currentUser(request).id);
     if (removed.changes === 0) throw notFound('Journal not found.');
     return ok({ id });
   });

@@ -1,0 +1,106 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const SERVER_ROOT = path.join(__dirname, '..');
+
+// The log is pino's own output, written straight to the process's standard output: only a real
+// backend process shows what lands there.
+describe('the request log at info level', () => {
+  let dataDir: string;
+  let child: ChildProcess;
+  let output = '';
+  let baseUrl: string;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-log-'));
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVER_ROOT,
+      env: {
+        PATH: process.env.PATH,
+        HOME: process.env.HOME,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        SEED_ART: '0',
+        LOG_LEVEL: 'info',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const port = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 45_000);
+      child.stdout?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /running at http:\/\/localhost:(\d+)/.exec(output);
+        if (match) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+      });
+      child.once('exit', () => reject(new Error(`ended before it listened:\n${output}`)));
+    });
+    baseUrl = `http://127.0.0.1:${port}`;
+  }, 60_000);
+
+  afterAll(async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** The log's JSON lines that say `msg`, once the process has written them. */
+  async function linesSaying(msg: string, count: number) {
+    const read = () =>
+      output
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line))
+        .filter((entry) => entry.msg === msg);
+    for (let attempt = 0; attempt < 50 && read().length < count; attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return read();
+  }
+
+  test('one line per answered request, with method, path, status and time, and no secrets', async () => {
+    const password = 'Moonlit-Path-42';
+    const registered = await fetch(`${baseUrl}/api/v1/user/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        name: 'Log Reader',
+        email: 'log-reader@example.com',
+        password,
+        password_confirmation: password,
+      }),
+    });
+    const token = ((await registered.json()) as { data: { access_token: string } }).data
+      .access_token;
+    const decks = await fetch(`${baseUrl}/api/v1/user/deck?page=1`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const refused = await fetch(`${baseUrl}/api/v1/user`, {
+      headers: { authorization: `Bearer ${token}x` },
+    });
+    expect([registered.status, decks.status, refused.status]).toEqual([200, 200, 401]);
+
+    const completed = await linesSaying('request completed', 3);
+    expect(
+      completed.map((entry) => [entry.req.method, entry.req.url, entry.res.statusCode]),
+    ).toEqual([
+      ['POST', '/api/v1/user/register', 200],
+      ['GET', '/api/v1/user/deck?page=1', 200],
+      ['GET', '/api/v1/user', 401],
+    ]);
+    for (const entry of completed) expect(entry.responseTime).toBeGreaterThan(0);
+    expect(await linesSaying('incoming request', 0)).toEqual([]);
+    expect(output).not.toContain(token);
+    expect(output).not.toContain(password);
+    expect(output.toLowerCase()).not.toContain('bearer');
+  });
+});

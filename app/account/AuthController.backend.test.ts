@@ -1,30 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-
-import { buildServer } from '../../server/src/app';
-import { loadConfig } from '../../server/src/config';
 import { TokenStore } from '../core/storage/TokenStore';
+import { type DevBackend, startDevBackend } from '../../testing/devBackend';
 import { eventually, freshApp } from '../../testing/fakes';
 import { AuthController } from './AuthController';
 
-let app: FastifyInstance;
+let backend: DevBackend;
 
 beforeAll(async () => {
-  const config = loadConfig({
-    DB_FILE: ':memory:',
-    DATA_DIR: '/nonexistent/lumivane-account-test',
-    SEED_ART: '0',
-    LOG_LEVEL: 'silent',
-    RATE_LIMIT_MAX: '1000',
-  });
-  app = await buildServer(config);
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  backend = await startDevBackend({ DATA_DIR: '/nonexistent/lumivane-account-test' });
 });
-afterAll(() => app.close());
+afterAll(() => backend.close());
 
 test('against the dev backend: register, load the profile, rename, sign out and back in', async () => {
-  const { port } = app.server.address() as AddressInfo;
-  await freshApp(`http://127.0.0.1:${port}`, {}, { screens: ['SignInScreen'] });
+  await freshApp(backend.url, {}, { screens: ['SignInScreen'] });
   const auth = new AuthController();
 
   expect(await auth.requestRegister('ada@example.com', 'Ada', 'pass-word-1', 'pass-word-1')).toBe(
@@ -43,7 +30,7 @@ test('against the dev backend: register, load the profile, rename, sign out and 
   // The backend ends the session in the background: the old token stops working.
   const profileWith = async (token: string | undefined) =>
     (
-      await fetch(`http://127.0.0.1:${port}/api/v1/user`, {
+      await fetch(`${backend.url}/api/v1/user`, {
         headers: { authorization: `Bearer ${token}` },
       })
     ).status;

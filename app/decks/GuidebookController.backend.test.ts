@@ -1,35 +1,23 @@
-import type { FastifyInstance } from 'fastify';
 import { promises as fs } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildServer } from '../../server/src/app';
-import { loadConfig } from '../../server/src/config';
 import { AuthController } from '../account/AuthController';
 import { TokenStore } from '../core/storage/TokenStore';
 import { setGuideRootsForTests } from '../platform/guideFile';
+import { type DevBackend, startDevBackend } from '../../testing/devBackend';
 import { eventually, freshApp } from '../../testing/fakes';
 import { GuidebookController } from './GuidebookController';
 
-let app: FastifyInstance;
+let backend: DevBackend;
 
 beforeAll(async () => {
-  const config = loadConfig({
-    DB_FILE: ':memory:',
-    DATA_DIR: '/nonexistent/lumivane-guidebook-test',
-    SEED_ART: '0',
-    LOG_LEVEL: 'silent',
-    RATE_LIMIT_MAX: '1000',
-  });
-  app = await buildServer(config);
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  backend = await startDevBackend({ DATA_DIR: '/nonexistent/lumivane-guidebook-test' });
 });
-afterAll(() => app.close());
+afterAll(() => backend.close());
 
 test('against the dev backend: a seeded guidebook arrives whole, the deck without one says why', async () => {
-  const { port } = app.server.address() as AddressInfo;
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const baseUrl = backend.url;
   await freshApp(baseUrl, {}, { screens: ['HomeScreen'] });
   const base = await fs.mkdtemp(path.join(os.tmpdir(), 'guidebook-backend-'));
   setGuideRootsForTests({ documents: path.join(base, 'docs'), external: path.join(base, 'ext') });

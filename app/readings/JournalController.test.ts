@@ -1,12 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-
-import { buildServer } from '../../server/src/app';
-import { loadConfig } from '../../server/src/config';
 import { FALLBACK_MESSAGE } from '../core/api/envelope';
 import { AppLog, type LogEntry } from '../core/log/AppLog';
 import { AUTH_KEY } from '../core/storage/TokenStore';
 import { CardModel } from '../decks/CardModel';
+import { type DevBackend, startDevBackend } from '../../testing/devBackend';
 import { eventually, freshApp } from '../../testing/fakes';
 import { heldAnswers } from '../../testing/heldAnswers';
 import {
@@ -184,21 +180,15 @@ test('with no connection a save and a delete fail with the fallback text, logged
 });
 
 describe('against the dev backend', () => {
-  let app: FastifyInstance;
+  let backend: DevBackend;
   let baseUrl: string;
   beforeAll(async () => {
-    const config = loadConfig({
-      DB_FILE: ':memory:',
+    backend = await startDevBackend({
       DATA_DIR: '/nonexistent/lumivane-journal-test',
-      SEED_ART: '0',
-      LOG_LEVEL: 'silent',
-      RATE_LIMIT_MAX: '1000',
     });
-    app = await buildServer(config);
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    baseUrl = backend.url;
   });
-  afterAll(() => app.close());
+  afterAll(() => backend.close());
 
   test('write two reflections, list them newest first, delete one', async () => {
     const signUp = await fetch(`${baseUrl}/api/v1/user/register`, {

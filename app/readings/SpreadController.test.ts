@@ -1,10 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-
-import { buildServer } from '../../server/src/app';
-import { loadConfig } from '../../server/src/config';
 import { AppLog, type LogEntry } from '../core/log/AppLog';
 import { AUTH_KEY } from '../core/storage/TokenStore';
+import { type DevBackend, startDevBackend } from '../../testing/devBackend';
 import { eventually, freshApp } from '../../testing/fakes';
 import { heldAnswers } from '../../testing/heldAnswers';
 import {
@@ -153,22 +149,16 @@ test('with no connection the limit check lets the reading go and the draw stays 
 });
 
 describe('against the dev backend', () => {
-  let app: FastifyInstance;
+  let backend: DevBackend;
   let baseUrl: string;
   beforeAll(async () => {
-    const config = loadConfig({
-      DB_FILE: ':memory:',
+    backend = await startDevBackend({
       DATA_DIR: '/nonexistent/lumivane-spread-test',
-      SEED_ART: '0',
-      LOG_LEVEL: 'silent',
-      RATE_LIMIT_MAX: '1000',
       SPREAD_DAILY_LIMIT: '1',
     });
-    app = await buildServer(config);
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    baseUrl = backend.url;
   });
-  afterAll(() => app.close());
+  afterAll(() => backend.close());
 
   test('a three-card reading, then the quota for that size is used up while another size is not', async () => {
     await freshApp(baseUrl);

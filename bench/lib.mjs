@@ -11,26 +11,7 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const RUN_DIR = path.join(ROOT, 'bench', '.run');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
 
-// The same flags as the journeys' browser (e2e/playwright.config.ts).
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  return null;
-}
+export { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 /** A port the system hands out as free on 127.0.0.1. */
 export function freePort() {

@@ -1,63 +1,9 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-const SERVER_ROOT = path.join(__dirname, '..');
-
-interface Backend {
-  child: ChildProcess;
-  baseUrl: string;
-  exited: Promise<NodeJS.Signals | number | null>;
-}
-
-/** The real backend as its own process on a free loopback port, on the given data folder. */
-async function startBackend(dataDir: string): Promise<Backend> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
-    env: {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      SEED_ART: '0',
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_MAX: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<NodeJS.Signals | number | null>((resolve) => {
-    child.once('exit', (code, signal) => resolve(signal ?? code));
-  });
-  let output = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-  });
-  const port = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 45_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at http:\/\/localhost:(\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    void exited.then(() => {
-      clearTimeout(timer);
-      reject(new Error(`backend ended before it listened:\n${output}`));
-    });
-  });
-  return { child, baseUrl: `http://127.0.0.1:${port}`, exited };
-}
-
-async function stopBackend(backend: Backend | undefined): Promise<void> {
-  if (!backend || backend.child.exitCode !== null || backend.child.signalCode !== null) return;
-  backend.child.kill('SIGTERM');
-  await backend.exited;
-}
+import { type BackendProcess as Backend, startBackendProcess, stopBackendProcess } from './helpers';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers loosely
 async function getJson(url: string, token: string): Promise<any> {
@@ -86,12 +32,12 @@ beforeAll(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-crash-'));
 });
 afterAll(async () => {
-  await stopBackend(backend);
+  await stopBackendProcess(backend);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 test('kill -9 during a burst of writes: after a restart the file is sound and every answered write is there', async () => {
-  backend = await startBackend(dataDir);
+  backend = await startBackendProcess(dataDir);
   const first = backend;
   const password = 'moonlight-42';
   const signed = await post(first.baseUrl, '/api/v1/user/register', {
@@ -138,7 +84,7 @@ test('kill -9 during a burst of writes: after a restart the file is sound and ev
   expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
   check.close();
 
-  backend = await startBackend(dataDir);
+  backend = await startBackendProcess(dataDir);
   const ids = new Set<number>();
   for (let page = 1; page <= 1000; page += 1) {
     const answer = await getJson(`${backend.baseUrl}/api/v1/user/journal?page=${page}`, token);
@@ -147,5 +93,5 @@ test('kill -9 during a burst of writes: after a restart the file is sound and ev
   }
   const missing = acknowledged.filter((id) => !ids.has(id));
   expect(missing).toEqual([]);
-  await stopBackend(backend);
+  await stopBackendProcess(backend);
 }, 120_000);

@@ -1,3 +1,6 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { type Env, loadConfig } from '../src/config';
@@ -134,4 +137,70 @@ export class CapturingMailer implements Mailer {
     if (!mail?.code) throw new Error(`no code was mailed to ${email}`);
     return mail.code;
   }
+}
+
+const SERVER_ROOT = path.join(__dirname, '..');
+
+/** The real backend as its own process (see `startBackendProcess`). */
+export interface BackendProcess {
+  child: ChildProcess;
+  baseUrl: string;
+  exited: Promise<NodeJS.Signals | number | null>;
+  /** Everything the process has written so far, standard output and error together. */
+  output(): string;
+}
+
+/**
+ * The real backend as its own process on a free loopback port, on the given data folder, with
+ * `env` over the test defaults (warnings only, no rasterised art).
+ */
+export async function startBackendProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<BackendProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      SEED_ART: '0',
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_MAX: '1000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<NodeJS.Signals | number | null>((resolve) => {
+    child.once('exit', (code, signal) => resolve(signal ?? code));
+  });
+  let output = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  const port = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 45_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at http:\/\/localhost:(\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`backend ended before it listened:\n${output}`));
+    });
+  });
+  return { child, baseUrl: `http://127.0.0.1:${port}`, exited, output: () => output };
+}
+
+/** Ends a backend process started by `startBackendProcess` and waits until it has gone. */
+export async function stopBackendProcess(backend: BackendProcess | undefined): Promise<void> {
+  if (!backend || backend.child.exitCode !== null || backend.child.signalCode !== null) return;
+  backend.child.kill('SIGTERM');
+  await backend.exited;
 }

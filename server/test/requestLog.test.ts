@@ -1,62 +1,32 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const SERVER_ROOT = path.join(__dirname, '..');
+import { type BackendProcess, startBackendProcess, stopBackendProcess } from './helpers';
 
 // The log is pino's own output, written straight to the process's standard output: only a real
 // backend process shows what lands there.
 describe('the request log at info level', () => {
   let dataDir: string;
-  let child: ChildProcess;
-  let output = '';
+  let backend: BackendProcess | undefined;
   let baseUrl: string;
+  const output = () => backend?.output() ?? '';
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-log-'));
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_ROOT,
-      env: {
-        PATH: process.env.PATH,
-        HOME: process.env.HOME,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: dataDir,
-        SEED_ART: '0',
-        LOG_LEVEL: 'info',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const port = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 45_000);
-      child.stdout?.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /running at http:\/\/localhost:(\d+)/.exec(output);
-        if (match) {
-          clearTimeout(timer);
-          resolve(match[1]);
-        }
-      });
-      child.once('exit', () => reject(new Error(`ended before it listened:\n${output}`)));
-    });
-    baseUrl = `http://127.0.0.1:${port}`;
+    backend = await startBackendProcess(dataDir, { LOG_LEVEL: 'info' });
+    baseUrl = backend.baseUrl;
   }, 60_000);
 
   afterAll(async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await stopBackendProcess(backend);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   /** The log's JSON lines that say `msg`, once the process has written them. */
   async function linesSaying(msg: string, count: number) {
     const read = () =>
-      output
+      output()
         .split('\n')
         .filter((line) => line.startsWith('{'))
         .map((line) => JSON.parse(line))
@@ -99,8 +69,8 @@ describe('the request log at info level', () => {
     ]);
     for (const entry of completed) expect(entry.responseTime).toBeGreaterThan(0);
     expect(await linesSaying('incoming request', 0)).toEqual([]);
-    expect(output).not.toContain(token);
-    expect(output).not.toContain(password);
-    expect(output.toLowerCase()).not.toContain('bearer');
+    expect(output()).not.toContain(token);
+    expect(output()).not.toContain(password);
+    expect(output().toLowerCase()).not.toContain('bearer');
   });
 });

@@ -51,49 +51,49 @@ export function LoadingSpinner({
 
   const dot = size * 0.2;
   const spread = (size - dot) / 2;
+  const place = {
+    width: dot,
+    height: dot,
+    borderRadius: dot / 2,
+    backgroundColor: color,
+    left: size / 2 - dot / 2,
+    top: size / 2 - dot / 2,
+  };
+  let ring;
   if (CSS_ANIMATION) {
     // A stopped spinner has no animation at all (a paused one stays a layer to composite), its
     // dots spread as at the end of a step.
     const css = cssTurn(spread);
-    return (
-      <View
-        ref={ref}
-        testID={testID}
-        accessibilityRole="progressbar"
-        accessibilityLabel="Loading"
-        style={[styles.box, { width: size, height: size }]}
-      >
-        <View style={[StyleSheet.absoluteFill, shown ? css.turn : null]}>
-          {(shown ? css.dots : css.still).map((dotStyle, index) => (
-            <View
-              key={index}
-              style={[
-                styles.dot,
-                dotStyle,
-                {
-                  width: dot,
-                  height: dot,
-                  borderRadius: dot / 2,
-                  backgroundColor: color,
-                  left: size / 2 - dot / 2,
-                  top: size / 2 - dot / 2,
-                },
-              ]}
-            />
-          ))}
-        </View>
+    ring = (
+      <View style={[StyleSheet.absoluteFill, shown ? css.turn : null]}>
+        {(shown ? css.dots : css.still).map((dotStyle, index) => (
+          <View key={index} style={[styles.dot, dotStyle, place]} />
+        ))}
       </View>
     );
+  } else {
+    const inputRange = Array.from({ length: STEPS * 2 + 1 }, (_, i) => i / 2);
+    const rotate = step.interpolate({
+      inputRange: [0, STEPS],
+      outputRange: ['0deg', '360deg'],
+    });
+    const gather = step.interpolate({
+      inputRange,
+      outputRange: inputRange.map((_, i) => (i % 2 === 0 ? 1 : 0.45)),
+    });
+    ring = (
+      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}>
+        {Array.from({ length: DOTS }, (_, index) => {
+          const angle = (index * 2 * Math.PI) / DOTS;
+          const transform = [
+            { translateX: Animated.multiply(gather, spread * Math.sin(angle)) },
+            { translateY: Animated.multiply(gather, -spread * Math.cos(angle)) },
+          ];
+          return <Animated.View key={index} style={[styles.dot, place, { transform }]} />;
+        })}
+      </Animated.View>
+    );
   }
-  const inputRange = Array.from({ length: STEPS * 2 + 1 }, (_, i) => i / 2);
-  const rotate = step.interpolate({
-    inputRange: [0, STEPS],
-    outputRange: ['0deg', '360deg'],
-  });
-  const gather = step.interpolate({
-    inputRange,
-    outputRange: inputRange.map((_, i) => (i % 2 === 0 ? 1 : 0.45)),
-  });
 
   return (
     <View
@@ -103,31 +103,7 @@ export function LoadingSpinner({
       accessibilityLabel="Loading"
       style={[styles.box, { width: size, height: size }]}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}>
-        {Array.from({ length: DOTS }, (_, index) => {
-          const angle = (index * 2 * Math.PI) / DOTS;
-          return (
-            <Animated.View
-              key={index}
-              style={[
-                styles.dot,
-                {
-                  width: dot,
-                  height: dot,
-                  borderRadius: dot / 2,
-                  backgroundColor: color,
-                  left: size / 2 - dot / 2,
-                  top: size / 2 - dot / 2,
-                  transform: [
-                    { translateX: Animated.multiply(gather, spread * Math.sin(angle)) },
-                    { translateY: Animated.multiply(gather, -spread * Math.cos(angle)) },
-                  ],
-                },
-              ]}
-            />
-          );
-        })}
-      </Animated.View>
+      {ring}
     </View>
   );
 }

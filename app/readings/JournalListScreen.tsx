@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect } from 'react';
-import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
@@ -10,6 +10,7 @@ import { BusyIndicator } from '../core/theme/BusyIndicator';
 import { colors } from '../core/theme/colors';
 import { LoadingSpinner } from '../core/theme/LoadingSpinner';
 import { PageBackground } from '../core/theme/PageBackground';
+import { RowList } from '../platform/RowList';
 import { entryDate } from './entryDate';
 import { JOURNAL_ROW_HEIGHT, JournalCard } from './JournalCard';
 import { JournalController } from './JournalController';
@@ -48,12 +49,6 @@ const JournalRow = memo(function JournalRow({
   );
 });
 
-const rowLayout = (_data: ArrayLike<JournalEntry> | null | undefined, index: number) => ({
-  length: JOURNAL_ROW_HEIGHT,
-  offset: JOURNAL_ROW_HEIGHT * index,
-  index,
-});
-
 /** The user's reflections, newest first as the backend sends them, a page at a time. */
 export const JournalListScreen = observer(function JournalListScreen() {
   const journal = find(JournalController);
@@ -63,12 +58,11 @@ export const JournalListScreen = observer(function JournalListScreen() {
     void journal.requestJournalList(1);
   }, [journal]);
 
-  const renderItem = useCallback(
-    ({ item, index }: { item: JournalEntry; index: number }) => (
-      <JournalRow entry={item} index={index} />
-    ),
+  const renderRow = useCallback(
+    (entry: JournalEntry, index: number) => <JournalRow entry={entry} index={index} />,
     [],
   );
+  const loadMore = useCallback(() => void journal.requestJournalList(), [journal]);
 
   let content;
   if (journal.isLoading) {
@@ -79,36 +73,21 @@ export const JournalListScreen = observer(function JournalListScreen() {
     );
   } else {
     content = (
-      <FlatList
+      <RowList
         testID="journal-list"
-        data={journal.entries}
+        rows={journal.entries}
+        rowHeight={JOURNAL_ROW_HEIGHT}
         // Entries the backend sends without an id still get a stable key by position.
-        keyExtractor={(entry, index) => (entry.id === undefined ? `at-${index}` : `${entry.id}`)}
-        renderItem={renderItem}
-        // Every row is as tall as the next, so the list places rows without measuring them.
-        getItemLayout={rowLayout}
-        // Only what is near the screen is drawn, so a journal of thousands scrolls smoothly.
-        initialNumToRender={8}
-        // New rows arrive a few at a time, so no frame of a fling carries a whole page of them.
-        maxToRenderPerBatch={4}
-        windowSize={7}
-        removeClippedSubviews
-        onEndReached={() => void journal.requestJournalList()}
-        // The next page is asked for two screens ahead, so a fling rarely meets the end.
-        onEndReachedThreshold={2}
-        // The list's own end signal fires once per length and is lost while a page is on its
-        // way; every scroll near the end asks again (the controller sends one request at a time).
-        onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
-          const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
-          if (left <= layoutMeasurement.height * 2) void journal.requestJournalList();
-        }}
-        scrollEventThrottle={100}
-        ListEmptyComponent={
+        keyOf={(entry, index) => (entry.id === undefined ? `at-${index}` : `${entry.id}`)}
+        renderRow={renderRow}
+        // Asked on every scroll near the end; the controller sends one request at a time.
+        onNearEnd={loadMore}
+        empty={
           <View style={[styles.centre, { height: window.height - 200 }]}>
             <AppText text="Data Empty" size={16} color={colors.white} testID="journal-empty" />
           </View>
         }
-        ListFooterComponent={
+        footer={
           journal.hasMore && journal.entries.length > 0 ? (
             <View style={styles.more}>
               <BusyIndicator size={50} color={colors.gold} testID="journal-more" />

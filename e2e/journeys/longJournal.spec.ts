@@ -44,6 +44,10 @@ test('a journal of 5,000 entries scrolls to its end: every page once, every entr
   const list = screens.journalList(page);
   await expect(list.getByTestId('journal-entry-0')).toContainText(`Seeded reflection ${ENTRIES}`);
   await snap(page, 'long-journal-top');
+  // A row spans the list, whatever the length of its texts.
+  const rowWidth = (await list.getByTestId('journal-entry-0').boundingBox())?.width;
+  const listWidth = (await list.getByTestId('journal-list').boundingBox())?.width;
+  expect(rowWidth).toBe(listWidth);
 
   // The spinner's dots move only while it can be seen: below the window it costs a scroll nothing.
   const spinnerMotion = () =>
@@ -105,8 +109,8 @@ test('a journal of 5,000 entries scrolls to its end: every page once, every entr
   expect(walk.lastIndex).toBe(ENTRIES - 1);
   expect(lastPage).toBeGreaterThan(1);
   expect(pages).toEqual(Array.from({ length: lastPage }, (_, i) => i + 1));
-  // Only what is near the screen is drawn: a few screens' worth, never the whole journal.
-  expect(walk.mostRows).toBeLessThanOrEqual(120);
+  // Only what is near the screen is drawn: about three screens' worth, never the whole journal.
+  expect(walk.mostRows).toBeLessThanOrEqual(40);
   await list.getByTestId('journal-list').evaluate((scroller) => {
     scroller.scrollTop = scroller.scrollHeight;
   });

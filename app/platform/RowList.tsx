@@ -15,7 +15,10 @@ export interface RowListProps<T> {
   rows: readonly T[];
   /** Every row's height, in points. */
   rowHeight: number;
-  /** A stable key for a row; a row keeps its drawing while the list grows around it. */
+  /**
+   * A stable key for a row, so a row keeps its drawing while the list grows around it. The
+   * browser's twin keys its slots instead, which take new rows as they come into the window.
+   */
   keyOf: (row: T, index: number) => string;
   renderRow: (row: T, index: number) => ReactElement;
   /**

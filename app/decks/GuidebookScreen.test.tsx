@@ -66,8 +66,18 @@ test('the last guidebook shows on the first frame, the spinner while loading, th
     () => new Promise((resolve) => (finish = () => resolve({ ok: true }))),
   );
 
+  // The first frame is held until it has been checked: a slow render must not let the
+  // download that starts after it begin first.
+  const frames: FrameRequestCallback[] = [];
+  const nextFrame = jest
+    .spyOn(globalThis, 'requestAnimationFrame')
+    .mockImplementation((callback) => frames.push(callback));
+
   await render(<GuidebookScreen />);
   expect(screen.getByTestId('native-pdf').props.source).toEqual({ uri: FILE });
+  expect(frames).toHaveLength(1);
+  nextFrame.mockRestore();
+  await act(async () => frames.forEach((callback) => callback(0)));
   await settle();
   expect(download).toHaveBeenLastCalledWith(4, expect.any(Function));
   expect(screen.getByTestId('guidebook-loading')).toBeTruthy();

@@ -1,21 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
 
+import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+
 // scripts/e2e.mjs builds the app, starts its backend and passes these in; a run by hand needs them
 // too: E2E_BASE_URL=http://127.0.0.1:<port> npx playwright test -c e2e/playwright.config.ts
 const baseURL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:4000';
 const executablePath = process.env.CHROMIUM_PATH ?? 'chromium';
 
-const launchOptions = {
-  executablePath,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-};
+const launchOptions = { executablePath, args: CHROMIUM_ARGS };
 
 const phone = {
   viewport: { width: 390, height: 844 },

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-// The same flags as the journeys' browser (e2e/playwright.config.ts).
+// The flags every browser of the journeys and the bench starts with.
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',

@@ -23,7 +23,7 @@ import type { CardModel } from './CardModel';
 import { DeckBackground } from './DeckBackground';
 import { DeckController } from './DeckController';
 import { SwipeHint } from './SwipeHint';
-import { arrowStep } from './keys';
+import { arrowStep } from './arrowStep';
 
 const CARD_WIDTH = 280;
 const GAP = 16;

@@ -26,7 +26,7 @@ import { DeckController } from './DeckController';
 import type { DeckModel } from './DeckModel';
 import { DeckTile } from './DeckTile';
 import { SwipeHint } from './SwipeHint';
-import { arrowStep } from './keys';
+import { arrowStep } from './arrowStep';
 
 const PER_PAGE = 3;
 

@@ -1,6 +1,6 @@
 import * as AuthService from '../../account/AuthService';
 import * as DeckService from '../../decks/DeckService';
-import * as GuidebookService from '../../decks/GuidebookService';
+import * as GuidebookService from '../../guidebook/GuidebookService';
 import * as JournalService from '../../readings/JournalService';
 import * as SpreadService from '../../readings/SpreadService';
 import { feedbackStore } from '../feedback/feedbackStore';

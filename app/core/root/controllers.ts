@@ -1,7 +1,7 @@
 import { AuthController } from '../../account/AuthController';
 import { CardController } from '../../decks/CardController';
 import { DeckController } from '../../decks/DeckController';
-import { GuidebookController } from '../../decks/GuidebookController';
+import { GuidebookController } from '../../guidebook/GuidebookController';
 import { JournalController } from '../../readings/JournalController';
 import { SpreadController } from '../../readings/SpreadController';
 import { PushTokenController } from '../../readings/PushTokenController';

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { SignInScreen } from '../../account/SignInScreen';
-import { HomeScreen } from '../../decks/HomeScreen';
+import { HomeScreen } from '../../home/HomeScreen';
 import { preloadCachedImage } from '../../platform/CachedImage';
 import type { ScreenName } from '../navigation/routes';
 import { OnboardingScreen } from '../onboarding/OnboardingScreen';
@@ -45,7 +45,7 @@ const TABLE: Record<ScreenName, Entry> = {
     import('../../decks/CardDetailScreen').then((m) => m.CardDetailScreen as ComponentType<object>),
   ),
   GuidebookScreen: lazyScreen(() =>
-    import('../../decks/GuidebookScreen').then((m) => m.GuidebookScreen),
+    import('../../guidebook/GuidebookScreen').then((m) => m.GuidebookScreen),
   ),
   SpreadMenuScreen: lazyScreen(() =>
     import('../../readings/SpreadMenuScreen').then((m) => m.SpreadMenuScreen),

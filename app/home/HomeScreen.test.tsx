@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { recordingNavigator } from '../../testing/fakes';
 import { setWindowSize } from '../../testing/windowSize';
-import { NotificationService } from '../readings/NotificationService';
+import { NotificationService } from '../notifications/NotificationService';
 import { HomeScreen } from './HomeScreen';
 
 beforeEach(() => setWindowSize(390, 844));

@@ -8,7 +8,7 @@ import { colors } from '../core/theme/colors';
 import { Decoration } from '../core/theme/Decoration';
 import { Icons } from '../core/theme/icons';
 import { PageBackground, useBackgroundFit } from '../core/theme/PageBackground';
-import { NotificationService } from '../readings/NotificationService';
+import { NotificationService } from '../notifications/NotificationService';
 import { type MenuEntry, MenuTile } from './MenuTile';
 
 const GAP = 12;

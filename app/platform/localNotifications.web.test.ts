@@ -1,5 +1,5 @@
 import type { LocalNotification, LocalNotifications } from './localNotifications';
-import { FOREGROUND_DISPLAY } from '../readings/NotificationService';
+import { FOREGROUND_DISPLAY } from '../notifications/NotificationService';
 
 type Permission = 'default' | 'granted' | 'denied';
 

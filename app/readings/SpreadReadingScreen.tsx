@@ -17,7 +17,7 @@ import { CardImageView } from '../decks/CardImageView';
 import type { CardModel } from '../decks/CardModel';
 import { DeckBackground } from '../decks/DeckBackground';
 import { DeckController } from '../decks/DeckController';
-import { formatDay } from './entryDate';
+import { formatDay } from '../journal/entryDate';
 import { SpreadController } from './SpreadController';
 import { positionLabel } from './spreadPositions';
 

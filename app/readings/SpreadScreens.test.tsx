@@ -6,7 +6,7 @@ import { CardController } from '../decks/CardController';
 import { DeckController } from '../decks/DeckController';
 import { recordingNavigator } from '../../testing/fakes';
 import { setWindowSize } from '../../testing/windowSize';
-import { formatDay } from './entryDate';
+import { formatDay } from '../journal/entryDate';
 import { SpreadController } from './SpreadController';
 import { SpreadMenuScreen } from './SpreadMenuScreen';
 import { readingMargins, SpreadReadingScreen } from './SpreadReadingScreen';

@@ -1,10 +1,10 @@
 import * as AuthService from '../../account/AuthService';
 import * as DeckService from '../../decks/DeckService';
 import * as GuidebookService from '../../guidebook/GuidebookService';
-import * as JournalService from '../../readings/JournalService';
+import * as JournalService from '../../journal/JournalService';
 import * as SpreadService from '../../readings/SpreadService';
 import { feedbackStore } from '../feedback/feedbackStore';
-import * as PushTokenService from '../../readings/pushTokenService';
+import * as PushTokenService from '../../notifications/PushTokenService';
 import * as VersionService from '../splash/versionService';
 import { AUTH_KEY, TokenStore } from '../storage/TokenStore';
 import { eventually, freshApp } from '../../../testing/fakes';

@@ -2,9 +2,9 @@ import { AuthController } from '../../account/AuthController';
 import { CardController } from '../../decks/CardController';
 import { DeckController } from '../../decks/DeckController';
 import { GuidebookController } from '../../guidebook/GuidebookController';
-import { JournalController } from '../../readings/JournalController';
+import { JournalController } from '../../journal/JournalController';
 import { SpreadController } from '../../readings/SpreadController';
-import { PushTokenController } from '../../readings/PushTokenController';
+import { PushTokenController } from '../../notifications/PushTokenController';
 import { AppVersionController } from '../splash/AppVersionController';
 import type { ControllerClass } from './AppBinding';
 

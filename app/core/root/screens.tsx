@@ -56,15 +56,15 @@ const TABLE: Record<ScreenName, Entry> = {
     ),
   ),
   JournalListScreen: lazyScreen(() =>
-    import('../../readings/JournalListScreen').then((m) => m.JournalListScreen),
+    import('../../journal/JournalListScreen').then((m) => m.JournalListScreen),
   ),
   JournalDetailScreen: lazyScreen(() =>
-    import('../../readings/JournalDetailScreen').then(
+    import('../../journal/JournalDetailScreen').then(
       (m) => m.JournalDetailScreen as ComponentType<object>,
     ),
   ),
   JournalEditorScreen: lazyScreen(() =>
-    import('../../readings/JournalEditorScreen').then(
+    import('../../journal/JournalEditorScreen').then(
       (m) => m.JournalEditorScreen as ComponentType<object>,
     ),
   ),

@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 
 import { ApiResponse } from '../core/api/envelope';
 import { AppLog, describeError } from '../core/log/AppLog';
-import * as PushTokenService from './pushTokenService';
+import * as PushTokenService from './PushTokenService';
 
 /** Sends the device's push token to the backend. Nobody reads the result: a failure is logged. */
 export class PushTokenController {

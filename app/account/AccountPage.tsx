@@ -2,8 +2,8 @@ import { type ReactNode, useContext } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { PageBackground, useBackgroundFit } from '../core/theme/PageBackground';
-import { ScreenHeading } from '../core/theme/ScreenHeading';
+import { PageBackground, useBackgroundFit } from '../core/ui/PageBackground';
+import { ScreenHeading } from '../core/ui/ScreenHeading';
 import { AuthBackdrop } from './AuthBackdrop';
 
 /** Widest the account forms grow on a tablet or a desktop window. */

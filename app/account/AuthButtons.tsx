@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppButton } from '../core/theme/AppButton';
-import { colors } from '../core/theme/colors';
+import { AppButton } from '../core/ui/AppButton';
+import { colors } from '../core/tokens/colors';
 import { BusySubmit } from './BusySubmit';
 
 /**

@@ -1,13 +1,13 @@
-import { MaterialIcons } from '../core/theme/MaterialIcons';
+import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
-import { AppLabel } from '../core/theme/AppLabel';
-import { colors } from '../core/theme/colors';
-import { elevationShadow } from '../core/theme/shadow';
-import { Icons } from '../core/theme/icons';
+import { AppLabel } from '../core/ui/AppLabel';
+import { colors } from '../core/tokens/colors';
+import { elevationShadow } from '../core/tokens/shadow';
+import { Icons } from '../core/tokens/icons';
 import { AuthController } from './AuthController';
 import { ProfilePage } from './ProfilePage';
 

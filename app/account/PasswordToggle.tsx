@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../core/theme/MaterialIcons';
+import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '../core/theme/colors';
-import { Icons } from '../core/theme/icons';
+import { colors } from '../core/tokens/colors';
+import { Icons } from '../core/tokens/icons';
 
 /** The eye at the end of a password field; it shows whether the password is hidden now. */
 export function PasswordToggle({

@@ -6,11 +6,11 @@ import { feedbackStore, showAlert, showSnack } from '../core/feedback/feedbackSt
 import { sessionEndedDialogShowing } from '../core/feedback/sessionReactions';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
-import { AppLabel } from '../core/theme/AppLabel';
-import { AppTextField } from '../core/theme/AppTextField';
-import { colors } from '../core/theme/colors';
-import { formCard } from '../core/theme/surfaces';
-import { useForm } from '../core/theme/form';
+import { AppLabel } from '../core/ui/AppLabel';
+import { AppTextField } from '../core/ui/AppTextField';
+import { colors } from '../core/tokens/colors';
+import { formCard } from '../core/tokens/surfaces';
+import { useForm } from '../core/form/FormController';
 import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
 import { ProfilePage } from './ProfilePage';

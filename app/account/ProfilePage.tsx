@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppTitleBar } from '../core/theme/AppTitleBar';
-import { colors } from '../core/theme/colors';
-import { PageBackground } from '../core/theme/PageBackground';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { colors } from '../core/tokens/colors';
+import { PageBackground } from '../core/ui/PageBackground';
 import { SignOutButton } from './SignOutButton';
 
 export const PROFILE_COLUMN_WIDTH = 560;

@@ -14,9 +14,9 @@ import {
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
 import { CardsEmptyBox } from './CardsEmptyBox';
-import { AppTitleBar } from '../core/theme/AppTitleBar';
-import { colors } from '../core/theme/colors';
-import { LoadingSpinner } from '../core/theme/LoadingSpinner';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { colors } from '../core/tokens/colors';
+import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { CardController } from './CardController';
 import { CardImageView, cardFaceLabel } from './CardImageView';
 import type { CardModel } from './CardModel';

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../core/theme/AppText';
-import { colors } from '../core/theme/colors';
-import { Icons } from '../core/theme/icons';
-import { MaterialIcons } from '../core/theme/MaterialIcons';
+import { AppText } from '../core/ui/AppText';
+import { colors } from '../core/tokens/colors';
+import { Icons } from '../core/tokens/icons';
+import { MaterialIcons } from '../core/ui/MaterialIcons';
 
 /** What a card row shows when it has no cards: the deck viewer's and the reading's empty state. */
 export function CardsEmptyBox({ testID }: { testID: string }) {

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppLabel } from '../core/theme/AppLabel';
-import { colors } from '../core/theme/colors';
+import { AppLabel } from '../core/ui/AppLabel';
+import { colors } from '../core/tokens/colors';
 import { Picture } from '../platform/Picture';
 import { NetworkPicture } from './NetworkPicture';
 

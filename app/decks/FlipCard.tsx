@@ -10,8 +10,8 @@ import {
   View,
 } from 'react-native';
 
-import { AppLabel } from '../core/theme/AppLabel';
-import { colors } from '../core/theme/colors';
+import { AppLabel } from '../core/ui/AppLabel';
+import { colors } from '../core/tokens/colors';
 import { CachedImage } from '../platform/CachedImage';
 import { CardImageView as PlainCardImageView, cardFaceLabel } from './CardImageView';
 import type { CardModel } from './CardModel';

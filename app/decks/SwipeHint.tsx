@@ -1,10 +1,10 @@
-import { MaterialIcons } from '../core/theme/MaterialIcons';
+import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppText } from '../core/theme/AppText';
-import { colors } from '../core/theme/colors';
-import { Icons } from '../core/theme/icons';
-import { hintFontSize } from '../core/theme/screenSizes';
+import { AppText } from '../core/ui/AppText';
+import { colors } from '../core/tokens/colors';
+import { Icons } from '../core/tokens/icons';
+import { hintFontSize } from '../core/tokens/screenSizes';
 
 /** The swipe icon and its text under a row, on a dark veil so it reads over any picture. */
 export function SwipeHint({ text, testID }: { text: string; testID: string }) {

@@ -9,10 +9,10 @@ import { AppLog, describeError } from '../core/log/AppLog';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { AppBinding } from '../core/root/AppBinding';
-import { AppTitleBar } from '../core/theme/AppTitleBar';
-import { colors } from '../core/theme/colors';
-import { LoadingSpinner } from '../core/theme/LoadingSpinner';
-import { PageBackground } from '../core/theme/PageBackground';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { colors } from '../core/tokens/colors';
+import { LoadingSpinner } from '../core/ui/LoadingSpinner';
+import { PageBackground } from '../core/ui/PageBackground';
 import { PdfView } from '../platform/PdfView';
 import { GuidebookController } from './GuidebookController';
 

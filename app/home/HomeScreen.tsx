@@ -1,13 +1,13 @@
-import { MaterialIcons } from '../core/theme/MaterialIcons';
+import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { AppTitleBar } from '../core/theme/AppTitleBar';
-import { colors } from '../core/theme/colors';
-import { Decoration } from '../core/theme/Decoration';
-import { Icons } from '../core/theme/icons';
-import { PageBackground, useBackgroundFit } from '../core/theme/PageBackground';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { colors } from '../core/tokens/colors';
+import { Decoration } from '../core/ui/Decoration';
+import { Icons } from '../core/tokens/icons';
+import { PageBackground, useBackgroundFit } from '../core/ui/PageBackground';
 import { NotificationService } from '../notifications/NotificationService';
 import { type MenuEntry, MenuTile } from './MenuTile';
 

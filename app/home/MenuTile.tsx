@@ -1,9 +1,9 @@
 import { type ImageSourcePropType, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { AppLabel } from '../core/theme/AppLabel';
-import { colors } from '../core/theme/colors';
-import { aspectRatioOf } from '../core/theme/Decoration';
-import { pickByScreenWidth } from '../core/theme/screenSizes';
+import { AppLabel } from '../core/ui/AppLabel';
+import { colors } from '../core/tokens/colors';
+import { aspectRatioOf } from '../core/ui/Decoration';
+import { pickByScreenWidth } from '../core/tokens/screenSizes';
 import { Picture } from '../platform/Picture';
 
 /** One entry of the home menu. */

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppLabel } from '../core/theme/AppLabel';
-import { colors } from '../core/theme/colors';
+import { AppLabel } from '../core/ui/AppLabel';
+import { colors } from '../core/tokens/colors';
 import { entryDate } from './entryDate';
 
 export interface JournalCardProps {

@@ -6,10 +6,10 @@ import { feedbackStore, showAlert, showSnack } from '../core/feedback/feedbackSt
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { find } from '../core/root/AppBinding';
-import { AppTitleBar } from '../core/theme/AppTitleBar';
-import { colors } from '../core/theme/colors';
-import { Icons } from '../core/theme/icons';
-import { PageBackground } from '../core/theme/PageBackground';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { colors } from '../core/tokens/colors';
+import { Icons } from '../core/tokens/icons';
+import { PageBackground } from '../core/ui/PageBackground';
 import { JournalCard } from './JournalCard';
 import { JournalController } from './JournalController';
 import { JournalAction, JournalCardPicture } from './JournalPieces';

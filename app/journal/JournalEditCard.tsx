@@ -1,8 +1,8 @@
 import type { Ref } from 'react';
 import { Platform, StyleSheet, TextInput } from 'react-native';
 
-import { colors } from '../core/theme/colors';
-import { sharedTextStyle } from '../core/theme/textStyles';
+import { colors } from '../core/tokens/colors';
+import { sharedTextStyle } from '../core/tokens/textStyles';
 import { JournalBox } from './JournalCard';
 
 export interface JournalEditCardProps {

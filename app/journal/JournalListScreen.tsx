@@ -4,12 +4,12 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
-import { AppText } from '../core/theme/AppText';
-import { AppTitleBar } from '../core/theme/AppTitleBar';
-import { BusyIndicator } from '../core/theme/BusyIndicator';
-import { colors } from '../core/theme/colors';
-import { LoadingSpinner } from '../core/theme/LoadingSpinner';
-import { PageBackground } from '../core/theme/PageBackground';
+import { AppText } from '../core/ui/AppText';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { BusyIndicator } from '../core/ui/BusyIndicator';
+import { colors } from '../core/tokens/colors';
+import { LoadingSpinner } from '../core/ui/LoadingSpinner';
+import { PageBackground } from '../core/ui/PageBackground';
 import { RowList } from '../platform/RowList';
 import { entryDate } from './entryDate';
 import { JOURNAL_ROW_HEIGHT, JournalCard } from './JournalCard';

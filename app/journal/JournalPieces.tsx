@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { BusyIndicator } from '../core/theme/BusyIndicator';
-import { colors } from '../core/theme/colors';
-import type { Icons } from '../core/theme/icons';
-import { MaterialIcons } from '../core/theme/MaterialIcons';
+import { BusyIndicator } from '../core/ui/BusyIndicator';
+import { colors } from '../core/tokens/colors';
+import type { Icons } from '../core/tokens/icons';
+import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { CardImageView, cardFaceLabel } from '../decks/CardImageView';
 
 /** The journal screens' one title-bar action: its icon button, or a spinner while it runs. */

@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
-import { AppTitleBar } from '../core/theme/AppTitleBar';
-import { BusyIndicator } from '../core/theme/BusyIndicator';
-import { colors } from '../core/theme/colors';
-import { PageBackground } from '../core/theme/PageBackground';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { BusyIndicator } from '../core/ui/BusyIndicator';
+import { colors } from '../core/tokens/colors';
+import { PageBackground } from '../core/ui/PageBackground';
 import { DeckTile } from '../decks/DeckTile';
 import { SpreadController } from './SpreadController';
 

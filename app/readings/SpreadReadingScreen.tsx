@@ -6,12 +6,12 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { AppBinding } from '../core/root/AppBinding';
-import { AppLabel } from '../core/theme/AppLabel';
+import { AppLabel } from '../core/ui/AppLabel';
 import { CardsEmptyBox } from '../decks/CardsEmptyBox';
 import { SwipeHint } from '../decks/SwipeHint';
-import { AppTitleBar } from '../core/theme/AppTitleBar';
-import { colors } from '../core/theme/colors';
-import { LoadingSpinner } from '../core/theme/LoadingSpinner';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { colors } from '../core/tokens/colors';
+import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { CardController } from '../decks/CardController';
 import { CardImageView } from '../decks/CardImageView';
 import type { CardModel } from '../decks/CardModel';

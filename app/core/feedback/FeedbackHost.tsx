@@ -20,9 +20,9 @@ import {
 
 import { accessibility } from '../../platform/accessibility';
 import { systemBack } from '../../platform/systemBack';
-import { colors } from '../theme/colors';
-import { labelColorOn } from '../theme/contrast';
-import { fontFace } from '../theme/fonts';
+import { colors } from '../tokens/colors';
+import { labelColorOn } from '../tokens/contrast';
+import { fontFace } from '../tokens/fonts';
 import {
   type ChoiceDialogOptions,
   DEFAULT_PADDING,

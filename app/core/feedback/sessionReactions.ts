@@ -2,7 +2,7 @@ import { feedbackStore } from './feedbackStore';
 import { AppLog } from '../log/AppLog';
 import { rootNavigator } from '../navigation/rootNavigator';
 import { TokenStore } from '../storage/TokenStore';
-import { colors } from '../theme/colors';
+import { colors } from '../tokens/colors';
 
 /** The navigator records that no standard dialog is open: the flag is known and false. */
 export function noStandardDialogOpen(): boolean {

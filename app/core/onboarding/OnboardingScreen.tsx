@@ -11,11 +11,11 @@ import {
 
 import { Picture } from '../../platform/Picture';
 import { rootNavigator } from '../navigation/rootNavigator';
-import { AppLabel } from '../theme/AppLabel';
-import { colors } from '../theme/colors';
-import { aspectRatioOf } from '../theme/Decoration';
-import { PageBackground } from '../theme/PageBackground';
-import { useFocusOnArrival } from '../theme/useFocusOnArrival';
+import { AppLabel } from '../ui/AppLabel';
+import { colors } from '../tokens/colors';
+import { aspectRatioOf } from '../ui/Decoration';
+import { PageBackground } from '../ui/PageBackground';
+import { useFocusOnArrival } from '../ui/useFocusOnArrival';
 import { OnboardingBackdrop } from './OnboardingBackdrop';
 import { onboardingFontSizes } from './onboardingSizes';
 

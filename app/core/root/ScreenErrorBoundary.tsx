@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { AppLog, describeError } from '../log/AppLog';
 import { rootNavigator } from '../navigation/rootNavigator';
 import type { ScreenName } from '../navigation/routes';
-import { AppButton } from '../theme/AppButton';
-import { AppLabel } from '../theme/AppLabel';
-import { colors } from '../theme/colors';
-import { PageBackground } from '../theme/PageBackground';
+import { AppButton } from '../ui/AppButton';
+import { AppLabel } from '../ui/AppLabel';
+import { colors } from '../tokens/colors';
+import { PageBackground } from '../ui/PageBackground';
 
 interface Props {
   screen: ScreenName;

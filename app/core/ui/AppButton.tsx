@@ -7,9 +7,9 @@ import {
 } from 'react-native';
 
 import { AppLabel } from './AppLabel';
-import { colors } from './colors';
-import type { FontWeight } from './fonts';
-import { buttonLabelSize } from './screenSizes';
+import { colors } from '../tokens/colors';
+import type { FontWeight } from '../tokens/fonts';
+import { buttonLabelSize } from '../tokens/screenSizes';
 
 export interface AppButtonProps {
   label: string;

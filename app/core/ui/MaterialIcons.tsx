@@ -1,6 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import glyphs from './iconGlyphs.json';
+import glyphs from '../tokens/iconGlyphs.json';
 
 /**
  * MaterialIcons with only the glyphs of the role table (icons.ts): the font and the glyph map are

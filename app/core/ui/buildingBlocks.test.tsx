@@ -5,8 +5,8 @@ import { Text, type TextInput } from 'react-native';
 import { setWindowSize } from '../../../testing/windowSize';
 import { AppButton } from './AppButton';
 import { AppTextField } from './AppTextField';
-import { colors } from './colors';
-import { FormController } from './form';
+import { colors } from '../tokens/colors';
+import { FormController } from '../form/FormController';
 
 beforeEach(() => setWindowSize(390, 844));
 

@@ -17,10 +17,10 @@ import { accessibility } from '../../platform/accessibility';
 
 import { AppLabel } from './AppLabel';
 import { AppText } from './AppText';
-import { colors } from './colors';
-import type { FontWeight } from './fonts';
-import type { FormController, Validator } from './form';
-import { sharedTextStyle } from './textStyles';
+import { colors } from '../tokens/colors';
+import type { FontWeight } from '../tokens/fonts';
+import type { FormController, Validator } from '../form/FormController';
+import { sharedTextStyle } from '../tokens/textStyles';
 
 /** What a field holds, for the keyboard's and the password manager's suggestions. */
 export type FieldContent = 'email' | 'current-password' | 'new-password' | 'name' | 'one-time-code';

@@ -8,10 +8,10 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { rootNavigator } from '../navigation/rootNavigator';
 import { AppLabel } from './AppLabel';
-import { colors } from './colors';
-import { elevationShadow } from './shadow';
-import { Icons } from './icons';
-import { sharedTextStyle } from './textStyles';
+import { colors } from '../tokens/colors';
+import { elevationShadow } from '../tokens/shadow';
+import { Icons } from '../tokens/icons';
+import { sharedTextStyle } from '../tokens/textStyles';
 import { useFocusOnArrival } from './useFocusOnArrival';
 
 export interface AppTitleBarProps {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { colors } from './colors';
+import { colors } from '../tokens/colors';
 import { useSpinning } from './useSpinning';
 
 const DOTS = 12;

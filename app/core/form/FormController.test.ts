@@ -1,4 +1,4 @@
-import { FormController } from './form';
+import { FormController } from './FormController';
 
 const required = (text: string) => (text === '' ? 'Required' : undefined);
 

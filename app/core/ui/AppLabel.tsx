@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import type { Ref } from 'react';
 import { Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { colors } from './colors';
-import type { FontWeight } from './fonts';
-import { registered, sharedTextStyle } from './textStyles';
+import { colors } from '../tokens/colors';
+import type { FontWeight } from '../tokens/fonts';
+import { registered, sharedTextStyle } from '../tokens/textStyles';
 
 export interface AppLabelProps {
   /** An absent text shows as empty. */

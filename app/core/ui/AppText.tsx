@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { colors } from './colors';
-import type { FontWeight } from './fonts';
-import { registered, sharedTextStyle } from './textStyles';
+import { colors } from '../tokens/colors';
+import type { FontWeight } from '../tokens/fonts';
+import { registered, sharedTextStyle } from '../tokens/textStyles';
 
 export interface AppTextProps {
   text: string;

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppButton } from '../core/ui/AppButton';
 import { colors } from '../core/tokens/colors';
 import { BusySubmit } from './BusySubmit';
+import { space } from '../core/tokens/spacing';
 
 /**
  * The centred pair under the sign-in and sign-up forms: an outlined button to the other form and
@@ -53,7 +54,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'center',
     alignItems: 'center',
-    gap: 16,
-    marginTop: 28,
+    gap: space.lg,
+    marginTop: space.xxxl,
   },
 });

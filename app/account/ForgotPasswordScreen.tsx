@@ -14,6 +14,7 @@ import { AccountPage } from './AccountPage';
 import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
 import { validateEmail } from './validateEmail';
+import { space } from '../core/tokens/spacing';
 
 /** The first step of recovery: the e-mail the code is sent to. */
 export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
@@ -70,6 +71,6 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   card: formCard,
-  intro: { marginBottom: 20 },
-  action: { marginTop: 24, alignItems: 'center' },
+  intro: { marginBottom: space.xl },
+  action: { marginTop: space.xxl, alignItems: 'center' },
 });

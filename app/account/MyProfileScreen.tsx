@@ -10,6 +10,7 @@ import { elevationShadow } from '../core/tokens/shadow';
 import { Icons } from '../core/tokens/icons';
 import { AuthController } from './AuthController';
 import { ProfilePage } from './ProfilePage';
+import { space } from '../core/tokens/spacing';
 
 /** The signed-in user's name and e-mail, with the way to edit the name. */
 export const MyProfileScreen = observer(function MyProfileScreen() {
@@ -42,11 +43,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.peach,
     borderRadius: 12,
-    paddingVertical: 16,
-    paddingLeft: 20,
-    paddingRight: 8,
+    paddingVertical: space.lg,
+    paddingLeft: space.xl,
+    paddingRight: space.sm,
     ...elevationShadow(4),
   },
-  texts: { flex: 1, gap: 4, minHeight: 40, justifyContent: 'center' },
+  texts: { flex: 1, gap: space.xxs, minHeight: 40, justifyContent: 'center' },
   edit: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -17,6 +17,7 @@ import { BusySubmit } from './BusySubmit';
 import { COUNTDOWN_STEP_MS, countdownLabel, OTP_COUNTDOWN_MS } from './Countdown';
 import { OTP_BOXES, OtpInput } from './OtpInput';
 import { useCountdown } from './useCountdown';
+import { space } from '../core/tokens/spacing';
 
 /** The second step of recovery: the code from the e-mail, with a resend once the time is up. */
 export const OtpScreen = observer(function OtpScreen() {
@@ -115,16 +116,16 @@ export const OtpScreen = observer(function OtpScreen() {
 
 const styles = StyleSheet.create({
   // Narrower sides than the other form cards, so six code boxes fit a small phone.
-  card: { ...formCard, paddingHorizontal: 12 },
-  intro: { marginBottom: 20 },
+  card: { ...formCard, paddingHorizontal: space.md },
+  intro: { marginBottom: space.xl },
   resendRow: {
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
     flexWrap: 'wrap',
     minHeight: 38,
-    marginTop: 20,
+    marginTop: space.xl,
   },
-  countdown: { marginLeft: 6 },
-  action: { marginTop: 20, alignItems: 'center', paddingHorizontal: 8 },
+  countdown: { marginLeft: space.xs },
+  action: { marginTop: space.xl, alignItems: 'center', paddingHorizontal: space.sm },
 });

@@ -32,6 +32,9 @@ export function PasswordToggle({
   );
 }
 
+/** The eye's padding inside the field's row, as the field is drawn: under the scale's least step. */
+const TOGGLE_PADDING = 2;
+
 const styles = StyleSheet.create({
-  button: { padding: 2 },
+  button: { padding: TOGGLE_PADDING },
 });

@@ -15,6 +15,7 @@ import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
 import { ProfilePage } from './ProfilePage';
 import { validateProfileName } from './validators';
+import { space } from '../core/tokens/spacing';
 
 /** Renames the signed-in user; the name is the only thing a user can change. */
 export const ProfileEditScreen = observer(function ProfileEditScreen() {
@@ -82,6 +83,6 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
 
 const styles = StyleSheet.create({
   card: formCard,
-  heading: { marginBottom: 20 },
-  action: { marginTop: 24, alignItems: 'center' },
+  heading: { marginBottom: space.xl },
+  action: { marginTop: space.xxl, alignItems: 'center' },
 });

@@ -5,6 +5,7 @@ import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { colors } from '../core/tokens/colors';
 import { PageBackground } from '../core/ui/PageBackground';
 import { SignOutButton } from './SignOutButton';
+import { space } from '../core/tokens/spacing';
 
 export const PROFILE_COLUMN_WIDTH = 560;
 
@@ -37,5 +38,5 @@ export function ProfilePage({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  column: { width: '100%', maxWidth: PROFILE_COLUMN_WIDTH, alignSelf: 'center', padding: 16 },
+  column: { width: '100%', maxWidth: PROFILE_COLUMN_WIDTH, alignSelf: 'center', padding: space.lg },
 });

@@ -16,6 +16,7 @@ import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
 import { PasswordField } from './PasswordField';
 import { confirmationValidator, validatePassword } from './validators';
+import { space } from '../core/tokens/spacing';
 
 /** The last step of recovery: the new password, sent with the accepted code. */
 export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
@@ -82,6 +83,6 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
 });
 
 const styles = StyleSheet.create({
-  heading: { marginBottom: 24 },
-  action: { marginTop: 28, alignItems: 'center' },
+  heading: { marginBottom: space.xxl },
+  action: { marginTop: space.xxxl, alignItems: 'center' },
 });

@@ -15,6 +15,7 @@ import { AuthController } from './AuthController';
 import { EmailField } from './EmailField';
 import { PasswordField } from './PasswordField';
 import { validatePassword } from './validators';
+import { space } from '../core/tokens/spacing';
 
 /** E-mail and password; a successful sign-in starts over from the onboarding screen. */
 export const SignInScreen = observer(function SignInScreen() {
@@ -85,8 +86,8 @@ const styles = StyleSheet.create({
   // The link can fall over the padlock picture; its veil keeps it readable there.
   forgot: {
     alignSelf: 'flex-end',
-    paddingVertical: 4,
-    paddingHorizontal: 8,
+    paddingVertical: space.xxs,
+    paddingHorizontal: space.sm,
     borderRadius: 8,
     backgroundColor: colors.inkVeil,
   },

@@ -18,6 +18,7 @@ import { DeckBackground } from './DeckBackground';
 import { DeckController } from './DeckController';
 import { FlipCard } from './FlipCard';
 import { useReducedMotion } from './useReducedMotion';
+import { space } from '../core/tokens/spacing';
 
 /** The card's size: 70 % of the screen high, the width less 16 each side, never wider than a card. */
 export function detailCardSize(width: number, height: number): { width: number; height: number } {
@@ -120,15 +121,15 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
   },
   hint: {
     alignItems: 'center',
-    marginTop: 8,
+    marginTop: space.sm,
     backgroundColor: colors.scrim,
     borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
   },
 });

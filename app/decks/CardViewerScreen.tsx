@@ -24,9 +24,10 @@ import { DeckBackground } from './DeckBackground';
 import { DeckController } from './DeckController';
 import { SwipeHint } from './SwipeHint';
 import { arrowStep } from './arrowStep';
+import { space } from '../core/tokens/spacing';
 
 const CARD_WIDTH = 280;
-const GAP = 16;
+const GAP = space.lg;
 const ROW_HEIGHT = 450;
 /** One card and its two gaps: how far the row moves from one card to the next. */
 const CARD_PITCH = CARD_WIDTH + 2 * GAP;
@@ -186,7 +187,12 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.ink },
-  body: { flexGrow: 1, justifyContent: 'space-evenly', alignItems: 'center', paddingVertical: 16 },
+  body: {
+    flexGrow: 1,
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    paddingVertical: space.lg,
+  },
   box: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch' },
   row: { alignItems: 'center' },

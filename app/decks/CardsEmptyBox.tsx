@@ -4,6 +4,7 @@ import { AppText } from '../core/ui/AppText';
 import { colors } from '../core/tokens/colors';
 import { Icons } from '../core/tokens/icons';
 import { MaterialIcons } from '../core/ui/MaterialIcons';
+import { space } from '../core/tokens/spacing';
 
 /** What a card row shows when it has no cards: the deck viewer's and the reading's empty state. */
 export function CardsEmptyBox({ testID }: { testID: string }) {
@@ -25,5 +26,5 @@ export function CardsEmptyBox({ testID }: { testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: colors.white, borderRadius: 8, padding: 16, alignItems: 'center' },
+  box: { backgroundColor: colors.white, borderRadius: 8, padding: space.lg, alignItems: 'center' },
 });

@@ -27,6 +27,7 @@ import type { DeckModel } from './DeckModel';
 import { DeckTile } from './DeckTile';
 import { SwipeHint } from './SwipeHint';
 import { arrowStep } from './arrowStep';
+import { space } from '../core/tokens/spacing';
 
 const PER_PAGE = 3;
 
@@ -261,16 +262,16 @@ const WEB_SNAP_PAGE = Platform.select({ web: { scrollSnapAlign: 'center' } as ob
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  body: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
+  body: { alignItems: 'center', justifyContent: 'center', paddingVertical: space.lg },
   centred: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
-  tileGap: { marginBottom: 16 },
+  tileGap: { marginBottom: space.lg },
   page: { alignItems: 'center', justifyContent: 'center' },
   veil: {
     backgroundColor: colors.scrim,
     borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
   },
-  more: { marginTop: 16 },
+  more: { marginTop: space.lg },
 });

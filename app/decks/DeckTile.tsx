@@ -5,9 +5,10 @@ import { AppLabel } from '../core/ui/AppLabel';
 import { colors } from '../core/tokens/colors';
 import { Picture } from '../platform/Picture';
 import { NetworkPicture } from './NetworkPicture';
+import { space } from '../core/tokens/spacing';
 
 const MAX_WIDTH = 220;
-const GAP = 8;
+const GAP = space.sm;
 
 export interface DeckTileProps {
   title: string;

@@ -10,9 +10,10 @@ import { Icons } from '../core/tokens/icons';
 import { PageBackground, useBackgroundFit } from '../core/ui/PageBackground';
 import { NotificationService } from '../notifications/NotificationService';
 import { type MenuEntry, MenuTile } from './MenuTile';
+import { space } from '../core/tokens/spacing';
 
-const GAP = 12;
-const SIDE_PADDING = 16;
+const GAP = space.md;
+const SIDE_PADDING = space.lg;
 /** The home page keeps a phone's composition; on a wide window it is this wide, centred. */
 const COLUMN_WIDTH = 520;
 
@@ -151,7 +152,7 @@ export function HomeScreen() {
       </View>
       <ScrollView
         style={styles.body}
-        contentContainerStyle={[styles.bodyContent, { paddingBottom: 16 + barHeight }]}
+        contentContainerStyle={[styles.bodyContent, { paddingBottom: space.lg + barHeight }]}
         testID="home-menu"
       >
         <View style={[styles.grid, { width: tileWidth * 2 + GAP }]}>
@@ -169,7 +170,12 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignSelf: 'center' },
   profileButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
-  bodyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
+  bodyContent: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: space.lg,
+  },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -5,6 +5,7 @@ import { colors } from '../core/tokens/colors';
 import { aspectRatioOf } from '../core/ui/Decoration';
 import { pickByScreenWidth } from '../core/tokens/screenSizes';
 import { Picture } from '../platform/Picture';
+import { space } from '../core/tokens/spacing';
 
 /** One entry of the home menu. */
 export interface MenuEntry {
@@ -70,8 +71,8 @@ const styles = StyleSheet.create({
   // The veil keeps the gold readable where a bubble or a charm of the backdrop passes behind it.
   title: {
     alignSelf: 'center',
-    marginBottom: 6,
-    paddingHorizontal: 6,
+    marginBottom: space.xs,
+    paddingHorizontal: space.xs,
     borderRadius: 8,
     backgroundColor: colors.inkVeil,
   },

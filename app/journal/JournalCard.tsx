@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppLabel } from '../core/ui/AppLabel';
 import { colors } from '../core/tokens/colors';
 import { entryDate } from './entryDate';
+import { space } from '../core/tokens/spacing';
 
 export interface JournalCardProps {
   /** The entry's `created_at`; the date tag shows its calendar day (today when absent). */
@@ -112,9 +113,9 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     backgroundColor: colors.gold,
     borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    marginBottom: 8,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xxs,
+    marginBottom: space.sm,
   },
   box: {
     alignSelf: 'stretch',
@@ -122,6 +123,6 @@ const styles = StyleSheet.create({
     borderColor: colors.journalBorder,
     borderWidth: 1,
     borderRadius: 8,
-    padding: 12,
+    padding: space.md,
   },
 });

@@ -13,6 +13,7 @@ import { PageBackground } from '../core/ui/PageBackground';
 import { JournalCard } from './JournalCard';
 import { JournalController } from './JournalController';
 import { JournalAction, JournalCardPicture } from './JournalPieces';
+import { space } from '../core/tokens/spacing';
 
 async function deleteEntry(journal: JournalController): Promise<void> {
   if (await journal.requestDeleteJournal(journal.selectedEntry.id ?? 0)) {
@@ -91,5 +92,5 @@ export const JournalDetailScreen = observer(function JournalDetailScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
-  content: { padding: 16 },
+  content: { padding: space.lg },
 });

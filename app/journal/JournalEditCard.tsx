@@ -4,6 +4,7 @@ import { Platform, StyleSheet, TextInput } from 'react-native';
 import { colors } from '../core/tokens/colors';
 import { sharedTextStyle } from '../core/tokens/textStyles';
 import { JournalBox } from './JournalCard';
+import { space } from '../core/tokens/spacing';
 
 export interface JournalEditCardProps {
   title: string;
@@ -65,7 +66,7 @@ const styles = StyleSheet.create({
     // Two lines show; a longer reflection scrolls inside the field.
     maxHeight: LINE_HEIGHT * 2 + 8,
     minHeight: LINE_HEIGHT * 2 + 8,
-    paddingVertical: 4,
+    paddingVertical: space.xxs,
     borderWidth: 0,
     textAlignVertical: 'top',
   },

@@ -17,6 +17,7 @@ import { CardController } from '../decks/CardController';
 import { JournalController } from './JournalController';
 import { JournalAction, JournalCardPicture } from './JournalPieces';
 import { JournalEditCard } from './JournalEditCard';
+import { space } from '../core/tokens/spacing';
 
 /** Writes a reflection about the card open behind it. */
 export const JournalEditorScreen = observer(function JournalEditorScreen() {
@@ -89,5 +90,5 @@ export const JournalEditorScreen = observer(function JournalEditorScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
-  content: { padding: 16 },
+  content: { padding: space.lg },
 });

@@ -15,6 +15,7 @@ import { entryDate } from './entryDate';
 import { JOURNAL_ROW_HEIGHT, JournalCard } from './JournalCard';
 import { JournalController } from './JournalController';
 import type { JournalEntry } from './JournalEntry';
+import { space } from '../core/tokens/spacing';
 
 // A drawn row stays as it is while the list grows around it.
 const JournalRow = memo(function JournalRow({
@@ -112,6 +113,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  more: { paddingTop: 16, paddingBottom: 16 },
+  more: { paddingTop: space.lg, paddingBottom: space.lg },
   row: { height: JOURNAL_ROW_HEIGHT, overflow: 'hidden' },
 });

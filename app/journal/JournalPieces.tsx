@@ -5,6 +5,7 @@ import { colors } from '../core/tokens/colors';
 import type { Icons } from '../core/tokens/icons';
 import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { CardImageView, cardFaceLabel } from '../decks/CardImageView';
+import { space } from '../core/tokens/spacing';
 
 /** The journal screens' one title-bar action: its icon button, or a spinner while it runs. */
 export function JournalAction({
@@ -69,5 +70,5 @@ export function JournalCardPicture({
 
 const styles = StyleSheet.create({
   action: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  picture: { marginTop: 16, alignItems: 'center' },
+  picture: { marginTop: space.lg, alignItems: 'center' },
 });

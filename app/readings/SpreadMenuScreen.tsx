@@ -9,6 +9,7 @@ import { colors } from '../core/tokens/colors';
 import { PageBackground } from '../core/ui/PageBackground';
 import { DeckTile } from '../decks/DeckTile';
 import { SpreadController } from './SpreadController';
+import { space } from '../core/tokens/spacing';
 
 interface SpreadOption {
   name: string;
@@ -64,8 +65,8 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 16,
-    paddingVertical: 16,
+    gap: space.lg,
+    paddingVertical: space.lg,
   },
   overlay: {
     position: 'absolute',

@@ -20,10 +20,11 @@ import { DeckController } from '../decks/DeckController';
 import { formatDay } from '../journal/entryDate';
 import { SpreadController } from './SpreadController';
 import { positionLabel } from './spreadPositions';
+import { space } from '../core/tokens/spacing';
 
 const CARD_WIDTH = 280;
 const CARD_HEIGHT = 400;
-const GAP = 16;
+const GAP = space.lg;
 const BOX_HEIGHT = 500;
 
 /**
@@ -156,9 +157,14 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.ink },
-  body: { flexGrow: 1, justifyContent: 'space-evenly', alignItems: 'center', paddingVertical: 16 },
+  body: {
+    flexGrow: 1,
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    paddingVertical: space.lg,
+  },
   box: { height: BOX_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch', flexGrow: 0 },
   row: { alignItems: 'center' },
-  tile: { alignItems: 'center', gap: 8 },
+  tile: { alignItems: 'center', gap: space.sm },
 });

@@ -8,6 +8,7 @@ import { AppButton } from '../ui/AppButton';
 import { AppLabel } from '../ui/AppLabel';
 import { colors } from '../tokens/colors';
 import { PageBackground } from '../ui/PageBackground';
+import { space } from '../tokens/spacing';
 
 interface Props {
   screen: ScreenName;
@@ -96,12 +97,12 @@ export function guardedScreen(screen: ScreenName, Screen: ComponentType<object>)
 }
 
 const styles = StyleSheet.create({
-  page: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  page: { alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   card: {
     width: '100%',
     maxWidth: 400,
-    gap: 16,
-    padding: 24,
+    gap: space.lg,
+    padding: space.xxl,
     borderRadius: 16,
     backgroundColor: colors.white,
   },

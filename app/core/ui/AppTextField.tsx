@@ -21,6 +21,7 @@ import { colors } from '../tokens/colors';
 import type { FontWeight } from '../tokens/fonts';
 import type { FormController, Validator } from '../form/FormController';
 import { sharedTextStyle } from '../tokens/textStyles';
+import { space } from '../tokens/spacing';
 
 /** What a field holds, for the keyboard's and the password manager's suggestions. */
 export type FieldContent = 'email' | 'current-password' | 'new-password' | 'name' | 'one-time-code';
@@ -77,6 +78,11 @@ const FRAME_HEIGHT = 90;
 const FRAME_ART_WIDTH = 330;
 /** The least height of drawn frame that holds the text row. */
 const MIN_FRAME_HEIGHT = 56;
+/**
+ * How far the label stands in from the field's left edge, as the forms are drawn: it lines the
+ * label up inside the frame picture's rounded end, not with a step of the spacing scale.
+ */
+const LABEL_INDENT = 42;
 
 /** Where the focus ring sits: on the drawn frame, which is narrower than the field's height. */
 function frameRingInset(frameWidth: number) {
@@ -111,7 +117,7 @@ export const AppTextField = observer(function AppTextField({
   alwaysShowTrailing = false,
   labelWeight = '400',
   labelColor = colors.black,
-  paddingHorizontal = 16,
+  paddingHorizontal = space.lg,
   framed = false,
   autoFocus = false,
   borderless = false,
@@ -292,8 +298,8 @@ export const AppTextField = observer(function AppTextField({
 });
 
 const styles = StyleSheet.create({
-  labelRow: { flexDirection: 'row', marginLeft: 42, marginBottom: 6 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  labelRow: { flexDirection: 'row', marginLeft: LABEL_INDENT, marginBottom: space.xs },
+  inputRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.md },
   input: {
     flex: 1,
     padding: 0,
@@ -307,7 +313,7 @@ const styles = StyleSheet.create({
     ...Platform.select({ web: { outlineStyle: 'none' as unknown as 'solid' }, default: {} }),
   },
   multiline: { textAlignVertical: 'top' },
-  trailing: { marginLeft: 8 },
+  trailing: { marginLeft: space.sm },
   frame: {
     width: '100%',
     height: FRAME_HEIGHT,
@@ -317,7 +323,7 @@ const styles = StyleSheet.create({
   framePicture: { width: '100%', height: '100%' },
   box: { borderRadius: 8, borderWidth: 1, borderStyle: 'solid' },
   noBorder: { borderWidth: 0 },
-  errorRow: { marginTop: 6, alignSelf: 'stretch', alignItems: 'center' },
+  errorRow: { marginTop: space.xs, alignSelf: 'stretch', alignItems: 'center' },
   frameRing: {
     position: 'absolute',
     left: 0,
@@ -327,5 +333,6 @@ const styles = StyleSheet.create({
     borderStyle: 'solid',
     borderColor: colors.white,
   },
+  // One point more border on each side, taken from the margin, so nothing around the box moves.
   boxFocused: { borderColor: colors.ink, borderWidth: 2, margin: -1 },
 });

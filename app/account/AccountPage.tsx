@@ -2,10 +2,10 @@ import { type ReactNode, useContext } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { space } from '../core/tokens/spacing';
 import { PageBackground, useBackgroundFit } from '../core/ui/PageBackground';
 import { ScreenHeading } from '../core/ui/ScreenHeading';
 import { AuthBackdrop } from './AuthBackdrop';
-import { space } from '../core/tokens/spacing';
 
 /** Widest the account forms grow on a tablet or a desktop window. */
 export const ACCOUNT_COLUMN_WIDTH = 480;

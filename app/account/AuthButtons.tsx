@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppButton } from '../core/ui/AppButton';
 import { colors } from '../core/tokens/colors';
-import { BusySubmit } from './BusySubmit';
 import { space } from '../core/tokens/spacing';
+import { AppButton } from '../core/ui/AppButton';
+import { BusySubmit } from './BusySubmit';
 
 /**
  * The centred pair under the sign-in and sign-up forms: an outlined button to the other form and

@@ -2,19 +2,19 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { SCREEN_TITLES } from '../core/navigation/screenTitles';
 import { find } from '../core/root/AppBinding';
+import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { formCard } from '../core/tokens/surfaces';
 import { AppLabel } from '../core/ui/AppLabel';
 import { AppTextField } from '../core/ui/AppTextField';
-import { colors } from '../core/tokens/colors';
-import { formCard } from '../core/tokens/surfaces';
-import { useForm } from '../core/form/FormController';
 import { AccountPage } from './AccountPage';
 import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
 import { validateEmail } from './validateEmail';
-import { space } from '../core/tokens/spacing';
 
 /** The first step of recovery: the e-mail the code is sent to. */
 export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {

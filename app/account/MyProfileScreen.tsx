@@ -1,16 +1,16 @@
-import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
-import { AppLabel } from '../core/ui/AppLabel';
 import { colors } from '../core/tokens/colors';
-import { elevationShadow } from '../core/tokens/shadow';
 import { Icons } from '../core/tokens/icons';
+import { elevationShadow } from '../core/tokens/shadow';
+import { space } from '../core/tokens/spacing';
+import { AppLabel } from '../core/ui/AppLabel';
+import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { AuthController } from './AuthController';
 import { ProfilePage } from './ProfilePage';
-import { space } from '../core/tokens/spacing';
 
 /** The signed-in user's name and e-mail, with the way to edit the name. */
 export const MyProfileScreen = observer(function MyProfileScreen() {

@@ -6,18 +6,18 @@ import { showAlert, showSnack } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { SCREEN_TITLES } from '../core/navigation/screenTitles';
 import { find } from '../core/root/AppBinding';
+import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { formCard } from '../core/tokens/surfaces';
 import { AppLabel } from '../core/ui/AppLabel';
 import { AppText } from '../core/ui/AppText';
 import { BusyIndicator } from '../core/ui/BusyIndicator';
-import { colors } from '../core/tokens/colors';
-import { formCard } from '../core/tokens/surfaces';
 import { AccountPage } from './AccountPage';
 import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
 import { COUNTDOWN_STEP_MS, countdownLabel, OTP_COUNTDOWN_MS } from './Countdown';
 import { OTP_BOXES, OtpInput } from './OtpInput';
 import { useCountdown } from './useCountdown';
-import { space } from '../core/tokens/spacing';
 
 /** The second step of recovery: the code from the e-mail, with a resend once the time is up. */
 export const OtpScreen = observer(function OtpScreen() {

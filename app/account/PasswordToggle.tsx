@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../core/tokens/colors';
 import { Icons } from '../core/tokens/icons';
+import { MaterialIcons } from '../core/ui/MaterialIcons';
 
 /** The eye at the end of a password field; it shows whether the password is hidden now. */
 export function PasswordToggle({

@@ -4,18 +4,18 @@ import { StyleSheet, type TextInput, View } from 'react-native';
 
 import { feedbackStore, showAlert, showSnack } from '../core/feedback/feedbackStore';
 import { sessionEndedDialogShowing } from '../core/feedback/sessionReactions';
+import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
+import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { formCard } from '../core/tokens/surfaces';
 import { AppLabel } from '../core/ui/AppLabel';
 import { AppTextField } from '../core/ui/AppTextField';
-import { colors } from '../core/tokens/colors';
-import { formCard } from '../core/tokens/surfaces';
-import { useForm } from '../core/form/FormController';
 import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
 import { ProfilePage } from './ProfilePage';
 import { validateProfileName } from './validators';
-import { space } from '../core/tokens/spacing';
 
 /** Renames the signed-in user; the name is the only thing a user can change. */
 export const ProfileEditScreen = observer(function ProfileEditScreen() {

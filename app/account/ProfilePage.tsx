@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { PageBackground } from '../core/ui/PageBackground';
 import { SignOutButton } from './SignOutButton';
-import { space } from '../core/tokens/spacing';
 
 export const PROFILE_COLUMN_WIDTH = 560;
 

@@ -4,19 +4,19 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAlert, showSnack } from '../core/feedback/feedbackStore';
-import { rootNavigator } from '../core/navigation/rootNavigator';
-import { SCREEN_TITLES } from '../core/navigation/screenTitles';
-import type { RootStackParamList } from '../core/navigation/routes';
-import { find } from '../core/root/AppBinding';
-import { AppLabel } from '../core/ui/AppLabel';
-import { colors } from '../core/tokens/colors';
 import { useForm } from '../core/form/FormController';
+import { rootNavigator } from '../core/navigation/rootNavigator';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { SCREEN_TITLES } from '../core/navigation/screenTitles';
+import { find } from '../core/root/AppBinding';
+import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { AppLabel } from '../core/ui/AppLabel';
 import { AccountPage, FramedFields } from './AccountPage';
 import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
 import { PasswordField } from './PasswordField';
 import { confirmationValidator, validatePassword } from './validators';
-import { space } from '../core/tokens/spacing';
 
 /** The last step of recovery: the new password, sent with the accepted code. */
 export const ResetPasswordScreen = observer(function ResetPasswordScreen() {

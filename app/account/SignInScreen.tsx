@@ -3,19 +3,19 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, type TextInput } from 'react-native';
 
 import { showAlert } from '../core/feedback/feedbackStore';
+import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { SCREEN_TITLES } from '../core/navigation/screenTitles';
 import { find } from '../core/root/AppBinding';
-import { AppText } from '../core/ui/AppText';
 import { colors } from '../core/tokens/colors';
-import { useForm } from '../core/form/FormController';
+import { space } from '../core/tokens/spacing';
+import { AppText } from '../core/ui/AppText';
 import { AccountPage, FramedFields } from './AccountPage';
 import { AuthButtons } from './AuthButtons';
 import { AuthController } from './AuthController';
 import { EmailField } from './EmailField';
 import { PasswordField } from './PasswordField';
 import { validatePassword } from './validators';
-import { space } from '../core/tokens/spacing';
 
 /** E-mail and password; a successful sign-in starts over from the onboarding screen. */
 export const SignInScreen = observer(function SignInScreen() {

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -7,10 +6,12 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { AppBinding } from '../core/root/AppBinding';
-import { AppLabel } from '../core/ui/AppLabel';
-import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { colors } from '../core/tokens/colors';
 import { Icons } from '../core/tokens/icons';
+import { space } from '../core/tokens/spacing';
+import { AppLabel } from '../core/ui/AppLabel';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { CardController } from './CardController';
 import { CardImageView, cardFaceLabel } from './CardImageView';
 import { isFaceOnly } from './CardModel';
@@ -18,7 +19,6 @@ import { DeckBackground } from './DeckBackground';
 import { DeckController } from './DeckController';
 import { FlipCard } from './FlipCard';
 import { useReducedMotion } from './useReducedMotion';
-import { space } from '../core/tokens/spacing';
 
 /** The card's size: 70 % of the screen high, the width less 16 each side, never wider than a card. */
 export function detailCardSize(width: number, height: number): { width: number; height: number } {

@@ -13,18 +13,18 @@ import {
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
-import { CardsEmptyBox } from './CardsEmptyBox';
-import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { LoadingSpinner } from '../core/ui/LoadingSpinner';
+import { arrowStep } from './arrowStep';
 import { CardController } from './CardController';
 import { CardImageView, cardFaceLabel } from './CardImageView';
 import type { CardModel } from './CardModel';
+import { CardsEmptyBox } from './CardsEmptyBox';
 import { DeckBackground } from './DeckBackground';
 import { DeckController } from './DeckController';
 import { SwipeHint } from './SwipeHint';
-import { arrowStep } from './arrowStep';
-import { space } from '../core/tokens/spacing';
 
 const CARD_WIDTH = 280;
 const GAP = space.lg;

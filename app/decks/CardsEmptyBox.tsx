@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../core/ui/AppText';
 import { colors } from '../core/tokens/colors';
 import { Icons } from '../core/tokens/icons';
-import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { space } from '../core/tokens/spacing';
+import { AppText } from '../core/ui/AppText';
+import { MaterialIcons } from '../core/ui/MaterialIcons';
 
 /** What a card row shows when it has no cards: the deck viewer's and the reading's empty state. */
 export function CardsEmptyBox({ testID }: { testID: string }) {

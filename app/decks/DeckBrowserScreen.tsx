@@ -14,20 +14,20 @@ import {
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { AppBinding } from '../core/root/AppBinding';
+import { colors } from '../core/tokens/colors';
+import { pickByScreenWidth } from '../core/tokens/screenSizes';
+import { space } from '../core/tokens/spacing';
 import { AppText } from '../core/ui/AppText';
 import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { BusyIndicator } from '../core/ui/BusyIndicator';
-import { colors } from '../core/tokens/colors';
 import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { PageBackground } from '../core/ui/PageBackground';
-import { pickByScreenWidth } from '../core/tokens/screenSizes';
+import { arrowStep } from './arrowStep';
 import { DECK_CHOOSERS } from './deckChoosers';
 import { DeckController } from './DeckController';
 import type { DeckModel } from './DeckModel';
 import { DeckTile } from './DeckTile';
 import { SwipeHint } from './SwipeHint';
-import { arrowStep } from './arrowStep';
-import { space } from '../core/tokens/spacing';
 
 const PER_PAGE = 3;
 

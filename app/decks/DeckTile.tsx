@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppLabel } from '../core/ui/AppLabel';
 import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { AppLabel } from '../core/ui/AppLabel';
 import { Picture } from '../platform/Picture';
 import { NetworkPicture } from './NetworkPicture';
-import { space } from '../core/tokens/spacing';
 
 const MAX_WIDTH = 220;
 const GAP = space.sm;

@@ -10,13 +10,13 @@ import {
   View,
 } from 'react-native';
 
-import { AppLabel } from '../core/ui/AppLabel';
 import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { AppLabel } from '../core/ui/AppLabel';
 import { CachedImage } from '../platform/CachedImage';
 import { CardImageView as PlainCardImageView, cardFaceLabel } from './CardImageView';
 import type { CardModel } from './CardModel';
 import { normalisedUrl } from './NetworkPicture';
-import { space } from '../core/tokens/spacing';
 
 const CardImageView = memo(PlainCardImageView);
 

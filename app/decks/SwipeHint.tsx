@@ -1,11 +1,11 @@
-import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppText } from '../core/ui/AppText';
 import { colors } from '../core/tokens/colors';
 import { Icons } from '../core/tokens/icons';
 import { hintFontSize } from '../core/tokens/screenSizes';
 import { space } from '../core/tokens/spacing';
+import { AppText } from '../core/ui/AppText';
+import { MaterialIcons } from '../core/ui/MaterialIcons';
 
 /** The swipe icon and its text under a row, on a dark veil so it reads over any picture. */
 export function SwipeHint({ text, testID }: { text: string; testID: string }) {

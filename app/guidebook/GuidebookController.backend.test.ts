@@ -2,11 +2,11 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { type DevBackend, startDevBackend } from '../../testing/devBackend';
+import { eventually, freshApp } from '../../testing/fakes';
 import { AuthController } from '../account/AuthController';
 import { TokenStore } from '../core/storage/TokenStore';
 import { setGuideRootsForTests } from '../platform/guideFile';
-import { type DevBackend, startDevBackend } from '../../testing/devBackend';
-import { eventually, freshApp } from '../../testing/fakes';
 import { GuidebookController } from './GuidebookController';
 
 let backend: DevBackend;

@@ -3,16 +3,16 @@ import os from 'node:os';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 
-import { feedbackStore } from '../core/feedback/feedbackStore';
-import { AppLog, type LogEntry } from '../core/log/AppLog';
-import { AUTH_KEY } from '../core/storage/TokenStore';
-import { setGuideRootsForTests } from '../platform/guideFile';
 import { eventually, freshApp } from '../../testing/fakes';
 import {
   refusedPort,
   type ScriptedServer,
   startScriptedServer,
 } from '../../testing/scriptedServer';
+import { feedbackStore } from '../core/feedback/feedbackStore';
+import { AppLog, type LogEntry } from '../core/log/AppLog';
+import { AUTH_KEY } from '../core/storage/TokenStore';
+import { setGuideRootsForTests } from '../platform/guideFile';
 import { GuidebookController } from './GuidebookController';
 
 const FALLBACK = 'There some issue, please try again later';

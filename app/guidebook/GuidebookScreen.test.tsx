@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { recordingNavigator } from '../../testing/fakes';
+import { setWindowSize } from '../../testing/windowSize';
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
-import { recordingNavigator } from '../../testing/fakes';
-import { setWindowSize } from '../../testing/windowSize';
 import { GuidebookController } from './GuidebookController';
 import { GuidebookScreen, VIEWER_SHARE } from './GuidebookScreen';
 import * as GuidebookService from './GuidebookService';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { rootNavigator } from '../core/navigation/rootNavigator';
 import { recordingNavigator } from '../../testing/fakes';
 import { setWindowSize } from '../../testing/windowSize';
+import { rootNavigator } from '../core/navigation/rootNavigator';
 import { NotificationService } from '../notifications/NotificationService';
 import { HomeScreen } from './HomeScreen';
 

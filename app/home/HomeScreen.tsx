@@ -1,16 +1,16 @@
-import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { colors } from '../core/tokens/colors';
-import { Decoration } from '../core/ui/Decoration';
 import { Icons } from '../core/tokens/icons';
+import { space } from '../core/tokens/spacing';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { Decoration } from '../core/ui/Decoration';
+import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { PageBackground, useBackgroundFit } from '../core/ui/PageBackground';
 import { NotificationService } from '../notifications/NotificationService';
 import { type MenuEntry, MenuTile } from './MenuTile';
-import { space } from '../core/tokens/spacing';
 
 const GAP = space.md;
 const SIDE_PADDING = space.lg;

@@ -1,11 +1,11 @@
 import { type ImageSourcePropType, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { AppLabel } from '../core/ui/AppLabel';
 import { colors } from '../core/tokens/colors';
-import { aspectRatioOf } from '../core/ui/Decoration';
 import { pickByScreenWidth } from '../core/tokens/screenSizes';
-import { Picture } from '../platform/Picture';
 import { space } from '../core/tokens/spacing';
+import { AppLabel } from '../core/ui/AppLabel';
+import { aspectRatioOf } from '../core/ui/Decoration';
+import { Picture } from '../platform/Picture';
 
 /** One entry of the home menu. */
 export interface MenuEntry {

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppLabel } from '../core/ui/AppLabel';
 import { colors } from '../core/tokens/colors';
-import { entryDate } from './entryDate';
 import { space } from '../core/tokens/spacing';
+import { AppLabel } from '../core/ui/AppLabel';
+import { entryDate } from './entryDate';
 
 export interface JournalCardProps {
   /** The entry's `created_at`; the date tag shows its calendar day (today when absent). */

@@ -1,7 +1,3 @@
-import { FALLBACK_MESSAGE } from '../core/api/envelope';
-import { AppLog, type LogEntry } from '../core/log/AppLog';
-import { AUTH_KEY } from '../core/storage/TokenStore';
-import { CardModel } from '../decks/CardModel';
 import { type DevBackend, startDevBackend } from '../../testing/devBackend';
 import { eventually, freshApp } from '../../testing/fakes';
 import { heldAnswers } from '../../testing/heldAnswers';
@@ -10,6 +6,10 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '../../testing/scriptedServer';
+import { FALLBACK_MESSAGE } from '../core/api/envelope';
+import { AppLog, type LogEntry } from '../core/log/AppLog';
+import { AUTH_KEY } from '../core/storage/TokenStore';
+import { CardModel } from '../decks/CardModel';
 import { JournalController } from './JournalController';
 
 const entry = (id: number) => ({ id, deck_name: 'Moon', card_name: `Card ${id}`, note: 'n' });

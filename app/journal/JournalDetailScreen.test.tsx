@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { feedbackStore } from '../core/feedback/feedbackStore';
-import { FeedbackHost } from '../core/feedback/FeedbackHost';
-import { rootNavigator } from '../core/navigation/rootNavigator';
-import { AppBinding } from '../core/root/AppBinding';
 import { recordingNavigator } from '../../testing/fakes';
 import { setWindowSize } from '../../testing/windowSize';
+import { FeedbackHost } from '../core/feedback/FeedbackHost';
+import { feedbackStore } from '../core/feedback/feedbackStore';
+import { rootNavigator } from '../core/navigation/rootNavigator';
+import { AppBinding } from '../core/root/AppBinding';
 import { JournalController } from './JournalController';
 import { JournalDetailScreen } from './JournalDetailScreen';
 import { JournalEntry } from './JournalEntry';

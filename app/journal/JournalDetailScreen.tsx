@@ -6,14 +6,14 @@ import { feedbackStore, showAlert, showSnack } from '../core/feedback/feedbackSt
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { find } from '../core/root/AppBinding';
-import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { colors } from '../core/tokens/colors';
 import { Icons } from '../core/tokens/icons';
+import { space } from '../core/tokens/spacing';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { PageBackground } from '../core/ui/PageBackground';
 import { JournalCard } from './JournalCard';
 import { JournalController } from './JournalController';
 import { JournalAction, JournalCardPicture } from './JournalPieces';
-import { space } from '../core/tokens/spacing';
 
 async function deleteEntry(journal: JournalController): Promise<void> {
   if (await journal.requestDeleteJournal(journal.selectedEntry.id ?? 0)) {

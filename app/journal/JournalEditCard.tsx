@@ -2,9 +2,9 @@ import type { Ref } from 'react';
 import { Platform, StyleSheet, TextInput } from 'react-native';
 
 import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
 import { sharedTextStyle } from '../core/tokens/textStyles';
 import { JournalBox } from './JournalCard';
-import { space } from '../core/tokens/spacing';
 
 export interface JournalEditCardProps {
   title: string;

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { recordingNavigator } from '../../testing/fakes';
+import { setWindowSize } from '../../testing/windowSize';
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
 import { CardController } from '../decks/CardController';
 import { CardModel } from '../decks/CardModel';
-import { recordingNavigator } from '../../testing/fakes';
-import { setWindowSize } from '../../testing/windowSize';
 import { JournalController } from './JournalController';
 import { JournalEditorScreen } from './JournalEditorScreen';
 import * as JournalService from './JournalService';

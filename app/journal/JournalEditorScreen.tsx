@@ -8,16 +8,16 @@ import { sessionEndedDialogShowing } from '../core/feedback/sessionReactions';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { find } from '../core/root/AppBinding';
-import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { colors } from '../core/tokens/colors';
 import { Icons } from '../core/tokens/icons';
+import { space } from '../core/tokens/spacing';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { PageBackground } from '../core/ui/PageBackground';
 import { useFocusOnArrival } from '../core/ui/useFocusOnArrival';
 import { CardController } from '../decks/CardController';
 import { JournalController } from './JournalController';
-import { JournalAction, JournalCardPicture } from './JournalPieces';
 import { JournalEditCard } from './JournalEditCard';
-import { space } from '../core/tokens/spacing';
+import { JournalAction, JournalCardPicture } from './JournalPieces';
 
 /** Writes a reflection about the card open behind it. */
 export const JournalEditorScreen = observer(function JournalEditorScreen() {

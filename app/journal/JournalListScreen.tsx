@@ -4,10 +4,11 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
+import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
 import { AppText } from '../core/ui/AppText';
 import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { BusyIndicator } from '../core/ui/BusyIndicator';
-import { colors } from '../core/tokens/colors';
 import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { PageBackground } from '../core/ui/PageBackground';
 import { RowList } from '../platform/RowList';
@@ -15,7 +16,6 @@ import { entryDate } from './entryDate';
 import { JOURNAL_ROW_HEIGHT, JournalCard } from './JournalCard';
 import { JournalController } from './JournalController';
 import type { JournalEntry } from './JournalEntry';
-import { space } from '../core/tokens/spacing';
 
 // A drawn row stays as it is while the list grows around it.
 const JournalRow = memo(function JournalRow({

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { BusyIndicator } from '../core/ui/BusyIndicator';
 import { colors } from '../core/tokens/colors';
 import type { Icons } from '../core/tokens/icons';
+import { space } from '../core/tokens/spacing';
+import { BusyIndicator } from '../core/ui/BusyIndicator';
 import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { CardImageView, cardFaceLabel } from '../decks/CardImageView';
-import { space } from '../core/tokens/spacing';
 
 /** The journal screens' one title-bar action: its icon button, or a spinner while it runs. */
 export function JournalAction({

@@ -4,8 +4,8 @@
  */
 import { render, screen } from '@testing-library/react-native';
 
-import { JournalCard } from './JournalCard';
 import { entryDate } from './entryDate';
+import { JournalCard } from './JournalCard';
 
 // A device eight hours ahead of UTC: late evening in UTC is already the next day here.
 test('2025-01-05T23:30:00Z is the 6th of January on a device eight hours ahead', async () => {

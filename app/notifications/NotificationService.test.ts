@@ -1,3 +1,5 @@
+import { eventually, freshApp } from '../../testing/fakes';
+import { type ScriptedServer, startScriptedServer } from '../../testing/scriptedServer';
 import { AppLog, type LogEntry } from '../core/log/AppLog';
 import { AppBinding } from '../core/root/AppBinding';
 import { AUTH_KEY } from '../core/storage/TokenStore';
@@ -9,8 +11,6 @@ import type {
   TapHandler,
 } from '../platform/localNotifications';
 import type { PushListener, PushMessage, PushMessaging } from '../platform/pushMessaging';
-import { eventually, freshApp } from '../../testing/fakes';
-import { type ScriptedServer, startScriptedServer } from '../../testing/scriptedServer';
 import {
   AppNotificationChannel,
   FOREGROUND_DISPLAY,

@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
+import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
 import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { BusyIndicator } from '../core/ui/BusyIndicator';
-import { colors } from '../core/tokens/colors';
 import { PageBackground } from '../core/ui/PageBackground';
 import { DeckTile } from '../decks/DeckTile';
 import { SpreadController } from './SpreadController';
-import { space } from '../core/tokens/spacing';
 
 interface SpreadOption {
   name: string;

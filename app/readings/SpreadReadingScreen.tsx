@@ -6,21 +6,21 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { AppBinding } from '../core/root/AppBinding';
-import { AppLabel } from '../core/ui/AppLabel';
-import { CardsEmptyBox } from '../decks/CardsEmptyBox';
-import { SwipeHint } from '../decks/SwipeHint';
-import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { AppLabel } from '../core/ui/AppLabel';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { CardController } from '../decks/CardController';
 import { CardImageView } from '../decks/CardImageView';
 import type { CardModel } from '../decks/CardModel';
+import { CardsEmptyBox } from '../decks/CardsEmptyBox';
 import { DeckBackground } from '../decks/DeckBackground';
 import { DeckController } from '../decks/DeckController';
+import { SwipeHint } from '../decks/SwipeHint';
 import { formatDay } from '../journal/entryDate';
 import { SpreadController } from './SpreadController';
 import { positionLabel } from './spreadPositions';
-import { space } from '../core/tokens/spacing';
 
 const CARD_WIDTH = 280;
 const CARD_HEIGHT = 400;

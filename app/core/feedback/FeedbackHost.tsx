@@ -23,6 +23,7 @@ import { systemBack } from '../../platform/systemBack';
 import { colors } from '../tokens/colors';
 import { labelColorOn } from '../tokens/contrast';
 import { fontFace } from '../tokens/fonts';
+import { space } from '../tokens/spacing';
 import {
   type ChoiceDialogOptions,
   DEFAULT_PADDING,
@@ -32,7 +33,6 @@ import {
   type Padding,
   type StandardDialogOptions,
 } from './feedbackStore';
-import { space } from '../tokens/spacing';
 
 function textStyle(style: DialogTextStyle | undefined, fallback: TextStyle): TextStyle {
   const weight = style?.fontWeight ?? (fallback.fontWeight as DialogTextStyle['fontWeight']);

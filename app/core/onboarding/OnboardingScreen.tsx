@@ -11,14 +11,14 @@ import {
 
 import { Picture } from '../../platform/Picture';
 import { rootNavigator } from '../navigation/rootNavigator';
-import { AppLabel } from '../ui/AppLabel';
 import { colors } from '../tokens/colors';
+import { space } from '../tokens/spacing';
+import { AppLabel } from '../ui/AppLabel';
 import { aspectRatioOf } from '../ui/Decoration';
 import { PageBackground } from '../ui/PageBackground';
 import { useFocusOnArrival } from '../ui/useFocusOnArrival';
 import { OnboardingBackdrop } from './OnboardingBackdrop';
 import { onboardingFontSizes } from './onboardingSizes';
-import { space } from '../tokens/spacing';
 
 const HEADLINE = 'Insight From the Oracles\nfor Everyday Challenges';
 const BODY =

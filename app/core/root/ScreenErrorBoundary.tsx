@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { AppLog, describeError } from '../log/AppLog';
 import { rootNavigator } from '../navigation/rootNavigator';
 import type { ScreenName } from '../navigation/routes';
+import { colors } from '../tokens/colors';
+import { space } from '../tokens/spacing';
 import { AppButton } from '../ui/AppButton';
 import { AppLabel } from '../ui/AppLabel';
-import { colors } from '../tokens/colors';
 import { PageBackground } from '../ui/PageBackground';
-import { space } from '../tokens/spacing';
 
 interface Props {
   screen: ScreenName;

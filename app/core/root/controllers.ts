@@ -3,8 +3,8 @@ import { CardController } from '../../decks/CardController';
 import { DeckController } from '../../decks/DeckController';
 import { GuidebookController } from '../../guidebook/GuidebookController';
 import { JournalController } from '../../journal/JournalController';
-import { SpreadController } from '../../readings/SpreadController';
 import { PushTokenController } from '../../notifications/PushTokenController';
+import { SpreadController } from '../../readings/SpreadController';
 import { AppVersionController } from '../splash/AppVersionController';
 import type { ControllerClass } from './AppBinding';
 

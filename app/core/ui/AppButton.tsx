@@ -6,10 +6,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppLabel } from './AppLabel';
 import { colors } from '../tokens/colors';
 import type { FontWeight } from '../tokens/fonts';
 import { buttonLabelSize } from '../tokens/screenSizes';
+import { AppLabel } from './AppLabel';
 
 export interface AppButtonProps {
   label: string;

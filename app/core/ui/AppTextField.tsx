@@ -15,13 +15,13 @@ import {
 
 import { accessibility } from '../../platform/accessibility';
 
-import { AppLabel } from './AppLabel';
-import { AppText } from './AppText';
+import type { FormController, Validator } from '../form/FormController';
 import { colors } from '../tokens/colors';
 import type { FontWeight } from '../tokens/fonts';
-import type { FormController, Validator } from '../form/FormController';
-import { sharedTextStyle } from '../tokens/textStyles';
 import { space } from '../tokens/spacing';
+import { sharedTextStyle } from '../tokens/textStyles';
+import { AppLabel } from './AppLabel';
+import { AppText } from './AppText';
 
 /** What a field holds, for the keyboard's and the password manager's suggestions. */
 export type FieldContent = 'email' | 'current-password' | 'new-password' | 'name' | 'one-time-code';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from './MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
@@ -7,11 +6,12 @@ import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } f
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { rootNavigator } from '../navigation/rootNavigator';
-import { AppLabel } from './AppLabel';
 import { colors } from '../tokens/colors';
-import { elevationShadow } from '../tokens/shadow';
 import { Icons } from '../tokens/icons';
+import { elevationShadow } from '../tokens/shadow';
 import { sharedTextStyle } from '../tokens/textStyles';
+import { AppLabel } from './AppLabel';
+import { MaterialIcons } from './MaterialIcons';
 import { useFocusOnArrival } from './useFocusOnArrival';
 
 export interface AppTitleBarProps {

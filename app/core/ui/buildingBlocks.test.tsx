@@ -3,10 +3,10 @@ import { createRef, type RefObject, useState } from 'react';
 import { Text, type TextInput } from 'react-native';
 
 import { setWindowSize } from '../../../testing/windowSize';
+import { FormController } from '../form/FormController';
+import { colors } from '../tokens/colors';
 import { AppButton } from './AppButton';
 import { AppTextField } from './AppTextField';
-import { colors } from '../tokens/colors';
-import { FormController } from '../form/FormController';
 
 beforeEach(() => setWindowSize(390, 844));
 

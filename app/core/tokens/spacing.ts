@@ -14,5 +14,3 @@ export const space = {
   xxl: 24,
   xxxl: 28,
 } as const;
-
-export type SpaceStep = keyof typeof space;

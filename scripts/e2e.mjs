@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { findChromium } from './chromium.mjs';
+import { writeServiceWorker } from './serviceWorker/write.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUN_DIR = path.join(ROOT, 'e2e', '.run');
@@ -142,6 +143,7 @@ async function main() {
       console.error(`[e2e] the web export failed (${exportCode})`);
       return exportCode;
     }
+    writeServiceWorker(DIST_DIR);
     fs.writeFileSync(BUILD_INFO, `${JSON.stringify({ port })}\n`);
     say(`web build ready after ${seconds()}`);
   }

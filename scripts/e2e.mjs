@@ -191,7 +191,14 @@ async function main() {
     return await run(
       path.join(BIN, 'playwright'),
       ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
-      { ...process.env, E2E_BASE_URL: baseUrl, E2E_DEV_SECRET: devSecret, CHROMIUM_PATH: chromium },
+      {
+        ...process.env,
+        E2E_BASE_URL: baseUrl,
+        E2E_DEV_SECRET: devSecret,
+        CHROMIUM_PATH: chromium,
+        // The journey of a new export swaps what this backend serves, once every other has run.
+        E2E_WEB_DIR: DIST_DIR,
+      },
     );
   } catch (error) {
     console.error(`[e2e] ${error instanceof Error ? error.message : String(error)}`);

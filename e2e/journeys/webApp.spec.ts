@@ -153,10 +153,18 @@ async function sight(page: Page): Promise<Sight> {
   };
 }
 
+/** Puts the dialogs away with the system back (the browser's back), one press each. */
+async function closeDialogs(page: Page): Promise<void> {
+  for (let press = 0; press < 3 && (await standardDialogs(page).count()) > 0; press += 1) {
+    await page.goBack();
+  }
+  await expect(standardDialogs(page)).toHaveCount(0);
+}
+
 /**
  * What a signed-in reader meets on opening the app while the backend cannot be reached: the
  * splash with "No Internet Connection", the home menu after it, then the decks and the journal
- * with their empty states. The dialog is put away with the system back (the browser's back).
+ * with their empty states.
  */
 async function tour(page: Page): Promise<Sight[]> {
   const seen: Sight[] = [];
@@ -169,11 +177,11 @@ async function tour(page: Page): Promise<Sight[]> {
     ['menu-tile-oracle-decks', 'decks-empty'],
     ['menu-tile-journal', 'journal-empty'],
   ]) {
-    while ((await standardDialogs(page).count()) > 0) await page.goBack();
+    await closeDialogs(page);
     await screens.home(page).getByTestId(tile).click();
     await expect(page.getByTestId(empty)).toBeVisible();
     seen.push(await sight(page));
-    while ((await standardDialogs(page).count()) > 0) await page.goBack();
+    await closeDialogs(page);
     await page.goBack();
     await expectHome(page);
   }

@@ -25,6 +25,8 @@ import { CardsEmptyBox } from './CardsEmptyBox';
 import { DeckBackground } from './DeckBackground';
 import { DeckController } from './DeckController';
 import { SwipeHint } from './SwipeHint';
+import { useReducedMotion } from './useReducedMotion';
+import { useRowStepper } from './useRowStepper';
 
 const CARD_WIDTH = 280;
 const GAP = space.lg;
@@ -62,9 +64,19 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
   const scroller = useRef<ScrollView>(null);
   const atEnd = useRef(false);
   const rowWidth = useRef(0);
-  // The card the arrow keys last moved to (or the one focused), so quick presses add up.
-  const keyIndex = useRef(0);
   const [inView, setInView] = useState(0);
+  // The card standing in the middle, for the previous and next buttons.
+  const [shown, setShown] = useState(0);
+  const stepper = useRowStepper({
+    scroller,
+    count: cards.length,
+    // The end margins centre the first card, so card n stands centred n card pitches on.
+    offsetOf: (index) => index * CARD_PITCH,
+    indexAt: (x) => Math.round(x / CARD_PITCH),
+    current: shown,
+    onCurrent: setShown,
+    reducedMotion: useReducedMotion(),
+  });
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void controller.requestCardList(deckId, 1));
@@ -73,9 +85,12 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const shown = Math.round(contentOffset.x / CARD_PITCH);
+    // A row the detail covers is laid out 0 wide: it stands at no end and says nothing.
+    if (layoutMeasurement.width <= 0 || contentSize.width <= 0) return;
+    stepper.onScrollX(contentOffset.x);
+    const centred = Math.round(contentOffset.x / CARD_PITCH);
     // Redrawn only when the drawn stretch has to move, not on every scrolled pixel.
-    if (Math.abs(shown - inView) > DRAWN_AROUND / 2) setInView(shown);
+    if (Math.abs(centred - inView) > DRAWN_AROUND / 2) setInView(centred);
     const end = contentOffset.x >= contentSize.width - layoutMeasurement.width - 1;
     // One request per arrival at the right end; the controller knows whether more exist.
     if (end && !atEnd.current) void controller.requestCardList(deckId);
@@ -88,12 +103,7 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
   };
 
   // The arrow keys move the row by one card in the browser.
-  const step = (by: -1 | 1) => {
-    const next = Math.max(0, Math.min(cards.length - 1, keyIndex.current + by));
-    keyIndex.current = next;
-    // The end margins centre the first card, so card n stands centred n card pitches on.
-    scroller.current?.scrollTo({ x: next * CARD_PITCH, animated: true });
-  };
+  const step = (by: -1 | 1) => stepper.step(by);
 
   let box;
   if (isLoading) {
@@ -120,13 +130,15 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
           onScroll={onScroll}
           scrollEventThrottle={16}
           onLayout={(event) => (rowWidth.current = event.nativeEvent.layout.width)}
-          // A row too short to scroll already stands at its end: it asks for more at once.
+          // A row too short to scroll already stands at its end: it asks for more at once. One
+          // that measures 0 wide is covered by the detail, not short.
           onContentSizeChange={(width) => {
-            if (rowWidth.current > 0 && width <= rowWidth.current + 1) {
+            if (width > 0 && rowWidth.current > 0 && width <= rowWidth.current + 1) {
               void controller.requestCardList(deckId);
             }
           }}
           contentContainerStyle={styles.row}
+          style={ROW_ON_WEB}
           testID="card-row"
         >
           {cards.map((card, index) => {
@@ -150,7 +162,7 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
                 accessibilityRole="button"
                 accessibilityLabel={`Card ${index + 1} of ${cards.length}`}
                 onPress={() => open(card)}
-                onFocus={() => (keyIndex.current = index)}
+                onFocus={() => stepper.setTarget(index)}
                 style={{ marginLeft: margins.left, marginRight: margins.right }}
               >
                 <View accessible={false} importantForAccessibility="no-hide-descendants">
@@ -174,16 +186,31 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
     <View style={styles.screen} testID="card-viewer-screen">
       <AppTitleBar title={title} testID="card-viewer-title-bar" />
       <DeckBackground background={deck.background}>
-        <ScrollView contentContainerStyle={styles.body}>
+        <ScrollView contentContainerStyle={styles.body} style={ROW_ON_WEB}>
           <View style={[styles.box, { width: window.width }]}>{box}</View>
           {cards.length > 0 && !isLoading ? (
-            <SwipeHint text="Swipe the cards to see the other cards" testID="card-swipe-hint" />
+            <SwipeHint
+              text="Swipe the cards to see the other cards"
+              testID="card-swipe-hint"
+              pager={{
+                onPrevious: () => stepper.step(-1),
+                onNext: () => stepper.step(1),
+                atStart: shown <= 0,
+                atEnd: shown >= cards.length - 1,
+                unit: 'card',
+                testID: 'card-row',
+              }}
+            />
           ) : null}
         </ScrollView>
       </DeckBackground>
     </View>
   );
 });
+
+// A swipe towards the start at the first card stays in the row instead of becoming the
+// browser's back gesture.
+const ROW_ON_WEB = Platform.select({ web: { overscrollBehaviorX: 'contain' } as object });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.ink },

@@ -30,12 +30,15 @@ const BOX_HEIGHT = 500;
 /**
  * The space left and right of the card at `index`: 16, except that the first card's right and
  * the last card's left take half the screen less half a card, so a lone card stands centred.
+ * Where all the cards fit side by side (a desktop window), those wide gaps would push the last
+ * off screen: there every gap is 16 and the row stands centred as a whole.
  */
 export function readingMargins(
   index: number,
   count: number,
   screenWidth: number,
 ): { left: number; right: number } {
+  if (count > 1 && count * (CARD_WIDTH + 2 * GAP) <= screenWidth) return { left: GAP, right: GAP };
   const wide = Math.max(GAP, screenWidth / 2 - CARD_WIDTH / 2);
   return { left: index === count - 1 ? wide : GAP, right: index === 0 ? wide : GAP };
 }
@@ -88,6 +91,7 @@ const ReadingCard = observer(function ReadingCard({
         weight="700"
         color={colors.gold}
         align="center"
+        style={styles.position}
         testID={`reading-card-${index}-position`}
       />
     </Pressable>
@@ -165,6 +169,13 @@ const styles = StyleSheet.create({
   },
   box: { height: BOX_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch', flexGrow: 0 },
-  row: { alignItems: 'center' },
+  // At least as wide as the screen, so a row that fits stands centred in it.
+  row: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   tile: { alignItems: 'center', gap: space.sm },
+  // Over the deck's own art the bare gold reads at under 3:1; on its veil it reads over any.
+  position: {
+    paddingHorizontal: space.sm,
+    borderRadius: 8,
+    backgroundColor: colors.inkVeil,
+  },
 });

@@ -1,7 +1,14 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
@@ -18,6 +25,8 @@ import { CardsEmptyBox } from '../decks/CardsEmptyBox';
 import { DeckBackground } from '../decks/DeckBackground';
 import { DeckController } from '../decks/DeckController';
 import { SwipeHint } from '../decks/SwipeHint';
+import { useReducedMotion } from '../decks/useReducedMotion';
+import { useRowStepper } from '../decks/useRowStepper';
 import { formatDay } from '../journal/entryDate';
 import { SpreadController } from './SpreadController';
 import { positionLabel } from './spreadPositions';
@@ -41,6 +50,22 @@ export function readingMargins(
   if (count > 1 && count * (CARD_WIDTH + 2 * GAP) <= screenWidth) return { left: GAP, right: GAP };
   const wide = Math.max(GAP, screenWidth / 2 - CARD_WIDTH / 2);
   return { left: index === count - 1 ? wide : GAP, right: index === 0 ? wide : GAP };
+}
+
+/**
+ * The scroll offsets at which each card of a row of `count` stands as near the middle as the row
+ * lets it, for the previous and next buttons; all 0 when the row fits the screen.
+ */
+export function readingOffsets(count: number, screenWidth: number): number[] {
+  const offsets: number[] = [];
+  let x = 0;
+  for (let index = 0; index < count; index += 1) {
+    const { left, right } = readingMargins(index, count, screenWidth);
+    offsets.push(x + left + CARD_WIDTH / 2 - screenWidth / 2);
+    x += left + CARD_WIDTH + right;
+  }
+  const furthest = Math.max(0, x - screenWidth);
+  return offsets.map((offset) => Math.round(Math.max(0, Math.min(furthest, offset))));
 }
 
 const ReadingCard = observer(function ReadingCard({
@@ -106,6 +131,25 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
   const deckId = deck.id ?? 0;
   const window = useWindowDimensions();
   const { spreadCards, isLoading } = spreads;
+  const scroller = useRef<ScrollView>(null);
+  const offsets = readingOffsets(spreadCards.length, window.width);
+  const [shown, setShown] = useState(0);
+  const stepper = useRowStepper({
+    scroller,
+    count: spreadCards.length,
+    offsetOf: (index) => offsets[index] ?? 0,
+    indexAt: (x) =>
+      offsets.reduce(
+        (best, offset, index) =>
+          Math.abs(offset - x) < Math.abs((offsets[best] ?? 0) - x) ? index : best,
+        0,
+      ),
+    current: shown,
+    onCurrent: setShown,
+    reducedMotion: useReducedMotion(),
+  });
+  // A row that fits the screen has nothing to page.
+  const scrolls = offsets.some((offset) => offset > 0);
 
   useEffect(() => {
     // After the first frame, which still shows what the controller held.
@@ -121,10 +165,17 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
   } else if (spreadCards.length > 0) {
     box = (
       <ScrollView
+        ref={scroller}
         horizontal
         showsHorizontalScrollIndicator={false}
+        onScroll={(event) => {
+          if (event.nativeEvent.layoutMeasurement.width > 0) {
+            stepper.onScrollX(event.nativeEvent.contentOffset.x);
+          }
+        }}
+        scrollEventThrottle={16}
         contentContainerStyle={styles.row}
-        style={styles.fullWidth}
+        style={[styles.fullWidth, ROW_ON_WEB]}
         testID="reading-row"
       >
         {spreadCards.map((card, index) => (
@@ -147,17 +198,36 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
     <View style={styles.screen} testID="spread-reading-screen">
       <AppTitleBar title="Your Divinations Revealed" testID="reading-title-bar" />
       <DeckBackground background={deck.background}>
-        <ScrollView contentContainerStyle={styles.body}>
+        <ScrollView contentContainerStyle={styles.body} style={ROW_ON_WEB}>
           <View style={[styles.box, { width: window.width }]}>{box}</View>
           {/* An empty list while the cards load hides the hint too. */}
           {!isLoading && spreadCards.length >= 2 ? (
-            <SwipeHint text="Swipe the cards to see the other cards" testID="reading-swipe-hint" />
+            <SwipeHint
+              text="Swipe the cards to see the other cards"
+              testID="reading-swipe-hint"
+              pager={
+                scrolls
+                  ? {
+                      onPrevious: () => stepper.step(-1),
+                      onNext: () => stepper.step(1),
+                      atStart: shown <= 0,
+                      atEnd: shown >= spreadCards.length - 1,
+                      unit: 'card',
+                      testID: 'reading-row',
+                    }
+                  : undefined
+              }
+            />
           ) : null}
         </ScrollView>
       </DeckBackground>
     </View>
   );
 });
+
+// A swipe towards the start at the first card stays in the row instead of becoming the
+// browser's back gesture.
+const ROW_ON_WEB = Platform.select({ web: { overscrollBehaviorX: 'contain' } as object });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.ink },

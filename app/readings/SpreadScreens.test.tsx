@@ -10,7 +10,7 @@ import { formatDay } from '../journal/entryDate';
 import { chooseSpreadDeck } from './chooseSpreadDeck';
 import { SpreadController } from './SpreadController';
 import { SpreadMenuScreen } from './SpreadMenuScreen';
-import { readingMargins, SpreadReadingScreen } from './SpreadReadingScreen';
+import { readingMargins, readingOffsets, SpreadReadingScreen } from './SpreadReadingScreen';
 import * as SpreadService from './SpreadService';
 
 let mockParams: { spreadCount: number } = { spreadCount: 3 };
@@ -138,6 +138,17 @@ describe('the reading', () => {
     [3, 0, 640, { left: 16, right: 180 }],
   ])('of %p cards, the one at %p on a %p-wide screen has margins %j', (count, index, width, m) => {
     expect(readingMargins(index, count, width)).toEqual(m);
+  });
+
+  test.each([
+    // 16 + 280 + 55 | 16 + 280 + 16 | 55 + 280 + 16 = 1014 wide, 624 past a 390-wide screen.
+    [3, 390, [0, 312, 624]],
+    [2, 390, [0, 312]],
+    [3, 640, [0, 312, 624]],
+    [3, 1280, [0, 0, 0]],
+    [1, 390, [0]],
+  ])('the buttons of %p cards on a %p-wide screen stop at %j', (count, width, offsets) => {
+    expect(readingOffsets(count, width)).toEqual(offsets);
   });
 
   test('the date of a reading is written dd/MM/yyyy', () => {

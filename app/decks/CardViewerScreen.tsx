@@ -24,15 +24,13 @@ import type { CardModel } from './CardModel';
 import { CardsEmptyBox } from './CardsEmptyBox';
 import { DeckBackground } from './DeckBackground';
 import { DeckController } from './DeckController';
+import { ROW_CARD, rowCardSize } from './rowCardSize';
 import { SwipeHint } from './SwipeHint';
 import { useReducedMotion } from './useReducedMotion';
 import { useRowStepper } from './useRowStepper';
 
-const CARD_WIDTH = 280;
 const GAP = space.lg;
 const ROW_HEIGHT = 450;
-/** One card and its two gaps: how far the row moves from one card to the next. */
-const CARD_PITCH = CARD_WIDTH + 2 * GAP;
 /**
  * Cards further than this from the one in view keep their place in the row but draw nothing:
  * a page of thousands of cards would otherwise build every picture at once and freeze the row.
@@ -44,8 +42,9 @@ export function cardMargins(
   card: CardModel,
   cards: readonly CardModel[],
   screenWidth: number,
+  cardWidth: number = ROW_CARD.width,
 ): { left: number; right: number } {
-  const edge = Math.max(GAP, screenWidth / 2 - CARD_WIDTH / 2);
+  const edge = Math.max(GAP, screenWidth / 2 - cardWidth / 2);
   return {
     left: card.id === cards[0]?.id ? edge : GAP,
     right: card.id === cards[cards.length - 1]?.id ? edge : GAP,
@@ -61,6 +60,9 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
   const deckId = deck.id ?? 0;
   const title = deck.name ?? '';
   const { cards, isLoading } = controller;
+  const cardSize = rowCardSize(window.height);
+  // One card and its two gaps: how far the row moves from one card to the next.
+  const pitch = cardSize.width + 2 * GAP;
   const scroller = useRef<ScrollView>(null);
   const atEnd = useRef(false);
   const rowWidth = useRef(0);
@@ -71,8 +73,8 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
     scroller,
     count: cards.length,
     // The end margins centre the first card, so card n stands centred n card pitches on.
-    offsetOf: (index) => index * CARD_PITCH,
-    indexAt: (x) => Math.round(x / CARD_PITCH),
+    offsetOf: (index) => index * pitch,
+    indexAt: (x) => Math.round(x / pitch),
     current: shown,
     onCurrent: setShown,
     reducedMotion: useReducedMotion(),
@@ -88,7 +90,7 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
     // A row the detail covers is laid out 0 wide: it stands at no end and says nothing.
     if (layoutMeasurement.width <= 0 || contentSize.width <= 0) return;
     stepper.onScrollX(contentOffset.x);
-    const centred = Math.round(contentOffset.x / CARD_PITCH);
+    const centred = Math.round(contentOffset.x / pitch);
     // Redrawn only when the drawn stretch has to move, not on every scrolled pixel.
     if (Math.abs(centred - inView) > DRAWN_AROUND / 2) setInView(centred);
     const end = contentOffset.x >= contentSize.width - layoutMeasurement.width - 1;
@@ -142,13 +144,13 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
           testID="card-row"
         >
           {cards.map((card, index) => {
-            const margins = cardMargins(card, cards, window.width);
+            const margins = cardMargins(card, cards, window.width, cardSize.width);
             if (Math.abs(index - inView) > DRAWN_AROUND) {
               return (
                 <View
                   key={card.id ?? `at-${index}`}
                   style={{
-                    width: CARD_WIDTH,
+                    width: cardSize.width,
                     marginLeft: margins.left,
                     marginRight: margins.right,
                   }}
@@ -168,6 +170,8 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
                 <View accessible={false} importantForAccessibility="no-hide-descendants">
                   <CardImageView
                     image={card.image ?? ''}
+                    width={cardSize.width}
+                    height={cardSize.height}
                     accessibilityLabel={cardFaceLabel(card.name)}
                     testID={`card-row-image-${index}`}
                   />
@@ -187,7 +191,15 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
       <AppTitleBar title={title} testID="card-viewer-title-bar" />
       <DeckBackground background={deck.background}>
         <ScrollView contentContainerStyle={styles.body} style={ROW_ON_WEB}>
-          <View style={[styles.box, { width: window.width }]}>{box}</View>
+          {/* The box keeps its room around the card when a short window shrinks the card. */}
+          <View
+            style={[
+              styles.box,
+              { width: window.width, height: ROW_HEIGHT - (ROW_CARD.height - cardSize.height) },
+            ]}
+          >
+            {box}
+          </View>
           {cards.length > 0 && !isLoading ? (
             <SwipeHint
               text="Swipe the cards to see the other cards"
@@ -220,7 +232,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: space.lg,
   },
-  box: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  box: { alignItems: 'center', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch' },
   row: { alignItems: 'center' },
 });

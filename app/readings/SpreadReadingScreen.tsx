@@ -24,6 +24,7 @@ import type { CardModel } from '../decks/CardModel';
 import { CardsEmptyBox } from '../decks/CardsEmptyBox';
 import { DeckBackground } from '../decks/DeckBackground';
 import { DeckController } from '../decks/DeckController';
+import { ROW_CARD, rowCardSize } from '../decks/rowCardSize';
 import { SwipeHint } from '../decks/SwipeHint';
 import { useReducedMotion } from '../decks/useReducedMotion';
 import { useRowStepper } from '../decks/useRowStepper';
@@ -31,10 +32,10 @@ import { formatDay } from '../journal/entryDate';
 import { SpreadController } from './SpreadController';
 import { positionLabel } from './spreadPositions';
 
-const CARD_WIDTH = 280;
-const CARD_HEIGHT = 400;
 const GAP = space.lg;
 const BOX_HEIGHT = 500;
+/** Under each card: the gap and the position label on its veil. */
+const LABEL_ROOM = space.sm + Math.ceil(20 * 1.4) + 2 * space.xxs;
 
 /**
  * The space left and right of the card at `index`: 16, except that the first card's right and
@@ -46,9 +47,10 @@ export function readingMargins(
   index: number,
   count: number,
   screenWidth: number,
+  cardWidth: number = ROW_CARD.width,
 ): { left: number; right: number } {
-  if (count > 1 && count * (CARD_WIDTH + 2 * GAP) <= screenWidth) return { left: GAP, right: GAP };
-  const wide = Math.max(GAP, screenWidth / 2 - CARD_WIDTH / 2);
+  if (count > 1 && count * (cardWidth + 2 * GAP) <= screenWidth) return { left: GAP, right: GAP };
+  const wide = Math.max(GAP, screenWidth / 2 - cardWidth / 2);
   return { left: index === count - 1 ? wide : GAP, right: index === 0 ? wide : GAP };
 }
 
@@ -56,13 +58,17 @@ export function readingMargins(
  * The scroll offsets at which each card of a row of `count` stands as near the middle as the row
  * lets it, for the previous and next buttons; all 0 when the row fits the screen.
  */
-export function readingOffsets(count: number, screenWidth: number): number[] {
+export function readingOffsets(
+  count: number,
+  screenWidth: number,
+  cardWidth: number = ROW_CARD.width,
+): number[] {
   const offsets: number[] = [];
   let x = 0;
   for (let index = 0; index < count; index += 1) {
-    const { left, right } = readingMargins(index, count, screenWidth);
-    offsets.push(x + left + CARD_WIDTH / 2 - screenWidth / 2);
-    x += left + CARD_WIDTH + right;
+    const { left, right } = readingMargins(index, count, screenWidth, cardWidth);
+    offsets.push(x + left + cardWidth / 2 - screenWidth / 2);
+    x += left + cardWidth + right;
   }
   const furthest = Math.max(0, x - screenWidth);
   return offsets.map((offset) => Math.round(Math.max(0, Math.min(furthest, offset))));
@@ -74,18 +80,20 @@ const ReadingCard = observer(function ReadingCard({
   count,
   spreadCount,
   screenWidth,
+  size,
 }: {
   card: CardModel;
   index: number;
   count: number;
   spreadCount: number;
   screenWidth: number;
+  size: { width: number; height: number };
 }) {
   const spreads = AppBinding.find(SpreadController);
   // A one-card reading keeps its card face down in the row, even once it was opened.
   const showsFace = spreadCount > 1 && spreads.isCardRevealed(index);
   const position = positionLabel(spreadCount, index);
-  const margins = readingMargins(index, count, screenWidth);
+  const margins = readingMargins(index, count, screenWidth, size.width);
   const open = () => {
     AppBinding.find(CardController).selectCard(card);
     spreads.markCardRevealed(card.id ?? 0);
@@ -104,8 +112,8 @@ const ReadingCard = observer(function ReadingCard({
       <View accessible={false} importantForAccessibility="no-hide-descendants" aria-hidden>
         <CardImageView
           image={(showsFace ? card.image : card.card_background) ?? ''}
-          width={CARD_WIDTH}
-          height={CARD_HEIGHT}
+          width={size.width}
+          height={size.height}
           accessibilityLabel={spoken}
           testID={`reading-card-${index}-${showsFace ? 'face' : 'back'}`}
         />
@@ -132,7 +140,8 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
   const window = useWindowDimensions();
   const { spreadCards, isLoading } = spreads;
   const scroller = useRef<ScrollView>(null);
-  const offsets = readingOffsets(spreadCards.length, window.width);
+  const cardSize = rowCardSize(window.height, LABEL_ROOM);
+  const offsets = readingOffsets(spreadCards.length, window.width, cardSize.width);
   const [shown, setShown] = useState(0);
   const stepper = useRowStepper({
     scroller,
@@ -186,6 +195,7 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
             count={spreadCards.length}
             spreadCount={spreadCount}
             screenWidth={window.width}
+            size={cardSize}
           />
         ))}
       </ScrollView>
@@ -199,7 +209,15 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
       <AppTitleBar title="Your Divinations Revealed" testID="reading-title-bar" />
       <DeckBackground background={deck.background}>
         <ScrollView contentContainerStyle={styles.body} style={ROW_ON_WEB}>
-          <View style={[styles.box, { width: window.width }]}>{box}</View>
+          {/* The box keeps its room around the cards when a short window shrinks them. */}
+          <View
+            style={[
+              styles.box,
+              { width: window.width, height: BOX_HEIGHT - (ROW_CARD.height - cardSize.height) },
+            ]}
+          >
+            {box}
+          </View>
           {/* An empty list while the cards load hides the hint too. */}
           {!isLoading && spreadCards.length >= 2 ? (
             <SwipeHint
@@ -237,14 +255,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: space.lg,
   },
-  box: { height: BOX_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  box: { alignItems: 'center', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch', flexGrow: 0 },
   // At least as wide as the screen, so a row that fits stands centred in it.
   row: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   tile: { alignItems: 'center', gap: space.sm },
   // Over the deck's own art the bare gold reads at under 3:1; on its veil it reads over any.
+  // Room above and below, so the line stays inside the rounded corners.
   position: {
     paddingHorizontal: space.sm,
+    paddingVertical: space.xxs,
     borderRadius: 8,
     backgroundColor: colors.inkVeil,
   },

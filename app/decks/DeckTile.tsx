@@ -48,7 +48,8 @@ export function DeckTile({
   // The title's width at its full size, measured off-screen (the browser has no text auto-fit).
   const [natural, setNatural] = useState(0);
   const fitted = fitTitle(natural, size, MAX_WIDTH);
-  const titleRoom = fitted.lines * Math.ceil(fitted.size * LINE) + (titleBelow ? GAP : 0);
+  const titleRoom =
+    fitted.lines * Math.ceil(fitted.size * LINE) + 2 * VEIL_EDGE + (titleBelow ? GAP : 0);
   const scale = Math.min(
     1,
     MAX_WIDTH / imageWidth,
@@ -100,6 +101,8 @@ export function DeckTile({
 
 /** A title's line height over its size, as the face draws it. */
 const LINE = 1.4;
+/** The title's veil above and below its line. */
+const VEIL_EDGE = space.xxs;
 /** No tile title is drawn smaller than this, however long. */
 const MIN_TITLE_SIZE = 12;
 
@@ -165,7 +168,13 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   titleBox: { alignSelf: 'stretch', alignItems: 'center' },
   // The gold reads over any picture behind the tile on its veil.
-  veil: { paddingHorizontal: space.xs, borderRadius: 8, backgroundColor: colors.inkVeil },
+  // Room above and below, so the line stays inside the rounded corners.
+  veil: {
+    paddingHorizontal: space.sm,
+    paddingVertical: VEIL_EDGE,
+    borderRadius: 8,
+    backgroundColor: colors.inkVeil,
+  },
   measureRoom: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden' },
   measureRow: { width: 4000, flexDirection: 'row', alignItems: 'flex-start' },
 });

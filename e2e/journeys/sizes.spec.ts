@@ -144,6 +144,21 @@ for (const size of SIZES) {
       const viewer = page.getByTestId('card-viewer-screen');
       await expect(viewer.getByRole('button', { name: /^Card 1 of \d+$/ })).toBeVisible();
       await look(page, viewer, 'card-row', snap);
+      if (!size.touch) {
+        // A mouse steps the row a card at a time with the buttons beside its hint.
+        const row = viewer.getByTestId('card-row');
+        await row.evaluate((element) => element.scrollTo({ left: 0, behavior: 'instant' }));
+        // Back at the first card, which the row has seen once "Previous card" is off.
+        await expect(viewer.getByTestId('card-row-previous')).toHaveAttribute(
+          'aria-disabled',
+          'true',
+        );
+        await button(viewer, 'Next card').click();
+        const pitch = (await viewer.getByTestId('card-row-item-0').boundingBox())!.width + 32;
+        await expect
+          .poll(() => row.evaluate((element, at) => Math.abs(element.scrollLeft - at) < 3, pitch))
+          .toBe(true);
+      }
       await viewer.getByRole('button', { name: /^Card 1 of \d+$/ }).click();
       const detail = page.getByTestId('card-detail-screen');
       await expect(
@@ -187,6 +202,16 @@ for (const size of SIZES) {
       const reading = screens.spreadReading(page);
       await expect(reading.getByTestId('reading-card-2-position')).toHaveText('Future');
       await look(page, reading, 'reading', snap);
+      // A swipe towards the start at the first card stays in the rows, never the browser's back.
+      for (const row of [
+        reading.getByTestId('reading-row'),
+        viewer.getByTestId('card-row'),
+        browser.getByTestId('deck-carousel-scroller'),
+      ]) {
+        expect(await row.evaluate((element) => getComputedStyle(element).overscrollBehaviorX)).toBe(
+          'contain',
+        );
+      }
       if (size.width >= 1280) {
         // A desktop window shows the three cards side by side.
         await expect(reading.getByTestId('reading-card-2')).toBeInViewport();

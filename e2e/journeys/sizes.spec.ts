@@ -143,6 +143,23 @@ for (const size of SIZES) {
       await browser.getByTestId('deck-tile-0').click();
       const viewer = page.getByTestId('card-viewer-screen');
       await expect(viewer.getByRole('button', { name: /^Card 1 of \d+$/ })).toBeVisible();
+      // Covered by a card's detail, the row at its start asks for no page of cards, however
+      // often a card is opened.
+      const cardPages: string[] = [];
+      const onRequest = (request: { url(): string }) => {
+        if (/\/api\/v1\/user\/deck\/\d+\/card/.test(request.url())) cardPages.push(request.url());
+      };
+      page.on('request', onRequest);
+      for (let opened = 0; opened < 2; opened += 1) {
+        await viewer.getByRole('button', { name: /^Card 1 of \d+$/ }).click();
+        const covering = page.getByTestId('card-detail-screen');
+        await expect(covering.getByTestId('card-detail-title-bar')).toBeVisible();
+        await page.waitForTimeout(300);
+        await button(covering, 'Back').click();
+        await expect(covering).toHaveCount(0);
+      }
+      page.off('request', onRequest);
+      expect.soft(cardPages, 'pages of cards asked for under the detail').toEqual([]);
       await look(page, viewer, 'card-row', snap);
       if (!size.touch) {
         // A mouse steps the row a card at a time with the buttons beside its hint.
@@ -201,6 +218,10 @@ for (const size of SIZES) {
       await chooser.getByTestId('deck-tile-0').click();
       const reading = screens.spreadReading(page);
       await expect(reading.getByTestId('reading-card-2-position')).toHaveText('Future');
+      if (size.width >= 1280) {
+        // A desktop window shows the three cards side by side.
+        await expect(reading.getByTestId('reading-card-2')).toBeInViewport({ ratio: 1 });
+      }
       await look(page, reading, 'reading', snap);
       // A swipe towards the start at the first card stays in the rows, never the browser's back.
       for (const row of [
@@ -211,10 +232,6 @@ for (const size of SIZES) {
         expect(await row.evaluate((element) => getComputedStyle(element).overscrollBehaviorX)).toBe(
           'contain',
         );
-      }
-      if (size.width >= 1280) {
-        // A desktop window shows the three cards side by side.
-        await expect(reading.getByTestId('reading-card-2')).toBeInViewport();
       }
       await button(reading, 'Back').click();
       await expect(menu).toBeVisible();

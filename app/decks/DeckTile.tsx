@@ -9,6 +9,9 @@ import { NetworkPicture } from './NetworkPicture';
 
 const MAX_WIDTH = 220;
 const GAP = space.sm;
+/** The title's veil above and below its line, and either side of it. */
+const VEIL_EDGE = space.xxs;
+const VEIL_SIDE = space.sm;
 
 export interface DeckTileProps {
   title: string;
@@ -47,7 +50,8 @@ export function DeckTile({
   const size = titleBelow ? titleSize : 20;
   // The title's width at its full size, measured off-screen (the browser has no text auto-fit).
   const [natural, setNatural] = useState(0);
-  const fitted = fitTitle(natural, size, MAX_WIDTH);
+  // The veil's sides take their room from the tile's width.
+  const fitted = fitTitle(natural, size, MAX_WIDTH - 2 * VEIL_SIDE);
   const titleRoom =
     fitted.lines * Math.ceil(fitted.size * LINE) + 2 * VEIL_EDGE + (titleBelow ? GAP : 0);
   const scale = Math.min(
@@ -101,8 +105,6 @@ export function DeckTile({
 
 /** A title's line height over its size, as the face draws it. */
 const LINE = 1.4;
-/** The title's veil above and below its line. */
-const VEIL_EDGE = space.xxs;
 /** No tile title is drawn smaller than this, however long. */
 const MIN_TITLE_SIZE = 12;
 
@@ -170,7 +172,7 @@ const styles = StyleSheet.create({
   // The gold reads over any picture behind the tile on its veil.
   // Room above and below, so the line stays inside the rounded corners.
   veil: {
-    paddingHorizontal: space.sm,
+    paddingHorizontal: VEIL_SIDE,
     paddingVertical: VEIL_EDGE,
     borderRadius: 8,
     backgroundColor: colors.inkVeil,

@@ -25,6 +25,7 @@ import { CardsEmptyBox } from './CardsEmptyBox';
 import { DeckBackground } from './DeckBackground';
 import { DeckController } from './DeckController';
 import { ROW_CARD, rowCardSize } from './rowCardSize';
+import { KEEP_SWIPES_IN } from './rowOverscroll';
 import { SwipeHint } from './SwipeHint';
 import { useReducedMotion } from './useReducedMotion';
 import { useRowStepper } from './useRowStepper';
@@ -140,7 +141,7 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
             }
           }}
           contentContainerStyle={styles.row}
-          style={ROW_ON_WEB}
+          style={KEEP_SWIPES_IN}
           testID="card-row"
         >
           {cards.map((card, index) => {
@@ -190,7 +191,7 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
     <View style={styles.screen} testID="card-viewer-screen">
       <AppTitleBar title={title} testID="card-viewer-title-bar" />
       <DeckBackground background={deck.background}>
-        <ScrollView contentContainerStyle={styles.body} style={ROW_ON_WEB}>
+        <ScrollView contentContainerStyle={styles.body} style={KEEP_SWIPES_IN}>
           {/* The box keeps its room around the card when a short window shrinks the card. */}
           <View
             style={[
@@ -219,10 +220,6 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
     </View>
   );
 });
-
-// A swipe towards the start at the first card stays in the row instead of becoming the
-// browser's back gesture.
-const ROW_ON_WEB = Platform.select({ web: { overscrollBehaviorX: 'contain' } as object });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.ink },

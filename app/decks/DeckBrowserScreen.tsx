@@ -27,6 +27,7 @@ import { DECK_CHOOSERS } from './deckChoosers';
 import { DeckController } from './DeckController';
 import type { DeckModel } from './DeckModel';
 import { DeckTile } from './DeckTile';
+import { KEEP_SWIPES_IN } from './rowOverscroll';
 import { SwipeHint } from './SwipeHint';
 import { useReducedMotion } from './useReducedMotion';
 import { useRowStepper } from './useRowStepper';
@@ -126,7 +127,7 @@ export const DeckBrowserScreen = observer(function DeckBrowserScreen() {
       <PageBackground fit="cover">
         <ScrollView
           contentContainerStyle={[styles.body, { minHeight: window.height - 56 }]}
-          style={ROW_ON_WEB}
+          style={KEEP_SWIPES_IN}
         >
           {content}
           {/* More decks exist only beside decks shown: after a failed first page the list is
@@ -219,7 +220,7 @@ function DeckCarousel({
           disableIntervalMomentum
           onScroll={onScroll}
           scrollEventThrottle={16}
-          style={[WEB_SNAP, ROW_ON_WEB]}
+          style={[WEB_SNAP, KEEP_SWIPES_IN]}
           contentContainerStyle={{ paddingHorizontal: inset }}
           accessibilityLabel={`Decks, page ${currentPage + 1} of ${pageCount}`}
           testID="deck-carousel-scroller"
@@ -277,10 +278,6 @@ function DeckCarousel({
 // The browser snaps with CSS scroll snapping; the phone with snapToInterval above.
 const WEB_SNAP = Platform.select({ web: { scrollSnapType: 'x mandatory' } as object });
 const WEB_SNAP_PAGE = Platform.select({ web: { scrollSnapAlign: 'center' } as object });
-// A swipe towards the start on the first page stays in the carousel instead of becoming the
-// browser's back gesture.
-const ROW_ON_WEB = Platform.select({ web: { overscrollBehaviorX: 'contain' } as object });
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { alignItems: 'center', justifyContent: 'center', paddingVertical: space.lg },

@@ -1,14 +1,7 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
@@ -25,6 +18,7 @@ import { CardsEmptyBox } from '../decks/CardsEmptyBox';
 import { DeckBackground } from '../decks/DeckBackground';
 import { DeckController } from '../decks/DeckController';
 import { ROW_CARD, rowCardSize } from '../decks/rowCardSize';
+import { KEEP_SWIPES_IN } from '../decks/rowOverscroll';
 import { SwipeHint } from '../decks/SwipeHint';
 import { useReducedMotion } from '../decks/useReducedMotion';
 import { useRowStepper } from '../decks/useRowStepper';
@@ -184,7 +178,7 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
         }}
         scrollEventThrottle={16}
         contentContainerStyle={styles.row}
-        style={[styles.fullWidth, ROW_ON_WEB]}
+        style={[styles.fullWidth, KEEP_SWIPES_IN]}
         testID="reading-row"
       >
         {spreadCards.map((card, index) => (
@@ -208,7 +202,7 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
     <View style={styles.screen} testID="spread-reading-screen">
       <AppTitleBar title="Your Divinations Revealed" testID="reading-title-bar" />
       <DeckBackground background={deck.background}>
-        <ScrollView contentContainerStyle={styles.body} style={ROW_ON_WEB}>
+        <ScrollView contentContainerStyle={styles.body} style={KEEP_SWIPES_IN}>
           {/* The box keeps its room around the cards when a short window shrinks them. */}
           <View
             style={[
@@ -242,10 +236,6 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
     </View>
   );
 });
-
-// A swipe towards the start at the first card stays in the row instead of becoming the
-// browser's back gesture.
-const ROW_ON_WEB = Platform.select({ web: { overscrollBehaviorX: 'contain' } as object });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.ink },

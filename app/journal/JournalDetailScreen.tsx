@@ -68,7 +68,9 @@ export const JournalDetailScreen = observer(function JournalDetailScreen() {
         }
       />
       <PageBackground fit="cover" style={styles.body}>
-        <ScrollView contentContainerStyle={styles.content} testID="journal-detail-body">
+        {/* Nothing in it takes the focus, so the body does: a keyboard can scroll a long entry
+            that a short window cuts. */}
+        <ScrollView contentContainerStyle={styles.content} focusable testID="journal-detail-body">
           <JournalCard
             date={entry.created_at}
             title={entry.deck_name ?? ''}

@@ -51,6 +51,12 @@ export function JournalEditCard({
         // The browser's text area takes Enter as a new line unless told that it submits.
         {...Platform.select({ web: { blurOnSubmit: true } })}
         onSubmitEditing={() => onSubmit(text)}
+        // The browser leaves a long note scrolled where the caret last was, which cuts the top
+        // line of the two that show; out of focus the note shows from its start.
+        onBlur={(event) => {
+          const field = event.target as unknown as { scrollTop?: number };
+          if (Platform.OS === 'web' && typeof field.scrollTop === 'number') field.scrollTop = 0;
+        }}
         style={[sharedTextStyle('400'), styles.input]}
       />
     </JournalBox>

@@ -1,7 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, type HardwareBackPressEvent, Text } from 'react-native';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler, type HardwareBackPressEvent, StyleSheet, Text } from 'react-native';
 
 import { accessibility } from '../../platform/accessibility';
+import { colors } from '../tokens/colors';
+import { fontState, markFontsLoaded } from '../tokens/fonts';
 import { BehindDialogs, FeedbackHost } from './FeedbackHost';
 import { feedbackStore, showAlert, showSnack, showStandardDialog } from './feedbackStore';
 
@@ -39,6 +41,39 @@ function watchFocus(before: unknown = { name: 'sign-in-submit' }) {
 
 describe('FeedbackHost', () => {
   beforeEach(() => feedbackStore.reset());
+
+  test('every kind of dialog draws all its texts in the one shared face', async () => {
+    markFontsLoaded();
+    feedbackStore.markFirstScreenShown();
+    await render(<FeedbackHost />);
+    const faces = (testID: string) =>
+      within(screen.getByTestId(testID))
+        .getAllByText(/\S/)
+        .map((text) => String(StyleSheet.flatten(text.props.style)?.fontFamily ?? 'platform'));
+    await act(async () => {
+      showStandardDialog({ title: 'No Internet Connection', middleText: 'Please check' });
+    });
+    const standard = faces('standard-dialog');
+    await act(async () => feedbackStore.reset());
+    await act(async () => showAlert('Wrong password'));
+    const alert = faces('alert-dialog');
+    await act(async () => feedbackStore.reset());
+    await act(async () => {
+      feedbackStore.showChoiceDialog({
+        title: 'Alert',
+        message: 'Are you sure want to delete this journal?',
+        titleStyle: { fontSize: 16 },
+        buttons: [{ label: 'Yes', color: colors.gold, closes: true }],
+        dismissible: true,
+      });
+    });
+    const choice = faces('choice-dialog');
+    for (const found of [standard, alert, choice]) {
+      expect(found.length).toBeGreaterThan(1);
+      found.forEach((face) => expect(face).toMatch(/^CinzelDecorative_/));
+    }
+    fontState.faces.clear();
+  });
 
   test('two failed actions stack two alerts; each "Back" closes one', async () => {
     await render(<FeedbackHost />);

@@ -34,17 +34,14 @@ import {
   type StandardDialogOptions,
 } from './feedbackStore';
 
+/** A dialog text: the caller's size, weight and colour, always in the shared face, centred. */
 function textStyle(style: DialogTextStyle | undefined, fallback: TextStyle): TextStyle {
   const weight = style?.fontWeight ?? (fallback.fontWeight as DialogTextStyle['fontWeight']);
   return {
     ...fallback,
     ...(style?.fontSize !== undefined ? { fontSize: style.fontSize } : {}),
     ...(style?.color !== undefined ? { color: style.color } : {}),
-    ...(style?.sharedFace
-      ? fontFace('shared', weight ?? '400')
-      : weight
-        ? { fontWeight: weight }
-        : {}),
+    ...fontFace('shared', weight ?? '400'),
     textAlign: 'center',
   };
 }
@@ -160,7 +157,13 @@ function ChoiceDialog({
             accessibilityRole="button"
             accessibilityLabel={button.label}
           >
-            <Text style={[styles.choiceLabel, { color: labelColorOn(button.color) }]}>
+            <Text
+              style={[
+                styles.choiceLabel,
+                fontFace('shared', '700'),
+                { color: labelColorOn(button.color) },
+              ]}
+            >
               {button.label}
             </Text>
           </Pressable>

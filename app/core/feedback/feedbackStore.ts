@@ -4,13 +4,14 @@ import { FALLBACK_MESSAGE } from '../api/envelope';
 import { rootNavigator } from '../navigation/rootNavigator';
 import { space } from '../tokens/spacing';
 
-/** Text styles the dialogs accept; the host maps them to the theme. */
+/**
+ * Text styles the dialogs accept; the host maps them to the theme. Every dialog draws in the
+ * app's shared face, so one dialog never looks unlike the next.
+ */
 export interface DialogTextStyle {
   fontSize?: number;
   fontWeight?: '400' | '500' | '600' | '700';
   color?: string;
-  /** The app's shared face (Cinzel Decorative) instead of the platform's default face. */
-  sharedFace?: boolean;
 }
 
 export interface Padding {

@@ -38,6 +38,6 @@ export function endSession(tokenStore: TokenStore): void {
   sessionDialogId = feedbackStore.showStandardDialog({
     title: 'Alert',
     content: 'Your session is end, please re-login again',
-    contentStyle: { fontSize: 12, fontWeight: '400', color: colors.black, sharedFace: true },
+    contentStyle: { fontSize: 12, fontWeight: '400', color: colors.black },
   });
 }

@@ -20,8 +20,6 @@ export const colors = {
   scrim: 'rgba(0, 0, 0, 0.45)',
   /** A backing that keeps white and gold text readable where it crosses a picture, even white. */
   inkVeil: 'rgba(26, 20, 31, 0.92)',
-  /** A lighter backing for gold text over the bare night sky (4.4:1 without it). */
-  nightVeil: 'rgba(26, 20, 31, 0.6)',
   snack: '#323232',
   journalCard: '#EBE0CA',
   journalBorder: '#DED7AA',

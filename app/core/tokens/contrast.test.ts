@@ -31,7 +31,7 @@ describe('contrast', () => {
     ['button labels: ink on gold', colors.ink, colors.gold],
     ['gold links and labels on white', colors.goldOnWhite, colors.white],
     ['field errors over the night sky', colors.alertRedOnNight, NIGHT_SKY],
-    ['onboarding gold on its veil over the sky', colors.gold, over(colors.nightVeil, NIGHT_SKY)],
+    ['onboarding gold on its veil over the sky', colors.gold, over(colors.inkVeil, NIGHT_SKY)],
     [
       'the outlined button gold on its veil over the sky',
       colors.gold,

@@ -211,7 +211,7 @@ export const AppTextField = observer(function AppTextField({
   return (
     <View testID={testID}>
       {labelText !== '' || required ? (
-        <View style={styles.labelRow}>
+        <View style={[styles.labelRow, framed ? styles.veil : null]}>
           <AppText
             text={labelText}
             color={labelColor}
@@ -289,6 +289,7 @@ export const AppTextField = observer(function AppTextField({
             color={errorColor}
             size={12}
             align="center"
+            style={framed ? styles.veil : null}
             testID={`${testID}-error`}
           />
         ) : null}
@@ -324,6 +325,16 @@ const styles = StyleSheet.create({
   box: { borderRadius: 8, borderWidth: 1, borderStyle: 'solid' },
   noBorder: { borderWidth: 0 },
   errorRow: { marginTop: space.xs, alignSelf: 'stretch', alignItems: 'center' },
+  // Over the night sky the decorations can pass behind a label or an error (a short or narrow
+  // window); on this veil the text reads over any of them.
+  veil: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.inkVeil,
+    borderRadius: 8,
+    paddingHorizontal: space.xs,
+    // Room above and below, so the line stays inside the rounded corners.
+    paddingVertical: space.xxs,
+  },
   frameRing: {
     position: 'absolute',
     left: 0,

@@ -3,7 +3,6 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, type TextInput, View } from 'react-native';
 
 import { feedbackStore, showAlert, showSnack } from '../core/feedback/feedbackStore';
-import { sessionEndedDialogShowing } from '../core/feedback/sessionReactions';
 import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
@@ -37,7 +36,7 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
       while (feedbackStore.isSnackShowing()) feedbackStore.closeSnack();
       rootNavigator.goBack();
       showSnack('Edit profile is successfully');
-    } else if (!sessionEndedDialogShowing()) {
+    } else {
       showAlert(auth.errorMessage);
     }
   };

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, TextInput } from 'react-native';
 
 import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
-import { sharedTextStyle } from '../core/tokens/textStyles';
+import { fontFace } from '../core/tokens/fonts';
 import { JournalBox } from './JournalCard';
 
 export interface JournalEditCardProps {
@@ -51,7 +51,8 @@ export function JournalEditCard({
         // The browser's text area takes Enter as a new line unless told that it submits.
         {...Platform.select({ web: { blurOnSubmit: true } })}
         onSubmitEditing={() => onSubmit(text)}
-        style={[sharedTextStyle('400'), styles.input]}
+        // The body face, as every field's typed text: the display face hides its case.
+        style={[fontFace('jakarta', '400'), styles.input]}
       />
     </JournalBox>
   );

@@ -17,6 +17,7 @@ import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
 import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { LoadingSpinner } from '../core/ui/LoadingSpinner';
+import { accessibility } from '../platform/accessibility';
 import { arrowStep } from './arrowStep';
 import { CardController } from './CardController';
 import { CardImageView, cardFaceLabel } from './CardImageView';
@@ -65,6 +66,9 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
   // The card the arrow keys last moved to (or the one focused), so quick presses add up.
   const keyIndex = useRef(0);
   const [inView, setInView] = useState(0);
+  const cardRefs = useRef(new Map<number, View>());
+  // A card the keys moved to that was not drawn yet: it takes the focus once it is.
+  const [pendingFocus, setPendingFocus] = useState<number | null>(null);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void controller.requestCardList(deckId, 1));
@@ -87,13 +91,30 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
     rootNavigator.plainPush('CardDetailScreen', { title });
   };
 
-  // The arrow keys move the row by one card in the browser.
-  const step = (by: -1 | 1) => {
-    const next = Math.max(0, Math.min(cards.length - 1, keyIndex.current + by));
+  // The end margins centre the first card, so card n stands centred n card pitches on: there
+  // it shows whole, with the focus ring around it.
+  const scrollToCard = (index: number) =>
+    scroller.current?.scrollTo({ x: index * CARD_PITCH, animated: true });
+
+  // The arrow keys, Home and End carry the focus along the row in the browser, and the row
+  // follows the focus (onFocus below), so Enter opens the card that shows.
+  const moveFocus = (index: number) => {
+    const next = Math.max(0, Math.min(cards.length - 1, index));
     keyIndex.current = next;
-    // The end margins centre the first card, so card n stands centred n card pitches on.
-    scroller.current?.scrollTo({ x: next * CARD_PITCH, animated: true });
+    const card = cardRefs.current.get(next);
+    if (card) accessibility.focus(card);
+    else {
+      // Far along the row (End): drawn once the row's window has moved there.
+      setInView(next);
+      setPendingFocus(next);
+    }
   };
+  useEffect(() => {
+    const card = pendingFocus === null ? undefined : cardRefs.current.get(pendingFocus);
+    if (!card) return;
+    setPendingFocus(null);
+    accessibility.focus(card);
+  }, [pendingFocus, inView]);
 
   let box;
   if (isLoading) {
@@ -106,9 +127,17 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
           ? {
               onKeyDown: (event: { key: string; preventDefault(): void }) => {
                 const by = arrowStep(event.key);
-                if (by === 0) return;
+                const target =
+                  event.key === 'Home'
+                    ? 0
+                    : event.key === 'End'
+                      ? cards.length - 1
+                      : by === 0
+                        ? null
+                        : keyIndex.current + by;
+                if (target === null) return;
                 event.preventDefault();
-                step(by);
+                moveFocus(target);
               },
             }
           : {})}
@@ -146,11 +175,18 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
             return (
               <Pressable
                 key={card.id ?? `at-${index}`}
+                ref={(node) => {
+                  if (node) cardRefs.current.set(index, node);
+                  else cardRefs.current.delete(index);
+                }}
                 testID={`card-row-item-${index}`}
                 accessibilityRole="button"
                 accessibilityLabel={`Card ${index + 1} of ${cards.length}`}
                 onPress={() => open(card)}
-                onFocus={() => (keyIndex.current = index)}
+                onFocus={() => {
+                  keyIndex.current = index;
+                  scrollToCard(index);
+                }}
                 style={{ marginLeft: margins.left, marginRight: margins.right }}
               >
                 <View accessible={false} importantForAccessibility="no-hide-descendants">

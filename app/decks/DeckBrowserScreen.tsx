@@ -22,6 +22,7 @@ import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { BusyIndicator } from '../core/ui/BusyIndicator';
 import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { PageBackground } from '../core/ui/PageBackground';
+import { accessibility } from '../platform/accessibility';
 import { arrowStep } from './arrowStep';
 import { DECK_CHOOSERS } from './deckChoosers';
 import { DeckController } from './DeckController';
@@ -165,6 +166,9 @@ function DeckCarousel({
   // Where the last key press sent the carousel, so quick presses add up before it has moved.
   const keyTarget = useRef(currentPage);
   const keyMoving = useRef(false);
+  const tileRefs = useRef(new Map<number, View>());
+  // The place on its page of the tile that had the focus, kept as the arrows move page to page.
+  const slotRef = useRef(0);
   const pageWidth = Math.round(width * 0.95);
   const inset = (width - pageWidth) / 2;
   const sizes = {
@@ -189,6 +193,21 @@ function DeckCarousel({
     keyMoving.current = target !== currentPage;
     scroller.current?.scrollTo({ x: target * pageWidth, animated: true });
     onPageChange(target);
+    return target;
+  };
+  // The arrows carry the focus to the tile in the same place on the page they bring in (or the
+  // last tile of a shorter page), so Enter opens a deck that shows.
+  const stepPage = (by: -1 | 1) => {
+    const page = goTo(keyTarget.current + by);
+    const onPage = decksOnPage(decks, page).length;
+    const tile = tileRefs.current.get(page * PER_PAGE + Math.min(slotRef.current, onPage - 1));
+    if (tile) accessibility.focus(tile);
+  };
+  // A tile reached by Tab on a page beside the one showing brings its page in, whole.
+  const focused = (index: number) => {
+    const page = Math.floor(index / PER_PAGE);
+    slotRef.current = index % PER_PAGE;
+    if (page !== keyTarget.current) goTo(page);
   };
 
   return (
@@ -202,7 +221,7 @@ function DeckCarousel({
               const step = arrowStep(event.key);
               if (step === 0) return;
               event.preventDefault();
-              goTo(keyTarget.current + step);
+              stepPage(step);
             },
           }
         : {})}
@@ -236,6 +255,11 @@ function DeckCarousel({
                   return (
                     <View key={deck.id ?? `at-${index}`} style={styles.tileGap}>
                       <DeckTile
+                        ref={(node: View | null) => {
+                          if (node) tileRefs.current.set(index, node);
+                          else tileRefs.current.delete(index);
+                        }}
+                        onFocus={() => focused(index)}
                         title={deck.name ?? ''}
                         image={deck.image ?? ''}
                         imageWidth={sizes.picture}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type Ref, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../core/tokens/colors';
@@ -24,6 +24,9 @@ export interface DeckTileProps {
   titleBelow?: boolean;
   isAsset?: boolean;
   fit?: 'cover' | 'contain' | 'fill';
+  /** The tile's button, for a row that moves the focus from tile to tile. */
+  ref?: Ref<View>;
+  onFocus?: () => void;
   testID?: string;
 }
 
@@ -42,6 +45,8 @@ export function DeckTile({
   titleBelow = false,
   isAsset = false,
   fit = 'cover',
+  ref,
+  onFocus,
   testID = 'deck-tile',
 }: DeckTileProps) {
   const size = titleBelow ? titleSize : 20;
@@ -59,6 +64,8 @@ export function DeckTile({
 
   return (
     <Pressable
+      ref={ref}
+      onFocus={onFocus}
       testID={testID}
       accessibilityRole="button"
       // A deck without a name still needs a spoken name.

@@ -231,5 +231,6 @@ const styles = StyleSheet.create({
   },
   box: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch' },
-  row: { alignItems: 'center' },
+  // Room above and below the cards for the focus ring, which the scrolling row would cut.
+  row: { alignItems: 'center', paddingVertical: space.sm },
 });

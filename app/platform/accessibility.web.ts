@@ -56,6 +56,11 @@ function installFocusRing(): void {
     `:focus-visible:not(input):not(textarea) { outline: 3px solid ${colors.white}; ` +
       `outline-offset: 1px; box-shadow: 0 0 0 6px ${colors.ink}; }`,
   );
+  // A control that Tab scrolls into view (a card in a row) comes with room for its whole ring,
+  // not flush with the edge that would cut it. Pages and sheets that snap are left as they are.
+  style.sheet?.insertRule(
+    'button:focus-visible, a:focus-visible, [role="button"]:focus-visible { scroll-margin: 8px; }',
+  );
 }
 installFocusRing();
 

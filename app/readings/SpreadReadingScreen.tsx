@@ -1,6 +1,6 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
@@ -40,18 +40,31 @@ export function readingMargins(
   return { left: index === count - 1 ? wide : GAP, right: index === 0 ? wide : GAP };
 }
 
+/** How far the row scrolls to stand the card at `index` in the middle of the screen. */
+export function readingCardScroll(index: number, count: number, screenWidth: number): number {
+  let left = 0;
+  for (let before = 0; before < index; before += 1) {
+    const margins = readingMargins(before, count, screenWidth);
+    left += margins.left + CARD_WIDTH + margins.right;
+  }
+  left += readingMargins(index, count, screenWidth).left;
+  return Math.max(0, left + CARD_WIDTH / 2 - screenWidth / 2);
+}
+
 const ReadingCard = observer(function ReadingCard({
   card,
   index,
   count,
   spreadCount,
   screenWidth,
+  onFocus,
 }: {
   card: CardModel;
   index: number;
   count: number;
   spreadCount: number;
   screenWidth: number;
+  onFocus: () => void;
 }) {
   const spreads = AppBinding.find(SpreadController);
   // A one-card reading keeps its card face down in the row, even once it was opened.
@@ -71,6 +84,7 @@ const ReadingCard = observer(function ReadingCard({
       accessibilityRole="button"
       accessibilityLabel={spoken}
       onPress={open}
+      onFocus={onFocus}
       style={[styles.tile, { marginLeft: margins.left, marginRight: margins.right }]}
     >
       <View accessible={false} importantForAccessibility="no-hide-descendants" aria-hidden>
@@ -102,6 +116,7 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
   const deckId = deck.id ?? 0;
   const window = useWindowDimensions();
   const { spreadCards, isLoading } = spreads;
+  const row = useRef<ScrollView>(null);
 
   useEffect(() => {
     // After the first frame, which still shows what the controller held.
@@ -117,6 +132,7 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
   } else if (spreadCards.length > 0) {
     box = (
       <ScrollView
+        ref={row}
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.row}
@@ -131,6 +147,13 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
             count={spreadCards.length}
             spreadCount={spreadCount}
             screenWidth={window.width}
+            // A card reached by Tab comes to the middle, whole with its focus ring.
+            onFocus={() =>
+              row.current?.scrollTo({
+                x: readingCardScroll(index, spreadCards.length, window.width),
+                animated: true,
+              })
+            }
           />
         ))}
       </ScrollView>
@@ -165,6 +188,7 @@ const styles = StyleSheet.create({
   },
   box: { height: BOX_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch', flexGrow: 0 },
-  row: { alignItems: 'center' },
+  // Room above and below the cards for the focus ring, which the scrolling row would cut.
+  row: { alignItems: 'center', paddingVertical: space.sm },
   tile: { alignItems: 'center', gap: space.sm },
 });

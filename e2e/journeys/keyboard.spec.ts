@@ -485,3 +485,97 @@ test('the focus comes back to a control, never the page, after the session ends 
   await expect(standardDialogs(page)).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Sign In', exact: true })).toBeFocused();
 });
+
+test.describe('320 wide (the narrowest phone)', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  /** The placeholder's text, drawn in its field's face and size, fits the field's box. */
+  async function expectHintFits(field: Locator): Promise<void> {
+    const { text, room } = await field.evaluate((input: HTMLInputElement) => {
+      const context = document.createElement('canvas').getContext('2d');
+      const style = getComputedStyle(input);
+      if (!context) throw new Error('no canvas');
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      return { text: context.measureText(input.placeholder).width, room: input.clientWidth };
+    });
+    expect(text).toBeLessThanOrEqual(room);
+  }
+
+  test('fields: a code pasted into any box, Backspace steps back, typed text keeps its case, the eyes say which field', async ({
+    page,
+    account,
+    backend,
+    snap,
+  }) => {
+    await backend.register(account);
+    const form = await launchToSignIn(page);
+
+    // Typed text in the body face (its case shows), the label in the display face, the hint
+    // dimmer than what is typed.
+    const email = form.getByPlaceholder('Type your email here');
+    await email.fill('Mira.Vale@Example.com');
+    const faces = await email.evaluate((input) => ({
+      typed: getComputedStyle(input).fontFamily,
+      hint: getComputedStyle(input, '::placeholder').color,
+    }));
+    expect(faces.typed).toContain('PlusJakartaSans');
+    await expect(form.getByTestId('sign-in-email-label')).toHaveCSS('font-family', /Cinzel/);
+    expect(faces.hint).toBe('rgba(255, 255, 255, 0.7)');
+
+    // A single-field form: Enter sends it.
+    await form.getByText('Forgot Password ?', { exact: true }).click();
+    const forgot = screens.forgotPassword(page);
+    await forgot.getByPlaceholder('Type your email here').fill(account.email);
+    await page.keyboard.press('Enter');
+    const otp = screens.otp(page);
+    const box = (n: number) => otp.getByTestId(`otp-input-box-${n}`);
+    await expect(box(1)).toBeVisible();
+
+    // Backspace in an empty box steps back to the one before.
+    await box(4).click();
+    await page.keyboard.press('Backspace');
+    await expect(box(3)).toBeFocused();
+
+    // The code from the mail, put into the third box at once (a paste, or the phone's offer of
+    // it), fills all six.
+    const code = await backend.waitForCode(account.email, 1);
+    await page.keyboard.insertText(code);
+    for (const [index, digit] of [...code].entries())
+      await expect(box(index + 1)).toHaveValue(digit);
+    await snap(page, 'otp-pasted');
+    await button(otp, 'Submit Code').click();
+
+    // The reset screen: each eye named for its field; the long hint fits beside its eye.
+    const reset = screens.resetPassword(page);
+    const confirmation = reset.getByPlaceholder('Type your confirmation password here');
+    await expect(confirmation).toBeVisible();
+    await expect(button(reset, 'Show password')).toHaveCount(1);
+    await expect(button(reset, 'Show confirmation password')).toHaveCount(1);
+    await expectHintFits(confirmation);
+    await expectHintFits(reset.getByPlaceholder('Type your password here'));
+    await snap(page, 'reset-password-320');
+
+    // Shown, a password keeps its case.
+    await confirmation.fill('Sunrise-Garden-77');
+    await button(reset, 'Show confirmation password').click();
+    await expect(button(reset, 'Hide confirmation password')).toBeVisible();
+    await expect(confirmation).toHaveAttribute('type', 'text');
+    await expect(confirmation).toHaveValue('Sunrise-Garden-77');
+    await expect(confirmation).toHaveCSS('font-family', /PlusJakartaSans/);
+  });
+
+  test('the profile name: Enter saves it', async ({ page, account, backend }) => {
+    await backend.register(account);
+    await launchToSignIn(page);
+    await signIn(page, account);
+    const home = await continueToHome(page);
+    await home.getByTestId('home-profile-button').click();
+    await button(screens.myProfile(page), 'Edit profile').click();
+    const name = screens.profileEdit(page).getByPlaceholder('Type your name here');
+    await name.fill('Mira Vale-Sol');
+    await page.keyboard.press('Enter');
+    await expect(snackBar(page)).toContainText('Edit profile is successfully');
+    const profile = screens.myProfile(page);
+    await expect(profile.getByText('Mira Vale-Sol', { exact: true })).toBeVisible();
+  });
+});

@@ -32,8 +32,8 @@ let textLayerStyles: Promise<void> | undefined;
 
 /**
  * pdf.js's rules for its text layer (copied beside the worker by scripts/pdfjsAssets.js), linked
- * once this chunk runs: the first page never waits for them. A page draws its text once they
- * are in; a sheet that fails to load leaves the text unplaced but still transparent.
+ * once this chunk runs: the first page never waits for them. A page lays its text out once they
+ * are in; if they cannot be fetched, the text is still there, unplaced but transparent.
  */
 function loadTextLayerStyles(): Promise<void> {
   textLayerStyles ??= new Promise((resolve) => {
@@ -189,13 +189,15 @@ function Sheet({
         container,
         viewport,
       });
-      await text.render();
-      if (live) container.dataset.drawn = 'true';
+      // A page whose text cannot be read keeps its picture and its links.
+      const read = await text.render().then(
+        () => true,
+        () => false,
+      );
+      if (live && read) container.dataset.drawn = 'true';
     })().catch((error: unknown) => {
       // A page scrolled away mid-draw is cancelled on purpose; any other failure leaves it blank.
-      if (!live || error instanceof pdfjs.RenderingCancelledException) return;
-      if (error instanceof pdfjs.AbortException) return;
-      setDrawing(null);
+      if (live && !(error instanceof pdfjs.RenderingCancelledException)) setDrawing(null);
     });
     return () => {
       live = false;

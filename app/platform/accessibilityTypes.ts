@@ -11,7 +11,10 @@ export interface Accessibility {
    * that takes no focus of its own, such as a heading, takes it without becoming a tab stop.
    */
   focus(target: FocusTarget): void;
-  /** What has the focus now, so that it can be given back later; undefined where nobody tells. */
+  /**
+   * What has the focus now, or had it last (also when it has since left the page), so that it
+   * can be given back later; undefined where nobody tells.
+   */
   focusedElement(): FocusTarget;
   /** Whether `target` has the keyboard focus now; false where nobody tells. */
   hasFocus(target: FocusTarget): boolean;

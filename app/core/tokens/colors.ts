@@ -11,11 +11,6 @@ export const colors = {
   alertRed: '#CA4646',
   /** The alert red lightened for text over the night sky, where #CA4646 reads at about 3:1. */
   alertRedOnNight: '#FF8A80',
-  /**
-   * Kept for the record; a field's hint now takes `muted`: #ACACAC reads at 2.3:1 on white, so
-   * a hint in it could not be read, and beside typed black it looked like typed text.
-   */
-  hintGrey: '#ACACAC',
   /** The hint of a framed field over the night sky: dimmer than the white of typed text. */
   hintOnNight: 'rgba(255, 255, 255, 0.7)',
   borderGrey: '#BDBDBD',

@@ -202,7 +202,8 @@ export const AppTextField = observer(function AppTextField({
         onSubmitEditing={onSubmitEditing}
         submitBehavior={submitBehavior}
         placeholder={hint}
-        // Dimmer than typed text, so an empty field does not look filled in.
+        // Dimmer than typed text, so an empty field does not look filled in, and readable: the
+        // hint grey #ACACAC it had reads at 2.3:1 on the white box.
         placeholderTextColor={framed ? colors.hintOnNight : colors.muted}
         keyboardType={keyboardType}
         returnKeyType={returnKeyType}

@@ -17,6 +17,7 @@ import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
 import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { LoadingSpinner } from '../core/ui/LoadingSpinner';
+import { accessibility } from '../platform/accessibility';
 import { arrowStep } from './arrowStep';
 import { CardController } from './CardController';
 import { CardImageView, cardFaceLabel } from './CardImageView';
@@ -80,6 +81,9 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
     onCurrent: setShown,
     reducedMotion: useReducedMotion(),
   });
+  const cardRefs = useRef(new Map<number, View>());
+  // A card the keys moved to that was not drawn yet: it takes the focus once it is.
+  const [pendingFocus, setPendingFocus] = useState<number | null>(null);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void controller.requestCardList(deckId, 1));
@@ -105,8 +109,25 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
     rootNavigator.plainPush('CardDetailScreen', { title });
   };
 
-  // The arrow keys move the row by one card in the browser.
-  const step = (by: -1 | 1) => stepper.step(by);
+  // The arrow keys, Home and End carry the focus along the row in the browser, and the row
+  // follows the focus (onFocus below), so Enter opens the card that shows.
+  const moveFocus = (index: number) => {
+    const next = Math.max(0, Math.min(cards.length - 1, index));
+    stepper.setTarget(next);
+    const card = cardRefs.current.get(next);
+    if (card) accessibility.focus(card);
+    else {
+      // Far along the row (End): drawn once the row's window has moved there.
+      setInView(next);
+      setPendingFocus(next);
+    }
+  };
+  useEffect(() => {
+    const card = pendingFocus === null ? undefined : cardRefs.current.get(pendingFocus);
+    if (!card) return;
+    setPendingFocus(null);
+    accessibility.focus(card);
+  }, [pendingFocus, inView]);
 
   let box;
   if (isLoading) {
@@ -119,9 +140,17 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
           ? {
               onKeyDown: (event: { key: string; preventDefault(): void }) => {
                 const by = arrowStep(event.key);
-                if (by === 0) return;
+                const target =
+                  event.key === 'Home'
+                    ? 0
+                    : event.key === 'End'
+                      ? cards.length - 1
+                      : by === 0
+                        ? null
+                        : stepper.target() + by;
+                if (target === null) return;
                 event.preventDefault();
-                step(by);
+                moveFocus(target);
               },
             }
           : {})}
@@ -161,11 +190,17 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
             return (
               <Pressable
                 key={card.id ?? `at-${index}`}
+                ref={(node) => {
+                  if (node) cardRefs.current.set(index, node);
+                  else cardRefs.current.delete(index);
+                }}
                 testID={`card-row-item-${index}`}
                 accessibilityRole="button"
                 accessibilityLabel={`Card ${index + 1} of ${cards.length}`}
                 onPress={() => open(card)}
-                onFocus={() => stepper.setTarget(index)}
+                // The row follows the focus: the stepper centres the card, where it shows whole
+                // with the focus ring around it.
+                onFocus={() => stepper.goTo(index)}
                 style={{ marginLeft: margins.left, marginRight: margins.right }}
               >
                 <View accessible={false} importantForAccessibility="no-hide-descendants">
@@ -231,5 +266,6 @@ const styles = StyleSheet.create({
   },
   box: { alignItems: 'center', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch' },
-  row: { alignItems: 'center' },
+  // Room above and below the cards for the focus ring, which the scrolling row would cut.
+  row: { alignItems: 'center', paddingVertical: space.sm },
 });

@@ -22,6 +22,7 @@ import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { BusyIndicator } from '../core/ui/BusyIndicator';
 import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { PageBackground } from '../core/ui/PageBackground';
+import { accessibility } from '../platform/accessibility';
 import { arrowStep } from './arrowStep';
 import { DECK_CHOOSERS } from './deckChoosers';
 import { DeckController } from './DeckController';
@@ -171,6 +172,9 @@ function DeckCarousel({
   onChoose,
 }: DeckCarouselProps) {
   const scroller = useRef<ScrollView>(null);
+  const tileRefs = useRef(new Map<number, View>());
+  // The place on its page of the tile that had the focus, kept as the arrows move page to page.
+  const slotRef = useRef(0);
   const pageWidth = Math.round(width * 0.95);
   const stepper = useRowStepper({
     scroller,
@@ -193,6 +197,20 @@ function DeckCarousel({
     if (event.nativeEvent.layoutMeasurement.width <= 0) return;
     stepper.onScrollX(event.nativeEvent.contentOffset.x);
   };
+  // The arrows carry the focus to the tile in the same place on the page they bring in (or the
+  // last tile of a shorter page), so Enter opens a deck that shows.
+  const stepPage = (by: -1 | 1) => {
+    const page = stepper.step(by);
+    const onPage = decksOnPage(decks, page).length;
+    const tile = tileRefs.current.get(page * PER_PAGE + Math.min(slotRef.current, onPage - 1));
+    if (tile) accessibility.focus(tile);
+  };
+  // A tile reached by Tab on a page beside the one showing brings its page in, whole.
+  const focused = (index: number) => {
+    const page = Math.floor(index / PER_PAGE);
+    slotRef.current = index % PER_PAGE;
+    if (page !== stepper.target()) stepper.goTo(page);
+  };
 
   return (
     <>
@@ -206,7 +224,7 @@ function DeckCarousel({
                 const step = arrowStep(event.key);
                 if (step === 0) return;
                 event.preventDefault();
-                stepper.step(step);
+                stepPage(step);
               },
             }
           : {})}
@@ -242,6 +260,11 @@ function DeckCarousel({
                     return (
                       <View key={deck.id ?? `at-${index}`} style={styles.tileGap}>
                         <DeckTile
+                          ref={(node: View | null) => {
+                            if (node) tileRefs.current.set(index, node);
+                            else tileRefs.current.delete(index);
+                          }}
+                          onFocus={() => focused(index)}
                           title={deck.name ?? ''}
                           image={deck.image ?? ''}
                           imageWidth={sizes.picture}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type Ref, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../core/tokens/colors';
@@ -27,6 +27,9 @@ export interface DeckTileProps {
   titleBelow?: boolean;
   isAsset?: boolean;
   fit?: 'cover' | 'contain' | 'fill';
+  /** The tile's button, for a row that moves the focus from tile to tile. */
+  ref?: Ref<View>;
+  onFocus?: () => void;
   testID?: string;
 }
 
@@ -45,6 +48,8 @@ export function DeckTile({
   titleBelow = false,
   isAsset = false,
   fit = 'cover',
+  ref,
+  onFocus,
   testID = 'deck-tile',
 }: DeckTileProps) {
   const size = titleBelow ? titleSize : 20;
@@ -74,6 +79,8 @@ export function DeckTile({
 
   return (
     <Pressable
+      ref={ref}
+      onFocus={onFocus}
       testID={testID}
       accessibilityRole="button"
       // A deck without a name still needs a spoken name.

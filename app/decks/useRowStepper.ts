@@ -18,10 +18,12 @@ export interface RowStepperOptions {
 export interface RowStepper {
   /** Every scroll offset of the row goes through here. */
   onScrollX(x: number): void;
-  /** Moves the row to item `index` (kept within the row). */
-  goTo(index: number): void;
-  /** One item back or on from where the last step went, so quick presses add up. */
-  step(by: -1 | 1): void;
+  /** Moves the row to item `index` (kept within the row) and gives the item it went to. */
+  goTo(index: number): number;
+  /** One item back or on from where the last step went, so quick presses add up; gives the item. */
+  step(by: -1 | 1): number;
+  /** The item the last step went to, or the one the row rests on. */
+  target(): number;
   /** The item the next step counts from (the one that took the focus, say). */
   setTarget(index: number): void;
 }
@@ -50,6 +52,7 @@ export function useRowStepper({
     moving.current = next !== current;
     scroller.current?.scrollTo({ x: offsetOf(next), animated: !reducedMotion });
     if (next !== current) onCurrent(next);
+    return next;
   };
   return {
     onScrollX: (x) => {
@@ -61,6 +64,7 @@ export function useRowStepper({
     },
     goTo,
     step: (by) => goTo(target.current + by),
+    target: () => target.current,
     setTarget: (index) => {
       target.current = within(index);
     },

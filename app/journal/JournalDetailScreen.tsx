@@ -17,7 +17,9 @@ import { JournalAction, JournalCardPicture } from './JournalPieces';
 
 async function deleteEntry(journal: JournalController): Promise<void> {
   if (await journal.requestDeleteJournal(journal.selectedEntry.id ?? 0)) {
-    rootNavigator.goBack();
+    // Not goBack: with the snack of an earlier delete still showing, it would close that snack
+    // and leave this screen open on the entry just deleted.
+    if (rootNavigator.topScreen() === 'JournalDetailScreen') rootNavigator.pop();
     showSnack('Journal deleted successfully');
   } else {
     showAlert(journal.errorMessage);

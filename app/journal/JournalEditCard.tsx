@@ -3,7 +3,7 @@ import { Platform, StyleSheet, TextInput } from 'react-native';
 
 import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
-import { sharedTextStyle } from '../core/tokens/textStyles';
+import { fontFace } from '../core/tokens/fonts';
 import { JournalBox } from './JournalCard';
 
 export interface JournalEditCardProps {
@@ -57,7 +57,8 @@ export function JournalEditCard({
           const field = event.target as unknown as { scrollTop?: number };
           if (Platform.OS === 'web' && typeof field.scrollTop === 'number') field.scrollTop = 0;
         }}
-        style={[sharedTextStyle('400'), styles.input]}
+        // The body face, as every field's typed text: the display face hides its case.
+        style={[fontFace('jakarta', '400'), styles.input]}
       />
     </JournalBox>
   );

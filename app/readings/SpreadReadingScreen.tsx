@@ -75,6 +75,7 @@ const ReadingCard = observer(function ReadingCard({
   spreadCount,
   screenWidth,
   size,
+  onFocus,
 }: {
   card: CardModel;
   index: number;
@@ -82,6 +83,7 @@ const ReadingCard = observer(function ReadingCard({
   spreadCount: number;
   screenWidth: number;
   size: { width: number; height: number };
+  onFocus: () => void;
 }) {
   const spreads = AppBinding.find(SpreadController);
   // A one-card reading keeps its card face down in the row, even once it was opened.
@@ -101,6 +103,7 @@ const ReadingCard = observer(function ReadingCard({
       accessibilityRole="button"
       accessibilityLabel={spoken}
       onPress={open}
+      onFocus={onFocus}
       style={[styles.tile, { marginLeft: margins.left, marginRight: margins.right }]}
     >
       <View accessible={false} importantForAccessibility="no-hide-descendants" aria-hidden>
@@ -190,6 +193,8 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
             spreadCount={spreadCount}
             screenWidth={window.width}
             size={cardSize}
+            // A card reached by Tab comes to the middle, whole with its focus ring.
+            onFocus={() => stepper.goTo(index)}
           />
         ))}
       </ScrollView>
@@ -247,8 +252,9 @@ const styles = StyleSheet.create({
   },
   box: { alignItems: 'center', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch', flexGrow: 0 },
-  // At least as wide as the screen, so a row that fits stands centred in it.
-  row: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  // At least as wide as the screen, so a row that fits stands centred in it; room above and below
+  // the cards for the focus ring, which the scrolling row would cut.
+  row: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.sm },
   tile: { alignItems: 'center', gap: space.sm },
   // Over the deck's own art the bare gold reads at under 3:1; on its veil it reads over any.
   // Room above and below, so the line stays inside the rounded corners.

@@ -11,7 +11,8 @@ export const colors = {
   alertRed: '#CA4646',
   /** The alert red lightened for text over the night sky, where #CA4646 reads at about 3:1. */
   alertRedOnNight: '#FF8A80',
-  hintGrey: '#ACACAC',
+  /** The hint of a framed field over the night sky: dimmer than the white of typed text. */
+  hintOnNight: 'rgba(255, 255, 255, 0.7)',
   borderGrey: '#BDBDBD',
   shadowGrey: 'rgba(158, 158, 158, 0.4)',
   orange: '#F0652D',

@@ -3,6 +3,7 @@ import { when } from 'mobx';
 import { eventually, freshApp } from '../../testing/fakes';
 import {
   refusedPort,
+  type Script,
   type ScriptedServer,
   sendJson,
   startScriptedServer,
@@ -118,6 +119,31 @@ describe('sign-in', () => {
     expect(entry.message).toMatch(/^Error .+: Stack /);
   });
 
+  test.each<[string, Script]>([
+    ['a page', () => ({ html: '<p>maintenance</p>' })],
+    [
+      'an empty JSON body',
+      (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end();
+      },
+    ],
+    [
+      'an empty text body',
+      (_req, res) => {
+        res.writeHead(204);
+        res.end();
+      },
+    ],
+  ])('a 2xx with %s reaches the controller, not the no-connection dialog', async (_n, script) => {
+    server.answer(script);
+    const auth = new AuthController();
+    expect(await auth.requestLogin('a@b.cd', 'pw')).toBe(false);
+    expect(errorLogs().map((entry) => entry.name)).toEqual(['Error-in:requestLogin']);
+    expect(feedbackStore.dialogs).toEqual([]);
+    expect(auth.isLoading).toBe(false);
+  });
+
   test('a first failure without an answer leaves the message empty', async () => {
     const auth = new AuthController();
     server.answer(() => ({ html: 'maintenance' }));
@@ -143,6 +169,22 @@ describe('profile', () => {
 
     expect(auth.user).toEqual(UserModel.fromJson(ADA));
     expect(auth.isLoading).toBe(false);
+  });
+
+  test.each([
+    ['data and an error', { data: { ...ADA, name: 'Eve' }, error: { title: 'Odd' } }, 'Odd'],
+    ['neither data nor an error', {}, FALLBACK_MESSAGE],
+  ])('an answer with %s is refused: the user stays, the title is kept', async (_n, json, title) => {
+    const auth = new AuthController();
+    server.answer(() => ({ json: { data: ADA } }));
+    await auth.requestProfile();
+
+    server.answer(() => ({ json }));
+    await auth.requestProfile();
+
+    expect(auth.user).toEqual(UserModel.fromJson(ADA));
+    expect(auth.errorMessage).toBe(title);
+    expect(errorLogs()).toEqual([]);
   });
 
   test('an update sends the name as typed and reloads the profile afterwards', async () => {

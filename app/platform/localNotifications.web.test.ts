@@ -89,9 +89,17 @@ test('a click closes the notification and hands its payload to the tap handler; 
     ['A new moon', 'Your deck has a new card', '11'],
     ['A new moon', 'Your deck has a new card', '12'],
   ]);
+  // Each carries its own payload, for the click and for whatever reads the notification later.
+  expect(fake.shown.map((one) => one.options.data)).toEqual([
+    { payload: '7:deck' },
+    { payload: 'null:null' },
+  ]);
+  const focus = (globalThis as unknown as { window: { focus: jest.Mock } }).window.focus;
+  expect(focus).not.toHaveBeenCalled();
   fake.shown[0].onclick?.();
   expect(taps).toEqual(['7:deck']);
   expect(fake.shown.map((one) => one.closed)).toEqual([true, false]);
+  expect(focus).toHaveBeenCalledTimes(1);
 
   await seam.cancelAll();
   expect(fake.shown.map((one) => one.closed)).toEqual([true, true]);

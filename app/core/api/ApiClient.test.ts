@@ -189,6 +189,12 @@ describe('a download', () => {
         // Starts, then goes quiet without ending.
         res.writeHead(200, { 'content-type': 'application/pdf' });
         res.write('%PDF-1.7 ');
+      } else if (req.url.includes('deck_id=4')) {
+        // An error body over the 1 MiB that is read of one, in chunks of 64 KiB.
+        res.writeHead(422, { 'content-type': 'application/json' });
+        res.write('{"error":{"code":422,"title":"Too long"},"padding":"');
+        for (let chunk = 0; chunk < 32; chunk += 1) res.write('x'.repeat(1 << 16));
+        res.end('"}');
       } else if (req.url.includes('deck_id=2')) {
         res.writeHead(422, { 'content-type': 'application/json' });
         res.end('{"error":{"code":422,"title":"No guidebook"}}');
@@ -253,6 +259,20 @@ describe('a download', () => {
         Promise.reject(new Error('disk full')),
       ),
     ).rejects.toThrow('disk full');
+    expect(feedbackStore.dialogs).toHaveLength(0);
+  });
+
+  test('an error body over the limit is read up to it and kept as text', async () => {
+    await freshApp(server.url, { [AUTH_KEY]: 'tok' });
+    const client = new ApiClient();
+    const result = await client.download(
+      await client.authHeaders(),
+      '/api/v1/user/guidebook?deck_id=4',
+      async () => memorySink().sink,
+    );
+    const body = result.ok ? undefined : result.body;
+    expect(typeof body).toBe('string');
+    expect([(body as string).length, (body as string).slice(0, 9)]).toEqual([1 << 20, '{"error":']);
     expect(feedbackStore.dialogs).toHaveLength(0);
   });
 

@@ -105,6 +105,10 @@ describe('isUpdateAvailable', () => {
     ['6', 6, false],
     ['7', 6, false],
     [' 5 ', 6, true],
+    // Numbers, not texts: "9" sorts after "10", and a text compare would never offer this one.
+    ['9', 10, true],
+    ['10', 9, false],
+    ['12', 110, true],
   ])('installed %p against %p: %p, with both debug lines', async (build, appNumber, expected) => {
     jest.spyOn(buildInfo, 'readBuildNumber').mockResolvedValue(build);
     const versions = new AppVersionController();

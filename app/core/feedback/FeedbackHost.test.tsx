@@ -89,6 +89,22 @@ describe('FeedbackHost', () => {
     jest.useRealTimers();
   });
 
+  test('a dialog still open when the host goes leaves no focus give-back to fire later', async () => {
+    jest.useFakeTimers();
+    const watch = watchFocus();
+    try {
+      await render(<FeedbackHost />);
+      await act(async () => showAlert('Wrong password'));
+      expect(watch.moves).toEqual(['alert-back-button']);
+      await cleanup();
+      jest.runOnlyPendingTimers();
+      expect(watch.moves).toEqual(['alert-back-button']);
+    } finally {
+      watch.restore();
+      jest.useRealTimers();
+    }
+  });
+
   test('the system back action closes the top dialog, then a showing snack bar, then lets go', async () => {
     jest.useFakeTimers();
     // React Native hands each back listener the press event, as the phone would.

@@ -170,6 +170,21 @@ function ChoiceDialog({
   );
 }
 
+// A closed dialog gives the focus back a moment later (see DialogLayer). One give-back waits at a
+// time, and none outlives the host: a host that goes takes its dialogs' give-backs with it.
+let focusReturn: ReturnType<typeof setTimeout> | undefined;
+let hostMounted = false;
+
+function returnFocusSoon(target: unknown): void {
+  clearTimeout(focusReturn);
+  focusReturn = undefined;
+  if (!hostMounted) return;
+  focusReturn = setTimeout(() => {
+    focusReturn = undefined;
+    if (accessibility.canTakeFocus(target)) accessibility.focus(target);
+  }, 0);
+}
+
 function isDismissible(dialog: OpenDialog): boolean {
   return dialog.kind !== 'choice' || dialog.options.dismissible;
 }
@@ -197,9 +212,7 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
       // Only the top dialog gives the focus back; under another one, the screen stays fenced off.
       if (!wasTop.current) return;
       // Once the screen behind is no longer fenced off, which the same change may do a moment later.
-      setTimeout(() => {
-        if (accessibility.canTakeFocus(focusBefore)) accessibility.focus(focusBefore);
-      }, 0);
+      returnFocusSoon(focusBefore);
     };
   }, [focusBefore]);
 
@@ -304,6 +317,15 @@ const SnackBar = observer(function SnackBar() {
 /** Draws the app's dialogs (stacked, newest on top) and the snack bar over every screen. */
 export const FeedbackHost = observer(function FeedbackHost() {
   const dialogs = feedbackStore.dialogs;
+
+  useEffect(() => {
+    hostMounted = true;
+    return () => {
+      hostMounted = false;
+      clearTimeout(focusReturn);
+      focusReturn = undefined;
+    };
+  }, []);
 
   useEffect(() => {
     // The system back action closes the top dialog first, then a showing snack bar.

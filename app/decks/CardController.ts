@@ -9,7 +9,7 @@ import * as DeckService from './DeckService';
 export class CardController {
   selectedCard: CardModel = CardModel.empty();
 
-  private readonly list = new PagedListReader('Error-in:requestCardList', CardModel.fromJson);
+  private readonly list = new PagedListReader<CardModel>('Error-in:requestCardList');
 
   constructor() {
     makeAutoObservable<CardController, 'list'>(this, { list: false });

@@ -8,7 +8,7 @@ import * as DeckService from './DeckService';
 export class DeckController {
   selectedDeck: DeckModel = DeckModel.empty();
 
-  private readonly list = new PagedListReader('Error-in:requestDeckList', DeckModel.fromJson);
+  private readonly list = new PagedListReader<DeckModel>('Error-in:requestDeckList');
 
   constructor() {
     makeAutoObservable<DeckController, 'list'>(this, { list: false });

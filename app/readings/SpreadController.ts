@@ -1,10 +1,9 @@
 import { makeAutoObservable, observable } from 'mobx';
 
-import { ApiResponse, hasData } from '../core/api/envelope';
-import { asJsonObject } from '../core/api/json';
+import { runOperation, taggedLog } from '../core/api/operation';
 import { PagedListReader } from '../core/api/PagedListReader';
-import { AppLog, describeError, maskSecrets } from '../core/log/AppLog';
-import { CardModel } from '../decks/CardModel';
+import { AppLog, maskSecrets } from '../core/log/AppLog';
+import type { CardModel } from '../decks/CardModel';
 import * as SpreadService from './SpreadService';
 
 /**
@@ -16,10 +15,7 @@ export class SpreadController {
   revealedCardIds: number[] = [];
   private isCheckingLimit = false;
 
-  private readonly list = new PagedListReader<CardModel>(
-    'Error-in:requestSpreadList',
-    CardModel.fromJson,
-  );
+  private readonly list = new PagedListReader<CardModel>('Error-in:requestSpreadList');
 
   constructor() {
     makeAutoObservable<SpreadController, 'list'>(this, {
@@ -54,23 +50,19 @@ export class SpreadController {
    * True only when the backend says today's quota of this spread size is used up, that is when
    * `is_limit_reached` is the integer 1. Any failure lets the reading go ahead.
    */
-  async requestSpreadLimit(spreadCount: number, deckId: number): Promise<boolean> {
-    this.setCheckingLimit(true);
-    try {
-      AppLog.debug(`Query ${maskSecrets({ spread_count: spreadCount, deck_id: deckId })}`);
-      const response = ApiResponse.fromJson(await SpreadService.spreadLimit(spreadCount, deckId));
-      if (!hasData(response)) {
-        this.setCheckingLimit(false);
-        return false;
-      }
-      const reached = asJsonObject(response.data, 'data').is_limit_reached === 1;
-      this.setCheckingLimit(false);
-      return reached;
-    } catch (error) {
-      AppLog.error(describeError(error), 'Error-in:requestSpreadLimit');
-      this.setCheckingLimit(false);
-      return false;
-    }
+  requestSpreadLimit(spreadCount: number, deckId: number): Promise<boolean> {
+    return runOperation(
+      () => {
+        AppLog.debug(`Query ${maskSecrets({ spread_count: spreadCount, deck_id: deckId })}`);
+        return SpreadService.spreadLimit(spreadCount, deckId);
+      },
+      {
+        log: taggedLog('requestSpreadLimit'),
+        busy: (value) => this.setCheckingLimit(value),
+        ok: (reached) => reached,
+        otherwise: false,
+      },
+    );
   }
 
   /**

@@ -13,8 +13,10 @@ import { ApiClient, type DownloadSink } from './ApiClient';
 const titles = () =>
   feedbackStore.dialogs.map((d) => (d.kind === 'standard' ? d.options.title : d.kind));
 
+/** The body a request came back with; undefined when nothing answered. */
 async function send(client: ApiClient, path = '/api/v1/user') {
-  return client.request(await new ApiClient().authHeaders(), 'GET', path);
+  const exchange = await client.request(await new ApiClient().authHeaders(), 'GET', path);
+  return exchange.answered ? exchange.body : undefined;
 }
 
 describe('ApiClient against a local server', () => {

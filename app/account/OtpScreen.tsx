@@ -107,7 +107,12 @@ export const OtpScreen = observer(function OtpScreen() {
           {resendSlot}
         </View>
         <View style={styles.action}>
-          <BusySubmit busy={auth.isLoading} label="Submit Code" onPress={submit} testID="otp" />
+          <BusySubmit
+            busy={auth.isLoading}
+            label="Submit Code"
+            onPress={() => void submit()}
+            testID="otp"
+          />
         </View>
       </View>
     </AccountPage>

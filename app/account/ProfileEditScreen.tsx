@@ -72,7 +72,7 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
           <BusySubmit
             busy={auth.isLoading}
             label="Save Data"
-            onPress={save}
+            onPress={() => void save()}
             testID="profile-edit"
           />
         </View>

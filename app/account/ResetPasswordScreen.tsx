@@ -63,7 +63,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
           hint="Type your confirmation password here"
           value={auth.confirmPasswordInput}
           onChangeText={(text) => auth.setConfirmPasswordInput(text)}
-          onSubmitEditing={submit}
+          onSubmitEditing={() => void submit()}
           validator={validateConfirmation}
           form={form}
           testID="reset-password-confirmation"
@@ -74,7 +74,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
           compact
           busy={auth.isLoading}
           label="Reset Password"
-          onPress={submit}
+          onPress={() => void submit()}
           testID="reset-password"
         />
       </View>

@@ -50,7 +50,7 @@ export const SignInScreen = observer(function SignInScreen() {
           hint="Type your password here"
           value={password}
           onChangeText={setPassword}
-          onSubmitEditing={submit}
+          onSubmitEditing={() => void submit()}
           inputRef={passwordInput}
           validator={validatePassword}
           form={form}
@@ -74,7 +74,7 @@ export const SignInScreen = observer(function SignInScreen() {
         onOther={() => rootNavigator.push('SignUpScreen')}
         otherTestID="sign-in-sign-up"
         submitLabel="Sign In"
-        onSubmit={submit}
+        onSubmit={() => void submit()}
         busy={auth.isLoading}
         testID="sign-in"
       />

@@ -104,7 +104,7 @@ describe('the card row', () => {
     expect(drawn()).toEqual(Array.from({ length: 11 }, (_, i) => `card-row-item-${i}`));
     // Scrolled to card 500, the drawn stretch follows.
     await act(async () => {
-      fireEvent.scroll(screen.getByTestId('card-row'), {
+      await fireEvent.scroll(screen.getByTestId('card-row'), {
         nativeEvent: {
           contentOffset: { x: 500 * 312, y: 0 },
           contentSize: { width: 3000 * 312, height: 450 },

@@ -1,10 +1,10 @@
 import { NavigationContext } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useContext, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { SafeAreaInsetsContext } from '../../platform/safeArea';
+import { StatusBar } from '../../platform/statusBar';
 import { rootNavigator } from '../navigation/rootNavigator';
 import { colors } from '../tokens/colors';
 import { Icons } from '../tokens/icons';

@@ -1,5 +1,6 @@
 import { colors } from '../core/tokens/colors';
-import { type Accessibility, escapeListeners } from './accessibilityTypes';
+import type { Accessibility } from './accessibilityTypes';
+import { pressListeners } from './pressListeners';
 
 export type { Accessibility, FocusTarget } from './accessibilityTypes';
 
@@ -47,7 +48,7 @@ if (typeof document !== 'undefined') {
   });
 }
 
-const escapes = escapeListeners();
+const escapes = pressListeners();
 let escapeKeyHeard = false;
 
 function onKeyDown(event: KeyboardEvent): void {

@@ -1,17 +1,21 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors } from '../tokens/colors';
-import { useSpinning } from './useSpinning';
+import { MOVES_BY_CSS, useSpinnerLoop } from './useSpinning';
 
 const DOTS = 12;
 const CYCLE_MS = 1200;
-/**
- * In the browser the dots fade by a CSS animation, which the compositor runs without any
- * script: an animated value there sets twelve styles from script on every frame, which a list
- * scrolling under a "more" spinner cannot spare.
- */
-const CSS_ANIMATION = Platform.OS === 'web';
+/** In the browser the dots fade by CSS: twelve script-set styles a frame would cost a scroll. */
+const CSS_ANIMATION = MOVES_BY_CSS;
+
+/** One cycle of the fade: the progress from 0 to 1, evenly. */
+const fadeCycle = (progress: Animated.Value) =>
+  Animated.timing(progress, {
+    toValue: 1,
+    duration: CYCLE_MS,
+    easing: Easing.linear,
+    useNativeDriver: true,
+  });
 
 export interface BusyIndicatorProps {
   size?: number;
@@ -60,22 +64,7 @@ export function BusyIndicator({
   color = colors.gold,
   testID = 'busy-indicator',
 }: BusyIndicatorProps) {
-  const [progress] = useState(() => new Animated.Value(0));
-  const { spinning: shown, ref } = useSpinning();
-
-  useEffect(() => {
-    if (!shown || CSS_ANIMATION) return undefined;
-    const loop = Animated.loop(
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: CYCLE_MS,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress, shown]);
+  const { value: progress, spinning: shown, ref } = useSpinnerLoop(fadeCycle);
 
   const dot = size * 0.15;
   const ring = (size - dot) / 2;

@@ -99,6 +99,11 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Records pair a type with a same-named object of readers (`ApiError.fromJson`).
       '@typescript-eslint/no-redeclare': 'off',
+      // A list controller declares the fields it shows of its reader as an interface of its name.
+      '@typescript-eslint/no-empty-object-type': [
+        'warn',
+        { allowInterfaces: 'with-single-extends' },
+      ],
       '@typescript-eslint/no-restricted-imports': ['error', zoneRules(ICONS)],
     },
   },

@@ -1,10 +1,16 @@
 import { makeAutoObservable, observable } from 'mobx';
 
 import { runOperation, taggedLog } from '../core/api/operation';
-import { PagedListReader } from '../core/api/PagedListReader';
+import { PagedListReader, type ReaderFields, showReader } from '../core/api/PagedListReader';
 import { CardModel } from '../decks/CardModel';
 import { JournalEntry } from './JournalEntry';
 import * as JournalService from './JournalService';
+
+/**
+ * The entries read so far, and whether and where the paging goes on (see `showReader`);
+ * `isLoading` is true while the first page of the list is on its way.
+ */
+export interface JournalController extends ReaderFields<JournalEntry, 'entries'> {}
 
 /**
  * The user's journal: the entries loaded page by page, the entry open on the detail screen, the
@@ -21,6 +27,7 @@ export class JournalController {
   private readonly list = new PagedListReader<JournalEntry>('Error-in:requestJournalList');
 
   constructor() {
+    showReader(this, this.list, 'entries');
     makeAutoObservable<JournalController, 'list' | 'submittingSteps'>(this, {
       errorMessage: false,
       cardForNewEntry: observable.ref,
@@ -28,20 +35,6 @@ export class JournalController {
       list: false,
       submittingSteps: false,
     });
-  }
-
-  get entries(): JournalEntry[] {
-    return this.list.items;
-  }
-  /** The first page of the list is on its way. */
-  get isLoading(): boolean {
-    return this.list.isLoading;
-  }
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-  get page(): number {
-    return this.list.page;
   }
 
   setSubmitting(value: boolean): void {

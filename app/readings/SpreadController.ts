@@ -1,10 +1,16 @@
 import { makeAutoObservable, observable } from 'mobx';
 
 import { runOperation, taggedLog } from '../core/api/operation';
-import { PagedListReader } from '../core/api/PagedListReader';
+import { PagedListReader, type ReaderFields, showReader } from '../core/api/PagedListReader';
 import { AppLog, maskSecrets } from '../core/log/AppLog';
 import type { CardModel } from '../decks/CardModel';
 import * as SpreadService from './SpreadService';
+
+/** The cards drawn so far, and whether and where the paging goes on (see `showReader`). */
+export interface SpreadController extends Omit<
+  ReaderFields<CardModel, 'spreadCards'>,
+  'isLoading'
+> {}
 
 /**
  * The current reading: whether today's quota allows a spread size, the cards the backend drew,
@@ -18,24 +24,16 @@ export class SpreadController {
   private readonly list = new PagedListReader<CardModel>('Error-in:requestSpreadList');
 
   constructor() {
+    showReader(this, this.list, 'spreadCards', ['isLoading']);
     makeAutoObservable<SpreadController, 'list'>(this, {
       revealedCardIds: observable.shallow,
       list: false,
     });
   }
 
-  get spreadCards(): CardModel[] {
-    return this.list.items;
-  }
   /** A limit check or the first page of a reading is on its way. */
   get isLoading(): boolean {
     return this.isCheckingLimit || this.list.isLoading;
-  }
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-  get page(): number {
-    return this.list.page;
   }
 
   private setCheckingLimit(value: boolean): void {

@@ -95,3 +95,34 @@ export class PagedListReader<T> {
     this.outstanding = false;
   }
 }
+
+type PagingField = 'isLoading' | 'hasMore' | 'page';
+
+/** What a list controller shows of its reader: the items under the list's own name, and paging. */
+export type ReaderFields<T, Items extends string> = { readonly [K in Items]: T[] } & {
+  readonly [K in PagingField]: PagedListReader<T>[K];
+};
+
+/**
+ * Shows a reader's items (under `items`) and its paging state on the controller that keeps it,
+ * as getters; the controller declares them once with `ReaderFields` and calls this in its
+ * constructor before `makeAutoObservable`, which makes them computed. `except` leaves out a field
+ * the controller reads in a way of its own.
+ */
+export function showReader<T, Items extends string>(
+  controller: NoInfer<ReaderFields<T, Items>>,
+  reader: PagedListReader<T>,
+  items: Items,
+  except: readonly PagingField[] = [],
+): void {
+  const fields: Record<string, () => unknown> = {
+    [items]: () => reader.items,
+    isLoading: () => reader.isLoading,
+    hasMore: () => reader.hasMore,
+    page: () => reader.page,
+  };
+  Object.entries(fields).forEach(([key, get]) => {
+    if (except.includes(key as PagingField)) return;
+    Object.defineProperty(controller, key, { get, enumerable: true, configurable: true });
+  });
+}

@@ -59,7 +59,7 @@ test('deck 7 is asked for by its path with the token and saved to Download/guide
   await expect(guide.requestGuide(7)).resolves.toBe(true);
 
   expect(server.received.map((r) => r.url)).toEqual(['/api/v1/user/guidebook?deck_id=7']);
-  expect(server.received[0].headers.authorization).toBe('Bearer tok-9');
+  expect(server.received[0]!.headers.authorization).toBe('Bearer tok-9');
   expect(guide.path).toBe(guideFile());
   expect(guide.isLoading).toBe(false);
   expect(await read()).toBe(pdf('deck seven').toString());

@@ -230,7 +230,7 @@ describe('against the dev backend', () => {
       data: { id: number }[];
     };
     const cards = (await (
-      await fetch(`${baseUrl}/api/v1/user/deck/${decks.data[0].id}/card`, auth)
+      await fetch(`${baseUrl}/api/v1/user/deck/${decks.data[0]!.id}/card`, auth)
     ).json()) as { data: object[] };
 
     const journal = new JournalController();
@@ -245,10 +245,10 @@ describe('against the dev backend', () => {
     expect(journal.entries.map((e) => e.note)).toEqual(['Second wind.', 'First light.']);
     expect(journal.hasMore).toBe(false);
     const [newest] = journal.entries;
-    expect(newest.card_name).toBe(CardModel.fromJson(cards.data[1]).name);
-    expect(Number.isNaN(Date.parse(newest.created_at ?? ''))).toBe(false);
+    expect(newest!.card_name).toBe(CardModel.fromJson(cards.data[1]).name);
+    expect(Number.isNaN(Date.parse(newest!.created_at ?? ''))).toBe(false);
 
-    expect(await journal.requestDeleteJournal(newest.id ?? 0)).toBe(true);
+    expect(await journal.requestDeleteJournal(newest!.id ?? 0)).toBe(true);
     await eventually(() => !journal.isLoading);
     expect(journal.entries.map((e) => e.note)).toEqual(['First light.']);
   });

@@ -89,13 +89,13 @@ export const accessibility: Accessibility = {
       const stops = tabStops(root);
       const active = document.activeElement;
       const inside = active instanceof Node && root.contains(active);
-      if (stops.length === 0) {
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      if (!first || !last) {
         event.preventDefault();
         root.focus({ preventScroll: true });
         return;
       }
-      const first = stops[0];
-      const last = stops[stops.length - 1];
       if (event.shiftKey && (!inside || active === first || active === root)) {
         event.preventDefault();
         last.focus();

@@ -18,7 +18,11 @@ jest.mock('react-native', () => {
   };
 });
 
-const mockSecureStore = jest.requireMock<Record<string, jest.Mock>>('expo-secure-store');
+const mockSecureStore = jest.requireMock<{
+  getItemAsync: jest.Mock;
+  setItemAsync: jest.Mock;
+  deleteItemAsync: jest.Mock;
+}>('expo-secure-store');
 const mockReactNative = jest.requireMock<{
   BackHandler: { addEventListener: jest.Mock; remove: jest.Mock };
   AccessibilityInfo: { sendAccessibilityEvent: jest.Mock };
@@ -28,13 +32,13 @@ const keychain = { keychainAccessible: 'after-first-unlock-this-device' };
 
 test('the secure store reads every key asked for, in the keychain class, and leaves out the absent', async () => {
   const stored: Record<string, string> = { AUTH_KEY: 'tok', FCM_TOKEN: 'push' };
-  mockSecureStore.getItemAsync.mockImplementation(async (key: string) => stored[key] ?? null);
+  mockSecureStore!.getItemAsync.mockImplementation(async (key: string) => stored[key] ?? null);
 
   await expect(secureStore.readAll(['AUTH_KEY', 'MISSING', 'FCM_TOKEN'])).resolves.toEqual({
     AUTH_KEY: 'tok',
     FCM_TOKEN: 'push',
   });
-  expect(mockSecureStore.getItemAsync.mock.calls).toEqual([
+  expect(mockSecureStore!.getItemAsync.mock.calls).toEqual([
     ['AUTH_KEY', keychain],
     ['MISSING', keychain],
     ['FCM_TOKEN', keychain],

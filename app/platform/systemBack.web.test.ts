@@ -19,7 +19,7 @@ function fakeTab({ siteBefore = true } = {}) {
     (listeners.get(type) ?? []).forEach((listener) => listener(event));
   const history = {
     get state() {
-      return entries[index].state;
+      return entries[index]!.state;
     },
     pushState(state: unknown) {
       entries.splice(index + 1, entries.length, { state, site: 'app' });
@@ -32,7 +32,7 @@ function fakeTab({ siteBefore = true } = {}) {
       if (index === 0) return;
       index -= 1;
       // Going back within the page is an event; going back to the site before is leaving.
-      if (entries[index].site === 'app') fire('popstate', { state: entries[index].state });
+      if (entries[index]!.site === 'app') fire('popstate', { state: entries[index]!.state });
     },
   };
   const window = {
@@ -50,7 +50,7 @@ function fakeTab({ siteBefore = true } = {}) {
     /** The forward button onto the entry after this one. */
     pressForward: () => {
       index += 1;
-      fire('popstate', { state: entries[index].state });
+      fire('popstate', { state: entries[index]!.state });
     },
     /** A reload: the old page and its listeners are gone, the entry stays. */
     reload: () => listeners.clear(),

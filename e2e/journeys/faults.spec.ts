@@ -140,7 +140,7 @@ interface LoadingScreen {
   tag: string | null;
 }
 
-const loadingScreens: Record<string, LoadingScreen> = {
+const loadingScreens = {
   'splash (version check)': {
     arrive: async () => undefined,
     requests: [{ url: VERSION, method: 'GET' }],
@@ -206,7 +206,7 @@ const loadingScreens: Record<string, LoadingScreen> = {
     failed: (page) => screens.journalList(page).getByTestId('journal-empty'),
     tag: 'Error-in:requestJournalList',
   },
-};
+} satisfies Record<string, LoadingScreen>;
 
 const loadCases = Object.entries(loadingScreens).flatMap(([name, screen]) =>
   (Object.keys(faults) as Fault[]).map((fault) => ({ name, screen, fault })),

@@ -139,7 +139,7 @@ test('with the daily limit reached for two cards the deck browser stays, while t
   const token = await backend.token(account);
   const auth = { authorization: `Bearer ${token}` };
   const decks = await (await request.get('/api/v1/user/deck', { headers: auth })).json();
-  const deckId = (decks as { data: { id: number }[] }).data[0].id;
+  const deckId = (decks as { data: { id: number }[] }).data[0]!.id;
   for (let draw = 0; draw < 10; draw += 1) {
     const check = await request.get('/api/v1/user/spread/limit-check', {
       headers: auth,

@@ -45,7 +45,7 @@ describe('ApiClient against a local server', () => {
     const { storage } = await freshApp(server.url, { [AUTH_KEY]: 'tok-1' });
     answer = () => ({ type: 'application/json; charset=utf-8', body: '{"data":{"id":3}}' });
     await expect(send(new ApiClient())).resolves.toEqual({ data: { id: 3 } });
-    expect(server.received[0].headers).toMatchObject({
+    expect(server.received[0]!.headers).toMatchObject({
       accept: 'application/json',
       authorization: 'Bearer tok-1',
     });
@@ -58,7 +58,7 @@ describe('ApiClient against a local server', () => {
   ])('with %s no Authorization header is sent', async (_name, stored) => {
     await freshApp(server.url, stored);
     await send(new ApiClient());
-    expect(server.received[0].headers.authorization).toBeUndefined();
+    expect(server.received[0]!.headers.authorization).toBeUndefined();
   });
 
   test('a JSON body goes out as JSON with its content type', async () => {
@@ -67,8 +67,8 @@ describe('ApiClient against a local server', () => {
     await client.request(await client.publicHeaders(), 'POST', '/api/v1/user/login', {
       body: { email: 'a@b.co', password: 'pw' },
     });
-    expect(server.received[0].headers['content-type']).toBe('application/json');
-    expect(JSON.parse(server.received[0].body)).toEqual({ email: 'a@b.co', password: 'pw' });
+    expect(server.received[0]!.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(server.received[0]!.body)).toEqual({ email: 'a@b.co', password: 'pw' });
   });
 
   test('a 500 JSON body comes back unchanged and shows nothing', async () => {
@@ -97,7 +97,7 @@ describe('ApiClient against a local server', () => {
     expect(navigator.names()).toEqual(['SignInScreen']);
     expect(feedbackStore.dialogs).toHaveLength(1);
     const [dialog] = feedbackStore.dialogs;
-    expect(dialog.kind === 'standard' && dialog.options).toMatchObject({
+    expect(dialog!.kind === 'standard' && dialog!.options).toMatchObject({
       title: 'Alert',
       content: 'Your session is end, please re-login again',
     });

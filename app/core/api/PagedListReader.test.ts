@@ -57,7 +57,7 @@ describe('reading one page', () => {
     expect(logged.map((entry) => [entry.level, entry.name])).toEqual([
       [3, 'Error-in:requestThings'],
     ]);
-    expect(logged[0].message).toMatch(/^Error .*: Stack /);
+    expect(logged[0]!.message).toMatch(/^Error .*: Stack /);
   });
 });
 

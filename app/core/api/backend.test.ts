@@ -209,9 +209,9 @@ describe('every service call: method, path, header set and 401 reaction', () => 
 
     expect(server.received).toHaveLength(1);
     const [request] = server.received;
-    expect([request.method, request.url.split('?')[0]]).toEqual([method, path]);
-    expect(request.headers.accept).toBe('application/json');
-    expect(request.headers.authorization).toBe(signedIn ? 'Bearer tok-7' : undefined);
+    expect([request!.method, request!.url.split('?')[0]]).toEqual([method, path]);
+    expect(request!.headers.accept).toBe('application/json');
+    expect(request!.headers.authorization).toBe(signedIn ? 'Bearer tok-7' : undefined);
 
     if (endsSession) {
       await eventually(() => navigator.resets.length === 1);

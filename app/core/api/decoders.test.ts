@@ -96,7 +96,7 @@ describe.each(RECORDS)('%s reads any JSON value safely', (_name, reader) => {
         expect(Object.keys(record).every((key) => keys.includes(key))).toBe(true);
         for (const key of keys) {
           if (key in record) {
-            expect(hasKind(record[key], fields[key])).toBe(true);
+            expect(hasKind(record[key], fields[key]!)).toBe(true);
             // A present field is the answer's own value, unchanged.
             if (source[key] !== undefined && source[key] !== null)
               expect(record[key]).toBe(source[key]);
@@ -147,7 +147,7 @@ describe.each(RECORDS)('%s reads any JSON value safely', (_name, reader) => {
           const page = result.value;
           for (const item of page.data ?? []) {
             for (const [key, value] of Object.entries(item)) {
-              expect(hasKind(value, fields[key])).toBe(true);
+              expect(hasKind(value, fields[key]!)).toBe(true);
             }
           }
           const written = PagedList.toJson(page, reader.toJson);

@@ -62,11 +62,12 @@ export function defineRecord<Fields extends Record<string, FieldKind>>(
   fields: Fields,
 ): RecordReader<RecordOf<Fields>> {
   const keys = Object.keys(fields);
+  const kinds = Object.entries(fields);
   const fromJson = (value: unknown): RecordOf<Fields> => {
     const json = asJsonObject(value, what);
     const record: Record<string, unknown> = {};
-    keys.forEach((key) => {
-      const read = READERS[fields[key]](json, key);
+    kinds.forEach(([key, kind]) => {
+      const read = READERS[kind](json, key);
       if (read !== undefined) record[key] = read;
     });
     return record as RecordOf<Fields>;

@@ -52,7 +52,7 @@ describe('FeedbackHost', () => {
     expect(screen.queryByText('Wrong password')).toBeNull();
     const backs = screen.getAllByRole('button', { name: 'Back' });
     expect(backs).toHaveLength(1);
-    await act(async () => fireEvent.press(backs[0]));
+    await act(async () => fireEvent.press(backs[0]!));
     expect(screen.queryByText('Still wrong')).toBeNull();
     expect(screen.getByText('Wrong password')).toBeOnTheScreen();
   });

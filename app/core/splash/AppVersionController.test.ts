@@ -95,7 +95,7 @@ describe('requestAppVersion', () => {
     expect([versions.appNumber, versions.isOptional]).toEqual([4, 1]);
     const errors = log.filter((entry) => entry.level === 3);
     expect(errors).toHaveLength(1);
-    expect(errors[0].message).toMatch(/^Error .+ : Stacktrace /);
+    expect(errors[0]!.message).toMatch(/^Error .+ : Stacktrace /);
   });
 });
 

@@ -144,7 +144,7 @@ describe('the version decision', () => {
     expect(dialog.options.buttons.map((b) => [b.label, b.color, b.closes])).toEqual([
       ['Update', '#F0652D', false],
     ]);
-    dialog.options.buttons[0].onPress?.();
+    dialog.options.buttons[0]!.onPress?.();
     expect(openStore).toHaveBeenCalledTimes(1);
     expect(feedbackStore.dialogs).toHaveLength(1);
   });
@@ -155,16 +155,16 @@ describe('the version decision', () => {
     const [dialog] = feedbackStore.dialogs;
     if (dialog?.kind !== 'choice') throw new Error('expected the choice dialog');
     const [back, yes] = dialog.options.buttons;
-    expect([back.label, back.color, back.closes, back.onPress]).toEqual([
+    expect([back!.label, back!.color, back!.closes, back!.onPress]).toEqual([
       'Back',
       '#CA4646',
       true,
       undefined,
     ]);
-    expect([yes.label, yes.color, yes.closes]).toEqual(['Yes', '#A68E45', true]);
+    expect([yes!.label, yes!.color, yes!.closes]).toEqual(['Yes', '#A68E45', true]);
 
     openStore.mockRejectedValue(new Error('no browser'));
-    yes.onPress?.();
+    yes!.onPress?.();
     await jest.advanceTimersByTimeAsync(0);
     expect(openStore).toHaveBeenCalledTimes(1);
     expect(log.map((e) => e.message)).toContain('error Error: no browser');

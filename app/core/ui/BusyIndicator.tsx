@@ -29,17 +29,20 @@ export interface BusyIndicatorProps {
  */
 export function dotOpacityCurve(index: number): { inputRange: number[]; outputRange: number[] } {
   const step = 1 / DOTS;
-  const shape: [number, number][] = [
+  type Point = [x: number, y: number];
+  const shape: [Point, Point, Point] = [
     [0, 0.15],
     [step, 1],
     [0.5 + step, 0.15],
   ];
+  const segments: [Point, Point][] = [
+    [shape[0], shape[1]],
+    [shape[1], shape[2]],
+  ];
   const offset = index * step;
   const level = (x: number): number => {
     const local = (((x - offset) % 1) + 1) % 1;
-    for (let i = 0; i < shape.length - 1; i += 1) {
-      const [x0, y0] = shape[i];
-      const [x1, y1] = shape[i + 1];
+    for (const [[x0, y0], [x1, y1]] of segments) {
       if (local >= x0 && local <= x1) return y0 + ((local - x0) / (x1 - x0)) * (y1 - y0);
     }
     return 0.15;

@@ -142,18 +142,23 @@ function cssTurn(spread: number): TurnStyles {
     );
   });
   const sheet = StyleSheet.create({
-    turn: { ...loop, animationKeyframes: [turn], animationTimingFunction: IN_OUT_CUBIC },
-    ...Object.fromEntries(
-      dots.map((keyframes, index) => [`dot${index}`, { ...loop, animationKeyframes: [keyframes] }]),
-    ),
-  } as Record<string, ViewStyle>);
+    turn: {
+      ...loop,
+      animationKeyframes: [turn],
+      animationTimingFunction: IN_OUT_CUBIC,
+    } as ViewStyle,
+  });
+  const dotStyles = dots.map(
+    (keyframes) =>
+      StyleSheet.create({ dot: { ...loop, animationKeyframes: [keyframes] } as ViewStyle }).dot,
+  );
   const still = Array.from({ length: DOTS }, (_, index) => {
     const angle = (index * 2 * Math.PI) / DOTS;
     const x = (spread * Math.sin(angle)).toFixed(3);
     const y = (-spread * Math.cos(angle)).toFixed(3);
     return { transform: `translate(${x}px, ${y}px)` } as ViewStyle;
   });
-  made = { turn: sheet.turn, dots: dots.map((_, index) => sheet[`dot${index}`]), still };
+  made = { turn: sheet.turn, dots: dotStyles, still };
   turnStyles.set(spread, made);
   return made;
 }

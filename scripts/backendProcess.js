@@ -40,19 +40,27 @@ const STOP_GRACE_MS = 5_000;
  * @param {StartOptions} [options]
  * @returns {Promise<BackendProcess>}
  */
-async function startBackendProcess({ env = {}, port = 0, logFile, readyMs = DEFAULT_READY_MS } = {}) {
+async function startBackendProcess({
+  env = {},
+  port = 0,
+  logFile,
+  readyMs = DEFAULT_READY_MS,
+} = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      SEED_ART: '0',
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_MAX: '1000',
-      ...env,
-    },
+    // (Expo's types, which the app's bundles see, make NODE_ENV a required member.)
+    env: /** @type {NodeJS.ProcessEnv} */ (
+      /** @type {unknown} */ ({
+        PATH: process.env.PATH,
+        HOME: process.env.HOME,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        SEED_ART: '0',
+        LOG_LEVEL: 'warn',
+        RATE_LIMIT_MAX: '1000',
+        ...env,
+      })
+    ),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   /** @type {Promise<NodeJS.Signals | number | null>} */

@@ -41,7 +41,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
           text="Enter your email below to get the code to reset the password"
           weight="700"
           align="center"
-          color={colors.black}
+          color={colors.textOnLight}
           style={styles.intro}
         />
         <AppTextField

@@ -49,7 +49,7 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
           text="Your Profile"
           size={20}
           weight="700"
-          color={colors.gold}
+          color={colors.accent}
           align="center"
           style={styles.heading}
         />

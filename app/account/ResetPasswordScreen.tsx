@@ -43,7 +43,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
         size={16}
         weight="700"
         align="center"
-        color={colors.white}
+        color={colors.textOnDark}
         style={styles.heading}
       />
       <FramedFields>

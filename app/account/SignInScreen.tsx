@@ -66,7 +66,7 @@ export const SignInScreen = observer(function SignInScreen() {
           style={styles.forgot}
         >
           {/* White, not black: black cannot be read over the night sky. */}
-          <AppText text="Forgot Password ?" weight="600" color={colors.white} size={13} />
+          <AppText text="Forgot Password ?" weight="600" color={colors.textOnDark} size={13} />
         </Pressable>
       </FramedFields>
       <AuthButtons
@@ -89,6 +89,6 @@ const styles = StyleSheet.create({
     paddingVertical: space.xxs,
     paddingHorizontal: space.sm,
     borderRadius: 8,
-    backgroundColor: colors.inkVeil,
+    backgroundColor: colors.veil,
   },
 });

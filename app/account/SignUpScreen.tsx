@@ -42,7 +42,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
       <FramedFields>
         <AppTextField
           framed
-          labelColor={colors.white}
+          labelColor={colors.textOnDark}
           label="Fullname"
           hint="Type your full name here"
           value={name}

@@ -76,7 +76,7 @@ export function DeckTile({
             width={width}
             height={height}
             radius={8}
-            spinnerColor={colors.gold}
+            spinnerColor={colors.accent}
             label={`${title}, deck cover`}
             testID={`${testID}-image`}
           />
@@ -111,7 +111,7 @@ function FittedTitle({
         text={text}
         size={fitted}
         weight="700"
-        color={colors.gold}
+        color={colors.accent}
         align="center"
         maxLines={1}
         testID={testID}

@@ -15,12 +15,12 @@ export function SwipeHint({ text, testID }: { text: string; testID: string }) {
       <MaterialIcons
         name={Icons.swipe}
         size={20}
-        color={colors.white}
+        color={colors.textOnDark}
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
       <View style={styles.gap} />
-      <AppText text={text} size={hintFontSize(window.width)} color={colors.white} />
+      <AppText text={text} size={hintFontSize(window.width)} color={colors.textOnDark} />
     </View>
   );
 }

@@ -50,7 +50,7 @@ export function MenuTile({ entry, width }: { entry: MenuEntry; width: number }) 
         text={entry.title}
         size={fittedTitleSize(entry.title, screen.width, width)}
         weight="700"
-        color={colors.gold}
+        color={colors.accent}
         align="center"
         maxLines={1}
         style={styles.title}
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     marginBottom: space.xs,
     paddingHorizontal: space.xs,
     borderRadius: 8,
-    backgroundColor: colors.inkVeil,
+    backgroundColor: colors.veil,
   },
   pressed: { opacity: 0.8 },
 });

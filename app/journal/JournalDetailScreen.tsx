@@ -29,12 +29,12 @@ function confirmDelete(journal: JournalController): void {
     title: 'Alert',
     message: 'Are you sure want to delete this journal?',
     titleStyle: { fontSize: 16 },
-    messageStyle: { fontSize: 14, color: colors.black },
+    messageStyle: { fontSize: 14, color: colors.textOnLight },
     buttons: [
-      { label: 'Back', color: colors.alertRed, closes: true, testID: 'journal-delete-back' },
+      { label: 'Back', color: colors.danger, closes: true, testID: 'journal-delete-back' },
       {
         label: 'Yes',
-        color: colors.gold,
+        color: colors.accent,
         closes: true,
         onPress: () => void deleteEntry(journal),
         testID: 'journal-delete-yes',
@@ -90,7 +90,7 @@ export const JournalDetailScreen = observer(function JournalDetailScreen() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   content: { padding: space.lg },
 });

@@ -88,7 +88,7 @@ export const JournalEditorScreen = observer(function JournalEditorScreen() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   content: { padding: space.lg },
 });

@@ -26,7 +26,7 @@ export function JournalAction({
   if (busy) {
     return (
       <View style={styles.action}>
-        <BusyIndicator size={30} color={colors.gold} testID={busyTestID} />
+        <BusyIndicator size={30} color={colors.accent} testID={busyTestID} />
       </View>
     );
   }
@@ -39,7 +39,7 @@ export function JournalAction({
       onPress={onPress}
       style={styles.action}
     >
-      <MaterialIcons name={icon} size={24} color={colors.ink} />
+      <MaterialIcons name={icon} size={24} color={colors.labelOnLight} />
     </Pressable>
   );
 }

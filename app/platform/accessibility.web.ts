@@ -33,8 +33,8 @@ function installFocusRing(): void {
   style.id = 'focus-ring';
   document.head.appendChild(style);
   style.sheet?.insertRule(
-    `:focus-visible:not(input):not(textarea) { outline: 3px solid ${colors.white}; ` +
-      `outline-offset: 1px; box-shadow: 0 0 0 6px ${colors.ink}; }`,
+    `:focus-visible:not(input):not(textarea) { outline: 3px solid ${colors.focusRing}; ` +
+      `outline-offset: 1px; box-shadow: 0 0 0 6px ${colors.focusHalo}; }`,
   );
 }
 installFocusRing();

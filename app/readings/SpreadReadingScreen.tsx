@@ -86,7 +86,7 @@ const ReadingCard = observer(function ReadingCard({
         text={position}
         size={20}
         weight="700"
-        color={colors.gold}
+        color={colors.accent}
         align="center"
         testID={`reading-card-${index}-position`}
       />
@@ -113,7 +113,7 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
 
   let box;
   if (isLoading) {
-    box = <LoadingSpinner color={colors.white} testID="reading-loading" />;
+    box = <LoadingSpinner color={colors.textOnDark} testID="reading-loading" />;
   } else if (spreadCards.length > 0) {
     box = (
       <ScrollView
@@ -156,7 +156,7 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.ink },
+  screen: { flex: 1, backgroundColor: colors.surfaceNight },
   body: {
     flexGrow: 1,
     justifyContent: 'space-evenly',

@@ -74,7 +74,7 @@ interface DialogRefs {
 function StandardDialog({ options, cardRef }: { options: StandardDialogOptions } & DialogRefs) {
   return (
     <View
-      style={[styles.card, { backgroundColor: options.backgroundColor ?? colors.white }]}
+      style={[styles.card, { backgroundColor: options.backgroundColor ?? colors.surface }]}
       testID="standard-dialog"
       ref={cardRef}
       {...modalProps(options.title)}
@@ -378,32 +378,42 @@ const styles = StyleSheet.create({
   scrim: { backgroundColor: colors.scrim },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 20,
     padding: space.lg,
     width: '100%',
     maxWidth: 360,
     maxHeight: '80%',
   },
-  dialogTitle: { fontSize: 16, color: colors.black },
-  body: { fontSize: 12, color: colors.black },
+  dialogTitle: { fontSize: 16, color: colors.textOnLight },
+  body: { fontSize: 12, color: colors.textOnLight },
   spacerLg: { height: space.lg },
   spacerXxl: { height: space.xxl },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  alertTitle: { fontSize: 16, color: colors.black, textAlign: 'center', marginBottom: space.lg },
+  alertTitle: {
+    fontSize: 16,
+    color: colors.textOnLight,
+    textAlign: 'center',
+    marginBottom: space.lg,
+  },
   // Room for the focus ring around "Back", which the scroll view would cut.
   alertBody: { alignItems: 'center', paddingBottom: space.sm },
-  alertMessage: { fontSize: 14, color: colors.black, textAlign: 'center' },
+  alertMessage: { fontSize: 14, color: colors.textOnLight, textAlign: 'center' },
   backButton: {
-    backgroundColor: colors.gold,
+    backgroundColor: colors.accent,
     borderRadius: 16,
     paddingVertical: DIALOG_BUTTON_PADDING,
     paddingHorizontal: space.xxxl,
   },
   // Ink, not white: white on the gold is 3.19:1, ink 5.65:1.
-  backLabel: { color: colors.ink, fontSize: 12 },
-  choiceTitle: { fontSize: 16, fontWeight: '700', color: colors.black, marginBottom: space.md },
-  choiceMessage: { fontSize: 14, color: colors.black, marginBottom: space.xl },
+  backLabel: { color: colors.labelOnLight, fontSize: 12 },
+  choiceTitle: {
+    fontSize: 16,
+    fontWeight: '700',
+    color: colors.textOnLight,
+    marginBottom: space.md,
+  },
+  choiceMessage: { fontSize: 14, color: colors.textOnLight, marginBottom: space.xl },
   // Buttons too wide for one row (a zoomed phone) go on the next.
   choiceRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: space.lg },
   choiceButton: {
@@ -423,7 +433,7 @@ const styles = StyleSheet.create({
   snack: {
     width: '100%',
     maxWidth: 560,
-    backgroundColor: colors.snack,
+    backgroundColor: colors.surfaceSnack,
     borderRadius: 6,
     overflow: 'hidden',
     paddingVertical: space.md,
@@ -433,6 +443,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: space.md,
   },
-  snackText: { color: colors.white, fontSize: 14, flexShrink: 1 },
-  snackAction: { color: colors.white, fontSize: 14, fontWeight: '700' },
+  snackText: { color: colors.textOnDark, fontSize: 14, flexShrink: 1 },
+  snackAction: { color: colors.textOnDark, fontSize: 14, fontWeight: '700' },
 });

@@ -13,9 +13,9 @@ export function showNoConnectionDialog(): void {
   feedbackStore.showStandardDialog({
     title: 'No Internet Connection',
     middleText: 'Please check you internet connection and try again.',
-    titleStyle: { fontSize: 14, color: colors.black },
-    middleTextStyle: { fontSize: 12, color: colors.black },
-    backgroundColor: colors.white,
+    titleStyle: { fontSize: 14, color: colors.textOnLight },
+    middleTextStyle: { fontSize: 12, color: colors.textOnLight },
+    backgroundColor: colors.surface,
   });
 }
 
@@ -38,6 +38,6 @@ export function endSession(tokenStore: TokenStore): void {
   sessionDialogId = feedbackStore.showStandardDialog({
     title: 'Alert',
     content: 'Your session is end, please re-login again',
-    contentStyle: { fontSize: 12, fontWeight: '400', color: colors.black, sharedFace: true },
+    contentStyle: { fontSize: 12, fontWeight: '400', color: colors.textOnLight, sharedFace: true },
   });
 }

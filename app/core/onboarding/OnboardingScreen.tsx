@@ -78,7 +78,7 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
                   text={HEADLINE}
                   size={sizes.headline}
                   weight="700"
-                  color={colors.gold}
+                  color={colors.accent}
                   align="center"
                 />
                 <AppLabel
@@ -86,7 +86,7 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
                   text={BODY}
                   size={sizes.body}
                   weight="600"
-                  color={colors.gold}
+                  color={colors.accent}
                   align="center"
                   style={styles.body}
                 />
@@ -101,7 +101,7 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
                     testID="onboarding-continue-label"
                     text={CONTINUE}
                     size={sizes.body}
-                    color={colors.gold}
+                    color={colors.accent}
                     align="center"
                   />
                 </Pressable>
@@ -115,7 +115,7 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
+  root: { flex: 1, backgroundColor: colors.surface },
   fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: SCROLL_PADDING },
   column: {
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     borderRadius: 16,
     alignItems: 'center',
-    backgroundColor: colors.nightVeil,
+    backgroundColor: colors.veilNight,
   },
   body: { marginTop: space.lg, marginBottom: space.xxl },
   continue: { paddingVertical: space.xxs, paddingHorizontal: space.sm },

@@ -51,7 +51,7 @@ if (!systemBack.popsScreensItself) {
 // The same light theme by day and night: the app draws its own backgrounds.
 const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.gold, background: colors.white },
+  colors: { ...DefaultTheme.colors, primary: colors.accent, background: colors.surface },
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -137,6 +137,6 @@ export function AppRoot() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
-  screen: { backgroundColor: colors.white },
+  root: { flex: 1, backgroundColor: colors.surface },
+  screen: { backgroundColor: colors.surface },
 });

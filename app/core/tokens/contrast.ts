@@ -24,7 +24,8 @@ export function contrastRatio(a: string, b: string): number {
 
 /** The ink or white, whichever reads better on `background` (the gold and orange take the ink). */
 export function labelColorOn(background: string): string {
-  return contrastRatio(colors.white, background) >= contrastRatio(colors.ink, background)
-    ? colors.white
-    : colors.ink;
+  return contrastRatio(colors.textOnDark, background) >=
+    contrastRatio(colors.labelOnLight, background)
+    ? colors.textOnDark
+    : colors.labelOnLight;
 }

@@ -110,13 +110,13 @@ export const AppTextField = observer(function AppTextField({
   validator,
   form,
   name,
-  fillColor = colors.white,
+  fillColor = colors.surface,
   maxLines = 1,
   obscure = false,
   trailing,
   alwaysShowTrailing = false,
   labelWeight = '400',
-  labelColor = colors.black,
+  labelColor = colors.textOnLight,
   paddingHorizontal = space.lg,
   framed = false,
   autoFocus = false,
@@ -151,7 +151,7 @@ export const AppTextField = observer(function AppTextField({
   const error = form?.errorOf(field);
   const errorId = error ? `${testID}-error` : undefined;
   // Over the night sky (framed) the theme's red is too dark to read; it takes a lighter one.
-  const errorColor = framed ? colors.alertRedOnNight : colors.alertRed;
+  const errorColor = framed ? colors.dangerOnDark : colors.danger;
   const { text: labelText, required } = splitLabel(label);
   const showTrailing =
     trailing !== undefined && trailing !== null && (alwaysShowTrailing || value !== '');
@@ -161,11 +161,11 @@ export const AppTextField = observer(function AppTextField({
   const inputStyle: TextStyle = framed
     ? {
         ...sharedTextStyle('400'),
-        color: colors.white,
+        color: colors.textOnDark,
         fontSize: value === '' ? 14 : 16,
         lineHeight: 22,
       }
-    : { ...sharedTextStyle('400'), color: colors.black, fontSize: 14 };
+    : { ...sharedTextStyle('400'), color: colors.textOnLight, fontSize: 14 };
 
   const row = (
     <View style={[styles.inputRow, { paddingHorizontal }]}>
@@ -189,7 +189,7 @@ export const AppTextField = observer(function AppTextField({
         onSubmitEditing={onSubmitEditing}
         submitBehavior={submitBehavior}
         placeholder={hint}
-        placeholderTextColor={framed ? colors.white : colors.hintGrey}
+        placeholderTextColor={framed ? colors.textOnDark : colors.textHint}
         keyboardType={keyboardType}
         returnKeyType={returnKeyType}
         secureTextEntry={obscure}
@@ -222,7 +222,7 @@ export const AppTextField = observer(function AppTextField({
           {required ? (
             <AppText
               text=" *"
-              color={framed ? colors.alertRedOnNight : colors.alertRed}
+              color={framed ? colors.dangerOnDark : colors.danger}
               size={14}
               testID={`${testID}-required`}
             />
@@ -267,9 +267,7 @@ export const AppTextField = observer(function AppTextField({
           style={[
             styles.box,
             { backgroundColor: fillColor },
-            borderless
-              ? styles.noBorder
-              : { borderColor: error ? colors.alertRed : colors.borderGrey },
+            borderless ? styles.noBorder : { borderColor: error ? colors.danger : colors.line },
             focused ? styles.boxFocused : null,
           ]}
         >
@@ -331,8 +329,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 2,
     borderStyle: 'solid',
-    borderColor: colors.white,
+    borderColor: colors.lineOnDark,
   },
   // One point more border on each side, taken from the margin, so nothing around the box moves.
-  boxFocused: { borderColor: colors.ink, borderWidth: 2, margin: -1 },
+  boxFocused: { borderColor: colors.lineFocused, borderWidth: 2, margin: -1 },
 });

@@ -64,7 +64,7 @@ export function busyPadding(size: number): number {
 /** Twelve gold dots on a ring, fading in turn; shown in place of content while a request runs. */
 export function BusyIndicator({
   size = 50,
-  color = colors.gold,
+  color = colors.accent,
   testID = 'busy-indicator',
 }: BusyIndicatorProps) {
   const { value: progress, spinning: shown, ref } = useSpinnerLoop(fadeCycle);

@@ -37,7 +37,7 @@ export interface LoadingSpinnerProps {
  * in the middle of each step and spreading out again as it lands.
  */
 export function LoadingSpinner({
-  color = colors.white,
+  color = colors.textOnDark,
   size = 50,
   testID = 'loading-spinner',
 }: LoadingSpinnerProps) {

@@ -48,7 +48,7 @@ describe('AppTextField', () => {
     const mark = screen.queryByTestId('email-required');
     if (marked) {
       expect(mark?.props.children).toBe(' *');
-      expect(flatStyle(mark?.props.style).color).toBe(colors.alertRed);
+      expect(flatStyle(mark?.props.style).color).toBe(colors.danger);
     } else {
       expect(mark).toBeNull();
     }
@@ -63,8 +63,8 @@ describe('AppTextField', () => {
     }
     await render(<Framed />);
     const input = screen.getByTestId('name-input');
-    expect(flatStyle(input.props.style)).toMatchObject({ fontSize: 14, color: colors.white });
-    expect(input.props.placeholderTextColor).toBe(colors.white);
+    expect(flatStyle(input.props.style)).toMatchObject({ fontSize: 14, color: colors.textOnDark });
+    expect(input.props.placeholderTextColor).toBe(colors.textOnDark);
     await fireEvent.changeText(input, 'Mira');
     expect(flatStyle(screen.getByTestId('name-input').props.style).fontSize).toBe(16);
     await fireEvent.changeText(screen.getByTestId('name-input'), '');
@@ -189,7 +189,7 @@ describe('AppTextField errors', () => {
     expect(error).toHaveTextContent('Required');
     // Over the night sky the error takes the lighter red; a phone reads it as the field's hint,
     // and the row around it is a polite live region that speaks it as it appears.
-    expect(flatStyle(error.props.style).color).toBe(colors.alertRedOnNight);
+    expect(flatStyle(error.props.style).color).toBe(colors.dangerOnDark);
     expect(screen.getByTestId('mail-input').props.accessibilityHint).toBe('Required');
     expect(error.parent?.props.accessibilityLiveRegion).toBe('polite');
     expect(screen.queryByTestId('name-error')).toBeNull();

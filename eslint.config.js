@@ -99,6 +99,9 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Records pair a type with a same-named object of readers (`ApiError.fromJson`).
       '@typescript-eslint/no-redeclare': 'off',
+      // The type-check already resolves every imported name; the rule re-parses each module for
+      // the same answer and was half of the lint's time.
+      'import/namespace': 'off',
       // A list controller declares the fields it shows of its reader as an interface of its name.
       '@typescript-eslint/no-empty-object-type': [
         'warn',

@@ -139,7 +139,7 @@ module.exports = defineConfig([
   {
     // The services, and the tests of the seam and of the services' calls.
     files: ['app/**/*Service.ts', 'app/**/*.test.ts', 'app/**/*.test.tsx'],
-    // Named by the spec of its feature, not a service of the backend.
+    // The notifications' own service, which speaks to the device, not to the backend.
     ignores: ['app/notifications/NotificationService.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', zoneRules(ICONS, DEVICE, AXIOS)],

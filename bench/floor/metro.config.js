@@ -3,6 +3,11 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { switchOnTreeShaking } = require('../../scripts/treeShaking');
+
+// Built as the app is built: with the same tree shaking the app's metro.config.js switches on.
+switchOnTreeShaking();
+
 const repoRoot = path.resolve(__dirname, '..', '..');
 const config = getDefaultConfig(__dirname);
 

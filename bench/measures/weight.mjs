@@ -30,7 +30,7 @@ export async function measure(ctx) {
       hermesBytes(appOut) / 1024,
       hermesBytes(floorOut) / 1024,
       'KB',
-      '≤ 1.4×',
+      '≤ 1.25×',
     ),
   ];
 }

@@ -2,14 +2,12 @@ const crypto = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { envText } = require('./scripts/envText');
-const { switchOnTreeShaking } = require('./scripts/treeShaking');
+const { withAppBuildSettings } = require('./scripts/metroSettings');
 const { copyPdfjsAssets } = require('./scripts/pdfjsAssets');
 
-// Production builds leave out the exports that nothing imports; set here, where every build of
-// the app reads it (npm start, the journeys, the bench, a release build).
-switchOnTreeShaking();
-
-const config = getDefaultConfig(__dirname);
+// Tree shaking and inline requires (scripts/metroSettings.js), set here, where every build of the
+// app reads them (npm start, the journeys, the bench, a release build).
+const config = withAppBuildSettings(getDefaultConfig(__dirname));
 
 // The packaged ".env" text is inlined by Babel (scripts/babel/inlineEnvAsset.js); Metro's cache
 // key does not see Babel's inputs, so a changed ".env" must start a fresh cache.

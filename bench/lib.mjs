@@ -69,7 +69,7 @@ export async function startBackend({ webDir, seedArt = true, label = 'backend', 
 
 /**
  * Every build the bench compares is made with the tree shaking that the app's Metro configuration
- * switches on (scripts/treeShaking.js), unless this run switched it off for all: Expo says so at
+ * switches on (scripts/metroSettings.js), unless this run switched it off for all: Expo says so at
  * the top of each export's log.
  * @param {string} log
  * @param {string} label

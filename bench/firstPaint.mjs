@@ -8,7 +8,7 @@ import { median } from './lib.mjs';
  * screen's own picture (react-native-web draws a loaded picture as a background image). A message
  * posted from inside that frame's animation callback arrives once the frame is painted.
  */
-function watchSplash() {
+export function watchSplash() {
   const marks = /** @type {{ splashDrawn: number }} */ ({ splashDrawn: 0 });
   /** @type {Window & { __benchMarks?: typeof marks }} */ (window).__benchMarks = marks;
   const drawn = () =>

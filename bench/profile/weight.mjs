@@ -12,6 +12,7 @@
 //   WEIGHT_FILES=1 …                                    by source file instead of by group
 import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 
 const TOP = Number(process.env.WEIGHT_TOP ?? 25);
@@ -193,4 +194,7 @@ function print(dist) {
   }
 }
 
-for (const dist of process.argv.slice(2)) print(path.resolve(dist));
+// Run as a script (the trace summaries import groupOf alone).
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  for (const dist of process.argv.slice(2)) print(path.resolve(dist));
+}

@@ -10,7 +10,7 @@ import {
 } from '../app';
 import { expectAccessible } from '../axe';
 import { expect, type Snap, test } from '../fixtures';
-import { guidePage } from '../guidebook';
+import { guidePage, textLayerFaults } from '../guidebook';
 import { contrastFaults, layoutFaults } from '../layout';
 
 interface Size {
@@ -253,7 +253,13 @@ for (const size of SIZES) {
       await page.getByTestId('deck-browser-screen').last().getByTestId('deck-tile-0').click();
       const guide = page.getByTestId('guidebook-screen');
       await expect(guidePage(page, 1)).toHaveAttribute('data-drawn', 'true', { timeout: 20_000 });
-      await look(page, guide, 'guidebook');
+      await look(page, guide, 'guidebook', snap);
+      // The text layer over the title page and the one beside it lies over the words drawn there.
+      for (const number of [1, 2]) {
+        expect
+          .soft(await textLayerFaults(page, number), `text layer over page ${number}`)
+          .toEqual([]);
+      }
       await button(guide, 'Back').click();
       await button(page.getByTestId('deck-browser-screen').last(), 'Back').click();
 

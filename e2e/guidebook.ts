@@ -31,8 +31,9 @@ export async function openGuidebook(page: Page, browser: Locator, deck: string):
 /**
  * Where the text layer of a drawn page misses the words drawn under it: for each of its spans,
  * what is drawn on the page's paper around the span must start and end where the span does
- * (within a side bearing) and lie inside its height. A span out of place (pdf.js's rules not loaded, its
- * scale not set, the picture drawn at another size) would be selected and read where no word shows.
+ * (within a side bearing) and lie inside its height. A span out of place (pdf.js's rules not
+ * loaded, its scale not set, the picture drawn at another size) would be selected and read where
+ * no word shows.
  */
 export async function textLayerFaults(page: Page, number: number): Promise<string[]> {
   const layer = page.getByTestId(`guidebook-pdf-text-${number}`);

@@ -258,4 +258,161 @@ describe('401 only for a bad session, only on signed-in routes', () => {
     });
     expect(response.statusCode).not.toBe(401);
   });
+
+  test('the Authorization header is read exactly: Bearer, one or more spaces, the token, nothing after', async () => {
+    const { token } = await signUp(server);
+    const cases: [string, number][] = [
+      [`Bearer ${token}`, 200],
+      [`Bearer    ${token}`, 200],
+      [`Bearer\t${token}`, 200],
+      [`bearer ${token}`, 200],
+      [`BEARER ${token}`, 200],
+      [`Bearer${token}`, 401],
+      [`Bearer ${token} x`, 401],
+      [`Bearer ${token},`, 401],
+      [`Bearer ${token};x`, 401],
+      [`xBearer ${token}`, 401],
+      [`Token ${token}`, 401],
+      [`Bearer: ${token}`, 401],
+    ];
+    const seen: [string, number][] = [];
+    for (const [authorization] of cases) {
+      const answer = await server.call('GET', '/api/v1/user', { headers: { authorization } });
+      seen.push([authorization, answer.statusCode]);
+    }
+    expect(seen).toEqual(cases);
+  });
+});
+
+describe('every refusal of input names its field', () => {
+  const password = { password: 'long-enough', password_confirmation: 'long-enough' };
+  const cases: [string, string, unknown, string, string][] = [
+    [
+      'POST',
+      '/api/v1/user/register',
+      { email: 'a@example.com', ...password },
+      'name',
+      'The name field is required.',
+    ],
+    [
+      'POST',
+      '/api/v1/user/register',
+      { name: 'A', ...password },
+      'email',
+      'The email field is required.',
+    ],
+    [
+      'POST',
+      '/api/v1/user/register',
+      { name: 'A', email: 'a@example.com' },
+      'password',
+      'The password field is required.',
+    ],
+    [
+      'POST',
+      '/api/v1/user/register',
+      { name: 'A', email: 'a@example.com', password: 'long-enough' },
+      'password_confirmation',
+      'The password confirmation field is required.',
+    ],
+    [
+      'POST',
+      '/api/v1/user/login',
+      { email: 'a@example.com' },
+      'password',
+      'The password field is required.',
+    ],
+    [
+      'POST',
+      '/api/v1/user/login',
+      { email: 'a@example.com', password: 'nope-nope' },
+      'email',
+      'These credentials do not match our records.',
+    ],
+    ['POST', '/api/v1/user/forgot-password', {}, 'email', 'The email field is required.'],
+    ['POST', '/api/v1/user/resend-otp', { email: 7 }, 'email', 'The email must be a text.'],
+    [
+      'POST',
+      '/api/v1/user/validate-password-reset',
+      { email: 'a@example.com' },
+      'otp',
+      'The otp field is required.',
+    ],
+    [
+      'POST',
+      '/api/v1/user/validate-password-reset',
+      { email: 'a@example.com', otp: '123456' },
+      'otp',
+      'The otp code is invalid.',
+    ],
+    [
+      'POST',
+      '/api/v1/user/password-reset',
+      { email: 'a@example.com', otp: '1', password: 'short', password_confirmation: 'short' },
+      'password',
+      'The password must be at least 8 characters.',
+    ],
+    ['PATCH', '/api/v1/user', {}, 'name', 'The name field is required.'],
+    [
+      'PUT',
+      '/api/v1/user/fcm-token',
+      { fcm_token: 5 },
+      'fcm_token',
+      'The fcm token must be a text.',
+    ],
+    [
+      'GET',
+      '/api/v1/user/deck?page=x',
+      undefined,
+      'page',
+      'The page must be a whole number of at least 1.',
+    ],
+    [
+      'GET',
+      '/api/v1/user/deck/1/card?page=0',
+      undefined,
+      'page',
+      'The page must be a whole number of at least 1.',
+    ],
+    ['GET', '/api/v1/user/guidebook', undefined, 'deck_id', 'The deck id field is required.'],
+    [
+      'GET',
+      '/api/v1/user/spread/limit-check?deck_id=1',
+      undefined,
+      'spread_count',
+      'The spread count field is required.',
+    ],
+    [
+      'GET',
+      '/api/v1/user/spread?deck_id=1&spread_count=1&page=-2',
+      undefined,
+      'page',
+      'The page must be a whole number of at least 1.',
+    ],
+    [
+      'GET',
+      '/api/v1/user/journal?page=1.5',
+      undefined,
+      'page',
+      'The page must be a whole number of at least 1.',
+    ],
+    ['POST', '/api/v1/user/journal', { note: 'x' }, 'card_id', 'The selected card is invalid.'],
+    ['POST', '/api/v1/user/journal', { card_id: 3 }, 'note', 'The note field is required.'],
+  ];
+
+  let token: string;
+  beforeAll(async () => {
+    token = (await signUp(server)).token;
+  });
+
+  test.each(cases)('%s %s: 422 naming %p', async (method, url, body, field, message) => {
+    const answer = await server.call(method, url, { token, body });
+    expect(answer.statusCode).toBe(422);
+    const { error } = answer.json();
+    expect([error.code, error.title, error.errors[0]]).toEqual([
+      422,
+      message,
+      { title: field, message },
+    ]);
+  });
 });

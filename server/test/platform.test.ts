@@ -83,6 +83,25 @@ describe('one running server', () => {
     expect(changed.statusCode).toBe(200);
     const after = (await server.call('GET', '/api/v1/app-versioning')).json();
     expect(after).toMatchObject({ app_number_android: 6, app_number_ios: 1, is_optional: 0 });
+    const every = await server.call('PUT', '/__dev/app-version', {
+      body: {
+        app_number_android: 7,
+        app_version_android: '2.1.0',
+        app_number_ios: 9,
+        app_version_ios: '2.2.0',
+        is_optional: 1,
+      },
+      dev: true,
+    });
+    const expected = {
+      app_number_android: 7,
+      app_version_android: '2.1.0',
+      app_number_ios: 9,
+      app_version_ios: '2.2.0',
+      is_optional: 1,
+    };
+    expect(every.json()).toEqual({ data: expected, error: null });
+    expect((await server.call('GET', '/api/v1/app-versioning')).json()).toEqual(expected);
     const bad = await server.call('PUT', '/__dev/app-version', {
       body: { is_optional: 5 },
       dev: true,
@@ -196,6 +215,52 @@ describe('rate limits', () => {
       body: { email: 'limit@example.com' },
     });
     expect(forgot.statusCode).toBe(200);
+  });
+});
+
+describe('the request limit holds only on the routes that carry it', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startServer({ RATE_LIMIT_MAX: '2' });
+    token = (
+      await (
+        await server.call('POST', '/api/v1/user/register', {
+          body: {
+            name: 'L',
+            email: 'l@example.com',
+            password: 'long-enough',
+            password_confirmation: 'long-enough',
+          },
+        })
+      ).json()
+    ).data.access_token;
+  });
+  afterAll(async () => {
+    await server.app.close();
+  });
+
+  test.each([
+    ['GET', '/api/v1/app-versioning', undefined],
+    ['GET', '/api/v1/user', undefined],
+    ['PATCH', '/api/v1/user', { name: 'Renamed' }],
+    ['PUT', '/api/v1/user/fcm-token', { fcm_token: 'push' }],
+    ['GET', '/api/v1/user/deck?page=1', undefined],
+    ['GET', '/api/v1/user/deck/1/card?page=1', undefined],
+    ['GET', '/api/v1/user/guidebook?deck_id=1', undefined],
+    ['GET', '/api/v1/user/spread/limit-check?deck_id=1&spread_count=1', undefined],
+    ['GET', '/api/v1/user/spread?deck_id=1&spread_count=1&page=2', undefined],
+    ['GET', '/api/v1/user/journal?page=1', undefined],
+    ['POST', '/api/v1/user/journal', { card_id: 3, note: 'again' }],
+    ['DELETE', '/api/v1/user/journal/999', undefined],
+    ['GET', '/api/v1/nothing', undefined],
+  ])('%s %s answers five times in a row without a 429', async (method, url, body) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      statuses.push((await server.call(method, url, { token, body })).statusCode);
+    }
+    expect(statuses).not.toContain(429);
+    expect(new Set(statuses).size).toBe(1);
   });
 });
 

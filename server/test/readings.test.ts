@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { PDFDocument } from 'pdf-lib';
 import type { CardRow } from '../src/db';
 import { openDatabase } from '../src/db';
@@ -462,5 +466,83 @@ describe('seeding a long journal through the dev route', () => {
       dev: true,
     });
     expect(unknown.statusCode).toBe(404);
+  });
+});
+
+describe('a deck of our own: ids of two or more digits, and too few plain cards', () => {
+  let dir: string;
+  let own: TestServer;
+  let token: string;
+  const DECK = 12;
+  const call = (method: string, url: string, body?: unknown) =>
+    own.call(method, url, { token, body });
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-deck-'));
+    const file = path.join(dir, 'deck.sqlite');
+    own = await startServer({ DB_FILE: file });
+    token = (await signUp(own)).token;
+    const db = new Database(file);
+    db.prepare(
+      "INSERT INTO decks (id, slug, name, image, background, position) VALUES (?, 'small', 'Small', '/media/s.png', '/media/b.png', 99)",
+    ).run(DECK);
+    const card = db.prepare(
+      `INSERT INTO cards (id, deck_id, name, image, description, is_cover_card, is_introduction_card, position)
+       VALUES (?, ?, ?, '/media/c.png', 'Text', ?, ?, ?)`,
+    );
+    card.run(120, DECK, 'Cover', 1, 0, 0);
+    card.run(121, DECK, 'Introduction', 0, 1, 1);
+    card.run(122, DECK, 'First', 0, 0, 2);
+    card.run(1234, DECK, 'Second', 0, 0, 3);
+    db.close();
+  });
+  afterAll(async () => {
+    await own.app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('the deck, its cards and a journal entry with such ids are found', async () => {
+    const cards = (await call('GET', `/api/v1/user/deck/${DECK}/card?page=1`)).json();
+    expect(cards.data.map((card: { id: number }) => card.id)).toEqual([120, 121, 122, 1234]);
+    const guide = await call('GET', `/api/v1/user/guidebook?deck_id=${DECK}`);
+    expect(guide.json().error.title).toBe('The guidebook for this deck is not available yet.');
+    const limit = await call(
+      'GET',
+      `/api/v1/user/spread/limit-check?deck_id=${DECK}&spread_count=2`,
+    );
+    expect(limit.json().data).toMatchObject({ used: 0, is_limit_reached: 0 });
+    const ids: number[] = [];
+    for (let n = 0; n < 12; n += 1) {
+      ids.push(
+        (await call('POST', '/api/v1/user/journal', { card_id: 1234, note: `n${n}` })).json().data
+          .id,
+      );
+    }
+    const last = ids[ids.length - 1];
+    expect(last).toBeGreaterThanOrEqual(10);
+    expect((await call('DELETE', `/api/v1/user/journal/${last}`)).json()).toEqual({
+      data: { id: last },
+      error: null,
+    });
+  });
+
+  test('a draw larger than its plain cards is refused and spends nothing', async () => {
+    const refused = await call('GET', `/api/v1/user/spread?deck_id=${DECK}&spread_count=3`);
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json()).toEqual({
+      data: null,
+      error: {
+        code: 422,
+        title: 'This deck does not have enough cards for this spread.',
+        errors: null,
+      },
+    });
+    const used = async () =>
+      (await call('GET', `/api/v1/user/spread/limit-check?deck_id=${DECK}&spread_count=3`)).json()
+        .data.used;
+    expect(await used()).toBe(0);
+    const drawn = (await call('GET', `/api/v1/user/spread?deck_id=${DECK}&spread_count=2`)).json();
+    expect(drawn.data.map((card: { id: number }) => card.id).sort()).toEqual([122, 1234]);
+    expect(await used()).toBe(0);
   });
 });

@@ -376,3 +376,59 @@ test('codes come from the server’s random seam, padded to six digits', async (
   expect(mail.sent[0].text).toContain(' 000042.');
   expect((await validate(user.email, '000042')).statusCode).toBe(200);
 });
+
+test('a code with spaces around it is read as the code', async () => {
+  const user = await signUp(server);
+  await forgot(user.email);
+  const code = mail.lastCodeFor(user.email);
+  expect((await validate(user.email, `  ${code} `)).statusCode).toBe(200);
+  expect((await reset(user.email, ` ${code}\t`)).statusCode).toBe(200);
+});
+
+describe('the hourly counts start afresh when their hour is over, while a code is still alive', () => {
+  const START = Date.parse('2025-03-01T12:00:00.000Z');
+  const at = (minutes: number) =>
+    server.clock.set(new Date(START + minutes * MINUTE).toISOString());
+  const resend = (email: string) =>
+    server.call('POST', '/api/v1/user/resend-otp', { body: { email } });
+
+  beforeEach(async () => {
+    await server.app.close();
+    server = await startServer(
+      { RECOVERY_CODES_PER_HOUR: '2', RECOVERY_GUESSES_PER_HOUR: '3' },
+      { mailer: mail },
+    );
+  });
+
+  test('codes issued', async () => {
+    const user = await signUp(server);
+    at(0);
+    await forgot(user.email);
+    at(55);
+    await resend(user.email);
+    at(58);
+    await resend(user.email);
+    expect(mail.sent).toHaveLength(2);
+    // The code of minute 55 lives until minute 65; the hour of the counts ends at 60.
+    at(61);
+    await resend(user.email);
+    expect(mail.sent).toHaveLength(3);
+    expect((await validate(user.email, mail.lastCodeFor(user.email))).statusCode).toBe(200);
+  });
+
+  test('wrong guesses', async () => {
+    const user = await signUp(server);
+    at(0);
+    await forgot(user.email);
+    const first = mail.lastCodeFor(user.email);
+    for (let i = 0; i < 2; i += 1) await validate(user.email, wrong(first));
+    at(55);
+    await resend(user.email);
+    const live = mail.lastCodeFor(user.email);
+    at(61);
+    for (let i = 0; i < 2; i += 1) {
+      expect((await validate(user.email, wrong(live))).json().error.title).toBe(OTP_INVALID);
+    }
+    expect((await validate(user.email, live)).statusCode).toBe(200);
+  });
+});

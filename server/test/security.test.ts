@@ -285,6 +285,15 @@ describe('wrong passwords per address', () => {
     expect((await login(user.email, user.password)).statusCode).toBe(200);
   });
 
+  test('ten successful sign-ins in an hour are never counted as failures', async () => {
+    const user = await signUp(server);
+    for (let i = 0; i < 10; i += 1) {
+      expect((await login(user.email, user.password)).statusCode).toBe(200);
+    }
+    for (let i = 0; i < 2; i += 1) await login(user.email, 'wrong-one-1');
+    expect((await login(user.email, user.password)).statusCode).toBe(200);
+  });
+
   test('past the count the answer is the same for the right password, until the hour is over', async () => {
     const user = await signUp(server);
     for (let i = 0; i < 3; i += 1) await login(user.email.toUpperCase(), `wrong-${i}-pass`);

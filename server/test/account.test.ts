@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { sha256 } from '../src/security';
 import { type CallOptions, type TestServer, signUp, startServer } from './helpers';
 
@@ -41,20 +37,12 @@ describe('sign-up and sign-in', () => {
   });
 
   test('the database holds only the hash of a session token and a salted scrypt hash', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-'));
-    const file = path.join(dir, 'test.sqlite');
-    const onDisk = await startServer({ DB_FILE: file });
+    const own = await startServer();
     try {
-      const a = await signUp(onDisk);
-      const b = await signUp(onDisk);
-      const db = new Database(file, { readonly: true });
-      const sessions = db.prepare('SELECT token_hash FROM sessions').all() as {
-        token_hash: string;
-      }[];
-      const users = db.prepare('SELECT password_hash FROM users').all() as {
-        password_hash: string;
-      }[];
-      db.close();
+      const a = await signUp(own);
+      const b = await signUp(own);
+      const sessions = await own.db.selectFrom('sessions').select('token_hash').execute();
+      const users = await own.db.selectFrom('users').select('password_hash').execute();
       expect(sessions.map((row) => row.token_hash).sort()).toEqual(
         [sha256(a.token), sha256(b.token)].sort(),
       );
@@ -66,8 +54,7 @@ describe('sign-up and sign-in', () => {
       // Same password, different salts.
       expect(users[0].password_hash).not.toBe(users[1].password_hash);
     } finally {
-      await onDisk.app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await own.app.close();
     }
   });
 

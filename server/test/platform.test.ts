@@ -5,9 +5,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { ConfigError, loadConfig } from '../src/config';
-import { openDatabase } from '../src/db';
 import { fromLoopback } from '../src/routes/dev';
-import { type TestServer, devHeaders, startServer } from './helpers';
+import { openSqliteFile } from '../src/store/sqliteSchema';
+import { type TestServer, describeOn, devHeaders, engine, startServer } from './helpers';
 
 function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-'));
@@ -333,28 +333,36 @@ describe('dev routes and the Host header', () => {
 });
 
 describe('storage and the web app', () => {
-  test('a second start on the same file does not seed twice', async () => {
-    const dir = tempDir();
-    const file = path.join(dir, 'db.sqlite');
+  test('a second start on the same database does not seed twice', async () => {
+    const database = await engine.lasting();
     try {
+      const counts = [];
       for (let start = 0; start < 2; start += 1) {
-        const server = await startServer({ DB_FILE: file });
+        const server = await startServer(database.env);
+        const count = (table: 'decks' | 'cards' | 'guidebooks') =>
+          server.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow();
+        counts.push({
+          decks: Number((await count('decks')).n),
+          cards: Number((await count('cards')).n),
+          guides: Number((await count('guidebooks')).n),
+        });
         await server.app.close();
       }
-      const db = new Database(file, { readonly: true });
-      const counts = db
-        .prepare(
-          'SELECT (SELECT COUNT(*) FROM decks) AS decks, (SELECT COUNT(*) FROM cards) AS cards, (SELECT COUNT(*) FROM guidebooks) AS guides',
-        )
-        .get();
-      db.close();
-      expect(counts).toEqual({ decks: 7, cards: 64, guides: 6 });
+      expect(counts).toEqual([
+        { decks: 7, cards: 64, guides: 6 },
+        { decks: 7, cards: 64, guides: 6 },
+      ]);
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     }
   });
+});
 
-  test('a schema 1 file is brought up to date: codes per address replace codes per user, sign-in failures are counted', () => {
+describeOn('sqlite')('SQLite files of earlier schemas', () => {
+  test('schema 1 is brought up to date: codes per address replace codes per user, sign-in failures are counted', () => {
     const dir = tempDir();
     const file = path.join(dir, 'old.sqlite');
     try {
@@ -362,21 +370,21 @@ describe('storage and the web app', () => {
       old.exec('CREATE TABLE password_resets (user_id INTEGER PRIMARY KEY, code_hash TEXT)');
       old.pragma('user_version = 1');
       old.close();
-      const db = openDatabase(file);
+      const db = openSqliteFile(file);
       const tables = db
         .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
         .all()
         .map((row) => row.name);
       const version = db.pragma('user_version', { simple: true });
       db.close();
-      expect(tables).toEqual(['recovery_codes', 'login_failures']);
-      expect(version).toBe(4);
+      expect(tables).toEqual(['recovery_codes', 'login_failures', 'media', 'request_limits']);
+      expect(version).toBe(5);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  test('a schema 2 file keeps its sessions, which count their lifetime from their creation', () => {
+  test('schema 2 keeps its sessions, which count their lifetime from their creation', () => {
     const dir = tempDir();
     const file = path.join(dir, 'v2.sqlite');
     try {
@@ -387,17 +395,19 @@ describe('storage and the web app', () => {
           VALUES (1, 'h', '2025-03-01T12:00:00.250Z');`);
       old.pragma('user_version = 2');
       old.close();
-      const db = openDatabase(file);
+      const db = openSqliteFile(file);
       const row = db.prepare('SELECT last_used_at FROM sessions').get();
       const version = db.pragma('user_version', { simple: true });
       db.close();
       expect(row).toEqual({ last_used_at: Date.parse('2025-03-01T12:00:00.250Z') });
-      expect(version).toBe(4);
+      expect(version).toBe(5);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+});
 
+describe('the web app', () => {
   describe('static folders serve only their own files', () => {
     const SECRET = 'TOPSECRET';
     let dir: string;
@@ -432,7 +442,8 @@ describe('storage and the web app', () => {
     });
 
     test.each([
-      ['/media/deck/ok.png', 200, 'PNG-OK'],
+      // Media come from the store alone: files an older server left in DATA_DIR are never sent.
+      ['/media/deck/ok.png', 404, 'Not found.'],
       ['/media/deck/leak.png', 404, 'Not found.'],
       ['/media/linked/secret.txt', 404, 'Not found.'],
       ['/app.js', 200, 'console.log(1)'],
@@ -453,6 +464,7 @@ describe('storage and the web app', () => {
       expect(response.statusCode).toBe(status);
       expect(response.body).toContain(text);
       expect(response.body).not.toContain(SECRET);
+      expect(response.body).not.toContain('PNG-OK');
     });
   });
 

@@ -1,11 +1,4 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { PDFDocument } from 'pdf-lib';
-import type { CardRow } from '../src/db';
-import { openDatabase } from '../src/db';
-import { seedDemo } from '../src/seed/seed';
 import { type SignedUp, type TestServer, signUp, startServer } from './helpers';
 
 let server: TestServer;
@@ -102,15 +95,11 @@ describe('decks and cards', () => {
   });
 
   test('each card’s card_background is exactly null or the seeded back on the public address', async () => {
-    const seeded = openDatabase(':memory:');
-    await seedDemo(seeded, { clock: () => new Date(), mediaDir: '/nonexistent', seedArt: false });
     const rows = new Map(
-      seeded
-        .prepare<[], CardRow>('SELECT * FROM cards')
-        .all()
-        .map((row) => [row.id, row.card_background]),
+      (await server.db.selectFrom('cards').select(['id', 'card_background']).execute()).map(
+        (row) => [row.id, row.card_background],
+      ),
     );
-    seeded.close();
     const seen: (string | null)[] = [];
     for (const deck of (await get('/api/v1/user/deck')).json().data) {
       for (let page = 1; page <= 2; page += 1) {
@@ -470,7 +459,6 @@ describe('seeding a long journal through the dev route', () => {
 });
 
 describe('a deck of our own: ids of two or more digits, and too few plain cards', () => {
-  let dir: string;
   let own: TestServer;
   let token: string;
   const DECK = 12;
@@ -478,27 +466,41 @@ describe('a deck of our own: ids of two or more digits, and too few plain cards'
     own.call(method, url, { token, body });
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-deck-'));
-    const file = path.join(dir, 'deck.sqlite');
-    own = await startServer({ DB_FILE: file });
+    own = await startServer();
     token = (await signUp(own)).token;
-    const db = new Database(file);
-    db.prepare(
-      "INSERT INTO decks (id, slug, name, image, background, position) VALUES (?, 'small', 'Small', '/media/s.png', '/media/b.png', 99)",
-    ).run(DECK);
-    const card = db.prepare(
-      `INSERT INTO cards (id, deck_id, name, image, description, is_cover_card, is_introduction_card, position)
-       VALUES (?, ?, ?, '/media/c.png', 'Text', ?, ?, ?)`,
-    );
-    card.run(120, DECK, 'Cover', 1, 0, 0);
-    card.run(121, DECK, 'Introduction', 0, 1, 1);
-    card.run(122, DECK, 'First', 0, 0, 2);
-    card.run(1234, DECK, 'Second', 0, 0, 3);
-    db.close();
+    await own.db
+      .insertInto('decks')
+      .values({
+        id: DECK,
+        slug: 'small',
+        name: 'Small',
+        image: '/media/s.png',
+        background: '/media/b.png',
+        position: 99,
+      })
+      .execute();
+    const card = (id: number, name: string, cover: number, intro: number, position: number) => ({
+      id,
+      deck_id: DECK,
+      name,
+      image: '/media/c.png',
+      description: 'Text',
+      is_cover_card: cover,
+      is_introduction_card: intro,
+      position,
+    });
+    await own.db
+      .insertInto('cards')
+      .values([
+        card(120, 'Cover', 1, 0, 0),
+        card(121, 'Introduction', 0, 1, 1),
+        card(122, 'First', 0, 0, 2),
+        card(1234, 'Second', 0, 0, 3),
+      ])
+      .execute();
   });
   afterAll(async () => {
     await own.app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   test('the deck, its cards and a journal entry with such ids are found', async () => {

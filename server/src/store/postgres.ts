@@ -1,0 +1,77 @@
+import { Kysely, Migrator, PostgresDialect, type SelectQueryBuilder, sql } from 'kysely';
+import pg from 'pg';
+import type { EngineTraits } from './engine';
+import { kyselyStore } from './kyselyStore';
+import { POSTGRES_MIGRATIONS } from './postgresMigrations';
+import type { Schema } from './schema';
+import type { Store } from './store';
+
+const INT8 = 20;
+
+/** int8 (counts, millisecond times) read as numbers: every value here is far below 2^53. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/*
+ * Isolation is PostgreSQL's default, READ COMMITTED, everywhere. What must happen one request at
+ * a time takes a transaction-scoped advisory lock on a name (the address, the user, the push
+ * token) before it reads: the next request for the same name waits at its lock and then reads
+ * what the first committed. Locks are taken in name order, so two steps never wait on each other.
+ */
+const postgresTraits: EngineTraits = {
+  engine: 'postgres',
+  transaction: (db, locks, work) =>
+    db.transaction().execute(async (trx) => {
+      for (const name of [...locks].sort()) {
+        await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
+      }
+      return work(trx);
+    }),
+  skipLocked: <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) =>
+    query.forUpdate().skipLocked(),
+  async checkSchema(db) {
+    const done = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(db);
+    const names = new Set(done.rows.map((row) => row.name));
+    const missing = Object.keys(POSTGRES_MIGRATIONS).filter((name) => !names.has(name));
+    if (missing.length > 0) throw new Error(`Migrations not yet run: ${missing.join(', ')}`);
+  },
+};
+
+export interface PostgresOptions {
+  /** Connections this instance opens at most. */
+  poolSize: number;
+}
+
+/** Runs the pending migrations; several instances may call it at the same moment. */
+export async function migratePostgres(db: Kysely<Schema>): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => POSTGRES_MIGRATIONS },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(
+      `Migrating the database failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
+    );
+  }
+}
+
+/** The store on a PostgreSQL database, its schema brought up to date. */
+export async function openPostgresStore(url: string, options: PostgresOptions): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize, types });
+  // An idle connection that the server drops (a restart, a failover) is replaced on next use.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migratePostgres(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return kyselyStore(db, postgresTraits);
+}

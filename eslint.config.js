@@ -33,14 +33,14 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Records pair a type with a same-named object of readers (`ApiError.fromJson`).
       '@typescript-eslint/no-redeclare': 'off',
-      // The app draws its icons from the cut MaterialIcons of app/core/theme/MaterialIcons.tsx;
+      // The app draws its icons from the cut MaterialIcons of app/core/ui/MaterialIcons.tsx;
       // the library's own component would bring back its whole font and glyph map.
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: ['@expo/vector-icons', '@expo/vector-icons/MaterialIcons'].map((name) => ({
             name,
-            message: 'Use MaterialIcons from app/core/theme/MaterialIcons (the cut font).',
+            message: 'Use MaterialIcons from app/core/ui/MaterialIcons (the cut font).',
             allowTypeImports: true,
           })),
         },

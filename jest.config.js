@@ -33,6 +33,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: '<rootDir>/scripts/jest/nodeEnvironment.js',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // One throwaway PostgreSQL cluster for the run (server/test/harness/postgres.ts).
+      globalSetup: '<rootDir>/server/test/harness/globalSetup.ts',
+      globalTeardown: '<rootDir>/server/test/harness/globalTeardown.ts',
       transform: { '\\.[jt]sx?$': babel },
       // @fastify/static's content-disposition ships only as an ES module, which Node loads
       // and Jest must compile.

@@ -2,8 +2,9 @@ import { type ReactNode, useContext } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { PageBackground, useBackgroundFit } from '../core/theme/PageBackground';
-import { ScreenHeading } from '../core/theme/ScreenHeading';
+import { space } from '../core/tokens/spacing';
+import { PageBackground, useBackgroundFit } from '../core/ui/PageBackground';
+import { ScreenHeading } from '../core/ui/ScreenHeading';
 import { AuthBackdrop } from './AuthBackdrop';
 
 /** Widest the account forms grow on a tablet or a desktop window. */
@@ -63,6 +64,11 @@ export function AccountPage({
 const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: ACCOUNT_COLUMN_WIDTH, alignSelf: 'center' },
   fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
-  framedFields: { width: '100%', maxWidth: FRAMED_FIELDS_WIDTH, alignSelf: 'center', gap: 8 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space.xxl },
+  framedFields: {
+    width: '100%',
+    maxWidth: FRAMED_FIELDS_WIDTH,
+    alignSelf: 'center',
+    gap: space.sm,
+  },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Decoration } from '../core/theme/Decoration';
+import { Decoration } from '../core/ui/Decoration';
 
 const DECK = require('../../assets/decorations/deck_default.png');
 const DD_1 = require('../../assets/decorations/dd_1.png');

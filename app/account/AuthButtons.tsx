@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppButton } from '../core/theme/AppButton';
-import { colors } from '../core/theme/colors';
+import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { AppButton } from '../core/ui/AppButton';
 import { BusySubmit } from './BusySubmit';
 
 /**
@@ -53,7 +54,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'center',
     alignItems: 'center',
-    gap: 16,
-    marginTop: 28,
+    gap: space.lg,
+    marginTop: space.xxxl,
   },
 });

@@ -1,6 +1,6 @@
-import { TokenStore } from '../core/storage/TokenStore';
 import { type DevBackend, startDevBackend } from '../../testing/devBackend';
 import { eventually, freshApp } from '../../testing/fakes';
+import { TokenStore } from '../core/storage/TokenStore';
 import { AuthController } from './AuthController';
 
 let backend: DevBackend;

@@ -1,9 +1,5 @@
 import { when } from 'mobx';
 
-import { FALLBACK_MESSAGE } from '../core/api/envelope';
-import { feedbackStore } from '../core/feedback/feedbackStore';
-import { AppLog, type LogEntry } from '../core/log/AppLog';
-import { AUTH_KEY, TokenStore } from '../core/storage/TokenStore';
 import { eventually, freshApp } from '../../testing/fakes';
 import {
   refusedPort,
@@ -11,6 +7,10 @@ import {
   sendJson,
   startScriptedServer,
 } from '../../testing/scriptedServer';
+import { FALLBACK_MESSAGE } from '../core/api/envelope';
+import { feedbackStore } from '../core/feedback/feedbackStore';
+import { AppLog, type LogEntry } from '../core/log/AppLog';
+import { AUTH_KEY, TokenStore } from '../core/storage/TokenStore';
 import { AuthController } from './AuthController';
 import { UserModel } from './UserModel';
 

@@ -1,5 +1,5 @@
-import { AppButton } from '../core/theme/AppButton';
-import { BusyIndicator } from '../core/theme/BusyIndicator';
+import { AppButton } from '../core/ui/AppButton';
+import { BusyIndicator } from '../core/ui/BusyIndicator';
 
 /**
  * A form's filled submit button, which the busy indicator replaces while its request runs:

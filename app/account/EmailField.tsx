@@ -1,9 +1,9 @@
 import type { Ref } from 'react';
 import type { TextInput } from 'react-native';
 
-import { AppTextField } from '../core/theme/AppTextField';
-import { colors } from '../core/theme/colors';
-import type { FormController } from '../core/theme/form';
+import type { FormController } from '../core/form/FormController';
+import { colors } from '../core/tokens/colors';
+import { AppTextField } from '../core/ui/AppTextField';
 import { validateEmail } from './validateEmail';
 
 /** The framed e-mail field of the sign-in and sign-up forms; "next" hands the focus on. */

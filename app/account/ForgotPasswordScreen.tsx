@@ -2,14 +2,15 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { SCREEN_TITLES } from '../core/navigation/screenTitles';
 import { find } from '../core/root/AppBinding';
-import { AppLabel } from '../core/theme/AppLabel';
-import { AppTextField } from '../core/theme/AppTextField';
-import { colors } from '../core/theme/colors';
-import { formCard } from '../core/theme/surfaces';
-import { useForm } from '../core/theme/form';
+import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { formCard } from '../core/tokens/surfaces';
+import { AppLabel } from '../core/ui/AppLabel';
+import { AppTextField } from '../core/ui/AppTextField';
 import { AccountPage } from './AccountPage';
 import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
@@ -70,6 +71,6 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   card: formCard,
-  intro: { marginBottom: 20 },
-  action: { marginTop: 24, alignItems: 'center' },
+  intro: { marginBottom: space.xl },
+  action: { marginTop: space.xxl, alignItems: 'center' },
 });

@@ -1,13 +1,14 @@
-import { MaterialIcons } from '../core/theme/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
-import { AppLabel } from '../core/theme/AppLabel';
-import { colors } from '../core/theme/colors';
-import { elevationShadow } from '../core/theme/shadow';
-import { Icons } from '../core/theme/icons';
+import { colors } from '../core/tokens/colors';
+import { Icons } from '../core/tokens/icons';
+import { elevationShadow } from '../core/tokens/shadow';
+import { space } from '../core/tokens/spacing';
+import { AppLabel } from '../core/ui/AppLabel';
+import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { AuthController } from './AuthController';
 import { ProfilePage } from './ProfilePage';
 
@@ -42,11 +43,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.peach,
     borderRadius: 12,
-    paddingVertical: 16,
-    paddingLeft: 20,
-    paddingRight: 8,
+    paddingVertical: space.lg,
+    paddingLeft: space.xl,
+    paddingRight: space.sm,
     ...elevationShadow(4),
   },
-  texts: { flex: 1, gap: 4, minHeight: 40, justifyContent: 'center' },
+  texts: { flex: 1, gap: space.xxs, minHeight: 40, justifyContent: 'center' },
   edit: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
-import { colors } from '../core/theme/colors';
-import { sharedTextStyle } from '../core/theme/textStyles';
+import { colors } from '../core/tokens/colors';
+import { sharedTextStyle } from '../core/tokens/textStyles';
 
 export const OTP_BOXES = 6;
 

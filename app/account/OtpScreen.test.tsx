@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
+import { recordingNavigator } from '../../testing/fakes';
+import { setWindowSize } from '../../testing/windowSize';
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
-import { recordingNavigator } from '../../testing/fakes';
-import { setWindowSize } from '../../testing/windowSize';
 import { AuthController } from './AuthController';
 import { OtpInput, otpEdit } from './OtpInput';
 import { OtpScreen } from './OtpScreen';

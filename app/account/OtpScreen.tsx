@@ -6,11 +6,12 @@ import { showAlert, showSnack } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { SCREEN_TITLES } from '../core/navigation/screenTitles';
 import { find } from '../core/root/AppBinding';
-import { AppLabel } from '../core/theme/AppLabel';
-import { AppText } from '../core/theme/AppText';
-import { BusyIndicator } from '../core/theme/BusyIndicator';
-import { colors } from '../core/theme/colors';
-import { formCard } from '../core/theme/surfaces';
+import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { formCard } from '../core/tokens/surfaces';
+import { AppLabel } from '../core/ui/AppLabel';
+import { AppText } from '../core/ui/AppText';
+import { BusyIndicator } from '../core/ui/BusyIndicator';
 import { AccountPage } from './AccountPage';
 import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
@@ -115,16 +116,16 @@ export const OtpScreen = observer(function OtpScreen() {
 
 const styles = StyleSheet.create({
   // Narrower sides than the other form cards, so six code boxes fit a small phone.
-  card: { ...formCard, paddingHorizontal: 12 },
-  intro: { marginBottom: 20 },
+  card: { ...formCard, paddingHorizontal: space.md },
+  intro: { marginBottom: space.xl },
   resendRow: {
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
     flexWrap: 'wrap',
     minHeight: 38,
-    marginTop: 20,
+    marginTop: space.xl,
   },
-  countdown: { marginLeft: 6 },
-  action: { marginTop: 20, alignItems: 'center', paddingHorizontal: 8 },
+  countdown: { marginLeft: space.xs },
+  action: { marginTop: space.xl, alignItems: 'center', paddingHorizontal: space.sm },
 });

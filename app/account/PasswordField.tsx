@@ -1,9 +1,9 @@
 import { useState, type Ref } from 'react';
 import type { ReturnKeyTypeOptions, TextInput } from 'react-native';
 
-import { AppTextField, type FieldContent } from '../core/theme/AppTextField';
-import { colors } from '../core/theme/colors';
-import type { FormController, Validator } from '../core/theme/form';
+import type { FormController, Validator } from '../core/form/FormController';
+import { colors } from '../core/tokens/colors';
+import { AppTextField, type FieldContent } from '../core/ui/AppTextField';
 import { PasswordToggle } from './PasswordToggle';
 
 /**

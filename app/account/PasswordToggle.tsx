@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../core/theme/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '../core/theme/colors';
-import { Icons } from '../core/theme/icons';
+import { colors } from '../core/tokens/colors';
+import { Icons } from '../core/tokens/icons';
+import { MaterialIcons } from '../core/ui/MaterialIcons';
 
 /** The eye at the end of a password field; it shows whether the password is hidden now. */
 export function PasswordToggle({
@@ -32,6 +32,9 @@ export function PasswordToggle({
   );
 }
 
+/** The eye's padding inside the field's row, as the field is drawn: under the scale's least step. */
+const TOGGLE_PADDING = 2;
+
 const styles = StyleSheet.create({
-  button: { padding: 2 },
+  button: { padding: TOGGLE_PADDING },
 });

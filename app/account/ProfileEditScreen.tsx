@@ -4,13 +4,14 @@ import { StyleSheet, type TextInput, View } from 'react-native';
 
 import { feedbackStore, showAlert, showSnack } from '../core/feedback/feedbackStore';
 import { sessionEndedDialogShowing } from '../core/feedback/sessionReactions';
+import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
-import { AppLabel } from '../core/theme/AppLabel';
-import { AppTextField } from '../core/theme/AppTextField';
-import { colors } from '../core/theme/colors';
-import { formCard } from '../core/theme/surfaces';
-import { useForm } from '../core/theme/form';
+import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { formCard } from '../core/tokens/surfaces';
+import { AppLabel } from '../core/ui/AppLabel';
+import { AppTextField } from '../core/ui/AppTextField';
 import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
 import { ProfilePage } from './ProfilePage';
@@ -82,6 +83,6 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
 
 const styles = StyleSheet.create({
   card: formCard,
-  heading: { marginBottom: 20 },
-  action: { marginTop: 24, alignItems: 'center' },
+  heading: { marginBottom: space.xl },
+  action: { marginTop: space.xxl, alignItems: 'center' },
 });

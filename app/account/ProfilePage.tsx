@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppTitleBar } from '../core/theme/AppTitleBar';
-import { colors } from '../core/theme/colors';
-import { PageBackground } from '../core/theme/PageBackground';
+import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { PageBackground } from '../core/ui/PageBackground';
 import { SignOutButton } from './SignOutButton';
 
 export const PROFILE_COLUMN_WIDTH = 560;
@@ -37,5 +38,5 @@ export function ProfilePage({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  column: { width: '100%', maxWidth: PROFILE_COLUMN_WIDTH, alignSelf: 'center', padding: 16 },
+  column: { width: '100%', maxWidth: PROFILE_COLUMN_WIDTH, alignSelf: 'center', padding: space.lg },
 });

@@ -4,13 +4,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAlert, showSnack } from '../core/feedback/feedbackStore';
+import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { SCREEN_TITLES } from '../core/navigation/screenTitles';
 import type { RootStackParamList } from '../core/navigation/routes';
+import { SCREEN_TITLES } from '../core/navigation/screenTitles';
 import { find } from '../core/root/AppBinding';
-import { AppLabel } from '../core/theme/AppLabel';
-import { colors } from '../core/theme/colors';
-import { useForm } from '../core/theme/form';
+import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { AppLabel } from '../core/ui/AppLabel';
 import { AccountPage, FramedFields } from './AccountPage';
 import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
@@ -82,6 +83,6 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
 });
 
 const styles = StyleSheet.create({
-  heading: { marginBottom: 24 },
-  action: { marginTop: 28, alignItems: 'center' },
+  heading: { marginBottom: space.xxl },
+  action: { marginTop: space.xxxl, alignItems: 'center' },
 });

@@ -3,12 +3,13 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, type TextInput } from 'react-native';
 
 import { showAlert } from '../core/feedback/feedbackStore';
+import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { SCREEN_TITLES } from '../core/navigation/screenTitles';
 import { find } from '../core/root/AppBinding';
-import { AppText } from '../core/theme/AppText';
-import { colors } from '../core/theme/colors';
-import { useForm } from '../core/theme/form';
+import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { AppText } from '../core/ui/AppText';
 import { AccountPage, FramedFields } from './AccountPage';
 import { AuthButtons } from './AuthButtons';
 import { AuthController } from './AuthController';
@@ -85,8 +86,8 @@ const styles = StyleSheet.create({
   // The link can fall over the padlock picture; its veil keeps it readable there.
   forgot: {
     alignSelf: 'flex-end',
-    paddingVertical: 4,
-    paddingHorizontal: 8,
+    paddingVertical: space.xxs,
+    paddingHorizontal: space.sm,
     borderRadius: 8,
     backgroundColor: colors.inkVeil,
   },

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '../core/theme/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
-import { colors } from '../core/theme/colors';
-import { Icons } from '../core/theme/icons';
+import { colors } from '../core/tokens/colors';
+import { Icons } from '../core/tokens/icons';
+import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { AuthController } from './AuthController';
 
 /** The title-bar action of the profile screens: signs out at once, without asking. */

@@ -3,12 +3,12 @@ import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { showAlert } from '../core/feedback/feedbackStore';
+import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { SCREEN_TITLES } from '../core/navigation/screenTitles';
 import { find } from '../core/root/AppBinding';
-import { AppTextField } from '../core/theme/AppTextField';
-import { colors } from '../core/theme/colors';
-import { useForm } from '../core/theme/form';
+import { colors } from '../core/tokens/colors';
+import { AppTextField } from '../core/ui/AppTextField';
 import { AccountPage, FramedFields } from './AccountPage';
 import { AuthButtons } from './AuthButtons';
 import { AuthController } from './AuthController';

@@ -1,8 +1,8 @@
-import { AppLog, type LogEntry } from '../core/log/AppLog';
-import { AUTH_KEY } from '../core/storage/TokenStore';
 import { type DevBackend, startDevBackend } from '../../testing/devBackend';
 import { freshApp } from '../../testing/fakes';
 import { type ScriptedServer, startScriptedServer } from '../../testing/scriptedServer';
+import { AppLog, type LogEntry } from '../core/log/AppLog';
+import { AUTH_KEY } from '../core/storage/TokenStore';
 import { CardController } from './CardController';
 
 const cards = (...ids: number[]) => ids.map((id) => ({ id, name: `Card ${id}` }));

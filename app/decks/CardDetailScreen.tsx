@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../core/theme/MaterialIcons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -7,10 +6,12 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { AppBinding } from '../core/root/AppBinding';
-import { AppLabel } from '../core/theme/AppLabel';
-import { AppTitleBar } from '../core/theme/AppTitleBar';
-import { colors } from '../core/theme/colors';
-import { Icons } from '../core/theme/icons';
+import { colors } from '../core/tokens/colors';
+import { Icons } from '../core/tokens/icons';
+import { space } from '../core/tokens/spacing';
+import { AppLabel } from '../core/ui/AppLabel';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { CardController } from './CardController';
 import { CardImageView, cardFaceLabel } from './CardImageView';
 import { isFaceOnly } from './CardModel';
@@ -120,15 +121,15 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
   },
   hint: {
     alignItems: 'center',
-    marginTop: 8,
+    marginTop: space.sm,
     backgroundColor: colors.scrim,
     borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
   },
 });

@@ -1,4 +1,4 @@
-import { colors } from '../core/theme/colors';
+import { colors } from '../core/tokens/colors';
 import { NetworkPicture } from './NetworkPicture';
 
 export interface CardImageViewProps {

@@ -13,20 +13,21 @@ import {
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
-import { CardsEmptyBox } from './CardsEmptyBox';
-import { AppTitleBar } from '../core/theme/AppTitleBar';
-import { colors } from '../core/theme/colors';
-import { LoadingSpinner } from '../core/theme/LoadingSpinner';
+import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { LoadingSpinner } from '../core/ui/LoadingSpinner';
+import { arrowStep } from './arrowStep';
 import { CardController } from './CardController';
 import { CardImageView, cardFaceLabel } from './CardImageView';
 import type { CardModel } from './CardModel';
+import { CardsEmptyBox } from './CardsEmptyBox';
 import { DeckBackground } from './DeckBackground';
 import { DeckController } from './DeckController';
 import { SwipeHint } from './SwipeHint';
-import { arrowStep } from './keys';
 
 const CARD_WIDTH = 280;
-const GAP = 16;
+const GAP = space.lg;
 const ROW_HEIGHT = 450;
 /** One card and its two gaps: how far the row moves from one card to the next. */
 const CARD_PITCH = CARD_WIDTH + 2 * GAP;
@@ -186,7 +187,12 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.ink },
-  body: { flexGrow: 1, justifyContent: 'space-evenly', alignItems: 'center', paddingVertical: 16 },
+  body: {
+    flexGrow: 1,
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    paddingVertical: space.lg,
+  },
   box: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch' },
   row: { alignItems: 'center' },

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../core/theme/AppText';
-import { colors } from '../core/theme/colors';
-import { Icons } from '../core/theme/icons';
-import { MaterialIcons } from '../core/theme/MaterialIcons';
+import { colors } from '../core/tokens/colors';
+import { Icons } from '../core/tokens/icons';
+import { space } from '../core/tokens/spacing';
+import { AppText } from '../core/ui/AppText';
+import { MaterialIcons } from '../core/ui/MaterialIcons';
 
 /** What a card row shows when it has no cards: the deck viewer's and the reading's empty state. */
 export function CardsEmptyBox({ testID }: { testID: string }) {
@@ -25,5 +26,5 @@ export function CardsEmptyBox({ testID }: { testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: colors.white, borderRadius: 8, padding: 16, alignItems: 'center' },
+  box: { backgroundColor: colors.white, borderRadius: 8, padding: space.lg, alignItems: 'center' },
 });

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { recordingNavigator } from '../../testing/fakes';
+import { setWindowSize } from '../../testing/windowSize';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { ScreenName } from '../core/navigation/routes';
 import { AppBinding } from '../core/root/AppBinding';
-import { recordingNavigator } from '../../testing/fakes';
-import { setWindowSize } from '../../testing/windowSize';
 import { DeckBrowserScreen } from './DeckBrowserScreen';
 import { DeckController } from './DeckController';
 import * as DeckService from './DeckService';

@@ -14,19 +14,20 @@ import {
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { AppBinding } from '../core/root/AppBinding';
-import { AppText } from '../core/theme/AppText';
-import { AppTitleBar } from '../core/theme/AppTitleBar';
-import { BusyIndicator } from '../core/theme/BusyIndicator';
-import { colors } from '../core/theme/colors';
-import { LoadingSpinner } from '../core/theme/LoadingSpinner';
-import { PageBackground } from '../core/theme/PageBackground';
-import { pickByScreenWidth } from '../core/theme/screenSizes';
+import { colors } from '../core/tokens/colors';
+import { pickByScreenWidth } from '../core/tokens/screenSizes';
+import { space } from '../core/tokens/spacing';
+import { AppText } from '../core/ui/AppText';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { BusyIndicator } from '../core/ui/BusyIndicator';
+import { LoadingSpinner } from '../core/ui/LoadingSpinner';
+import { PageBackground } from '../core/ui/PageBackground';
+import { arrowStep } from './arrowStep';
 import { DECK_CHOOSERS } from './deckChoosers';
 import { DeckController } from './DeckController';
 import type { DeckModel } from './DeckModel';
 import { DeckTile } from './DeckTile';
 import { SwipeHint } from './SwipeHint';
-import { arrowStep } from './keys';
 
 const PER_PAGE = 3;
 
@@ -261,16 +262,16 @@ const WEB_SNAP_PAGE = Platform.select({ web: { scrollSnapAlign: 'center' } as ob
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  body: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
+  body: { alignItems: 'center', justifyContent: 'center', paddingVertical: space.lg },
   centred: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
-  tileGap: { marginBottom: 16 },
+  tileGap: { marginBottom: space.lg },
   page: { alignItems: 'center', justifyContent: 'center' },
   veil: {
     backgroundColor: colors.scrim,
     borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
   },
-  more: { marginTop: 16 },
+  more: { marginTop: space.lg },
 });

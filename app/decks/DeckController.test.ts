@@ -1,10 +1,10 @@
 import type { ServerResponse } from 'node:http';
 
-import { AppLog, type LogEntry } from '../core/log/AppLog';
-import { AUTH_KEY } from '../core/storage/TokenStore';
 import { type DevBackend, startDevBackend } from '../../testing/devBackend';
 import { eventually, freshApp } from '../../testing/fakes';
 import { type ScriptedServer, sendJson, startScriptedServer } from '../../testing/scriptedServer';
+import { AppLog, type LogEntry } from '../core/log/AppLog';
+import { AUTH_KEY } from '../core/storage/TokenStore';
 import { DeckController } from './DeckController';
 
 const decks = (...ids: number[]) => ids.map((id) => ({ id, name: `Deck ${id}` }));

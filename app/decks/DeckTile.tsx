@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppLabel } from '../core/theme/AppLabel';
-import { colors } from '../core/theme/colors';
+import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { AppLabel } from '../core/ui/AppLabel';
 import { Picture } from '../platform/Picture';
 import { NetworkPicture } from './NetworkPicture';
 
 const MAX_WIDTH = 220;
-const GAP = 8;
+const GAP = space.sm;
 
 export interface DeckTileProps {
   title: string;

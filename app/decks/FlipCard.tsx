@@ -10,8 +10,9 @@ import {
   View,
 } from 'react-native';
 
-import { AppLabel } from '../core/theme/AppLabel';
-import { colors } from '../core/theme/colors';
+import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { AppLabel } from '../core/ui/AppLabel';
 import { CachedImage } from '../platform/CachedImage';
 import { CardImageView as PlainCardImageView, cardFaceLabel } from './CardImageView';
 import type { CardModel } from './CardModel';
@@ -289,8 +290,14 @@ const styles = StyleSheet.create({
     opacity: 0,
   },
   side: { ...StyleSheet.absoluteFill, backfaceVisibility: 'hidden' },
-  insight: { flex: 1, borderRadius: 16, overflow: 'hidden', padding: 16, justifyContent: 'center' },
+  insight: {
+    flex: 1,
+    borderRadius: 16,
+    overflow: 'hidden',
+    padding: space.lg,
+    justifyContent: 'center',
+  },
   darken: { backgroundColor: colors.cardShade },
-  panel: { maxHeight: '100%', backgroundColor: colors.panel, borderRadius: 16, padding: 16 },
+  panel: { maxHeight: '100%', backgroundColor: colors.panel, borderRadius: 16, padding: space.lg },
   panelContent: { flexGrow: 1, justifyContent: 'center' },
 });

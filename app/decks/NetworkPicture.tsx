@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LoadingSpinner } from '../core/theme/LoadingSpinner';
+import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { CachedImage } from '../platform/CachedImage';
 
 const CARD_BACK = require('../../assets/images/Back Card.png');

@@ -1,10 +1,11 @@
-import { MaterialIcons } from '../core/theme/MaterialIcons';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppText } from '../core/theme/AppText';
-import { colors } from '../core/theme/colors';
-import { Icons } from '../core/theme/icons';
-import { hintFontSize } from '../core/theme/screenSizes';
+import { colors } from '../core/tokens/colors';
+import { Icons } from '../core/tokens/icons';
+import { hintFontSize } from '../core/tokens/screenSizes';
+import { space } from '../core/tokens/spacing';
+import { AppText } from '../core/ui/AppText';
+import { MaterialIcons } from '../core/ui/MaterialIcons';
 
 /** The swipe icon and its text under a row, on a dark veil so it reads over any picture. */
 export function SwipeHint({ text, testID }: { text: string; testID: string }) {
@@ -31,8 +32,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.scrim,
     borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
   },
   gap: { width: 8 },
 });

@@ -1,4 +1,4 @@
-import { colors } from '../core/theme/colors';
+import { colors } from '../core/tokens/colors';
 import { type Accessibility, escapeListeners } from './accessibilityTypes';
 
 export type { Accessibility, FocusTarget } from './accessibilityTypes';

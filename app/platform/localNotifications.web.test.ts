@@ -1,5 +1,5 @@
+import { FOREGROUND_DISPLAY } from '../notifications/NotificationService';
 import type { LocalNotification, LocalNotifications } from './localNotifications';
-import { FOREGROUND_DISPLAY } from '../readings/NotificationService';
 
 type Permission = 'default' | 'granted' | 'denied';
 

@@ -1,5 +1,3 @@
-import { AppLog, type LogEntry } from '../core/log/AppLog';
-import { AUTH_KEY } from '../core/storage/TokenStore';
 import { type DevBackend, startDevBackend } from '../../testing/devBackend';
 import { eventually, freshApp } from '../../testing/fakes';
 import { heldAnswers } from '../../testing/heldAnswers';
@@ -8,6 +6,8 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '../../testing/scriptedServer';
+import { AppLog, type LogEntry } from '../core/log/AppLog';
+import { AUTH_KEY } from '../core/storage/TokenStore';
 import { SpreadController } from './SpreadController';
 
 const card = (id: number) => ({ id, name: `Card ${id}`, image: `http://img/${id}.png` });

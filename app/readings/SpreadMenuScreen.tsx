@@ -3,10 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
-import { AppTitleBar } from '../core/theme/AppTitleBar';
-import { BusyIndicator } from '../core/theme/BusyIndicator';
-import { colors } from '../core/theme/colors';
-import { PageBackground } from '../core/theme/PageBackground';
+import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { BusyIndicator } from '../core/ui/BusyIndicator';
+import { PageBackground } from '../core/ui/PageBackground';
 import { DeckTile } from '../decks/DeckTile';
 import { SpreadController } from './SpreadController';
 
@@ -64,8 +65,8 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 16,
-    paddingVertical: 16,
+    gap: space.lg,
+    paddingVertical: space.lg,
   },
   overlay: {
     position: 'absolute',

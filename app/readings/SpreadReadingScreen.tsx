@@ -6,24 +6,25 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { AppBinding } from '../core/root/AppBinding';
-import { AppLabel } from '../core/theme/AppLabel';
-import { CardsEmptyBox } from '../decks/CardsEmptyBox';
-import { SwipeHint } from '../decks/SwipeHint';
-import { AppTitleBar } from '../core/theme/AppTitleBar';
-import { colors } from '../core/theme/colors';
-import { LoadingSpinner } from '../core/theme/LoadingSpinner';
+import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { AppLabel } from '../core/ui/AppLabel';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { CardController } from '../decks/CardController';
 import { CardImageView } from '../decks/CardImageView';
 import type { CardModel } from '../decks/CardModel';
+import { CardsEmptyBox } from '../decks/CardsEmptyBox';
 import { DeckBackground } from '../decks/DeckBackground';
 import { DeckController } from '../decks/DeckController';
-import { formatDay } from './entryDate';
+import { SwipeHint } from '../decks/SwipeHint';
+import { formatDay } from '../journal/entryDate';
 import { SpreadController } from './SpreadController';
 import { positionLabel } from './spreadPositions';
 
 const CARD_WIDTH = 280;
 const CARD_HEIGHT = 400;
-const GAP = 16;
+const GAP = space.lg;
 const BOX_HEIGHT = 500;
 
 /**
@@ -156,9 +157,14 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.ink },
-  body: { flexGrow: 1, justifyContent: 'space-evenly', alignItems: 'center', paddingVertical: 16 },
+  body: {
+    flexGrow: 1,
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    paddingVertical: space.lg,
+  },
   box: { height: BOX_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch', flexGrow: 0 },
   row: { alignItems: 'center' },
-  tile: { alignItems: 'center', gap: 8 },
+  tile: { alignItems: 'center', gap: space.sm },
 });

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { recordingNavigator } from '../../testing/fakes';
+import { setWindowSize } from '../../testing/windowSize';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
 import { CardController } from '../decks/CardController';
 import { DeckController } from '../decks/DeckController';
-import { recordingNavigator } from '../../testing/fakes';
-import { setWindowSize } from '../../testing/windowSize';
-import { formatDay } from './entryDate';
+import { formatDay } from '../journal/entryDate';
 import { SpreadController } from './SpreadController';
 import { SpreadMenuScreen } from './SpreadMenuScreen';
 import { readingMargins, SpreadReadingScreen } from './SpreadReadingScreen';

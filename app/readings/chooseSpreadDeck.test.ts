@@ -1,10 +1,10 @@
+import { eventually, freshApp } from '../../testing/fakes';
+import { type ScriptedServer, startScriptedServer } from '../../testing/scriptedServer';
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { AppBinding } from '../core/root/AppBinding';
 import { AUTH_KEY } from '../core/storage/TokenStore';
-import { DeckController } from '../decks/DeckController';
 import { DECK_CHOOSERS } from '../decks/deckChoosers';
-import { eventually, freshApp } from '../../testing/fakes';
-import { type ScriptedServer, startScriptedServer } from '../../testing/scriptedServer';
+import { DeckController } from '../decks/DeckController';
 import { SpreadController } from './SpreadController';
 
 let server: ScriptedServer;

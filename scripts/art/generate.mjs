@@ -41,7 +41,7 @@ const entries = [
   ...decorations,
   ...icons,
   ...notificationIcons,
-  // The glyphs of app/core/theme/icons.ts, cut from the MaterialIcons font.
+  // The glyphs of app/core/tokens/icons.ts, cut from the MaterialIcons font.
   { name: 'material_icons', file: 'assets/fonts/MaterialIconsSubset.ttf', font: writeIconFont },
   { name: 'input_box', file: 'assets/decorations/input_box.png', draw: () => inputBox(DENSITY) },
   { name: 'flip_audio', file: 'assets/audio/flip_audio.aac', sound: writeFlipSound },

@@ -1,13 +1,13 @@
-import { EnvStore } from '../env/EnvStore';
-import { feedbackStore } from '../feedback/feedbackStore';
-import { AppLog, type LogEntry } from '../log/AppLog';
-import { AUTH_KEY, TokenStore } from '../storage/TokenStore';
 import { freshApp } from '../../../testing/fakes';
 import {
   refusedPort,
   type ScriptedServer,
   startScriptedServer,
 } from '../../../testing/scriptedServer';
+import { EnvStore } from '../env/EnvStore';
+import { feedbackStore } from '../feedback/feedbackStore';
+import { AppLog, type LogEntry } from '../log/AppLog';
+import { AUTH_KEY, TokenStore } from '../storage/TokenStore';
 import { ApiClient, type DownloadSink } from './ApiClient';
 
 const titles = () =>

@@ -10,13 +10,13 @@ import {
 } from 'axios';
 
 import { baseUrl } from '../env/EnvStore';
-import { AppLog, maskSecrets } from '../log/AppLog';
-import { TokenStore } from '../storage/TokenStore';
 import {
   endSession,
   noStandardDialogOpen,
   showNoConnectionDialog,
 } from '../feedback/sessionReactions';
+import { AppLog, maskSecrets } from '../log/AppLog';
+import { TokenStore } from '../storage/TokenStore';
 import { type StreamingRequest, streamingAdapter } from './streamingAdapter';
 import { buildUrl, type QueryParams } from './url';
 

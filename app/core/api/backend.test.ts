@@ -1,14 +1,14 @@
-import * as AuthService from '../../account/AuthService';
-import * as DeckService from '../../decks/DeckService';
-import * as GuidebookService from '../../decks/GuidebookService';
-import * as JournalService from '../../readings/JournalService';
-import * as SpreadService from '../../readings/SpreadService';
-import { feedbackStore } from '../feedback/feedbackStore';
-import * as PushTokenService from '../../readings/pushTokenService';
-import * as VersionService from '../splash/versionService';
-import { AUTH_KEY, TokenStore } from '../storage/TokenStore';
 import { eventually, freshApp } from '../../../testing/fakes';
 import { type ScriptedServer, startScriptedServer } from '../../../testing/scriptedServer';
+import * as AuthService from '../../account/AuthService';
+import * as DeckService from '../../decks/DeckService';
+import * as GuidebookService from '../../guidebook/GuidebookService';
+import * as JournalService from '../../journal/JournalService';
+import * as PushTokenService from '../../notifications/PushTokenService';
+import * as SpreadService from '../../readings/SpreadService';
+import { feedbackStore } from '../feedback/feedbackStore';
+import * as VersionService from '../splash/versionService';
+import { AUTH_KEY, TokenStore } from '../storage/TokenStore';
 
 // Every backend operation with the header set and the 401 reaction the contract gives it. A new
 // service function joins this table.

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { UserModel } from '../../account/UserModel';
 import { CardModel } from '../../decks/CardModel';
 import { DeckModel } from '../../decks/DeckModel';
-import { JournalEntry } from '../../readings/JournalEntry';
+import { JournalEntry } from '../../journal/JournalEntry';
 import { AppVersionInfo } from '../splash/AppVersionInfo';
 import { ApiResponse, PageMeta, PagedList } from './envelope';
 import { type JsonObject, JsonTypeError } from './json';

@@ -20,9 +20,10 @@ import {
 
 import { accessibility } from '../../platform/accessibility';
 import { systemBack } from '../../platform/systemBack';
-import { colors } from '../theme/colors';
-import { labelColorOn } from '../theme/contrast';
-import { fontFace } from '../theme/fonts';
+import { colors } from '../tokens/colors';
+import { labelColorOn } from '../tokens/contrast';
+import { fontFace } from '../tokens/fonts';
+import { space } from '../tokens/spacing';
 import {
   type ChoiceDialogOptions,
   DEFAULT_PADDING,
@@ -91,7 +92,7 @@ function StandardDialog({ options, cardRef }: { options: StandardDialogOptions }
           {options.content ?? options.middleText ?? ''}
         </Text>
       </View>
-      <View style={styles.gap16} />
+      <View style={styles.spacerLg} />
       <View style={styles.buttonRow} />
     </View>
   );
@@ -111,7 +112,7 @@ function AlertDialog({
       <Text style={[styles.alertTitle, fontFace('shared', '700')]}>Alert</Text>
       <ScrollView contentContainerStyle={styles.alertBody}>
         <Text style={[styles.alertMessage, fontFace('shared')]}>{message}</Text>
-        <View style={styles.gap24} />
+        <View style={styles.spacerXxl} />
         <Pressable
           ref={buttonRef}
           onPress={onClose}
@@ -344,47 +345,57 @@ export const FeedbackHost = observer(function FeedbackHost() {
   );
 });
 
+/**
+ * Above and below the label of a dialog's button, as the dialogs are drawn; it falls between two
+ * steps of the spacing scale.
+ */
+const DIALOG_BUTTON_PADDING = 10;
+
 const styles = StyleSheet.create({
   behind: { flex: 1 },
   scrim: { backgroundColor: colors.scrim },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   card: {
     backgroundColor: colors.white,
     borderRadius: 20,
-    padding: 16,
+    padding: space.lg,
     width: '100%',
     maxWidth: 360,
     maxHeight: '80%',
   },
   dialogTitle: { fontSize: 16, color: colors.black },
   body: { fontSize: 12, color: colors.black },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
+  spacerLg: { height: space.lg },
+  spacerXxl: { height: space.xxl },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  alertTitle: { fontSize: 16, color: colors.black, textAlign: 'center', marginBottom: 16 },
+  alertTitle: { fontSize: 16, color: colors.black, textAlign: 'center', marginBottom: space.lg },
   // Room for the focus ring around "Back", which the scroll view would cut.
-  alertBody: { alignItems: 'center', paddingBottom: 8 },
+  alertBody: { alignItems: 'center', paddingBottom: space.sm },
   alertMessage: { fontSize: 14, color: colors.black, textAlign: 'center' },
   backButton: {
     backgroundColor: colors.gold,
     borderRadius: 16,
-    paddingVertical: 10,
-    paddingHorizontal: 28,
+    paddingVertical: DIALOG_BUTTON_PADDING,
+    paddingHorizontal: space.xxxl,
   },
   // Ink, not white: white on the gold is 3.19:1, ink 5.65:1.
   backLabel: { color: colors.ink, fontSize: 12 },
-  choiceTitle: { fontSize: 16, fontWeight: '700', color: colors.black, marginBottom: 12 },
-  choiceMessage: { fontSize: 14, color: colors.black, marginBottom: 20 },
+  choiceTitle: { fontSize: 16, fontWeight: '700', color: colors.black, marginBottom: space.md },
+  choiceMessage: { fontSize: 14, color: colors.black, marginBottom: space.xl },
   // Buttons too wide for one row (a zoomed phone) go on the next.
-  choiceRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 16 },
-  choiceButton: { borderRadius: 16, paddingVertical: 10, paddingHorizontal: 24 },
+  choiceRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: space.lg },
+  choiceButton: {
+    borderRadius: 16,
+    paddingVertical: DIALOG_BUTTON_PADDING,
+    paddingHorizontal: space.xxl,
+  },
   choiceLabel: { fontSize: 14, fontWeight: '600' },
   snackWrap: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    padding: 12,
+    padding: space.md,
     alignItems: 'center',
   },
   snack: {
@@ -393,12 +404,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.snack,
     borderRadius: 6,
     overflow: 'hidden',
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingVertical: space.md,
+    paddingHorizontal: space.lg,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
+    gap: space.md,
   },
   snackText: { color: colors.white, fontSize: 14, flexShrink: 1 },
   snackAction: { color: colors.white, fontSize: 14, fontWeight: '700' },

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { FALLBACK_MESSAGE } from '../api/envelope';
 import { rootNavigator } from '../navigation/rootNavigator';
+import { space } from '../tokens/spacing';
 
 /** Text styles the dialogs accept; the host maps them to the theme. */
 export interface DialogTextStyle {
@@ -160,7 +161,12 @@ export const feedbackStore = new FeedbackStore();
 
 rootNavigator.attachSnacks(feedbackStore);
 
-const DEFAULT_PADDING: Padding = { top: 8, right: 8, bottom: 8, left: 8 };
+const DEFAULT_PADDING: Padding = {
+  top: space.sm,
+  right: space.sm,
+  bottom: space.sm,
+  left: space.sm,
+};
 export { DEFAULT_PADDING };
 
 /** Opens a standard dialog over the current screen and returns at once. */

@@ -1,8 +1,8 @@
-import { feedbackStore } from './feedbackStore';
 import { AppLog } from '../log/AppLog';
 import { rootNavigator } from '../navigation/rootNavigator';
 import { TokenStore } from '../storage/TokenStore';
-import { colors } from '../theme/colors';
+import { colors } from '../tokens/colors';
+import { feedbackStore } from './feedbackStore';
 
 /** The navigator records that no standard dialog is open: the flag is known and false. */
 export function noStandardDialogOpen(): boolean {

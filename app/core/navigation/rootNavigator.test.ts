@@ -1,5 +1,5 @@
-import { feedbackStore } from '../feedback/feedbackStore';
 import { recordingNavigator } from '../../../testing/fakes';
+import { feedbackStore } from '../feedback/feedbackStore';
 import { rootNavigator } from './rootNavigator';
 
 describe('rootNavigator', () => {

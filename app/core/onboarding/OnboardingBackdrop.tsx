@@ -1,6 +1,6 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Decoration } from '../theme/Decoration';
+import { Decoration } from '../ui/Decoration';
 
 /** The moons, suns, plants and sand around the onboarding page; later ones lie on top. */
 export function OnboardingBackdrop() {

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { rootNavigator } from '../navigation/rootNavigator';
 import { recordingNavigator } from '../../../testing/fakes';
 import { setWindowSize } from '../../../testing/windowSize';
+import { rootNavigator } from '../navigation/rootNavigator';
 import { OnboardingScreen } from './OnboardingScreen';
 
 beforeEach(() => setWindowSize(390, 844));

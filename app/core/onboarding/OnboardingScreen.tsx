@@ -11,11 +11,12 @@ import {
 
 import { Picture } from '../../platform/Picture';
 import { rootNavigator } from '../navigation/rootNavigator';
-import { AppLabel } from '../theme/AppLabel';
-import { colors } from '../theme/colors';
-import { aspectRatioOf } from '../theme/Decoration';
-import { PageBackground } from '../theme/PageBackground';
-import { useFocusOnArrival } from '../theme/useFocusOnArrival';
+import { colors } from '../tokens/colors';
+import { space } from '../tokens/spacing';
+import { AppLabel } from '../ui/AppLabel';
+import { aspectRatioOf } from '../ui/Decoration';
+import { PageBackground } from '../ui/PageBackground';
+import { useFocusOnArrival } from '../ui/useFocusOnArrival';
 import { OnboardingBackdrop } from './OnboardingBackdrop';
 import { onboardingFontSizes } from './onboardingSizes';
 
@@ -26,6 +27,8 @@ const CONTINUE = 'Click Anywhere to Continue';
 
 // A phone column; on a desktop window the page keeps this width in the middle.
 const MAX_CONTENT_WIDTH = 560;
+/** Room above and below the column when it scrolls, as the screen is drawn: past the scale's top step. */
+const SCROLL_PADDING = 32;
 
 const ONBOARD_PICTURE = require('../../../assets/images/onboard.png');
 
@@ -114,22 +117,22 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 32 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: SCROLL_PADDING },
   column: {
     width: '100%',
     maxWidth: MAX_CONTENT_WIDTH,
     alignSelf: 'center',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
   },
   veil: {
-    marginTop: 24,
-    paddingVertical: 12,
-    paddingHorizontal: 12,
+    marginTop: space.xxl,
+    paddingVertical: space.md,
+    paddingHorizontal: space.md,
     borderRadius: 16,
     alignItems: 'center',
     backgroundColor: colors.nightVeil,
   },
-  body: { marginTop: 16, marginBottom: 24 },
-  continue: { paddingVertical: 4, paddingHorizontal: 8 },
+  body: { marginTop: space.lg, marginBottom: space.xxl },
+  continue: { paddingVertical: space.xxs, paddingHorizontal: space.sm },
 });

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { recordingNavigator } from '../../../testing/fakes';
 import { AppLog, type LogEntry } from '../log/AppLog';
 import { rootNavigator } from '../navigation/rootNavigator';
-import { recordingNavigator } from '../../../testing/fakes';
 import { guardedScreen } from './ScreenErrorBoundary';
 
 let failing = true;

@@ -4,10 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { AppLog, describeError } from '../log/AppLog';
 import { rootNavigator } from '../navigation/rootNavigator';
 import type { ScreenName } from '../navigation/routes';
-import { AppButton } from '../theme/AppButton';
-import { AppLabel } from '../theme/AppLabel';
-import { colors } from '../theme/colors';
-import { PageBackground } from '../theme/PageBackground';
+import { colors } from '../tokens/colors';
+import { space } from '../tokens/spacing';
+import { AppButton } from '../ui/AppButton';
+import { AppLabel } from '../ui/AppLabel';
+import { PageBackground } from '../ui/PageBackground';
 
 interface Props {
   screen: ScreenName;
@@ -96,12 +97,12 @@ export function guardedScreen(screen: ScreenName, Screen: ComponentType<object>)
 }
 
 const styles = StyleSheet.create({
-  page: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  page: { alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   card: {
     width: '100%',
     maxWidth: 400,
-    gap: 16,
-    padding: 24,
+    gap: space.lg,
+    padding: space.xxl,
     borderRadius: 16,
     backgroundColor: colors.white,
   },

@@ -1,10 +1,10 @@
 import { AuthController } from '../../account/AuthController';
 import { CardController } from '../../decks/CardController';
 import { DeckController } from '../../decks/DeckController';
-import { GuidebookController } from '../../decks/GuidebookController';
-import { JournalController } from '../../readings/JournalController';
+import { GuidebookController } from '../../guidebook/GuidebookController';
+import { JournalController } from '../../journal/JournalController';
+import { PushTokenController } from '../../notifications/PushTokenController';
 import { SpreadController } from '../../readings/SpreadController';
-import { PushTokenController } from '../../readings/PushTokenController';
 import { AppVersionController } from '../splash/AppVersionController';
 import type { ControllerClass } from './AppBinding';
 

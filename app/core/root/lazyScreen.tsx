@@ -1,7 +1,7 @@
 import { type ComponentType, createElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme/colors';
+import { colors } from '../tokens/colors';
 
 /** A screen whose code comes in its own chunk, fetched by `preload` or on its first draw. */
 export interface LazyScreen {

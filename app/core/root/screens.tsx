@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { SignInScreen } from '../../account/SignInScreen';
-import { HomeScreen } from '../../decks/HomeScreen';
+import { HomeScreen } from '../../home/HomeScreen';
 import { preloadCachedImage } from '../../platform/CachedImage';
 import type { ScreenName } from '../navigation/routes';
 import { OnboardingScreen } from '../onboarding/OnboardingScreen';
@@ -45,7 +45,7 @@ const TABLE: Record<ScreenName, Entry> = {
     import('../../decks/CardDetailScreen').then((m) => m.CardDetailScreen as ComponentType<object>),
   ),
   GuidebookScreen: lazyScreen(() =>
-    import('../../decks/GuidebookScreen').then((m) => m.GuidebookScreen),
+    import('../../guidebook/GuidebookScreen').then((m) => m.GuidebookScreen),
   ),
   SpreadMenuScreen: lazyScreen(() =>
     import('../../readings/SpreadMenuScreen').then((m) => m.SpreadMenuScreen),
@@ -56,15 +56,15 @@ const TABLE: Record<ScreenName, Entry> = {
     ),
   ),
   JournalListScreen: lazyScreen(() =>
-    import('../../readings/JournalListScreen').then((m) => m.JournalListScreen),
+    import('../../journal/JournalListScreen').then((m) => m.JournalListScreen),
   ),
   JournalDetailScreen: lazyScreen(() =>
-    import('../../readings/JournalDetailScreen').then(
+    import('../../journal/JournalDetailScreen').then(
       (m) => m.JournalDetailScreen as ComponentType<object>,
     ),
   ),
   JournalEditorScreen: lazyScreen(() =>
-    import('../../readings/JournalEditorScreen').then(
+    import('../../journal/JournalEditorScreen').then(
       (m) => m.JournalEditorScreen as ComponentType<object>,
     ),
   ),

@@ -9,8 +9,8 @@ import {
 
 import { launchScreen } from '../../platform/launchScreen';
 import { AppLog, describeError } from '../log/AppLog';
-import { colors } from '../theme/colors';
-import { aspectRatioOf } from '../theme/Decoration';
+import { colors } from '../tokens/colors';
+import { aspectRatioOf } from '../ui/Decoration';
 import { runSplashSequence } from './splashSequence';
 
 const SPLASH_PICTURE = require('../../../assets/decorations/Splash Screen.png');

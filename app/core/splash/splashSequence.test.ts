@@ -1,3 +1,4 @@
+import { memorySecureStore, recordingNavigator } from '../../../testing/fakes';
 import { AuthController } from '../../account/AuthController';
 import { buildInfo } from '../../platform/buildInfo';
 import { permissions } from '../../platform/permissions';
@@ -8,7 +9,6 @@ import { rootNavigator } from '../navigation/rootNavigator';
 import type { ScreenName } from '../navigation/routes';
 import { AppBinding } from '../root/AppBinding';
 import { AUTH_KEY, TokenStore } from '../storage/TokenStore';
-import { memorySecureStore, recordingNavigator } from '../../../testing/fakes';
 import { AppVersionController } from './AppVersionController';
 import { runSplashSequence, SPLASH_WAIT_MS } from './splashSequence';
 import { UPDATE_MESSAGE } from './updateDialogs';

@@ -1,7 +1,7 @@
 import { storePage } from '../../platform/storePage';
 import { feedbackStore } from '../feedback/feedbackStore';
 import { AppLog } from '../log/AppLog';
-import { colors } from '../theme/colors';
+import { colors } from '../tokens/colors';
 
 export const UPDATE_MESSAGE = 'App is Updated, please update to enjoy new feature';
 

@@ -1,5 +1,5 @@
-import type { SecureKeyValueStore } from '../../platform/secureStore';
 import { memorySecureStore } from '../../../testing/fakes';
+import type { SecureKeyValueStore } from '../../platform/secureStore';
 import { AUTH_KEY, TokenStore } from './TokenStore';
 
 describe('TokenStore', () => {

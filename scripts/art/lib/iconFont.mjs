@@ -1,5 +1,5 @@
 // The MaterialIcons font cut down to the glyphs the app uses: the role table in
-// app/core/theme/icons.ts names them, the library's own glyph map gives their code points, and
+// app/core/tokens/icons.ts names them, the library's own glyph map gives their code points, and
 // subset-font (HarfBuzz's hb-subset) keeps only those from the library's own font file.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,9 +12,9 @@ const library = join(
   root,
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
 );
-export const ICON_ROLES = join(root, 'app/core/theme/icons.ts');
+export const ICON_ROLES = join(root, 'app/core/tokens/icons.ts');
 export const ICON_FONT = join(root, 'assets/fonts/MaterialIconsSubset.ttf');
-export const ICON_GLYPHS = join(root, 'app/core/theme/iconGlyphs.json');
+export const ICON_GLYPHS = join(root, 'app/core/tokens/iconGlyphs.json');
 
 /** The glyph names of the role table, read from its source: `role: 'glyph-name',` lines. */
 export function glyphNamesOf(source) {

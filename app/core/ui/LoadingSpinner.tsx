@@ -1,0 +1,169 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { colors } from '../tokens/colors';
+import { useSpinning } from './useSpinning';
+
+const STEPS = 8;
+const STEP_MS = 350;
+const DOTS = 4;
+/** In the browser the turn is a CSS animation, so it costs the page no script per frame. */
+const CSS_ANIMATION = Platform.OS === 'web';
+/** Easing.inOut(Easing.cubic) as CSS, and its two halves for the dots' gather and spread. */
+const IN_OUT_CUBIC = 'cubic-bezier(0.65, 0, 0.35, 1)';
+const IN_CUBIC = 'cubic-bezier(0.32, 0, 0.67, 0)';
+const OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+export interface LoadingSpinnerProps {
+  color?: string;
+  size?: number;
+  testID?: string;
+}
+
+/**
+ * The page-load indicator: four dots that turn an eighth of a turn at a time, drawing together
+ * in the middle of each step and spreading out again as it lands.
+ */
+export function LoadingSpinner({
+  color = colors.white,
+  size = 50,
+  testID = 'loading-spinner',
+}: LoadingSpinnerProps) {
+  const [step] = useState(() => new Animated.Value(0));
+  const { spinning: shown, ref } = useSpinning();
+
+  useEffect(() => {
+    if (!shown || CSS_ANIMATION) return undefined;
+    const native = Platform.OS !== 'web';
+    const turns = Array.from({ length: STEPS }, (_, index) =>
+      Animated.timing(step, {
+        toValue: index + 1,
+        duration: STEP_MS,
+        easing: Easing.inOut(Easing.cubic),
+        useNativeDriver: native,
+      }),
+    );
+    // A full turn ends where it began, so jumping back to 0 is invisible.
+    const loop = Animated.loop(Animated.sequence(turns));
+    loop.start();
+    return () => loop.stop();
+  }, [step, shown]);
+
+  const dot = size * 0.2;
+  const spread = (size - dot) / 2;
+  const place = {
+    width: dot,
+    height: dot,
+    borderRadius: dot / 2,
+    backgroundColor: color,
+    left: size / 2 - dot / 2,
+    top: size / 2 - dot / 2,
+  };
+  let ring;
+  if (CSS_ANIMATION) {
+    // A stopped spinner has no animation at all (a paused one stays a layer to composite), its
+    // dots spread as at the end of a step.
+    const css = cssTurn(spread);
+    ring = (
+      <View style={[StyleSheet.absoluteFill, shown ? css.turn : null]}>
+        {(shown ? css.dots : css.still).map((dotStyle, index) => (
+          <View key={index} style={[styles.dot, dotStyle, place]} />
+        ))}
+      </View>
+    );
+  } else {
+    const inputRange = Array.from({ length: STEPS * 2 + 1 }, (_, i) => i / 2);
+    const rotate = step.interpolate({
+      inputRange: [0, STEPS],
+      outputRange: ['0deg', '360deg'],
+    });
+    const gather = step.interpolate({
+      inputRange,
+      outputRange: inputRange.map((_, i) => (i % 2 === 0 ? 1 : 0.45)),
+    });
+    ring = (
+      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}>
+        {Array.from({ length: DOTS }, (_, index) => {
+          const angle = (index * 2 * Math.PI) / DOTS;
+          const transform = [
+            { translateX: Animated.multiply(gather, spread * Math.sin(angle)) },
+            { translateY: Animated.multiply(gather, -spread * Math.cos(angle)) },
+          ];
+          return <Animated.View key={index} style={[styles.dot, place, { transform }]} />;
+        })}
+      </Animated.View>
+    );
+  }
+
+  return (
+    <View
+      ref={ref}
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      style={[styles.box, { width: size, height: size }]}
+    >
+      {ring}
+    </View>
+  );
+}
+
+interface TurnStyles {
+  turn: ViewStyle;
+  dots: ViewStyle[];
+  still: ViewStyle[];
+}
+/** The CSS keyframes of the turn and of each dot, made once per spread the browser draws. */
+const turnStyles = new Map<number, TurnStyles>();
+function cssTurn(spread: number): TurnStyles {
+  let made = turnStyles.get(spread);
+  if (made) return made;
+  const loop = {
+    animationDuration: `${STEPS * STEP_MS}ms`,
+    animationIterationCount: 'infinite',
+  };
+  const turn = Object.fromEntries(
+    Array.from({ length: STEPS + 1 }, (_, k) => [
+      `${(k * 100) / STEPS}%`,
+      { transform: `rotate(${(k * 360) / STEPS}deg)` },
+    ]),
+  );
+  // Each step draws the dots together until its middle, then spreads them out as it lands.
+  const dots = Array.from({ length: DOTS }, (_, index) => {
+    const angle = (index * 2 * Math.PI) / DOTS;
+    return Object.fromEntries(
+      Array.from({ length: STEPS * 2 + 1 }, (_, half) => {
+        const reach = (half % 2 === 0 ? 1 : 0.45) * spread;
+        const x = (reach * Math.sin(angle)).toFixed(3);
+        const y = (-reach * Math.cos(angle)).toFixed(3);
+        return [
+          `${(half * 100) / (STEPS * 2)}%`,
+          {
+            transform: `translate(${x}px, ${y}px)`,
+            animationTimingFunction: half % 2 === 0 ? IN_CUBIC : OUT_CUBIC,
+          },
+        ];
+      }),
+    );
+  });
+  const sheet = StyleSheet.create({
+    turn: { ...loop, animationKeyframes: [turn], animationTimingFunction: IN_OUT_CUBIC },
+    ...Object.fromEntries(
+      dots.map((keyframes, index) => [`dot${index}`, { ...loop, animationKeyframes: [keyframes] }]),
+    ),
+  } as Record<string, ViewStyle>);
+  const still = Array.from({ length: DOTS }, (_, index) => {
+    const angle = (index * 2 * Math.PI) / DOTS;
+    const x = (spread * Math.sin(angle)).toFixed(3);
+    const y = (-spread * Math.cos(angle)).toFixed(3);
+    return { transform: `translate(${x}px, ${y}px)` } as ViewStyle;
+  });
+  made = { turn: sheet.turn, dots: dots.map((_, index) => sheet[`dot${index}`]), still };
+  turnStyles.set(spread, made);
+  return made;
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'center' },
+  dot: { position: 'absolute' },
+});

@@ -1,0 +1,142 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { recordingNavigator } from '../../testing/fakes';
+import { setWindowSize } from '../../testing/windowSize';
+import { feedbackStore } from '../core/feedback/feedbackStore';
+import { rootNavigator } from '../core/navigation/rootNavigator';
+import { AppBinding } from '../core/root/AppBinding';
+import { GuidebookController } from './GuidebookController';
+import { GuidebookScreen, VIEWER_SHARE } from './GuidebookScreen';
+import * as GuidebookService from './GuidebookService';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => ({ params: { deckId: 4 } }),
+}));
+jest.mock('react-native-pdf', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    __esModule: true,
+    default: (props: object) => createElement(View, { ...props, testID: 'native-pdf' }),
+  };
+});
+jest.mock('../platform/guideFile', () => ({
+  guideFiles: {
+    documentsDownloadFolder: async () => 'file:///docs/Download',
+    fallbackDownloadFolder: async () => 'file:///cache/Download',
+    lastResortFolder: () => 'file:///cache',
+    openWriter: async () => ({
+      write: async () => {},
+      commit: async () => {},
+      abort: async () => {},
+    }),
+    readFile: async () => new Uint8Array(),
+  },
+}));
+jest.mock('./GuidebookService');
+const download = jest.mocked(GuidebookService.downloadGuidebook);
+
+const FILE = 'file:///docs/Download/guide_book.pdf';
+let controller: GuidebookController;
+let nav: ReturnType<typeof recordingNavigator>;
+
+beforeEach(() => {
+  setWindowSize(390, 844);
+  AppBinding.resetForTests();
+  controller = AppBinding.register(GuidebookController);
+  nav = recordingNavigator(['HomeScreen', 'DeckBrowserScreen', 'GuidebookScreen']);
+  rootNavigator.attach(nav.driver);
+  feedbackStore.reset();
+  download.mockReset();
+});
+afterEach(() => rootNavigator.attach(undefined));
+
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+
+test('the last guidebook shows on the first frame, the spinner while loading, then the new one', async () => {
+  // A guidebook of an earlier visit.
+  download.mockResolvedValueOnce({ ok: true });
+  await controller.requestGuide(2);
+  let finish: () => void = () => undefined;
+  download.mockImplementationOnce(
+    () => new Promise((resolve) => (finish = () => resolve({ ok: true }))),
+  );
+
+  // The first frame is held until it has been checked: a slow render must not let the
+  // download that starts after it begin first.
+  const frames: FrameRequestCallback[] = [];
+  const nextFrame = jest
+    .spyOn(globalThis, 'requestAnimationFrame')
+    .mockImplementation((callback) => frames.push(callback));
+
+  await render(<GuidebookScreen />);
+  expect(screen.getByTestId('native-pdf').props.source).toEqual({ uri: FILE });
+  expect(frames).toHaveLength(1);
+  nextFrame.mockRestore();
+  await act(async () => frames.forEach((callback) => callback(0)));
+  await settle();
+  expect(download).toHaveBeenLastCalledWith(4, expect.any(Function));
+  expect(screen.getByTestId('guidebook-loading')).toBeTruthy();
+  expect(screen.queryByTestId('native-pdf')).toBeNull();
+
+  await act(async () => finish());
+  await settle();
+  const viewer = screen.getByTestId('native-pdf');
+  expect(viewer.props).toMatchObject({
+    source: { uri: FILE },
+    horizontal: true,
+    enablePaging: true,
+    spacing: 0,
+    page: 1,
+    fitPolicy: 0,
+  });
+  expect(viewer.props.password).toBeUndefined();
+  expect(screen.getByTestId('guidebook-viewer-box')).toHaveStyle({
+    height: 844 * VIEWER_SHARE,
+    width: '100%',
+  });
+  expect(nav.names()).toEqual(['HomeScreen', 'DeckBrowserScreen', 'GuidebookScreen']);
+});
+
+test.each([
+  [
+    'a 422 with a title',
+    { ok: false as const, body: { error: { code: 422, title: 'Not ready yet' } } },
+    'Not ready yet',
+  ],
+  [
+    'a 500',
+    { ok: false as const, body: { error: { code: 500 } } },
+    'There some issue, please try again later',
+  ],
+  [
+    'no answer',
+    { ok: false as const, body: undefined },
+    'There some issue, please try again later',
+  ],
+])('after %s the screen closes itself and "Alert" says why', async (_name, result, message) => {
+  download.mockResolvedValue(result);
+  await render(<GuidebookScreen />);
+  await settle();
+  expect(nav.names()).toEqual(['HomeScreen', 'DeckBrowserScreen']);
+  expect(feedbackStore.dialogs).toEqual([expect.objectContaining({ kind: 'alert', message })]);
+});
+
+test('a failure after the user has left closes nothing more', async () => {
+  let fail: () => void = () => undefined;
+  download.mockImplementation(
+    () => new Promise((resolve) => (fail = () => resolve({ ok: false, body: undefined }))),
+  );
+  const { unmount } = await render(<GuidebookScreen />);
+  await settle();
+  nav.driver.pop();
+  await unmount();
+  await act(async () => fail());
+  await settle();
+  expect(nav.names()).toEqual(['HomeScreen', 'DeckBrowserScreen']);
+  expect(feedbackStore.dialogs).toEqual([]);
+});

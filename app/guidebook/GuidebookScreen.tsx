@@ -1,0 +1,98 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { FALLBACK_MESSAGE } from '../core/api/envelope';
+import { showAlert } from '../core/feedback/feedbackStore';
+import { AppLog, describeError } from '../core/log/AppLog';
+import { rootNavigator } from '../core/navigation/rootNavigator';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { AppBinding } from '../core/root/AppBinding';
+import { colors } from '../core/tokens/colors';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { LoadingSpinner } from '../core/ui/LoadingSpinner';
+import { PageBackground } from '../core/ui/PageBackground';
+import { PdfView } from '../platform/PdfView';
+import { GuidebookController } from './GuidebookController';
+
+/** The viewer's share of the screen height. */
+export const VIEWER_SHARE = 0.672;
+
+/** Closes the guidebook and says why, unless the user has already left it. */
+function closeWith(message: string): void {
+  if (rootNavigator.topScreen() !== 'GuidebookScreen') return;
+  // Not goBack: a snack bar showing would be closed instead of the screen.
+  rootNavigator.pop();
+  showAlert(message);
+}
+
+/**
+ * A deck's guidebook: downloaded after the first frame, then shown page by page. Until then the
+ * last guidebook downloaded shows; a download that does not succeed closes the screen with an
+ * alert.
+ */
+export const GuidebookScreen = observer(function GuidebookScreen() {
+  const { deckId } = useRoute<RouteProp<RootStackParamList, 'GuidebookScreen'>>().params;
+  const controller = AppBinding.find(GuidebookController);
+  const window = useWindowDimensions();
+  // The file shown before this visit's download may be gone; only this visit's file counts.
+  const downloaded = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      void controller.requestGuide(deckId).then((ok) => {
+        if (!live) return;
+        if (ok) downloaded.current = true;
+        else closeWith(controller.message);
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [controller, deckId]);
+
+  const onViewerError = useCallback((error: unknown) => {
+    if (!downloaded.current) return;
+    AppLog.error(describeError(error), 'Error-in:GuidebookScreen');
+    closeWith(FALLBACK_MESSAGE);
+  }, []);
+
+  return (
+    <View style={styles.screen} testID="guidebook-screen">
+      <AppTitleBar title="Guidebook" testID="guidebook-title-bar" />
+      <PageBackground fit="cover">
+        {controller.isLoading ? (
+          <View style={[styles.centred, { height: Math.max(0, window.height - 200) }]}>
+            <LoadingSpinner color={colors.white} testID="guidebook-loading" />
+          </View>
+        ) : (
+          <View style={[styles.centred, styles.fill]}>
+            <View
+              style={[styles.viewerBox, { height: window.height * VIEWER_SHARE }]}
+              testID="guidebook-viewer-box"
+            >
+              {controller.path !== '' ? (
+                <PdfView
+                  path={controller.path}
+                  onError={onViewerError}
+                  style={styles.fill}
+                  testID="guidebook-pdf"
+                />
+              ) : null}
+            </View>
+          </View>
+        )}
+      </PageBackground>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, width: '100%' },
+  viewerBox: { width: '100%', backgroundColor: 'transparent' },
+});

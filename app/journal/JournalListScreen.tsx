@@ -1,0 +1,118 @@
+import { observer } from 'mobx-react-lite';
+import { memo, useCallback, useEffect } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { rootNavigator } from '../core/navigation/rootNavigator';
+import { find } from '../core/root/AppBinding';
+import { colors } from '../core/tokens/colors';
+import { space } from '../core/tokens/spacing';
+import { AppText } from '../core/ui/AppText';
+import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { BusyIndicator } from '../core/ui/BusyIndicator';
+import { LoadingSpinner } from '../core/ui/LoadingSpinner';
+import { PageBackground } from '../core/ui/PageBackground';
+import { RowList } from '../platform/RowList';
+import { entryDate } from './entryDate';
+import { JOURNAL_ROW_HEIGHT, JournalCard } from './JournalCard';
+import { JournalController } from './JournalController';
+import type { JournalEntry } from './JournalEntry';
+
+// A drawn row stays as it is while the list grows around it.
+const JournalRow = memo(function JournalRow({
+  entry,
+  index,
+}: {
+  entry: JournalEntry;
+  index: number;
+}) {
+  const open = () => {
+    const journal = find(JournalController);
+    journal.openEntry(entry);
+    rootNavigator.plainPush('JournalDetailScreen', { title: entryDate(entry.created_at) });
+  };
+  return (
+    <Pressable
+      style={styles.row}
+      testID={`journal-entry-${index}`}
+      accessibilityRole="button"
+      // Its spoken name is what it shows: the date, the deck, the card and the note.
+      onPress={open}
+    >
+      <JournalCard
+        date={entry.created_at}
+        title={entry.deck_name ?? ''}
+        names={[entry.card_name ?? '']}
+        text={entry.note ?? ''}
+        fixedHeight
+        testID={`journal-card-${index}`}
+      />
+    </Pressable>
+  );
+});
+
+/** The user's reflections, newest first as the backend sends them, a page at a time. */
+export const JournalListScreen = observer(function JournalListScreen() {
+  const journal = find(JournalController);
+  const window = useWindowDimensions();
+
+  useEffect(() => {
+    void journal.requestJournalList(1);
+  }, [journal]);
+
+  const renderRow = useCallback(
+    (entry: JournalEntry, index: number) => <JournalRow entry={entry} index={index} />,
+    [],
+  );
+  const loadMore = useCallback(() => void journal.requestJournalList(), [journal]);
+
+  let content;
+  if (journal.isLoading) {
+    content = (
+      <View style={[styles.centre, { height: window.height - 200 }]}>
+        <LoadingSpinner color={colors.white} testID="journal-loading" />
+      </View>
+    );
+  } else {
+    content = (
+      <RowList
+        testID="journal-list"
+        rows={journal.entries}
+        rowHeight={JOURNAL_ROW_HEIGHT}
+        // Entries the backend sends without an id still get a stable key by position.
+        keyOf={(entry, index) => (entry.id === undefined ? `at-${index}` : `${entry.id}`)}
+        renderRow={renderRow}
+        // Asked on every scroll near the end; the controller sends one request at a time.
+        onNearEnd={loadMore}
+        empty={
+          <View style={[styles.centre, { height: window.height - 200 }]}>
+            <AppText text="Data Empty" size={16} color={colors.white} testID="journal-empty" />
+          </View>
+        }
+        footer={
+          journal.hasMore && journal.entries.length > 0 ? (
+            <View style={styles.more}>
+              <BusyIndicator size={50} color={colors.gold} testID="journal-more" />
+            </View>
+          ) : null
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="journal-list-screen">
+      <AppTitleBar title="Journal" testID="journal-title-bar" />
+      <PageBackground fit="cover" style={styles.body}>
+        <View style={{ height: window.height - 120 }}>{content}</View>
+      </PageBackground>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  more: { paddingTop: space.lg, paddingBottom: space.lg },
+  row: { height: JOURNAL_ROW_HEIGHT, overflow: 'hidden' },
+});

@@ -13,6 +13,7 @@ import { makeDataFolderPrivate, recoveryKey } from './dataFolder';
 import { ApiFailure } from './envelope';
 import { DevOutbox, type Mailer, SmtpMailer } from './mailer';
 import { answerErrorsInTheEnvelope, sendClientError, sendRouterError } from './plugins/errors';
+import { trustOneHop } from './plugins/proxy';
 import { addSecurityHeaders } from './plugins/securityHeaders';
 import { sharedRateLimits } from './plugins/sharedRateLimits';
 import { serveWebApp, webDirOf } from './plugins/webApp';
@@ -79,8 +80,8 @@ function newFastify(config: Config): FastifyInstance {
       connectionsCheckingInterval: Math.max(50, Math.min(1000, config.bodyTimeoutMs / 4)),
       headersTimeout: config.bodyTimeoutMs,
     },
-    // Behind the proxies named in TRUST_PROXY, the client is the one X-Forwarded-For names.
-    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    // Behind the proxy named in TRUST_PROXY, the client is the one it says it forwards for.
+    trustProxy: trustOneHop(config.trustProxy),
     // While stopping, a request already on an open connection is still answered (and its
     // connection closed after); new connections are no longer taken.
     return503OnClosing: false,
@@ -139,9 +140,15 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     random: deps.random ?? cryptoRandomInt,
     publicUrl,
   };
+  // While stopping, the answers still to go out close their connections, so the process is not
+  // kept waiting for clients to let go of connections kept alive.
   let draining = false;
   app.addHook('preClose', async () => {
     draining = true;
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (draining) reply.header('connection', 'close');
+    done(null, payload);
   });
   app.addHook('onClose', async () => {
     smtp?.close();

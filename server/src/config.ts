@@ -20,8 +20,8 @@ export interface Config {
   /** Connections to PostgreSQL that one instance opens at most. */
   databasePoolSize: number;
   /**
-   * Addresses of the proxies in front (a list of IPs or CIDR ranges) whose X-Forwarded-For
-   * names the client; empty, every request's client is the peer that connected.
+   * Addresses of the proxy in front (IPs or CIDR ranges): a request that comes from one of them
+   * is from the client its X-Forwarded-For adds last. Empty, the client is the peer that connected.
    */
   trustProxy: string[];
   spreadDailyLimit: number;
@@ -145,6 +145,20 @@ function databaseUrl(env: Env): string | null {
   return raw;
 }
 
+/** TRUST_PROXY: a comma list of the proxy's addresses; never "everyone". */
+function trustProxy(env: Env): string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return [];
+  const addresses = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  if (addresses.some((entry) => !/^[0-9a-fA-F:.]+(?:\/\d{1,3})?$/.test(entry))) {
+    throw new ConfigError(`TRUST_PROXY must be the proxy's addresses, got "${raw}"`);
+  }
+  return addresses;
+}
+
 /** Builds the configuration from an environment object (process.env in production, a literal in tests). */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(SERVER_ROOT, 'data'));
@@ -176,10 +190,7 @@ export function loadConfig(env: Env = process.env): Config {
     dbFile,
     databaseUrl: database,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
-    trustProxy: (text(env, 'TRUST_PROXY') ?? '')
-      .split(',')
-      .map((entry) => entry.trim())
-      .filter(Boolean),
+    trustProxy: trustProxy(env),
     spreadDailyLimit: integer(env, 'SPREAD_DAILY_LIMIT', 3, 0, 1000),
     pageSize: integer(env, 'PAGE_SIZE', 10, 1, 1000),
     appVersion: {

@@ -218,6 +218,56 @@ describe('rate limits', () => {
   });
 });
 
+describe('behind a proxy named in TRUST_PROXY', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ RATE_LIMIT_MAX: '2', TRUST_PROXY: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await server.app.close();
+  });
+
+  const forgot = (forwardedFor: string) =>
+    server.call('POST', '/api/v1/user/forgot-password', {
+      body: { email: 'proxied@example.com' },
+      headers: { 'x-forwarded-for': forwardedFor },
+    });
+
+  test('each client is limited by the address the proxy added last, whatever came before it', async () => {
+    const statuses = async (forwardedFor: string) => {
+      const seen: number[] = [];
+      for (let i = 0; i < 3; i += 1) seen.push((await forgot(forwardedFor)).statusCode);
+      return seen;
+    };
+    expect(await statuses('203.0.113.7')).toEqual([200, 200, 429]);
+    // A client that writes other addresses before its own is still counted as itself.
+    expect(await statuses('198.51.100.1, 203.0.113.7')).toEqual([429, 429, 429]);
+    expect(await statuses('203.0.113.8')).toEqual([200, 200, 429]);
+  });
+
+  test('without TRUST_PROXY the header is not believed, and TRUST_PROXY takes addresses only', async () => {
+    const direct = await startServer({ RATE_LIMIT_MAX: '2' });
+    try {
+      const statuses: number[] = [];
+      for (const forwardedFor of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+        const answer = await direct.call('POST', '/api/v1/user/forgot-password', {
+          body: { email: 'proxied@example.com' },
+          headers: { 'x-forwarded-for': forwardedFor },
+        });
+        statuses.push(answer.statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await direct.app.close();
+    }
+    expect(loadConfig({ TRUST_PROXY: '10.0.0.0/8, ::1' }).trustProxy).toEqual([
+      '10.0.0.0/8',
+      '::1',
+    ]);
+    expect(() => loadConfig({ TRUST_PROXY: 'true' })).toThrow(ConfigError);
+  });
+});
+
 describe('the request limit holds only on the routes that carry it', () => {
   let server: TestServer;
   let token: string;

@@ -4,7 +4,8 @@
 //
 // In the bench (`npm run bench`) this module is one measure; it starts its own backend on a
 // fresh data folder so that its rate limits and rows leave the other measures alone. Alone:
-// `node bench/measures/load.mjs` (LOAD_USERS and LOAD_SECONDS shorten a trial run).
+// `node bench/measures/load.mjs` (LOAD_USERS and LOAD_SECONDS shorten a trial run; LOAD_URL
+// points it at a backend already running, such as instances behind a proxy).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -215,13 +216,15 @@ export async function runLoad(apiUrl, { users = 200, seconds = 60 } = {}) {
 }
 
 export async function measure() {
+  const options = {
+    users: Number(process.env.LOAD_USERS ?? 200),
+    seconds: Number(process.env.LOAD_SECONDS ?? 60),
+  };
+  if (process.env.LOAD_URL) return runLoad(process.env.LOAD_URL, options);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-load-'));
   const backend = await startBackend(dataDir);
   try {
-    return await runLoad(backend.apiUrl, {
-      users: Number(process.env.LOAD_USERS ?? 200),
-      seconds: Number(process.env.LOAD_SECONDS ?? 60),
-    });
+    return await runLoad(backend.apiUrl, options);
   } finally {
     await backend.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });

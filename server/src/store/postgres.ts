@@ -63,9 +63,18 @@ export async function migratePostgres(db: Kysely<Schema>): Promise<void> {
 
 /** The store on a PostgreSQL database, its schema brought up to date. */
 export async function openPostgresStore(url: string, options: PostgresOptions): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize, types });
-  // An idle connection that the server drops (a restart, a failover) is replaced on next use.
+  // A database that does not answer at all fails the request after 5 s instead of holding it.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize,
+    connectionTimeoutMillis: 5000,
+    types,
+  });
+  // A connection the database drops (a restart, a crash, a failover) is an error on that
+  // connection: the query running on it fails, and the pool opens a new one for the next. Left
+  // without a listener, the error would end the process instead.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migratePostgres(db);

@@ -1,15 +1,12 @@
 import crypto from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { cachedContent } from './content';
 import type { EngineTraits } from './engine';
 import type { CardRow, RecoveryRow, Schema } from './schema';
 import type {
   Accounts,
-  Cards,
-  CardWithDeck,
-  Decks,
   DemoContent,
   Draw,
-  Guidebooks,
   Journal,
   JournalRow,
   Media,
@@ -77,7 +74,38 @@ function accounts(db: Db, traits: EngineTraits): Accounts {
   };
 }
 
+/** Marks the place of a call's value in a query built once (see `prepared`). */
+const STAND_IN = Symbol('stand-in');
+type StandIn = { [STAND_IN]: number };
+const isStandIn = (value: unknown): value is StandIn =>
+  typeof value === 'object' && value !== null && STAND_IN in value;
+
+/**
+ * A query built and compiled once, with stand-ins where each call's values go: building and
+ * compiling cost more than running the small query every signed-in request makes.
+ */
+function prepared<A extends unknown[], R>(db: Db, build: (...values: A) => Compilable<R>) {
+  let compiled: CompiledQuery<R> | null = null;
+  return async (...values: A): Promise<R[]> => {
+    compiled ??= build(
+      ...(Array.from({ length: build.length }, (_, index) => ({ [STAND_IN]: index })) as A),
+    ).compile();
+    const parameters = compiled.parameters.map((value) =>
+      isStandIn(value) ? values[value[STAND_IN]] : value,
+    );
+    return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
+  };
+}
+
 function sessions(db: Db): Sessions {
+  const findSession = prepared(db, (tokenHash: string) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select('sessions.last_used_at as session_last_used_at')
+      .where('sessions.token_hash', '=', tokenHash),
+  );
   return {
     async start(userId, tokenHash, now) {
       await db
@@ -91,13 +119,7 @@ function sessions(db: Db): Sessions {
         .execute();
     },
     async find(tokenHash) {
-      const row = await db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .selectAll('users')
-        .select('sessions.last_used_at as session_last_used_at')
-        .where('sessions.token_hash', '=', tokenHash)
-        .executeTakeFirst();
+      const [row] = await findSession(tokenHash);
       if (!row) return undefined;
       const { session_last_used_at: lastUsedAt, ...user } = row;
       return { user, lastUsedAt };
@@ -260,109 +282,9 @@ function signInFailures(db: Db, traits: EngineTraits): SignInFailures {
   };
 }
 
-function decks(db: Db): Decks {
+function media(db: Db, traits: EngineTraits, find: Media['find']): Media {
   return {
-    async count() {
-      const row = await db
-        .selectFrom('decks')
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .executeTakeFirstOrThrow();
-      return Number(row.total);
-    },
-    page: (limit, offset) =>
-      db
-        .selectFrom('decks')
-        .select(['id', 'name', 'image', 'background'])
-        .select((eb) =>
-          eb
-            .selectFrom('cards')
-            .whereRef('cards.deck_id', '=', 'decks.id')
-            .select(eb.fn.countAll<number>().as('count'))
-            .as('card_count'),
-        )
-        .orderBy('position')
-        .orderBy('id')
-        .limit(limit)
-        .offset(offset)
-        .$castTo<{
-          id: number;
-          name: string;
-          image: string;
-          background: string;
-          card_count: number;
-        }>()
-        .execute(),
-    find: (id) => db.selectFrom('decks').selectAll().where('id', '=', id).executeTakeFirst(),
-  };
-}
-
-function cards(db: Db): Cards {
-  const withDeck = () =>
-    db
-      .selectFrom('cards')
-      .innerJoin('decks', 'decks.id', 'cards.deck_id')
-      .selectAll('cards')
-      .select('decks.name as deck_name');
-  return {
-    async countOf(deckId) {
-      const row = await db
-        .selectFrom('cards')
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .where('deck_id', '=', deckId)
-        .executeTakeFirstOrThrow();
-      return Number(row.total);
-    },
-    pageOf: (deckId, limit, offset) =>
-      withDeck()
-        .where('cards.deck_id', '=', deckId)
-        .orderBy('cards.is_cover_card', 'desc')
-        .orderBy('cards.is_introduction_card', 'desc')
-        .orderBy('cards.position')
-        .orderBy('cards.id')
-        .limit(limit)
-        .offset(offset)
-        .execute() as Promise<CardWithDeck[]>,
-    plainOf: (deckId) =>
-      withDeck()
-        .where('cards.deck_id', '=', deckId)
-        .where('cards.is_cover_card', '=', 0)
-        .where('cards.is_introduction_card', '=', 0)
-        .orderBy('cards.position')
-        .orderBy('cards.id')
-        .execute() as Promise<CardWithDeck[]>,
-    async exists(id) {
-      const row = await db.selectFrom('cards').select('id').where('id', '=', id).executeTakeFirst();
-      return row !== undefined;
-    },
-    async plainIds() {
-      const rows = await db
-        .selectFrom('cards')
-        .select('id')
-        .where('is_cover_card', '=', 0)
-        .where('is_introduction_card', '=', 0)
-        .orderBy('id')
-        .execute();
-      return rows.map((row) => row.id);
-    },
-  };
-}
-
-function guidebooks(db: Db): Guidebooks {
-  return {
-    async pdfOf(deckId) {
-      const row = await db
-        .selectFrom('guidebooks')
-        .select('pdf')
-        .where('deck_id', '=', deckId)
-        .executeTakeFirst();
-      return row?.pdf;
-    },
-  };
-}
-
-function media(db: Db, traits: EngineTraits): Media {
-  return {
-    find: (path) => db.selectFrom('media').selectAll().where('path', '=', path).executeTakeFirst(),
+    find,
     ensure: (paths, render, now) =>
       traits.transaction(db, [lockOf.media], async (trx) => {
         const present = new Set(
@@ -524,15 +446,17 @@ function journal(db: Db, traits: EngineTraits): Journal {
         .where('entry.id', '=', id)
         .executeTakeFirstOrThrow()) as JournalRow;
     },
-    addMany: (userId, entries) =>
-      traits.transaction(db, [], async (trx) => {
+    async addMany(userId, entries) {
+      await traits.transaction(db, [], async (trx) => {
         for (let start = 0; start < entries.length; start += 500) {
           await trx
             .insertInto('journal_entries')
             .values(rows(entries.slice(start, start + 500), userId))
             .execute();
         }
-      }),
+      });
+      await traits.refreshStatistics(db, 'journal_entries');
+    },
     async remove(userId, id) {
       const result = await db
         .deleteFrom('journal_entries')
@@ -601,6 +525,7 @@ export function kyselyOf(store: Store): Db {
 
 /** The store over one Kysely instance: the same queries on SQLite and PostgreSQL. */
 export function kyselyStore(db: Db, traits: EngineTraits): Store {
+  const content = cachedContent(db);
   const store: Store = {
     engine: traits.engine,
     accounts: accounts(db, traits),
@@ -608,10 +533,10 @@ export function kyselyStore(db: Db, traits: EngineTraits): Store {
     pushTokens: pushTokens(db, traits),
     recoveryCodes: recoveryCodes(db, traits),
     signInFailures: signInFailures(db, traits),
-    decks: decks(db),
-    cards: cards(db),
-    guidebooks: guidebooks(db),
-    media: media(db, traits),
+    decks: content.decks,
+    cards: content.cards,
+    guidebooks: content.guidebooks,
+    media: media(db, traits, content.findMedia),
     demoContent: demoContent(db, traits),
     readings: readings(db, traits),
     journal: journal(db, traits),

@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -12,6 +11,7 @@ import type { AppContext } from './context';
 import { makeDataFolderPrivate, recoveryKey } from './dataFolder';
 import { ApiFailure } from './envelope';
 import { DevOutbox, type Mailer, SmtpMailer } from './mailer';
+import { answerCrossOrigin } from './plugins/cors';
 import { answerErrorsInTheEnvelope, sendClientError, sendRouterError } from './plugins/errors';
 import { trustOneHop } from './plugins/proxy';
 import { addSecurityHeaders } from './plugins/securityHeaders';
@@ -176,19 +176,7 @@ async function registerEverything(
   // client asks; pictures, sound and PDFs are already compressed and go as they are.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   answerErrorsInTheEnvelope(app);
-  await app.register(cors, {
-    delegator: (request, callback) => {
-      const origin = request.headers.origin;
-      const own = `${request.protocol}://${request.host}`;
-      callback(null, {
-        origin: origin !== undefined && (origin === own || config.corsOrigins.includes(origin)),
-        methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-        exposedHeaders: ['Content-Disposition', 'Retry-After'],
-        maxAge: 600,
-      });
-    },
-  });
+  answerCrossOrigin(app, config);
   await app.register(rateLimit, {
     global: false,
     store: sharedRateLimits(context),

@@ -22,6 +22,11 @@ export interface EngineTraits {
   skipLocked<DB, TB extends keyof DB, O>(
     query: SelectQueryBuilder<DB, TB, O>,
   ): SelectQueryBuilder<DB, TB, O>;
+  /**
+   * After many rows are written at once: refreshes what the engine's planner knows of the table,
+   * as a bulk load calls for (PostgreSQL plans on statistics; SQLite needs nothing here).
+   */
+  refreshStatistics(db: Kysely<Schema>, table: keyof Schema): Promise<void>;
   /** Throws unless the database answers with the schema this server writes. */
   checkSchema(db: Kysely<Schema>): Promise<void>;
 }

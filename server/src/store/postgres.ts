@@ -33,6 +33,11 @@ const postgresTraits: EngineTraits = {
     }),
   skipLocked: <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) =>
     query.forUpdate().skipLocked(),
+  // Until autovacuum gets to it, the planner would take a table just loaded for the few rows it
+  // had before, and sort a user's whole journal to find one page.
+  async refreshStatistics(db, table) {
+    await sql`ANALYZE ${sql.table(table)}`.execute(db);
+  },
   async checkSchema(db) {
     const done = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(db);
     const names = new Set(done.rows.map((row) => row.name));

@@ -37,10 +37,17 @@ export function run(command, args, { cwd = ROOT, env = process.env, logFile } = 
 }
 
 /**
- * Starts the dev backend on a free loopback port, serving `webDir`, with a fresh data folder.
- * Resolves with { url, stop, devSecretHeaders }; stop ends that process by its id.
+ * Starts the dev backend on a free loopback port, serving `webDir`, with a fresh data folder and
+ * `env` over its settings (DATABASE_URL for PostgreSQL, say). Resolves with
+ * { url, stop, devSecretHeaders }; stop ends that process by its id.
  */
-export async function startBackend({ webDir, seedArt = true, label = 'backend', port }) {
+export async function startBackend({
+  webDir,
+  seedArt = true,
+  label = 'backend',
+  port,
+  env: extra = {},
+}) {
   port ??= await freePort();
   // The dev routes open only to this run's secret.
   const devSecret = crypto.randomBytes(24).toString('hex');
@@ -58,6 +65,7 @@ export async function startBackend({ webDir, seedArt = true, label = 'backend', 
     SEED_ART: seedArt ? '1' : '0',
     DEV_SECRET: devSecret,
     ...(webDir ? { WEB_DIR: webDir } : {}),
+    ...extra,
   });
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,

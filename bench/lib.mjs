@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeServiceWorker } from '../scripts/serviceWorker/write.mjs';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const RUN_DIR = path.join(ROOT, 'bench', '.run');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
@@ -122,6 +124,8 @@ export async function exportWeb({ projectDir = ROOT, outDir, apiUrl, platform = 
     { cwd: projectDir, env, logFile: path.join(RUN_DIR, `${label}-export.log`) },
   );
   if (code !== 0) throw new Error(`the ${label} export failed (${code}); see bench/.run/`);
+  // The app's web export carries its service worker, as every export of it does; the floor none.
+  if (platform === 'web' && projectDir === ROOT) writeServiceWorker(outDir);
 }
 
 export function median(values) {

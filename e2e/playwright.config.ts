@@ -40,7 +40,7 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
-      testIgnore: [/forcedUpdate/, /desktop/],
+      testIgnore: [/forcedUpdate/, /desktop/, /newExport/],
       use: phone,
     },
     {
@@ -53,6 +53,13 @@ export default defineConfig({
       name: 'forced-update',
       testMatch: /forcedUpdate/,
       dependencies: ['phone', 'desktop'],
+      use: phone,
+    },
+    {
+      // Swaps the files the backend serves for a new export's, so it runs last, alone.
+      name: 'new-export',
+      testMatch: /newExport/,
+      dependencies: ['forced-update'],
       use: phone,
     },
   ],

@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { findChromium } from './chromium.mjs';
+import { writeServiceWorker } from './serviceWorker/write.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUN_DIR = path.join(ROOT, 'e2e', '.run');
@@ -142,6 +143,7 @@ async function main() {
       console.error(`[e2e] the web export failed (${exportCode})`);
       return exportCode;
     }
+    writeServiceWorker(DIST_DIR);
     fs.writeFileSync(BUILD_INFO, `${JSON.stringify({ port })}\n`);
     say(`web build ready after ${seconds()}`);
   }
@@ -189,7 +191,14 @@ async function main() {
     return await run(
       path.join(BIN, 'playwright'),
       ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
-      { ...process.env, E2E_BASE_URL: baseUrl, E2E_DEV_SECRET: devSecret, CHROMIUM_PATH: chromium },
+      {
+        ...process.env,
+        E2E_BASE_URL: baseUrl,
+        E2E_DEV_SECRET: devSecret,
+        CHROMIUM_PATH: chromium,
+        // The journey of a new export swaps what this backend serves, once every other has run.
+        E2E_WEB_DIR: DIST_DIR,
+      },
     );
   } catch (error) {
     console.error(`[e2e] ${error instanceof Error ? error.message : String(error)}`);

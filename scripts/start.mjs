@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeServiceWorker } from './serviceWorker/write.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const stampFile = path.join(dist, '.export-stamp');
@@ -100,6 +102,8 @@ function exportWebApp() {
 }
 
 exportWebApp();
+// Written on every start (it takes a moment), so a changed worker needs no new export.
+if (fs.existsSync(path.join(dist, 'index.html'))) writeServiceWorker(dist);
 
 const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
   cwd: root,

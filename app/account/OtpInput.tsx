@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '../core/tokens/colors';
-import { sharedTextStyle } from '../core/tokens/textStyles';
+import { fontFace } from '../core/tokens/fonts';
 
 export const OTP_BOXES = 6;
 
@@ -21,6 +21,33 @@ export function otpEdit(index: number, text: string): { text: string; focus: Otp
   if (text.length >= 2) return { text: text.slice(0, 1), focus: index + 1 };
   if (text.length === 1) return { text, focus: index + 1 };
   return { text, focus: Math.max(0, index - 1) };
+}
+
+/**
+ * The boxes after several digits arrived in box `index` at once (a pasted code, or the one the
+ * phone offers from the mail): a whole code fills the six boxes from the first, a part of one
+ * fills the boxes from `index` on. The focus goes to the box after the last one filled.
+ */
+export function otpSpread(
+  boxes: readonly string[],
+  index: number,
+  digits: string,
+): { boxes: string[]; focus: OtpFocus } {
+  const start = digits.length >= OTP_BOXES ? 0 : index;
+  const after = Math.min(OTP_BOXES, start + digits.length);
+  const next = boxes.map((box, at) => (at >= start && at < after ? digits[at - start] : box));
+  return { boxes: next, focus: after >= OTP_BOXES ? 'release' : after };
+}
+
+/**
+ * The digits that arrived at once in a box holding `before` (a key adds one, a deletion takes
+ * away), or '' for a single key. A whole code replaces the box's digit or comes after it.
+ */
+export function arrivedAtOnce(before: string, digits: string): string {
+  if (digits.length <= before.length + 1) return '';
+  if (digits.length > OTP_BOXES && digits.startsWith(before)) return digits.slice(before.length);
+  if (digits.length >= OTP_BOXES) return digits;
+  return before !== '' && digits.startsWith(before) ? digits.slice(before.length) : digits;
 }
 
 export interface OtpInputProps {
@@ -45,17 +72,38 @@ export function OtpInput({ onChange, testID = 'otp-input' }: OtpInputProps) {
       : fullWidth;
   const fontSize = Math.min(22, Math.round(boxWidth * 0.55));
 
+  const focusOn = (focus: OtpFocus, index: number) => {
+    if (focus === 'release') inputs.current[index]?.blur();
+    else if (focus !== index) inputs.current[focus]?.focus();
+  };
+
   const edit = (index: number, typed: string) => {
-    const digits = typed.replace(/[^0-9]/g, '').slice(0, 2);
+    const all = typed.replace(/[^0-9]/g, '');
+    const atOnce = arrivedAtOnce(latest.current[index], all);
+    if (atOnce !== '') {
+      const spread = otpSpread(latest.current, index, atOnce.slice(0, OTP_BOXES));
+      latest.current = spread.boxes;
+      setBoxes(spread.boxes);
+      focusOn(spread.focus, index);
+      onChange(spread.boxes.join(''));
+      return;
+    }
+    const digits = all.slice(0, 2);
     // A refused key (a letter) changes nothing, so it is no edit: the focus stays where it is.
     if (digits === latest.current[index]) return;
     const result = otpEdit(index, digits);
     const next = latest.current.map((box, at) => (at === index ? result.text : box));
     latest.current = next;
     setBoxes(next);
-    if (result.focus === 'release') inputs.current[index]?.blur();
-    else if (result.focus !== index) inputs.current[result.focus]?.focus();
+    focusOn(result.focus, index);
     onChange(next.join(''));
+  };
+
+  // Backspace in an empty box changes no text, so no edit moves the focus: it steps back here.
+  const keyPress = (index: number, key: string) => {
+    if (key === 'Backspace' && latest.current[index] === '' && index > 0) {
+      inputs.current[index - 1]?.focus();
+    }
   };
 
   return (
@@ -74,14 +122,17 @@ export function OtpInput({ onChange, testID = 'otp-input' }: OtpInputProps) {
           accessibilityLabel={`Otp digit ${index + 1} of ${OTP_BOXES}`}
           value={box}
           onChangeText={(text) => edit(index, text)}
+          onKeyPress={(event) => keyPress(index, event.nativeEvent.key)}
           keyboardType="number-pad"
           inputMode="numeric"
-          // The phone offers the code from the mail or the message in the first box.
-          autoComplete={index === 0 ? 'one-time-code' : 'off'}
-          textContentType={index === 0 ? 'oneTimeCode' : 'none'}
-          maxLength={2}
+          // The phone offers the code from the mail in whichever box has the focus; it arrives
+          // there whole and is spread over the six.
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          // No maxLength: it would cut a pasted code to two digits; edit() keeps the limit of
+          // two for what is typed.
           textAlign="center"
-          style={[styles.box, sharedTextStyle('400'), { width: boxWidth, fontSize }]}
+          style={[styles.box, fontFace('jakarta', '400'), { width: boxWidth, fontSize }]}
         />
       ))}
     </View>

@@ -7,7 +7,7 @@ import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
 import { AuthController } from './AuthController';
-import { OtpInput, otpEdit } from './OtpInput';
+import { arrivedAtOnce, OtpInput, otpEdit, otpSpread } from './OtpInput';
 import { OtpScreen } from './OtpScreen';
 
 beforeEach(() => setWindowSize(390, 844));
@@ -27,6 +27,40 @@ describe('otpEdit', () => {
   ])('box %p left with %j keeps %j and focuses %p', (box, text, kept, focus) => {
     const result = otpEdit(box - 1, text);
     expect(result.text).toBe(kept);
+    expect(result.focus).toBe(focus === 'release' ? 'release' : Number(focus) - 1);
+  });
+});
+
+describe('a code that arrives at once', () => {
+  // What a box held, what it holds after the edit, and what of that arrived at once.
+  test.each([
+    ['', '1', ''],
+    ['4', '47', ''],
+    ['12', '123', ''],
+    ['4', '', ''],
+    ['', '123456', '123456'],
+    ['4', '4123456', '123456'],
+    ['4', '123456', '123456'],
+    ['1', '123456', '123456'],
+    ['', '12', '12'],
+    ['4', '412', '12'],
+  ])('a box holding %j left with %j took %j at once', (before, digits, atOnce) => {
+    expect(arrivedAtOnce(before, digits)).toBe(atOnce);
+  });
+
+  // Boxes are counted from 1 here, as the user sees them.
+  test.each([
+    [1, '123456', '123456', 'release'],
+    [4, '123456', '123456', 'release'],
+    [2, '78', '1784__', 4],
+    [5, '789', '123478', 'release'],
+  ])('into box %p, %j spreads to %j and focuses %p', (box, digits, boxes, focus) => {
+    const result = otpSpread(
+      [...'1234__'].map((c) => c.replace('_', '')),
+      box - 1,
+      digits,
+    );
+    expect(result.boxes.map((b) => b || '_').join('')).toBe(boxes);
     expect(result.focus).toBe(focus === 'release' ? 'release' : Number(focus) - 1);
   });
 });
@@ -67,6 +101,32 @@ describe('OtpInput', () => {
     expect(calls('focus').at(-1)).toBe('otp-input-box-3');
     await fireEvent.changeText(box(6), '9');
     expect(calls('blur')).toEqual(['otp-input-box-6']);
+  });
+
+  test('a code pasted into any box fills the six, wherever the phone offers it', async () => {
+    const onChange = jest.fn();
+    await render(<OtpInput onChange={onChange} />);
+    const boxes = [1, 2, 3, 4, 5, 6].map(box);
+    expect(boxes.map((b) => [b.props.autoComplete, b.props.textContentType])).toEqual(
+      boxes.map(() => ['one-time-code', 'oneTimeCode']),
+    );
+    await fireEvent.changeText(box(3), '482 915');
+    expect(boxes.map((b) => b.props.value)).toEqual([...'482915']);
+    expect(onChange.mock.calls).toEqual([['482915']]);
+    expect(calls('blur')).toEqual(['otp-input-box-3']);
+  });
+
+  test('Backspace in an empty box steps back; in a filled one the deletion moves the focus', async () => {
+    await render(<OtpInput onChange={jest.fn()} />);
+    const backspace = (n: number) =>
+      fireEvent(box(n), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+    await backspace(3);
+    await backspace(1);
+    expect(calls('focus')).toEqual(['otp-input-box-2']);
+    await fireEvent.changeText(box(2), '7');
+    await backspace(2);
+    await fireEvent(box(3), 'keyPress', { nativeEvent: { key: '5' } });
+    expect(calls('focus')).toEqual(['otp-input-box-2', 'otp-input-box-3']);
   });
 });
 

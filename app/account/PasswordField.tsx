@@ -21,6 +21,7 @@ export function PasswordField({
   onSubmitEditing,
   inputRef,
   content,
+  toggleName,
   testID,
 }: {
   label: string;
@@ -35,6 +36,8 @@ export function PasswordField({
   inputRef?: Ref<TextInput>;
   /** A password being chosen (`new-password`) or the one the account has (`current-password`). */
   content: Extract<FieldContent, 'current-password' | 'new-password'>;
+  /** What the eye names: "password" unless a form has two of them. */
+  toggleName?: string;
   /** The field's id; its eye is `<testID>-toggle`. */
   testID: string;
 }) {
@@ -57,6 +60,7 @@ export function PasswordField({
         <PasswordToggle
           hidden={hidden}
           onToggle={() => setHidden((was) => !was)}
+          fieldName={toggleName}
           testID={`${testID}-toggle`}
         />
       }

@@ -4,21 +4,27 @@ import { colors } from '../core/tokens/colors';
 import { Icons } from '../core/tokens/icons';
 import { MaterialIcons } from '../core/ui/MaterialIcons';
 
-/** The eye at the end of a password field; it shows whether the password is hidden now. */
+/**
+ * The eye at the end of a password field; it shows whether the password is hidden now, and is
+ * named for its field ("Show password", "Hide confirmation password").
+ */
 export function PasswordToggle({
   hidden,
   onToggle,
+  fieldName = 'password',
   testID,
 }: {
   hidden: boolean;
   onToggle: () => void;
+  /** What the field holds, as the toggle's spoken name says it. */
+  fieldName?: string;
   testID: string;
 }) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+      accessibilityLabel={`${hidden ? 'Show' : 'Hide'} ${fieldName}`}
       hitSlop={8}
       onPress={onToggle}
       style={styles.button}

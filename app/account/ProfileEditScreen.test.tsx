@@ -1,6 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { TextInput } from 'react-native';
 
 import { recordingNavigator } from '../../testing/fakes';
 import { setWindowSize } from '../../testing/windowSize';
@@ -77,15 +76,20 @@ test('a save leaves the editor even while the bar of an earlier save still shows
   expect(feedbackStore.currentSnack?.id).not.toBe(earlier);
 });
 
-test('"next" on the name closes the keyboard and saves nothing', async () => {
-  const update = jest.spyOn(auth, 'requestUpdateProfile');
-  const blur = TextInput.prototype.blur as jest.Mock;
-  blur.mockClear();
+test("Enter on the name, the form's only field, saves it as the button does", async () => {
+  const update = jest.spyOn(auth, 'requestUpdateProfile').mockResolvedValue(true);
   await render(<ProfileEditScreen />);
-  await fireEvent(screen.getByTestId('profile-edit-name-input'), 'submitEditing');
+  const name = screen.getByTestId('profile-edit-name-input');
+  await fireEvent.changeText(name, '');
+  await fireEvent(name, 'submitEditing');
   expect(update).not.toHaveBeenCalled();
-  expect(blur).toHaveBeenCalledTimes(1);
-  expect(nav.names()).toHaveLength(3);
+  expect(screen.getByTestId('profile-edit-name-error').props.children).toBe(
+    'Please fill your name',
+  );
+  await fireEvent.changeText(name, 'Ada L');
+  await act(async () => fireEvent(name, 'submitEditing'));
+  expect(update).toHaveBeenCalledWith('Ada L');
+  expect(nav.names()).toEqual(['HomeScreen', 'MyProfileScreen']);
 });
 
 test.each([

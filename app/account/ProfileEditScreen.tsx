@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
-import { StyleSheet, type TextInput, View } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { feedbackStore, showAlert, showSnack } from '../core/feedback/feedbackStore';
-import { sessionEndedDialogShowing } from '../core/feedback/sessionReactions';
 import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
@@ -21,7 +20,6 @@ import { validateProfileName } from './validators';
 export const ProfileEditScreen = observer(function ProfileEditScreen() {
   const auth = find(AuthController);
   const form = useForm();
-  const nameField = useRef<TextInput>(null);
 
   // Each visit starts from the stored name, never from an abandoned edit.
   useEffect(() => {
@@ -37,7 +35,7 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
       while (feedbackStore.isSnackShowing()) feedbackStore.closeSnack();
       rootNavigator.goBack();
       showSnack('Edit profile is successfully');
-    } else if (!sessionEndedDialogShowing()) {
+    } else {
       showAlert(auth.errorMessage);
     }
   };
@@ -59,9 +57,8 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
           value={auth.nameInput}
           onChangeText={(text) => auth.setNameInput(text)}
           returnKeyType="next"
-          // The only field: "next" just closes the keyboard; saving is the button's job.
-          onSubmitEditing={() => nameField.current?.blur()}
-          inputRef={nameField}
+          // The form's only field: Enter (the keyboard's action) saves, as the button does.
+          onSubmitEditing={() => void save()}
           autoCapitalize="words"
           content="name"
           validator={validateProfileName}

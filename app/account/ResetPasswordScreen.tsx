@@ -64,6 +64,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
           value={auth.confirmPasswordInput}
           onChangeText={(text) => auth.setConfirmPasswordInput(text)}
           onSubmitEditing={submit}
+          toggleName="confirmation password"
           validator={validateConfirmation}
           form={form}
           testID="reset-password-confirmation"

@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   hint: {
     alignItems: 'center',
     marginTop: space.sm,
-    backgroundColor: colors.scrim,
+    backgroundColor: colors.inkVeil,
     borderRadius: 12,
     paddingHorizontal: space.md,
     paddingVertical: space.xs,

@@ -154,6 +154,31 @@ describe('the card row', () => {
     ]);
   });
 
+  test('covered by the detail, the row measures 0 wide and asks for no page', async () => {
+    cardList.mockImplementation(async (_deck, page) => ({
+      data: [card(page * 10), card(page * 10 + 1), card(page * 10 + 2)],
+      meta: { last_page: 3 },
+    }));
+    await render(<CardViewerScreen />);
+    await settle();
+    const row = screen.getByTestId('card-row');
+    await fireEvent(row, 'layout', { nativeEvent: { layout: { width: 390, height: 450 } } });
+    await fireEvent(row, 'contentSizeChange', 1046, 450);
+    // The browser hides the covered screen: everything it reports of the row is 0.
+    await fireEvent(row, 'contentSizeChange', 0, 0);
+    await fireEvent(row, 'layout', { nativeEvent: { layout: { width: 0, height: 0 } } });
+    await fireEvent.scroll(row, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 0, height: 0 },
+        layoutMeasurement: { width: 0, height: 0 },
+      },
+    });
+    await fireEvent(row, 'contentSizeChange', 0, 0);
+    await settle();
+    expect(cardList.mock.calls).toEqual([[4, 1]]);
+  });
+
   test('a deck without an id asks for deck 0; a failed load shows the empty box', async () => {
     decks.selectDeck({ name: 'No id' });
     cardList.mockRejectedValue(new Error('offline'));

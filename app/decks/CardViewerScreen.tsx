@@ -17,6 +17,7 @@ import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
 import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { LoadingSpinner } from '../core/ui/LoadingSpinner';
+import { accessibility } from '../platform/accessibility';
 import { arrowStep } from './arrowStep';
 import { CardController } from './CardController';
 import { CardImageView, cardFaceLabel } from './CardImageView';
@@ -24,13 +25,14 @@ import type { CardModel } from './CardModel';
 import { CardsEmptyBox } from './CardsEmptyBox';
 import { DeckBackground } from './DeckBackground';
 import { DeckController } from './DeckController';
+import { ROW_CARD, rowCardSize } from './rowCardSize';
+import { KEEP_SWIPES_IN } from './rowOverscroll';
 import { SwipeHint } from './SwipeHint';
+import { useReducedMotion } from './useReducedMotion';
+import { useRowStepper } from './useRowStepper';
 
-const CARD_WIDTH = 280;
 const GAP = space.lg;
 const ROW_HEIGHT = 450;
-/** One card and its two gaps: how far the row moves from one card to the next. */
-const CARD_PITCH = CARD_WIDTH + 2 * GAP;
 /**
  * Cards further than this from the one in view keep their place in the row but draw nothing:
  * a page of thousands of cards would otherwise build every picture at once and freeze the row.
@@ -42,8 +44,9 @@ export function cardMargins(
   card: CardModel,
   cards: readonly CardModel[],
   screenWidth: number,
+  cardWidth: number = ROW_CARD.width,
 ): { left: number; right: number } {
-  const edge = Math.max(GAP, screenWidth / 2 - CARD_WIDTH / 2);
+  const edge = Math.max(GAP, screenWidth / 2 - cardWidth / 2);
   return {
     left: card.id === cards[0]?.id ? edge : GAP,
     right: card.id === cards[cards.length - 1]?.id ? edge : GAP,
@@ -59,12 +62,28 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
   const deckId = deck.id ?? 0;
   const title = deck.name ?? '';
   const { cards, isLoading } = controller;
+  const cardSize = rowCardSize(window.height);
+  // One card and its two gaps: how far the row moves from one card to the next.
+  const pitch = cardSize.width + 2 * GAP;
   const scroller = useRef<ScrollView>(null);
   const atEnd = useRef(false);
   const rowWidth = useRef(0);
-  // The card the arrow keys last moved to (or the one focused), so quick presses add up.
-  const keyIndex = useRef(0);
   const [inView, setInView] = useState(0);
+  // The card standing in the middle, for the previous and next buttons.
+  const [shown, setShown] = useState(0);
+  const stepper = useRowStepper({
+    scroller,
+    count: cards.length,
+    // The end margins centre the first card, so card n stands centred n card pitches on.
+    offsetOf: (index) => index * pitch,
+    indexAt: (x) => Math.round(x / pitch),
+    current: shown,
+    onCurrent: setShown,
+    reducedMotion: useReducedMotion(),
+  });
+  const cardRefs = useRef(new Map<number, View>());
+  // A card the keys moved to that was not drawn yet: it takes the focus once it is.
+  const [pendingFocus, setPendingFocus] = useState<number | null>(null);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void controller.requestCardList(deckId, 1));
@@ -73,9 +92,12 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const shown = Math.round(contentOffset.x / CARD_PITCH);
+    // A row the detail covers is laid out 0 wide: it stands at no end and says nothing.
+    if (layoutMeasurement.width <= 0 || contentSize.width <= 0) return;
+    stepper.onScrollX(contentOffset.x);
+    const centred = Math.round(contentOffset.x / pitch);
     // Redrawn only when the drawn stretch has to move, not on every scrolled pixel.
-    if (Math.abs(shown - inView) > DRAWN_AROUND / 2) setInView(shown);
+    if (Math.abs(centred - inView) > DRAWN_AROUND / 2) setInView(centred);
     const end = contentOffset.x >= contentSize.width - layoutMeasurement.width - 1;
     // One request per arrival at the right end; the controller knows whether more exist.
     if (end && !atEnd.current) void controller.requestCardList(deckId);
@@ -87,13 +109,25 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
     rootNavigator.plainPush('CardDetailScreen', { title });
   };
 
-  // The arrow keys move the row by one card in the browser.
-  const step = (by: -1 | 1) => {
-    const next = Math.max(0, Math.min(cards.length - 1, keyIndex.current + by));
-    keyIndex.current = next;
-    // The end margins centre the first card, so card n stands centred n card pitches on.
-    scroller.current?.scrollTo({ x: next * CARD_PITCH, animated: true });
+  // The arrow keys, Home and End carry the focus along the row in the browser, and the row
+  // follows the focus (onFocus below), so Enter opens the card that shows.
+  const moveFocus = (index: number) => {
+    const next = Math.max(0, Math.min(cards.length - 1, index));
+    stepper.setTarget(next);
+    const card = cardRefs.current.get(next);
+    if (card) accessibility.focus(card);
+    else {
+      // Far along the row (End): drawn once the row's window has moved there.
+      setInView(next);
+      setPendingFocus(next);
+    }
   };
+  useEffect(() => {
+    const card = pendingFocus === null ? undefined : cardRefs.current.get(pendingFocus);
+    if (!card) return;
+    setPendingFocus(null);
+    accessibility.focus(card);
+  }, [pendingFocus, inView]);
 
   let box;
   if (isLoading) {
@@ -106,9 +140,17 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
           ? {
               onKeyDown: (event: { key: string; preventDefault(): void }) => {
                 const by = arrowStep(event.key);
-                if (by === 0) return;
+                const target =
+                  event.key === 'Home'
+                    ? 0
+                    : event.key === 'End'
+                      ? cards.length - 1
+                      : by === 0
+                        ? null
+                        : stepper.target() + by;
+                if (target === null) return;
                 event.preventDefault();
-                step(by);
+                moveFocus(target);
               },
             }
           : {})}
@@ -120,23 +162,25 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
           onScroll={onScroll}
           scrollEventThrottle={16}
           onLayout={(event) => (rowWidth.current = event.nativeEvent.layout.width)}
-          // A row too short to scroll already stands at its end: it asks for more at once.
+          // A row too short to scroll already stands at its end: it asks for more at once. One
+          // that measures 0 wide is covered by the detail, not short.
           onContentSizeChange={(width) => {
-            if (rowWidth.current > 0 && width <= rowWidth.current + 1) {
+            if (width > 0 && rowWidth.current > 0 && width <= rowWidth.current + 1) {
               void controller.requestCardList(deckId);
             }
           }}
           contentContainerStyle={styles.row}
+          style={KEEP_SWIPES_IN}
           testID="card-row"
         >
           {cards.map((card, index) => {
-            const margins = cardMargins(card, cards, window.width);
+            const margins = cardMargins(card, cards, window.width, cardSize.width);
             if (Math.abs(index - inView) > DRAWN_AROUND) {
               return (
                 <View
                   key={card.id ?? `at-${index}`}
                   style={{
-                    width: CARD_WIDTH,
+                    width: cardSize.width,
                     marginLeft: margins.left,
                     marginRight: margins.right,
                   }}
@@ -146,16 +190,24 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
             return (
               <Pressable
                 key={card.id ?? `at-${index}`}
+                ref={(node) => {
+                  if (node) cardRefs.current.set(index, node);
+                  else cardRefs.current.delete(index);
+                }}
                 testID={`card-row-item-${index}`}
                 accessibilityRole="button"
                 accessibilityLabel={`Card ${index + 1} of ${cards.length}`}
                 onPress={() => open(card)}
-                onFocus={() => (keyIndex.current = index)}
+                // The row follows the focus: the stepper centres the card, where it shows whole
+                // with the focus ring around it.
+                onFocus={() => stepper.goTo(index)}
                 style={{ marginLeft: margins.left, marginRight: margins.right }}
               >
                 <View accessible={false} importantForAccessibility="no-hide-descendants">
                   <CardImageView
                     image={card.image ?? ''}
+                    width={cardSize.width}
+                    height={cardSize.height}
                     accessibilityLabel={cardFaceLabel(card.name)}
                     testID={`card-row-image-${index}`}
                   />
@@ -174,10 +226,29 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
     <View style={styles.screen} testID="card-viewer-screen">
       <AppTitleBar title={title} testID="card-viewer-title-bar" />
       <DeckBackground background={deck.background}>
-        <ScrollView contentContainerStyle={styles.body}>
-          <View style={[styles.box, { width: window.width }]}>{box}</View>
+        <ScrollView contentContainerStyle={styles.body} style={KEEP_SWIPES_IN}>
+          {/* The box keeps its room around the card when a short window shrinks the card. */}
+          <View
+            style={[
+              styles.box,
+              { width: window.width, height: ROW_HEIGHT - (ROW_CARD.height - cardSize.height) },
+            ]}
+          >
+            {box}
+          </View>
           {cards.length > 0 && !isLoading ? (
-            <SwipeHint text="Swipe the cards to see the other cards" testID="card-swipe-hint" />
+            <SwipeHint
+              text="Swipe the cards to see the other cards"
+              testID="card-swipe-hint"
+              pager={{
+                onPrevious: () => stepper.step(-1),
+                onNext: () => stepper.step(1),
+                atStart: shown <= 0,
+                atEnd: shown >= cards.length - 1,
+                unit: 'card',
+                testID: 'card-row',
+              }}
+            />
           ) : null}
         </ScrollView>
       </DeckBackground>
@@ -193,7 +264,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: space.lg,
   },
-  box: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  box: { alignItems: 'center', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch' },
-  row: { alignItems: 'center' },
+  // Room above and below the cards for the focus ring, which the scrolling row would cut.
+  row: { alignItems: 'center', paddingVertical: space.sm },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, ScrollView } from 'react-native';
 
 import { recordingNavigator } from '../../testing/fakes';
 import { setWindowSize } from '../../testing/windowSize';
@@ -8,6 +9,7 @@ import { AppBinding } from '../core/root/AppBinding';
 import { DeckBrowserScreen } from './DeckBrowserScreen';
 import { DeckController } from './DeckController';
 import * as DeckService from './DeckService';
+import { fitTitle } from './DeckTile';
 
 let mockParams: object | undefined;
 jest.mock('@react-navigation/native', () => ({
@@ -15,6 +17,10 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ params: mockParams }),
 }));
 jest.mock('./DeckService');
+let mockFinePointer = false;
+jest.mock('../platform/pointer', () => ({
+  pointer: { isFine: () => mockFinePointer, onChange: () => () => {} },
+}));
 const deckList = jest.mocked(DeckService.requestDeckList);
 
 const decks = (count: number, from = 1) =>
@@ -37,6 +43,7 @@ beforeEach(() => {
   AppBinding.resetForTests();
   controller = AppBinding.register(DeckController);
   mockParams = undefined;
+  mockFinePointer = false;
   deckList.mockReset();
   openBrowser();
 });
@@ -134,6 +141,67 @@ test('the busy indicator shows while more decks exist; the last page asks for th
   expect(deckList.mock.calls).toEqual([[1], [2]]);
   expect(pageTiles(2)).toEqual(['Deck 7', 'Deck 8']);
   expect(screen.queryByTestId('decks-more-indicator')).toBeNull();
+});
+
+test('a failed first page shows "Data Empty" with no busy indicator that would spin for ever', async () => {
+  deckList.mockRejectedValue(new Error('offline'));
+  await render(<DeckBrowserScreen />);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+  // The failed reset leaves the list empty with more to come, which nothing will ask for.
+  expect(controller.hasMore).toBe(true);
+  expect(screen.getByText('Data Empty')).toBeTruthy();
+  expect(screen.queryByTestId('decks-more-indicator')).toBeNull();
+});
+
+describe('with a mouse, which cannot swipe', () => {
+  const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+  beforeEach(() => {
+    mockFinePointer = true;
+    scrollTo.mockClear();
+  });
+  const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+  const disabled = (name: string) =>
+    screen.getByRole('button', { name }).props.accessibilityState?.disabled;
+
+  test('previous and next buttons page the carousel and stop at its ends', async () => {
+    await showWith(7);
+    expect(disabled('Previous page of decks')).toBe(true);
+    await press('Next page of decks');
+    await press('Next page of decks');
+    expect(scrollTo.mock.calls).toEqual([
+      [{ x: 371, animated: true }],
+      [{ x: 742, animated: true }],
+    ]);
+    expect(disabled('Next page of decks')).toBe(true);
+    expect(disabled('Previous page of decks')).toBe(false);
+    await press('Previous page of decks');
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 371, animated: true });
+  });
+
+  test('with reduced motion a step jumps instead of gliding', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValueOnce(true);
+    await showWith(7);
+    await press('Next page of decks');
+    expect(scrollTo.mock.calls).toEqual([[{ x: 371, animated: false }]]);
+  });
+
+  test('a touch screen gets no buttons, only the hint', async () => {
+    mockFinePointer = false;
+    await showWith(7);
+    expect(screen.getByText('Swipe to see the other decks')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Next page of decks' })).toBeNull();
+  });
+});
+
+test.each([
+  ['a name that fits keeps its size', 180, 20, { size: 20, lines: 1 }],
+  ['a little too long shrinks to fit', 250, 20, { size: 17.6, lines: 1 }],
+  ['far too long stops at 70 % and takes two lines', 600, 20, { size: 14, lines: 2 }],
+  ['the smallest size never shrinks under 12', 300, 12, { size: 12, lines: 2 }],
+])('a deck title: %s', (_case, natural, size, fitted) => {
+  expect(fitTitle(natural, size, 220)).toEqual(fitted);
 });
 
 test('tapping a deck selects it and opens its cards once, even when tapped twice', async () => {

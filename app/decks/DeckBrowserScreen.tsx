@@ -22,12 +22,16 @@ import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { BusyIndicator } from '../core/ui/BusyIndicator';
 import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { PageBackground } from '../core/ui/PageBackground';
+import { accessibility } from '../platform/accessibility';
 import { arrowStep } from './arrowStep';
 import { DECK_CHOOSERS } from './deckChoosers';
 import { DeckController } from './DeckController';
 import type { DeckModel } from './DeckModel';
 import { DeckTile } from './DeckTile';
+import { KEEP_SWIPES_IN } from './rowOverscroll';
 import { SwipeHint } from './SwipeHint';
+import { useReducedMotion } from './useReducedMotion';
+import { useRowStepper } from './useRowStepper';
 
 const PER_PAGE = 3;
 
@@ -109,7 +113,7 @@ export const DeckBrowserScreen = observer(function DeckBrowserScreen() {
       <DeckCarousel
         decks={decks}
         width={window.width}
-        height={window.height - pickByScreenWidth(window.width, 200, 200, 250, 250, 250)}
+        minHeight={window.height - pickByScreenWidth(window.width, 200, 200, 250, 250, 250)}
         pageCount={pageCount}
         currentPage={currentPage}
         onPageChange={setCurrentPage}
@@ -122,12 +126,14 @@ export const DeckBrowserScreen = observer(function DeckBrowserScreen() {
     <View style={styles.screen} testID="deck-browser-screen">
       <AppTitleBar title="Oracle Decks" testID="deck-browser-title-bar" />
       <PageBackground fit="cover">
-        <ScrollView contentContainerStyle={[styles.body, { minHeight: window.height - 56 }]}>
+        <ScrollView
+          contentContainerStyle={[styles.body, { minHeight: window.height - 56 }]}
+          style={KEEP_SWIPES_IN}
+        >
           {content}
-          {decks.length > PER_PAGE ? (
-            <SwipeHint text="Swipe to see the other decks" testID="deck-swipe-hint" />
-          ) : null}
-          {!isLoading && hasMore ? (
+          {/* More decks exist only beside decks shown: after a failed first page the list is
+              empty with more still to come, and nothing will ask for it. */}
+          {!isLoading && hasMore && decks.length > 0 ? (
             <View style={styles.more}>
               <BusyIndicator size={50} color={colors.gold} testID="decks-more-indicator" />
             </View>
@@ -141,7 +147,8 @@ export const DeckBrowserScreen = observer(function DeckBrowserScreen() {
 interface DeckCarouselProps {
   decks: DeckModel[];
   width: number;
-  height: number;
+  /** The carousel is at least this tall, and as tall as its tallest page when that is taller. */
+  minHeight: number;
   pageCount: number;
   currentPage: number;
   onPageChange: (page: number) => void;
@@ -151,21 +158,33 @@ interface DeckCarouselProps {
 /** How many pages either side of the shown one are drawn with their tiles. */
 const PAGE_WINDOW = 2;
 
-/** Pages of three decks, each 95 % of the width so the neighbours' edges show; snaps, no wrap. */
+/**
+ * Pages of three decks, each 95 % of the width so the neighbours' edges show; snaps, no wrap.
+ * The swipe hint follows it, with previous and next buttons for a pointer that cannot swipe.
+ */
 function DeckCarousel({
   decks,
   width,
-  height,
+  minHeight,
   pageCount,
   currentPage,
   onPageChange,
   onChoose,
 }: DeckCarouselProps) {
   const scroller = useRef<ScrollView>(null);
-  // Where the last key press sent the carousel, so quick presses add up before it has moved.
-  const keyTarget = useRef(currentPage);
-  const keyMoving = useRef(false);
+  const tileRefs = useRef(new Map<number, View>());
+  // The place on its page of the tile that had the focus, kept as the arrows move page to page.
+  const slotRef = useRef(0);
   const pageWidth = Math.round(width * 0.95);
+  const stepper = useRowStepper({
+    scroller,
+    count: pageCount,
+    offsetOf: (page) => page * pageWidth,
+    indexAt: (x) => Math.round(x / pageWidth),
+    current: currentPage,
+    onCurrent: onPageChange,
+    reducedMotion: useReducedMotion(),
+  });
   const inset = (width - pageWidth) / 2;
   const sizes = {
     picture: pickByScreenWidth(width, 100, 120, 140, 140, 140),
@@ -174,92 +193,114 @@ function DeckCarousel({
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const page = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
-    const clamped = Math.max(0, Math.min(pageCount - 1, page));
-    if (clamped !== currentPage) onPageChange(clamped);
-    const restsOn = (target: number) =>
-      Math.abs(event.nativeEvent.contentOffset.x - target * pageWidth) < 2;
-    // A key move is under way until the carousel rests on its page; a swipe moves the target.
-    if (keyMoving.current) keyMoving.current = !restsOn(keyTarget.current);
-    else if (restsOn(clamped)) keyTarget.current = clamped;
+    // Covered by the deck's cards, the carousel is laid out 0 wide and shows no page.
+    if (event.nativeEvent.layoutMeasurement.width <= 0) return;
+    stepper.onScrollX(event.nativeEvent.contentOffset.x);
   };
-  const goTo = (page: number) => {
-    const target = Math.max(0, Math.min(pageCount - 1, page));
-    keyTarget.current = target;
-    keyMoving.current = target !== currentPage;
-    scroller.current?.scrollTo({ x: target * pageWidth, animated: true });
-    onPageChange(target);
+  // The arrows carry the focus to the tile in the same place on the page they bring in (or the
+  // last tile of a shorter page), so Enter opens a deck that shows.
+  const stepPage = (by: -1 | 1) => {
+    const page = stepper.step(by);
+    const onPage = decksOnPage(decks, page).length;
+    const tile = tileRefs.current.get(page * PER_PAGE + Math.min(slotRef.current, onPage - 1));
+    if (tile) accessibility.focus(tile);
+  };
+  // A tile reached by Tab on a page beside the one showing brings its page in, whole.
+  const focused = (index: number) => {
+    const page = Math.floor(index / PER_PAGE);
+    slotRef.current = index % PER_PAGE;
+    if (page !== stepper.target()) stepper.goTo(page);
   };
 
   return (
-    <View
-      style={{ width, height }}
-      testID="deck-carousel"
-      // The arrow keys move one page in the browser.
-      {...(Platform.OS === 'web'
-        ? {
-            onKeyDown: (event: { key: string; preventDefault(): void }) => {
-              const step = arrowStep(event.key);
-              if (step === 0) return;
-              event.preventDefault();
-              goTo(keyTarget.current + step);
-            },
-          }
-        : {})}
-    >
-      <ScrollView
-        ref={scroller}
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        snapToInterval={pageWidth}
-        decelerationRate="fast"
-        disableIntervalMomentum
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        style={WEB_SNAP}
-        contentContainerStyle={{ paddingHorizontal: inset }}
-        accessibilityLabel={`Decks, page ${currentPage + 1} of ${pageCount}`}
-        testID="deck-carousel-scroller"
+    <>
+      <View
+        style={{ width, minHeight }}
+        testID="deck-carousel"
+        // The arrow keys move one page in the browser.
+        {...(Platform.OS === 'web'
+          ? {
+              onKeyDown: (event: { key: string; preventDefault(): void }) => {
+                const step = arrowStep(event.key);
+                if (step === 0) return;
+                event.preventDefault();
+                stepPage(step);
+              },
+            }
+          : {})}
       >
-        {Array.from({ length: pageCount }, (_, page) => (
-          <View
-            key={page}
-            style={[styles.page, WEB_SNAP_PAGE, { width: pageWidth, height }]}
-            testID={`deck-page-${page}`}
-          >
-            {/* Only the pages near the shown one hold their tiles: a list of thousands of decks
+        <ScrollView
+          ref={scroller}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          snapToInterval={pageWidth}
+          decelerationRate="fast"
+          disableIntervalMomentum
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          style={[WEB_SNAP, KEEP_SWIPES_IN]}
+          contentContainerStyle={{ paddingHorizontal: inset }}
+          accessibilityLabel={`Decks, page ${currentPage + 1} of ${pageCount}`}
+          testID="deck-carousel-scroller"
+        >
+          {Array.from({ length: pageCount }, (_, page) => (
+            <View
+              key={page}
+              // As tall as its tiles, never less than the carousel: a short window scrolls the
+              // screen to them instead of cutting them off.
+              style={[styles.page, WEB_SNAP_PAGE, { width: pageWidth, minHeight }]}
+              testID={`deck-page-${page}`}
+            >
+              {/* Only the pages near the shown one hold their tiles: a list of thousands of decks
                 would otherwise build every tile and picture at once and freeze the screen. */}
-            {Math.abs(page - currentPage) > PAGE_WINDOW
-              ? null
-              : decksOnPage(decks, page).map((deck, slot) => {
-                  const index = page * PER_PAGE + slot;
-                  return (
-                    <View key={deck.id ?? `at-${index}`} style={styles.tileGap}>
-                      <DeckTile
-                        title={deck.name ?? ''}
-                        image={deck.image ?? ''}
-                        imageWidth={sizes.picture}
-                        imageHeight={sizes.picture}
-                        maxHeight={sizes.maxHeight}
-                        titleSize={sizes.titleSize}
-                        titleBelow
-                        onTap={() => onChoose(deck)}
-                        testID={`deck-tile-${index}`}
-                      />
-                    </View>
-                  );
-                })}
-          </View>
-        ))}
-      </ScrollView>
-    </View>
+              {Math.abs(page - currentPage) > PAGE_WINDOW
+                ? null
+                : decksOnPage(decks, page).map((deck, slot) => {
+                    const index = page * PER_PAGE + slot;
+                    return (
+                      <View key={deck.id ?? `at-${index}`} style={styles.tileGap}>
+                        <DeckTile
+                          ref={(node: View | null) => {
+                            if (node) tileRefs.current.set(index, node);
+                            else tileRefs.current.delete(index);
+                          }}
+                          onFocus={() => focused(index)}
+                          title={deck.name ?? ''}
+                          image={deck.image ?? ''}
+                          imageWidth={sizes.picture}
+                          imageHeight={sizes.picture}
+                          maxHeight={sizes.maxHeight}
+                          titleSize={sizes.titleSize}
+                          titleBelow
+                          onTap={() => onChoose(deck)}
+                          testID={`deck-tile-${index}`}
+                        />
+                      </View>
+                    );
+                  })}
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+      <SwipeHint
+        text="Swipe to see the other decks"
+        testID="deck-swipe-hint"
+        pager={{
+          onPrevious: () => stepper.step(-1),
+          onNext: () => stepper.step(1),
+          atStart: currentPage <= 0,
+          atEnd: currentPage >= pageCount - 1,
+          unit: 'page of decks',
+          testID: 'deck-carousel',
+        }}
+      />
+    </>
   );
 }
 
 // The browser snaps with CSS scroll snapping; the phone with snapToInterval above.
 const WEB_SNAP = Platform.select({ web: { scrollSnapType: 'x mandatory' } as object });
 const WEB_SNAP_PAGE = Platform.select({ web: { scrollSnapAlign: 'center' } as object });
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { alignItems: 'center', justifyContent: 'center', paddingVertical: space.lg },
@@ -268,7 +309,7 @@ const styles = StyleSheet.create({
   tileGap: { marginBottom: space.lg },
   page: { alignItems: 'center', justifyContent: 'center' },
   veil: {
-    backgroundColor: colors.scrim,
+    backgroundColor: colors.inkVeil,
     borderRadius: 12,
     paddingHorizontal: space.lg,
     paddingVertical: space.sm,

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type Ref, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../core/tokens/colors';
@@ -9,6 +9,9 @@ import { NetworkPicture } from './NetworkPicture';
 
 const MAX_WIDTH = 220;
 const GAP = space.sm;
+/** The title's veil above and below its line, and either side of it. */
+const VEIL_EDGE = space.xxs;
+const VEIL_SIDE = space.sm;
 
 export interface DeckTileProps {
   title: string;
@@ -24,6 +27,9 @@ export interface DeckTileProps {
   titleBelow?: boolean;
   isAsset?: boolean;
   fit?: 'cover' | 'contain' | 'fill';
+  /** The tile's button, for a row that moves the focus from tile to tile. */
+  ref?: Ref<View>;
+  onFocus?: () => void;
   testID?: string;
 }
 
@@ -42,10 +48,17 @@ export function DeckTile({
   titleBelow = false,
   isAsset = false,
   fit = 'cover',
+  ref,
+  onFocus,
   testID = 'deck-tile',
 }: DeckTileProps) {
   const size = titleBelow ? titleSize : 20;
-  const titleRoom = Math.ceil(size * 1.4) + (titleBelow ? GAP : 0);
+  // The title's width at its full size, measured off-screen (the browser has no text auto-fit).
+  const [natural, setNatural] = useState(0);
+  // The veil's sides take their room from the tile's width.
+  const fitted = fitTitle(natural, size, MAX_WIDTH - 2 * VEIL_SIDE);
+  const titleRoom =
+    fitted.lines * Math.ceil(fitted.size * LINE) + 2 * VEIL_EDGE + (titleBelow ? GAP : 0);
   const scale = Math.min(
     1,
     MAX_WIDTH / imageWidth,
@@ -54,11 +67,20 @@ export function DeckTile({
   const width = Math.round(imageWidth * scale);
   const height = Math.round(imageHeight * scale);
   const label = (
-    <FittedTitle text={title} size={size} width={MAX_WIDTH} testID={`${testID}-title`} />
+    <FittedTitle
+      text={title}
+      size={size}
+      fitted={fitted}
+      width={MAX_WIDTH}
+      onNatural={setNatural}
+      testID={`${testID}-title`}
+    />
   );
 
   return (
     <Pressable
+      ref={ref}
+      onFocus={onFocus}
       testID={testID}
       accessibilityRole="button"
       // A deck without a name still needs a spoken name.
@@ -88,37 +110,60 @@ export function DeckTile({
   );
 }
 
+/** A title's line height over its size, as the face draws it. */
+const LINE = 1.4;
+/** No tile title is drawn smaller than this, however long. */
+const MIN_TITLE_SIZE = 12;
+
 /**
- * A one-line gold title that shrinks to fit the tile: measured once at full size off-screen (the
- * browser has no text auto-fit) and scaled to the width it has.
+ * How a title of `natural` width at font size `size` fits `width`: whole, or shrunk, but to no
+ * less than 70 % of its size (and never under 12); a name still too long takes a second line
+ * there, and one longer still ends with "…".
  */
+export function fitTitle(
+  natural: number,
+  size: number,
+  width: number,
+): { size: number; lines: 1 | 2 } {
+  if (natural <= width) return { size, lines: 1 };
+  const floor = Math.min(size, Math.max(MIN_TITLE_SIZE, Math.round(size * 0.7)));
+  const shrunk = Math.floor(size * (width / natural) * 10) / 10;
+  if (shrunk >= floor) return { size: shrunk, lines: 1 };
+  return { size: floor, lines: 2 };
+}
+
+/** The gold title, drawn as `fitted` says, and measured once at full size off-screen. */
 function FittedTitle({
   text,
   size,
+  fitted,
   width,
+  onNatural,
   testID,
 }: {
   text: string;
   size: number;
+  fitted: { size: number; lines: 1 | 2 };
   width: number;
+  onNatural: (width: number) => void;
   testID: string;
 }) {
-  const [natural, setNatural] = useState(0);
-  const fitted = natural > width ? Math.floor(size * (width / natural) * 10) / 10 : size;
   return (
     <View style={[styles.titleBox, { maxWidth: width }]}>
       <AppLabel
         text={text}
-        size={fitted}
+        size={fitted.size}
         weight="700"
         color={colors.gold}
         align="center"
-        maxLines={1}
+        maxLines={fitted.lines}
+        ellipsis
+        style={styles.veil}
         testID={testID}
       />
       <View style={styles.measureRoom} pointerEvents="none" aria-hidden accessible={false}>
         <View style={styles.measureRow}>
-          <View onLayout={(e) => setNatural(e.nativeEvent.layout.width)}>
+          <View onLayout={(e) => onNatural(e.nativeEvent.layout.width)}>
             <AppLabel text={text} size={size} weight="700" maxLines={1} />
           </View>
         </View>
@@ -131,6 +176,14 @@ const styles = StyleSheet.create({
   tile: { maxWidth: MAX_WIDTH, alignItems: 'center', alignSelf: 'center' },
   pressed: { opacity: 0.8 },
   titleBox: { alignSelf: 'stretch', alignItems: 'center' },
+  // The gold reads over any picture behind the tile on its veil.
+  // Room above and below, so the line stays inside the rounded corners.
+  veil: {
+    paddingHorizontal: VEIL_SIDE,
+    paddingVertical: VEIL_EDGE,
+    borderRadius: 8,
+    backgroundColor: colors.inkVeil,
+  },
   measureRoom: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden' },
   measureRow: { width: 4000, flexDirection: 'row', alignItems: 'flex-start' },
 });

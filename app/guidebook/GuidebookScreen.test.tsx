@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { recordingNavigator } from '../../testing/fakes';
 import { setWindowSize } from '../../testing/windowSize';
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
+import { accessibility } from '../platform/accessibility';
 import { GuidebookController } from './GuidebookController';
 import { GuidebookScreen, VIEWER_SHARE } from './GuidebookScreen';
 import * as GuidebookService from './GuidebookService';
@@ -13,12 +14,17 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ params: { deckId: 4 } }),
 }));
+const mockSetPage = jest.fn();
 jest.mock('react-native-pdf', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { createElement, useImperativeHandle } =
+    jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     __esModule: true,
-    default: (props: object) => createElement(View, { ...props, testID: 'native-pdf' }),
+    default: function Pdf({ ref, ...props }: { ref?: import('react').Ref<unknown> }) {
+      useImperativeHandle(ref, () => ({ setPage: mockSetPage }));
+      return createElement(View, { ...props, testID: 'native-pdf' });
+    },
   };
 });
 jest.mock('../platform/guideFile', () => ({
@@ -139,4 +145,28 @@ test('a failure after the user has left closes nothing more', async () => {
   await settle();
   expect(nav.names()).toEqual(['HomeScreen', 'DeckBrowserScreen']);
   expect(feedbackStore.dialogs).toEqual([]);
+});
+
+test('previous and next buttons turn the pages, and a turned page is said aloud', async () => {
+  const announce = jest.spyOn(accessibility, 'announce').mockImplementation(() => undefined);
+  download.mockResolvedValue({ ok: true });
+  await render(<GuidebookScreen />);
+  await settle();
+  const viewer = () => screen.getByTestId('native-pdf');
+  await act(async () => viewer().props.onLoadComplete(3));
+  const turner = (part: string) => screen.getByTestId(`guidebook-turner-${part}`);
+  expect(turner('page')).toHaveTextContent('Page 1 of 3');
+  expect(turner('previous').props.accessibilityState).toEqual({ disabled: true });
+
+  await act(async () => fireEvent.press(turner('next')));
+  expect(mockSetPage.mock.calls).toEqual([[2]]);
+  await act(async () => viewer().props.onPageChanged(2, 3));
+  expect(turner('page')).toHaveTextContent('Page 2 of 3');
+  expect(announce.mock.calls).toEqual([['Page 2 of 3']]);
+
+  await act(async () => viewer().props.onPageChanged(3, 3));
+  await act(async () => fireEvent.press(turner('next')));
+  expect(turner('next').props.accessibilityState).toEqual({ disabled: true });
+  expect(mockSetPage.mock.calls).toEqual([[2]]);
+  announce.mockRestore();
 });

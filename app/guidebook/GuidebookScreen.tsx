@@ -1,6 +1,6 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { FALLBACK_MESSAGE } from '../core/api/envelope';
@@ -13,8 +13,10 @@ import { colors } from '../core/tokens/colors';
 import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { PageBackground } from '../core/ui/PageBackground';
-import { PdfView } from '../platform/PdfView';
+import { accessibility } from '../platform/accessibility';
+import { PdfView, type PdfViewHandle } from '../platform/PdfView';
 import { GuidebookController } from './GuidebookController';
+import { pageName, PageTurner } from './PageTurner';
 
 /** The viewer's share of the screen height. */
 export const VIEWER_SHARE = 0.672;
@@ -38,6 +40,8 @@ export const GuidebookScreen = observer(function GuidebookScreen() {
   const window = useWindowDimensions();
   // The file shown before this visit's download may be gone; only this visit's file counts.
   const downloaded = useRef(false);
+  const viewer = useRef<PdfViewHandle>(null);
+  const [shown, setShown] = useState({ index: 0, count: 0 });
 
   useEffect(() => {
     let live = true;
@@ -53,6 +57,16 @@ export const GuidebookScreen = observer(function GuidebookScreen() {
       cancelAnimationFrame(frame);
     };
   }, [controller, deckId]);
+
+  // A turned page is said aloud (the first one is named by the page as it opens).
+  const lastShown = useRef<number | null>(null);
+  const onPageShown = useCallback((index: number, count: number) => {
+    if (lastShown.current !== null && lastShown.current !== index) {
+      accessibility.announce(pageName(index, count));
+    }
+    lastShown.current = index;
+    setShown({ index, count });
+  }, []);
 
   const onViewerError = useCallback((error: unknown) => {
     if (!downloaded.current) return;
@@ -76,13 +90,22 @@ export const GuidebookScreen = observer(function GuidebookScreen() {
             >
               {controller.path !== '' ? (
                 <PdfView
+                  ref={viewer}
                   path={controller.path}
                   onError={onViewerError}
+                  onPageShown={onPageShown}
                   style={styles.fill}
                   testID="guidebook-pdf"
                 />
               ) : null}
             </View>
+            {controller.path !== '' && shown.count > 0 ? (
+              <PageTurner
+                index={shown.index}
+                count={shown.count}
+                onTurn={(index) => viewer.current?.turnTo(index)}
+              />
+            ) : null}
           </View>
         )}
       </PageBackground>

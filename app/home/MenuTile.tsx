@@ -73,6 +73,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     marginBottom: space.xs,
     paddingHorizontal: space.xs,
+    // Room above and below, so the line stays inside the rounded corners.
+    paddingVertical: space.xxs,
     borderRadius: 8,
     backgroundColor: colors.inkVeil,
   },

@@ -101,3 +101,16 @@ test('a refused delete stays on the entry and shows the refusal', async () => {
   expect(feedbackStore.dialogs).toMatchObject([{ kind: 'alert', message: 'Journal not found.' }]);
   expect(screen.getByTestId('journal-delete-button')).toBeTruthy();
 });
+
+test("a delete while the last delete's snack still shows leaves the entry all the same", async () => {
+  feedbackStore.showSnack('Journal deleted successfully');
+  deleteJournal.mockResolvedValueOnce({ data: { id: 12 } });
+  await renderScreen();
+  await fireEvent.press(screen.getByTestId('journal-delete-button'));
+  await act(async () => fireEvent.press(screen.getByTestId('journal-delete-yes')));
+  expect(nav.names()).toEqual(['HomeScreen', 'JournalListScreen']);
+  expect(feedbackStore.snackQueue.map((snack) => snack.message)).toEqual([
+    'Journal deleted successfully',
+    'Journal deleted successfully',
+  ]);
+});

@@ -17,7 +17,9 @@ import { JournalAction, JournalCardPicture } from './JournalPieces';
 
 async function deleteEntry(journal: JournalController): Promise<void> {
   if (await journal.requestDeleteJournal(journal.selectedEntry.id ?? 0)) {
-    rootNavigator.goBack();
+    // Not goBack: with the snack of an earlier delete still showing, it would close that snack
+    // and leave this screen open on the entry just deleted.
+    if (rootNavigator.topScreen() === 'JournalDetailScreen') rootNavigator.pop();
     showSnack('Journal deleted successfully');
   } else {
     showAlert(journal.errorMessage);
@@ -68,7 +70,9 @@ export const JournalDetailScreen = observer(function JournalDetailScreen() {
         }
       />
       <PageBackground fit="cover" style={styles.body}>
-        <ScrollView contentContainerStyle={styles.content} testID="journal-detail-body">
+        {/* Nothing in it takes the focus, so the body does: a keyboard can scroll a long entry
+            that a short window cuts. */}
+        <ScrollView contentContainerStyle={styles.content} focusable testID="journal-detail-body">
           <JournalCard
             date={entry.created_at}
             title={entry.deck_name ?? ''}

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, TextInput } from 'react-native';
 
 import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
-import { sharedTextStyle } from '../core/tokens/textStyles';
+import { fontFace } from '../core/tokens/fonts';
 import { JournalBox } from './JournalCard';
 
 export interface JournalEditCardProps {
@@ -51,7 +51,14 @@ export function JournalEditCard({
         // The browser's text area takes Enter as a new line unless told that it submits.
         {...Platform.select({ web: { blurOnSubmit: true } })}
         onSubmitEditing={() => onSubmit(text)}
-        style={[sharedTextStyle('400'), styles.input]}
+        // The browser leaves a long note scrolled where the caret last was, which cuts the top
+        // line of the two that show; out of focus the note shows from its start.
+        onBlur={(event) => {
+          const field = event.target as unknown as { scrollTop?: number };
+          if (Platform.OS === 'web' && typeof field.scrollTop === 'number') field.scrollTop = 0;
+        }}
+        // The body face, as every field's typed text: the display face hides its case.
+        style={[fontFace('jakarta', '400'), styles.input]}
       />
     </JournalBox>
   );

@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import { showAlert } from '../core/feedback/feedbackStore';
-import { sessionEndedDialogShowing } from '../core/feedback/sessionReactions';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { find } from '../core/root/AppBinding';
@@ -41,7 +40,7 @@ export const JournalEditorScreen = observer(function JournalEditorScreen() {
       // The editor stays below with its text: back from the list shows home, then the editor.
       rootNavigator.plainPush('HomeScreen');
       rootNavigator.plainPush('JournalListScreen');
-    } else if (!sessionEndedDialogShowing()) {
+    } else {
       showAlert(journal.errorMessage);
     }
   };

@@ -85,7 +85,9 @@ export const JournalListScreen = observer(function JournalListScreen() {
         onNearEnd={loadMore}
         empty={
           <View style={[styles.centre, { height: window.height - 200 }]}>
-            <AppText text="Data Empty" size={16} color={colors.white} testID="journal-empty" />
+            <View style={styles.veil}>
+              <AppText text="Data Empty" size={16} color={colors.white} testID="journal-empty" />
+            </View>
           </View>
         }
         footer={
@@ -103,7 +105,8 @@ export const JournalListScreen = observer(function JournalListScreen() {
     <View style={styles.screen} testID="journal-list-screen">
       <AppTitleBar title="Journal" testID="journal-title-bar" />
       <PageBackground fit="cover" style={styles.body}>
-        <View style={{ height: window.height - 120 }}>{content}</View>
+        {/* The list fills the screen under the title bar, to the window's bottom edge. */}
+        <View style={styles.body}>{content}</View>
       </PageBackground>
     </View>
   );
@@ -113,6 +116,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
+  veil: {
+    backgroundColor: colors.inkVeil,
+    borderRadius: 12,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+  },
   more: { paddingTop: space.lg, paddingBottom: space.lg },
   row: { height: JOURNAL_ROW_HEIGHT, overflow: 'hidden' },
 });

@@ -3,7 +3,15 @@
 import * as pdfjs from 'pdfjs-dist';
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import type { PageViewport } from 'pdfjs-dist/types/src/display/display_utils';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { View } from 'react-native';
 
 import { guideFiles } from './guideFile';
@@ -17,6 +25,33 @@ pdfjs.GlobalWorkerOptions.workerSrc = `${ASSETS}pdf.worker.min.mjs`;
 const DRAWN_AROUND = 1;
 /** Until the first page says otherwise, a sheet is as tall as A4 for its width. */
 const A4_ASPECT = 297 / 210;
+/** A turn has settled once the pages have not scrolled for this long. */
+const SETTLE_MS = 150;
+
+let textLayerStyles: Promise<void> | undefined;
+
+/**
+ * pdf.js's rules for its text layer (copied beside the worker by scripts/pdfjsAssets.js), linked
+ * once this chunk runs: the first page never waits for them. A page lays its text out once they
+ * are in; if they cannot be fetched, the text is still there, unplaced but transparent.
+ */
+function loadTextLayerStyles(): Promise<void> {
+  textLayerStyles ??= new Promise((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = `${ASSETS}text_layer.css`;
+    link.onload = () => resolve();
+    link.onerror = () => resolve();
+    document.head.appendChild(link);
+  });
+  return textLayerStyles;
+}
+loadTextLayerStyles();
+
+/** Whether the person asked for less motion: then a page turns at once. */
+function reducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
 
 interface PageLink {
   key: string;
@@ -67,6 +102,14 @@ async function pageIndexOf(doc: PDFDocumentProxy, dest: unknown): Promise<number
   return null;
 }
 
+/** A page's box; the text layer reads its scale from `--total-scale-factor`, set as it draws. */
+const SHEET_STYLE = {
+  position: 'relative',
+  flex: '0 0 auto',
+  '--scale-round-x': '1px',
+  '--scale-round-y': '1px',
+} as CSSProperties;
+
 interface SheetProps {
   doc: PDFDocumentProxy;
   index: number;
@@ -75,11 +118,17 @@ interface SheetProps {
   boxHeight: number;
   aspect: number;
   near: boolean;
+  /** The page that shows: the only one that the keyboard and the screen reader reach. */
+  shown: boolean;
   testID: string;
   onFollow: (dest: unknown) => void;
 }
 
-/** One page, fitted to the width and drawn sharp at the screen's pixel ratio while it is near. */
+/**
+ * One page, fitted to the width and drawn sharp at the screen's pixel ratio while it is near,
+ * with pdf.js's text layer over the picture: the page's text, transparent, in place, to select
+ * and for screen readers to read.
+ */
 function Sheet({
   doc,
   index,
@@ -88,10 +137,13 @@ function Sheet({
   boxHeight,
   aspect,
   near,
+  shown,
   testID,
   onFollow,
 }: SheetProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const sheet = useRef<HTMLDivElement>(null);
+  const textLayer = useRef<HTMLDivElement>(null);
   const [pageAspect, setPageAspect] = useState(aspect);
   // What was drawn, and at which width: a page that moved away or a resized one is not drawn.
   const [drawing, setDrawing] = useState<{ width: number; links: PageLink[] } | null>(null);
@@ -104,12 +156,17 @@ function Sheet({
     let live = true;
     let page: PDFPageProxy | undefined;
     let task: RenderTask | undefined;
+    let text: InstanceType<typeof pdfjs.TextLayer> | undefined;
+    const container = textLayer.current;
     (async () => {
       page = await doc.getPage(index + 1);
       const natural = page.getViewport({ scale: 1 });
       const viewport = page.getViewport({ scale: width / natural.width });
       const element = canvas.current;
       if (!live || !element) return;
+      // The text layer sizes and places its text by the sheet's scale, as pdf.js's own viewer
+      // sets it on a page.
+      sheet.current?.style.setProperty('--total-scale-factor', String(viewport.scale));
       const ratio = window.devicePixelRatio || 1;
       element.width = Math.floor(viewport.width * ratio);
       element.height = Math.floor(viewport.height * ratio);
@@ -124,6 +181,20 @@ function Sheet({
       await task.promise;
       const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
       if (live) setDrawing({ width, links: linksOf(annotations, viewport) });
+      await loadTextLayerStyles();
+      if (!live || !container) return;
+      container.replaceChildren();
+      text = new pdfjs.TextLayer({
+        textContentSource: page.streamTextContent(),
+        container,
+        viewport,
+      });
+      // A page whose text cannot be read keeps its picture and its links.
+      const read = await text.render().then(
+        () => true,
+        () => false,
+      );
+      if (live && read) container.dataset.drawn = 'true';
     })().catch((error: unknown) => {
       // A page scrolled away mid-draw is cancelled on purpose; any other failure leaves it blank.
       if (live && !(error instanceof pdfjs.RenderingCancelledException)) setDrawing(null);
@@ -131,6 +202,8 @@ function Sheet({
     return () => {
       live = false;
       task?.cancel();
+      text?.cancel();
+      if (container) delete container.dataset.drawn;
       page?.cleanup();
     };
   }, [doc, index, near, width]);
@@ -143,6 +216,9 @@ function Sheet({
       aria-label={name}
       data-testid={`${testID}-page-${index + 1}`}
       data-drawn={drawn ? 'true' : 'false'}
+      // Only the page that shows is reached by Tab and read out, so the links are walked in
+      // page order and Tab never goes back to the page before.
+      inert={!shown}
       // A page taller than the viewer scrolls down inside itself, and then takes the focus.
       tabIndex={tall ? 0 : undefined}
       style={{
@@ -157,8 +233,18 @@ function Sheet({
         scrollSnapStop: 'always',
       }}
     >
-      <div style={{ position: 'relative', width, height: sheetHeight, flex: '0 0 auto' }}>
-        {near ? <canvas ref={canvas} role="img" aria-label={name} /> : null}
+      <div ref={sheet} style={{ ...SHEET_STYLE, width, height: sheetHeight }}>
+        {/* The picture of the page; its text is read from the layer over it. */}
+        {near ? <canvas ref={canvas} aria-hidden /> : null}
+        {near ? (
+          <div
+            ref={textLayer}
+            className="textLayer"
+            data-testid={`${testID}-text-${index + 1}`}
+            // Until pdf.js's rules are in, the text is at least not drawn over the picture.
+            style={{ color: 'transparent' }}
+          />
+        ) : null}
         {links.map((link) => (
           <a
             key={link.key}
@@ -185,22 +271,43 @@ function Sheet({
   );
 }
 
+/** The key's turn: a page back or on, the first or the last page, or none. */
+function turnOf(key: string, current: number, count: number): number | null {
+  if (key === 'ArrowRight') return current + 1;
+  if (key === 'ArrowLeft') return current - 1;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
+}
+
 /**
  * The guidebook's pages side by side, one per swipe with snapping, opening at the first; the
- * arrow keys turn them, and only the pages near the one showing are drawn.
+ * arrow keys, Home and End turn them (at once when less motion is asked for), and only the
+ * pages near the one showing are drawn.
  */
-export function PdfPages({ path, onError, style, testID = 'pdf-view' }: PdfViewProps) {
+export function PdfPages({
+  path,
+  onError,
+  onPageShown,
+  ref,
+  style,
+  testID = 'pdf-view',
+}: PdfViewProps) {
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
   const [aspect, setAspect] = useState(A4_ASPECT);
   const [box, setBox] = useState({ width: 0, height: 0 });
   const [current, setCurrent] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
   const currentRef = useRef(0);
+  const settling = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // The screen may hand a new callback on every render; opening the file again each time would not do.
   const reportError = useRef(onError);
+  const reportPage = useRef(onPageShown);
+  const reported = useRef(-1);
   useEffect(() => {
     reportError.current = onError;
-  }, [onError]);
+    reportPage.current = onPageShown;
+  }, [onError, onPageShown]);
 
   useEffect(() => {
     let live = true;
@@ -244,19 +351,44 @@ export function PdfPages({ path, onError, style, testID = 'pdf-view' }: PdfViewP
   }, [box.width]);
 
   const count = doc?.numPages ?? 0;
+
+  /** Tells the screen which page shows, once per page. */
+  const report = useCallback(
+    (index: number) => {
+      if (count === 0 || index === reported.current) return;
+      reported.current = index;
+      reportPage.current?.(index, count);
+    },
+    [count],
+  );
+  useEffect(() => report(currentRef.current), [report]);
+
   const goTo = useCallback(
     (index: number) => {
       const element = scroller.current;
       if (!element || count === 0) return;
       const target = Math.max(0, Math.min(count - 1, index));
-      element.scrollTo({ left: target * element.clientWidth, behavior: 'smooth' });
+      // A page being left may hold the focus (a link, the page itself); it goes to the pages,
+      // since the page left is about to be out of the keyboard's reach.
+      const active = document.activeElement;
+      if (active !== element && active instanceof HTMLElement && element.contains(active)) {
+        element.focus({ preventScroll: true });
+      }
+      report(target);
+      element.scrollTo({
+        left: target * element.clientWidth,
+        behavior: reducedMotion() ? 'instant' : 'smooth',
+      });
     },
-    [count],
+    [count, report],
   );
+  useImperativeHandle(ref, () => ({ turnTo: goTo }), [goTo]);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      // A dialog over the guidebook fences it off: its keys are not the pages'.
+      if (scroller.current?.closest('[inert]')) return;
       const target = event.target as HTMLElement | null;
       if (
         target &&
@@ -264,14 +396,16 @@ export function PdfPages({ path, onError, style, testID = 'pdf-view' }: PdfViewP
       ) {
         return;
       }
-      const by = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
-      if (by === 0) return;
+      const turn = turnOf(event.key, currentRef.current, count);
+      if (turn === null) return;
       event.preventDefault();
-      goTo(currentRef.current + by);
+      goTo(turn);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [goTo]);
+  }, [goTo, count]);
+
+  useEffect(() => () => clearTimeout(settling.current), []);
 
   const onScroll = () => {
     const element = scroller.current;
@@ -279,6 +413,9 @@ export function PdfPages({ path, onError, style, testID = 'pdf-view' }: PdfViewP
     const index = Math.round(element.scrollLeft / element.clientWidth);
     currentRef.current = index;
     setCurrent(index);
+    // A swipe is told once the pages have come to rest, not for each page it passes.
+    clearTimeout(settling.current);
+    settling.current = setTimeout(() => report(currentRef.current), SETTLE_MS);
   };
 
   const follow = useCallback(
@@ -326,6 +463,7 @@ export function PdfPages({ path, onError, style, testID = 'pdf-view' }: PdfViewP
                 boxHeight={box.height}
                 aspect={aspect}
                 near={Math.abs(index - current) <= DRAWN_AROUND}
+                shown={index === current}
                 testID={testID}
                 onFollow={follow}
               />

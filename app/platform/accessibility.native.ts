@@ -18,7 +18,13 @@ export const accessibility: Accessibility = {
     if (isHostInstance(target)) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
   },
   focusedElement: () => undefined,
+  hasFocus: () => false,
   canTakeFocus: (target) => isHostInstance(target),
+  restoreFocus(before, fallback) {
+    const target = isHostInstance(before) ? before : fallback;
+    if (isHostInstance(target)) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+  },
+  announce: (message) => AccessibilityInfo.announceForAccessibility(message),
   setInert: () => undefined,
   trapFocus: () => () => undefined,
   onEscape: (listener) => escapes.add(listener),

@@ -12,7 +12,10 @@ const escapes = escapeListeners();
 export const accessibility: Accessibility = {
   focus: () => undefined,
   focusedElement: () => undefined,
+  hasFocus: () => false,
   canTakeFocus: () => false,
+  restoreFocus: () => undefined,
+  announce: () => undefined,
   setInert: () => undefined,
   trapFocus: () => () => undefined,
   onEscape: (listener) => escapes.add(listener),

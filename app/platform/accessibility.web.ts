@@ -10,6 +10,27 @@ function element(target: unknown): HTMLElement | null {
 
 const TABBABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
+/** Whether `node` is in the page, shown, and outside anything fenced off. */
+function canFocus(node: HTMLElement | null): node is HTMLElement {
+  return (
+    node !== null &&
+    node.isConnected &&
+    node.closest('[inert]') === null &&
+    node.getClientRects().length > 0
+  );
+}
+
+/**
+ * The control drawn in the place of `node`, which is no longer in the page: the one with its
+ * test id (a submit button drawn again after its busy indicator, say).
+ */
+function drawnInPlaceOf(node: HTMLElement | null): HTMLElement | null {
+  const id = node?.getAttribute('data-testid');
+  if (!node || node.isConnected || !id) return null;
+  const same = document.querySelectorAll<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`);
+  return Array.from(same).find(canFocus) ?? null;
+}
+
 /** The elements inside `root` that Tab stops at, in order. */
 function tabStops(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
@@ -35,11 +56,18 @@ function installFocusRing(): void {
     `:focus-visible:not(input):not(textarea) { outline: 3px solid ${colors.white}; ` +
       `outline-offset: 1px; box-shadow: 0 0 0 6px ${colors.ink}; }`,
   );
+  // A control that Tab scrolls into view (a card in a row) comes with room for its whole ring,
+  // not flush with the edge that would cut it. Pages and sheets that snap are left as they are.
+  style.sheet?.insertRule(
+    'button:focus-visible, a:focus-visible, [role="button"]:focus-visible { scroll-margin: 8px; }',
+  );
 }
 installFocusRing();
 
-// The element that had the focus last. A field gives its focus up as it submits (Enter blurs it),
-// so a dialog opened by that submit finds nothing focused; it gives the focus back to the field.
+// The element that had the focus last, kept after it has left the page. A field gives its focus
+// up as it submits (Enter blurs it), and a button gives it up as its busy indicator replaces it,
+// so a dialog opened by that submit finds nothing focused; it gives the focus back to the field,
+// or to the button drawn again in the place of the one that had it.
 let lastFocused: HTMLElement | null = null;
 if (typeof document !== 'undefined') {
   document.addEventListener('focusin', (event) => {
@@ -49,6 +77,30 @@ if (typeof document !== 'undefined') {
 
 const escapes = escapeListeners();
 let escapeKeyHeard = false;
+
+let announcer: HTMLElement | null = null;
+
+/** A polite live region of its own, out of sight and outside every screen and dialog. */
+function announcerRegion(): HTMLElement {
+  if (!announcer) {
+    announcer = document.createElement('div');
+    announcer.setAttribute('role', 'status');
+    announcer.setAttribute('aria-live', 'polite');
+    announcer.setAttribute('aria-atomic', 'true');
+    announcer.dataset.testid = 'announcer';
+    Object.assign(announcer.style, {
+      position: 'absolute',
+      width: '1px',
+      height: '1px',
+      margin: '-1px',
+      overflow: 'hidden',
+      clipPath: 'inset(50%)',
+      whiteSpace: 'nowrap',
+    });
+    document.body.appendChild(announcer);
+  }
+  return announcer;
+}
 
 function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || event.defaultPrevented) return;
@@ -70,11 +122,28 @@ export const accessibility: Accessibility = {
     if (typeof document === 'undefined') return undefined;
     const active = document.activeElement;
     if (active instanceof HTMLElement && active !== document.body) return active;
-    return lastFocused?.isConnected ? lastFocused : undefined;
+    return lastFocused ?? undefined;
+  },
+  hasFocus(target) {
+    const node = element(target);
+    return node !== null && typeof document !== 'undefined' && document.activeElement === node;
   },
   canTakeFocus(target) {
     const node = element(target);
     return node !== null && node.isConnected && node.closest('[inert]') === null;
+  },
+  restoreFocus(before, fallback) {
+    const node = element(before);
+    const target = [node, drawnInPlaceOf(node), element(fallback)].find(canFocus);
+    if (target) accessibility.focus(target);
+  },
+  announce(message) {
+    if (typeof document === 'undefined') return;
+    const region = announcerRegion();
+    // Emptied first, so that the same words twice in a row are said twice; a region that was
+    // only just made is heard once it has been in the page a moment.
+    region.textContent = '';
+    setTimeout(() => (region.textContent = message), 100);
   },
   setInert(target, inert) {
     const node = element(target);

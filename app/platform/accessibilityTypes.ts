@@ -11,10 +11,23 @@ export interface Accessibility {
    * that takes no focus of its own, such as a heading, takes it without becoming a tab stop.
    */
   focus(target: FocusTarget): void;
-  /** What has the focus now, so that it can be given back later; undefined where nobody tells. */
+  /**
+   * What has the focus now, or had it last (also when it has since left the page), so that it
+   * can be given back later; undefined where nobody tells.
+   */
   focusedElement(): FocusTarget;
+  /** Whether `target` has the keyboard focus now; false where nobody tells. */
+  hasFocus(target: FocusTarget): boolean;
   /** Whether `target` is still shown and can take the focus back. */
   canTakeFocus(target: FocusTarget): boolean;
+  /**
+   * Gives the focus back once what covered the screen has gone: to `before` while it is shown;
+   * else to the control drawn in its place (the same test id: a button drawn again after its
+   * busy indicator); else to `fallback`, so that the focus never falls to the page itself.
+   */
+  restoreFocus(before: FocusTarget, fallback: FocusTarget): void;
+  /** Says `message` through the screen reader, without moving its focus (a page turned). */
+  announce(message: string): void;
   /** Makes a subtree unreachable by keyboard and pointer while something covers it. */
   setInert(target: FocusTarget, inert: boolean): void;
   /** Keeps Tab and Shift+Tab inside `target`; returns what lets go again. */

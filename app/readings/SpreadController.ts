@@ -14,7 +14,7 @@ import * as SpreadService from './SpreadService';
 export class SpreadController {
   /** Ids of the opened cards of this reading, in the order first opened, each once. */
   revealedCardIds: number[] = [];
-  private isCheckingLimit = false;
+  private checkingLimit = false;
 
   private readonly list = new PagedListReader<CardModel>(
     'Error-in:requestSpreadList',
@@ -33,7 +33,14 @@ export class SpreadController {
   }
   /** A limit check or the first page of a reading is on its way. */
   get isLoading(): boolean {
-    return this.isCheckingLimit || this.list.isLoading;
+    return this.checkingLimit || this.list.isLoading;
+  }
+  /**
+   * A limit check alone is on its way: what the spread menu waits for. A reading's draw belongs to
+   * its own screen, which shows its own spinner, and may still be on its way after the user left.
+   */
+  get isCheckingLimit(): boolean {
+    return this.checkingLimit;
   }
   get hasMore(): boolean {
     return this.list.hasMore;
@@ -43,7 +50,7 @@ export class SpreadController {
   }
 
   private setCheckingLimit(value: boolean): void {
-    this.isCheckingLimit = value;
+    this.checkingLimit = value;
   }
 
   private clearRevealed(): void {

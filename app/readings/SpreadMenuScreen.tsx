@@ -49,7 +49,9 @@ export const SpreadMenuScreen = observer(function SpreadMenuScreen() {
           ))}
         </ScrollView>
       </PageBackground>
-      {spreads.isLoading ? (
+      {/* Dimmed for the limit check the menu waits on, not for the draw of a reading left
+          behind, which can take until its request times out. */}
+      {spreads.isCheckingLimit ? (
         <View style={styles.overlay} testID="spread-menu-busy">
           <BusyIndicator size={50} color={colors.gold} />
         </View>

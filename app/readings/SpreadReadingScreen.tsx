@@ -1,6 +1,6 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
@@ -17,27 +17,55 @@ import type { CardModel } from '../decks/CardModel';
 import { CardsEmptyBox } from '../decks/CardsEmptyBox';
 import { DeckBackground } from '../decks/DeckBackground';
 import { DeckController } from '../decks/DeckController';
+import { ROW_CARD, rowCardSize } from '../decks/rowCardSize';
+import { KEEP_SWIPES_IN } from '../decks/rowOverscroll';
 import { SwipeHint } from '../decks/SwipeHint';
+import { useReducedMotion } from '../decks/useReducedMotion';
+import { useRowStepper } from '../decks/useRowStepper';
 import { formatDay } from '../journal/entryDate';
 import { SpreadController } from './SpreadController';
 import { positionLabel } from './spreadPositions';
 
-const CARD_WIDTH = 280;
-const CARD_HEIGHT = 400;
 const GAP = space.lg;
 const BOX_HEIGHT = 500;
+/** Under each card: the gap and the position label on its veil. */
+const LABEL_ROOM = space.sm + Math.ceil(20 * 1.4) + 2 * space.xxs;
 
 /**
  * The space left and right of the card at `index`: 16, except that the first card's right and
  * the last card's left take half the screen less half a card, so a lone card stands centred.
+ * Where all the cards fit side by side (a desktop window), those wide gaps would push the last
+ * off screen: there every gap is 16 and the row stands centred as a whole.
  */
 export function readingMargins(
   index: number,
   count: number,
   screenWidth: number,
+  cardWidth: number = ROW_CARD.width,
 ): { left: number; right: number } {
-  const wide = Math.max(GAP, screenWidth / 2 - CARD_WIDTH / 2);
+  if (count > 1 && count * (cardWidth + 2 * GAP) <= screenWidth) return { left: GAP, right: GAP };
+  const wide = Math.max(GAP, screenWidth / 2 - cardWidth / 2);
   return { left: index === count - 1 ? wide : GAP, right: index === 0 ? wide : GAP };
+}
+
+/**
+ * The scroll offsets at which each card of a row of `count` stands as near the middle as the row
+ * lets it, for the previous and next buttons; all 0 when the row fits the screen.
+ */
+export function readingOffsets(
+  count: number,
+  screenWidth: number,
+  cardWidth: number = ROW_CARD.width,
+): number[] {
+  const offsets: number[] = [];
+  let x = 0;
+  for (let index = 0; index < count; index += 1) {
+    const { left, right } = readingMargins(index, count, screenWidth, cardWidth);
+    offsets.push(x + left + cardWidth / 2 - screenWidth / 2);
+    x += left + cardWidth + right;
+  }
+  const furthest = Math.max(0, x - screenWidth);
+  return offsets.map((offset) => Math.round(Math.max(0, Math.min(furthest, offset))));
 }
 
 const ReadingCard = observer(function ReadingCard({
@@ -46,18 +74,22 @@ const ReadingCard = observer(function ReadingCard({
   count,
   spreadCount,
   screenWidth,
+  size,
+  onFocus,
 }: {
   card: CardModel;
   index: number;
   count: number;
   spreadCount: number;
   screenWidth: number;
+  size: { width: number; height: number };
+  onFocus: () => void;
 }) {
   const spreads = AppBinding.find(SpreadController);
   // A one-card reading keeps its card face down in the row, even once it was opened.
   const showsFace = spreadCount > 1 && spreads.isCardRevealed(index);
   const position = positionLabel(spreadCount, index);
-  const margins = readingMargins(index, count, screenWidth);
+  const margins = readingMargins(index, count, screenWidth, size.width);
   const open = () => {
     AppBinding.find(CardController).selectCard(card);
     spreads.markCardRevealed(card.id ?? 0);
@@ -71,13 +103,14 @@ const ReadingCard = observer(function ReadingCard({
       accessibilityRole="button"
       accessibilityLabel={spoken}
       onPress={open}
+      onFocus={onFocus}
       style={[styles.tile, { marginLeft: margins.left, marginRight: margins.right }]}
     >
       <View accessible={false} importantForAccessibility="no-hide-descendants" aria-hidden>
         <CardImageView
           image={(showsFace ? card.image : card.card_background) ?? ''}
-          width={CARD_WIDTH}
-          height={CARD_HEIGHT}
+          width={size.width}
+          height={size.height}
           accessibilityLabel={spoken}
           testID={`reading-card-${index}-${showsFace ? 'face' : 'back'}`}
         />
@@ -88,6 +121,7 @@ const ReadingCard = observer(function ReadingCard({
         weight="700"
         color={colors.gold}
         align="center"
+        style={styles.position}
         testID={`reading-card-${index}-position`}
       />
     </Pressable>
@@ -102,6 +136,26 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
   const deckId = deck.id ?? 0;
   const window = useWindowDimensions();
   const { spreadCards, isLoading } = spreads;
+  const scroller = useRef<ScrollView>(null);
+  const cardSize = rowCardSize(window.height, LABEL_ROOM);
+  const offsets = readingOffsets(spreadCards.length, window.width, cardSize.width);
+  const [shown, setShown] = useState(0);
+  const stepper = useRowStepper({
+    scroller,
+    count: spreadCards.length,
+    offsetOf: (index) => offsets[index] ?? 0,
+    indexAt: (x) =>
+      offsets.reduce(
+        (best, offset, index) =>
+          Math.abs(offset - x) < Math.abs((offsets[best] ?? 0) - x) ? index : best,
+        0,
+      ),
+    current: shown,
+    onCurrent: setShown,
+    reducedMotion: useReducedMotion(),
+  });
+  // A row that fits the screen has nothing to page.
+  const scrolls = offsets.some((offset) => offset > 0);
 
   useEffect(() => {
     // After the first frame, which still shows what the controller held.
@@ -117,10 +171,17 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
   } else if (spreadCards.length > 0) {
     box = (
       <ScrollView
+        ref={scroller}
         horizontal
         showsHorizontalScrollIndicator={false}
+        onScroll={(event) => {
+          if (event.nativeEvent.layoutMeasurement.width > 0) {
+            stepper.onScrollX(event.nativeEvent.contentOffset.x);
+          }
+        }}
+        scrollEventThrottle={16}
         contentContainerStyle={styles.row}
-        style={styles.fullWidth}
+        style={[styles.fullWidth, KEEP_SWIPES_IN]}
         testID="reading-row"
       >
         {spreadCards.map((card, index) => (
@@ -131,6 +192,9 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
             count={spreadCards.length}
             spreadCount={spreadCount}
             screenWidth={window.width}
+            size={cardSize}
+            // A card reached by Tab comes to the middle, whole with its focus ring.
+            onFocus={() => stepper.goTo(index)}
           />
         ))}
       </ScrollView>
@@ -143,11 +207,34 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
     <View style={styles.screen} testID="spread-reading-screen">
       <AppTitleBar title="Your Divinations Revealed" testID="reading-title-bar" />
       <DeckBackground background={deck.background}>
-        <ScrollView contentContainerStyle={styles.body}>
-          <View style={[styles.box, { width: window.width }]}>{box}</View>
+        <ScrollView contentContainerStyle={styles.body} style={KEEP_SWIPES_IN}>
+          {/* The box keeps its room around the cards when a short window shrinks them. */}
+          <View
+            style={[
+              styles.box,
+              { width: window.width, height: BOX_HEIGHT - (ROW_CARD.height - cardSize.height) },
+            ]}
+          >
+            {box}
+          </View>
           {/* An empty list while the cards load hides the hint too. */}
           {!isLoading && spreadCards.length >= 2 ? (
-            <SwipeHint text="Swipe the cards to see the other cards" testID="reading-swipe-hint" />
+            <SwipeHint
+              text="Swipe the cards to see the other cards"
+              testID="reading-swipe-hint"
+              pager={
+                scrolls
+                  ? {
+                      onPrevious: () => stepper.step(-1),
+                      onNext: () => stepper.step(1),
+                      atStart: shown <= 0,
+                      atEnd: shown >= spreadCards.length - 1,
+                      unit: 'card',
+                      testID: 'reading-row',
+                    }
+                  : undefined
+              }
+            />
           ) : null}
         </ScrollView>
       </DeckBackground>
@@ -163,8 +250,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: space.lg,
   },
-  box: { height: BOX_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  box: { alignItems: 'center', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch', flexGrow: 0 },
-  row: { alignItems: 'center' },
+  // At least as wide as the screen, so a row that fits stands centred in it; room above and below
+  // the cards for the focus ring, which the scrolling row would cut.
+  row: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.sm },
   tile: { alignItems: 'center', gap: space.sm },
+  // Over the deck's own art the bare gold reads at under 3:1; on its veil it reads over any.
+  // Room above and below, so the line stays inside the rounded corners.
+  position: {
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxs,
+    borderRadius: 8,
+    backgroundColor: colors.inkVeil,
+  },
 });

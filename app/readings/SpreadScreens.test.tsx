@@ -7,9 +7,10 @@ import { AppBinding } from '../core/root/AppBinding';
 import { CardController } from '../decks/CardController';
 import { DeckController } from '../decks/DeckController';
 import { formatDay } from '../journal/entryDate';
+import { chooseSpreadDeck } from './chooseSpreadDeck';
 import { SpreadController } from './SpreadController';
 import { SpreadMenuScreen } from './SpreadMenuScreen';
-import { readingMargins, SpreadReadingScreen } from './SpreadReadingScreen';
+import { readingMargins, readingOffsets, SpreadReadingScreen } from './SpreadReadingScreen';
 import * as SpreadService from './SpreadService';
 
 let mockParams: { spreadCount: number } = { spreadCount: 3 };
@@ -131,8 +132,23 @@ describe('the reading', () => {
     [3, 1, 390, { left: 16, right: 16 }],
     [3, 2, 390, { left: 55, right: 16 }],
     [1, 0, 300, { left: 16, right: 16 }],
+    // Three cards fit a desktop window side by side; the wide gaps would push "Future" off it.
+    [3, 0, 1280, { left: 16, right: 16 }],
+    [3, 2, 1280, { left: 16, right: 16 }],
+    [3, 0, 640, { left: 16, right: 180 }],
   ])('of %p cards, the one at %p on a %p-wide screen has margins %j', (count, index, width, m) => {
     expect(readingMargins(index, count, width)).toEqual(m);
+  });
+
+  test.each([
+    // 16 + 280 + 55 | 16 + 280 + 16 | 55 + 280 + 16 = 1014 wide, 624 past a 390-wide screen.
+    [3, 390, [0, 312, 624]],
+    [2, 390, [0, 312]],
+    [3, 640, [0, 312, 624]],
+    [3, 1280, [0, 0, 0]],
+    [1, 390, [0]],
+  ])('the buttons of %p cards on a %p-wide screen stop at %j', (count, width, offsets) => {
+    expect(readingOffsets(count, width)).toEqual(offsets);
   });
 
   test('the date of a reading is written dd/MM/yyyy', () => {
@@ -174,5 +190,23 @@ describe('the spread menu', () => {
       await checking;
     });
     expect(screen.queryByTestId('spread-menu-busy')).toBeNull();
+  });
+
+  test('a draw still on its way for a reading the user left neither dims the menu nor refuses a deck', async () => {
+    // The reading's cards never answer, as on a backend that hangs until the request times out.
+    spreadList.mockImplementation(() => new Promise(() => {}));
+    const reading = await render(<SpreadReadingScreen />);
+    await settle();
+    expect(spreads.isLoading).toBe(true);
+    await reading.unmount();
+    await render(<SpreadMenuScreen />);
+    expect(screen.queryByTestId('spread-menu-busy')).toBeNull();
+    // A deck chosen now still has its limit checked.
+    const limit = jest.mocked(SpreadService.spreadLimit);
+    limit.mockResolvedValue({ data: { is_limit_reached: 1 } });
+    nav = recordingNavigator(['HomeScreen', 'SpreadMenuScreen', 'DeckBrowserScreen']);
+    rootNavigator.attach(nav.driver);
+    await act(async () => chooseSpreadDeck(2));
+    expect(limit).toHaveBeenCalledWith(2, 4);
   });
 });

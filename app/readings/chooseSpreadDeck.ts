@@ -12,8 +12,9 @@ import { limitReachedMessage } from './spreadPositions';
  */
 export async function chooseSpreadDeck(spreadCount: number): Promise<void> {
   const spreads = AppBinding.find(SpreadController);
-  // A second tap while the first check runs would open two readings.
-  if (spreads.isLoading) return;
+  // A second tap while the first check runs would open two readings. A draw still on its way
+  // for a reading the user left is no reason to refuse: the new reading's reset drops its answer.
+  if (spreads.isCheckingLimit) return;
   const deckId = AppBinding.find(DeckController).selectedDeck.id ?? 0;
   const reached = await spreads.requestSpreadLimit(spreadCount, deckId);
   // The user may have left the browser while the check ran; then nothing more happens.

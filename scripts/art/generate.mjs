@@ -11,6 +11,7 @@ import { decorations, DENSITY } from './pictures/decorations.mjs';
 import { icons } from './pictures/icons.mjs';
 import { onboard } from './pictures/hero.mjs';
 import { writeLaunchPage } from './pictures/launch.mjs';
+import { writeWebApp } from './pictures/webApp.mjs';
 import { notificationIcons } from './pictures/notificationIcon.mjs';
 import { background, backCard, backgroundCard, splash } from './pictures/scenes.mjs';
 
@@ -37,6 +38,8 @@ const entries = [
   },
   // The web page's launch picture and the page that draws it before any script runs.
   { name: 'splash_web', file: 'public/index.html', launch: () => splash() },
+  // The icons and manifest of the installed web app.
+  { name: 'web_app', file: 'public/manifest.webmanifest', web: true },
   { name: 'onboard', file: 'assets/images/onboard.png', draw: onboard },
   ...decorations,
   ...icons,
@@ -61,6 +64,8 @@ for (const entry of chosen) {
     how = `, ${await entry.font()}`;
   } else if (entry.launch) {
     how = `, ${await writeLaunchPage(renderPng(entry.launch(), { fonts: true }))}`;
+  } else if (entry.web) {
+    how = `, ${await writeWebApp(root)}`;
   } else if (entry.sound) {
     entry.sound(join(root, entry.file));
   } else {

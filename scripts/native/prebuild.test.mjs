@@ -184,8 +184,10 @@ test('the Android export produces the Hermes bundle', () => {
   const bundles = fs.readdirSync(folder).filter((file) => file.endsWith('.hbc'));
   assert.equal(bundles.length, 1);
   // Hermes bytecode files start with this magic number.
-  const head = fs.readFileSync(path.join(folder, bundles[0])).subarray(0, 8);
-  assert.equal(head.readBigUInt64LE(0), 0x1f1903c103bc1fc6n);
+  const bundle = fs.readFileSync(path.join(folder, bundles[0]));
+  assert.equal(bundle.subarray(0, 8).readBigUInt64LE(0), 0x1f1903c103bc1fc6n);
+  // The web app's service worker is the browser's alone: the phones' twin of its seam is empty.
+  assert.equal(bundle.includes('/sw.js'), false);
   console.log(
     `Hermes bundle: ${(fs.statSync(path.join(folder, bundles[0])).size / 1024).toFixed(0)} KiB`,
   );

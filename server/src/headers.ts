@@ -44,8 +44,11 @@ export function securityHeaders(webDir: string | null, publicOrigin: string): He
         'media-src': ["'self'", 'blob:'],
         // The API, on the page's origin or the public address.
         'connect-src': ["'self'", publicOrigin],
-        // pdf.js runs its worker from a file of our own build.
+        // pdf.js runs its worker from a file of our own build, and the app's service worker is
+        // the export's sw.js (served no-cache, as every file without a hash in its name).
         'worker-src': ["'self'"],
+        // The installed web app's manifest, a file of the export.
+        'manifest-src': ["'self'"],
         'object-src': ["'none'"],
         'base-uri': ["'none'"],
         'form-action': ["'self'"],

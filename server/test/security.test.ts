@@ -378,6 +378,9 @@ describe('headers, slow bodies and the Host header', () => {
     expect(directives.get('script-src')).toEqual(["'self'"]);
     expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
+    // The service worker and the manifest of the installed web app are files of our own.
+    expect(directives.get('worker-src')).toEqual(["'self'"]);
+    expect(directives.get('manifest-src')).toEqual(["'self'"]);
     for (const name of ['style-src', 'font-src', 'img-src', 'connect-src']) {
       const values = directives.get(name) ?? [];
       expect(values[0]).toBe("'self'");

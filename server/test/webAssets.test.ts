@@ -45,6 +45,8 @@ describe('the web app and the API on the wire', () => {
     fs.mkdirSync(path.join(dir, 'launch'));
     fs.writeFileSync(path.join(dir, 'launch', 'splash.d72af322f582ac123906.webp'), 'RIFF');
     fs.writeFileSync(path.join(dir, 'favicon.ico'), 'icon');
+    fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Lumivane Oracles"}');
     server = await startServer({ WEB_DIR: dir });
   });
 
@@ -84,13 +86,17 @@ describe('the web app and the API on the wire', () => {
   });
 
   it.each([
-    [`/${SCRIPT_NAME}.map`, 'public, max-age=31536000, immutable'],
-    ['/launch/splash.d72af322f582ac123906.webp', 'public, max-age=31536000, immutable'],
-    ['/favicon.ico', 'no-cache'],
-  ])('answers %s with Cache-Control %s', async (url, cacheControl) => {
+    [`/${SCRIPT_NAME}.map`, 'public, max-age=31536000, immutable', /json/],
+    ['/launch/splash.d72af322f582ac123906.webp', 'public, max-age=31536000, immutable', /webp/],
+    ['/favicon.ico', 'no-cache', /icon/],
+    // A service worker cached by the browser would keep an old export's shell past a new one.
+    ['/sw.js', 'no-cache', /^(application|text)\/javascript/],
+    ['/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
+  ])('answers %s with Cache-Control %s', async (url, cacheControl, type) => {
     const answer = await raw(server, url);
     expect(answer.status).toBe(200);
     expect(answer.headers['cache-control']).toBe(cacheControl);
+    expect(answer.headers['content-type']).toMatch(type);
   });
 
   it('compresses a large JSON answer of the API, and leaves a small one alone', async () => {

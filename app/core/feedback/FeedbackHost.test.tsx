@@ -1,23 +1,49 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, type HardwareBackPressEvent, Text } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useRef } from 'react';
+import { BackHandler, type HardwareBackPressEvent, StyleSheet, Text } from 'react-native';
 
 import { accessibility } from '../../platform/accessibility';
+import { colors } from '../tokens/colors';
+import { fontState, markFontsLoaded } from '../tokens/fonts';
+import { useFocusOnArrival } from '../ui/useFocusOnArrival';
 import { BehindDialogs, FeedbackHost } from './FeedbackHost';
-import { feedbackStore, showAlert, showSnack, showStandardDialog } from './feedbackStore';
+import {
+  feedbackStore,
+  showAlert,
+  showSnack,
+  showStandardDialog,
+  SNACK_DURATION_MS,
+} from './feedbackStore';
 
 /** Lets the host give the focus back: it waits for the screen behind to be reachable again. */
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
-/** What the host does with the focus, recorded by the host instances' test ids. */
+const idOf = (target: unknown) =>
+  (target as { props?: { testID?: string } } | null)?.props?.testID ?? target;
+
+/**
+ * What the host does with the focus, recorded by the host instances' test ids. Giving it back
+ * finds what had it still there, as the browser's seam would; `restores` keeps what was asked.
+ */
 function watchFocus(before: unknown = { name: 'sign-in-submit' }) {
   const moves: unknown[] = [];
+  const restores: { before: unknown; fallback: unknown }[] = [];
   let current = before;
   const focus = jest.spyOn(accessibility, 'focus').mockImplementation((target) => {
     current = target;
-    moves.push((target as { props?: { testID?: string } } | null)?.props?.testID ?? target);
+    moves.push(idOf(target));
   });
   const focused = jest.spyOn(accessibility, 'focusedElement').mockImplementation(() => current);
-  const canTake = jest.spyOn(accessibility, 'canTakeFocus').mockReturnValue(true);
+  const hasFocus = jest
+    .spyOn(accessibility, 'hasFocus')
+    .mockImplementation((target) => idOf(target) === idOf(current));
+  const restore = jest
+    .spyOn(accessibility, 'restoreFocus')
+    .mockImplementation((target, fallback) => {
+      restores.push({ before: idOf(target), fallback: idOf(fallback) });
+      accessibility.focus(target ?? fallback);
+    });
   const traps: unknown[] = [];
   const trap = jest.spyOn(accessibility, 'trapFocus').mockImplementation((target) => {
     const id = (target as { props?: { testID?: string } }).props?.testID;
@@ -31,14 +57,51 @@ function watchFocus(before: unknown = { name: 'sign-in-submit' }) {
   });
   return {
     moves,
+    restores,
     traps,
     pressEscape: () => escape(),
-    restore: () => [focus, focused, canTake, trap, onEscape].forEach((spy) => spy.mockRestore()),
+    /** Makes `target` the one with the focus, as a Tab to it would. */
+    focusOn: (target: unknown) => (current = target),
+    restore: () =>
+      [focus, focused, hasFocus, restore, trap, onEscape].forEach((spy) => spy.mockRestore()),
   };
 }
 
 describe('FeedbackHost', () => {
   beforeEach(() => feedbackStore.reset());
+
+  test('every kind of dialog draws all its texts in the one shared face', async () => {
+    markFontsLoaded();
+    feedbackStore.markFirstScreenShown();
+    await render(<FeedbackHost />);
+    const faces = (testID: string) =>
+      within(screen.getByTestId(testID))
+        .getAllByText(/\S/)
+        .map((text) => String(StyleSheet.flatten(text.props.style)?.fontFamily ?? 'platform'));
+    await act(async () => {
+      showStandardDialog({ title: 'No Internet Connection', middleText: 'Please check' });
+    });
+    const standard = faces('standard-dialog');
+    await act(async () => feedbackStore.reset());
+    await act(async () => showAlert('Wrong password'));
+    const alert = faces('alert-dialog');
+    await act(async () => feedbackStore.reset());
+    await act(async () => {
+      feedbackStore.showChoiceDialog({
+        title: 'Alert',
+        message: 'Are you sure want to delete this journal?',
+        titleStyle: { fontSize: 16 },
+        buttons: [{ label: 'Yes', color: colors.gold, closes: true }],
+        dismissible: true,
+      });
+    });
+    const choice = faces('choice-dialog');
+    for (const found of [standard, alert, choice]) {
+      expect(found.length).toBeGreaterThan(1);
+      found.forEach((face) => expect(face).toMatch(/^CinzelDecorative_/));
+    }
+    fontState.faces.clear();
+  });
 
   test('two failed actions stack two alerts; each "Back" closes one', async () => {
     await render(<FeedbackHost />);
@@ -121,6 +184,7 @@ describe('FeedbackHost', () => {
       watch = watchFocus();
     });
     afterEach(async () => {
+      jest.useRealTimers();
       // Unmounted here, so that the focus its dialogs give back lands in this case's fake.
       await cleanup();
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -181,6 +245,43 @@ describe('FeedbackHost', () => {
       await act(async () => expect(watch.pressEscape()).toBe(true));
       expect(screen.getByText('App is Updated')).toBeOnTheScreen();
       expect(watch.moves).toEqual(['update', 'alert-back-button', 'update']);
+    });
+
+    test('a closing dialog or snack bar falls back on the heading of the screen on top', async () => {
+      // The screen's heading, as the title bar or ScreenHeading registers it on arrival.
+      function Heading() {
+        const ref = useRef<Text>(null);
+        useFocusOnArrival(ref);
+        return <Text ref={ref} testID="screen-heading" />;
+      }
+      const navigation = { isFocused: () => true, addListener: () => () => undefined };
+      jest.useFakeTimers();
+      await render(
+        <NavigationContext.Provider value={navigation as never}>
+          <Heading />
+          <FeedbackHost />
+        </NavigationContext.Provider>,
+      );
+      await act(async () => showAlert('Wrong password'));
+      await act(async () => watch.pressEscape());
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(watch.restores).toEqual([{ before: 'screen-heading', fallback: 'screen-heading' }]);
+
+      // The snack bar goes by itself while "Kembali" has the focus.
+      await act(async () => showSnack('Journal deleted successfully'));
+      watch.focusOn({ props: { testID: 'snack-action' } });
+      await act(async () => jest.advanceTimersByTime(SNACK_DURATION_MS));
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(watch.restores.at(-1)).toEqual({ before: undefined, fallback: 'screen-heading' });
+      expect(watch.moves.at(-1)).toBe('screen-heading');
+
+      // One that goes while the focus is elsewhere leaves the focus alone.
+      await act(async () => showSnack('Edit profile is successfully'));
+      watch.focusOn({ name: 'somewhere' });
+      await act(async () => fireEvent.press(screen.getByTestId('snack-action')));
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(watch.restores).toHaveLength(2);
+      jest.useRealTimers();
     });
 
     test('what a dialog covers is hidden from screen readers while it shows', async () => {

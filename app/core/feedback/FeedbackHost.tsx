@@ -24,6 +24,7 @@ import { colors } from '../tokens/colors';
 import { labelColorOn } from '../tokens/contrast';
 import { fontFace } from '../tokens/fonts';
 import { space } from '../tokens/spacing';
+import { screenFocusTarget } from '../ui/useFocusOnArrival';
 import {
   type ChoiceDialogOptions,
   DEFAULT_PADDING,
@@ -34,17 +35,14 @@ import {
   type StandardDialogOptions,
 } from './feedbackStore';
 
+/** A dialog text: the caller's size, weight and colour, always in the shared face, centred. */
 function textStyle(style: DialogTextStyle | undefined, fallback: TextStyle): TextStyle {
   const weight = style?.fontWeight ?? (fallback.fontWeight as DialogTextStyle['fontWeight']);
   return {
     ...fallback,
     ...(style?.fontSize !== undefined ? { fontSize: style.fontSize } : {}),
     ...(style?.color !== undefined ? { color: style.color } : {}),
-    ...(style?.sharedFace
-      ? fontFace('shared', weight ?? '400')
-      : weight
-        ? { fontWeight: weight }
-        : {}),
+    ...fontFace('shared', weight ?? '400'),
     textAlign: 'center',
   };
 }
@@ -160,7 +158,13 @@ function ChoiceDialog({
             accessibilityRole="button"
             accessibilityLabel={button.label}
           >
-            <Text style={[styles.choiceLabel, { color: labelColorOn(button.color) }]}>
+            <Text
+              style={[
+                styles.choiceLabel,
+                fontFace('shared', '700'),
+                { color: labelColorOn(button.color) },
+              ]}
+            >
               {button.label}
             </Text>
           </Pressable>
@@ -196,10 +200,11 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
     return () => {
       // Only the top dialog gives the focus back; under another one, the screen stays fenced off.
       if (!wasTop.current) return;
-      // Once the screen behind is no longer fenced off, which the same change may do a moment later.
-      setTimeout(() => {
-        if (accessibility.canTakeFocus(focusBefore)) accessibility.focus(focusBefore);
-      }, 0);
+      // Once the screen behind is no longer fenced off, which the same change may do a moment
+      // later. What had the focus may be gone (a submit button swapped for its busy indicator, a
+      // screen the session's end replaced): then the control drawn in its place, or the screen's
+      // heading, takes it, never the page itself.
+      setTimeout(() => accessibility.restoreFocus(focusBefore, screenFocusTarget()), 0);
     };
   }, [focusBefore]);
 
@@ -271,6 +276,34 @@ export const BehindDialogs = observer(function BehindDialogs({
   );
 });
 
+/**
+ * The snack bar's "Kembali". The bar goes (by itself, or pressed) with the focus on it perhaps:
+ * the focus then goes to the screen's heading rather than to the page.
+ */
+function SnackAction() {
+  const action = useRef<View>(null);
+  useLayoutEffect(() => {
+    const button = action.current;
+    return () => {
+      // Before the button leaves the page, while it can still be asked whether it has the focus.
+      if (!accessibility.hasFocus(button)) return;
+      setTimeout(() => accessibility.restoreFocus(undefined, screenFocusTarget()), 0);
+    };
+  }, []);
+  return (
+    <Pressable
+      ref={action}
+      onPress={() => feedbackStore.closeSnack()}
+      testID="snack-action"
+      accessibilityRole="button"
+      accessibilityLabel="Kembali"
+      hitSlop={8}
+    >
+      <Text style={styles.snackAction}>Kembali</Text>
+    </Pressable>
+  );
+}
+
 const SnackBar = observer(function SnackBar() {
   const snack = feedbackStore.currentSnack;
   // The polite live region stays in place, so a screen reader hears each message as it arrives.
@@ -286,15 +319,7 @@ const SnackBar = observer(function SnackBar() {
       {snack ? (
         <View style={styles.snack} testID="snack-bar">
           <Text style={styles.snackText}>{snack.message}</Text>
-          <Pressable
-            onPress={() => feedbackStore.closeSnack()}
-            testID="snack-action"
-            accessibilityRole="button"
-            accessibilityLabel="Kembali"
-            hitSlop={8}
-          >
-            <Text style={styles.snackAction}>Kembali</Text>
-          </Pressable>
+          <SnackAction />
         </View>
       ) : null}
     </View>

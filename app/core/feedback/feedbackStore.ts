@@ -4,13 +4,14 @@ import { FALLBACK_MESSAGE } from '../api/envelope';
 import { rootNavigator } from '../navigation/rootNavigator';
 import { space } from '../tokens/spacing';
 
-/** Text styles the dialogs accept; the host maps them to the theme. */
+/**
+ * Text styles the dialogs accept; the host maps them to the theme. Every dialog draws in the
+ * app's shared face, so one dialog never looks unlike the next.
+ */
 export interface DialogTextStyle {
   fontSize?: number;
   fontWeight?: '400' | '500' | '600' | '700';
   color?: string;
-  /** The app's shared face (Cinzel Decorative) instead of the platform's default face. */
-  sharedFace?: boolean;
 }
 
 export interface Padding {
@@ -73,6 +74,8 @@ class FeedbackStore {
 
   private nextId = 1;
   private snackTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The "session is end" dialog, while it is open. */
+  private sessionDialogId: number | undefined;
 
   constructor() {
     makeObservable<FeedbackStore, 'startSnackTimer'>(this, {
@@ -81,6 +84,7 @@ class FeedbackStore {
       dialogFlag: observable,
       markFirstScreenShown: action,
       showStandardDialog: action,
+      showSessionEndedDialog: action,
       showAlert: action,
       showChoiceDialog: action,
       closeDialog: action,
@@ -107,7 +111,26 @@ class FeedbackStore {
     return id;
   }
 
-  showAlert(message: string): number {
+  /**
+   * The standard dialog that says the session has ended. While it shows, failure alerts are
+   * dropped: the action that met the 401 belonged to a screen the sign-out has just removed,
+   * and its refusal (the backend's "Unauthenticated.") would only cover the sign-in screen.
+   */
+  showSessionEndedDialog(options: StandardDialogOptions): number {
+    const id = this.showStandardDialog(options);
+    this.sessionDialogId = id;
+    return id;
+  }
+
+  /** Whether the dialog that says the session has ended is still open. */
+  isSessionEndedShowing(): boolean {
+    const id = this.sessionDialogId;
+    return id !== undefined && this.dialogs.some((d) => d.id === id);
+  }
+
+  /** Opens the "Alert" dialog, unless the session-ended dialog shows (then undefined). */
+  showAlert(message: string): number | undefined {
+    if (this.isSessionEndedShowing()) return undefined;
     const id = this.nextId++;
     // A failure that never got an answer leaves no message of its own; an empty alert says nothing.
     this.dialogs.push({ id, kind: 'alert', message: message === '' ? FALLBACK_MESSAGE : message });
@@ -154,6 +177,7 @@ class FeedbackStore {
     this.dialogs = [];
     this.snackQueue = [];
     this.dialogFlag = undefined;
+    this.sessionDialogId = undefined;
   }
 }
 

@@ -19,25 +19,14 @@ export function showNoConnectionDialog(): void {
   });
 }
 
-let sessionDialogId: number | undefined;
-
-/**
- * Whether the "session is end" dialog still shows. The screen whose call met the 401 is gone
- * with the session, so its own failure alert would only stack a second "Alert" on sign-in.
- */
-export function sessionEndedDialogShowing(): boolean {
-  return (
-    sessionDialogId !== undefined && feedbackStore.dialogs.some((d) => d.id === sessionDialogId)
-  );
-}
-
 /** The backend said the session is no longer valid: sign out and say so. */
 export function endSession(tokenStore: TokenStore): void {
   tokenStore.clearToken().catch((error: unknown) => AppLog.debug(String(error)));
   if (rootNavigator.isReady()) rootNavigator.replaceAll('SignInScreen');
-  sessionDialogId = feedbackStore.showStandardDialog({
+  // While it shows, the failure alert of the action that met the 401 is not shown (feedbackStore).
+  feedbackStore.showSessionEndedDialog({
     title: 'Alert',
     content: 'Your session is end, please re-login again',
-    contentStyle: { fontSize: 12, fontWeight: '400', color: colors.black, sharedFace: true },
+    contentStyle: { fontSize: 12, fontWeight: '400', color: colors.black },
   });
 }

@@ -69,7 +69,8 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
                   height: pictureWidth / aspectRatioOf(ONBOARD_PICTURE),
                 }}
               />
-              {/* The gold reads at 4.4:1 on the bare sky; the veil lifts it past 4.5. */}
+              {/* The gold reads at 4.4:1 on the bare sky and at 4.3:1 on a lighter veil where
+                  the decorations pass behind it; on this one it reads over any picture. */}
               <View style={styles.veil}>
                 <AppLabel
                   ref={headline}
@@ -131,7 +132,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     borderRadius: 16,
     alignItems: 'center',
-    backgroundColor: colors.nightVeil,
+    backgroundColor: colors.inkVeil,
   },
   body: { marginTop: space.lg, marginBottom: space.xxl },
   continue: { paddingVertical: space.xxs, paddingHorizontal: space.sm },

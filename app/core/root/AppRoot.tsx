@@ -12,6 +12,7 @@ import { type ComponentType, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { serviceWorker } from '../../platform/serviceWorker';
 import { systemBack } from '../../platform/systemBack';
 import { BehindDialogs, FeedbackHost } from '../feedback/FeedbackHost';
 import { feedbackStore } from '../feedback/feedbackStore';
@@ -74,7 +75,8 @@ async function loadFaces(faces: readonly FontFile[]): Promise<void> {
 
 /**
  * Once the first screen is up: the faces the next screen draws with, then, side by side, the
- * other faces and the chunks of the screens that load on their own.
+ * other faces and the chunks of the screens that load on their own; then the web app's service
+ * worker.
  */
 async function loadAfterFirstScreen(): Promise<void> {
   await afterFirstScreen();
@@ -90,6 +92,10 @@ async function loadAfterFirstScreen(): Promise<void> {
     ),
     preloadScreens(),
   ]);
+  // Last: most of what the web app's shell keeps is then in the browser's cache already.
+  await serviceWorker
+    .register()
+    .catch((error: unknown) => AppLog.error(describeError(error), 'Error-in:serviceWorker'));
 }
 
 const linking = {

@@ -1,6 +1,7 @@
 /**
- * What waits for the first screen to be up: the fonts, the flip sound's player and the screens
- * that load in their own chunks. The root marks the moment once its navigator has drawn.
+ * What waits for the first screen to be up: the fonts, the flip sound's player, the screens
+ * that load in their own chunks and the web app's service worker. The root marks the moment once
+ * its navigator has drawn.
  */
 let markUp: () => void = () => undefined;
 const firstScreenUp = new Promise<void>((resolve) => {

@@ -11,7 +11,8 @@ export const colors = {
   alertRed: '#CA4646',
   /** The alert red lightened for text over the night sky, where #CA4646 reads at about 3:1. */
   alertRedOnNight: '#FF8A80',
-  hintGrey: '#ACACAC',
+  /** The hint of a framed field over the night sky: dimmer than the white of typed text. */
+  hintOnNight: 'rgba(255, 255, 255, 0.7)',
   borderGrey: '#BDBDBD',
   shadowGrey: 'rgba(158, 158, 158, 0.4)',
   orange: '#F0652D',
@@ -20,8 +21,6 @@ export const colors = {
   scrim: 'rgba(0, 0, 0, 0.45)',
   /** A backing that keeps white and gold text readable where it crosses a picture, even white. */
   inkVeil: 'rgba(26, 20, 31, 0.92)',
-  /** A lighter backing for gold text over the bare night sky (4.4:1 without it). */
-  nightVeil: 'rgba(26, 20, 31, 0.6)',
   snack: '#323232',
   journalCard: '#EBE0CA',
   journalBorder: '#DED7AA',

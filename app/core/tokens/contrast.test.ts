@@ -5,6 +5,9 @@ import { contrastRatio, labelColorOn } from './contrast';
 // field errors of the sign-up screen, to leave room.
 const NIGHT_SKY = '#3A2A55';
 
+/** The inside of a framed field's picture (scripts/art/svg/input_box.svg): ink at 55 %. */
+const FRAME_FILL = 'rgba(26, 20, 31, 0.55)';
+
 /** A colour with alpha over an opaque one, as the eye sees it. */
 function over(rgba: string, background: string): string {
   const match = /rgba\((\d+), (\d+), (\d+), ([\d.]+)\)/.exec(rgba);
@@ -31,7 +34,7 @@ describe('contrast', () => {
     ['button labels: ink on gold', colors.ink, colors.gold],
     ['gold links and labels on white', colors.goldOnWhite, colors.white],
     ['field errors over the night sky', colors.alertRedOnNight, NIGHT_SKY],
-    ['onboarding gold on its veil over the sky', colors.gold, over(colors.nightVeil, NIGHT_SKY)],
+    ['onboarding gold on its veil over the sky', colors.gold, over(colors.inkVeil, NIGHT_SKY)],
     [
       'the outlined button gold on its veil over the sky',
       colors.gold,
@@ -39,6 +42,17 @@ describe('contrast', () => {
     ],
     ['the e-mail on the peach profile card', over(colors.muted, colors.peach), colors.peach],
     ['the muted line on the white code card', over(colors.muted, colors.white), colors.white],
+    ['a field hint on its white box', over(colors.muted, colors.white), colors.white],
+    [
+      'a field hint on the journal card',
+      over(colors.muted, colors.journalCard),
+      colors.journalCard,
+    ],
+    [
+      'a framed field hint over its frame on the night sky',
+      over(colors.hintOnNight, over(FRAME_FILL, NIGHT_SKY)),
+      over(FRAME_FILL, NIGHT_SKY),
+    ],
     [
       'a white link on its veil over the gold padlock',
       colors.white,

@@ -17,6 +17,8 @@ export const Icons = {
   visibility: 'visibility',
   visibilityOff: 'visibility-off',
   back: 'arrow-back',
+  previous: 'chevron-left',
+  next: 'chevron-right',
 } as const satisfies Record<string, IconName>;
 
 export type IconRole = keyof typeof Icons;

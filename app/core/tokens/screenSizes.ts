@@ -33,3 +33,6 @@ export function hintFontSize(w: number): number {
 export function buttonLabelSize(w: number): number {
   return w > 380 ? 14 : 12;
 }
+
+/** The title bar's height; a screen that fits a card under the bar takes it off the window's. */
+export const TITLE_BAR_HEIGHT = 56;

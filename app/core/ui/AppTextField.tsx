@@ -4,6 +4,7 @@ import {
   Image,
   Platform,
   StyleSheet,
+  Text,
   TextInput,
   useWindowDimensions,
   View,
@@ -17,9 +18,8 @@ import { accessibility } from '../../platform/accessibility';
 
 import type { FormController, Validator } from '../form/FormController';
 import { colors } from '../tokens/colors';
-import type { FontWeight } from '../tokens/fonts';
+import { fontFace, type FontWeight } from '../tokens/fonts';
 import { space } from '../tokens/spacing';
-import { sharedTextStyle } from '../tokens/textStyles';
 import { AppLabel } from './AppLabel';
 import { AppText } from './AppText';
 
@@ -91,6 +91,16 @@ function frameRingInset(frameWidth: number) {
   return { top: vertical, bottom: vertical };
 }
 
+/** A hint's size, and the least it shrinks to so that it fits the field (the eye beside it). */
+const HINT_SIZE = 14;
+const MIN_HINT_SIZE = 10;
+
+/** The hint's size at which its natural width at `HINT_SIZE` fits in `room`. */
+export function fittedHintSize(room: number, natural: number): number {
+  if (room <= 0 || natural <= room) return HINT_SIZE;
+  return Math.max(MIN_HINT_SIZE, Math.floor(HINT_SIZE * (room / natural) * 10) / 10);
+}
+
 /** The label without its " *" marks, and whether it asked for the red mark. */
 export function splitLabel(label: string): { text: string; required: boolean } {
   return { text: label.split(' *').join(''), required: label.includes(REQUIRED) };
@@ -127,6 +137,11 @@ export const AppTextField = observer(function AppTextField({
 }: AppTextFieldProps) {
   const { width } = useWindowDimensions();
   const [focused, setFocused] = useState(false);
+  // The input's width and the hint's own at full size: a long hint beside the eye (the reset
+  // screen's "Type your confirmation password here") shrinks to fit instead of being cut.
+  const [room, setRoom] = useState(0);
+  const [hintNatural, setHintNatural] = useState(0);
+  const hintSize = fittedHintSize(room, hintNatural);
   const ownInput = useRef<TextInput | null>(null);
   const [frameWidth, setFrameWidth] = useState(0);
   const field = name ?? testID;
@@ -156,16 +171,14 @@ export const AppTextField = observer(function AppTextField({
   const showTrailing =
     trailing !== undefined && trailing !== null && (alwaysShowTrailing || value !== '');
 
-  // A placeholder takes the input's own size, so the framed field is at the hint's 14 while it
-  // shows the hint and at 16 once there is text; a fixed line keeps the row still as it switches.
+  // What is typed is drawn in the body face: the display face's lower case is small capitals,
+  // which would hide the case of a password shown, an e-mail or a name. The label keeps the
+  // display face. A placeholder takes the input's own size, so the framed field is at the hint's
+  // 14 while it shows the hint and at 16 once there is text; a fixed line keeps the row still.
+  const inputFace = fontFace('jakarta', '400');
   const inputStyle: TextStyle = framed
-    ? {
-        ...sharedTextStyle('400'),
-        color: colors.white,
-        fontSize: value === '' ? 14 : 16,
-        lineHeight: 22,
-      }
-    : { ...sharedTextStyle('400'), color: colors.black, fontSize: 14 };
+    ? { ...inputFace, color: colors.white, fontSize: value === '' ? hintSize : 16, lineHeight: 22 }
+    : { ...inputFace, color: colors.black, fontSize: value === '' ? hintSize : 14 };
 
   const row = (
     <View style={[styles.inputRow, { paddingHorizontal }]}>
@@ -189,7 +202,9 @@ export const AppTextField = observer(function AppTextField({
         onSubmitEditing={onSubmitEditing}
         submitBehavior={submitBehavior}
         placeholder={hint}
-        placeholderTextColor={framed ? colors.white : colors.hintGrey}
+        // Dimmer than typed text, so an empty field does not look filled in, and readable: the
+        // hint grey #ACACAC it had reads at 2.3:1 on the white box.
+        placeholderTextColor={framed ? colors.hintOnNight : colors.muted}
         keyboardType={keyboardType}
         returnKeyType={returnKeyType}
         secureTextEntry={obscure}
@@ -199,7 +214,20 @@ export const AppTextField = observer(function AppTextField({
         multiline={maxLines > 1}
         numberOfLines={maxLines > 1 ? maxLines : undefined}
         style={[styles.input, inputStyle, maxLines > 1 ? styles.multiline : null]}
+        onLayout={(e) => setRoom(e.nativeEvent.layout.width)}
       />
+      {/* The hint at full size, laid out off-screen without a width limit, to be measured. */}
+      <View style={styles.measureRoom} pointerEvents="none" aria-hidden accessible={false}>
+        <View style={styles.measureRow}>
+          <Text
+            style={[inputFace, { fontSize: HINT_SIZE }]}
+            numberOfLines={1}
+            onLayout={(e) => setHintNatural(e.nativeEvent.layout.width)}
+          >
+            {hint}
+          </Text>
+        </View>
+      </View>
       {showTrailing ? (
         <View testID={`${testID}-trailing`} style={styles.trailing}>
           {trailing}
@@ -211,7 +239,7 @@ export const AppTextField = observer(function AppTextField({
   return (
     <View testID={testID}>
       {labelText !== '' || required ? (
-        <View style={styles.labelRow}>
+        <View style={[styles.labelRow, framed ? styles.veil : null]}>
           <AppText
             text={labelText}
             color={labelColor}
@@ -289,6 +317,7 @@ export const AppTextField = observer(function AppTextField({
             color={errorColor}
             size={12}
             align="center"
+            style={framed ? styles.veil : null}
             testID={`${testID}-error`}
           />
         ) : null}
@@ -324,6 +353,16 @@ const styles = StyleSheet.create({
   box: { borderRadius: 8, borderWidth: 1, borderStyle: 'solid' },
   noBorder: { borderWidth: 0 },
   errorRow: { marginTop: space.xs, alignSelf: 'stretch', alignItems: 'center' },
+  // Over the night sky the decorations can pass behind a label or an error (a short or narrow
+  // window); on this veil the text reads over any of them.
+  veil: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.inkVeil,
+    borderRadius: 8,
+    paddingHorizontal: space.xs,
+    // Room above and below, so the line stays inside the rounded corners.
+    paddingVertical: space.xxs,
+  },
   frameRing: {
     position: 'absolute',
     left: 0,
@@ -335,4 +374,6 @@ const styles = StyleSheet.create({
   },
   // One point more border on each side, taken from the margin, so nothing around the box moves.
   boxFocused: { borderColor: colors.ink, borderWidth: 2, margin: -1 },
+  measureRoom: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden' },
+  measureRow: { width: 4000, flexDirection: 'row', alignItems: 'flex-start' },
 });

@@ -8,6 +8,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { rootNavigator } from '../navigation/rootNavigator';
 import { colors } from '../tokens/colors';
 import { Icons } from '../tokens/icons';
+import { TITLE_BAR_HEIGHT } from '../tokens/screenSizes';
 import { elevationShadow } from '../tokens/shadow';
 import { sharedTextStyle } from '../tokens/textStyles';
 import { AppLabel } from './AppLabel';
@@ -23,7 +24,7 @@ export interface AppTitleBarProps {
   testID?: string;
 }
 
-const BAR_HEIGHT = 56;
+const BAR_HEIGHT = TITLE_BAR_HEIGHT;
 const TITLE_SIZE = 18;
 const SIDE = 56;
 

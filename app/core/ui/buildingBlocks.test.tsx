@@ -5,6 +5,7 @@ import { Text, type TextInput } from 'react-native';
 import { setWindowSize } from '../../../testing/windowSize';
 import { FormController } from '../form/FormController';
 import { colors } from '../tokens/colors';
+import { markFontsLoaded } from '../tokens/fonts';
 import { AppButton } from './AppButton';
 import { AppTextField } from './AppTextField';
 
@@ -54,17 +55,34 @@ describe('AppTextField', () => {
     }
   });
 
-  test('a framed field draws its hint at 14 and its text at 16, white on the frame', async () => {
+  test('a framed field types in the body face, at 16 in white, its hint dimmer at 14', async () => {
+    // The label keeps the display face, whose lower case is small capitals; typed text would
+    // lose its case in it.
+    markFontsLoaded();
     function Framed() {
       const [text, setText] = useState('');
       return (
-        <AppTextField framed testID="name" hint="Your name" value={text} onChangeText={setText} />
+        <AppTextField
+          framed
+          testID="name"
+          label="Name"
+          hint="Your name"
+          value={text}
+          onChangeText={setText}
+        />
       );
     }
     await render(<Framed />);
     const input = screen.getByTestId('name-input');
-    expect(flatStyle(input.props.style)).toMatchObject({ fontSize: 14, color: colors.white });
-    expect(input.props.placeholderTextColor).toBe(colors.white);
+    expect(flatStyle(input.props.style)).toMatchObject({
+      fontSize: 14,
+      color: colors.white,
+      fontFamily: 'PlusJakartaSans_400Regular',
+    });
+    expect(input.props.placeholderTextColor).toBe(colors.hintOnNight);
+    expect(flatStyle(screen.getByTestId('name-label').props.style).fontFamily).toBe(
+      'CinzelDecorative_400Regular',
+    );
     await fireEvent.changeText(input, 'Mira');
     expect(flatStyle(screen.getByTestId('name-input').props.style).fontSize).toBe(16);
     await fireEvent.changeText(screen.getByTestId('name-input'), '');

@@ -334,6 +334,46 @@ function moonMark(doc, cx, cy, r) {
   ]);
 }
 
+/** The seed of the launcher icon's sky, which the web app's icons share. */
+export const APP_ICON_SEED = 48;
+
+/** The launcher icon's night sky over the whole square, in 1024 units. */
+function iconSky(doc, rng) {
+  return nightSky(doc, rng, {
+    w: 1024,
+    h: 1024,
+    nebulae: [
+      { x: 0.3, y: 0.3, rx: 0.7, ry: 0.35, color: '#5B2F70', opacity: 0.5, rotate: -30 },
+      { x: 0.7, y: 0.75, rx: 0.7, ry: 0.3, color: '#34407E', opacity: 0.45, rotate: -30 },
+    ],
+    stars: 160,
+    sparkles: 0,
+    scale: 1.6,
+    vignette: 0.45,
+  });
+}
+
+/** The launcher icon: the mark large on the night sky (1024 units). */
+export function appIconArt(doc, rng) {
+  doc.add(iconSky(doc, rng));
+  doc.add(moonMark(doc, 512, 530, 300));
+  doc.add(
+    goldSparkle(doc, 200, 220, 26),
+    goldSparkle(doc, 830, 760, 20),
+    goldSparkle(doc, 780, 190, 14),
+  );
+}
+
+/**
+ * The same sky with the mark inside the middle circle (radius 40% of the side) that every mask
+ * a launcher may cut with leaves whole: the web app's maskable icon.
+ */
+export function maskableIconArt(doc, rng) {
+  doc.add(iconSky(doc, rng));
+  doc.add(moonMark(doc, 512, 524, 230));
+  doc.add(goldSparkle(doc, 330, 330, 18), goldSparkle(doc, 700, 700, 14));
+}
+
 export const icons = [
   icon('menu_decks', 'assets/icons/Menu.png', 480, 480, 41, (doc) => {
     doc.add(softGlow(doc, 240, 250, 230));
@@ -441,28 +481,7 @@ export const icons = [
     );
   }),
 
-  icon('app_icon', 'assets/app/icon.png', 1024, 1024, 48, (doc, rng) => {
-    doc.add(
-      nightSky(doc, rng, {
-        w: 1024,
-        h: 1024,
-        nebulae: [
-          { x: 0.3, y: 0.3, rx: 0.7, ry: 0.35, color: '#5B2F70', opacity: 0.5, rotate: -30 },
-          { x: 0.7, y: 0.75, rx: 0.7, ry: 0.3, color: '#34407E', opacity: 0.45, rotate: -30 },
-        ],
-        stars: 160,
-        sparkles: 0,
-        scale: 1.6,
-        vignette: 0.45,
-      }),
-    );
-    doc.add(moonMark(doc, 512, 530, 300));
-    doc.add(
-      goldSparkle(doc, 200, 220, 26),
-      goldSparkle(doc, 830, 760, 20),
-      goldSparkle(doc, 780, 190, 14),
-    );
-  }),
+  icon('app_icon', 'assets/app/icon.png', 1024, 1024, APP_ICON_SEED, appIconArt),
 
   icon('app_adaptive', 'assets/app/adaptive-icon.png', 1024, 1024, 49, (doc) => {
     // Launchers crop to a circle of about two thirds of the picture: keep the mark inside it.

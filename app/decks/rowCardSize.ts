@@ -1,0 +1,19 @@
+import { TITLE_BAR_HEIGHT } from '../core/tokens/screenSizes';
+import { space } from '../core/tokens/spacing';
+
+/** A card in a row (the deck's cards, a reading) is drawn this big where the window has room. */
+export const ROW_CARD = { width: 280, height: 400 } as const;
+
+/**
+ * The card's size in a row under the title bar of a window `windowHeight` high, with `below`
+ * more under the card (a reading's position label): 280 by 400, or, where the window is too short
+ * to show a whole card (a laptop at 200 % zoom), as much smaller as it takes, proportions kept.
+ */
+export function rowCardSize(windowHeight: number, below = 0): { width: number; height: number } {
+  const room = windowHeight - TITLE_BAR_HEIGHT - 2 * space.lg - below;
+  const scale = Math.max(0.4, Math.min(1, room / ROW_CARD.height));
+  return {
+    width: Math.round(ROW_CARD.width * scale),
+    height: Math.round(ROW_CARD.height * scale),
+  };
+}

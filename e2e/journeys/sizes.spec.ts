@@ -1,0 +1,280 @@
+import type { Locator, Page } from '@playwright/test';
+
+import {
+  button,
+  continueToHome,
+  expectOnboarding,
+  launchToSignIn,
+  screens,
+  typeCode,
+} from '../app';
+import { expectAccessible } from '../axe';
+import { expect, type Snap, test } from '../fixtures';
+import { guidePage } from '../guidebook';
+import { contrastFaults, layoutFaults } from '../layout';
+
+interface Size {
+  name: string;
+  width: number;
+  height: number;
+  touch: boolean;
+  scale: number;
+}
+
+const phone = (width: number, height: number): Size => ({
+  name: `${width}x${height} phone`,
+  width,
+  height,
+  touch: true,
+  scale: 2,
+});
+const desktop = (width: number, height: number): Size => ({
+  name: `${width}x${height} desktop`,
+  width,
+  height,
+  touch: false,
+  scale: 1,
+});
+
+/**
+ * The windows people bring. Chromium's device scale factor sharpens the pixels but keeps the CSS
+ * pixels, so it zooms nothing: 200 % zoom of a 1280×800 window is emulated as what the page then
+ * lays out in, a 640×400 CSS window, drawn at two device pixels to the CSS pixel.
+ */
+const SIZES: Size[] = [
+  phone(320, 568),
+  phone(360, 640),
+  phone(375, 667),
+  phone(390, 844),
+  phone(412, 700),
+  phone(430, 932),
+  desktop(1280, 720),
+  desktop(1366, 768),
+  desktop(1920, 1080),
+  { name: '1280x800 at 200 % zoom', width: 640, height: 400, touch: false, scale: 2 },
+];
+
+/** The long reflection: four lines or more in the editor's two-line field. */
+const REFLECTION =
+  'The tide turns back towards me at the door. I keep the key, the clock and the moon ' +
+  'in one pocket, and wait for the sand to settle before I open it.';
+
+/** Pictures drawn and faces loaded, so that what is measured is what a person sees. */
+async function settled(page: Page): Promise<void> {
+  // Only those in the window: the browser leaves lazy pictures further off unloaded.
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((image) => {
+      const box = image.getBoundingClientRect();
+      const inWindow =
+        box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
+      return image.complete || !inWindow;
+    }),
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // The pictures fade in over half a second once loaded.
+  await page.waitForTimeout(600);
+}
+
+/**
+ * One screen at one size: the picture (for the screens kept), axe, the contrast of every text
+ * over what is drawn behind it, then the controls and texts, whose check scrolls the screen.
+ * Faults are soft, so one run lists them all.
+ */
+async function look(page: Page, screen: Locator, name: string, snap?: Snap): Promise<void> {
+  await settled(page);
+  if (snap) await snap(page, name);
+  else await expectAccessible(page, name);
+  expect.soft(await contrastFaults(page, screen), `contrast on "${name}"`).toEqual([]);
+  expect.soft(await layoutFaults(screen), `layout on "${name}"`).toEqual([]);
+}
+
+for (const size of SIZES) {
+  test.describe(size.name, () => {
+    test.use({
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: size.scale,
+      isMobile: size.touch,
+      hasTouch: size.touch,
+    });
+
+    test(`size table, ${size.name}: every screen reachable, nothing clipped, covered or cut`, async ({
+      page,
+      account,
+      backend,
+      snap,
+    }) => {
+      test.setTimeout(180_000);
+
+      // Sign-in, its refusals (the errors sit among the decorations), sign-up, onboarding, home.
+      const signIn = await launchToSignIn(page);
+      await look(page, signIn, 'sign-in');
+      await button(signIn, 'Sign In').click();
+      await expect(signIn.getByText('Password is required')).toBeVisible();
+      await look(page, signIn, 'sign-in-refused');
+      await button(signIn, 'Sign Up').click();
+      const signUp = screens.signUp(page);
+      await expect(signUp).toBeVisible();
+      await look(page, signUp, 'sign-up');
+      await signUp.getByPlaceholder('Type your full name here').fill(account.name);
+      await signUp.getByPlaceholder('Type your email here').fill(account.email);
+      await signUp.getByPlaceholder('Type your password here').fill(account.password);
+      await button(signUp, 'Sign Up').click();
+      await expectOnboarding(page);
+      await look(page, screens.onboarding(page), 'onboarding');
+      const home = await continueToHome(page);
+      await look(page, home, 'home');
+
+      // The deck browser, a deck's card row, a card and its insight.
+      await home.getByTestId('menu-tile-oracle-decks').click();
+      const browser = page.getByTestId('deck-browser-screen');
+      await expect(browser.getByTestId('deck-tile-0')).toBeVisible();
+      if (!size.touch) {
+        // A mouse pages the carousel with the buttons beside its hint.
+        const scroller = browser.getByTestId('deck-carousel-scroller');
+        const page1 = Math.round(size.width * 0.95);
+        await button(browser, 'Next page of decks').click();
+        const near = (x: number) =>
+          scroller.evaluate((row, at) => Math.abs(row.scrollLeft - at) < 3, x);
+        await expect.poll(() => near(page1)).toBe(true);
+        await button(browser, 'Previous page of decks').click();
+        await expect.poll(() => near(0)).toBe(true);
+      }
+      await look(page, browser, 'deck-browser', snap);
+      await browser.getByTestId('deck-tile-0').click();
+      const viewer = page.getByTestId('card-viewer-screen');
+      await expect(viewer.getByRole('button', { name: /^Card 1 of \d+$/ })).toBeVisible();
+      // Covered by a card's detail, the row at its start asks for no page of cards, however
+      // often a card is opened.
+      const cardPages: string[] = [];
+      const onRequest = (request: { url(): string }) => {
+        if (/\/api\/v1\/user\/deck\/\d+\/card/.test(request.url())) cardPages.push(request.url());
+      };
+      page.on('request', onRequest);
+      for (let opened = 0; opened < 2; opened += 1) {
+        await viewer.getByRole('button', { name: /^Card 1 of \d+$/ }).click();
+        const covering = page.getByTestId('card-detail-screen');
+        await expect(covering.getByTestId('card-detail-title-bar')).toBeVisible();
+        await page.waitForTimeout(300);
+        await button(covering, 'Back').click();
+        await expect(covering).toHaveCount(0);
+      }
+      page.off('request', onRequest);
+      expect.soft(cardPages, 'pages of cards asked for under the detail').toEqual([]);
+      await look(page, viewer, 'card-row', snap);
+      if (!size.touch) {
+        // A mouse steps the row a card at a time with the buttons beside its hint.
+        const row = viewer.getByTestId('card-row');
+        await row.evaluate((element) => element.scrollTo({ left: 0, behavior: 'instant' }));
+        // Back at the first card, which the row has seen once "Previous card" is off.
+        await expect(viewer.getByTestId('card-row-previous')).toHaveAttribute(
+          'aria-disabled',
+          'true',
+        );
+        await button(viewer, 'Next card').click();
+        const pitch = (await viewer.getByTestId('card-row-item-0').boundingBox())!.width + 32;
+        await expect
+          .poll(() => row.evaluate((element, at) => Math.abs(element.scrollLeft - at) < 3, pitch))
+          .toBe(true);
+      }
+      await viewer.getByRole('button', { name: /^Card 1 of \d+$/ }).click();
+      const detail = page.getByTestId('card-detail-screen');
+      await expect(
+        detail.getByTestId('card-face-only').or(detail.getByTestId('flip-card')),
+      ).toBeVisible();
+      await look(page, detail, 'card-detail');
+
+      // A reflection on it: the editor, the journal list, the entry.
+      await detail.getByTestId('card-journal-button').click();
+      const editor = screens.journalEditor(page);
+      const field = editor.getByPlaceholder('Journal your reflections, thoughts and dreams here');
+      await field.fill(REFLECTION);
+      await field.blur();
+      // Out of focus, a long note shows its first line whole, from the top.
+      expect(await field.evaluate((input) => input.scrollTop)).toBe(0);
+      await look(page, editor, 'journal-editor');
+      await button(editor, 'Save journal').click();
+      const list = screens.journalList(page);
+      await expect(list.getByTestId('journal-card-0-note')).toBeVisible();
+      await look(page, list, 'journal-list', snap);
+      // The list reaches the window's bottom edge.
+      const listBox = await list.getByTestId('journal-list').boundingBox();
+      expect(Math.round((listBox?.y ?? 0) + (listBox?.height ?? 0))).toBe(size.height);
+      await list.getByTestId('journal-entry-0').click();
+      const entry = screens.journalDetail(page);
+      await expect(entry.getByTestId('journal-detail-card-note')).toBeVisible();
+      await look(page, entry, 'journal-detail');
+      await button(entry, 'Back').click();
+      await button(list, 'Back').click();
+
+      // A three-card reading from the spread menu.
+      const newHome = screens.home(page).last();
+      await newHome.getByText('Spreads', { exact: true }).click();
+      const menu = screens.spreadMenu(page);
+      await expect(menu.getByTestId('spread-option-3')).toBeVisible();
+      await look(page, menu, 'spread-menu');
+      await menu.getByTestId('spread-option-3').click();
+      // The browser of the cards is still on the stack below: the chooser is the last one.
+      const chooser = page.getByTestId('deck-browser-screen').last();
+      await chooser.getByTestId('deck-tile-0').click();
+      const reading = screens.spreadReading(page);
+      await expect(reading.getByTestId('reading-card-2-position')).toHaveText('Future');
+      if (size.width >= 1280) {
+        // A desktop window shows the three cards side by side.
+        await expect(reading.getByTestId('reading-card-2')).toBeInViewport({ ratio: 1 });
+      }
+      await look(page, reading, 'reading', snap);
+      // A swipe towards the start at the first card stays in the rows, never the browser's back.
+      for (const row of [
+        reading.getByTestId('reading-row'),
+        viewer.getByTestId('card-row'),
+        browser.getByTestId('deck-carousel-scroller'),
+      ]) {
+        expect(await row.evaluate((element) => getComputedStyle(element).overscrollBehaviorX)).toBe(
+          'contain',
+        );
+      }
+      await button(reading, 'Back').click();
+      await expect(menu).toBeVisible();
+      await expect(menu.getByTestId('spread-menu-busy')).toHaveCount(0);
+      await button(menu, 'Back').click();
+
+      // The guidebook of the first deck.
+      await newHome.getByTestId('menu-tile-guidebook').click();
+      await page.getByTestId('deck-browser-screen').last().getByTestId('deck-tile-0').click();
+      const guide = page.getByTestId('guidebook-screen');
+      await expect(guidePage(page, 1)).toHaveAttribute('data-drawn', 'true', { timeout: 20_000 });
+      await look(page, guide, 'guidebook');
+      await button(guide, 'Back').click();
+      await button(page.getByTestId('deck-browser-screen').last(), 'Back').click();
+
+      // The profile, its editor, sign out.
+      await newHome.getByTestId('home-profile-button').click();
+      const profile = screens.myProfile(page);
+      await expect(profile.getByText(account.email, { exact: true })).toBeVisible();
+      await look(page, profile, 'my-profile');
+      await profile.getByTestId('my-profile-edit').click();
+      const edit = screens.profileEdit(page);
+      await expect(button(edit, 'Save Data')).toBeVisible();
+      await look(page, edit, 'profile-edit');
+      await button(edit, 'Back').click();
+      await button(profile, 'Sign out').click();
+
+      // Recovery: the e-mail, the code, the new password.
+      const signInAgain = screens.signIn(page);
+      await expect(signInAgain).toBeVisible();
+      await signInAgain.getByText('Forgot Password ?', { exact: true }).click();
+      const forgot = screens.forgotPassword(page);
+      await forgot.getByPlaceholder('Type your email here').fill(account.email);
+      await look(page, forgot, 'forgot-password');
+      await button(forgot, 'Sign In').click();
+      const otp = screens.otp(page);
+      await expect(otp.getByTestId('otp-input-box-6')).toBeVisible();
+      await typeCode(page, await backend.waitForCode(account.email, 1));
+      await look(page, otp, 'otp');
+      await button(otp, 'Submit Code').click();
+      const reset = screens.resetPassword(page);
+      await expect(reset.getByPlaceholder('Type your password here')).toBeVisible();
+      await look(page, reset, 'reset-password');
+    });
+  });
+}

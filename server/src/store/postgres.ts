@@ -1,4 +1,12 @@
-import { Kysely, Migrator, PostgresDialect, type SelectQueryBuilder, sql } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SelectQueryBuilder,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import type { EngineTraits } from './engine';
 import { kyselyStore } from './kyselyStore';
@@ -46,6 +54,58 @@ const postgresTraits: EngineTraits = {
   },
 };
 
+/*
+ * PostgreSQL's text cannot hold the NUL character, which SQLite keeps as it was given: a name or
+ * a note with one in it would fail there alone. Every text goes to PostgreSQL with NUL written
+ * as \0 and a backslash as \\, and comes back as it was; a text with neither is left alone,
+ * so equality, order and case-insensitive comparison work on the stored text as on the original.
+ */
+export function escapeText(value: string): string {
+  return /[\\\0]/.test(value) ? value.replace(/\\/g, '\\\\').replace(/\0/g, '\\0') : value;
+}
+
+export function unescapeText(value: string): string {
+  return value.includes('\\')
+    ? value.replace(/\\([\\0])/g, (_match, kept: string) => (kept === '0' ? '\0' : '\\'))
+    : value;
+}
+
+/** The pool as Kysely sees it, every text parameter escaped and every text read unescaped. */
+function textSafe(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    query: (async (text: string, parameters: readonly unknown[]) => {
+      const result = await client.query(
+        text,
+        parameters.map((value) => (typeof value === 'string' ? escapeText(value) : value)),
+      );
+      // Several statements in one text (a migration) answer with one result each.
+      for (const each of Array.isArray(result) ? result : [result]) {
+        for (const row of (each.rows ?? []) as Record<string, unknown>[]) {
+          for (const key in row) {
+            const value = row[key];
+            if (typeof value === 'string') row[key] = unescapeText(value);
+          }
+        }
+      }
+      return result;
+    }) as unknown as PostgresPoolClient['query'],
+    release: (destroy) => client.release(destroy),
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let safe = clients.get(client);
+      if (!safe) {
+        safe = wrap(client);
+        clients.set(client, safe);
+      }
+      return safe;
+    },
+    end: () => pool.end(),
+  };
+}
+
 export interface PostgresOptions {
   /** Connections this instance opens at most. */
   poolSize: number;
@@ -80,7 +140,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
   // without a listener, the error would end the process instead.
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: textSafe(pool) }) });
   try {
     await migratePostgres(db);
   } catch (error) {

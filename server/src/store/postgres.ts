@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import {
   Kysely,
   Migrator,
@@ -70,15 +71,36 @@ export function unescapeText(value: string): string {
     : value;
 }
 
+/** Statements kept prepared on each connection: the routes' own, short and with few values. */
+const PREPARED_SQL_MAX = 2000;
+const PREPARED_VALUES_MAX = 32;
+
+/**
+ * A statement of the routes' fixed set runs as a named prepared statement, parsed and planned
+ * once per connection instead of on every request. Long ones (bulk inserts of varying length)
+ * and ones without values (migrations) run as they are.
+ */
+function statementName(text: string, values: number): string | undefined {
+  if (values === 0 || values > PREPARED_VALUES_MAX || text.length > PREPARED_SQL_MAX)
+    return undefined;
+  return `q${crypto.createHash('sha1').update(text).digest('base64url').slice(0, 20)}`;
+}
+
 /** The pool as Kysely sees it, every text parameter escaped and every text read unescaped. */
 function textSafe(pool: pg.Pool): PostgresPool {
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const names = new Map<string, string | undefined>();
+  const nameOf = (text: string, values: number) => {
+    if (!names.has(text) && names.size < 1000) names.set(text, statementName(text, values));
+    return names.get(text);
+  };
   const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
     query: (async (text: string, parameters: readonly unknown[]) => {
-      const result = await client.query(
+      const result = await client.query({
+        name: nameOf(text, parameters.length),
         text,
-        parameters.map((value) => (typeof value === 'string' ? escapeText(value) : value)),
-      );
+        values: parameters.map((value) => (typeof value === 'string' ? escapeText(value) : value)),
+      });
       // Several statements in one text (a migration) answer with one result each.
       for (const each of Array.isArray(result) ? result : [result]) {
         for (const row of (each.rows ?? []) as Record<string, unknown>[]) {

@@ -49,11 +49,12 @@ describe('art from the store', () => {
       });
       expect(seen[1]).toEqual(seen[0]);
 
-      for (const headers of [
+      const conditions: Record<string, string>[] = [
         { 'if-none-match': '"test-etag-of-the-cover"' },
         { 'if-none-match': 'W/"other", "test-etag-of-the-cover"' },
         { 'if-modified-since': 'Sat, 01 Mar 2025 12:00:00 GMT' },
-      ]) {
+      ];
+      for (const headers of conditions) {
         const again = await second.call('GET', '/media/moonlit-tides/cover.png', { headers });
         expect([again.statusCode, again.bytes.length]).toEqual([304, 0]);
       }

@@ -34,11 +34,18 @@ export function run(command, args, { cwd = ROOT, env = process.env, logFile } = 
 }
 
 /**
- * Starts the dev backend on a free loopback port, serving `webDir`, with a fresh data folder.
- * Resolves with { url, stop, devSecretHeaders }; stop ends that process by its id.
- * @param {{ webDir?: string, seedArt?: boolean, label?: string, port?: number }} options
+ * Starts the dev backend on a free loopback port, serving `webDir`, with a fresh data folder and
+ * `env` over its settings (DATABASE_URL for PostgreSQL, say). Resolves with
+ * { url, stop, devSecretHeaders }; stop ends that process by its id.
+ * @param {{ webDir?: string, seedArt?: boolean, label?: string, port?: number, env?: Record<string, string> }} options
  */
-export async function startBackend({ webDir, seedArt = true, label = 'backend', port = 0 }) {
+export async function startBackend({
+  webDir,
+  seedArt = true,
+  label = 'backend',
+  port = 0,
+  env: extra = {},
+}) {
   // The dev routes open only to this run's secret.
   const devSecret = crypto.randomBytes(24).toString('hex');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lumivane-bench-${label}-`));
@@ -54,6 +61,7 @@ export async function startBackend({ webDir, seedArt = true, label = 'backend', 
         SEED_ART: seedArt ? '1' : '0',
         DEV_SECRET: devSecret,
         ...(webDir ? { WEB_DIR: webDir } : {}),
+        ...extra,
       },
     });
   } catch (error) {

@@ -1,26 +1,32 @@
-// The dev backend under load: the deck list at 50 concurrent requests, and a journal page of a
-// user with 10,000 entries. The floor is a bare Fastify answering the same bytes at the same path,
-// so the ratio is what our routes add on top of the HTTP server itself.
+// The backend under load: the deck list at 50 concurrent requests on each engine and deployment
+// (SQLite; PostgreSQL with one instance; PostgreSQL with 1, 2 and 4 instances behind nginx), and
+// a journal page of a user with 10,000 entries on each engine. The floor is a bare Fastify
+// answering the same bytes at the same path, so each ratio is what our routes add on top of the
+// HTTP server itself.
 //
-// The load comes from autocannon in this process, and each server under it (the backend, the
-// floor) runs in a process of its own: a client sharing its event loop with the server it
-// measures, or sockets driven by Node's own http client, would time the client as much as the
-// server. Each answer's time is read at its arrival, in fractions of a millisecond.
+// The load comes from autocannon in this process, and each server under it (the backends, the
+// proxy, the floor, PostgreSQL) runs in a process of its own: a client sharing its event loop
+// with the server it measures, or sockets driven by Node's own http client, would time the client
+// as much as the server. Each answer's time is read at its arrival, in fractions of a millisecond.
+// PostgreSQL and nginx are the tests' own throwaway ones (server/test/harness), on loopback ports
+// of their own; without them the PostgreSQL rows are left out and the table says so.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
+import { tsImport } from 'tsx/esm/api';
 
 import { compared } from '../floor/build.mjs';
-import { median } from '../lib.mjs';
+import { median, startBackend } from '../lib.mjs';
 
 export const name = 'backend';
 
 const CONCURRENCY = 50;
 const REQUESTS = 20_000;
-/** Project and floor take turns this many times; each figure is the median of its rounds. */
+/** Every target takes its turn this many times; each figure is the median of its rounds. */
 const ROUNDS = 3;
 const JOURNAL_ENTRIES = 10_000;
+const INSTANCES = 4;
 
 function percentile(values, share) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -71,34 +77,105 @@ async function floorServer(path, body) {
   return { url: `http://127.0.0.1:${port}`, close };
 }
 
-async function json(ctx, path, init = {}) {
-  const answer = await ctx.api(path, init);
-  const text = await answer.text();
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${text}`);
-  return text;
+async function text(url, init = {}) {
+  const answer = await fetch(url, init);
+  const body = await answer.text();
+  if (!answer.ok) throw new Error(`${url}: ${answer.status} ${body}`);
+  return body;
 }
 
-/** The project's and the floor's p99 and answers per second for `path`, in interleaved rounds. */
-async function compareLoad(ctx, path, headers, count) {
-  const body = await json(ctx, path, { headers });
-  const floor = await floorServer(path.split('?')[0], body);
-  try {
-    const rounds = { project: [], floor: [] };
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const order = round % 2 ? ['floor', 'project'] : ['project', 'floor'];
-      for (const which of order) {
-        const base = which === 'project' ? ctx.apiUrl : floor.url;
-        rounds[which].push(await loadRound(`${base}${path}`, headers, count));
-      }
-    }
-    const figure = (which, key) => median(rounds[which].map((round) => round[key]));
+/** A new account on the backend at `url`; its session's headers. */
+async function signUp(url) {
+  const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  const password = 'Moonlit-Path-42';
+  const body = JSON.parse(
+    await text(`${url}/api/v1/user/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        name: 'Bench Reader',
+        email: `bench-${unique}@example.com`,
+        password,
+        password_confirmation: password,
+      }),
+    }),
+  );
+  return {
+    email: body.data.user.email,
+    headers: { Authorization: `Bearer ${body.data.access_token}`, Accept: 'application/json' },
+  };
+}
+
+/**
+ * PostgreSQL with INSTANCES backends on one database, and nginx in front of the first 1, 2 and
+ * all of them; null (with the reason) when this machine has no PostgreSQL or nginx.
+ */
+async function startPostgresDeployment(publicUrl) {
+  const harness = (file) => tsImport(`../../server/test/harness/${file}`, import.meta.url);
+  const [{ postgresAvailable, startPostgres }, { nginxAvailable, startProxy }] = await Promise.all([
+    harness('postgres.ts'),
+    harness('nginx.ts'),
+  ]);
+  if (!postgresAvailable() || !nginxAvailable()) {
     return {
-      p99: { project: figure('project', 'p99'), floor: figure('floor', 'p99') },
-      perSecond: { project: figure('project', 'perSecond'), floor: figure('floor', 'perSecond') },
+      missing: 'PostgreSQL or nginx is not on this machine (apt-get install postgresql nginx)',
     };
-  } finally {
-    await floor.close();
   }
+  const stops = [];
+  const stop = async () => {
+    for (const end of stops.reverse()) await end();
+  };
+  try {
+    const cluster = await startPostgres({ maxConnections: 100 });
+    stops.push(() => cluster.destroy());
+    const env = {
+      DATABASE_URL: await cluster.createDatabase(),
+      RECOVERY_SECRET: 'bench-recovery-secret-0123456789',
+      // The same bytes as the SQLite backend's answers, whose address the floor repeats.
+      PUBLIC_URL: publicUrl,
+      TRUST_PROXY: '127.0.0.1',
+      DATABASE_POOL_SIZE: '10',
+    };
+    const instances = await Promise.all(
+      Array.from({ length: INSTANCES }, (_, n) =>
+        startBackend({ seedArt: false, label: `pg-backend-${n + 1}`, env }),
+      ),
+    );
+    for (const instance of instances) stops.push(() => instance.stop());
+    const proxies = {};
+    for (const count of [1, 2, INSTANCES]) {
+      const upstreams = instances
+        .slice(0, count)
+        .map(({ url }) => ({ host: '127.0.0.1', port: Number(new URL(url).port) }));
+      const proxy = await startProxy(upstreams);
+      stops.push(() => proxy.stop());
+      proxies[count] = proxy.url;
+    }
+    return { instances, proxies, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** Each target's p99 and answers per second for `path`, the targets taking turns each round. */
+async function compareLoad(targets, path, count) {
+  const rounds = new Map(targets.map((target) => [target.name, []]));
+  for (let round = 0; round < ROUNDS; round += 1) {
+    // Each round starts from another target, so none is always first on a machine warming up.
+    const order = targets.map((_, i) => targets[(i + round) % targets.length]);
+    for (const target of order) {
+      rounds.get(target.name).push(await loadRound(`${target.url}${path}`, target.headers, count));
+    }
+  }
+  const figures = {};
+  for (const [targetName, results] of rounds) {
+    figures[targetName] = {
+      p99: median(results.map((result) => result.p99)),
+      perSecond: median(results.map((result) => result.perSecond)),
+    };
+  }
+  return figures;
 }
 
 /** One GET, its time in ms. */
@@ -110,15 +187,15 @@ async function timed(url, headers) {
   return Number(process.hrtime.bigint() - started) / 1e6;
 }
 
-/** One request at a time: the median time of a page. */
-async function comparePage(ctx, path, headers) {
-  const body = await json(ctx, path, { headers });
+/** One request at a time, the backend and the floor in turn: the median time of a page. */
+async function comparePage(url, path, headers) {
+  const body = await text(`${url}${path}`, { headers });
   const floor = await floorServer(path.split('?')[0], body);
   try {
     const project = [];
     const bare = [];
     for (let round = 0; round < 100; round += 1) {
-      project.push(await timed(`${ctx.apiUrl}${path}`, headers));
+      project.push(await timed(`${url}${path}`, headers));
       bare.push(await timed(`${floor.url}${path}`, headers));
     }
     return { project: median(project.slice(10)), floor: median(bare.slice(10)) };
@@ -127,61 +204,109 @@ async function comparePage(ctx, path, headers) {
   }
 }
 
+/** The journal of a new user filled with 10,000 entries; its first page and one half-way. */
+async function journalRows(engine, url, devSecretHeaders) {
+  const { email, headers } = await signUp(url);
+  await text(`${url}/__dev/journal-seed`, {
+    method: 'POST',
+    headers: { ...devSecretHeaders, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, count: JOURNAL_ENTRIES }),
+  });
+  const { meta } = JSON.parse(await text(`${url}/api/v1/user/journal?page=1`, { headers }));
+  const middle = Math.ceil(meta.last_page / 2);
+  const rows = [];
+  for (const page of [1, middle]) {
+    const times = await comparePage(url, `/api/v1/user/journal?page=${page}`, headers);
+    rows.push(
+      compared(
+        `journal page ${page} of 10,000 entries, ${engine}`,
+        times.project,
+        times.floor,
+        'ms',
+        '< 10 ms',
+      ),
+    );
+  }
+  return rows;
+}
+
+const DECKS = '/api/v1/user/deck?page=1';
+
 export async function measure(ctx) {
-  const { token } = await ctx.signUp();
-  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-  const deckList = await compareLoad(ctx, '/api/v1/user/deck?page=1', headers, REQUESTS);
-
-  // 10,000 journal entries for one user, written through the API twenty at a time.
-  const decks = JSON.parse(await json(ctx, '/api/v1/user/deck?page=1', { headers })).data;
-  const cards = JSON.parse(
-    await json(ctx, `/api/v1/user/deck/${decks[0].id}/card?page=1`, { headers }),
-  ).data;
-  let written = 0;
-  const writer = async () => {
-    while (written < JOURNAL_ENTRIES) {
-      written += 1;
-      const card = cards[written % cards.length];
-      await json(ctx, '/api/v1/user/journal', {
-        method: 'POST',
-        headers: { ...headers, 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          card_id: card.id,
-          note: `Reflection number ${written} on ${card.name}`,
-        }),
-      });
+  const sqlite = await signUp(ctx.apiUrl);
+  const body = await text(`${ctx.apiUrl}${DECKS}`, { headers: sqlite.headers });
+  const floor = await floorServer(DECKS.split('?')[0], body);
+  const postgres = await startPostgresDeployment(JSON.parse(body).data[0].image.split('/media')[0]);
+  try {
+    const targets = [
+      { name: 'floor', label: 'bare Fastify', url: floor.url, headers: sqlite.headers },
+      { name: 'sqlite', label: 'SQLite', url: ctx.apiUrl, headers: sqlite.headers },
+    ];
+    if (postgres.instances) {
+      const { headers } = await signUp(postgres.instances[0].url);
+      targets.push(
+        { name: 'pg', label: 'PostgreSQL, one instance', url: postgres.instances[0].url, headers },
+        ...[1, 2, INSTANCES].map((count) => ({
+          name: `proxy${count}`,
+          label: `PostgreSQL, ${count} behind nginx`,
+          url: postgres.proxies[count],
+          headers,
+        })),
+      );
+      // The PostgreSQL instances answer with the SQLite backend's bytes, as the floor does.
+      const answered = await text(`${postgres.instances[0].url}${DECKS}`, { headers });
+      if (answered.length !== body.length) throw new Error('the engines answer different decks');
     }
-  };
-  await Promise.all(Array.from({ length: 20 }, writer));
-  const first = await comparePage(ctx, '/api/v1/user/journal?page=1', headers);
-  const { meta } = JSON.parse(await json(ctx, '/api/v1/user/journal?page=1', { headers }));
-  const deep = await comparePage(
-    ctx,
-    `/api/v1/user/journal?page=${Math.ceil(meta.last_page / 2)}`,
-    headers,
-  );
-
-  return [
-    compared(
-      'deck list p99 at 50 concurrent',
-      deckList.p99.project,
-      deckList.p99.floor,
-      'ms',
-      '< 5 ms',
-    ),
-    compared(
-      'deck list answers a second at 50 concurrent',
-      deckList.perSecond.project,
-      deckList.perSecond.floor,
-      'per s',
-    ),
-    compared('journal page 1 of 10,000 entries', first.project, first.floor, 'ms', '< 10 ms'),
-    compared(
-      `journal page ${Math.ceil(meta.last_page / 2)} of 10,000 entries`,
-      deep.project,
-      deep.floor,
-      'ms',
-      '< 10 ms',
-    ),
-  ];
+    const load = await compareLoad(targets, DECKS, REQUESTS);
+    const rows = [];
+    for (const target of targets.filter(({ name: which }) => which !== 'floor')) {
+      const figures = load[target.name];
+      rows.push(
+        compared(
+          `deck list p99 at 50 concurrent, ${target.label}`,
+          figures.p99,
+          load.floor.p99,
+          'ms',
+          target.name === 'sqlite' ? '≤ 1.5× floor' : undefined,
+        ),
+        compared(
+          `deck list answers a second at 50 concurrent, ${target.label}`,
+          figures.perSecond,
+          load.floor.perSecond,
+          'per s',
+        ),
+      );
+    }
+    if (postgres.instances) {
+      const ratio = (figure, value, target) => ({ figure, value, unit: '×', target });
+      rows.push(
+        ratio(
+          'answers a second, PostgreSQL one instance ÷ SQLite',
+          load.pg.perSecond / load.sqlite.perSecond,
+          '≥ 0.7',
+        ),
+        ratio(
+          `answers a second, ${INSTANCES} behind nginx ÷ 1 behind nginx`,
+          load[`proxy${INSTANCES}`].perSecond / load.proxy1.perSecond,
+          '≥ 3',
+        ),
+        ratio(
+          `p99, ${INSTANCES} behind nginx ÷ 1 behind nginx`,
+          load[`proxy${INSTANCES}`].p99 / load.proxy1.p99,
+          '≤ 1',
+        ),
+      );
+    } else {
+      rows.push({ figure: `PostgreSQL rows left out: ${postgres.missing}`, value: 0, unit: '' });
+    }
+    rows.push(...(await journalRows('SQLite', ctx.apiUrl, ctx.devSecretHeaders)));
+    if (postgres.instances) {
+      const [first] = postgres.instances;
+      rows.push(...(await journalRows('PostgreSQL', first.url, first.devSecretHeaders)));
+    }
+    return rows;
+  } finally {
+    await floor.close();
+    await postgres.stop?.();
+  }
 }

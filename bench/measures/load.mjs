@@ -4,7 +4,8 @@
 //
 // In the bench (`npm run bench`) this module is one measure; it starts its own backend on a
 // fresh data folder so that its rate limits and rows leave the other measures alone. Alone:
-// `node bench/measures/load.mjs` (LOAD_USERS and LOAD_SECONDS shorten a trial run).
+// `node bench/measures/load.mjs` (LOAD_USERS and LOAD_SECONDS shorten a trial run; LOAD_URL
+// points it at a backend already running, such as instances behind a proxy).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -41,6 +42,9 @@ export async function runLoad(apiUrl, { users = 200, seconds = 60 } = {}) {
   async function call(route, method, url, token, body) {
     const started = performance.now();
     let response;
+    let text;
+    // A connection refused, or cut while its answer arrives (an instance that goes away): the
+    // request was never answered.
     try {
       response = await fetch(`${apiUrl}${url}`, {
         method,
@@ -51,11 +55,11 @@ export async function runLoad(apiUrl, { users = 200, seconds = 60 } = {}) {
         },
         body: body ? JSON.stringify(body) : undefined,
       });
+      text = await response.text();
     } catch {
       transportErrors += 1;
       return { status: 0, json: null };
     }
-    const text = await response.text();
     const elapsed = performance.now() - started;
     if (!timings.has(route)) timings.set(route, []);
     timings.get(route).push(elapsed);
@@ -181,13 +185,15 @@ export async function runLoad(apiUrl, { users = 200, seconds = 60 } = {}) {
 }
 
 export async function measure() {
+  const options = {
+    users: Number(process.env.LOAD_USERS ?? 200),
+    seconds: Number(process.env.LOAD_SECONDS ?? 60),
+  };
+  if (process.env.LOAD_URL) return runLoad(process.env.LOAD_URL, options);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-load-'));
   const backend = await startBackend(dataDir);
   try {
-    return await runLoad(backend.apiUrl, {
-      users: Number(process.env.LOAD_USERS ?? 200),
-      seconds: Number(process.env.LOAD_SECONDS ?? 60),
-    });
+    return await runLoad(backend.apiUrl, options);
   } finally {
     await backend.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });

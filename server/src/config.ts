@@ -15,7 +15,15 @@ export interface Config {
   port: number;
   dataDir: string;
   dbFile: string;
-  mediaDir: string;
+  /** A PostgreSQL connection address; null keeps the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections to PostgreSQL that one instance opens at most. */
+  databasePoolSize: number;
+  /**
+   * Addresses of the proxy in front (IPs or CIDR ranges): a request that comes from one of them
+   * is from the client its X-Forwarded-For adds last. Empty, the client is the peer that connected.
+   */
+  trustProxy: string[];
   spreadDailyLimit: number;
   /** Records per page of the deck and card lists. */
   pageSize: number;
@@ -45,7 +53,7 @@ export interface Config {
   logLevel: LogLevel;
   /** Log requests for the web app's files too; off, the log holds only the API and errors. */
   logStatic: boolean;
-  /** Rasterise the demo art into DATA_DIR/media. Tests switch it off to seed in milliseconds. */
+  /** Draw the demo art into the database. Tests switch it off to seed in milliseconds. */
   seedArt: boolean;
 }
 
@@ -121,6 +129,36 @@ function secret(env: Env, key: string): string | null {
   return raw;
 }
 
+/** A postgres:// address; the text is never repeated in an error, as it may hold a password. */
+function databaseUrl(env: Env): string | null {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // reported below
+  }
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol)) {
+    throw new ConfigError('DATABASE_URL must be an address like postgres://user@host:5432/name');
+  }
+  return raw;
+}
+
+/** TRUST_PROXY: a comma list of the proxy's addresses; never "everyone". */
+function trustProxy(env: Env): string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return [];
+  const addresses = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  if (addresses.some((entry) => !/^[0-9a-fA-F:.]+(?:\/\d{1,3})?$/.test(entry))) {
+    throw new ConfigError(`TRUST_PROXY must be the proxy's addresses, got "${raw}"`);
+  }
+  return addresses;
+}
+
 /** Builds the configuration from an environment object (process.env in production, a literal in tests). */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(SERVER_ROOT, 'data'));
@@ -136,12 +174,23 @@ export function loadConfig(env: Env = process.env): Config {
   const corsRaw = text(env, 'CORS_ORIGINS');
   const webDirRaw = text(env, 'WEB_DIR');
 
+  const database = databaseUrl(env);
+  const recoverySecret = secret(env, 'RECOVERY_SECRET');
+  if (database && !recoverySecret) {
+    // Each instance would otherwise make its own key, and refuse the codes another one mailed.
+    throw new ConfigError(
+      'With DATABASE_URL, set RECOVERY_SECRET as well, the same on every instance',
+    );
+  }
+
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 4000, 0, 65535),
     dataDir,
     dbFile,
-    mediaDir: path.join(dataDir, 'media'),
+    databaseUrl: database,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    trustProxy: trustProxy(env),
     spreadDailyLimit: integer(env, 'SPREAD_DAILY_LIMIT', 3, 0, 1000),
     pageSize: integer(env, 'PAGE_SIZE', 10, 1, 1000),
     appVersion: {
@@ -165,7 +214,7 @@ export function loadConfig(env: Env = process.env): Config {
     recoveryGuessesPerHour: integer(env, 'RECOVERY_GUESSES_PER_HOUR', 10, 1, 1000),
     loginFailuresPerHour: integer(env, 'LOGIN_FAILURES_PER_HOUR', 10, 1, 1000),
     sessionLifetimeDays: integer(env, 'SESSION_LIFETIME_DAYS', 30, 1, 3650),
-    recoverySecret: secret(env, 'RECOVERY_SECRET'),
+    recoverySecret,
     devSecret: secret(env, 'DEV_SECRET'),
     publicUrl: origin(env, 'PUBLIC_URL'),
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 50 * 1024 * 1024),

@@ -3,6 +3,9 @@ import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
 import { DEV_SECRET_HEADER } from './routes/dev';
 
+/** How long the requests in flight may take to finish once the process is asked to stop. */
+const DRAIN_GRACE_MS = 30_000;
+
 async function main(): Promise<void> {
   // Whatever the server writes (database, WAL, generated art) is this user's alone.
   process.umask(0o077);
@@ -27,11 +30,18 @@ async function main(): Promise<void> {
     );
   }
 
+  // SIGTERM (a deployment replacing this instance) and Ctrl-C drain: no new connections, every
+  // request already taken is answered, the database is closed, then the process ends. A request
+  // that hangs past the grace period does not keep the process alive.
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal} received, stopping`);
+    setTimeout(() => {
+      console.error(`Still not stopped ${DRAIN_GRACE_MS / 1000} s after ${signal}; ending now.`);
+      process.exit(1);
+    }, DRAIN_GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

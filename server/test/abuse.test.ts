@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 import { type Answer, type SignedUp, type TestServer, signUp, startServer } from './helpers';
 
@@ -11,9 +7,7 @@ import { type Answer, type SignedUp, type TestServer, signUp, startServer } from
  * to everybody: the decks, cards and guidebooks) changes.
  */
 
-let dir: string;
 let server: TestServer;
-let peek: Database.Database;
 let victim: SignedUp;
 let attacker: SignedUp;
 let victimEntryIds: number[];
@@ -23,10 +17,7 @@ let cardId: number;
 const RUNS = 25;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-abuse-'));
-  const dbFile = path.join(dir, 'abuse.sqlite');
-  server = await startServer({ DB_FILE: dbFile });
-  peek = new Database(dbFile);
+  server = await startServer();
   victim = await signUp(server, 'Victim');
   attacker = await signUp(server, 'Attacker');
   const decks = (await server.call('GET', '/api/v1/user/deck', { token: victim.token })).json();
@@ -52,26 +43,35 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  peek.close();
   await server.app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 /** What nobody but the victim may change, and what nobody at all may change. */
-function protectedRows(): unknown {
-  const of = (sql: string) => peek.prepare(sql).all(victim.id);
+async function protectedRows(): Promise<unknown> {
+  const { db } = server;
   return {
-    user: of('SELECT * FROM users WHERE id = ?'),
-    sessions: of('SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY id'),
-    journal: of('SELECT * FROM journal_entries WHERE user_id = ? ORDER BY id'),
-    draws: of('SELECT * FROM spread_draws WHERE user_id = ? ORDER BY id'),
-    content: peek
-      .prepare(
-        `SELECT (SELECT group_concat(id || name || image, '|') FROM decks) AS decks,
-                (SELECT group_concat(id || deck_id || name || description, '|') FROM cards) AS cards,
-                (SELECT count(*) || sum(length(pdf)) FROM guidebooks) AS guides`,
-      )
-      .get(),
+    user: await db.selectFrom('users').selectAll().where('id', '=', victim.id).execute(),
+    sessions: await db
+      .selectFrom('sessions')
+      .select(['token_hash', 'fcm_token'])
+      .where('user_id', '=', victim.id)
+      .orderBy('id')
+      .execute(),
+    journal: await db
+      .selectFrom('journal_entries')
+      .selectAll()
+      .where('user_id', '=', victim.id)
+      .orderBy('id')
+      .execute(),
+    draws: await db
+      .selectFrom('spread_draws')
+      .selectAll()
+      .where('user_id', '=', victim.id)
+      .orderBy('id')
+      .execute(),
+    decks: await db.selectFrom('decks').selectAll().orderBy('id').execute(),
+    cards: await db.selectFrom('cards').selectAll().orderBy('id').execute(),
+    guides: await db.selectFrom('guidebooks').selectAll().orderBy('deck_id').execute(),
   };
 }
 
@@ -271,7 +271,7 @@ describe('hostile input on every route', () => {
   test.each(Object.entries(routes))(
     '%s: 2xx or a 4xx envelope, nothing of others changes',
     async (_name, route) => {
-      const before = protectedRows();
+      const before = await protectedRows();
       await fc.assert(
         fc.asyncProperty(route.url, route.body ?? fc.constant(undefined), async (url, body) => {
           const answer = await server.call(route.method, url, {
@@ -283,12 +283,12 @@ describe('hostile input on every route', () => {
         }),
         { numRuns: RUNS },
       );
-      expect(protectedRows()).toEqual(before);
+      expect(await protectedRows()).toEqual(before);
     },
   );
 
   test('bodies that are not JSON objects: malformed, other media types, empty, too large', async () => {
-    const before = protectedRows();
+    const before = await protectedRows();
     const cases: [string, Record<string, string>][] = [
       ['{"note": ', { 'content-type': 'application/json' }],
       ['note=hello', { 'content-type': 'application/x-www-form-urlencoded' }],
@@ -307,7 +307,7 @@ describe('hostile input on every route', () => {
         expectHandled(answer);
       }
     }
-    expect(protectedRows()).toEqual(before);
+    expect(await protectedRows()).toEqual(before);
   });
 });
 
@@ -430,8 +430,8 @@ describe('tokens that open nothing', () => {
 
   test('a revoked session, a token one character short or long, and odd headers are all 401', async () => {
     const revoked = await signUp(server, 'Revoked');
-    peek.prepare('DELETE FROM sessions WHERE user_id = ?').run(revoked.id);
-    const before = protectedRows();
+    await server.db.deleteFrom('sessions').where('user_id', '=', revoked.id).execute();
+    const before = await protectedRows();
     const cases = [
       `Bearer ${revoked.token}`,
       `Bearer ${victim.token.slice(0, -1)}`,
@@ -446,7 +446,7 @@ describe('tokens that open nothing', () => {
       `Bearer ${victim.token} ${victim.token}`,
     ];
     for (const authorization of cases) await expect401(authorization);
-    expect(protectedRows()).toEqual(before);
+    expect(await protectedRows()).toEqual(before);
   });
 
   test('any printable Authorization header other than a live session is a 401 envelope', async () => {

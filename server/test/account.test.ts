@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { sha256 } from '../src/security';
 import { type CallOptions, type TestServer, signUp, startServer } from './helpers';
 
@@ -41,20 +37,12 @@ describe('sign-up and sign-in', () => {
   });
 
   test('the database holds only the hash of a session token and a salted scrypt hash', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-'));
-    const file = path.join(dir, 'test.sqlite');
-    const onDisk = await startServer({ DB_FILE: file });
+    const own = await startServer();
     try {
-      const a = await signUp(onDisk);
-      const b = await signUp(onDisk);
-      const db = new Database(file, { readonly: true });
-      const sessions = db.prepare('SELECT token_hash FROM sessions').all() as {
-        token_hash: string;
-      }[];
-      const users = db.prepare('SELECT password_hash FROM users').all() as {
-        password_hash: string;
-      }[];
-      db.close();
+      const a = await signUp(own);
+      const b = await signUp(own);
+      const sessions = await own.db.selectFrom('sessions').select('token_hash').execute();
+      const users = await own.db.selectFrom('users').select('password_hash').execute();
       expect(sessions.map((row) => row.token_hash).sort()).toEqual(
         [sha256(a.token), sha256(b.token)].sort(),
       );
@@ -66,8 +54,7 @@ describe('sign-up and sign-in', () => {
       // Same password, different salts.
       expect(users[0].password_hash).not.toBe(users[1].password_hash);
     } finally {
-      await onDisk.app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await own.app.close();
     }
   });
 
@@ -257,5 +244,162 @@ describe('401 only for a bad session, only on signed-in routes', () => {
       headers: { authorization: `Bearer ${'stale'.repeat(9)}` },
     });
     expect(response.statusCode).not.toBe(401);
+  });
+
+  test('the Authorization header is read exactly: Bearer, one or more spaces, the token, nothing after', async () => {
+    const { token } = await signUp(server);
+    const cases: [string, number][] = [
+      [`Bearer ${token}`, 200],
+      [`Bearer    ${token}`, 200],
+      [`Bearer\t${token}`, 200],
+      [`bearer ${token}`, 200],
+      [`BEARER ${token}`, 200],
+      [`Bearer${token}`, 401],
+      [`Bearer ${token} x`, 401],
+      [`Bearer ${token},`, 401],
+      [`Bearer ${token};x`, 401],
+      [`xBearer ${token}`, 401],
+      [`Token ${token}`, 401],
+      [`Bearer: ${token}`, 401],
+    ];
+    const seen: [string, number][] = [];
+    for (const [authorization] of cases) {
+      const answer = await server.call('GET', '/api/v1/user', { headers: { authorization } });
+      seen.push([authorization, answer.statusCode]);
+    }
+    expect(seen).toEqual(cases);
+  });
+});
+
+describe('every refusal of input names its field', () => {
+  const password = { password: 'long-enough', password_confirmation: 'long-enough' };
+  const cases: [string, string, unknown, string, string][] = [
+    [
+      'POST',
+      '/api/v1/user/register',
+      { email: 'a@example.com', ...password },
+      'name',
+      'The name field is required.',
+    ],
+    [
+      'POST',
+      '/api/v1/user/register',
+      { name: 'A', ...password },
+      'email',
+      'The email field is required.',
+    ],
+    [
+      'POST',
+      '/api/v1/user/register',
+      { name: 'A', email: 'a@example.com' },
+      'password',
+      'The password field is required.',
+    ],
+    [
+      'POST',
+      '/api/v1/user/register',
+      { name: 'A', email: 'a@example.com', password: 'long-enough' },
+      'password_confirmation',
+      'The password confirmation field is required.',
+    ],
+    [
+      'POST',
+      '/api/v1/user/login',
+      { email: 'a@example.com' },
+      'password',
+      'The password field is required.',
+    ],
+    [
+      'POST',
+      '/api/v1/user/login',
+      { email: 'a@example.com', password: 'nope-nope' },
+      'email',
+      'These credentials do not match our records.',
+    ],
+    ['POST', '/api/v1/user/forgot-password', {}, 'email', 'The email field is required.'],
+    ['POST', '/api/v1/user/resend-otp', { email: 7 }, 'email', 'The email must be a text.'],
+    [
+      'POST',
+      '/api/v1/user/validate-password-reset',
+      { email: 'a@example.com' },
+      'otp',
+      'The otp field is required.',
+    ],
+    [
+      'POST',
+      '/api/v1/user/validate-password-reset',
+      { email: 'a@example.com', otp: '123456' },
+      'otp',
+      'The otp code is invalid.',
+    ],
+    [
+      'POST',
+      '/api/v1/user/password-reset',
+      { email: 'a@example.com', otp: '1', password: 'short', password_confirmation: 'short' },
+      'password',
+      'The password must be at least 8 characters.',
+    ],
+    ['PATCH', '/api/v1/user', {}, 'name', 'The name field is required.'],
+    [
+      'PUT',
+      '/api/v1/user/fcm-token',
+      { fcm_token: 5 },
+      'fcm_token',
+      'The fcm token must be a text.',
+    ],
+    [
+      'GET',
+      '/api/v1/user/deck?page=x',
+      undefined,
+      'page',
+      'The page must be a whole number of at least 1.',
+    ],
+    [
+      'GET',
+      '/api/v1/user/deck/1/card?page=0',
+      undefined,
+      'page',
+      'The page must be a whole number of at least 1.',
+    ],
+    ['GET', '/api/v1/user/guidebook', undefined, 'deck_id', 'The deck id field is required.'],
+    [
+      'GET',
+      '/api/v1/user/spread/limit-check?deck_id=1',
+      undefined,
+      'spread_count',
+      'The spread count field is required.',
+    ],
+    [
+      'GET',
+      '/api/v1/user/spread?deck_id=1&spread_count=1&page=-2',
+      undefined,
+      'page',
+      'The page must be a whole number of at least 1.',
+    ],
+    [
+      'GET',
+      '/api/v1/user/journal?page=1.5',
+      undefined,
+      'page',
+      'The page must be a whole number of at least 1.',
+    ],
+    ['POST', '/api/v1/user/journal', { note: 'x' }, 'card_id', 'The selected card is invalid.'],
+    ['POST', '/api/v1/user/journal', { card_id: 3 }, 'note', 'The note field is required.'],
+  ];
+
+  let token: string;
+  beforeAll(async () => {
+    token = (await signUp(server)).token;
+  });
+
+  test.each(cases)('%s %s: 422 naming %p', async (method, url, body, field, message) => {
+    const answer = await server.call(method, url, { token, body });
+    expect(answer.statusCode).toBe(422);
+    const { error } = answer.json();
+    expect([error.code, error.title, error.errors[0]]).toEqual([
+      422,
+      message,
+      { title: field, message },
+    ]);
   });
 });

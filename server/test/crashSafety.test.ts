@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
+import { type TestDatabase, engine } from './engines';
 import { type BackendProcess as Backend, startBackendProcess, stopBackendProcess } from './helpers';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers loosely
@@ -26,18 +27,23 @@ async function post(baseUrl: string, url: string, body: unknown, token?: string)
 // Two backend starts (each compiles the server with tsx) and a burst of writes: on a busy machine
 // that takes far longer than a unit test, so this one has its own, still bounded, time limit.
 let dataDir: string;
+let database: TestDatabase;
 let backend: Backend | undefined;
 
-beforeAll(() => {
+beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-crash-'));
+  database = await engine.lasting();
 });
 afterAll(async () => {
   await stopBackendProcess(backend);
+  await database.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
+const start = () => startBackendProcess(dataDir, database.env as Record<string, string>);
+
 test('kill -9 during a burst of writes: after a restart the file is sound and every answered write is there', async () => {
-  backend = await startBackendProcess(dataDir);
+  backend = await start();
   const first = backend;
   const password = 'moonlight-42';
   const signed = await post(first.baseUrl, '/api/v1/user/register', {
@@ -79,12 +85,14 @@ test('kill -9 during a burst of writes: after a restart the file is sound and ev
   expect(await first.exited).toBe('SIGKILL');
   expect(acknowledged.length).toBeGreaterThanOrEqual(150);
 
-  const file = path.join(dataDir, 'lumivane.sqlite');
-  const check = new Database(file, { readonly: false });
-  expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
-  check.close();
+  const file = database.env.DB_FILE;
+  if (file) {
+    const check = new Database(file, { readonly: false });
+    expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+    check.close();
+  }
 
-  backend = await startBackendProcess(dataDir);
+  backend = await start();
   const ids = new Set<number>();
   for (let page = 1; page <= 1000; page += 1) {
     const answer = await getJson(`${backend.baseUrl}/api/v1/user/journal?page=${page}`, token);

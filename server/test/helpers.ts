@@ -1,10 +1,15 @@
 import type { ChildProcess } from 'node:child_process';
 
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { buildServer } from '../src/app';
 import { type Env, loadConfig } from '../src/config';
 import type { MailMessage, Mailer } from '../src/mailer';
 import type { RandomInt } from '../src/security';
+import { type Schema, kyselyOf } from '../src/store';
+import { engine } from './engines';
+
+export { describeOn, engine } from './engines';
 
 /** A clock the test moves by hand. */
 export class TestClock {
@@ -46,6 +51,8 @@ export interface CallOptions {
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The rows themselves, for checks the API cannot make: the same queries on either engine. */
+  db: Kysely<Schema>;
   clock: TestClock;
   baseUrl: string;
   /** The origin media addresses are built on by default: the address listened on, as localhost. */
@@ -53,25 +60,40 @@ export interface TestServer {
   call: (method: string, url: string, options?: CallOptions) => Promise<Answer>;
 }
 
+/** Settings every test server has. */
+const TEST_ENV: Env = {
+  DATA_DIR: '/nonexistent/lumivane-test',
+  SEED_ART: '0',
+  LOG_LEVEL: 'silent',
+  RATE_LIMIT_MAX: '1000',
+  DEV_SECRET,
+};
+
+/**
+ * The backend in this process on a loopback port, on a database of its own for this engine
+ * (unless `env` names one: DB_FILE, or DATABASE_URL), dropped when the server closes.
+ */
 export async function startServer(
   env: Env = {},
   deps: { mailer?: Mailer; clock?: TestClock; random?: RandomInt } = {},
 ): Promise<TestServer> {
   const clock = deps.clock ?? new TestClock();
-  const config = loadConfig({
-    DB_FILE: ':memory:',
-    DATA_DIR: '/nonexistent/lumivane-test',
-    SEED_ART: '0',
-    LOG_LEVEL: 'silent',
-    RATE_LIMIT_MAX: '1000',
-    DEV_SECRET,
-    ...env,
-  });
+  const named = env.DB_FILE !== undefined || env.DATABASE_URL !== undefined;
+  const database = named ? null : await engine.throwaway();
+  const config = loadConfig({ ...TEST_ENV, ...database?.env, ...env });
   const app = await buildServer(config, {
     clock: clock.read,
     mailer: deps.mailer,
     random: deps.random,
   });
+  if (database) {
+    // The database goes once the server is closed, as an in-memory one would.
+    const close = app.close.bind(app);
+    app.close = (async () => {
+      await close();
+      await database.drop();
+    }) as unknown as FastifyInstance['close'];
+  }
   // A real socket on the loopback address: what the app's own client and the browser use.
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -101,7 +123,14 @@ export async function startServer(
       json: () => JSON.parse(text),
     };
   };
-  return { app, clock, baseUrl, publicUrl: `http://localhost:${address.port}`, call };
+  return {
+    app,
+    db: kyselyOf(app.store),
+    clock,
+    baseUrl,
+    publicUrl: `http://localhost:${address.port}`,
+    call,
+  };
 }
 
 let userCounter = 0;

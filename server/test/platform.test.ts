@@ -5,9 +5,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { ConfigError, loadConfig } from '../src/config';
-import { openDatabase } from '../src/db';
 import { fromLoopback } from '../src/routes/dev';
-import { type TestServer, devHeaders, startServer } from './helpers';
+import { openSqliteFile } from '../src/store/sqliteSchema';
+import { type TestServer, describeOn, devHeaders, engine, startServer } from './helpers';
 
 function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-'));
@@ -47,8 +47,26 @@ describe('configuration', () => {
     ['SEED_ART', 'maybe'],
     ['RECOVERY_CODES_PER_HOUR', '0'],
     ['RECOVERY_GUESSES_PER_HOUR', 'many'],
-  ])('%s=%p is refused at start', (key, value) => {
+    ['DATABASE_URL', 'mysql://reader:hunter2@db.example/cards'],
+    // Without RECOVERY_SECRET: each instance would make a key of its own.
+    ['DATABASE_URL', 'postgres://reader:hunter2@db.example/cards'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['TRUST_PROXY', 'everyone'],
+  ])('%s=%p is refused at start, and the refusal repeats no password', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [key]: value })).not.toThrow(/hunter2/);
+  });
+
+  test('DATABASE_URL with RECOVERY_SECRET chooses PostgreSQL', () => {
+    const config = loadConfig({
+      DATABASE_URL: 'postgresql://reader@db.example:5433/cards',
+      RECOVERY_SECRET: 'a-long-enough-recovery-key',
+    });
+    expect([config.databaseUrl, config.databasePoolSize]).toEqual([
+      'postgresql://reader@db.example:5433/cards',
+      10,
+    ]);
+    expect(loadConfig({}).databaseUrl).toBeNull();
   });
 
   test('CORS_ORIGINS is a comma list', () => {
@@ -83,6 +101,25 @@ describe('one running server', () => {
     expect(changed.statusCode).toBe(200);
     const after = (await server.call('GET', '/api/v1/app-versioning')).json();
     expect(after).toMatchObject({ app_number_android: 6, app_number_ios: 1, is_optional: 0 });
+    const every = await server.call('PUT', '/__dev/app-version', {
+      body: {
+        app_number_android: 7,
+        app_version_android: '2.1.0',
+        app_number_ios: 9,
+        app_version_ios: '2.2.0',
+        is_optional: 1,
+      },
+      dev: true,
+    });
+    const expected = {
+      app_number_android: 7,
+      app_version_android: '2.1.0',
+      app_number_ios: 9,
+      app_version_ios: '2.2.0',
+      is_optional: 1,
+    };
+    expect(every.json()).toEqual({ data: expected, error: null });
+    expect((await server.call('GET', '/api/v1/app-versioning')).json()).toEqual(expected);
     const bad = await server.call('PUT', '/__dev/app-version', {
       body: { is_optional: 5 },
       dev: true,
@@ -199,6 +236,102 @@ describe('rate limits', () => {
   });
 });
 
+describe('behind a proxy named in TRUST_PROXY', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ RATE_LIMIT_MAX: '2', TRUST_PROXY: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await server.app.close();
+  });
+
+  const forgot = (forwardedFor: string) =>
+    server.call('POST', '/api/v1/user/forgot-password', {
+      body: { email: 'proxied@example.com' },
+      headers: { 'x-forwarded-for': forwardedFor },
+    });
+
+  test('each client is limited by the address the proxy added last, whatever came before it', async () => {
+    const statuses = async (forwardedFor: string) => {
+      const seen: number[] = [];
+      for (let i = 0; i < 3; i += 1) seen.push((await forgot(forwardedFor)).statusCode);
+      return seen;
+    };
+    expect(await statuses('203.0.113.7')).toEqual([200, 200, 429]);
+    // A client that writes other addresses before its own is still counted as itself.
+    expect(await statuses('198.51.100.1, 203.0.113.7')).toEqual([429, 429, 429]);
+    expect(await statuses('203.0.113.8')).toEqual([200, 200, 429]);
+  });
+
+  test('without TRUST_PROXY the header is not believed, and TRUST_PROXY takes addresses only', async () => {
+    const direct = await startServer({ RATE_LIMIT_MAX: '2' });
+    try {
+      const statuses: number[] = [];
+      for (const forwardedFor of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+        const answer = await direct.call('POST', '/api/v1/user/forgot-password', {
+          body: { email: 'proxied@example.com' },
+          headers: { 'x-forwarded-for': forwardedFor },
+        });
+        statuses.push(answer.statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await direct.app.close();
+    }
+    expect(loadConfig({ TRUST_PROXY: '10.0.0.0/8, ::1' }).trustProxy).toEqual([
+      '10.0.0.0/8',
+      '::1',
+    ]);
+    expect(() => loadConfig({ TRUST_PROXY: 'true' })).toThrow(ConfigError);
+  });
+});
+
+describe('the request limit holds only on the routes that carry it', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startServer({ RATE_LIMIT_MAX: '2' });
+    token = (
+      await (
+        await server.call('POST', '/api/v1/user/register', {
+          body: {
+            name: 'L',
+            email: 'l@example.com',
+            password: 'long-enough',
+            password_confirmation: 'long-enough',
+          },
+        })
+      ).json()
+    ).data.access_token;
+  });
+  afterAll(async () => {
+    await server.app.close();
+  });
+
+  test.each([
+    ['GET', '/api/v1/app-versioning', undefined],
+    ['GET', '/api/v1/user', undefined],
+    ['PATCH', '/api/v1/user', { name: 'Renamed' }],
+    ['PUT', '/api/v1/user/fcm-token', { fcm_token: 'push' }],
+    ['GET', '/api/v1/user/deck?page=1', undefined],
+    ['GET', '/api/v1/user/deck/1/card?page=1', undefined],
+    ['GET', '/api/v1/user/guidebook?deck_id=1', undefined],
+    ['GET', '/api/v1/user/spread/limit-check?deck_id=1&spread_count=1', undefined],
+    ['GET', '/api/v1/user/spread?deck_id=1&spread_count=1&page=2', undefined],
+    ['GET', '/api/v1/user/journal?page=1', undefined],
+    ['POST', '/api/v1/user/journal', { card_id: 3, note: 'again' }],
+    ['DELETE', '/api/v1/user/journal/999', undefined],
+    ['GET', '/api/v1/nothing', undefined],
+  ])('%s %s answers five times in a row without a 429', async (method, url, body) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      statuses.push((await server.call(method, url, { token, body })).statusCode);
+    }
+    expect(statuses).not.toContain(429);
+    expect(new Set(statuses).size).toBe(1);
+  });
+});
+
 describe('dev routes', () => {
   test('are absent when mail goes out by SMTP', async () => {
     const server = await startServer({ SMTP_URL: 'smtp://127.0.0.1:9' });
@@ -268,28 +401,36 @@ describe('dev routes and the Host header', () => {
 });
 
 describe('storage and the web app', () => {
-  test('a second start on the same file does not seed twice', async () => {
-    const dir = tempDir();
-    const file = path.join(dir, 'db.sqlite');
+  test('a second start on the same database does not seed twice', async () => {
+    const database = await engine.lasting();
     try {
+      const counts = [];
       for (let start = 0; start < 2; start += 1) {
-        const server = await startServer({ DB_FILE: file });
+        const server = await startServer(database.env);
+        const count = (table: 'decks' | 'cards' | 'guidebooks') =>
+          server.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow();
+        counts.push({
+          decks: Number((await count('decks')).n),
+          cards: Number((await count('cards')).n),
+          guides: Number((await count('guidebooks')).n),
+        });
         await server.app.close();
       }
-      const db = new Database(file, { readonly: true });
-      const counts = db
-        .prepare(
-          'SELECT (SELECT COUNT(*) FROM decks) AS decks, (SELECT COUNT(*) FROM cards) AS cards, (SELECT COUNT(*) FROM guidebooks) AS guides',
-        )
-        .get();
-      db.close();
-      expect(counts).toEqual({ decks: 7, cards: 64, guides: 6 });
+      expect(counts).toEqual([
+        { decks: 7, cards: 64, guides: 6 },
+        { decks: 7, cards: 64, guides: 6 },
+      ]);
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     }
   });
+});
 
-  test('a schema 1 file is brought up to date: codes per address replace codes per user, sign-in failures are counted', () => {
+describeOn('sqlite')('SQLite files of earlier schemas', () => {
+  test('schema 1 is brought up to date: codes per address replace codes per user, sign-in failures are counted', () => {
     const dir = tempDir();
     const file = path.join(dir, 'old.sqlite');
     try {
@@ -297,21 +438,21 @@ describe('storage and the web app', () => {
       old.exec('CREATE TABLE password_resets (user_id INTEGER PRIMARY KEY, code_hash TEXT)');
       old.pragma('user_version = 1');
       old.close();
-      const db = openDatabase(file);
+      const db = openSqliteFile(file);
       const tables = db
         .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
         .all()
         .map((row) => row.name);
       const version = db.pragma('user_version', { simple: true });
       db.close();
-      expect(tables).toEqual(['recovery_codes', 'login_failures']);
-      expect(version).toBe(4);
+      expect(tables).toEqual(['recovery_codes', 'login_failures', 'media', 'request_limits']);
+      expect(version).toBe(5);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  test('a schema 2 file keeps its sessions, which count their lifetime from their creation', () => {
+  test('schema 2 keeps its sessions, which count their lifetime from their creation', () => {
     const dir = tempDir();
     const file = path.join(dir, 'v2.sqlite');
     try {
@@ -322,17 +463,19 @@ describe('storage and the web app', () => {
           VALUES (1, 'h', '2025-03-01T12:00:00.250Z');`);
       old.pragma('user_version = 2');
       old.close();
-      const db = openDatabase(file);
+      const db = openSqliteFile(file);
       const row = db.prepare('SELECT last_used_at FROM sessions').get();
       const version = db.pragma('user_version', { simple: true });
       db.close();
       expect(row).toEqual({ last_used_at: Date.parse('2025-03-01T12:00:00.250Z') });
-      expect(version).toBe(4);
+      expect(version).toBe(5);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+});
 
+describe('the web app', () => {
   describe('static folders serve only their own files', () => {
     const SECRET = 'TOPSECRET';
     let dir: string;
@@ -367,7 +510,8 @@ describe('storage and the web app', () => {
     });
 
     test.each([
-      ['/media/deck/ok.png', 200, 'PNG-OK'],
+      // Media come from the store alone: files an older server left in DATA_DIR are never sent.
+      ['/media/deck/ok.png', 404, 'Not found.'],
       ['/media/deck/leak.png', 404, 'Not found.'],
       ['/media/linked/secret.txt', 404, 'Not found.'],
       ['/app.js', 200, 'console.log(1)'],
@@ -388,6 +532,7 @@ describe('storage and the web app', () => {
       expect(response.statusCode).toBe(status);
       expect(response.body).toContain(text);
       expect(response.body).not.toContain(SECRET);
+      expect(response.body).not.toContain('PNG-OK');
     });
   });
 

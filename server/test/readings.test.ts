@@ -1,7 +1,4 @@
 import { PDFDocument } from 'pdf-lib';
-import type { CardRow } from '../src/db';
-import { openDatabase } from '../src/db';
-import { seedDemo } from '../src/seed/seed';
 import { type SignedUp, type TestServer, signUp, startServer } from './helpers';
 
 let server: TestServer;
@@ -98,15 +95,11 @@ describe('decks and cards', () => {
   });
 
   test('each card’s card_background is exactly null or the seeded back on the public address', async () => {
-    const seeded = openDatabase(':memory:');
-    await seedDemo(seeded, { clock: () => new Date(), mediaDir: '/nonexistent', seedArt: false });
     const rows = new Map(
-      seeded
-        .prepare<[], CardRow>('SELECT * FROM cards')
-        .all()
-        .map((row) => [row.id, row.card_background]),
+      (await server.db.selectFrom('cards').select(['id', 'card_background']).execute()).map(
+        (row) => [row.id, row.card_background],
+      ),
     );
-    seeded.close();
     const seen: (string | null)[] = [];
     for (const deck of (await get('/api/v1/user/deck')).json().data) {
       for (let page = 1; page <= 2; page += 1) {
@@ -462,5 +455,96 @@ describe('seeding a long journal through the dev route', () => {
       dev: true,
     });
     expect(unknown.statusCode).toBe(404);
+  });
+});
+
+describe('a deck of our own: ids of two or more digits, and too few plain cards', () => {
+  let own: TestServer;
+  let token: string;
+  const DECK = 12;
+  const call = (method: string, url: string, body?: unknown) =>
+    own.call(method, url, { token, body });
+
+  beforeAll(async () => {
+    own = await startServer();
+    token = (await signUp(own)).token;
+    await own.db
+      .insertInto('decks')
+      .values({
+        id: DECK,
+        slug: 'small',
+        name: 'Small',
+        image: '/media/s.png',
+        background: '/media/b.png',
+        position: 99,
+      })
+      .execute();
+    const card = (id: number, name: string, cover: number, intro: number, position: number) => ({
+      id,
+      deck_id: DECK,
+      name,
+      image: '/media/c.png',
+      description: 'Text',
+      is_cover_card: cover,
+      is_introduction_card: intro,
+      position,
+    });
+    await own.db
+      .insertInto('cards')
+      .values([
+        card(120, 'Cover', 1, 0, 0),
+        card(121, 'Introduction', 0, 1, 1),
+        card(122, 'First', 0, 0, 2),
+        card(1234, 'Second', 0, 0, 3),
+      ])
+      .execute();
+  });
+  afterAll(async () => {
+    await own.app.close();
+  });
+
+  test('the deck, its cards and a journal entry with such ids are found', async () => {
+    const cards = (await call('GET', `/api/v1/user/deck/${DECK}/card?page=1`)).json();
+    expect(cards.data.map((card: { id: number }) => card.id)).toEqual([120, 121, 122, 1234]);
+    const guide = await call('GET', `/api/v1/user/guidebook?deck_id=${DECK}`);
+    expect(guide.json().error.title).toBe('The guidebook for this deck is not available yet.');
+    const limit = await call(
+      'GET',
+      `/api/v1/user/spread/limit-check?deck_id=${DECK}&spread_count=2`,
+    );
+    expect(limit.json().data).toMatchObject({ used: 0, is_limit_reached: 0 });
+    const ids: number[] = [];
+    for (let n = 0; n < 12; n += 1) {
+      ids.push(
+        (await call('POST', '/api/v1/user/journal', { card_id: 1234, note: `n${n}` })).json().data
+          .id,
+      );
+    }
+    const last = ids[ids.length - 1];
+    expect(last).toBeGreaterThanOrEqual(10);
+    expect((await call('DELETE', `/api/v1/user/journal/${last}`)).json()).toEqual({
+      data: { id: last },
+      error: null,
+    });
+  });
+
+  test('a draw larger than its plain cards is refused and spends nothing', async () => {
+    const refused = await call('GET', `/api/v1/user/spread?deck_id=${DECK}&spread_count=3`);
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json()).toEqual({
+      data: null,
+      error: {
+        code: 422,
+        title: 'This deck does not have enough cards for this spread.',
+        errors: null,
+      },
+    });
+    const used = async () =>
+      (await call('GET', `/api/v1/user/spread/limit-check?deck_id=${DECK}&spread_count=3`)).json()
+        .data.used;
+    expect(await used()).toBe(0);
+    const drawn = (await call('GET', `/api/v1/user/spread?deck_id=${DECK}&spread_count=2`)).json();
+    expect(drawn.data.map((card: { id: number }) => card.id).sort()).toEqual([122, 1234]);
+    expect(await used()).toBe(0);
   });
 });

@@ -348,19 +348,18 @@ describe('a lock by wrong guesses across the hour', () => {
   });
 });
 
-test('two resets at once with one code: exactly one succeeds, the other is an invalid code', async () => {
+test('resets at once with one code: exactly one succeeds, the others are an invalid code', async () => {
   const user = await signUp(server);
   await forgot(user.email);
   const code = mail.lastCodeFor(user.email);
-  const answers = await Promise.all([
-    reset(user.email, code, 'first-new-password'),
-    reset(user.email, code, 'second-new-password'),
-  ]);
+  const passwords = Array.from({ length: 6 }, (_, n) => `new-password-${n}`);
+  const answers = await Promise.all(passwords.map((password) => reset(user.email, code, password)));
   const statuses = answers.map((answer) => answer.statusCode).sort();
-  expect(statuses).toEqual([200, 422]);
-  const refused = answers.find((answer) => answer.statusCode === 422);
-  expect(refused?.json().error.title).toBe(OTP_INVALID);
-  const winner = answers[0].statusCode === 200 ? 'first-new-password' : 'second-new-password';
+  expect(statuses).toEqual([200, 422, 422, 422, 422, 422]);
+  for (const refused of answers.filter((answer) => answer.statusCode === 422)) {
+    expect(refused.json().error.title).toBe(OTP_INVALID);
+  }
+  const winner = passwords[answers.findIndex((answer) => answer.statusCode === 200)];
   const login = await server.call('POST', '/api/v1/user/login', {
     body: { email: user.email, password: winner },
   });
@@ -375,4 +374,73 @@ test('codes come from the server’s random seam, padded to six digits', async (
   expect(mail.lastCodeFor(user.email)).toBe('000042');
   expect(mail.sent[0].text).toContain(' 000042.');
   expect((await validate(user.email, '000042')).statusCode).toBe(200);
+});
+
+test('a code with spaces around it is read as the code', async () => {
+  const user = await signUp(server);
+  await forgot(user.email);
+  const code = mail.lastCodeFor(user.email);
+  expect((await validate(user.email, `  ${code} `)).statusCode).toBe(200);
+  expect((await reset(user.email, ` ${code}\t`)).statusCode).toBe(200);
+});
+
+describe('the hourly counts start afresh when their hour is over, while a code is still alive', () => {
+  const START = Date.parse('2025-03-01T12:00:00.000Z');
+  const at = (minutes: number) =>
+    server.clock.set(new Date(START + minutes * MINUTE).toISOString());
+  const resend = (email: string) =>
+    server.call('POST', '/api/v1/user/resend-otp', { body: { email } });
+
+  beforeEach(async () => {
+    await server.app.close();
+    server = await startServer(
+      { RECOVERY_CODES_PER_HOUR: '2', RECOVERY_GUESSES_PER_HOUR: '3' },
+      { mailer: mail },
+    );
+  });
+
+  test('codes issued', async () => {
+    const user = await signUp(server);
+    at(0);
+    await forgot(user.email);
+    at(55);
+    await resend(user.email);
+    at(58);
+    await resend(user.email);
+    expect(mail.sent).toHaveLength(2);
+    // The code of minute 55 lives until minute 65; the hour of the counts ends at 60.
+    at(61);
+    await resend(user.email);
+    expect(mail.sent).toHaveLength(3);
+    expect((await validate(user.email, mail.lastCodeFor(user.email))).statusCode).toBe(200);
+  });
+
+  test('wrong guesses', async () => {
+    const user = await signUp(server);
+    at(0);
+    await forgot(user.email);
+    const first = mail.lastCodeFor(user.email);
+    for (let i = 0; i < 2; i += 1) await validate(user.email, wrong(first));
+    at(55);
+    await resend(user.email);
+    const live = mail.lastCodeFor(user.email);
+    at(61);
+    for (let i = 0; i < 2; i += 1) {
+      expect((await validate(user.email, wrong(live))).json().error.title).toBe(OTP_INVALID);
+    }
+    expect((await validate(user.email, live)).statusCode).toBe(200);
+  });
+});
+
+test('twenty wrong codes at once are each counted: four are invalid, then the code is ended', async () => {
+  const user = await signUp(server);
+  await forgot(user.email);
+  const code = mail.lastCodeFor(user.email);
+  const answers = await Promise.all(
+    Array.from({ length: 20 }, () => validate(user.email, wrong(code))),
+  );
+  const titles = answers.map((answer) => answer.json().error.title);
+  expect(titles.filter((title) => title === OTP_INVALID)).toHaveLength(4);
+  expect(titles.filter((title) => title === OTP_DEAD)).toHaveLength(16);
+  expect((await validate(user.email, code)).json().error.title).toBe(OTP_DEAD);
 });

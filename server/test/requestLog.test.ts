@@ -2,24 +2,31 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { type TestDatabase, engine } from './engines';
 import { type BackendProcess, startBackendProcess, stopBackendProcess } from './helpers';
 
 // The log is pino's own output, written straight to the process's standard output: only a real
 // backend process shows what lands there.
 describe('the request log at info level', () => {
   let dataDir: string;
+  let database: TestDatabase;
   let backend: BackendProcess | undefined;
   let baseUrl: string;
   const output = () => backend?.output() ?? '';
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-log-'));
-    backend = await startBackendProcess(dataDir, { LOG_LEVEL: 'info' });
+    database = await engine.lasting();
+    backend = await startBackendProcess(dataDir, {
+      ...(database.env as Record<string, string>),
+      LOG_LEVEL: 'info',
+    });
     baseUrl = backend.baseUrl;
   }, 60_000);
 
   afterAll(async () => {
     await stopBackendProcess(backend);
+    await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -72,5 +79,8 @@ describe('the request log at info level', () => {
     expect(output()).not.toContain(token);
     expect(output()).not.toContain(password);
     expect(output().toLowerCase()).not.toContain('bearer');
+    // Nor the database's password, where the database has one.
+    const databaseUrl = database.env.DATABASE_URL;
+    if (databaseUrl) expect(output()).not.toContain(new URL(databaseUrl).password);
   });
 });

@@ -5,15 +5,17 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { openDatabase } from '../src/db';
+import { RECOVERY_SECRET_FILE } from '../src/dataFolder';
 import { inlineHashes } from '../src/headers';
 import { hashOtp } from '../src/security';
-import { RECOVERY_SECRET_FILE } from '../src/storage';
+import { openSqliteFile } from '../src/store/sqliteSchema';
 import {
   CapturingMailer,
   DEV_SECRET,
   MINUTE,
   type TestServer,
+  describeOn,
+  engine,
   signUp,
   startServer,
 } from './helpers';
@@ -26,7 +28,7 @@ function tempDir(): string {
 
 const modeOf = (file: string): string => (fs.statSync(file).mode & 0o777).toString(8);
 
-describe('the data folder is private', () => {
+describeOn('sqlite')('the data folder is private', () => {
   let dir: string;
   beforeEach(() => {
     dir = tempDir();
@@ -66,7 +68,7 @@ describe('the data folder is private', () => {
     const data = path.join(dir, 'old');
     const paths = files(data);
     fs.mkdirSync(data, { mode: 0o755 });
-    const db = openDatabase(paths.database);
+    const db = openSqliteFile(paths.database);
     db.exec("INSERT INTO meta (key, value) VALUES ('x', 'y')");
     fs.writeFileSync(paths.secret, `${'k'.repeat(43)}\n`);
     for (const file of [paths.database, paths.wal, paths.shm, paths.secret]) {
@@ -80,7 +82,8 @@ describe('the data folder is private', () => {
 });
 
 describe('recovery codes are keyed by a secret outside the database', () => {
-  test('a copy of the database cannot confirm a code; only the kept key can', async () => {
+  const onSqlite = engine.name === 'sqlite' ? test : test.skip;
+  onSqlite('a copy of the database cannot confirm a code; only the kept key can', async () => {
     const dir = tempDir();
     const mail = new CapturingMailer();
     const server = await startServer({ DATA_DIR: dir, DB_FILE: '' }, { mailer: mail });
@@ -121,8 +124,13 @@ describe('recovery codes are keyed by a secret outside the database', () => {
 
   test('RECOVERY_SECRET replaces the file, and codes survive a restart under the same key', async () => {
     const dir = tempDir();
+    const database = await engine.lasting();
     const mail = new CapturingMailer();
-    const env = { DATA_DIR: dir, DB_FILE: '', RECOVERY_SECRET: 'a-long-enough-recovery-key' };
+    const env = {
+      ...database.env,
+      DATA_DIR: dir,
+      RECOVERY_SECRET: 'a-long-enough-recovery-key',
+    };
     const first = await startServer(env, { mailer: mail });
     const user = await signUp(first);
     await first.call('POST', '/api/v1/user/forgot-password', { body: { email: user.email } });
@@ -136,6 +144,7 @@ describe('recovery codes are keyed by a secret outside the database', () => {
       expect(fs.existsSync(path.join(dir, RECOVERY_SECRET_FILE))).toBe(false);
     } finally {
       await second.app.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -283,6 +292,29 @@ describe('wrong passwords per address', () => {
     for (let i = 0; i < 2; i += 1)
       expect((await login(user.email, 'wrong-one-1')).statusCode).toBe(422);
     expect((await login(user.email, user.password)).statusCode).toBe(200);
+  });
+
+  test('ten successful sign-ins in an hour are never counted as failures', async () => {
+    const user = await signUp(server);
+    for (let i = 0; i < 10; i += 1) {
+      expect((await login(user.email, user.password)).statusCode).toBe(200);
+    }
+    for (let i = 0; i < 2; i += 1) await login(user.email, 'wrong-one-1');
+    expect((await login(user.email, user.password)).statusCode).toBe(200);
+  });
+
+  test('wrong passwords sent at the same moment are each counted', async () => {
+    const user = await signUp(server);
+    const wrongOnes = await Promise.all(
+      Array.from({ length: 20 }, (_, n) => login(user.email, `wrong-at-once-${n}`)),
+    );
+    expect(wrongOnes.map((answer) => answer.statusCode)).toEqual(Array(20).fill(422));
+    const row = await server.db
+      .selectFrom('login_failures')
+      .select('failures')
+      .where('email', '=', user.email)
+      .executeTakeFirst();
+    expect(row?.failures).toBe(20);
   });
 
   test('past the count the answer is the same for the right password, until the hour is over', async () => {

@@ -2,9 +2,9 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
-import type { UserRow } from '../db';
 import { notFound, ok, parseInput } from '../envelope';
 import type { DevOutbox } from '../mailer';
+import { versionJson } from './api/answers';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -62,88 +62,74 @@ const versionBody = z.object({
   is_optional: z.union([z.literal(0), z.literal(1)]).optional(),
 });
 
+async function userOr404(context: AppContext, email: string) {
+  const user = await context.store.accounts.byEmail(email.trim());
+  if (!user) throw notFound('User not found.');
+  return user;
+}
+
+export interface DevRouteOptions {
+  context: AppContext;
+  outbox: DevOutbox;
+  secret: string;
+}
+
 /**
  * Helpers for local development and browser tests; registered only while mail goes to the dev
  * outbox and a dev secret is set. Any other local user's process could reach the port, so each
  * request must carry the secret, which only the terminal that started the server has seen.
  */
-export function devRoutes(
-  app: FastifyInstance,
-  context: AppContext,
-  outbox: DevOutbox,
-  secret: string,
-): void {
-  app.register(async (dev) => {
-    dev.addHook('onRequest', async (request) => {
-      const allowed =
-        fromLoopback(request) &&
-        namesLoopbackHost(request) &&
-        fromOwnOrigin(request, context.publicUrl()) &&
-        carriesDevSecret(request, secret);
-      if (!allowed) throw notFound();
-    });
-
-    dev.get('/__dev/outbox', async (request) => {
-      const { email } = parseInput(outboxQuery, request.query);
-      return { data: outbox.list(email) };
-    });
-
-    dev.post('/__dev/revoke-sessions', async (request) => {
-      const { email } = parseInput(revokeBody, request.body);
-      const user = context.db
-        .prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?')
-        .get(email.trim());
-      if (!user) throw notFound('User not found.');
-      const result = context.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
-      return ok({ revoked: result.changes });
-    });
-
-    // Fills a user's journal in one go (numbered notes, one second apart, newest first), for
-    // journeys and the bench that need a long journal without writing it through the app.
-    dev.post('/__dev/journal-seed', async (request) => {
-      const { email, count } = parseInput(journalSeedBody, request.body);
-      const user = context.db
-        .prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?')
-        .get(email.trim());
-      if (!user) throw notFound('User not found.');
-      const cards = context.db
-        .prepare<[], { id: number }>(
-          'SELECT id FROM cards WHERE is_cover_card = 0 AND is_introduction_card = 0 ORDER BY id',
-        )
-        .all();
-      const insert = context.db.prepare(
-        'INSERT INTO journal_entries (user_id, card_id, note, created_at) VALUES (?, ?, ?, ?)',
-      );
-      const newest = context.clock().getTime();
-      context.db.transaction(() => {
-        for (let n = 1; n <= count; n += 1) {
-          const createdAt = new Date(newest - (count - n) * 1000).toISOString();
-          insert.run(user.id, cards[n % cards.length].id, `Seeded reflection ${n}`, createdAt);
-        }
-      })();
-      return ok({ inserted: count });
-    });
-
-    dev.put('/__dev/app-version', async (request) => {
-      const body = parseInput(versionBody, request.body);
-      const version = context.version;
-      version.appNumberAndroid = body.app_number_android ?? version.appNumberAndroid;
-      version.appVersionAndroid = body.app_version_android ?? version.appVersionAndroid;
-      version.appNumberIos = body.app_number_ios ?? version.appNumberIos;
-      version.appVersionIos = body.app_version_ios ?? version.appVersionIos;
-      version.isOptional = body.is_optional ?? version.isOptional;
-      return ok(versionJson(context));
-    });
+export async function devRoutes(
+  dev: FastifyInstance,
+  { context, outbox, secret }: DevRouteOptions,
+) {
+  dev.addHook('onRequest', async (request) => {
+    const allowed =
+      fromLoopback(request) &&
+      namesLoopbackHost(request) &&
+      fromOwnOrigin(request, context.publicUrl()) &&
+      carriesDevSecret(request, secret);
+    if (!allowed) throw notFound();
   });
-}
 
-export function versionJson(context: AppContext) {
-  const v = context.version;
-  return {
-    app_number_android: v.appNumberAndroid,
-    app_version_android: v.appVersionAndroid,
-    app_number_ios: v.appNumberIos,
-    app_version_ios: v.appVersionIos,
-    is_optional: v.isOptional,
-  };
+  dev.get('/outbox', async (request) => {
+    const { email } = parseInput(outboxQuery, request.query);
+    return { data: outbox.list(email) };
+  });
+
+  dev.post('/revoke-sessions', async (request) => {
+    const { email } = parseInput(revokeBody, request.body);
+    const user = await userOr404(context, email);
+    return ok({ revoked: await context.store.sessions.endAllOf(user.id) });
+  });
+
+  // Fills a user's journal in one go (numbered notes, one second apart, newest first), for
+  // journeys and the bench that need a long journal without writing it through the app.
+  dev.post('/journal-seed', async (request) => {
+    const { email, count } = parseInput(journalSeedBody, request.body);
+    const user = await userOr404(context, email);
+    const cards = await context.store.cards.plainIds();
+    const newest = context.clock().getTime();
+    const entries = Array.from({ length: count }, (_, index) => {
+      const n = index + 1;
+      return {
+        cardId: cards[n % cards.length],
+        note: `Seeded reflection ${n}`,
+        createdAt: new Date(newest - (count - n) * 1000).toISOString(),
+      };
+    });
+    await context.store.journal.addMany(user.id, entries);
+    return ok({ inserted: count });
+  });
+
+  dev.put('/app-version', async (request) => {
+    const body = parseInput(versionBody, request.body);
+    const version = context.version;
+    version.appNumberAndroid = body.app_number_android ?? version.appNumberAndroid;
+    version.appVersionAndroid = body.app_version_android ?? version.appVersionAndroid;
+    version.appNumberIos = body.app_number_ios ?? version.appNumberIos;
+    version.appVersionIos = body.app_version_ios ?? version.appVersionIos;
+    version.isOptional = body.is_optional ?? version.isOptional;
+    return ok(versionJson(context));
+  });
 }

@@ -1,14 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Db } from '../db';
+import type { DeckSeed, Store } from '../store';
 import { backgroundSvg, cardBackSvg, cardFaceSvg, coverSvg, type CardKind } from './art';
 import { DECKS, type DeckContent, type Motif } from './content';
 import { buildGuidebook } from './guidebook';
 
 export interface SeedOptions {
   clock: () => Date;
-  mediaDir: string;
-  /** Rasterise the art into mediaDir (missing files only). Off, the records still point at /media URLs. */
+  /** Draw the art into the store (missing pictures only). Off, the records still point at /media URLs. */
   seedArt: boolean;
 }
 
@@ -57,90 +54,73 @@ function planCards(deck: DeckContent): PlannedCard[] {
   ];
 }
 
-function isSeeded(db: Db): boolean {
-  return db.prepare("SELECT 1 FROM meta WHERE key = 'demo_seeded'").get() !== undefined;
-}
-
-/** Writes the demo decks, cards and guidebooks once; a later start finds the marker and leaves them. */
-export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
-  if (!isSeeded(db)) {
-    const now = options.clock();
-    const guidebooks = new Map<string, Uint8Array>();
-    for (const deck of DECKS) {
-      if (deck.hasGuidebook) guidebooks.set(deck.slug, await buildGuidebook(deck, now));
-    }
-    const insertDeck = db.prepare(
-      'INSERT INTO decks (slug, name, image, background, position) VALUES (?, ?, ?, ?, ?)',
-    );
-    const insertCard = db.prepare(
-      `INSERT INTO cards (deck_id, name, image, description, is_cover_card, is_introduction_card,
-         card_background, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertGuide = db.prepare(
-      'INSERT INTO guidebooks (deck_id, pdf, created_at) VALUES (?, ?, ?)',
-    );
-    db.transaction(() => {
-      if (isSeeded(db)) return;
-      DECKS.forEach((deck, deckIndex) => {
-        const deckId = Number(
-          insertDeck.run(
-            deck.slug,
-            deck.name,
-            mediaUrl(deck, 'cover.png'),
-            mediaUrl(deck, 'background.png'),
-            deckIndex + 1,
-          ).lastInsertRowid,
-        );
-        planCards(deck).forEach((card, position) => {
-          insertCard.run(
-            deckId,
-            card.name,
-            mediaUrl(deck, card.file),
-            card.description,
-            card.kind === 'cover' ? 1 : 0,
-            card.kind === 'introduction' ? 1 : 0,
-            card.cardBackground,
-            position,
-          );
-        });
-        const pdf = guidebooks.get(deck.slug);
-        if (pdf) insertGuide.run(deckId, Buffer.from(pdf), now.toISOString());
-      });
-      db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)").run(now.toISOString());
-    })();
+/** The decks as the store writes them: cards, their art's addresses and the guidebooks. */
+async function deckSeeds(now: Date): Promise<DeckSeed[]> {
+  const seeds: DeckSeed[] = [];
+  for (const deck of DECKS) {
+    seeds.push({
+      slug: deck.slug,
+      name: deck.name,
+      image: mediaUrl(deck, 'cover.png'),
+      background: mediaUrl(deck, 'background.png'),
+      cards: planCards(deck).map((card, position) => ({
+        name: card.name,
+        image: mediaUrl(deck, card.file),
+        description: card.description,
+        is_cover_card: card.kind === 'cover' ? 1 : 0,
+        is_introduction_card: card.kind === 'introduction' ? 1 : 0,
+        card_background: card.cardBackground,
+        position,
+      })),
+      guidebook: deck.hasGuidebook ? await buildGuidebook(deck, now) : null,
+    });
   }
-  if (options.seedArt) await ensureArt(options.mediaDir);
+  return seeds;
 }
 
-/** Rasterises every demo picture that is not on disk yet, so the art is drawn once per data folder. */
-export async function ensureArt(mediaDir: string): Promise<number> {
-  const jobs: { file: string; svg: () => string }[] = [];
+/**
+ * Writes the demo decks, cards and guidebooks once, and draws the art that is not there yet: a
+ * later start, or another instance starting at the same moment, finds them and leaves them.
+ */
+export async function seedDemo(store: Store, options: SeedOptions): Promise<void> {
+  const now = options.clock();
+  await store.demoContent.seedOnce(() => deckSeeds(now), now.toISOString());
+  if (options.seedArt) await ensureArt(store, now);
+}
+
+interface ArtJob {
+  path: string;
+  svg: () => string;
+}
+
+/** Every demo picture by its address under /media, with the drawing that makes it. */
+function artJobs(): ArtJob[] {
+  const jobs: ArtJob[] = [];
   DECKS.forEach((deck, deckIndex) => {
-    const dir = path.join(mediaDir, deck.slug);
     const seed = (n: number): number => (deckIndex + 1) * 1000 + n;
-    jobs.push(
-      { file: path.join(dir, 'cover.png'), svg: () => coverSvg(deck, seed(900)) },
-      { file: path.join(dir, 'background.png'), svg: () => backgroundSvg(deck, seed(901)) },
-      { file: path.join(dir, 'card-back.png'), svg: () => cardBackSvg(deck, seed(902)) },
-    );
+    const job = (file: string, svg: () => string) =>
+      jobs.push({ path: mediaUrl(deck, file).slice('/media/'.length), svg });
+    job('cover.png', () => coverSvg(deck, seed(900)));
+    job('background.png', () => backgroundSvg(deck, seed(901)));
+    job('card-back.png', () => cardBackSvg(deck, seed(902)));
     planCards(deck).forEach((card, position) => {
-      jobs.push({
-        file: path.join(dir, card.file),
-        svg: () => cardFaceSvg(deck, card.kind, card.motif, seed(position)),
-      });
+      job(card.file, () => cardFaceSvg(deck, card.kind, card.motif, seed(position)));
     });
   });
-  const missing = jobs.filter((job) => !fs.existsSync(job.file));
-  if (missing.length === 0) return 0;
+  return jobs;
+}
 
-  const { Resvg } = await import('@resvg/resvg-js');
-  for (const job of missing) {
-    fs.mkdirSync(path.dirname(job.file), { recursive: true });
-    const png = new Resvg(job.svg(), { font: { loadSystemFonts: false } }).render().asPng();
-    // Written under a temporary name first, so an interrupted start never leaves half a picture.
-    const temporary = `${job.file}.tmp`;
-    fs.writeFileSync(temporary, png);
-    fs.renameSync(temporary, job.file);
-  }
-  return missing.length;
+/** Rasterises every demo picture the store does not hold yet; how many were drawn. */
+export async function ensureArt(store: Store, now: Date): Promise<number> {
+  const jobs = new Map(artJobs().map((job) => [job.path, job]));
+  return store.media.ensure(
+    [...jobs.keys()],
+    async (path) => {
+      const { Resvg } = await import('@resvg/resvg-js');
+      const svg = (jobs.get(path) as ArtJob).svg();
+      const png = new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
+      return { path, contentType: 'image/png', bytes: Buffer.from(png) };
+    },
+    now.toISOString(),
+  );
 }

@@ -3,6 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config';
 
+/*
+ * The data folder (DATA_DIR) holds the SQLite database and the recovery key; both are this
+ * user's alone. With PostgreSQL the database is elsewhere and the key comes from the settings.
+ */
+
 const PRIVATE_DIR = 0o700;
 const PRIVATE_FILE = 0o600;
 /** The database file and the files SQLite keeps beside it. */
@@ -17,17 +22,20 @@ function chmodIfPresent(file: string, mode: number): void {
   }
 }
 
+/** Whether the database is a file in the data folder's care (not memory, not PostgreSQL). */
+function sqliteOnDisk(config: Config): boolean {
+  return config.databaseUrl === null && config.dbFile !== ':memory:';
+}
+
 /**
  * Makes the data folder and the database's files readable by this user alone: created private
  * when missing, tightened when an older start left them open to others. Runs before the database
  * opens; SQLite gives its WAL and shared-memory files the mode of the database file.
  */
-export function makeStoragePrivate(config: Config): void {
-  const onDisk = config.dbFile !== ':memory:';
-  if (!onDisk && !config.seedArt) return;
+export function makeDataFolderPrivate(config: Config): void {
+  if (!sqliteOnDisk(config)) return;
   fs.mkdirSync(config.dataDir, { recursive: true, mode: PRIVATE_DIR });
   fs.chmodSync(config.dataDir, PRIVATE_DIR);
-  if (!onDisk) return;
   const folder = path.dirname(config.dbFile);
   if (!fs.existsSync(folder)) {
     fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_DIR });
@@ -45,15 +53,21 @@ export function makeStoragePrivate(config: Config): void {
  */
 export function recoveryKey(config: Config): Buffer {
   if (config.recoverySecret) return Buffer.from(config.recoverySecret, 'utf8');
-  if (config.dbFile === ':memory:') return crypto.randomBytes(32);
+  if (!sqliteOnDisk(config)) return crypto.randomBytes(32);
   const file = path.join(config.dataDir, RECOVERY_SECRET_FILE);
+  // Written whole under another name and linked into place, so a second process starting at the
+  // same moment finds either no key or the whole key, never half of one.
+  const draft = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}`;
+  fs.writeFileSync(draft, `${crypto.randomBytes(32).toString('base64url')}\n`, {
+    flag: 'wx',
+    mode: PRIVATE_FILE,
+  });
   try {
-    fs.writeFileSync(file, `${crypto.randomBytes(32).toString('base64url')}\n`, {
-      flag: 'wx',
-      mode: PRIVATE_FILE,
-    });
+    fs.linkSync(draft, file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    fs.unlinkSync(draft);
   }
   fs.chmodSync(file, PRIVATE_FILE);
   const key = fs.readFileSync(file, 'utf8').trim();

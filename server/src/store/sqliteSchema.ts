@@ -2,40 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-export type Db = Database.Database;
+type Db = Database.Database;
 
-export interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  password_hash: string;
-  image: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface DeckRow {
-  id: number;
-  slug: string;
-  name: string;
-  image: string;
-  background: string;
-  position: number;
-}
-
-export interface CardRow {
-  id: number;
-  deck_id: number;
-  name: string;
-  image: string;
-  description: string;
-  is_cover_card: number;
-  is_introduction_card: number;
-  card_background: string | null;
-  position: number;
-}
-
-const SCHEMA_VERSION = 4;
+export const SQLITE_SCHEMA_VERSION = 5;
 
 /*
  * One live recovery code per e-mail address, kept for unknown addresses too (with a hash that no
@@ -64,6 +33,26 @@ CREATE TABLE login_failures (
   email TEXT PRIMARY KEY COLLATE NOCASE,
   window_started_at INTEGER NOT NULL,
   failures INTEGER NOT NULL DEFAULT 0
+);
+`;
+
+/*
+ * Schema 5: the demo art moves into the database, so every instance serves the same bytes, and
+ * the request limits are counted where every instance sees them.
+ */
+const MEDIA_AND_LIMITS_TABLES = `
+CREATE TABLE media (
+  path TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  bytes BLOB NOT NULL,
+  etag TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE request_limits (
+  key TEXT PRIMARY KEY,
+  window_ends_at INTEGER NOT NULL,
+  hits INTEGER NOT NULL
 );
 `;
 
@@ -145,7 +134,8 @@ CREATE TABLE meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
-`;
+
+${MEDIA_AND_LIMITS_TABLES}`;
 
 function hasTable(db: Db, name: string): boolean {
   return (
@@ -178,8 +168,11 @@ function movePushTokensToSessions(db: Db): void {
       ORDER BY latest.last_used_at DESC, latest.id DESC LIMIT 1)`);
 }
 
-/** Opens (creating when needed) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
+/**
+ * Opens (creating when needed) the database file and brings its schema up to date: a file of any
+ * earlier schema (1 to 4) is upgraded in one transaction, with nothing lost.
+ */
+export function openSqliteFile(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
@@ -192,13 +185,13 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 5000');
 
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > SCHEMA_VERSION) {
+  if (version > SQLITE_SCHEMA_VERSION) {
     db.close();
     throw new Error(
       `The database ${file} was written by a newer server (schema ${version}); refusing to open it.`,
     );
   }
-  if (version < SCHEMA_VERSION) {
+  if (version < SQLITE_SCHEMA_VERSION) {
     db.transaction(() => {
       if (version < 1) {
         db.exec(SCHEMA);
@@ -215,9 +208,10 @@ export function openDatabase(file: string): Db {
           }
           db.exec(LOGIN_FAILURES_TABLE);
         }
-        movePushTokensToSessions(db);
+        if (version < 4) movePushTokensToSessions(db);
+        db.exec(MEDIA_AND_LIMITS_TABLES);
       }
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      db.pragma(`user_version = ${SQLITE_SCHEMA_VERSION}`);
     })();
   }
   return db;

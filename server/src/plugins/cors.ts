@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config';
+
+const METHODS = 'GET, POST, PUT, PATCH, DELETE';
+const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept';
+const EXPOSED_HEADERS = 'Content-Disposition, Retry-After';
+
+/**
+ * Cross-origin requests from the configured origins (CORS_ORIGINS) and from this server's own:
+ * the origin is reflected, a preflight is answered at once with a 204. Every answer varies by
+ * Origin. This is what @fastify/cors answered for these settings, without building its options
+ * anew for every request, which cost more than the rest of a small answer.
+ */
+export function answerCrossOrigin(app: FastifyInstance, config: Config): void {
+  const allowed = new Set(config.corsOrigins);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('vary', 'Origin');
+    const origin = request.headers.origin;
+    if (
+      origin === undefined ||
+      !(allowed.has(origin) || origin === `${request.protocol}://${request.host}`)
+    ) {
+      done();
+      return;
+    }
+    reply.header('access-control-allow-origin', origin);
+    reply.header('access-control-expose-headers', EXPOSED_HEADERS);
+    if (request.raw.method !== 'OPTIONS') {
+      done();
+      return;
+    }
+    if (!request.headers['access-control-request-method']) {
+      void reply.code(400).type('text/plain').send('Invalid Preflight Request');
+      return;
+    }
+    void reply
+      .header('access-control-allow-methods', METHODS)
+      .header('access-control-allow-headers', ALLOWED_HEADERS)
+      .header('access-control-max-age', '600')
+      .code(204)
+      .header('content-length', '0')
+      .send();
+  });
+  // A preflight from an origin not allowed gets the same 404 as any unknown address.
+  app.options('*', (_request, reply) => reply.callNotFound());
+}

@@ -1,0 +1,120 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../../context';
+import { fieldFailure, ok } from '../../envelope';
+import { currentSession } from '../../plugins/auth';
+import { type ZodTypeProvider } from '../../plugins/validation';
+import {
+  burnPasswordCheck,
+  hashPassword,
+  newSessionToken,
+  sha256,
+  verifyPassword,
+} from '../../security';
+import type { UserRow } from '../../store';
+import { messageSchema, sessionSchema, userJson } from './answers';
+import { emailField, requiredText, textField } from './fields';
+
+export interface RouteOptions {
+  context: AppContext;
+}
+
+/** Wrong passwords per address are counted over this window, from the first one. */
+const LOGIN_WINDOW_MS = 60 * 60 * 1000;
+const BAD_CREDENTIALS = 'These credentials do not match our records.';
+
+export const nameField = requiredText('name').max(
+  255,
+  'The name may not be greater than 255 characters.',
+);
+
+export const newPassword = z
+  .object({
+    password: requiredText('password')
+      .min(8, 'The password must be at least 8 characters.')
+      .max(1024, 'The password may not be greater than 1024 characters.'),
+    password_confirmation: textField('password_confirmation'),
+  })
+  .superRefine((value, ctx) => {
+    if (value.password !== value.password_confirmation) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['password_confirmation'],
+        message: 'The password confirmation does not match.',
+      });
+    }
+  });
+
+const registerBody = z.object({ name: nameField, email: emailField }).and(newPassword);
+const loginBody = z.object({ email: emailField, password: textField('password') });
+
+/** A name is kept trimmed, unless trimming would leave nothing: then it is kept as typed. */
+export const storedName = (name: string): string => name.trim() || name;
+
+/** The limit of sign-ins, sign-ups and recovery requests per client address. */
+export function rateLimited(context: AppContext) {
+  return { rateLimit: { max: context.config.rateLimitMax, timeWindow: '1 minute' } };
+}
+
+/** A new session for the user: its token, given once, and the user's answer. */
+export async function startSession(context: AppContext, user: UserRow) {
+  const token = newSessionToken();
+  await context.store.sessions.start(user.id, sha256(token), context.clock());
+  return ok({ access_token: token, token_type: 'Bearer', user: userJson(user, context) });
+}
+
+/** Sign-up and sign-in: public, and limited per client address. */
+export async function accountRoutes(app: FastifyInstance, { context }: RouteOptions) {
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const { store, clock } = context;
+  const config = rateLimited(context);
+  const response = { 200: sessionSchema };
+
+  api.post(
+    '/user/register',
+    { config, schema: { body: registerBody, response } },
+    async (request) => {
+      const body = request.body;
+      if (await store.accounts.byEmail(body.email)) {
+        throw fieldFailure('email', 'The email has already been taken.');
+      }
+      const user = await store.accounts.create({
+        name: storedName(body.name),
+        email: body.email,
+        passwordHash: await hashPassword(body.password),
+        now: clock().toISOString(),
+      });
+      // Two sign-ups with one address at the same moment: the unique index decides.
+      if (!user) throw fieldFailure('email', 'The email has already been taken.');
+      return startSession(context, user);
+    },
+  );
+
+  // Past the hourly count of wrong passwords even the right one is refused, with the same answer
+  // after the same scrypt time, so guessing on can neither win nor learn anything. Every wrong
+  // password is counted, in one step, so guesses racing in parallel are held to the count too.
+  api.post('/user/login', { config, schema: { body: loginBody, response } }, async (request) => {
+    const { email, password } = request.body;
+    const user = await store.accounts.byEmail(email);
+    let matches = false;
+    if (user) matches = await verifyPassword(password, user.password_hash);
+    else await burnPasswordCheck(password);
+    const nowMs = clock().getTime();
+    if (!user || !matches) {
+      await store.signInFailures.add(email, nowMs, LOGIN_WINDOW_MS);
+      throw fieldFailure('email', BAD_CREDENTIALS);
+    }
+    const failures = await store.signInFailures.count(email, nowMs, LOGIN_WINDOW_MS);
+    if (failures >= context.config.loginFailuresPerHour)
+      throw fieldFailure('email', BAD_CREDENTIALS);
+    return startSession(context, user);
+  });
+}
+
+/** Sign-out: ends the session the request is made with; the user's other devices stay signed in. */
+export async function signOutRoutes(app: FastifyInstance, { context }: RouteOptions) {
+  app.post('/user/logout', { schema: { response: { 200: messageSchema } } }, async (request) => {
+    await context.store.sessions.end(currentSession(request));
+    return ok({ message: 'You have been signed out.' });
+  });
+}

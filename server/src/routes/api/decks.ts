@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../../context';
+import { ApiFailure, notFound, pageWindow, parseInput } from '../../envelope';
+import { type ZodTypeProvider, notFoundUnless } from '../../plugins/validation';
+import type { DeckRow } from '../../store';
+import type { RouteOptions } from './account';
+import { cardJson, cardSchema, deckJson, deckSchema, pageSchema } from './answers';
+import { idParams, pageQuery, queryId } from './fields';
+
+export const deckQuery = z.object({ deck_id: queryId('deck_id') });
+
+export async function deckOr404(context: AppContext, id: number): Promise<DeckRow> {
+  const deck = await context.store.decks.find(id);
+  if (!deck) throw notFound('Deck not found.');
+  return deck;
+}
+
+/** The decks, their cards and their guidebooks. Decks and cards page by the PAGE_SIZE setting. */
+export async function deckRoutes(app: FastifyInstance, { context }: RouteOptions) {
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const { store } = context;
+  const pageSize = context.config.pageSize;
+
+  const deckPage = { querystring: pageQuery, response: { 200: pageSchema(deckSchema) } };
+  api.get('/user/deck', { schema: deckPage }, async (request) => {
+    const window = pageWindow(await store.decks.count(), request.query.page, pageSize);
+    const decks = await store.decks.page(window.limit, window.offset);
+    return { data: decks.map((deck) => deckJson(deck, context)), meta: window.meta(decks.length) };
+  });
+
+  // The deck is looked up before the page is read: an unknown deck is a 404 whatever the page.
+  const cardPage = {
+    params: notFoundUnless(idParams(), 'Deck not found.'),
+    response: { 200: pageSchema(cardSchema) },
+  };
+  api.get('/user/deck/:id/card', { schema: cardPage }, async (request) => {
+    const deck = await deckOr404(context, request.params.id);
+    const { page } = parseInput(pageQuery, request.query);
+    const window = pageWindow(await store.cards.countOf(deck.id), page, pageSize);
+    const cards = await store.cards.pageOf(deck.id, window.limit, window.offset);
+    return { data: cards.map((card) => cardJson(card, context)), meta: window.meta(cards.length) };
+  });
+
+  api.get('/user/guidebook', { schema: { querystring: deckQuery } }, async (request, reply) => {
+    const deck = await deckOr404(context, request.query.deck_id);
+    const pdf = await store.guidebooks.pdfOf(deck.id);
+    if (!pdf) throw new ApiFailure(422, 'The guidebook for this deck is not available yet.');
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', 'inline; filename="guide_book.pdf"')
+      .send(pdf);
+  });
+}

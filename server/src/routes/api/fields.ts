@@ -1,0 +1,64 @@
+import { z } from 'zod';
+
+function textError(field: string, label = field.replace(/_/g, ' ')): z.ZodErrorMap {
+  return (issue, ctx) => {
+    if (issue.code === 'invalid_type') {
+      const missing = issue.received === 'undefined' || issue.received === 'null';
+      return {
+        message: missing ? `The ${label} field is required.` : `The ${label} must be a text.`,
+      };
+    }
+    return { message: ctx.defaultError };
+  };
+}
+
+/** A text field whose absence, null or wrong type gives a readable message naming the field. */
+export function textField(field: string, label?: string): z.ZodString {
+  return z.string({ errorMap: textError(field, label) });
+}
+
+export function requiredText(field: string, label = field.replace(/_/g, ' ')): z.ZodString {
+  return textField(field, label).min(1, `The ${label} field is required.`);
+}
+
+export const emailField = requiredText('email')
+  .trim()
+  .min(1, 'The email field is required.')
+  .max(255, 'The email may not be greater than 255 characters.')
+  .email('The email must be a valid email address.');
+
+const wholeMessage = (label: string): string =>
+  `The ${label} must be a whole number of at least 1.`;
+
+/** A positive whole number given as query text ("12"); anything else is refused, never coerced. */
+export function queryId(field: string, label = field.replace(/_/g, ' ')) {
+  return textField(field, label)
+    .regex(/^\d{1,15}$/, wholeMessage(label))
+    .transform(Number)
+    .refine((value) => value >= 1, wholeMessage(label));
+}
+
+/** A positive whole number in a JSON body; texts, booleans and fractions are refused. */
+export function bodyId(message: string) {
+  return z
+    .number({ errorMap: () => ({ message }) })
+    .int(message)
+    .min(1, message)
+    .max(Number.MAX_SAFE_INTEGER, message);
+}
+
+/** `page` from 1; absent means 1. */
+export const pageField = queryId('page')
+  .optional()
+  .transform((page) => page ?? 1);
+
+export const pageQuery = z.object({ page: pageField });
+
+/** An id in the path: digits only, as many as a stored id can have. A new schema each call. */
+export const idParams = () =>
+  z.object({
+    id: z
+      .string()
+      .regex(/^\d{1,15}$/)
+      .transform(Number),
+  });

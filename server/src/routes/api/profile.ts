@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ok } from '../../envelope';
+import { currentSession, currentUser } from '../../plugins/auth';
+import type { ZodTypeProvider } from '../../plugins/validation';
+import type { UserRow } from '../../store';
+import { type RouteOptions, nameField, storedName } from './account';
+import { okSchema, userJson, userSchema } from './answers';
+import { textField } from './fields';
+
+const profileBody = z.object({ name: nameField });
+const pushTokenBody = z.object({
+  fcm_token: textField('fcm_token').max(
+    4096,
+    'The fcm token may not be greater than 4096 characters.',
+  ),
+});
+
+/** The signed-in user's profile and the push token of the session that asks. */
+export async function profileRoutes(app: FastifyInstance, { context }: RouteOptions) {
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const { store, clock } = context;
+  const response = { 200: okSchema(userSchema) };
+
+  api.get('/user', { schema: { response } }, async (request) => {
+    const token = await store.pushTokens.of(currentSession(request));
+    return ok(userJson(currentUser(request), context, token));
+  });
+
+  api.patch('/user', { schema: { body: profileBody, response } }, async (request) => {
+    const user = currentUser(request);
+    const renamed = await store.accounts.rename(
+      user.id,
+      storedName(request.body.name),
+      clock().toISOString(),
+    );
+    const token = await store.pushTokens.of(currentSession(request));
+    return ok(userJson(renamed as UserRow, context, token));
+  });
+
+  /*
+   * The token is this session's: another device of the same user keeps its own, and an empty
+   * token clears only this one. A device token names one device, so the session that registers
+   * it last takes it from any other (a session that was left signed in on this phone).
+   */
+  api.put('/user/fcm-token', { schema: { body: pushTokenBody, response } }, async (request) => {
+    const user = currentUser(request);
+    const token = request.body.fcm_token === '' ? null : request.body.fcm_token;
+    await store.pushTokens.assign(currentSession(request), user.id, token, clock().toISOString());
+    return ok(userJson((await store.accounts.byId(user.id)) as UserRow, context, token));
+  });
+}

@@ -1,0 +1,32 @@
+import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
+import type { Schema } from './schema';
+import type { Engine } from './store';
+
+/**
+ * What differs between the engines under the one set of queries: how a step is made atomic
+ * against other requests, and how the schema is checked. Everything else is shared.
+ */
+export interface EngineTraits {
+  readonly engine: Engine;
+  /**
+   * Runs `work` as one transaction holding the named locks until it ends. On SQLite every
+   * transaction already runs alone; on PostgreSQL each name is an advisory lock, so two
+   * instances changing the same thing take turns while different things go on side by side.
+   */
+  transaction<T>(
+    db: Kysely<Schema>,
+    locks: readonly string[],
+    work: (trx: Transaction<Schema>) => Promise<T>,
+  ): Promise<T>;
+  /** Leaves out rows another transaction holds, where the engine can (clean-ups never wait). */
+  skipLocked<DB, TB extends keyof DB, O>(
+    query: SelectQueryBuilder<DB, TB, O>,
+  ): SelectQueryBuilder<DB, TB, O>;
+  /**
+   * After many rows are written at once: refreshes what the engine's planner knows of the table,
+   * as a bulk load calls for (PostgreSQL plans on statistics; SQLite needs nothing here).
+   */
+  refreshStatistics(db: Kysely<Schema>, table: keyof Schema): Promise<void>;
+  /** Throws unless the database answers with the schema this server writes. */
+  checkSchema(db: Kysely<Schema>): Promise<void>;
+}

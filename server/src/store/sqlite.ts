@@ -1,0 +1,142 @@
+import type Database from 'better-sqlite3';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  type QueryResult,
+  type SelectQueryBuilder,
+  SqliteDialect,
+  type SqliteDatabase,
+  markAsAbortedTransactionErrorOrThrow,
+} from 'kysely';
+import type { EngineTraits } from './engine';
+import { kyselyStore } from './kyselyStore';
+import type { Schema } from './schema';
+import { SQLITE_SCHEMA_VERSION, openSqliteFile } from './sqliteSchema';
+import type { Store } from './store';
+
+/** Distinct statements kept prepared; the queries are a fixed set, so this is never reached. */
+const STATEMENT_CACHE = 500;
+
+type Statement = Database.Statement<unknown[]>;
+
+/** The one connection, each statement prepared once: preparing costs more than running these small queries. */
+class SqliteConnection implements DatabaseConnection {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(readonly db: Database.Database) {}
+
+  private prepare(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      if (this.statements.size >= STATEMENT_CACHE) this.statements.clear();
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const statement = this.prepare(query.sql);
+    const parameters = query.parameters as unknown[];
+    const inTransaction = this.db.inTransaction;
+    try {
+      if (statement.reader) return { rows: statement.all(parameters) as R[] };
+      const { changes, lastInsertRowid } = statement.run(parameters);
+      return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
+    } catch (error) {
+      // SQLite ended the transaction itself (a full disk, say): there is nothing to roll back.
+      if (inTransaction && !this.db.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    for (const row of this.prepare(query.sql).iterate(query.parameters as unknown[])) {
+      yield { rows: [row as R] };
+    }
+  }
+}
+
+/*
+ * Every query of a SQLite database runs on its one connection, one at a time, and a transaction
+ * holds the connection from its BEGIN to its end: its steps never interleave with another
+ * request's, however many are waiting. Waiting requests queue in arrival order and the
+ * connection is handed from one to the next (Kysely's own SQLite driver wakes every waiter on
+ * each release, which at 50 requests in flight cost more than the queries). Transactions begin
+ * IMMEDIATE, taking the write lock at once, so one that reads and then writes never finds another
+ * process's write in between.
+ */
+class SqliteDriver implements Driver {
+  private readonly connection: SqliteConnection;
+  private busy = false;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(db: Database.Database) {
+    this.connection = new SqliteConnection(db);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.busy = true;
+    return this.connection;
+  }
+
+  async releaseConnection(): Promise<void> {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.busy = false;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.connection.db.inTransaction) {
+      await connection.executeQuery(CompiledQuery.raw('rollback'));
+    }
+  }
+
+  async destroy(): Promise<void> {
+    this.connection.db.close();
+  }
+}
+
+class OneConnectionSqliteDialect extends SqliteDialect {
+  constructor(private readonly db: Database.Database) {
+    super({ database: db as unknown as SqliteDatabase });
+  }
+
+  override createDriver(): Driver {
+    return new SqliteDriver(this.db);
+  }
+}
+
+const sqliteTraits: EngineTraits = {
+  engine: 'sqlite',
+  transaction: (db, _locks, work) => db.transaction().execute(work),
+  skipLocked: <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) => query,
+  refreshStatistics: async () => undefined,
+  async checkSchema(db) {
+    const version = await db.executeQuery<{ user_version: number }>(
+      CompiledQuery.raw('PRAGMA user_version'),
+    );
+    if (version.rows[0]?.user_version !== SQLITE_SCHEMA_VERSION) {
+      throw new Error('The database schema is not the one this server writes.');
+    }
+  },
+};
+
+/** The embedded store: one SQLite file (or memory), WAL with every commit synced. */
+export function openSqliteStore(file: string): Store {
+  const db = new Kysely<Schema>({ dialect: new OneConnectionSqliteDialect(openSqliteFile(file)) });
+  return kyselyStore(db, sqliteTraits);
+}

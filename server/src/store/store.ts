@@ -1,0 +1,241 @@
+import type { CardRow, DeckRow, MediaRow, NewCard, RecoveryRow, UserRow } from './schema';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** A user as the signed-in routes know them, with the last use of the session that asked. */
+export interface SessionUser {
+  user: UserRow;
+  lastUsedAt: number;
+}
+
+export interface NewUser {
+  name: string;
+  email: string;
+  passwordHash: string;
+  /** ISO time of the sign-up. */
+  now: string;
+}
+
+export interface Accounts {
+  byEmail(email: string): Promise<UserRow | undefined>;
+  byId(id: number): Promise<UserRow | undefined>;
+  /** The new user; undefined when the address, in any case, is taken already. */
+  create(user: NewUser): Promise<UserRow | undefined>;
+  rename(id: number, name: string, now: string): Promise<UserRow | undefined>;
+  /**
+   * Deletes the user and everything tied to them: sessions with their push tokens, journal
+   * entries, readings, and the recovery and sign-in counts of their address. False when no such
+   * user was there.
+   */
+  remove(id: number): Promise<boolean>;
+}
+
+export interface Sessions {
+  start(userId: number, tokenHash: string, now: Date): Promise<void>;
+  find(tokenHash: string): Promise<SessionUser | undefined>;
+  /** Writes the session's last use. */
+  touch(tokenHash: string, nowMs: number): Promise<void>;
+  end(tokenHash: string): Promise<void>;
+  /** Ends every session of the user; how many there were. */
+  endAllOf(userId: number): Promise<number>;
+}
+
+export interface PushTokens {
+  /** The push token of the session, null when it has none. */
+  of(tokenHash: string): Promise<string | null>;
+  /**
+   * Gives the session `token` (null clears only its own) and marks the user updated. A device
+   * token names one device, so any other session holding it loses it, in the same step, however
+   * many instances register it at once.
+   */
+  assign(tokenHash: string, userId: number, token: string | null, now: string): Promise<void>;
+}
+
+/** What a change to an address's recovery row writes (`save`) and answers (`result`). */
+export interface RecoveryChange<T> {
+  save?: RecoveryRow;
+  result: T;
+}
+
+export interface PasswordReset {
+  userId: number;
+  passwordHash: string;
+  /** The code hash written in place of the used one, so the code opens nothing again. */
+  usedCodeHash: string;
+  now: string;
+}
+
+export interface RecoveryCodes {
+  find(email: string): Promise<RecoveryRow | undefined>;
+  /** Deletes the rows whose hour of counts and whose code have both ended by `nowMs`. */
+  prune(nowMs: number, windowMs: number): Promise<void>;
+  /**
+   * Reads the address's row, lets `change` decide, and writes what it returns, with no other
+   * change to that address in between, on this instance or any other.
+   */
+  update<T>(email: string, change: (row: RecoveryRow | undefined) => RecoveryChange<T>): Promise<T>;
+  /**
+   * One code, one reset: when `stillValid` accepts the address's row as it is now, sets the new
+   * password, uses the code up and ends every session of the user, all at once. False when the
+   * code had changed or been used meanwhile.
+   */
+  redeem(
+    email: string,
+    stillValid: (row: RecoveryRow | undefined) => boolean,
+    reset: PasswordReset,
+  ): Promise<boolean>;
+}
+
+export interface SignInFailures {
+  /** Wrong passwords for the address in its current window; 0 once the window is over. */
+  count(email: string, nowMs: number, windowMs: number): Promise<number>;
+  /** Counts one more wrong password, starting a new window when the last is over. */
+  add(email: string, nowMs: number, windowMs: number): Promise<number>;
+}
+
+export type DeckListRow = Pick<DeckRow, 'id' | 'name' | 'image' | 'background'> & {
+  card_count: number;
+};
+
+export type CardWithDeck = CardRow & { deck_name: string };
+
+export interface Decks {
+  count(): Promise<number>;
+  page(limit: number, offset: number): Promise<DeckListRow[]>;
+  find(id: number): Promise<DeckRow | undefined>;
+}
+
+export interface Cards {
+  countOf(deckId: number): Promise<number>;
+  /** Cover first, then the introduction, then the rest in their order. */
+  pageOf(deckId: number, limit: number, offset: number): Promise<CardWithDeck[]>;
+  /** The cards a reading draws from: neither cover nor introduction. */
+  plainOf(deckId: number): Promise<CardWithDeck[]>;
+  exists(id: number): Promise<boolean>;
+  /** The ids of every plain card of every deck, in id order. */
+  plainIds(): Promise<number[]>;
+}
+
+export interface Guidebooks {
+  pdfOf(deckId: number): Promise<Buffer | undefined>;
+}
+
+export interface MediaFile {
+  path: string;
+  contentType: string;
+  bytes: Buffer;
+}
+
+export interface Media {
+  find(path: string): Promise<MediaRow | undefined>;
+  /**
+   * Makes sure every path has its file: `render` draws the missing ones, once for all
+   * instances starting together.
+   */
+  ensure(
+    paths: readonly string[],
+    render: (path: string) => Promise<MediaFile>,
+    now: string,
+  ): Promise<number>;
+}
+
+export interface DeckSeed {
+  slug: string;
+  name: string;
+  image: string;
+  background: string;
+  cards: NewCard[];
+  guidebook: Uint8Array | null;
+}
+
+export interface DemoContent {
+  /** Writes the decks once: a later start, or another instance, finds them and writes nothing. */
+  seedOnce(decks: () => Promise<DeckSeed[]>, now: string): Promise<boolean>;
+}
+
+export interface Draw<C extends CardRow> {
+  userId: number;
+  deckId: number;
+  size: number;
+  day: string;
+  limit: number;
+  now: string;
+  /** Chooses the cards; called only when the quota allows the draw. */
+  pick: () => C[];
+}
+
+export interface Readings {
+  /** Readings of one size the user drew on the day. */
+  used(userId: number, size: number, day: string): Promise<number>;
+  /**
+   * Counts and draws as one step for the user, across instances: the cards drawn, or undefined
+   * when the day's limit for the size is reached.
+   */
+  draw<C extends CardRow>(draw: Draw<C>): Promise<C[] | undefined>;
+}
+
+export interface JournalRow {
+  id: number;
+  deck_id: number;
+  card_id: number;
+  deck_name: string;
+  card_name: string;
+  card_image: string;
+  note: string;
+  created_at: string;
+}
+
+export interface NewJournalEntry {
+  cardId: number;
+  note: string;
+  createdAt: string;
+}
+
+export interface Journal {
+  count(userId: number): Promise<number>;
+  /** Newest first. */
+  page(userId: number, limit: number, offset: number): Promise<JournalRow[]>;
+  add(userId: number, entry: NewJournalEntry): Promise<JournalRow>;
+  /** Writes many entries as one step (for tools that need a long journal). */
+  addMany(userId: number, entries: NewJournalEntry[]): Promise<void>;
+  /** False when the user has no entry of that id. */
+  remove(userId: number, id: number): Promise<boolean>;
+}
+
+export interface RequestCount {
+  hits: number;
+  windowEndsAt: number;
+}
+
+export interface RequestLimits {
+  /** Counts one request under `key`: the hits of its window so far, this one included. */
+  hit(key: string, nowMs: number, windowMs: number): Promise<RequestCount>;
+}
+
+/**
+ * Everything the backend keeps, behind one seam: the routes speak to it and never to a driver.
+ * Every method is one step: what must not be split by another request (the quota, a code's one
+ * reset, the counters, a push token's move) is done inside the store, locked as its engine needs.
+ * Decks, cards, guidebooks and art are the seeded content, which no request changes: each
+ * instance reads them once. Something that changes them at run time would have to tell every
+ * instance.
+ */
+export interface Store {
+  readonly engine: Engine;
+  readonly accounts: Accounts;
+  readonly sessions: Sessions;
+  readonly pushTokens: PushTokens;
+  readonly recoveryCodes: RecoveryCodes;
+  readonly signInFailures: SignInFailures;
+  readonly decks: Decks;
+  readonly cards: Cards;
+  readonly guidebooks: Guidebooks;
+  readonly media: Media;
+  readonly demoContent: DemoContent;
+  readonly readings: Readings;
+  readonly journal: Journal;
+  readonly requestLimits: RequestLimits;
+  /** Throws unless the database answers and its schema is the one this server writes. */
+  checkReady(): Promise<void>;
+  close(): Promise<void>;
+}

@@ -67,6 +67,8 @@ const TEST_ENV: Env = {
   SEED_ART: '0',
   LOG_LEVEL: 'silent',
   RATE_LIMIT_MAX: '1000',
+  // A cheap hash for speed; account.test.ts checks that the default is today's full cost.
+  PASSWORD_HASH_COST: '10',
   DEV_SECRET,
 };
 
@@ -198,6 +200,7 @@ export async function startBackendProcess(
       SEED_ART: '0',
       LOG_LEVEL: 'warn',
       RATE_LIMIT_MAX: '1000',
+      PASSWORD_HASH_COST: '10',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CapturingMailer, MINUTE, type TestServer, signUp, startServer } from './helpers';
 
 let server: TestServer;
@@ -41,6 +42,41 @@ test('a known and an unknown address get the same answer; only the known one get
   expect(mail.sent.map((m) => m.to)).toEqual([user.email]);
   expect(mail.lastCodeFor(user.email)).toMatch(/^\d{6}$/);
   expect(mail.sent[0].text).toContain(mail.lastCodeFor(user.email));
+});
+
+test('forgot-password answers before any mail is sent, for a registered address and an unknown one alike', async () => {
+  // A mailer that works before its first await, as the dev outbox does when it prints.
+  const events: string[] = [];
+  const own = await startServer(
+    {},
+    {
+      mailer: {
+        send: async (message) => {
+          events.push(`mail to ${message.to}`);
+        },
+      },
+    },
+  );
+  try {
+    own.app.server.prependListener(
+      'request',
+      (request: IncomingMessage, response: ServerResponse) => {
+        if (request.url === '/api/v1/user/forgot-password') {
+          response.once('finish', () => events.push('answered'));
+        }
+      },
+    );
+    const user = await signUp(own);
+    const answers = [];
+    for (const email of [user.email, 'stranger@example.com']) {
+      answers.push(await own.call('POST', '/api/v1/user/forgot-password', { body: { email } }));
+    }
+    expect(answers[0].body).toBe(answers[1].body);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(events).toEqual(['answered', `mail to ${user.email}`, 'answered']);
+  } finally {
+    await own.app.close();
+  }
 });
 
 test('an invalid address is a 422 with the message in errors', async () => {

@@ -10,7 +10,8 @@ import type { GuessChange, GuessKind, GuessState } from './store';
  * over every source. A run of wrong guesses is forgotten once it has been quiet a day.
  *
  * - A source's first five wrong guesses at an address go at once; after that its next guess
- *   there waits 1 minute, doubling with each further wrong guess up to 15 minutes.
+ *   there waits 1 minute, doubling with each further wrong guess up to 15 minutes for a
+ *   password and an hour for a code (six digits, so guessed more easily).
  * - Past ten wrong guesses at an address from all sources, a guess there also waits for the
  *   address's turn, on the same curve, counted from the address's last wrong guess. A source's
  *   first guess at an address never waits for the address, and neither does a source known
@@ -31,20 +32,20 @@ export const GUESS_RULES = {
   sourceOpen: 1,
   /** Wrong guesses at an address, from every source, before its guesses wait for its turn. */
   addressFree: 10,
-  /** The first wait; each further wrong guess doubles it. */
+  /** The first wait; each further wrong guess doubles it, up to the longest of its kind. */
   firstWaitMs: MINUTE,
-  maxWaitMs: 15 * MINUTE,
+  maxWaitMs: { password: 15 * MINUTE, code: 60 * MINUTE } satisfies Record<GuessKind, number>,
   /** A run of wrong guesses quiet this long is over. */
   memoryMs: DAY,
   /** How long a source that proved itself at an address stays known there. */
   knownMs: 30 * DAY,
 } as const;
 
-/** The wait after `misses` wrong guesses, of which `free` go at once. */
-export function waitAfter(misses: number, free: number): number {
+/** The wait after `misses` wrong guesses (or mails), of which `free` go at once. */
+export function waitAfter(misses: number, free: number, longestMs: number): number {
   if (misses < free) return 0;
   const doublings = Math.min(misses - free, 30);
-  return Math.min(GUESS_RULES.firstWaitMs * 2 ** doublings, GUESS_RULES.maxWaitMs);
+  return Math.min(GUESS_RULES.firstWaitMs * 2 ** doublings, longestMs);
 }
 
 /** A run still remembered at `nowMs`, or undefined once it has been quiet too long. */
@@ -52,18 +53,23 @@ function current<R extends { last_miss_at: number }>(run: R | undefined, nowMs: 
   return run && nowMs < run.last_miss_at + GUESS_RULES.memoryMs ? run : undefined;
 }
 
-/** Whether a guess may be checked now, or must wait (for the source's turn or the address's). */
-export function mayGuess(state: GuessState, nowMs: number): boolean {
+/**
+ * Whether a guess of `kind` may be checked now, or must wait (for the source's turn or the
+ * address's).
+ */
+export function mayGuess(kind: GuessKind, state: GuessState, nowMs: number): boolean {
+  const longest = GUESS_RULES.maxWaitMs[kind];
   const source = current(state.source, nowMs);
   const address = current(state.address, nowMs);
   const sourceMisses = source?.misses ?? 0;
-  if (source && nowMs < source.last_miss_at + waitAfter(sourceMisses, GUESS_RULES.sourceFree)) {
-    return false;
-  }
+  const sourceWait = waitAfter(sourceMisses, GUESS_RULES.sourceFree, longest);
+  if (source && nowMs < source.last_miss_at + sourceWait) return false;
   const known = state.knownUntil > nowMs;
   const open = sourceMisses < GUESS_RULES.sourceOpen;
   if (known || open || !address) return true;
-  return nowMs >= address.last_miss_at + waitAfter(address.misses, GUESS_RULES.addressFree);
+  return (
+    nowMs >= address.last_miss_at + waitAfter(address.misses, GUESS_RULES.addressFree, longest)
+  );
 }
 
 /** Wrong guesses the source has made at the code with this salt (0 for another code). */

@@ -21,7 +21,9 @@ export async function checkPassword(
 ): Promise<UserRow | null> {
   const { store, passwords } = context;
   const turn = await guessAt(context, 'password', email, source, (state, nowMs) =>
-    mayGuess(state, nowMs) ? { ...miss(state, nowMs), result: true } : { result: false },
+    mayGuess('password', state, nowMs)
+      ? { ...miss(state, nowMs), result: true }
+      : { result: false },
   );
   // A guess that waits is not checked: no hash is spent on it.
   if (!turn) return null;

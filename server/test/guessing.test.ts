@@ -216,8 +216,8 @@ describe('recovery codes', () => {
       }
       expect(codes.size).toBe(6);
       // Each fresh code would give five more tries at once if the tries were the code's alone;
-      // the source's wait goes on across codes, so the hour holds no more than a password's 12.
-      expect(await checked('code')).toBeLessThanOrEqual(12);
+      // the source's wait goes on across codes, so the hour holds no more than the model's 10.
+      expect(await checked('code')).toBeLessThanOrEqual(10);
       expect(await checked('code')).toBeGreaterThanOrEqual(5);
       expect((await validate('192.0.2.44', ownerCode)).statusCode).toBe(200);
     },

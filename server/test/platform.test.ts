@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { ConfigError, loadConfig } from '../src/config';
+import { clientKey } from '../src/plugins/proxy';
 import { fromLoopback } from '../src/routes/dev';
 import { openSqliteFile } from '../src/store/sqliteSchema';
 import { type TestServer, describeOn, devHeaders, engine, startServer } from './helpers';
@@ -327,6 +328,58 @@ describe('behind a proxy named in TRUST_PROXY', () => {
       '::1',
     ]);
     expect(() => loadConfig({ TRUST_PROXY: 'true' })).toThrow(ConfigError);
+  });
+});
+
+describe('a client, as the limits count it', () => {
+  test.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    // The machine itself, by whichever loopback address it picks.
+    ['127.0.0.1', 'loopback'],
+    ['127.44.0.9', 'loopback'],
+    ['::1', 'loopback'],
+    ['::ffff:127.0.0.2', 'loopback'],
+    // An IPv6 client is its /64, whichever of its addresses it uses.
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::7', '2001:db8:0:0::/64'],
+    ['64:ff9b::198.51.100.1', '64:ff9b:0:0::/64'],
+  ])('%s counts as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+
+  test('every loopback address shares one count, so binding another gives no more tries', async () => {
+    const server = await startServer({ RATE_LIMIT_MAX: '2' });
+    try {
+      const { port } = new URL(server.baseUrl);
+      const statuses: number[] = [];
+      for (const localAddress of ['127.0.0.1', '127.0.0.2', '127.0.0.3']) {
+        statuses.push(
+          await new Promise<number>((resolve, reject) => {
+            const request = http.request(
+              {
+                host: '127.0.0.1',
+                port,
+                localAddress,
+                method: 'POST',
+                path: '/api/v1/user/forgot-password',
+                headers: { 'content-type': 'application/json' },
+              },
+              (response) => {
+                response.resume();
+                resolve(response.statusCode ?? 0);
+              },
+            );
+            request.on('error', reject);
+            request.end(JSON.stringify({ email: 'looped@example.com' }));
+          }),
+        );
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await server.app.close();
+    }
   });
 });
 

@@ -23,8 +23,9 @@ import { emailField, textField } from './fields';
 const OTP_LIFETIME_MS = 10 * 60 * 1000;
 /** Wrong tries each source has at one code; a new code brings new tries. */
 const OTP_TRIES = 5;
-/** Mails to one address that go at once; after them each waits its turn (see `mailWait`). */
+/** Mails to one address that go at once; after them each waits 1 minute, doubling to 15. */
 const MAILS_AT_ONCE = 3;
+const LONGEST_MAIL_WAIT_MS = 15 * 60 * 1000;
 
 const CODE_SENT = 'If the email is registered, a code has been sent.';
 const OTP_INVALID = 'The otp code is invalid.';
@@ -63,7 +64,8 @@ async function sendCode(app: FastifyInstance, context: AppContext, email: string
   await store.recoveryCodes.prune(nowMs, GUESS_RULES.memoryMs);
   const mailed = await store.recoveryCodes.update(email, (stored) => {
     const run = stored && nowMs < stored.last_mail_at + GUESS_RULES.memoryMs ? stored.mails : 0;
-    if (stored && run > 0 && nowMs < stored.last_mail_at + waitAfter(run, MAILS_AT_ONCE)) {
+    const wait = waitAfter(run, MAILS_AT_ONCE, LONGEST_MAIL_WAIT_MS);
+    if (stored && run > 0 && nowMs < stored.last_mail_at + wait) {
       return { result: null };
     }
     const paced = { mails: run + 1, last_mail_at: nowMs, expires_at: nowMs + OTP_LIFETIME_MS };
@@ -127,7 +129,7 @@ async function checkCode(
     if (nowMs > row.expires_at) return { result: OTP_EXPIRED };
     const tries = codeMisses(state, row.salt, nowMs);
     if (tries >= OTP_TRIES) return { result: OTP_DEAD };
-    if (!mayGuess(state, nowMs)) return { result: OTP_LOCKED };
+    if (!mayGuess('code', state, nowMs)) return { result: OTP_LOCKED };
     if (user && matches(context, row, otp)) return { result: null };
     return {
       ...miss(state, nowMs, row.salt),

@@ -318,7 +318,7 @@ describe('mails to one address are paced', () => {
   });
 });
 
-test('resets at once with one code: exactly one succeeds, the others are an invalid code', async () => {
+test('resets at once with one code: exactly one succeeds, the others are refused', async () => {
   const user = await signUp(server);
   await forgot(user.email);
   const code = mail.lastCodeFor(user.email);
@@ -326,9 +326,13 @@ test('resets at once with one code: exactly one succeeds, the others are an inva
   const answers = await Promise.all(passwords.map((password) => reset(user.email, code, password)));
   const statuses = answers.map((answer) => answer.statusCode).sort();
   expect(statuses).toEqual([200, 422, 422, 422, 422, 422]);
-  for (const refused of answers.filter((answer) => answer.statusCode === 422)) {
-    expect(refused.json().error.title).toBe(OTP_INVALID);
-  }
+  // A reset checked after the winner's finds the code spent, and a spent code counts a source's
+  // tries as any wrong code does, so the fifth of them may already be told to ask for a new one.
+  const titles = answers
+    .filter((answer) => answer.statusCode === 422)
+    .map((answer) => answer.json().error.title as string);
+  expect(titles.every((title) => title === OTP_INVALID || title === OTP_DEAD)).toBe(true);
+  expect(titles.filter((title) => title === OTP_DEAD).length).toBeLessThanOrEqual(1);
   const winner = passwords[answers.findIndex((answer) => answer.statusCode === 200)];
   const login = await server.call('POST', '/api/v1/user/login', {
     body: { email: user.email, password: winner },

@@ -2,15 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { fieldFailure, ok } from '../../envelope';
+import { checkPassword } from '../../passwordCheck';
 import { currentSession } from '../../plugins/auth';
+import { clientOf } from '../../plugins/proxy';
 import { type ZodTypeProvider } from '../../plugins/validation';
-import {
-  burnPasswordCheck,
-  hashPassword,
-  newSessionToken,
-  sha256,
-  verifyPassword,
-} from '../../security';
+import { newSessionToken, sha256 } from '../../security';
 import type { UserRow } from '../../store';
 import { messageSchema, sessionSchema, userJson } from './answers';
 import { emailField, requiredText, textField } from './fields';
@@ -19,8 +15,6 @@ export interface RouteOptions {
   context: AppContext;
 }
 
-/** Wrong passwords per address are counted over this window, from the first one. */
-const LOGIN_WINDOW_MS = 60 * 60 * 1000;
 const BAD_CREDENTIALS = 'These credentials do not match our records.';
 
 export const nameField = requiredText('name').max(
@@ -66,7 +60,7 @@ export async function startSession(context: AppContext, user: UserRow) {
 /** Sign-up and sign-in: public, and limited per client address. */
 export async function accountRoutes(app: FastifyInstance, { context }: RouteOptions) {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const { store, clock } = context;
+  const { store, clock, passwords } = context;
   const config = rateLimited(context);
   const response = { 200: sessionSchema };
 
@@ -81,7 +75,7 @@ export async function accountRoutes(app: FastifyInstance, { context }: RouteOpti
       const user = await store.accounts.create({
         name: storedName(body.name),
         email: body.email,
-        passwordHash: await hashPassword(body.password),
+        passwordHash: await passwords.hash(body.password),
         now: clock().toISOString(),
       });
       // Two sign-ups with one address at the same moment: the unique index decides.
@@ -90,23 +84,11 @@ export async function accountRoutes(app: FastifyInstance, { context }: RouteOpti
     },
   );
 
-  // Past the hourly count of wrong passwords even the right one is refused, with the same answer
-  // after the same scrypt time, so guessing on can neither win nor learn anything. Every wrong
-  // password is counted, in one step, so guesses racing in parallel are held to the count too.
+  // A wrong password, an unknown address and a guess that must wait its turn get one answer.
   api.post('/user/login', { config, schema: { body: loginBody, response } }, async (request) => {
     const { email, password } = request.body;
-    const user = await store.accounts.byEmail(email);
-    let matches = false;
-    if (user) matches = await verifyPassword(password, user.password_hash);
-    else await burnPasswordCheck(password);
-    const nowMs = clock().getTime();
-    if (!user || !matches) {
-      await store.signInFailures.add(email, nowMs, LOGIN_WINDOW_MS);
-      throw fieldFailure('email', BAD_CREDENTIALS);
-    }
-    const failures = await store.signInFailures.count(email, nowMs, LOGIN_WINDOW_MS);
-    if (failures >= context.config.loginFailuresPerHour)
-      throw fieldFailure('email', BAD_CREDENTIALS);
+    const user = await checkPassword(context, email, password, clientOf(request));
+    if (!user) throw fieldFailure('email', BAD_CREDENTIALS);
     return startSession(context, user);
   });
 }

@@ -3,6 +3,72 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
+/** The app draws its icons from the cut font; the library's own would bring its whole font back. */
+const ICONS = {
+  paths: ['@expo/vector-icons', '@expo/vector-icons/MaterialIcons'].map((name) => ({
+    name,
+    message: 'Use MaterialIcons from app/core/ui/MaterialIcons (the cut font).',
+    allowTypeImports: true,
+  })),
+};
+
+// The device libraries: only app/platform/ (and the root) imports them.
+const DEVICE_LIBRARIES = [
+  'expo',
+  'expo/*',
+  'expo-*',
+  '@expo/*',
+  '@react-native-firebase/*',
+  '@notifee/*',
+  'pdfjs-dist',
+  'pdfjs-dist/*',
+  'react-native-pdf',
+  'react-native-blob-util',
+  'react-native-permissions',
+  'react-native-safe-area-context',
+];
+const DEVICE = {
+  patterns: [
+    {
+      group: DEVICE_LIBRARIES,
+      message: 'Device libraries are reached through a seam in app/platform/.',
+      allowTypeImports: true,
+    },
+  ],
+};
+const DEVICE_IMPORT_CALLS = [
+  {
+    selector:
+      'ImportExpression[source.value=/^(expo|@expo|@react-native-firebase|@notifee|pdfjs-dist|react-native-(pdf|blob-util|permissions|safe-area-context))/]',
+    message: 'Device libraries are reached through a seam in app/platform/.',
+  },
+];
+const AXIOS = {
+  patterns: [
+    {
+      group: ['axios', 'axios/*'],
+      message: 'Only app/core/api/ speaks HTTP; a feature calls its service.',
+    },
+  ],
+};
+const BACKEND_SEAM = {
+  patterns: [
+    {
+      regex: '(^|/)(core/)?api/backend$|^\\./backend$',
+      message: "Only a feature's …Service.ts calls the backend; controllers call their service.",
+      allowTypeImports: true,
+    },
+  ],
+};
+
+/** One option object of no-restricted-imports holding every zone given. */
+function zoneRules(...zones) {
+  return {
+    paths: zones.flatMap((zone) => zone.paths ?? []),
+    patterns: zones.flatMap((zone) => zone.patterns ?? []),
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -33,18 +99,68 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Records pair a type with a same-named object of readers (`ApiError.fromJson`).
       '@typescript-eslint/no-redeclare': 'off',
-      // The app draws its icons from the cut MaterialIcons of app/core/ui/MaterialIcons.tsx;
-      // the library's own component would bring back its whole font and glyph map.
+      // The type-check already resolves every imported name; the rule re-parses each module for
+      // the same answer and was half of the lint's time.
+      'import/namespace': 'off',
+      // A list controller declares the fields it shows of its reader as an interface of its name.
+      '@typescript-eslint/no-empty-object-type': [
+        'warn',
+        { allowInterfaces: 'with-single-extends' },
+      ],
+      '@typescript-eslint/no-restricted-imports': ['error', zoneRules(ICONS)],
+    },
+  },
+  // The import zones of the app (ARCHITECTURE.md): a later block's list replaces an earlier one's
+  // for the files both name, so each block names every zone its files are in.
+  {
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          paths: ['@expo/vector-icons', '@expo/vector-icons/MaterialIcons'].map((name) => ({
-            name,
-            message: 'Use MaterialIcons from app/core/ui/MaterialIcons (the cut font).',
-            allowTypeImports: true,
-          })),
-        },
+        zoneRules(ICONS, DEVICE, AXIOS, BACKEND_SEAM),
       ],
+      // The device libraries that a chunk of their own brings in, `import()`ed, likewise.
+      'no-restricted-syntax': ['error', ...DEVICE_IMPORT_CALLS],
+    },
+  },
+  {
+    files: ['app/platform/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', zoneRules(ICONS, AXIOS, BACKEND_SEAM)],
+      'no-restricted-syntax': 'off',
+    },
+  },
+  {
+    files: ['app/core/api/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', zoneRules(ICONS, DEVICE, BACKEND_SEAM)],
+    },
+  },
+  {
+    // The services, and the tests of the seam and of the services' calls.
+    files: ['app/**/*Service.ts', 'app/**/*.test.ts', 'app/**/*.test.tsx'],
+    // The notifications' own service, which speaks to the device, not to the backend.
+    ignores: ['app/notifications/NotificationService.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', zoneRules(ICONS, DEVICE, AXIOS)],
+    },
+  },
+  {
+    // The root registers the app with Expo, which only it may do.
+    files: ['index.ts', 'app.config.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', zoneRules(ICONS, AXIOS, BACKEND_SEAM)],
+    },
+  },
+  {
+    // Promises the type-checker sees: none left floating, none handed where nothing awaits it.
+    files: ['app/**/*.ts', 'app/**/*.tsx', 'testing/**/*.ts', 'index.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

@@ -11,5 +11,6 @@ for await (const chunk of process.stdin) body += chunk;
 const app = Fastify({ logger: false });
 app.get(pathName, async (_request, reply) => reply.type('application/json').send(body));
 await app.listen({ host: '127.0.0.1', port: 0 });
-process.stdout.write(`${app.server.address().port}\n`);
+const address = /** @type {import('node:net').AddressInfo} */ (app.server.address());
+process.stdout.write(`${address.port}\n`);
 process.once('SIGTERM', () => app.close().then(() => process.exit(0)));

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { type Account, expect, type Snap } from './fixtures';
+import { type Account, type Backend, expect, type Snap } from './fixtures';
 
 /** What a person sees and touches; texts are the app's own, testIDs where no text fits. */
 export const screens = {
@@ -91,6 +91,26 @@ export async function expectOnboarding(page: Page, snap?: Snap): Promise<void> {
   const onboarding = screens.onboarding(page);
   await expect(onboarding.getByText('Click Anywhere to Continue')).toBeVisible();
   if (snap) await snap(page, 'onboarding');
+}
+
+/**
+ * A journey's usual opening: the app opened, a new account signed up through the form, onboarding
+ * passed; ends on the home menu.
+ */
+export async function signUpToHome(page: Page, account: Account): Promise<Locator> {
+  await launchToSignIn(page);
+  await signUp(page, account);
+  return continueToHome(page);
+}
+
+/** The opening of a journey about an existing user: the account made, the app on sign-in. */
+export async function registeredAtSignIn(
+  page: Page,
+  backend: Backend,
+  account: Account,
+): Promise<Locator> {
+  await backend.register(account);
+  return launchToSignIn(page);
 }
 
 /** Taps the onboarding page and checks the home menu's four tiles. */

@@ -43,7 +43,7 @@ export async function axeFaults(page: Page, exceptions = AXE_EXCEPTIONS): Promis
         selectors.length > 0 &&
         (await page.evaluate(
           ({ target: [first], selectors: list }) => {
-            const element = document.querySelector(first);
+            const element = first === undefined ? null : document.querySelector(first);
             return element !== null && list.some((selector) => element.matches(selector));
           },
           { target, selectors },

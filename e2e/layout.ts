@@ -251,15 +251,15 @@ export async function contrastFaults(page: Page, root: Locator): Promise<string[
           x += 1
         ) {
           const at = (y * info.width + x) * info.channels;
-          const behind = [data[at], data[at + 1], data[at + 2]];
-          const drawn = [r, g, b].map((c, i) => c * a + behind[i] * (1 - a));
+          const behind = [data[at] ?? 0, data[at + 1] ?? 0, data[at + 2] ?? 0];
+          const drawn = [r, g, b].map((c, i) => c * a + (behind[i] ?? 0) * (1 - a));
           ratios.push(contrastRatio(hex(drawn), hex(behind)));
         }
       }
     }
     if (ratios.length === 0) continue;
     ratios.sort((x, y) => x - y);
-    const worst = ratios[Math.floor(ratios.length * SPARED)];
+    const worst = ratios[Math.floor(ratios.length * SPARED)] ?? 0;
     const needed = text.large ? 3 : 4.5;
     if (worst < needed) {
       faults.push(

@@ -12,6 +12,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { freePort, startBackendProcess, stopBackendProcess } from './backendProcess.js';
 import { findChromium } from './chromium.mjs';
 import { writeServiceWorker } from './serviceWorker/write.mjs';
 
@@ -40,18 +41,6 @@ function canListen(port) {
   });
 }
 
-/** A port the system hands out as free on 127.0.0.1. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen({ host: '127.0.0.1', port: 0, exclusive: true }, () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 function readBuildInfo() {
   try {
     const info = JSON.parse(fs.readFileSync(BUILD_INFO, 'utf8'));
@@ -71,35 +60,6 @@ function run(command, args, env) {
     });
     child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
-}
-
-async function waitForBackend(baseUrl, backend) {
-  // Seeding the demo art can take a while on a cold data directory; 60 s is plenty.
-  for (let attempt = 0; attempt < 240; attempt += 1) {
-    if (backend.exitCode !== null) throw new Error(`the backend exited with ${backend.exitCode}`);
-    try {
-      const answer = await fetch(`${baseUrl}/api/v1/app-versioning`, {
-        signal: AbortSignal.timeout(1000),
-      });
-      if (answer.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('the backend did not answer within 60 s');
-}
-
-/** Stops the backend we started, by its PID: SIGTERM, then SIGKILL if it lingers. */
-async function stopBackend(backend) {
-  if (!backend || backend.exitCode !== null || backend.signalCode !== null) return;
-  const exited = new Promise((resolve) => backend.once('exit', resolve));
-  process.kill(backend.pid, 'SIGTERM');
-  const timer = setTimeout(() => {
-    if (backend.exitCode === null) process.kill(backend.pid, 'SIGKILL');
-  }, 5000);
-  await exited;
-  clearTimeout(timer);
 }
 
 async function main() {
@@ -150,43 +110,41 @@ async function main() {
 
   fs.rmSync(DATA_DIR, { recursive: true, force: true });
   fs.rmSync(ARTIFACTS_DIR, { recursive: true, force: true });
-  const backendEnv = { ...process.env };
-  delete backendEnv.SMTP_URL; // the journeys read their codes from the dev outbox
   // The dev routes open to this run's secret alone; Playwright gets it through its environment.
+  // The journeys read their codes from the dev outbox, so no mail server is ever passed on.
   const devSecret = crypto.randomBytes(24).toString('base64url');
-  Object.assign(backendEnv, {
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    DATA_DIR,
-    WEB_DIR: DIST_DIR,
-    DEV_SECRET: devSecret,
-    // The app is opened on 127.0.0.1, so its pictures are addressed there too.
-    PUBLIC_URL: baseUrl,
-    RATE_LIMIT_MAX: '100000',
-    // Decks and cards three to a page, so the journeys reach the end of a list and see the next
-    // page arrive.
-    PAGE_SIZE: '3',
-    LOG_LEVEL: 'warn',
+  const starting = startBackendProcess({
+    port,
+    logFile: BACKEND_LOG,
+    env: {
+      DATA_DIR,
+      WEB_DIR: DIST_DIR,
+      DEV_SECRET: devSecret,
+      // The app is opened on 127.0.0.1, so its pictures are addressed there too.
+      PUBLIC_URL: baseUrl,
+      RATE_LIMIT_MAX: '100000',
+      // Decks and cards three to a page, so the journeys reach the end of a list and see the next
+      // page arrive.
+      PAGE_SIZE: '3',
+      SEED_ART: '1',
+    },
   });
-  const log = fs.openSync(BACKEND_LOG, 'w');
-  const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: backendEnv,
-    stdio: ['ignore', log, log],
-  });
-  fs.closeSync(log);
+  /** @type {import('./backendProcess.js').BackendProcess | undefined} */
+  let backend;
 
   let stopping = false;
   const interrupt = (signal) => {
     if (stopping) return;
     stopping = true;
-    stopBackend(backend).finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+    starting
+      .then(stopBackendProcess, () => undefined)
+      .finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
   };
   process.on('SIGINT', interrupt);
   process.on('SIGTERM', interrupt);
 
   try {
-    await waitForBackend(baseUrl, backend);
+    backend = await starting;
     say(`backend up at ${baseUrl} after ${seconds()}`);
     return await run(
       path.join(BIN, 'playwright'),
@@ -205,7 +163,7 @@ async function main() {
     console.error(`[e2e] backend output: ${path.relative(ROOT, BACKEND_LOG)}`);
     return 1;
   } finally {
-    await stopBackend(backend);
+    await stopBackendProcess(backend);
   }
 }
 

@@ -111,7 +111,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', '
   env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? dist },
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
   process.on(signal, () => server.kill(signal));
 }
 

@@ -1,8 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
-import { buildServer } from '../server/src/app';
-import { type Env, loadConfig } from '../server/src/config';
+type Env = Record<string, string | undefined>;
+
+/**
+ * The two functions of the backend's sources that the app's tests use. The sources are checked
+ * by the backend's own project (server/tsconfig.json), under its options; required here by name,
+ * the app's type-check does not take them in with the app's stricter ones.
+ */
+interface BackendSources {
+  buildServer(config: unknown): Promise<FastifyInstance>;
+  loadConfig(env: Env): unknown;
+}
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { buildServer } = require('../server/src/app') as Pick<BackendSources, 'buildServer'>;
+const { loadConfig } = require('../server/src/config') as Pick<BackendSources, 'loadConfig'>;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export interface DevBackend {
   url: string;

@@ -1,8 +1,8 @@
 import { type ReactNode, useContext } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { space } from '../core/tokens/spacing';
+import { SafeAreaInsetsContext } from '../platform/safeArea';
 import { PageBackground, useBackgroundFit } from '../core/ui/PageBackground';
 import { ScreenHeading } from '../core/ui/ScreenHeading';
 import { AuthBackdrop } from './AuthBackdrop';

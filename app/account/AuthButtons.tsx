@@ -33,9 +33,9 @@ export function AuthButtons({
         label={otherLabel}
         // The veil keeps the gold label readable where the deck picture passes behind (a zoomed
         // phone); over the night sky it hardly shows.
-        background={colors.inkVeil}
-        borderColor={colors.gold}
-        labelColor={colors.gold}
+        background={colors.veil}
+        borderColor={colors.accent}
+        labelColor={colors.accent}
         radius={8}
         paddingVertical={12}
         paddingHorizontal={28}

@@ -3,6 +3,7 @@ import { when } from 'mobx';
 import { eventually, freshApp } from '../../testing/fakes';
 import {
   refusedPort,
+  type Script,
   type ScriptedServer,
   sendJson,
   startScriptedServer,
@@ -75,9 +76,9 @@ describe('sign-in', () => {
       'POST /api/v1/user/login',
       'GET /api/v1/user',
     ]);
-    expect(server.received[0].json).toEqual({ email: 'ada@example.com', password: 'pw ' });
-    expect(server.received[0].headers.authorization).toBeUndefined();
-    expect(server.received[1].headers.authorization).toBe('Bearer tok-1');
+    expect(server.received[0]!.json).toEqual({ email: 'ada@example.com', password: 'pw ' });
+    expect(server.received[0]!.headers.authorization).toBeUndefined();
+    expect(server.received[1]!.headers.authorization).toBe('Bearer tok-1');
     expect(await new TokenStore().readToken()).toBe('tok-1');
     expect(auth.user).toEqual(UserModel.fromJson(ADA));
     await eventually(() => storage.values.get('AUTH_KEY') === 'tok-1');
@@ -114,8 +115,33 @@ describe('sign-in', () => {
     expect(auth.errorMessage).toBe('Unknown account');
     expect(auth.isLoading).toBe(false);
     const [entry] = errorLogs();
-    expect(entry.name).toBe('Error-in:requestLogin');
-    expect(entry.message).toMatch(/^Error .+: Stack /);
+    expect(entry!.name).toBe('Error-in:requestLogin');
+    expect(entry!.message).toMatch(/^Error .+: Stack /);
+  });
+
+  test.each<[string, Script]>([
+    ['a page', () => ({ html: '<p>maintenance</p>' })],
+    [
+      'an empty JSON body',
+      (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end();
+      },
+    ],
+    [
+      'an empty text body',
+      (_req, res) => {
+        res.writeHead(204);
+        res.end();
+      },
+    ],
+  ])('a 2xx with %s reaches the controller, not the no-connection dialog', async (_n, script) => {
+    server.answer(script);
+    const auth = new AuthController();
+    expect(await auth.requestLogin('a@b.cd', 'pw')).toBe(false);
+    expect(errorLogs().map((entry) => entry.name)).toEqual(['Error-in:requestLogin']);
+    expect(feedbackStore.dialogs).toEqual([]);
+    expect(auth.isLoading).toBe(false);
   });
 
   test('a first failure without an answer leaves the message empty', async () => {
@@ -123,7 +149,7 @@ describe('sign-in', () => {
     server.answer(() => ({ html: 'maintenance' }));
     expect(await auth.requestRegister('a@b.cd', 'Ada', 'pw', 'pw')).toBe(false);
     expect(auth.errorMessage).toBe('');
-    expect(errorLogs()[0].name).toBe('Error-in:requestRegister');
+    expect(errorLogs()[0]!.name).toBe('Error-in:requestRegister');
   });
 });
 
@@ -143,6 +169,22 @@ describe('profile', () => {
 
     expect(auth.user).toEqual(UserModel.fromJson(ADA));
     expect(auth.isLoading).toBe(false);
+  });
+
+  test.each([
+    ['data and an error', { data: { ...ADA, name: 'Eve' }, error: { title: 'Odd' } }, 'Odd'],
+    ['neither data nor an error', {}, FALLBACK_MESSAGE],
+  ])('an answer with %s is refused: the user stays, the title is kept', async (_n, json, title) => {
+    const auth = new AuthController();
+    server.answer(() => ({ json: { data: ADA } }));
+    await auth.requestProfile();
+
+    server.answer(() => ({ json }));
+    await auth.requestProfile();
+
+    expect(auth.user).toEqual(UserModel.fromJson(ADA));
+    expect(auth.errorMessage).toBe(title);
+    expect(errorLogs()).toEqual([]);
   });
 
   test('an update sends the name as typed and reloads the profile afterwards', async () => {
@@ -184,7 +226,7 @@ describe('profile', () => {
     expect(await new TokenStore().readToken()).toBeUndefined();
     await eventually(() => server.received.length === 1);
     expect(server.received[0]).toMatchObject({ method: 'POST', url: '/api/v1/user/logout' });
-    expect(server.received[0].headers.authorization).toBe('Bearer tok-old');
+    expect(server.received[0]!.headers.authorization).toBe('Bearer tok-old');
   });
 
   test.each<[string, () => void]>([
@@ -252,7 +294,7 @@ describe('password recovery', () => {
     auth.setEmailInput('ada@example.com');
 
     expect(await auth.requestValidateOtp('123456')).toBe(true);
-    expect(server.received[0].json).toEqual({ otp: '123456', email: 'ada@example.com' });
+    expect(server.received[0]!.json).toEqual({ otp: '123456', email: 'ada@example.com' });
     expect(auth.errorMessage).toBe('');
   });
 
@@ -283,16 +325,16 @@ describe('password recovery', () => {
     expect(auth.errorMessage).toBe('earlier');
     expect(auth.isLoading).toBe(false);
     expect(await new TokenStore().readToken()).toBeUndefined();
-    expect(server.received[0].json).toEqual({
+    expect(server.received[0]!.json).toEqual({
       otp: '654321',
       email: 'ada@example.com',
       password: 'new pw ',
       password_confirmation: 'new pw',
     });
     const [entry] = errorLogs();
-    expect(entry.name).toBe('');
-    expect(entry.message).toMatch(/^Error .+ : /);
-    expect(entry.message).not.toContain(': Stack ');
+    expect(entry!.name).toBe('');
+    expect(entry!.message).toMatch(/^Error .+ : /);
+    expect(entry!.message).not.toContain(': Stack ');
   });
 
   test('a reset with a token stores it and loads the profile', async () => {
@@ -306,7 +348,7 @@ describe('password recovery', () => {
     expect(await auth.requestResetPassword('654321')).toBe(true);
     await idle(auth);
 
-    expect(server.received[1].headers.authorization).toBe('Bearer tok-4');
+    expect(server.received[1]!.headers.authorization).toBe('Bearer tok-4');
     expect(auth.user).toEqual(UserModel.fromJson(ADA));
   });
 });

@@ -1,22 +1,14 @@
 import { makeAutoObservable, observable } from 'mobx';
 
-import { ApiResponse, errorTitle, hasData } from '../core/api/envelope';
-import { isJsonObject, readString } from '../core/api/json';
+import { errorTitle, hasData } from '../core/api/envelope';
+import { type FailureLog, runOperation, taggedLog } from '../core/api/operation';
 import { AppLog, describeError } from '../core/log/AppLog';
 import { TokenStore } from '../core/storage/TokenStore';
 import * as AuthService from './AuthService';
 import { UserModel } from './UserModel';
 
 // The recovery operations log without a tag and with their own separator.
-const RECOVERY_SEPARATOR = ' : ';
-
-/** The token of a sign-in answer, when `data` is an object that holds one. */
-function tokenOf(data: unknown): string | null {
-  if (!isJsonObject(data)) return null;
-  if (data.access_token === undefined || data.access_token === null) return null;
-  // Present but not a text: a type error, handled like any other failed request.
-  return readString(data, 'access_token');
-}
+const RECOVERY_LOG: FailureLog = { tag: '', separator: ' : ' };
 
 /**
  * The session: sign-in, sign-up, profile, sign-out and password recovery by an e-mailed code.
@@ -80,167 +72,135 @@ export class AuthController {
     this.user = user;
   }
 
+  private setErrorMessage(text: string): void {
+    this.errorMessage = text;
+  }
+
   /**
    * Stores the new session's token and loads its profile, both without waiting. The save is
    * started first so the profile request already carries the token.
    */
-  private startSession(token: string): void {
+  private startSession(token: string): boolean {
     void this.tokenStore.saveToken(token);
     this.setLoading(false);
     // Sets isLoading again at once, so the flag stays on until the profile has loaded.
     void this.requestProfile();
-  }
-
-  /** A sign-in or sign-up answer: true when it carried a token and no error. */
-  private acceptSession(answer: unknown): boolean {
-    const response = ApiResponse.fromJson(answer);
-    const token = hasData(response) ? tokenOf(response.data) : null;
-    if (token === null || response.error) {
-      // Without an error title (a data without a token, say) this is the fallback text.
-      this.errorMessage = errorTitle(response);
-      this.setLoading(false);
-      return false;
-    }
-    this.startSession(token);
     return true;
   }
 
-  async requestLogin(email: string, password: string): Promise<boolean> {
-    this.setLoading(true);
-    try {
-      return this.acceptSession(await AuthService.login(email, password));
-    } catch (error) {
-      AppLog.error(describeError(error), 'Error-in:requestLogin');
-      this.setLoading(false);
-      return false;
-    }
+  /** A sign-in: true when the answer carried a token and no error. */
+  requestLogin(email: string, password: string): Promise<boolean> {
+    return runOperation(() => AuthService.login(email, password), {
+      log: taggedLog('requestLogin'),
+      busy: (value) => this.setLoading(value),
+      // Without an error title (a data without a token, say) this is the fallback text.
+      message: (text) => this.setErrorMessage(text),
+      ok: (token) => this.startSession(token),
+      otherwise: false,
+    });
   }
 
-  async requestRegister(
+  requestRegister(
     email: string,
     name: string,
     password: string,
     passwordConfirmation: string,
   ): Promise<boolean> {
-    this.setLoading(true);
-    try {
-      return this.acceptSession(
-        await AuthService.register(email, name, password, passwordConfirmation),
-      );
-    } catch (error) {
-      AppLog.error(describeError(error), 'Error-in:requestRegister');
-      this.setLoading(false);
-      return false;
-    }
+    return runOperation(() => AuthService.register(email, name, password, passwordConfirmation), {
+      log: taggedLog('requestRegister'),
+      busy: (value) => this.setLoading(value),
+      message: (text) => this.setErrorMessage(text),
+      ok: (token) => this.startSession(token),
+      otherwise: false,
+    });
   }
 
-  async requestProfile(): Promise<void> {
-    this.setLoading(true);
-    try {
-      const response = ApiResponse.fromJson(await AuthService.profile());
-      if (hasData(response) && !response.error) {
-        this.setUser(UserModel.fromJson(response.data));
-      } else {
-        this.errorMessage = errorTitle(response);
-      }
-    } catch (error) {
-      AppLog.error(describeError(error), 'Error-in:requestProfile');
-    }
-    this.setLoading(false);
+  /** Loads the signed-in user; a refusal or a failure keeps the user there was. */
+  requestProfile(): Promise<void> {
+    return runOperation(() => AuthService.profile(), {
+      log: taggedLog('requestProfile'),
+      busy: (value) => this.setLoading(value),
+      message: (text) => this.setErrorMessage(text),
+      ok: (user) => this.setUser(user),
+      otherwise: undefined,
+    });
   }
 
-  async requestUpdateProfile(name: string): Promise<boolean> {
-    this.setLoading(true);
-    try {
-      const response = ApiResponse.fromJson(await AuthService.updateProfile(name));
-      if (hasData(response) && !response.error) {
+  requestUpdateProfile(name: string): Promise<boolean> {
+    return runOperation(() => AuthService.updateProfile(name), {
+      log: taggedLog('requestUpdateProfile'),
+      busy: (value) => this.setLoading(value),
+      message: (text) => this.setErrorMessage(text),
+      ok: () => {
         void this.requestProfile();
+        // The caller goes on while the profile reloads: its flag comes down with this one's.
         this.setLoading(false);
         return true;
-      }
-      this.errorMessage = errorTitle(response);
-      this.setLoading(false);
-      return false;
-    } catch (error) {
-      AppLog.error(describeError(error), 'Error-in:requestUpdateProfile');
-      this.setLoading(false);
-      return false;
-    }
+      },
+      otherwise: false,
+    });
   }
 
   /** Asks for a code for `emailInput`. No screen shows why it failed, so no message is kept. */
-  async requestForgotPassword(): Promise<boolean> {
-    this.setSendingCode(true);
-    try {
-      const response = ApiResponse.fromJson(await AuthService.forgotPassword(this.emailInput));
-      this.setSendingCode(false);
-      return !response.error;
-    } catch (error) {
-      AppLog.error(describeError(error, RECOVERY_SEPARATOR));
-      this.setSendingCode(false);
-      return false;
-    }
+  requestForgotPassword(): Promise<boolean> {
+    return runOperation(() => AuthService.forgotPassword(this.emailInput), {
+      log: RECOVERY_LOG,
+      busy: (value) => this.setSendingCode(value),
+      ok: () => true,
+      otherwise: false,
+    });
   }
 
   /** Any data means the code was accepted, even next to an error. */
-  async requestValidateOtp(otp: string): Promise<boolean> {
-    this.setLoading(true);
-    try {
-      const response = ApiResponse.fromJson(await AuthService.validateOtp(otp, this.emailInput));
-      this.setLoading(false);
-      if (hasData(response)) return true;
-      this.errorMessage = errorTitle(response);
-      return false;
-    } catch (error) {
-      AppLog.error(describeError(error, RECOVERY_SEPARATOR));
-      this.setLoading(false);
-      return false;
-    }
+  requestValidateOtp(otp: string): Promise<boolean> {
+    return runOperation(() => AuthService.validateOtp(otp, this.emailInput), {
+      log: RECOVERY_LOG,
+      busy: (value) => this.setLoading(value),
+      message: (text) => this.setErrorMessage(text),
+      ok: () => true,
+      otherwise: false,
+    });
   }
 
-  async requestResendOtp(): Promise<boolean> {
-    this.setSendingCode(true);
-    try {
-      const response = ApiResponse.fromJson(await AuthService.resendOtp(this.emailInput));
-      this.setSendingCode(false);
-      AppLog.error(`message ${hasData(response)}`);
-      if (!response.error) return true;
-      this.errorMessage = errorTitle(response);
-      return false;
-    } catch (error) {
-      AppLog.error(describeError(error, RECOVERY_SEPARATOR));
-      this.setSendingCode(false);
-      return false;
-    }
+  requestResendOtp(): Promise<boolean> {
+    return runOperation(() => AuthService.resendOtp(this.emailInput), {
+      log: RECOVERY_LOG,
+      busy: (value) => this.setSendingCode(value),
+      ok: (hadData) => {
+        AppLog.error(`message ${hadData}`);
+        return true;
+      },
+      refused: (response) => {
+        AppLog.error(`message ${hasData(response)}`);
+        this.errorMessage = errorTitle(response);
+        return false;
+      },
+      otherwise: false,
+    });
   }
 
   /** Sets the new password; the answer's token starts a session although sign-in follows. */
-  async requestResetPassword(otp: string): Promise<boolean> {
-    this.setLoading(true);
-    try {
-      const response = ApiResponse.fromJson(
-        await AuthService.resetPassword(
+  requestResetPassword(otp: string): Promise<boolean> {
+    return runOperation(
+      () =>
+        AuthService.resetPassword(
           otp,
           this.emailInput,
           this.newPasswordInput,
           this.confirmPasswordInput,
         ),
-      );
-      this.setLoading(false);
-      if (!hasData(response)) {
-        this.errorMessage = errorTitle(response);
-        return false;
-      }
-      const token = isJsonObject(response.data) ? readString(response.data, 'access_token') : null;
-      if (token === null) throw new TypeError('The reset answer carries no access_token');
-      void this.tokenStore.saveToken(token);
-      void this.requestProfile();
-      return true;
-    } catch (error) {
-      AppLog.error(describeError(error, RECOVERY_SEPARATOR));
-      this.setLoading(false);
-      return false;
-    }
+      {
+        log: RECOVERY_LOG,
+        busy: (value) => this.setLoading(value),
+        message: (text) => this.setErrorMessage(text),
+        ok: (token) => {
+          void this.tokenStore.saveToken(token);
+          void this.requestProfile();
+          return true;
+        },
+        otherwise: false,
+      },
+    );
   }
 
   /**

@@ -25,7 +25,7 @@ export function EmailField({
   return (
     <AppTextField
       framed
-      labelColor={colors.white}
+      labelColor={colors.textOnDark}
       label="Email"
       hint="Type your email here"
       value={value}

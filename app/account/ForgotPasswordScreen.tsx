@@ -41,7 +41,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
           text="Enter your email below to get the code to reset the password"
           weight="700"
           align="center"
-          color={colors.black}
+          color={colors.textOnLight}
           style={styles.intro}
         />
         <AppTextField
@@ -51,7 +51,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
           keyboardType="email-address"
           content="email"
           returnKeyType="done"
-          onSubmitEditing={submit}
+          onSubmitEditing={() => void submit()}
           validator={validateEmail}
           form={form}
           testID="forgot-password-email"
@@ -60,7 +60,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
           <BusySubmit
             busy={auth.isSendingCode}
             label="Sign In"
-            onPress={submit}
+            onPress={() => void submit()}
             testID="forgot-password"
           />
         </View>

@@ -20,7 +20,7 @@ export const MyProfileScreen = observer(function MyProfileScreen() {
       <View style={styles.card}>
         <View style={styles.texts}>
           <AppLabel text={user.name ?? ''} size={15} testID="my-profile-name" />
-          <AppLabel text={user.email ?? ''} color={colors.muted} testID="my-profile-email" />
+          <AppLabel text={user.email ?? ''} color={colors.textMuted} testID="my-profile-email" />
         </View>
         <Pressable
           testID="my-profile-edit"
@@ -30,7 +30,7 @@ export const MyProfileScreen = observer(function MyProfileScreen() {
           onPress={() => rootNavigator.push('ProfileEditScreen')}
           style={styles.edit}
         >
-          <MaterialIcons name={Icons.edit} size={22} color={colors.ink} />
+          <MaterialIcons name={Icons.edit} size={22} color={colors.labelOnLight} />
         </Pressable>
       </View>
     </ProfilePage>
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.peach,
+    backgroundColor: colors.surfaceWarm,
     borderRadius: 12,
     paddingVertical: space.lg,
     paddingLeft: space.xl,

@@ -35,7 +35,9 @@ export function otpSpread(
 ): { boxes: string[]; focus: OtpFocus } {
   const start = digits.length >= OTP_BOXES ? 0 : index;
   const after = Math.min(OTP_BOXES, start + digits.length);
-  const next = boxes.map((box, at) => (at >= start && at < after ? digits[at - start] : box));
+  const next = boxes.map((box, at) =>
+    at >= start && at < after ? (digits[at - start] ?? box) : box,
+  );
   return { boxes: next, focus: after >= OTP_BOXES ? 'release' : after };
 }
 
@@ -79,7 +81,7 @@ export function OtpInput({ onChange, testID = 'otp-input' }: OtpInputProps) {
 
   const edit = (index: number, typed: string) => {
     const all = typed.replace(/[^0-9]/g, '');
-    const atOnce = arrivedAtOnce(latest.current[index], all);
+    const atOnce = arrivedAtOnce(latest.current[index] ?? '', all);
     if (atOnce !== '') {
       const spread = otpSpread(latest.current, index, atOnce.slice(0, OTP_BOXES));
       latest.current = spread.boxes;
@@ -145,10 +147,10 @@ const styles = StyleSheet.create({
     height: 56,
     borderWidth: 1,
     borderStyle: 'solid',
-    borderColor: colors.black,
+    borderColor: colors.lineOnLight,
     borderRadius: 8,
     fontSize: 22,
-    color: colors.black,
+    color: colors.textOnLight,
     textAlign: 'center',
     padding: 0,
   },

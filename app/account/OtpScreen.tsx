@@ -77,7 +77,7 @@ export const OtpScreen = observer(function OtpScreen() {
         hitSlop={8}
         onPress={() => void resend()}
       >
-        <AppText text=" Resend Otp." weight="500" color={colors.goldOnWhite} />
+        <AppText text=" Resend Otp." weight="500" color={colors.accentOnLight} />
       </Pressable>
     );
   } else {
@@ -98,16 +98,21 @@ export const OtpScreen = observer(function OtpScreen() {
           text="Entry your Otp code below"
           weight="700"
           align="center"
-          color={colors.black}
+          color={colors.textOnLight}
           style={styles.intro}
         />
         <OtpInput onChange={setCode} />
         <View style={styles.resendRow}>
-          <AppText text="Didn't receive otp code ?" color={colors.muted} />
+          <AppText text="Didn't receive otp code ?" color={colors.textMuted} />
           {resendSlot}
         </View>
         <View style={styles.action}>
-          <BusySubmit busy={auth.isLoading} label="Submit Code" onPress={submit} testID="otp" />
+          <BusySubmit
+            busy={auth.isLoading}
+            label="Submit Code"
+            onPress={() => void submit()}
+            testID="otp"
+          />
         </View>
       </View>
     </AccountPage>

@@ -45,7 +45,7 @@ export function PasswordField({
   return (
     <AppTextField
       framed
-      labelColor={colors.white}
+      labelColor={colors.textOnDark}
       label={label}
       hint={hint}
       value={value}

@@ -32,7 +32,7 @@ export function PasswordToggle({
       <MaterialIcons
         name={hidden ? Icons.visibilityOff : Icons.visibility}
         size={22}
-        color={colors.white}
+        color={colors.textOnDark}
       />
     </Pressable>
   );

@@ -47,7 +47,7 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
           text="Your Profile"
           size={20}
           weight="700"
-          color={colors.gold}
+          color={colors.accent}
           align="center"
           style={styles.heading}
         />
@@ -69,7 +69,7 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
           <BusySubmit
             busy={auth.isLoading}
             label="Save Data"
-            onPress={save}
+            onPress={() => void save()}
             testID="profile-edit"
           />
         </View>

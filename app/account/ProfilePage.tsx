@@ -37,6 +37,6 @@ export function ProfilePage({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   column: { width: '100%', maxWidth: PROFILE_COLUMN_WIDTH, alignSelf: 'center', padding: space.lg },
 });

@@ -43,7 +43,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
         size={16}
         weight="700"
         align="center"
-        color={colors.white}
+        color={colors.textOnDark}
         style={styles.heading}
       />
       <FramedFields>
@@ -63,7 +63,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
           hint="Type your confirmation password here"
           value={auth.confirmPasswordInput}
           onChangeText={(text) => auth.setConfirmPasswordInput(text)}
-          onSubmitEditing={submit}
+          onSubmitEditing={() => void submit()}
           toggleName="confirmation password"
           validator={validateConfirmation}
           form={form}
@@ -75,7 +75,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
           compact
           busy={auth.isLoading}
           label="Reset Password"
-          onPress={submit}
+          onPress={() => void submit()}
           testID="reset-password"
         />
       </View>

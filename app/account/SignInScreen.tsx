@@ -50,7 +50,7 @@ export const SignInScreen = observer(function SignInScreen() {
           hint="Type your password here"
           value={password}
           onChangeText={setPassword}
-          onSubmitEditing={submit}
+          onSubmitEditing={() => void submit()}
           inputRef={passwordInput}
           validator={validatePassword}
           form={form}
@@ -66,7 +66,7 @@ export const SignInScreen = observer(function SignInScreen() {
           style={styles.forgot}
         >
           {/* White, not black: black cannot be read over the night sky. */}
-          <AppText text="Forgot Password ?" weight="600" color={colors.white} size={13} />
+          <AppText text="Forgot Password ?" weight="600" color={colors.textOnDark} size={13} />
         </Pressable>
       </FramedFields>
       <AuthButtons
@@ -74,7 +74,7 @@ export const SignInScreen = observer(function SignInScreen() {
         onOther={() => rootNavigator.push('SignUpScreen')}
         otherTestID="sign-in-sign-up"
         submitLabel="Sign In"
-        onSubmit={submit}
+        onSubmit={() => void submit()}
         busy={auth.isLoading}
         testID="sign-in"
       />
@@ -89,6 +89,6 @@ const styles = StyleSheet.create({
     paddingVertical: space.xxs,
     paddingHorizontal: space.sm,
     borderRadius: 8,
-    backgroundColor: colors.inkVeil,
+    backgroundColor: colors.veil,
   },
 });

@@ -21,7 +21,7 @@ export function SignOutButton({ testID }: { testID: string }) {
       }}
       style={styles.button}
     >
-      <MaterialIcons name={Icons.logout} size={24} color={colors.ink} />
+      <MaterialIcons name={Icons.logout} size={24} color={colors.labelOnLight} />
     </Pressable>
   );
 }

@@ -42,7 +42,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
       <FramedFields>
         <AppTextField
           framed
-          labelColor={colors.white}
+          labelColor={colors.textOnDark}
           label="Fullname"
           hint="Type your full name here"
           value={name}
@@ -69,7 +69,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
           hint="Type your password here"
           value={password}
           onChangeText={setPassword}
-          onSubmitEditing={submit}
+          onSubmitEditing={() => void submit()}
           inputRef={passwordInput}
           validator={validatePassword}
           form={form}
@@ -82,7 +82,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
         onOther={() => rootNavigator.goBack()}
         otherTestID="sign-up-sign-in"
         submitLabel="Sign Up"
-        onSubmit={submit}
+        onSubmit={() => void submit()}
         busy={auth.isLoading}
         testID="sign-up"
       />

@@ -52,7 +52,7 @@ describe('against a scripted server', () => {
       ['GET', '/api/v1/user/deck/12/card?page=1'],
       ['GET', '/api/v1/user/deck/12/card?page=2'],
     ]);
-    expect(server.received[0].headers.authorization).toBe('Bearer tok-2');
+    expect(server.received[0]!.headers.authorization).toBe('Bearer tok-2');
     expect(controller.cards.map((card) => card.id)).toEqual([1, 2, 3, 4]);
     // Flags the answer left out read 0.
     expect(controller.cards[0]).toEqual({
@@ -109,8 +109,8 @@ describe('against the dev backend', () => {
     }
     expect(controller.hasMore).toBe(false);
     const [cover, introduction, ...plain] = controller.cards;
-    expect(cover.is_cover_card).toBe(1);
-    expect(introduction.is_introduction_card).toBe(1);
+    expect(cover!.is_cover_card).toBe(1);
+    expect(introduction!.is_introduction_card).toBe(1);
     expect(plain.length).toBeGreaterThan(5);
     expect(plain.every((card) => card.deck_id === 1 && card.description)).toBe(true);
   });

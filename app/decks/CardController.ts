@@ -1,31 +1,22 @@
 import { makeAutoObservable } from 'mobx';
 
-import { PagedListReader } from '../core/api/PagedListReader';
+import { PagedListReader, type ReaderFields, showReader } from '../core/api/PagedListReader';
 import { AppLog } from '../core/log/AppLog';
 import { CardModel } from './CardModel';
 import * as DeckService from './DeckService';
+
+/** The cards read so far, and whether and where the paging goes on (see `showReader`). */
+export interface CardController extends ReaderFields<CardModel, 'cards'> {}
 
 /** The cards of the chosen deck, page by page, and the card the user has chosen. */
 export class CardController {
   selectedCard: CardModel = CardModel.empty();
 
-  private readonly list = new PagedListReader('Error-in:requestCardList', CardModel.fromJson);
+  private readonly list = new PagedListReader<CardModel>('Error-in:requestCardList');
 
   constructor() {
+    showReader(this, this.list, 'cards');
     makeAutoObservable<CardController, 'list'>(this, { list: false });
-  }
-
-  get cards(): CardModel[] {
-    return this.list.items;
-  }
-  get isLoading(): boolean {
-    return this.list.isLoading;
-  }
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-  get page(): number {
-    return this.list.page;
   }
 
   /** Loads the next page of a deck's cards, or starts over at `resetPage`; never throws. */

@@ -65,7 +65,7 @@ export const CardDetailScreen = observer(function CardDetailScreen() {
             onPress={() => rootNavigator.push('JournalEditorScreen', { title })}
             style={styles.action}
           >
-            <MaterialIcons name={Icons.journal} size={26} color={colors.ink} />
+            <MaterialIcons name={Icons.journal} size={26} color={colors.labelOnLight} />
           </Pressable>
         }
       />
@@ -93,7 +93,7 @@ export const CardDetailScreen = observer(function CardDetailScreen() {
                 <MaterialIcons
                   name={Icons.flip}
                   size={28}
-                  color={colors.white}
+                  color={colors.textOnDark}
                   accessibilityElementsHidden
                   importantForAccessibility="no"
                 />
@@ -101,7 +101,7 @@ export const CardDetailScreen = observer(function CardDetailScreen() {
                 <AppLabel
                   text={showingFront ? 'Tap card to flip' : 'Scroll down for insight'}
                   size={16}
-                  color={colors.white}
+                  color={colors.textOnDark}
                   align="center"
                   testID="flip-hint"
                 />
@@ -115,7 +115,7 @@ export const CardDetailScreen = observer(function CardDetailScreen() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.ink },
+  screen: { flex: 1, backgroundColor: colors.surfaceNight },
   action: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   body: {
     flex: 1,
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   hint: {
     alignItems: 'center',
     marginTop: space.sm,
-    backgroundColor: colors.inkVeil,
+    backgroundColor: colors.veil,
     borderRadius: 12,
     paddingHorizontal: space.md,
     paddingVertical: space.xs,

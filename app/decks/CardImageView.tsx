@@ -28,7 +28,7 @@ export function CardImageView({
       width={width}
       height={height}
       radius={8}
-      spinnerColor={colors.white}
+      spinnerColor={colors.textOnDark}
       label={accessibilityLabel}
       testID={testID}
     />

@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { recordingNavigator } from '../../testing/fakes';
+import { pageAnswer } from '../../testing/serviceResults';
 import { setWindowSize } from '../../testing/windowSize';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
 import { CardController } from './CardController';
 import { CardDetailScreen } from './CardDetailScreen';
-import type { CardModel } from './CardModel';
+import { CardModel } from './CardModel';
 import { CardViewerScreen } from './CardViewerScreen';
 import { DeckController } from './DeckController';
 import * as DeckService from './DeckService';
@@ -21,6 +22,7 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('./DeckService');
 jest.mock('./FlipSoundPlayer', () => ({ playFlipSound: jest.fn(async () => {}) }));
 const cardList = jest.mocked(DeckService.requestCardList);
+const cardPage = pageAnswer(CardModel.fromJson);
 const flipSound = jest.mocked(playFlipSound);
 
 const card = (id: number, extra: Partial<CardModel> = {}): CardModel => ({
@@ -66,7 +68,7 @@ function margins(testID: string) {
 
 describe('the card row', () => {
   test('a one-card deck stands centred: half the width less 140 on both sides', async () => {
-    cardList.mockResolvedValue({ data: [card(1)], meta: { last_page: 1 } });
+    cardList.mockResolvedValue(cardPage({ data: [card(1)], meta: { last_page: 1 } }));
     await render(<CardViewerScreen />);
     await settle();
     expect(cardList).toHaveBeenCalledWith(4, 1);
@@ -74,7 +76,9 @@ describe('the card row', () => {
   });
 
   test('first and last cards get the end margins, the others 16; named by position', async () => {
-    cardList.mockResolvedValue({ data: [card(1), card(2), card(3)], meta: { last_page: 1 } });
+    cardList.mockResolvedValue(
+      cardPage({ data: [card(1), card(2), card(3)], meta: { last_page: 1 } }),
+    );
     await render(<CardViewerScreen />);
     await settle();
     expect([0, 1, 2].map((i) => margins(`card-row-item-${i}`))).toEqual([
@@ -87,10 +91,12 @@ describe('the card row', () => {
   });
 
   test('a page of thousands of cards draws only those around the one in view', async () => {
-    cardList.mockResolvedValue({
-      data: Array.from({ length: 3000 }, (_, i) => card(i + 1)),
-      meta: { last_page: 1 },
-    });
+    cardList.mockResolvedValue(
+      cardPage({
+        data: Array.from({ length: 3000 }, (_, i) => card(i + 1)),
+        meta: { last_page: 1 },
+      }),
+    );
     await render(<CardViewerScreen />);
     await settle();
     const drawn = () =>
@@ -98,7 +104,7 @@ describe('the card row', () => {
     expect(drawn()).toEqual(Array.from({ length: 11 }, (_, i) => `card-row-item-${i}`));
     // Scrolled to card 500, the drawn stretch follows.
     await act(async () => {
-      fireEvent.scroll(screen.getByTestId('card-row'), {
+      await fireEvent.scroll(screen.getByTestId('card-row'), {
         nativeEvent: {
           contentOffset: { x: 500 * 312, y: 0 },
           contentSize: { width: 3000 * 312, height: 450 },
@@ -110,10 +116,9 @@ describe('the card row', () => {
   });
 
   test('reaching the right end asks for more once per arrival', async () => {
-    cardList.mockImplementation(async (_deck, page) => ({
-      data: [card(page * 10), card(page * 10 + 1)],
-      meta: { last_page: 3 },
-    }));
+    cardList.mockImplementation(async (_deck, page) =>
+      cardPage({ data: [card(page * 10), card(page * 10 + 1)], meta: { last_page: 3 } }),
+    );
     await render(<CardViewerScreen />);
     await settle();
     const row = screen.getByTestId('card-row');
@@ -138,10 +143,9 @@ describe('the card row', () => {
   });
 
   test('a row too short to scroll asks for the next page at once', async () => {
-    cardList.mockImplementation(async (_deck, page) => ({
-      data: [card(page)],
-      meta: { last_page: 2 },
-    }));
+    cardList.mockImplementation(async (_deck, page) =>
+      cardPage({ data: [card(page)], meta: { last_page: 2 } }),
+    );
     await render(<CardViewerScreen />);
     await settle();
     const row = screen.getByTestId('card-row');
@@ -155,10 +159,12 @@ describe('the card row', () => {
   });
 
   test('covered by the detail, the row measures 0 wide and asks for no page', async () => {
-    cardList.mockImplementation(async (_deck, page) => ({
-      data: [card(page * 10), card(page * 10 + 1), card(page * 10 + 2)],
-      meta: { last_page: 3 },
-    }));
+    cardList.mockImplementation(async (_deck, page) =>
+      cardPage({
+        data: [card(page * 10), card(page * 10 + 1), card(page * 10 + 2)],
+        meta: { last_page: 3 },
+      }),
+    );
     await render(<CardViewerScreen />);
     await settle();
     const row = screen.getByTestId('card-row');
@@ -191,7 +197,7 @@ describe('the card row', () => {
   });
 
   test('tapping a card selects it, then opens its detail titled by the deck', async () => {
-    cardList.mockResolvedValue({ data: [card(1), card(2)], meta: { last_page: 1 } });
+    cardList.mockResolvedValue(cardPage({ data: [card(1), card(2)], meta: { last_page: 1 } }));
     await render(<CardViewerScreen />);
     await settle();
     await fireEvent.press(screen.getByRole('button', { name: 'Card 2 of 2' }));

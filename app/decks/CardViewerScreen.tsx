@@ -131,7 +131,7 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
 
   let box;
   if (isLoading) {
-    box = <LoadingSpinner color={colors.white} />;
+    box = <LoadingSpinner color={colors.textOnDark} />;
   } else if (cards.length > 0) {
     box = (
       <View
@@ -257,7 +257,7 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.ink },
+  screen: { flex: 1, backgroundColor: colors.surfaceNight },
   body: {
     flexGrow: 1,
     justifyContent: 'space-evenly',

@@ -15,7 +15,7 @@ export function CardsEmptyBox({ testID }: { testID: string }) {
       <MaterialIcons
         name={Icons.info}
         size={36}
-        color={colors.orange}
+        color={colors.notice}
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
@@ -26,5 +26,10 @@ export function CardsEmptyBox({ testID }: { testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: colors.white, borderRadius: 8, padding: space.lg, alignItems: 'center' },
+  box: {
+    backgroundColor: colors.surface,
+    borderRadius: 8,
+    padding: space.lg,
+    alignItems: 'center',
+  },
 });

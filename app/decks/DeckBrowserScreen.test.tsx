@@ -2,12 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AccessibilityInfo, ScrollView } from 'react-native';
 
 import { recordingNavigator } from '../../testing/fakes';
+import { pageAnswer } from '../../testing/serviceResults';
 import { setWindowSize } from '../../testing/windowSize';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { ScreenName } from '../core/navigation/routes';
 import { AppBinding } from '../core/root/AppBinding';
 import { DeckBrowserScreen } from './DeckBrowserScreen';
 import { DeckController } from './DeckController';
+import { DeckModel } from './DeckModel';
 import * as DeckService from './DeckService';
 import { fitTitle } from './DeckTile';
 
@@ -22,6 +24,7 @@ jest.mock('../platform/pointer', () => ({
   pointer: { isFine: () => mockFinePointer, onChange: () => () => {} },
 }));
 const deckList = jest.mocked(DeckService.requestDeckList);
+const deckPage = pageAnswer(DeckModel.fromJson);
 
 const decks = (count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => ({
@@ -51,7 +54,7 @@ afterEach(() => rootNavigator.attach(undefined));
 
 /** Renders the browser and lets its first frame ask for the first page. */
 async function showWith(count: number, lastPage = 1) {
-  deckList.mockResolvedValue({ data: decks(count), meta: { last_page: lastPage } });
+  deckList.mockResolvedValue(deckPage({ data: decks(count), meta: { last_page: lastPage } }));
   await render(<DeckBrowserScreen />);
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
@@ -102,10 +105,12 @@ test('a very long list draws only the pages near the shown one, every page still
 });
 
 test('a deck is named by its deck for a screen reader, a nameless one as a deck', async () => {
-  deckList.mockResolvedValue({
-    data: [{ id: 1 }, { id: 2, name: 'Ember Sigils' }],
-    meta: { last_page: 1 },
-  });
+  deckList.mockResolvedValue(
+    deckPage({
+      data: [{ id: 1 }, { id: 2, name: 'Ember Sigils' }],
+      meta: { last_page: 1 },
+    }),
+  );
   await render(<DeckBrowserScreen />);
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
@@ -118,8 +123,8 @@ test('a deck is named by its deck for a screen reader, a nameless one as a deck'
 
 test('the busy indicator shows while more decks exist; the last page asks for them', async () => {
   deckList
-    .mockResolvedValueOnce({ data: decks(6), meta: { last_page: 2 } })
-    .mockResolvedValueOnce({ data: decks(2, 7), meta: { last_page: 2 } });
+    .mockResolvedValueOnce(deckPage({ data: decks(6), meta: { last_page: 2 } }))
+    .mockResolvedValueOnce(deckPage({ data: decks(2, 7), meta: { last_page: 2 } }));
   await render(<DeckBrowserScreen />);
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
@@ -225,13 +230,15 @@ test('with a chooser, a tap selects the deck and runs it instead of opening the 
 });
 
 test('a deck picture shows a spinner while it loads and the card back when it fails', async () => {
-  deckList.mockResolvedValue({
-    data: [
-      { id: 1, name: 'Fails', image: 'http://127.0.0.1:1/missing.png' },
-      { id: 2, name: 'No address' },
-    ],
-    meta: { last_page: 1 },
-  });
+  deckList.mockResolvedValue(
+    deckPage({
+      data: [
+        { id: 1, name: 'Fails', image: 'http://127.0.0.1:1/missing.png' },
+        { id: 2, name: 'No address' },
+      ],
+      meta: { last_page: 1 },
+    }),
+  );
   await render(<DeckBrowserScreen />);
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 30));

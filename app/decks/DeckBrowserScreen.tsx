@@ -78,14 +78,14 @@ export const DeckBrowserScreen = observer(function DeckBrowserScreen() {
   if (isLoading) {
     content = (
       <View style={[styles.centred, { height: contentHeight }]}>
-        <LoadingSpinner color={colors.white} />
+        <LoadingSpinner color={colors.textOnDark} />
       </View>
     );
   } else if (decks.length === 0) {
     content = (
       <View style={[styles.centred, { height: contentHeight }]}>
         <View style={styles.veil}>
-          <AppText text="Data Empty" size={16} color={colors.white} testID="decks-empty" />
+          <AppText text="Data Empty" size={16} color={colors.textOnDark} testID="decks-empty" />
         </View>
       </View>
     );
@@ -135,7 +135,7 @@ export const DeckBrowserScreen = observer(function DeckBrowserScreen() {
               empty with more still to come, and nothing will ask for it. */}
           {!isLoading && hasMore && decks.length > 0 ? (
             <View style={styles.more}>
-              <BusyIndicator size={50} color={colors.gold} testID="decks-more-indicator" />
+              <BusyIndicator size={50} color={colors.accent} testID="decks-more-indicator" />
             </View>
           ) : null}
         </ScrollView>
@@ -302,14 +302,14 @@ function DeckCarousel({
 const WEB_SNAP = Platform.select({ web: { scrollSnapType: 'x mandatory' } as object });
 const WEB_SNAP_PAGE = Platform.select({ web: { scrollSnapAlign: 'center' } as object });
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { alignItems: 'center', justifyContent: 'center', paddingVertical: space.lg },
   centred: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
   tileGap: { marginBottom: space.lg },
   page: { alignItems: 'center', justifyContent: 'center' },
   veil: {
-    backgroundColor: colors.inkVeil,
+    backgroundColor: colors.veil,
     borderRadius: 12,
     paddingHorizontal: space.lg,
     paddingVertical: space.sm,

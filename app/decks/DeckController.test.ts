@@ -48,8 +48,8 @@ describe('against a scripted server', () => {
       false,
     ]);
     const [request] = server.received;
-    expect([request.method, request.url]).toEqual(['GET', '/api/v1/user/deck?page=1']);
-    expect(request.headers.authorization).toBe('Bearer tok-1');
+    expect([request!.method, request!.url]).toEqual(['GET', '/api/v1/user/deck?page=1']);
+    expect(request!.headers.authorization).toBe('Bearer tok-1');
   });
 
   test('one element that is not an object fails the page, logged as Error-in:requestDeckList', async () => {
@@ -63,7 +63,7 @@ describe('against a scripted server', () => {
     expect([controller.hasMore, controller.isLoading]).toEqual([true, false]);
     const errors = logged.filter((entry) => entry.level === 3);
     expect(errors.map((entry) => entry.name)).toEqual(['Error-in:requestDeckList']);
-    expect(errors[0].message).toMatch(/^Error .*: Stack /);
+    expect(errors[0]!.message).toMatch(/^Error .*: Stack /);
   });
 
   test('a reset after the last page empties the list before its answer arrives', async () => {

@@ -1,30 +1,21 @@
 import { makeAutoObservable } from 'mobx';
 
-import { PagedListReader } from '../core/api/PagedListReader';
+import { PagedListReader, type ReaderFields, showReader } from '../core/api/PagedListReader';
 import { DeckModel } from './DeckModel';
 import * as DeckService from './DeckService';
+
+/** The decks read so far, and whether and where the paging goes on (see `showReader`). */
+export interface DeckController extends ReaderFields<DeckModel, 'decks'> {}
 
 /** Every deck, page by page, and the deck the user has chosen. */
 export class DeckController {
   selectedDeck: DeckModel = DeckModel.empty();
 
-  private readonly list = new PagedListReader('Error-in:requestDeckList', DeckModel.fromJson);
+  private readonly list = new PagedListReader<DeckModel>('Error-in:requestDeckList');
 
   constructor() {
+    showReader(this, this.list, 'decks');
     makeAutoObservable<DeckController, 'list'>(this, { list: false });
-  }
-
-  get decks(): DeckModel[] {
-    return this.list.items;
-  }
-  get isLoading(): boolean {
-    return this.list.isLoading;
-  }
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-  get page(): number {
-    return this.list.page;
   }
 
   /** Loads the next page of decks, or starts over at `resetPage`; never throws. */

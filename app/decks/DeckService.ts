@@ -1,20 +1,24 @@
 import { callBackend } from '../core/api/backend';
+import { pageOf, type PageResult } from '../core/api/result';
+import { CardModel } from './CardModel';
+import { DeckModel } from './DeckModel';
 
-// The deck and card lists. Each returns the decoded body (or undefined when nothing answered);
-// the controllers read it.
+// The deck and card lists, a page at a time, decoded into their records.
 
-export function requestDeckList(page: number): Promise<unknown> {
-  return callBackend('GET', '/api/v1/user/deck', {
-    headers: 'signedIn',
-    endsSessionOn401: true,
-    query: { page },
-  });
+export function requestDeckList(page: number): Promise<PageResult<DeckModel>> {
+  return callBackend(
+    'GET',
+    '/api/v1/user/deck',
+    { headers: 'signedIn', endsSessionOn401: true, query: { page } },
+    pageOf(DeckModel.fromJson),
+  );
 }
 
-export function requestCardList(deckId: number, page: number): Promise<unknown> {
-  return callBackend('GET', `/api/v1/user/deck/${deckId}/card`, {
-    headers: 'signedIn',
-    endsSessionOn401: true,
-    query: { page },
-  });
+export function requestCardList(deckId: number, page: number): Promise<PageResult<CardModel>> {
+  return callBackend(
+    'GET',
+    `/api/v1/user/deck/${deckId}/card`,
+    { headers: 'signedIn', endsSessionOn401: true, query: { page } },
+    pageOf(CardModel.fromJson),
+  );
 }

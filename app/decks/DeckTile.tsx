@@ -98,7 +98,7 @@ export function DeckTile({
             width={width}
             height={height}
             radius={8}
-            spinnerColor={colors.gold}
+            spinnerColor={colors.accent}
             label={`${title}, deck cover`}
             testID={`${testID}-image`}
           />
@@ -154,7 +154,7 @@ function FittedTitle({
         text={text}
         size={fitted.size}
         weight="700"
-        color={colors.gold}
+        color={colors.accent}
         align="center"
         maxLines={fitted.lines}
         ellipsis
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: VEIL_SIDE,
     paddingVertical: VEIL_EDGE,
     borderRadius: 8,
-    backgroundColor: colors.inkVeil,
+    backgroundColor: colors.veil,
   },
   measureRoom: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden' },
   measureRow: { width: 4000, flexDirection: 'row', alignItems: 'flex-start' },

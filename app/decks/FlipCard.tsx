@@ -267,7 +267,7 @@ const InsightSide = memo(function InsightSide({ card }: { card: CardModel }) {
             text={card.name ?? ''}
             size={22}
             weight="600"
-            color={colors.gold}
+            color={colors.accent}
             align="center"
             testID="insight-name"
           />
@@ -298,6 +298,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   darken: { backgroundColor: colors.cardShade },
-  panel: { maxHeight: '100%', backgroundColor: colors.panel, borderRadius: 16, padding: space.lg },
+  panel: {
+    maxHeight: '100%',
+    backgroundColor: colors.insightPanel,
+    borderRadius: 16,
+    padding: space.lg,
+  },
   panelContent: { flexGrow: 1, justifyContent: 'center' },
 });

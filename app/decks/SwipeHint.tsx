@@ -40,7 +40,7 @@ export function SwipeHint({
       <MaterialIcons
         name={Icons.swipe}
         size={20}
-        color={colors.white}
+        color={colors.textOnDark}
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
@@ -48,7 +48,7 @@ export function SwipeHint({
       <AppText
         text={text}
         size={hintFontSize(window.width)}
-        color={colors.white}
+        color={colors.textOnDark}
         style={styles.text}
       />
     </View>
@@ -103,7 +103,7 @@ function PagerButton({
         disabled ? styles.disabled : null,
       ]}
     >
-      <MaterialIcons name={icon} size={28} color={colors.white} />
+      <MaterialIcons name={icon} size={28} color={colors.textOnDark} />
     </Pressable>
   );
 }
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     flexShrink: 1,
     // Not the lighter scrim: over a white picture white text on it reads at 3.4:1.
-    backgroundColor: colors.inkVeil,
+    backgroundColor: colors.veil,
     borderRadius: 12,
     paddingHorizontal: space.md,
     paddingVertical: space.xs,
@@ -138,9 +138,9 @@ const styles = StyleSheet.create({
     borderRadius: BUTTON_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.inkVeil,
+    backgroundColor: colors.veil,
   },
-  hovered: { backgroundColor: colors.ink },
+  hovered: { backgroundColor: colors.surfaceNight },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.4 },
 });

@@ -59,7 +59,7 @@ test('deck 7 is asked for by its path with the token and saved to Download/guide
   await expect(guide.requestGuide(7)).resolves.toBe(true);
 
   expect(server.received.map((r) => r.url)).toEqual(['/api/v1/user/guidebook?deck_id=7']);
-  expect(server.received[0].headers.authorization).toBe('Bearer tok-9');
+  expect(server.received[0]!.headers.authorization).toBe('Bearer tok-9');
   expect(guide.path).toBe(guideFile());
   expect(guide.isLoading).toBe(false);
   expect(await read()).toBe(pdf('deck seven').toString());
@@ -105,6 +105,20 @@ describe('a guidebook that does not come', () => {
       FALLBACK,
       '',
     ],
+    [
+      'a 422 whose body comes in several chunks shows the title',
+      (_req: unknown, res: ServerResponse) => {
+        const body = JSON.stringify({ data: null, error: { code: 422, title: 'Not ready yet' } });
+        res.writeHead(422, { 'content-type': 'application/json' });
+        res.write(body.slice(0, 9));
+        setTimeout(() => {
+          res.write(body.slice(9, 30));
+          res.end(body.slice(30));
+        }, 20);
+      },
+      'Not ready yet',
+      '',
+    ],
   ])('%s and empties the path', async (_name, script, message, expectedPath) => {
     const guide = await afterAGoodOne(script);
     expect(await guide.requestGuide(3)).toBe(false);
@@ -143,6 +157,47 @@ describe('a guidebook that does not come', () => {
       expect(entries.filter((e) => e.name === 'Error-in:requestGuide')).toHaveLength(1);
       expect(await read()).toBe(pdf('the good one').toString());
       expect(await fs.readdir(path.dirname(guideFile()))).toEqual(['guide_book.pdf']);
+    },
+  );
+
+  test.each([
+    ['never answers', () => undefined],
+    [
+      'stops half-way',
+      (_req: unknown, res: ServerResponse) => {
+        res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': 10_000 });
+        res.write(pdf('the first half of a new one'));
+      },
+    ],
+  ])(
+    'a server that %s ends in the time-out: no dialog, the fallback message, no timer left',
+    async (_name, script) => {
+      const guide = await afterAGoodOne(script);
+      // The app's own time-outs (30 s) on a clock the test moves; sockets stay real, and get a
+      // moment of real time between the steps of the clock.
+      const realTimeout = globalThis.setTimeout;
+      const realWait = (ms: number) => new Promise((resolve) => realTimeout(resolve, ms));
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        const result = guide.requestGuide(3);
+        let settled = false;
+        void result.finally(() => {
+          settled = true;
+        });
+        for (let step = 0; step < 200 && !settled; step += 1) {
+          await jest.advanceTimersByTimeAsync(500);
+          await realWait(2);
+        }
+        expect(settled).toBe(true);
+        expect(await result).toBe(false);
+        expect(jest.getTimerCount()).toBe(0);
+      } finally {
+        jest.useRealTimers();
+      }
+      expect([guide.message, guide.isLoading]).toEqual([FALLBACK, false]);
+      expect(feedbackStore.dialogs).toEqual([]);
+      expect(entries.filter((e) => e.name === 'Error-in:requestGuide')).toHaveLength(1);
+      expect(await read()).toBe(pdf('the good one').toString());
     },
   );
 

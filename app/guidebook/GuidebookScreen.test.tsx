@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { recordingNavigator } from '../../testing/fakes';
+import { refusal } from '../../testing/serviceResults';
+import { JsonTypeError } from '../core/api/json';
+import { accepted, NO_ANSWER } from '../core/api/result';
 import { setWindowSize } from '../../testing/windowSize';
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
@@ -65,11 +68,11 @@ const settle = () =>
 
 test('the last guidebook shows on the first frame, the spinner while loading, then the new one', async () => {
   // A guidebook of an earlier visit.
-  download.mockResolvedValueOnce({ ok: true });
+  download.mockResolvedValueOnce(accepted(undefined));
   await controller.requestGuide(2);
   let finish: () => void = () => undefined;
   download.mockImplementationOnce(
-    () => new Promise((resolve) => (finish = () => resolve({ ok: true }))),
+    () => new Promise((resolve) => (finish = () => resolve(accepted(undefined)))),
   );
 
   // The first frame is held until it has been checked: a slow render must not let the
@@ -111,19 +114,16 @@ test('the last guidebook shows on the first frame, the spinner while loading, th
 test.each([
   [
     'a 422 with a title',
-    { ok: false as const, body: { error: { code: 422, title: 'Not ready yet' } } },
+    refusal({ error: { code: 422, title: 'Not ready yet' } }),
     'Not ready yet',
   ],
   [
     'a 500',
-    { ok: false as const, body: { error: { code: 500 } } },
+    // What the service makes of an error answer other than a 422.
+    { kind: 'bad-answer' as const, error: new JsonTypeError('data', 'a text', undefined) },
     'There some issue, please try again later',
   ],
-  [
-    'no answer',
-    { ok: false as const, body: undefined },
-    'There some issue, please try again later',
-  ],
+  ['no answer', NO_ANSWER, 'There some issue, please try again later'],
 ])('after %s the screen closes itself and "Alert" says why', async (_name, result, message) => {
   download.mockResolvedValue(result);
   await render(<GuidebookScreen />);
@@ -134,9 +134,7 @@ test.each([
 
 test('a failure after the user has left closes nothing more', async () => {
   let fail: () => void = () => undefined;
-  download.mockImplementation(
-    () => new Promise((resolve) => (fail = () => resolve({ ok: false, body: undefined }))),
-  );
+  download.mockImplementation(() => new Promise((resolve) => (fail = () => resolve(NO_ANSWER))));
   const { unmount } = await render(<GuidebookScreen />);
   await settle();
   nav.driver.pop();
@@ -149,7 +147,7 @@ test('a failure after the user has left closes nothing more', async () => {
 
 test('previous and next buttons turn the pages, and a turned page is said aloud', async () => {
   const announce = jest.spyOn(accessibility, 'announce').mockImplementation(() => undefined);
-  download.mockResolvedValue({ ok: true });
+  download.mockResolvedValue(accepted(undefined));
   await render(<GuidebookScreen />);
   await settle();
   const viewer = () => screen.getByTestId('native-pdf');

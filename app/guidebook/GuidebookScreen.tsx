@@ -80,7 +80,7 @@ export const GuidebookScreen = observer(function GuidebookScreen() {
       <PageBackground fit="cover">
         {controller.isLoading ? (
           <View style={[styles.centred, { height: Math.max(0, window.height - 200) }]}>
-            <LoadingSpinner color={colors.white} testID="guidebook-loading" />
+            <LoadingSpinner color={colors.textOnDark} testID="guidebook-loading" />
           </View>
         ) : (
           <View style={[styles.centred, styles.fill]}>
@@ -114,7 +114,7 @@ export const GuidebookScreen = observer(function GuidebookScreen() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   centred: { alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1, width: '100%' },
   viewerBox: { width: '100%', backgroundColor: 'transparent' },

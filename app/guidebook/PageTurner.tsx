@@ -80,7 +80,7 @@ export function PageTurner({
         <AppText
           text={pageName(index, count)}
           size={14}
-          color={colors.white}
+          color={colors.textOnDark}
           testID={`${testID}-page`}
         />
       </View>
@@ -107,10 +107,10 @@ const styles = StyleSheet.create({
     width: BUTTON_SIZE,
     height: BUTTON_SIZE,
     borderRadius: BUTTON_SIZE / 2,
-    backgroundColor: colors.inkVeil,
+    backgroundColor: colors.veil,
     borderWidth: 1,
     borderStyle: 'solid',
-    borderColor: colors.gold,
+    borderColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
   chevron: {
     width: CHEVRON,
     height: CHEVRON,
-    borderColor: colors.white,
+    borderColor: colors.textOnDark,
     borderTopWidth: 2.5,
     borderLeftWidth: 2.5,
     borderStyle: 'solid',
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   chevronLeft: { transform: [{ translateX: CHEVRON / 5 }, { rotate: '-45deg' }] },
   chevronRight: { transform: [{ translateX: -CHEVRON / 5 }, { rotate: '135deg' }] },
   veil: {
-    backgroundColor: colors.inkVeil,
+    backgroundColor: colors.veil,
     borderRadius: 12,
     paddingHorizontal: space.md,
     paddingVertical: space.xxs,

@@ -145,7 +145,7 @@ export function HomeScreen() {
               onPress={() => rootNavigator.push('MyProfileScreen')}
               style={styles.profileButton}
             >
-              <MaterialIcons name={Icons.profile} size={26} color={colors.ink} />
+              <MaterialIcons name={Icons.profile} size={26} color={colors.labelOnLight} />
             </Pressable>
           }
         />
@@ -166,7 +166,7 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   column: { flex: 1, alignSelf: 'center' },
   profileButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },

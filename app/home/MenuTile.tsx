@@ -50,7 +50,7 @@ export function MenuTile({ entry, width }: { entry: MenuEntry; width: number }) 
         text={entry.title}
         size={fittedTitleSize(entry.title, screen.width, width)}
         weight="700"
-        color={colors.gold}
+        color={colors.accent}
         align="center"
         maxLines={1}
         style={styles.title}
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     // Room above and below, so the line stays inside the rounded corners.
     paddingVertical: space.xxs,
     borderRadius: 8,
-    backgroundColor: colors.inkVeil,
+    backgroundColor: colors.veil,
   },
   pressed: { opacity: 0.8 },
 });

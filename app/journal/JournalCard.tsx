@@ -46,7 +46,7 @@ export function JournalCard({
         <View style={styles.dateTag}>
           <AppLabel
             text={entryDate(date)}
-            color={colors.ink}
+            color={colors.labelOnLight}
             style={styles.line}
             testID={`${testID}-date`}
           />
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
   threeLines: { height: LINE * 3 },
   dateTag: {
     alignSelf: 'flex-start',
-    backgroundColor: colors.gold,
+    backgroundColor: colors.accent,
     borderRadius: 999,
     paddingHorizontal: space.md,
     paddingVertical: space.xxs,
@@ -119,8 +119,8 @@ const styles = StyleSheet.create({
   },
   box: {
     alignSelf: 'stretch',
-    backgroundColor: colors.journalCard,
-    borderColor: colors.journalBorder,
+    backgroundColor: colors.surfaceJournal,
+    borderColor: colors.lineJournal,
     borderWidth: 1,
     borderRadius: 8,
     padding: space.md,

@@ -87,6 +87,28 @@ describe('against a scripted backend', () => {
     expect(server.received).toHaveLength(1);
   });
 
+  test.each<[string, (journal: JournalController) => Promise<boolean>]>([
+    ['a save', (journal) => journal.requestCreateJournal('one')],
+    ['a delete', (journal) => journal.requestDeleteJournal(4)],
+  ])('while %s runs, a delete sends nothing and reports false', async (_name, first) => {
+    const held = heldAnswers();
+    server.answer(held.script);
+    const journal = journalFor(9);
+    const running = first(journal);
+    await eventually(() => held.waiting.length === 1);
+    expect(await journal.requestDeleteJournal(4)).toBe(false);
+    expect(journal.isSubmitting).toBe(true);
+    held.release(0, { data: { id: 1 } });
+    expect(await running).toBe(true);
+    expect(server.received.filter((r) => r.method !== 'GET')).toHaveLength(1);
+    // A delete's success reloads the list: answer that too, so nothing is left waiting.
+    if (journal.isLoading) {
+      await eventually(() => held.waiting.length === 2);
+      held.release(1, { data: [], meta: { last_page: 1 } });
+      await eventually(() => !journal.isLoading);
+    }
+  });
+
   test('a delete with an empty body succeeds and reloads the list from page 1', async () => {
     server.answer(() => ({ json: page([1, 2, 3], 2) }));
     const journal = new JournalController();
@@ -208,7 +230,7 @@ describe('against the dev backend', () => {
       data: { id: number }[];
     };
     const cards = (await (
-      await fetch(`${baseUrl}/api/v1/user/deck/${decks.data[0].id}/card`, auth)
+      await fetch(`${baseUrl}/api/v1/user/deck/${decks.data[0]!.id}/card`, auth)
     ).json()) as { data: object[] };
 
     const journal = new JournalController();
@@ -223,10 +245,10 @@ describe('against the dev backend', () => {
     expect(journal.entries.map((e) => e.note)).toEqual(['Second wind.', 'First light.']);
     expect(journal.hasMore).toBe(false);
     const [newest] = journal.entries;
-    expect(newest.card_name).toBe(CardModel.fromJson(cards.data[1]).name);
-    expect(Number.isNaN(Date.parse(newest.created_at ?? ''))).toBe(false);
+    expect(newest!.card_name).toBe(CardModel.fromJson(cards.data[1]).name);
+    expect(Number.isNaN(Date.parse(newest!.created_at ?? ''))).toBe(false);
 
-    expect(await journal.requestDeleteJournal(newest.id ?? 0)).toBe(true);
+    expect(await journal.requestDeleteJournal(newest!.id ?? 0)).toBe(true);
     await eventually(() => !journal.isLoading);
     expect(journal.entries.map((e) => e.note)).toEqual(['First light.']);
   });

@@ -1,11 +1,16 @@
 import { makeAutoObservable, observable } from 'mobx';
 
-import { ApiResponse, errorTitle, FALLBACK_MESSAGE, hasData } from '../core/api/envelope';
-import { PagedListReader } from '../core/api/PagedListReader';
-import { AppLog, describeError } from '../core/log/AppLog';
+import { runOperation, taggedLog } from '../core/api/operation';
+import { PagedListReader, type ReaderFields, showReader } from '../core/api/PagedListReader';
 import { CardModel } from '../decks/CardModel';
 import { JournalEntry } from './JournalEntry';
 import * as JournalService from './JournalService';
+
+/**
+ * The entries read so far, and whether and where the paging goes on (see `showReader`);
+ * `isLoading` is true while the first page of the list is on its way.
+ */
+export interface JournalController extends ReaderFields<JournalEntry, 'entries'> {}
 
 /**
  * The user's journal: the entries loaded page by page, the entry open on the detail screen, the
@@ -19,32 +24,17 @@ export class JournalController {
   cardForNewEntry: CardModel = CardModel.empty();
   selectedEntry: JournalEntry = JournalEntry.empty();
 
-  private readonly list = new PagedListReader<JournalEntry>(
-    'Error-in:requestJournalList',
-    JournalEntry.fromJson,
-  );
+  private readonly list = new PagedListReader<JournalEntry>('Error-in:requestJournalList');
 
   constructor() {
-    makeAutoObservable<JournalController, 'list'>(this, {
+    showReader(this, this.list, 'entries');
+    makeAutoObservable<JournalController, 'list' | 'submittingSteps'>(this, {
       errorMessage: false,
       cardForNewEntry: observable.ref,
       selectedEntry: observable.ref,
       list: false,
+      submittingSteps: false,
     });
-  }
-
-  get entries(): JournalEntry[] {
-    return this.list.items;
-  }
-  /** The first page of the list is on its way. */
-  get isLoading(): boolean {
-    return this.list.isLoading;
-  }
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-  get page(): number {
-    return this.list.page;
   }
 
   setSubmitting(value: boolean): void {
@@ -68,43 +58,40 @@ export class JournalController {
   }
 
   /** Saves a reflection about `cardForNewEntry`, the note exactly as typed. */
-  async requestCreateJournal(note: string): Promise<boolean> {
+  requestCreateJournal(note: string): Promise<boolean> {
     // A second save while one runs sends nothing (the keyboard's done key still fires).
-    if (this.isSubmitting) return false;
-    this.setSubmitting(true);
-    try {
-      const answer = await JournalService.createJournal(this.cardForNewEntry.id ?? null, note);
-      const response = ApiResponse.fromJson(answer);
-      if (hasData(response) && !response.error) {
-        this.setSubmitting(false);
-        return true;
-      }
-      this.errorMessage = errorTitle(response);
-    } catch (error) {
-      AppLog.error(describeError(error), 'Error-in:requestCreateJournal');
-      this.errorMessage = FALLBACK_MESSAGE;
-    }
-    this.setSubmitting(false);
-    return false;
+    if (this.isSubmitting) return Promise.resolve(false);
+    return runOperation(() => JournalService.createJournal(this.cardForNewEntry.id ?? null, note), {
+      ...this.submittingSteps(),
+      log: taggedLog('requestCreateJournal'),
+      ok: () => true,
+    });
   }
 
   /** Deletes an entry; on success the list starts over from page 1 without waiting for it. */
-  async requestDeleteJournal(entryId: number): Promise<boolean> {
-    if (this.isSubmitting) return false;
-    this.setSubmitting(true);
-    try {
-      const response = ApiResponse.fromJson(await JournalService.deleteJournal(entryId));
-      if (!response.error) {
-        this.setSubmitting(false);
+  requestDeleteJournal(entryId: number): Promise<boolean> {
+    if (this.isSubmitting) return Promise.resolve(false);
+    return runOperation(() => JournalService.deleteJournal(entryId), {
+      ...this.submittingSteps(),
+      log: taggedLog('requestDeleteJournal'),
+      ok: () => {
         void this.requestJournalList(1);
         return true;
-      }
-      this.errorMessage = errorTitle(response);
-    } catch (error) {
-      AppLog.error(describeError(error), 'Error-in:requestDeleteJournal');
-      this.errorMessage = FALLBACK_MESSAGE;
-    }
-    this.setSubmitting(false);
-    return false;
+      },
+    });
+  }
+
+  /** What a save and a delete share: their busy flag, their message, false when they fail. */
+  private submittingSteps() {
+    return {
+      busy: (value: boolean) => this.setSubmitting(value),
+      message: (text: string) => this.setErrorMessage(text),
+      fallbackOnFailure: true,
+      otherwise: false,
+    };
+  }
+
+  private setErrorMessage(text: string): void {
+    this.errorMessage = text;
   }
 }

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { recordingNavigator } from '../../testing/fakes';
+import { pageAnswer, refusal } from '../../testing/serviceResults';
+import { accepted, type ServiceResult } from '../core/api/result';
 import { setWindowSize } from '../../testing/windowSize';
 import { FeedbackHost } from '../core/feedback/FeedbackHost';
 import { feedbackStore } from '../core/feedback/feedbackStore';
@@ -39,7 +41,9 @@ beforeEach(() => {
   feedbackStore.reset();
   feedbackStore.markFirstScreenShown();
   deleteJournal.mockReset();
-  journalList.mockReset().mockResolvedValue({ data: [], meta: { last_page: 1 } });
+  journalList
+    .mockReset()
+    .mockResolvedValue(pageAnswer(JournalEntry.fromJson)({ data: [], meta: { last_page: 1 } }));
 });
 afterEach(() => {
   rootNavigator.attach(undefined);
@@ -77,7 +81,7 @@ test('"Back" closes the question and deletes nothing', async () => {
 });
 
 test('"Yes" deletes with a spinner in place of the button, then goes back with the snack', async () => {
-  let answer: (value: unknown) => void = () => {};
+  let answer: (value: ServiceResult<void>) => void = () => {};
   deleteJournal.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
   await renderScreen();
   await fireEvent.press(screen.getByTestId('journal-delete-button'));
@@ -86,14 +90,16 @@ test('"Yes" deletes with a spinner in place of the button, then goes back with t
   expect(screen.getByTestId('journal-deleting')).toBeTruthy();
   expect(screen.queryByTestId('journal-delete-button')).toBeNull();
 
-  await act(async () => answer({ data: { id: 12 } }));
+  await act(async () => answer(accepted(undefined)));
   expect(nav.names()).toEqual(['HomeScreen', 'JournalListScreen']);
   expect(feedbackStore.currentSnack?.message).toBe('Journal deleted successfully');
   expect(journalList.mock.calls).toEqual([[1]]);
 });
 
 test('a refused delete stays on the entry and shows the refusal', async () => {
-  deleteJournal.mockResolvedValueOnce({ error: { code: 404, title: 'Journal not found.' } });
+  deleteJournal.mockResolvedValueOnce(
+    refusal({ error: { code: 404, title: 'Journal not found.' } }),
+  );
   await renderScreen();
   await fireEvent.press(screen.getByTestId('journal-delete-button'));
   await act(async () => fireEvent.press(screen.getByTestId('journal-delete-yes')));
@@ -104,7 +110,7 @@ test('a refused delete stays on the entry and shows the refusal', async () => {
 
 test("a delete while the last delete's snack still shows leaves the entry all the same", async () => {
   feedbackStore.showSnack('Journal deleted successfully');
-  deleteJournal.mockResolvedValueOnce({ data: { id: 12 } });
+  deleteJournal.mockResolvedValueOnce(accepted(undefined));
   await renderScreen();
   await fireEvent.press(screen.getByTestId('journal-delete-button'));
   await act(async () => fireEvent.press(screen.getByTestId('journal-delete-yes')));

@@ -42,7 +42,7 @@ export function JournalEditCard({
         value={text}
         onChangeText={onChangeText}
         placeholder={HINT}
-        placeholderTextColor={colors.muted}
+        placeholderTextColor={colors.textMuted}
         autoFocus
         multiline
         numberOfLines={2}
@@ -66,8 +66,8 @@ export function JournalEditCard({
 
 const styles = StyleSheet.create({
   input: {
-    backgroundColor: colors.journalCard,
-    color: colors.ink,
+    backgroundColor: colors.surfaceJournal,
+    color: colors.labelOnLight,
     fontSize: 14,
     lineHeight: LINE_HEIGHT,
     // Two lines show; a longer reflection scrolls inside the field.

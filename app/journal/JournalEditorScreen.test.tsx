@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { recordingNavigator } from '../../testing/fakes';
+import { refusal } from '../../testing/serviceResults';
+import { accepted, type ServiceResult } from '../core/api/result';
 import { setWindowSize } from '../../testing/windowSize';
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
@@ -65,7 +67,7 @@ test('opens on an empty field that takes the focus, under the card it is about',
 });
 
 test('save shows a spinner in its place; a second done meanwhile sends nothing; then home and the list go on top', async () => {
-  let answer: (value: unknown) => void = () => {};
+  let answer: (value: ServiceResult<void>) => void = () => {};
   createJournal.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
   await render(<JournalEditorScreen />);
   await fireEvent.changeText(input(), 'The tide turns.');
@@ -75,13 +77,13 @@ test('save shows a spinner in its place; a second done meanwhile sends nothing; 
   await fireEvent(input(), 'submitEditing');
   expect(createJournal.mock.calls).toEqual([[31, 'The tide turns.']]);
 
-  await act(async () => answer({ data: { id: 1 } }));
+  await act(async () => answer(accepted(undefined)));
   expect(nav.names()).toEqual([...BEFORE, 'HomeScreen', 'JournalListScreen']);
   expect(journal.cardForNewEntry.id).toBe(31);
 });
 
 test('the keyboard done action saves too, the empty note included', async () => {
-  createJournal.mockResolvedValueOnce({ data: { id: 1 } });
+  createJournal.mockResolvedValueOnce(accepted(undefined));
   await render(<JournalEditorScreen />);
   await act(async () => fireEvent(input(), 'submitEditing'));
   expect(createJournal.mock.calls).toEqual([[31, '']]);
@@ -89,9 +91,9 @@ test('the keyboard done action saves too, the empty note included', async () => 
 });
 
 test('a refusal shows its message and the typed text stays', async () => {
-  createJournal.mockResolvedValueOnce({
-    error: { code: 422, title: 'Please write your reflection first.' },
-  });
+  createJournal.mockResolvedValueOnce(
+    refusal({ error: { code: 422, title: 'Please write your reflection first.' } }),
+  );
   await render(<JournalEditorScreen />);
   await fireEvent.changeText(input(), '  ');
   await act(async () => fireEvent.press(screen.getByTestId('journal-save-button')));

@@ -1,22 +1,18 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import { showAlert } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { find } from '../core/root/AppBinding';
-import { colors } from '../core/tokens/colors';
 import { Icons } from '../core/tokens/icons';
-import { space } from '../core/tokens/spacing';
-import { AppTitleBar } from '../core/ui/AppTitleBar';
-import { PageBackground } from '../core/ui/PageBackground';
 import { useFocusOnArrival } from '../core/ui/useFocusOnArrival';
 import { CardController } from '../decks/CardController';
 import { JournalController } from './JournalController';
 import { JournalEditCard } from './JournalEditCard';
-import { JournalAction, JournalCardPicture } from './JournalPieces';
+import { JournalAction, JournalEntryFrame } from './JournalPieces';
 
 /** Writes a reflection about the card open behind it. */
 export const JournalEditorScreen = observer(function JournalEditorScreen() {
@@ -46,48 +42,31 @@ export const JournalEditorScreen = observer(function JournalEditorScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="journal-editor-screen">
-      <AppTitleBar
-        title={title}
-        testID="journal-editor-title-bar"
-        actions={
-          <JournalAction
-            busy={journal.isSubmitting}
-            icon={Icons.save}
-            label="Save journal"
-            onPress={() => void save(text)}
-            testID="journal-save-button"
-            busyTestID="journal-saving"
-          />
-        }
+    <JournalEntryFrame
+      id="journal-editor"
+      title={title}
+      action={
+        <JournalAction
+          busy={journal.isSubmitting}
+          icon={Icons.save}
+          label="Save journal"
+          onPress={() => void save(text)}
+          testID="journal-save-button"
+          busyTestID="journal-saving"
+        />
+      }
+      image={card.image}
+      cardName={card.name}
+      keepsKeyboard
+    >
+      <JournalEditCard
+        title={card.deck_name ?? ''}
+        names={[card.name ?? '']}
+        text={text}
+        onChangeText={setText}
+        inputRef={input}
+        onSubmit={(note) => void save(note)}
       />
-      <PageBackground fit="cover" style={styles.body}>
-        <ScrollView
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          testID="journal-editor-body"
-        >
-          <JournalEditCard
-            title={card.deck_name ?? ''}
-            names={[card.name ?? '']}
-            text={text}
-            onChangeText={setText}
-            inputRef={input}
-            onSubmit={(note) => void save(note)}
-          />
-          <JournalCardPicture
-            image={card.image}
-            cardName={card.name}
-            testID="journal-editor-image"
-          />
-        </ScrollView>
-      </PageBackground>
-    </View>
+    </JournalEntryFrame>
   );
-});
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
-  content: { padding: space.lg },
 });

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { recordingNavigator } from '../../testing/fakes';
+import { pageAnswer } from '../../testing/serviceResults';
+import type { PageResult } from '../core/api/result';
 import { setWindowSize } from '../../testing/windowSize';
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
@@ -8,6 +10,7 @@ import { AppBinding } from '../core/root/AppBinding';
 import { formatDay } from './entryDate';
 import { JournalCard } from './JournalCard';
 import { JournalController } from './JournalController';
+import { JournalEntry } from './JournalEntry';
 import { JournalListScreen } from './JournalListScreen';
 import * as JournalService from './JournalService';
 
@@ -22,10 +25,8 @@ const entry = (id: number, extra: object = {}) => ({
   created_at: '2025-03-05T10:00:00Z',
   ...extra,
 });
-const page = (entries: object[], lastPage: number) => ({
-  data: entries,
-  meta: { last_page: lastPage },
-});
+const page = (entries: object[], lastPage: number) =>
+  pageAnswer(JournalEntry.fromJson)({ data: entries, meta: { last_page: lastPage } });
 
 let nav: ReturnType<typeof recordingNavigator>;
 beforeEach(() => {
@@ -46,7 +47,7 @@ async function settle() {
 }
 
 test('opening the list asks for page 1 and shows one card per entry, the gold spinner while more exist', async () => {
-  let answer: (value: unknown) => void = () => {};
+  let answer: (value: PageResult<JournalEntry>) => void = () => {};
   journalList.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
   await render(<JournalListScreen />);
   expect(journalList.mock.calls).toEqual([[1]]);
@@ -77,7 +78,7 @@ test('reaching the end loads the next page; after the last one the spinner goes 
 
 test.each([
   ['an empty journal', page([], 1)],
-  ['a failed load', undefined],
+  ['a failed load', pageAnswer(JournalEntry.fromJson)(undefined)],
 ])('%s shows "Data Empty" and no spinner', async (_name, answer) => {
   journalList.mockResolvedValueOnce(answer);
   await render(<JournalListScreen />);

@@ -69,7 +69,7 @@ export const JournalListScreen = observer(function JournalListScreen() {
   if (journal.isLoading) {
     content = (
       <View style={[styles.centre, { height: window.height - 200 }]}>
-        <LoadingSpinner color={colors.white} testID="journal-loading" />
+        <LoadingSpinner color={colors.textOnDark} testID="journal-loading" />
       </View>
     );
   } else {
@@ -86,14 +86,19 @@ export const JournalListScreen = observer(function JournalListScreen() {
         empty={
           <View style={[styles.centre, { height: window.height - 200 }]}>
             <View style={styles.veil}>
-              <AppText text="Data Empty" size={16} color={colors.white} testID="journal-empty" />
+              <AppText
+                text="Data Empty"
+                size={16}
+                color={colors.textOnDark}
+                testID="journal-empty"
+              />
             </View>
           </View>
         }
         footer={
           journal.hasMore && journal.entries.length > 0 ? (
             <View style={styles.more}>
-              <BusyIndicator size={50} color={colors.gold} testID="journal-more" />
+              <BusyIndicator size={50} color={colors.accent} testID="journal-more" />
             </View>
           ) : null
         }
@@ -113,11 +118,11 @@ export const JournalListScreen = observer(function JournalListScreen() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   veil: {
-    backgroundColor: colors.inkVeil,
+    backgroundColor: colors.veil,
     borderRadius: 12,
     paddingHorizontal: space.lg,
     paddingVertical: space.sm,

@@ -1,28 +1,47 @@
 import { callBackend } from '../core/api/backend';
+import { hasData } from '../core/api/envelope';
+import {
+  accepted,
+  envelope,
+  pageOf,
+  type PageResult,
+  refused,
+  type ServiceResult,
+} from '../core/api/result';
+import { JournalEntry } from './JournalEntry';
 
-// The journal calls. Each returns the decoded body (or undefined when nothing answered) and
-// leaves reading it to JournalController.
+// The journal calls, each answer decoded into what JournalController needs.
 
-export function journalList(page: number): Promise<unknown> {
-  return callBackend('GET', '/api/v1/user/journal', {
-    headers: 'signedIn',
-    endsSessionOn401: true,
-    query: { page },
-  });
+export function journalList(page: number): Promise<PageResult<JournalEntry>> {
+  return callBackend(
+    'GET',
+    '/api/v1/user/journal',
+    { headers: 'signedIn', endsSessionOn401: true, query: { page } },
+    pageOf(JournalEntry.fromJson),
+  );
 }
 
-/** `cardId` is null when the card has no id; the note goes exactly as typed. */
-export function createJournal(cardId: number | null, note: string): Promise<unknown> {
-  return callBackend('POST', '/api/v1/user/journal', {
-    headers: 'signedIn',
-    endsSessionOn401: true,
-    body: { card_id: cardId, note },
-  });
+/**
+ * `cardId` is null when the card has no id; the note goes exactly as typed. Saved when the answer
+ * has data and no error.
+ */
+export function createJournal(cardId: number | null, note: string): Promise<ServiceResult<void>> {
+  return callBackend(
+    'POST',
+    '/api/v1/user/journal',
+    { headers: 'signedIn', endsSessionOn401: true, body: { card_id: cardId, note } },
+    envelope((response) =>
+      hasData(response) && !response.error ? accepted(undefined) : refused(response),
+    ),
+  );
 }
 
-export function deleteJournal(entryId: number): Promise<unknown> {
-  return callBackend('DELETE', `/api/v1/user/journal/${entryId}`, {
-    headers: 'signedIn',
-    endsSessionOn401: true,
-  });
+/** Deleted when the answer has no error, whatever its data (an empty body included). */
+export function deleteJournal(entryId: number): Promise<ServiceResult<void>> {
+  return callBackend(
+    'DELETE',
+    `/api/v1/user/journal/${entryId}`,
+    { headers: 'signedIn', endsSessionOn401: true },
+    envelope((response) => (response.error ? refused(response) : accepted(undefined))),
+  );
 }

@@ -180,7 +180,7 @@ describe('initialize', () => {
       },
     ]);
     const [put] = tokenPuts();
-    expect([put.method, put.headers.authorization, put.json]).toEqual([
+    expect([put!.method, put!.headers.authorization, put!.json]).toEqual([
       'PUT',
       'Bearer session-1',
       { fcm_token: DEVICE_TOKEN },
@@ -219,7 +219,7 @@ describe('initialize', () => {
     const service = new NotificationService(device);
     await service.initialize();
     await tokenSent(service);
-    expect(tokenPuts()[0].json).toEqual({ fcm_token: '' });
+    expect(tokenPuts()[0]!.json).toEqual({ fcm_token: '' });
     expect(messages()).toContainEqual(
       expect.stringMatching(/^errror : Error: SERVICE_NOT_AVAILABLE, stack: Error: SERVICE/),
     );
@@ -484,7 +484,7 @@ describe('sendPushToken', () => {
     expect(controller.isLoading).toBe(true);
     await expect(sending).resolves.toBe(expected);
     expect(controller.isLoading).toBe(false);
-    expect(tokenPuts()[0].json).toEqual({ fcm_token: '' });
+    expect(tokenPuts()[0]!.json).toEqual({ fcm_token: '' });
   });
 
   test('a failure is logged as "Error … : stack"', async () => {

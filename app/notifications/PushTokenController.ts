@@ -1,7 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import { ApiResponse } from '../core/api/envelope';
-import { AppLog, describeError } from '../core/log/AppLog';
+import { runOperation } from '../core/api/operation';
 import * as PushTokenService from './PushTokenService';
 
 /** Sends the device's push token to the backend. Nobody reads the result: a failure is logged. */
@@ -18,18 +17,13 @@ export class PushTokenController {
   }
 
   /** PUTs the token, or the empty text when there is none; true when the answer has no error. */
-  async sendPushToken(token: string | undefined): Promise<boolean> {
-    this.isLoading = true;
-    try {
-      const answer = await PushTokenService.sendPushToken(token ?? '');
-      const response = ApiResponse.fromJson(answer);
-      this.setLoading(false);
-      return response.error === undefined;
-    } catch (error) {
+  sendPushToken(token: string | undefined): Promise<boolean> {
+    return runOperation(() => PushTokenService.sendPushToken(token ?? ''), {
       // The error carries the request's message and stack, never its body, so no token.
-      AppLog.debug(describeError(error, ' : '));
-      this.setLoading(false);
-      return false;
-    }
+      log: { tag: '', separator: ' : ', level: 'debug' },
+      busy: (value) => this.setLoading(value),
+      ok: () => true,
+      otherwise: false,
+    });
   }
 }

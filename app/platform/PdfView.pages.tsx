@@ -46,7 +46,8 @@ function loadTextLayerStyles(): Promise<void> {
   });
   return textLayerStyles;
 }
-loadTextLayerStyles();
+// Asked for as the chunk loads, so the rules are there by the time a first page draws.
+void loadTextLayerStyles();
 
 /** Whether the person asked for less motion: then a page turns at once. */
 function reducedMotion(): boolean {

@@ -1,13 +1,14 @@
 import { AccessibilityInfo, type HostInstance } from 'react-native';
 
-import { type Accessibility, escapeListeners } from './accessibilityTypes';
+import type { Accessibility } from './accessibilityTypes';
+import { pressListeners } from './pressListeners';
 
 export type { Accessibility, FocusTarget } from './accessibilityTypes';
 
 // A phone has no Escape key to speak of (its back action is systemBack) and no page focus to give
 // back: the screen reader's focus is moved, and a dialog fences itself off with
 // accessibilityViewIsModal and the hidden screen behind it.
-const escapes = escapeListeners();
+const escapes = pressListeners();
 
 function isHostInstance(target: unknown): target is HostInstance {
   return typeof target === 'object' && target !== null;

@@ -3,11 +3,12 @@
  * reader, the browser's (accessibility.web.ts) to the page's focus. This file is what Node-side
  * code and type-checking see: nothing has a focus to move.
  */
-import { type Accessibility, escapeListeners } from './accessibilityTypes';
+import type { Accessibility } from './accessibilityTypes';
+import { pressListeners } from './pressListeners';
 
 export type { Accessibility, FocusTarget } from './accessibilityTypes';
 
-const escapes = escapeListeners();
+const escapes = pressListeners();
 
 export const accessibility: Accessibility = {
   focus: () => undefined,

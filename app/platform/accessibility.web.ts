@@ -1,5 +1,6 @@
 import { colors } from '../core/tokens/colors';
-import { type Accessibility, escapeListeners } from './accessibilityTypes';
+import type { Accessibility } from './accessibilityTypes';
+import { pressListeners } from './pressListeners';
 
 export type { Accessibility, FocusTarget } from './accessibilityTypes';
 
@@ -53,8 +54,8 @@ function installFocusRing(): void {
   style.id = 'focus-ring';
   document.head.appendChild(style);
   style.sheet?.insertRule(
-    `:focus-visible:not(input):not(textarea) { outline: 3px solid ${colors.white}; ` +
-      `outline-offset: 1px; box-shadow: 0 0 0 6px ${colors.ink}; }`,
+    `:focus-visible:not(input):not(textarea) { outline: 3px solid ${colors.focusRing}; ` +
+      `outline-offset: 1px; box-shadow: 0 0 0 6px ${colors.focusHalo}; }`,
   );
   // A control that Tab scrolls into view (a card in a row) comes with room for its whole ring,
   // not flush with the edge that would cut it. Pages and sheets that snap are left as they are.
@@ -75,7 +76,7 @@ if (typeof document !== 'undefined') {
   });
 }
 
-const escapes = escapeListeners();
+const escapes = pressListeners();
 let escapeKeyHeard = false;
 
 let announcer: HTMLElement | null = null;
@@ -157,13 +158,13 @@ export const accessibility: Accessibility = {
       const stops = tabStops(root);
       const active = document.activeElement;
       const inside = active instanceof Node && root.contains(active);
-      if (stops.length === 0) {
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      if (!first || !last) {
         event.preventDefault();
         root.focus({ preventScroll: true });
         return;
       }
-      const first = stops[0];
-      const last = stops[stops.length - 1];
       if (event.shiftKey && (!inside || active === first || active === root)) {
         event.preventDefault();
         last.focus();

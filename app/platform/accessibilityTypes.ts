@@ -40,26 +40,3 @@ export interface Accessibility {
   /** The props that tie a text input to the element showing its error (by that element's id). */
   fieldErrorProps(errorId: string | undefined): Record<string, unknown>;
 }
-
-/** A newest-first list of Escape listeners: `press` runs them until one uses the press. */
-export function escapeListeners() {
-  const listeners: (() => boolean)[] = [];
-  return {
-    get size(): number {
-      return listeners.length;
-    },
-    add(listener: () => boolean): () => void {
-      listeners.push(listener);
-      return () => {
-        const index = listeners.indexOf(listener);
-        if (index >= 0) listeners.splice(index, 1);
-      };
-    },
-    press(): boolean {
-      for (let index = listeners.length - 1; index >= 0; index -= 1) {
-        if (listeners[index]()) return true;
-      }
-      return false;
-    },
-  };
-}

@@ -89,15 +89,23 @@ test('a click closes the notification and hands its payload to the tap handler; 
     ['A new moon', 'Your deck has a new card', '11'],
     ['A new moon', 'Your deck has a new card', '12'],
   ]);
-  fake.shown[0].onclick?.();
+  // Each carries its own payload, for the click and for whatever reads the notification later.
+  expect(fake.shown.map((one) => one.options.data)).toEqual([
+    { payload: '7:deck' },
+    { payload: 'null:null' },
+  ]);
+  const focus = (globalThis as unknown as { window: { focus: jest.Mock } }).window.focus;
+  expect(focus).not.toHaveBeenCalled();
+  fake.shown[0]!.onclick?.();
   expect(taps).toEqual(['7:deck']);
   expect(fake.shown.map((one) => one.closed)).toEqual([true, false]);
+  expect(focus).toHaveBeenCalledTimes(1);
 
   await seam.cancelAll();
   expect(fake.shown.map((one) => one.closed)).toEqual([true, true]);
 
   stop();
-  fake.shown[1].onclick?.();
+  fake.shown[1]!.onclick?.();
   expect(taps).toEqual(['7:deck']);
 });
 
@@ -105,7 +113,7 @@ test('a tap before any handler listens waits for the first one', async () => {
   const fake = fakeNotificationApi('granted');
   loadSeam(fake.api);
   await seam.show(notification(5, '3:journal'));
-  fake.shown[0].onclick?.();
+  fake.shown[0]!.onclick?.();
   const taps: (string | undefined)[] = [];
   await seam.initialize({ defaultIcon: '@mipmap/ic_launcher', onTap: (p) => taps.push(p) });
   expect(taps).toEqual(['3:journal']);

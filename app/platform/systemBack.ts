@@ -3,7 +3,7 @@
  * builds hear the OS (systemBack.native.ts), the browser its history (systemBack.web.ts). This file is what Node-side code and type-checking see: a list of
  * listeners that nothing presses.
  */
-import { listenerList } from './systemBack.listeners';
+import { pressListeners } from './pressListeners';
 
 /** A listener returns true when it used the press; listeners run newest first. */
 export type SystemBackListener = () => boolean;
@@ -15,7 +15,7 @@ export interface SystemBack {
   readonly popsScreensItself: boolean;
 }
 
-const listeners = listenerList();
+const listeners = pressListeners();
 
 export const systemBack: SystemBack = {
   addListener: (listener) => listeners.add(listener),

@@ -19,7 +19,7 @@ function fakeTab({ siteBefore = true } = {}) {
     (listeners.get(type) ?? []).forEach((listener) => listener(event));
   const history = {
     get state() {
-      return entries[index].state;
+      return entries[index]!.state;
     },
     pushState(state: unknown) {
       entries.splice(index + 1, entries.length, { state, site: 'app' });
@@ -32,7 +32,7 @@ function fakeTab({ siteBefore = true } = {}) {
       if (index === 0) return;
       index -= 1;
       // Going back within the page is an event; going back to the site before is leaving.
-      if (entries[index].site === 'app') fire('popstate', { state: entries[index].state });
+      if (entries[index]!.site === 'app') fire('popstate', { state: entries[index]!.state });
     },
   };
   const window = {
@@ -47,6 +47,11 @@ function fakeTab({ siteBefore = true } = {}) {
     /** Where the tab stands, from its first entry. */
     index: () => index,
     touch: () => fire('pointerdown', { state: null }),
+    /** The forward button onto the entry after this one. */
+    pressForward: () => {
+      index += 1;
+      fire('popstate', { state: entries[index]!.state });
+    },
     /** A reload: the old page and its listeners are gone, the entry stays. */
     reload: () => listeners.clear(),
     pressBack: () => history.back(),
@@ -131,4 +136,26 @@ test('a listener that throws still keeps the app', () => {
   tab.touch();
   expect(() => tab.pressBack()).toThrow('broken listener');
   expect(tab.index()).toBe(2);
+});
+
+test('a removed listener hears nothing, and the forward button onto the extra entry is no press', () => {
+  const tab = fakeTab({ siteBefore: false });
+  const seam = loadSeam(tab);
+  const heard: string[] = [];
+  let screensTake = false;
+  seam.addListener(() => (heard.push('screens'), screensTake));
+  const remove = seam.addListener(() => (heard.push('dialog'), true));
+  tab.touch();
+  tab.pressBack();
+  expect([heard, tab.index(), tab.entries()]).toEqual([['dialog'], 1, 2]);
+
+  remove();
+  tab.pressBack();
+  expect([heard, tab.index()]).toEqual([['dialog', 'screens'], 0]);
+
+  // Forward again onto the extra entry, which stayed: nobody hears it and nothing is added.
+  screensTake = true;
+  tab.pressForward();
+  expect([heard, tab.index(), tab.entries()]).toEqual([['dialog', 'screens'], 1, 2]);
+  expect(seam.popsScreensItself).toBe(false);
 });

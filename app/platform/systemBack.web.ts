@@ -1,5 +1,5 @@
 import type { SystemBack } from './systemBack';
-import { listenerList } from './systemBack.listeners';
+import { pressListeners } from './pressListeners';
 
 export type { SystemBack, SystemBackListener } from './systemBack';
 
@@ -15,7 +15,7 @@ export type { SystemBack, SystemBackListener } from './systemBack';
 const MARK = 'lumivane-back';
 // Tells this page's extra entry from one that an earlier load of the page left behind.
 const LOAD = `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
-const listeners = listenerList();
+const listeners = pressListeners();
 let installed = false;
 
 function markOf(state: unknown): unknown {

@@ -177,7 +177,7 @@ describe('against the dev backend', () => {
     const decks = (await (
       await fetch(`${baseUrl}/api/v1/user/deck`, { headers: { authorization: `Bearer ${token}` } })
     ).json()) as { data: { id: number }[] };
-    const deckId = decks.data[0].id;
+    const deckId = decks.data[0]!.id;
 
     const spreads = new SpreadController();
     expect(await spreads.requestSpreadLimit(3, deckId)).toBe(false);

@@ -1,11 +1,16 @@
 import { makeAutoObservable, observable } from 'mobx';
 
-import { ApiResponse, hasData } from '../core/api/envelope';
-import { asJsonObject } from '../core/api/json';
-import { PagedListReader } from '../core/api/PagedListReader';
-import { AppLog, describeError, maskSecrets } from '../core/log/AppLog';
-import { CardModel } from '../decks/CardModel';
+import { runOperation, taggedLog } from '../core/api/operation';
+import { PagedListReader, type ReaderFields, showReader } from '../core/api/PagedListReader';
+import { AppLog, maskSecrets } from '../core/log/AppLog';
+import type { CardModel } from '../decks/CardModel';
 import * as SpreadService from './SpreadService';
+
+/** The cards drawn so far, and whether and where the paging goes on (see `showReader`). */
+export interface SpreadController extends Omit<
+  ReaderFields<CardModel, 'spreadCards'>,
+  'isLoading'
+> {}
 
 /**
  * The current reading: whether today's quota allows a spread size, the cards the backend drew,
@@ -16,21 +21,16 @@ export class SpreadController {
   revealedCardIds: number[] = [];
   private checkingLimit = false;
 
-  private readonly list = new PagedListReader<CardModel>(
-    'Error-in:requestSpreadList',
-    CardModel.fromJson,
-  );
+  private readonly list = new PagedListReader<CardModel>('Error-in:requestSpreadList');
 
   constructor() {
+    showReader(this, this.list, 'spreadCards', ['isLoading']);
     makeAutoObservable<SpreadController, 'list'>(this, {
       revealedCardIds: observable.shallow,
       list: false,
     });
   }
 
-  get spreadCards(): CardModel[] {
-    return this.list.items;
-  }
   /** A limit check or the first page of a reading is on its way. */
   get isLoading(): boolean {
     return this.checkingLimit || this.list.isLoading;
@@ -41,12 +41,6 @@ export class SpreadController {
    */
   get isCheckingLimit(): boolean {
     return this.checkingLimit;
-  }
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-  get page(): number {
-    return this.list.page;
   }
 
   private setCheckingLimit(value: boolean): void {
@@ -61,23 +55,19 @@ export class SpreadController {
    * True only when the backend says today's quota of this spread size is used up, that is when
    * `is_limit_reached` is the integer 1. Any failure lets the reading go ahead.
    */
-  async requestSpreadLimit(spreadCount: number, deckId: number): Promise<boolean> {
-    this.setCheckingLimit(true);
-    try {
-      AppLog.debug(`Query ${maskSecrets({ spread_count: spreadCount, deck_id: deckId })}`);
-      const response = ApiResponse.fromJson(await SpreadService.spreadLimit(spreadCount, deckId));
-      if (!hasData(response)) {
-        this.setCheckingLimit(false);
-        return false;
-      }
-      const reached = asJsonObject(response.data, 'data').is_limit_reached === 1;
-      this.setCheckingLimit(false);
-      return reached;
-    } catch (error) {
-      AppLog.error(describeError(error), 'Error-in:requestSpreadLimit');
-      this.setCheckingLimit(false);
-      return false;
-    }
+  requestSpreadLimit(spreadCount: number, deckId: number): Promise<boolean> {
+    return runOperation(
+      () => {
+        AppLog.debug(`Query ${maskSecrets({ spread_count: spreadCount, deck_id: deckId })}`);
+        return SpreadService.spreadLimit(spreadCount, deckId);
+      },
+      {
+        log: taggedLog('requestSpreadLimit'),
+        busy: (value) => this.setCheckingLimit(value),
+        ok: (reached) => reached,
+        otherwise: false,
+      },
+    );
   }
 
   /**

@@ -53,7 +53,7 @@ export const SpreadMenuScreen = observer(function SpreadMenuScreen() {
           behind, which can take until its request times out. */}
       {spreads.isCheckingLimit ? (
         <View style={styles.overlay} testID="spread-menu-busy">
-          <BusyIndicator size={50} color={colors.gold} />
+          <BusyIndicator size={50} color={colors.accent} />
         </View>
       ) : null}
     </View>
@@ -61,7 +61,7 @@ export const SpreadMenuScreen = observer(function SpreadMenuScreen() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   column: {
     flexGrow: 1,

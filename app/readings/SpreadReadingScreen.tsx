@@ -119,7 +119,7 @@ const ReadingCard = observer(function ReadingCard({
         text={position}
         size={20}
         weight="700"
-        color={colors.gold}
+        color={colors.accent}
         align="center"
         style={styles.position}
         testID={`reading-card-${index}-position`}
@@ -167,7 +167,7 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
 
   let box;
   if (isLoading) {
-    box = <LoadingSpinner color={colors.white} testID="reading-loading" />;
+    box = <LoadingSpinner color={colors.textOnDark} testID="reading-loading" />;
   } else if (spreadCards.length > 0) {
     box = (
       <ScrollView
@@ -243,7 +243,7 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.ink },
+  screen: { flex: 1, backgroundColor: colors.surfaceNight },
   body: {
     flexGrow: 1,
     justifyContent: 'space-evenly',
@@ -262,6 +262,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.sm,
     paddingVertical: space.xxs,
     borderRadius: 8,
-    backgroundColor: colors.inkVeil,
+    backgroundColor: colors.veil,
   },
 });

@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { recordingNavigator } from '../../testing/fakes';
+import { pageAnswer } from '../../testing/serviceResults';
+import { accepted, type PageResult, type ServiceResult } from '../core/api/result';
 import { setWindowSize } from '../../testing/windowSize';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
 import { CardController } from '../decks/CardController';
+import { CardModel } from '../decks/CardModel';
 import { DeckController } from '../decks/DeckController';
 import { formatDay } from '../journal/entryDate';
 import { chooseSpreadDeck } from './chooseSpreadDeck';
@@ -27,10 +30,9 @@ const card = (id: number) => ({
   image: `http://127.0.0.1:1/face-${id}.png`,
   card_background: `http://127.0.0.1:1/back-${id}.png`,
 });
-const draw = (count: number) => ({
-  data: Array.from({ length: count }, (_, i) => card(i + 1)),
-  meta: { last_page: 1 },
-});
+const cardPage = pageAnswer(CardModel.fromJson);
+const draw = (count: number) =>
+  cardPage({ data: Array.from({ length: count }, (_, i) => card(i + 1)), meta: { last_page: 1 } });
 
 let nav: ReturnType<typeof recordingNavigator>;
 let spreads: SpreadController;
@@ -114,13 +116,13 @@ describe('the reading', () => {
 
   test('while the cards load: the spinner and no hint; an empty draw: the Information box', async () => {
     mockParams = { spreadCount: 3 };
-    let answer: (value: unknown) => void = () => {};
+    let answer: (value: PageResult<CardModel>) => void = () => {};
     spreadList.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     await render(<SpreadReadingScreen />);
     await settle();
     expect(screen.getByTestId('reading-loading')).toBeTruthy();
     expect(screen.queryByTestId('reading-swipe-hint')).toBeNull();
-    await act(async () => answer({ data: [], meta: { last_page: 1 } }));
+    await act(async () => answer(cardPage({ data: [], meta: { last_page: 1 } })));
     expect(screen.getByText('Information')).toBeTruthy();
     expect(screen.getByText('Card is empty now!.')).toBeTruthy();
     expect(screen.queryByTestId('reading-swipe-hint')).toBeNull();
@@ -174,7 +176,7 @@ describe('the spread menu', () => {
   });
 
   test('the busy overlay follows the limit check', async () => {
-    let answer: (value: unknown) => void = () => {};
+    let answer: (value: ServiceResult<boolean>) => void = () => {};
     jest
       .mocked(SpreadService.spreadLimit)
       .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
@@ -186,7 +188,7 @@ describe('the spread menu', () => {
     });
     expect(screen.getByTestId('spread-menu-busy')).toBeTruthy();
     await act(async () => {
-      answer({ data: { is_limit_reached: 0 } });
+      answer(accepted(false));
       await checking;
     });
     expect(screen.queryByTestId('spread-menu-busy')).toBeNull();
@@ -203,7 +205,7 @@ describe('the spread menu', () => {
     expect(screen.queryByTestId('spread-menu-busy')).toBeNull();
     // A deck chosen now still has its limit checked.
     const limit = jest.mocked(SpreadService.spreadLimit);
-    limit.mockResolvedValue({ data: { is_limit_reached: 1 } });
+    limit.mockResolvedValue(accepted(true));
     nav = recordingNavigator(['HomeScreen', 'SpreadMenuScreen', 'DeckBrowserScreen']);
     rootNavigator.attach(nav.driver);
     await act(async () => chooseSpreadDeck(2));

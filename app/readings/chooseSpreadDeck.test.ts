@@ -23,14 +23,14 @@ async function chooseDeck(spreadCount: number, answer: object) {
   const spreads = AppBinding.register(SpreadController);
   const deck = { id: 6, name: 'Ember' };
   AppBinding.register(DeckController).selectDeck(deck);
-  DECK_CHOOSERS.spread(deck, { chooserId: 'spread', spreadCount });
+  DECK_CHOOSERS.spread!(deck, { chooserId: 'spread', spreadCount });
   await eventually(() => server.received.length === 1 && !spreads.isLoading);
   return navigator;
 }
 
 test('the limit reached: the message with the size, and the deck browser stays for another deck', async () => {
   const navigator = await chooseDeck(2, { data: { is_limit_reached: 1 } });
-  expect(server.received[0].url).toBe('/api/v1/user/spread/limit-check?&spread_count=2&deck_id=6');
+  expect(server.received[0]!.url).toBe('/api/v1/user/spread/limit-check?&spread_count=2&deck_id=6');
   expect(feedbackStore.dialogs).toMatchObject([
     {
       kind: 'alert',

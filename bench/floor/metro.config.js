@@ -8,6 +8,9 @@ const config = getDefaultConfig(__dirname);
 
 config.watchFolders = [repoRoot];
 config.resolver.nodeModulesPaths = [path.join(repoRoot, 'node_modules')];
-config.resolver.disableHierarchicalLookup = true;
+// Metro's type marks the resolver's settings read-only; a config file is where they are set.
+/** @type {{ disableHierarchicalLookup: boolean }} */ (
+  /** @type {unknown} */ (config.resolver)
+).disableHierarchicalLookup = true;
 
 module.exports = config;

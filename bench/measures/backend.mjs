@@ -71,7 +71,7 @@ async function floorServer(path, body) {
   const close = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
     const exited = new Promise((resolve) => child.once('exit', resolve));
-    process.kill(child.pid, 'SIGTERM');
+    child.kill('SIGTERM');
     await exited;
   };
   return { url: `http://127.0.0.1:${port}`, close };

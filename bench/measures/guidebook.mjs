@@ -35,11 +35,13 @@ function sizes(distDir) {
   };
 }
 
+/** @typedef {Window & { __guideMarks: { tap: number, drawn: number } }} MarkedWindow */
+
 /** From the tap on the deck to page 1 drawn, as the page's own clock saw it, in ms. */
 async function openGuidebook(page) {
   await page.evaluate(() => {
     const marks = { tap: 0, drawn: 0 };
-    window.__guideMarks = marks;
+    /** @type {MarkedWindow} */ (/** @type {unknown} */ (window)).__guideMarks = marks;
     document.addEventListener('pointerup', () => (marks.tap = performance.now()), {
       capture: true,
       once: true,
@@ -57,7 +59,9 @@ async function openGuidebook(page) {
   await page
     .locator('[data-testid="guidebook-pdf-page-1"][data-drawn="true"]')
     .waitFor({ timeout: 60_000 });
-  const marks = await page.evaluate(() => window.__guideMarks);
+  const marks = await page.evaluate(
+    () => /** @type {MarkedWindow} */ (/** @type {unknown} */ (window)).__guideMarks,
+  );
   return marks.drawn - marks.tap;
 }
 

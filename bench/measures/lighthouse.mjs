@@ -33,10 +33,14 @@ async function audit(ctx, url) {
       logLevel: 'error',
       onlyCategories: CATEGORIES.map(([id]) => id),
     });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { categories, audits } = result.lhr;
     // The last report of each page stays in bench/.run for a look at what cost the points.
     const which = new URL(url).port === new URL(ctx.appUrl).port ? 'app' : 'floor';
-    fs.writeFileSync(path.join(ctx.runDir, `lighthouse-${which}.json`), result.report);
+    fs.writeFileSync(
+      path.join(ctx.runDir, `lighthouse-${which}.json`),
+      [result.report].flat().join(''),
+    );
     const failing = Object.values(audits)
       .filter(
         (entry) =>
@@ -62,6 +66,7 @@ async function audit(ctx, url) {
 
 export async function measure(ctx) {
   const floor = await serveFloor(ctx);
+  /** @type {Record<'app' | 'floor', { scores: Record<string, number>, failing: string[] }[]>} */
   const runs = { app: [], floor: [] };
   try {
     for (let round = 0; round < RUNS; round += 1) {

@@ -6,55 +6,21 @@
 // fresh data folder so that its rate limits and rows leave the other measures alone. Alone:
 // `node bench/measures/load.mjs` (LOAD_USERS and LOAD_SECONDS shorten a trial run; LOAD_URL
 // points it at a backend already running, such as instances behind a proxy).
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startBackendProcess, stopBackendProcess } from '../../scripts/backendProcess.js';
+
 export const name = 'load';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repoRoot = path.resolve(here, '..', '..');
-
-/** The backend as a child process on a free loopback port. */
+/** The backend as a child process on a free loopback port, on `dataDir`. */
 async function startBackend(dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(repoRoot, 'server'),
-    env: {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      SEED_ART: '0',
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_MAX: '1000000',
-      SPREAD_DAILY_LIMIT: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const backend = await startBackendProcess({
+    env: { DATA_DIR: dataDir, RATE_LIMIT_MAX: '1000000', SPREAD_DAILY_LIMIT: '1000' },
   });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const port = await new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`backend did not start: ${output}`)), 60_000);
-    child.stdout.on('data', (chunk) => {
-      output += chunk.toString();
-      const match = /running at http:\/\/localhost:(\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    exited.then(() => reject(new Error(`backend ended before it listened: ${output}`)));
-  });
-  return {
-    apiUrl: `http://127.0.0.1:${port}`,
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      await exited;
-    },
-  };
+  return { apiUrl: backend.baseUrl, stop: () => stopBackendProcess(backend) };
 }
 
 function percentile(sorted, p) {

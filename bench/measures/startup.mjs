@@ -37,9 +37,12 @@ async function coldStart(ctx, url, { withoutScripts = false } = {}) {
     if (!painted) return null;
     return await page.evaluate(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
-      const [navigation] = performance.getEntriesByType('navigation');
-      const before = performance
-        .getEntriesByType('resource')
+      const [navigation] = /** @type {PerformanceNavigationTiming[]} */ (
+        performance.getEntriesByType('navigation')
+      );
+      const before = /** @type {PerformanceResourceTiming[]} */ (
+        performance.getEntriesByType('resource')
+      )
         .filter((entry) => entry.responseEnd <= fcp)
         .map((entry) => ({ name: entry.name, bytes: entry.transferSize }));
       const bytes = navigation.transferSize + before.reduce((sum, entry) => sum + entry.bytes, 0);
@@ -63,6 +66,7 @@ export function initialScriptBytes(distDir) {
 export async function measure(ctx) {
   const floorDist = await floorBuild(ctx);
   const floor = await serveFloor(ctx);
+  /** @type {Record<'app' | 'floor', { fcp: number, bytes: number, before: { name: string, bytes: number }[] }[]>} */
   const runs = { app: [], floor: [] };
   const waits = {};
   try {

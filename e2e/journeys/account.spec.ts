@@ -7,6 +7,7 @@ import {
   screens,
   signIn,
   signUp,
+  signUpToHome,
   snackBar,
   standardDialogs,
 } from '../app';
@@ -19,9 +20,7 @@ test('sign up: onboarding, then the home menu', async ({ page, account, snap }) 
 });
 
 test('sign out, then sign in again with the same account', async ({ page, account, snap }) => {
-  await launchToSignIn(page);
-  await signUp(page, account);
-  await continueToHome(page);
+  await signUpToHome(page, account);
 
   const profile = await openProfile(page);
   await expect(profile.getByText(account.email, { exact: true })).toBeVisible();
@@ -37,9 +36,7 @@ test('sign out, then sign in again with the same account', async ({ page, accoun
 });
 
 test('rename: the profile card shows the saved name', async ({ page, account, snap }) => {
-  await launchToSignIn(page);
-  await signUp(page, account);
-  await continueToHome(page);
+  await signUpToHome(page, account);
 
   const profile = await openProfile(page);
   await expect(profile.getByText(account.name, { exact: true })).toBeVisible();
@@ -68,9 +65,7 @@ test('session revoked on the server: back to sign-in with the session alert', as
   backend,
   snap,
 }) => {
-  await launchToSignIn(page);
-  await signUp(page, account);
-  await continueToHome(page);
+  await signUpToHome(page, account);
 
   expect(await backend.revokeSessions(account.email)).toBeGreaterThan(0);
   // A relaunch finds the stored token, goes home and loads the profile: the first signed-in call.
@@ -96,9 +91,7 @@ test('a stored session survives a relaunch: splash goes straight home', async ({
   page,
   account,
 }) => {
-  await launchToSignIn(page);
-  await signUp(page, account);
-  await continueToHome(page);
+  await signUpToHome(page, account);
   await page.reload();
   await expectHome(page);
   await expect(screens.signIn(page)).toHaveCount(0);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { button, continueToHome, launchToSignIn, signUp } from '../app';
+import { button, signUp, signUpToHome } from '../app';
 import { expect, type Snap, test } from '../fixtures';
 
 // The journeys' backend serves three records a page, so the seven demo decks arrive in three
@@ -11,9 +11,7 @@ const cardViewer = (page: Page) => page.getByTestId('card-viewer-screen');
 const cardDetail = (page: Page) => page.getByTestId('card-detail-screen');
 
 async function openDecks(page: Page, account: Parameters<typeof signUp>[1]): Promise<Locator> {
-  await launchToSignIn(page);
-  await signUp(page, account);
-  const home = await continueToHome(page);
+  const home = await signUpToHome(page, account);
   await home.getByTestId('menu-tile-oracle-decks').click();
   const browser = deckBrowser(page);
   await expect(browser.getByTestId('deck-browser-title-bar-title')).toHaveText('Oracle Decks');
@@ -209,9 +207,7 @@ test.describe('Oracle decks', () => {
     page,
     account,
   }) => {
-    await launchToSignIn(page);
-    await signUp(page, account);
-    const home = await continueToHome(page);
+    const home = await signUpToHome(page, account);
     await home.getByTestId('menu-tile-guidebook').click();
     const browser = deckBrowser(page);
     await browser.getByRole('button', { name: 'Garden of Quiet Hours', exact: true }).click();

@@ -5,6 +5,7 @@ import {
   fillSignIn,
   launchToSignIn,
   openProfile,
+  registeredAtSignIn,
   screens,
   signIn,
 } from '../app';
@@ -28,8 +29,7 @@ test('desktop: every screen on the way passes axe at 1280 wide, dialogs included
   backend,
   snap,
 }) => {
-  await backend.register(account);
-  const signInScreen = await launchToSignIn(page);
+  const signInScreen = await registeredAtSignIn(page, backend, account);
   await fillSignIn(page, account.email, `${account.password}-wrong`);
   await button(signInScreen, 'Sign In').click();
   await expect(alertDialog(page)).toBeVisible();

@@ -1,4 +1,4 @@
-import { continueToHome, launchToSignIn, signUp } from '../app';
+import { signUpToHome } from '../app';
 import { expect, test } from '../fixtures';
 
 test('desktop: the deck carousel, a deck and a card keep their shape at 1280 wide', async ({
@@ -6,9 +6,7 @@ test('desktop: the deck carousel, a deck and a card keep their shape at 1280 wid
   account,
   snap,
 }) => {
-  await launchToSignIn(page);
-  await signUp(page, account);
-  const home = await continueToHome(page);
+  const home = await signUpToHome(page, account);
   await home.getByTestId('menu-tile-oracle-decks').click();
   const browser = page.getByTestId('deck-browser-screen');
   await expect(browser.getByTestId('deck-carousel')).toBeVisible();

@@ -7,9 +7,10 @@ import {
   expectHome,
   launchToSignIn,
   openProfile,
+  registeredAtSignIn,
   screens,
   signIn,
-  signUp,
+  signUpToHome,
   standardDialogs,
 } from '../app';
 import { type Account, expect, test } from '../fixtures';
@@ -41,12 +42,6 @@ function watchLog(page: Page): { tags: () => string[] } {
     tags: () =>
       lines.map((line) => /^\[([^\]]+)\]/.exec(line)?.[1]).filter((tag): tag is string => !!tag),
   };
-}
-
-async function signedInHome(page: Page, account: Account): Promise<Locator> {
-  await launchToSignIn(page);
-  await signUp(page, account);
-  return continueToHome(page);
 }
 
 async function openDecks(page: Page): Promise<Locator> {
@@ -140,7 +135,7 @@ interface LoadingScreen {
   tag: string | null;
 }
 
-const loadingScreens: Record<string, LoadingScreen> = {
+const loadingScreens = {
   'splash (version check)': {
     arrive: async () => undefined,
     requests: [{ url: VERSION, method: 'GET' }],
@@ -153,7 +148,7 @@ const loadingScreens: Record<string, LoadingScreen> = {
   },
   'relaunch signed in (version check and profile at once)': {
     arrive: async (page, account) => {
-      await signedInHome(page, account);
+      await signUpToHome(page, account);
     },
     requests: [
       { url: VERSION, method: 'GET' },
@@ -168,7 +163,7 @@ const loadingScreens: Record<string, LoadingScreen> = {
   },
   'deck browser': {
     arrive: async (page, account) => {
-      await signedInHome(page, account);
+      await signUpToHome(page, account);
     },
     requests: [{ url: DECKS, method: 'GET' }],
     load: async (page) => {
@@ -181,7 +176,7 @@ const loadingScreens: Record<string, LoadingScreen> = {
   },
   'card viewer': {
     arrive: async (page, account) => {
-      await signedInHome(page, account);
+      await signUpToHome(page, account);
       await openDecks(page);
       await expect(page.getByTestId('deck-tile-0')).toBeVisible();
     },
@@ -195,7 +190,7 @@ const loadingScreens: Record<string, LoadingScreen> = {
   },
   'journal list': {
     arrive: async (page, account) => {
-      await signedInHome(page, account);
+      await signUpToHome(page, account);
     },
     requests: [{ url: JOURNAL, method: 'GET' }],
     load: async (page) => {
@@ -206,7 +201,7 @@ const loadingScreens: Record<string, LoadingScreen> = {
     failed: (page) => screens.journalList(page).getByTestId('journal-empty'),
     tag: 'Error-in:requestJournalList',
   },
-};
+} satisfies Record<string, LoadingScreen>;
 
 const loadCases = Object.entries(loadingScreens).flatMap(([name, screen]) =>
   (Object.keys(faults) as Fault[]).map((fault) => ({ name, screen, fault })),
@@ -257,7 +252,7 @@ interface AuthorisedCall {
 const authorisedCalls: Record<string, AuthorisedCall> = {
   'profile on relaunch': {
     arrive: async (page, account) => {
-      await signedInHome(page, account);
+      await signUpToHome(page, account);
     },
     url: PROFILE,
     method: 'GET',
@@ -267,7 +262,7 @@ const authorisedCalls: Record<string, AuthorisedCall> = {
   },
   'deck list': {
     arrive: async (page, account) => {
-      await signedInHome(page, account);
+      await signUpToHome(page, account);
     },
     url: DECKS,
     method: 'GET',
@@ -277,7 +272,7 @@ const authorisedCalls: Record<string, AuthorisedCall> = {
   },
   'cards of a deck': {
     arrive: async (page, account) => {
-      await signedInHome(page, account);
+      await signUpToHome(page, account);
       await openDecks(page);
     },
     url: CARDS,
@@ -288,7 +283,7 @@ const authorisedCalls: Record<string, AuthorisedCall> = {
   },
   'journal list': {
     arrive: async (page, account) => {
-      await signedInHome(page, account);
+      await signUpToHome(page, account);
     },
     url: JOURNAL,
     method: 'GET',
@@ -298,7 +293,7 @@ const authorisedCalls: Record<string, AuthorisedCall> = {
   },
   'journal save': {
     arrive: async (page, account) => {
-      await signedInHome(page, account);
+      await signUpToHome(page, account);
       await openJournalEditor(page);
     },
     url: JOURNAL,
@@ -309,7 +304,7 @@ const authorisedCalls: Record<string, AuthorisedCall> = {
   },
   'profile save': {
     arrive: async (page, account) => {
-      await signedInHome(page, account);
+      await signUpToHome(page, account);
       const profile = await openProfile(page);
       await profile.getByTestId('my-profile-edit').click();
       await screens.profileEdit(page).getByPlaceholder('Type your name here').fill('Renamed');
@@ -452,7 +447,7 @@ const readingScreens: Record<string, ReadingScreen> = {
     kind: 'record',
     url: PROFILE,
     arrive: async (page, account) => {
-      await signedInHome(page, account);
+      await signUpToHome(page, account);
     },
     load: async (page, dialogs) => {
       await page.reload();
@@ -569,7 +564,7 @@ const submitControls: Record<string, SubmitControl> = {
   },
   'Save Data': {
     arrive: async (page, account) => {
-      await signedInHome(page, account);
+      await signUpToHome(page, account);
       const profile = await openProfile(page);
       await profile.getByTestId('my-profile-edit').click();
       const edit = screens.profileEdit(page);
@@ -582,7 +577,7 @@ const submitControls: Record<string, SubmitControl> = {
   },
   'Save journal': {
     arrive: async (page, account) => {
-      await signedInHome(page, account);
+      await signUpToHome(page, account);
       const editor = await openJournalEditor(page);
       return button(editor, 'Save journal');
     },
@@ -592,7 +587,7 @@ const submitControls: Record<string, SubmitControl> = {
   },
   'a deck tile': {
     arrive: async (page, account) => {
-      await signedInHome(page, account);
+      await signUpToHome(page, account);
       const browser = await openDecks(page);
       return browser.getByTestId('deck-tile-0');
     },
@@ -634,8 +629,7 @@ test('faults: what was typed survives a failed save and a failed code request', 
   account,
   backend,
 }) => {
-  await backend.register(account);
-  const signInScreen = await launchToSignIn(page);
+  const signInScreen = await registeredAtSignIn(page, backend, account);
   await page.route('**/api/v1/user/forgot-password', (route) => route.abort('connectionrefused'));
   await signInScreen.getByText('Forgot Password ?', { exact: true }).click();
   const forgot = screens.forgotPassword(page);

@@ -9,10 +9,10 @@ async function meanDifference(first: Buffer, second: Buffer): Promise<number> {
   const [a, b] = await Promise.all(
     [first, second].map((png) => sharp(png).removeAlpha().raw().toBuffer()),
   );
-  expect(a.length).toBe(b.length);
+  expect(a!.length).toBe(b!.length);
   let total = 0;
-  for (let i = 0; i < a.length; i += 1) total += Math.abs(a[i] - b[i]);
-  return total / a.length;
+  a!.forEach((value, i) => (total += Math.abs(value - b![i]!)));
+  return total / a!.length;
 }
 
 /** Holds the app's scripts back until `release` is called, so the page shows only its HTML. */

@@ -1,4 +1,4 @@
-import { continueToHome, launchToSignIn, screens, signUp } from '../app';
+import { screens, signUpToHome } from '../app';
 import { expect, test } from '../fixtures';
 
 const ENTRIES = 5000;
@@ -10,9 +10,7 @@ test('a journal of 5,000 entries scrolls to its end: every page once, every entr
   snap,
 }) => {
   test.setTimeout(240_000);
-  await launchToSignIn(page);
-  await signUp(page, account);
-  const home = await continueToHome(page);
+  const home = await signUpToHome(page, account);
   await backend.seedJournal(account.email, ENTRIES);
 
   const pages: number[] = [];

@@ -3,8 +3,8 @@ import type { Locator } from '@playwright/test';
 import {
   button,
   continueToHome,
-  launchToSignIn,
   openProfile,
+  registeredAtSignIn,
   screens,
   signIn,
   typeCode,
@@ -71,8 +71,7 @@ test('360 wide: every account screen and home fit the narrow phone, every contro
   backend,
   snap,
 }) => {
-  await backend.register(account);
-  const signInScreen = await launchToSignIn(page);
+  const signInScreen = await registeredAtSignIn(page, backend, account);
   await expectFitsWidth(signInScreen);
   await snap(page, 'sign-in');
 

@@ -150,8 +150,8 @@ test('the picture cache keeps the newest pictures up to its size, and gives them
           return false;
         }
       }, url);
-    expect(await comes(shown[4])).toBe(true);
-    expect(await comes(shown[1])).toBe(false);
+    expect(await comes(shown[4] ?? '')).toBe(true);
+    expect(await comes(shown[1] ?? '')).toBe(false);
   } finally {
     await context.setOffline(false);
     deploy(first, live);

@@ -1,4 +1,4 @@
-import { continueToHome, launchToSignIn, screens, signUp } from '../app';
+import { screens, signUpToHome } from '../app';
 import { expect, test } from '../fixtures';
 
 // A browser has no push service: the home screen sets notifications up without sending a push
@@ -11,9 +11,7 @@ test('Notifications: the browser reaches home and sends no push token', async ({
   page.on('request', (request) => {
     if (request.url().includes('/api/v1/user/fcm-token')) tokenCalls.push(request.method());
   });
-  await launchToSignIn(page);
-  await signUp(page, account);
-  await continueToHome(page);
+  await signUpToHome(page, account);
   // The set-up runs right after the home screen's first frame; a token request would go out
   // within milliseconds of it.
   await page.waitForTimeout(1500);

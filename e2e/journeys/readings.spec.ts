@@ -1,14 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import {
-  alertDialog,
-  button,
-  continueToHome,
-  launchToSignIn,
-  screens,
-  signUp,
-  snackBar,
-} from '../app';
+import { alertDialog, button, screens, signUpToHome, snackBar } from '../app';
 import { expect, test } from '../fixtures';
 
 /** Today on the device's clock, as the app writes dates. */
@@ -41,9 +33,7 @@ for (const width of [390, 360]) {
       account,
       snap,
     }) => {
-      await launchToSignIn(page);
-      await signUp(page, account);
-      await continueToHome(page);
+      await signUpToHome(page, account);
 
       await screens.home(page).getByText('Spreads', { exact: true }).click();
       await expect(screens.spreadMenu(page).getByTestId('spread-option-3')).toBeVisible();
@@ -131,15 +121,13 @@ test('with the daily limit reached for two cards the deck browser stays, while t
   request,
   snap,
 }) => {
-  await launchToSignIn(page);
-  await signUp(page, account);
-  await continueToHome(page);
+  await signUpToHome(page, account);
 
   // Use up today's two-card readings through the API.
   const token = await backend.token(account);
   const auth = { authorization: `Bearer ${token}` };
   const decks = await (await request.get('/api/v1/user/deck', { headers: auth })).json();
-  const deckId = (decks as { data: { id: number }[] }).data[0].id;
+  const deckId = (decks as { data: { id: number }[] }).data[0]!.id;
   for (let draw = 0; draw < 10; draw += 1) {
     const check = await request.get('/api/v1/user/spread/limit-check', {
       headers: auth,
@@ -173,9 +161,7 @@ test('with the backend unreachable a save shows the alert and the reflection sta
   page,
   account,
 }) => {
-  await launchToSignIn(page);
-  await signUp(page, account);
-  const home = await continueToHome(page);
+  const home = await signUpToHome(page, account);
   await home.getByText('Oracle Decks', { exact: true }).click();
   await page.getByTestId('deck-browser-screen').getByTestId('deck-tile-0').click();
   await page.getByTestId('card-viewer-screen').getByTestId('card-row-item-2').click();

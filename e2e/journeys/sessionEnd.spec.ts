@@ -1,4 +1,4 @@
-import { button, continueToHome, launchToSignIn, openProfile, screens, signUp } from '../app';
+import { button, openProfile, screens, signUpToHome } from '../app';
 import { expect, test } from '../fixtures';
 
 test('sign out ends the session on the server: the old token answers 401', async ({
@@ -14,9 +14,7 @@ test('sign out ends the session on the server: the old token answers 401', async
     if (header?.startsWith('Bearer ')) token = header.slice('Bearer '.length);
   });
 
-  await launchToSignIn(page);
-  await signUp(page, account);
-  await continueToHome(page);
+  await signUpToHome(page, account);
   const profile = await openProfile(page);
   await expect(profile.getByText(account.email, { exact: true })).toBeVisible();
   expect(token, 'a signed-in request carried the token').not.toBeNull();

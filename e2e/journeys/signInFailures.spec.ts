@@ -1,4 +1,11 @@
-import { alertDialog, button, fillSignIn, launchToSignIn, screens, standardDialogs } from '../app';
+import {
+  alertDialog,
+  button,
+  fillSignIn,
+  registeredAtSignIn,
+  screens,
+  standardDialogs,
+} from '../app';
 import { expect, test } from '../fixtures';
 
 test('wrong password: the backend message in the "Alert" dialog, "Back" closes it', async ({
@@ -7,8 +14,7 @@ test('wrong password: the backend message in the "Alert" dialog, "Back" closes i
   backend,
   snap,
 }) => {
-  await backend.register(account);
-  const signIn = await launchToSignIn(page);
+  const signIn = await registeredAtSignIn(page, backend, account);
   await fillSignIn(page, account.email, `${account.password}-wrong`);
 
   const answer = page.waitForResponse((response) => response.url().endsWith('/api/v1/user/login'));
@@ -42,8 +48,7 @@ test('backend unreachable: "No Internet Connection" shows once for two submits',
   backend,
   snap,
 }) => {
-  await backend.register(account);
-  const signIn = await launchToSignIn(page);
+  const signIn = await registeredAtSignIn(page, backend, account);
   await fillSignIn(page, account.email, account.password);
 
   // The build knows one backend address, so the backend is made unreachable from the browser's

@@ -176,7 +176,7 @@ async function tour(page: Page): Promise<Sight[]> {
   for (const [tile, empty] of [
     ['menu-tile-oracle-decks', 'decks-empty'],
     ['menu-tile-journal', 'journal-empty'],
-  ]) {
+  ] as const) {
     await closeDialogs(page);
     await screens.home(page).getByTestId(tile).click();
     await expect(page.getByTestId(empty)).toBeVisible();

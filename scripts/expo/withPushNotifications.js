@@ -27,7 +27,8 @@ function withNotificationManifest(config, { channelId }) {
   return withAndroidManifest(config, (config) => {
     const manifest = config.modResults.manifest;
     manifest.$ = { ...manifest.$, 'xmlns:tools': 'http://schemas.android.com/tools' };
-    const application = manifest.application[0];
+    const application = manifest.application?.[0];
+    if (!application) throw new Error('The Android manifest has no <application>');
     // Messages the push service shows while the app is not running go to the app's channel.
     setMetaData(application, CHANNEL_META, 'android:value', channelId);
     setMetaData(application, ICON_META, 'android:resource', `@drawable/${ICON_NAME}`);
@@ -61,7 +62,9 @@ function withNotificationIcon(config, { iconDir }) {
  */
 function withFirebaseWhereConfigured(config) {
   const before = { android: { ...config.mods?.android }, ios: { ...config.mods?.ios } };
-  const configured = withFirebaseApp(config, { ios: { disableSPM: true } });
+  const configured = /** @type {import('expo/config-plugins').ExportedConfig} */ (
+    withFirebaseApp(config, { ios: { disableSPM: true } })
+  );
   const kept = { android: [], ios: ['podfile'] };
   for (const platform of ['android', 'ios']) {
     if (configured[platform]?.googleServicesFile) continue;

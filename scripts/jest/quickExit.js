@@ -3,7 +3,11 @@
 // before the process ends, which on a busy machine outlasts the half second Jest allows and gets
 // the worker killed with a warning. Ending at that point skips the freeing; nothing is lost, as
 // the worker has already reported every result.
-if (typeof process.send === 'function' && !process.__lumivaneQuickExit) {
-  process.__lumivaneQuickExit = true;
+function exitQuicklyWhenDone() {
+  const marked = /** @type {NodeJS.Process & { __lumivaneQuickExit?: boolean }} */ (process);
+  if (typeof process.send !== 'function' || marked.__lumivaneQuickExit) return;
+  marked.__lumivaneQuickExit = true;
   process.once('beforeExit', (code) => process.exit(code));
 }
+
+module.exports = { exitQuicklyWhenDone };

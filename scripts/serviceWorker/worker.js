@@ -2,9 +2,12 @@
 // the export's own shell in place of __SHELL__. It keeps the shell (the page, its scripts, styles,
 // fonts and pictures) so the app opens without the network, and the card and deck pictures seen
 // last. It never answers for the backend: /api/ requests are left to the browser, untouched.
+/// <reference lib="webworker" />
 /* global __SHELL__ */
-/** { version, files: [[url, integrity]], pictureEntries } */
+/** @type {{ version: string, files: [url: string, integrity: string][], pictureEntries: number }} */
 const SHELL = __SHELL__;
+/** This script's global: the browser runs it as a service worker. */
+const worker = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
 
 const SHELL_PREFIX = 'lumivane-shell-';
 const CACHE = `${SHELL_PREFIX}${SHELL.version}`;
@@ -14,7 +17,7 @@ const META = 'lumivane-meta';
 const ACTIVE_KEY = '/__shell/active';
 
 const PAGE = '/';
-const FILES = new Set(SHELL.files.map(([url]) => new URL(url, self.location.href).pathname));
+const FILES = new Set(SHELL.files.map(([url]) => new URL(url, worker.location.href).pathname));
 // The backend's own paths; /media/ holds its pictures, which are handled below.
 const BACKEND = /^\/(api|__dev)(\/|$)/;
 const MEDIA = /^\/media\//;
@@ -22,7 +25,7 @@ const MEDIA = /^\/media\//;
 const HASHED = /[.-][0-9a-f]{16,}(?:\.[a-z0-9]+)+$/i;
 const MATCH = { ignoreSearch: true, ignoreVary: true };
 
-self.addEventListener('install', (event) => {
+worker.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
@@ -35,12 +38,12 @@ self.addEventListener('install', (event) => {
         throw error;
       }
       // Takes over at once: a page already open keeps finding its own files (see olderFiles).
-      await self.skipWaiting();
+      await worker.skipWaiting();
     })(),
   );
 });
 
-self.addEventListener('activate', (event) => {
+worker.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       const meta = await caches.open(META);
@@ -51,7 +54,7 @@ self.addEventListener('activate', (event) => {
         if (name.startsWith(SHELL_PREFIX) && !keep.has(name)) await caches.delete(name);
       }
       await readOlderFiles();
-      await self.clients.claim();
+      await worker.clients.claim();
     })(),
   );
 });
@@ -135,11 +138,11 @@ async function picture(event) {
 // A failure answers as the network would have: an error, not a rejection left unhandled.
 const orNetworkError = (promise) => promise.catch(() => Response.error());
 
-self.addEventListener('fetch', (event) => {
+worker.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (url.origin !== self.location.origin || BACKEND.test(url.pathname)) return;
+  if (url.origin !== worker.location.origin || BACKEND.test(url.pathname)) return;
   if (MEDIA.test(url.pathname)) {
     event.respondWith(orNetworkError(picture(event)));
     return;

@@ -1,5 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -168,8 +167,6 @@ export class CapturingMailer implements Mailer {
   }
 }
 
-const SERVER_ROOT = path.join(__dirname, '..');
-
 /** The real backend as its own process (see `startBackendProcess`). */
 export interface BackendProcess {
   child: ChildProcess;
@@ -179,57 +176,25 @@ export interface BackendProcess {
   output(): string;
 }
 
+// The one way the tests and the tools start the backend as a process (scripts/backendProcess.js).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const processes = require('../../scripts/backendProcess.js') as {
+  startBackendProcess(options: { env: Record<string, string> }): Promise<BackendProcess>;
+  stopBackendProcess(backend: BackendProcess | undefined): Promise<void>;
+};
+
 /**
  * The real backend as its own process on a free loopback port, on the given data folder, with
  * `env` over the test defaults (warnings only, no rasterised art).
  */
-export async function startBackendProcess(
+export function startBackendProcess(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<BackendProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
-    env: {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      SEED_ART: '0',
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_MAX: '1000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<NodeJS.Signals | number | null>((resolve) => {
-    child.once('exit', (code, signal) => resolve(signal ?? code));
-  });
-  let output = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-  });
-  const port = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 45_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at http:\/\/localhost:(\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    void exited.then(() => {
-      clearTimeout(timer);
-      reject(new Error(`backend ended before it listened:\n${output}`));
-    });
-  });
-  return { child, baseUrl: `http://127.0.0.1:${port}`, exited, output: () => output };
+  return processes.startBackendProcess({ env: { DATA_DIR: dataDir, ...env } });
 }
 
 /** Ends a backend process started by `startBackendProcess` and waits until it has gone. */
-export async function stopBackendProcess(backend: BackendProcess | undefined): Promise<void> {
-  if (!backend || backend.child.exitCode !== null || backend.child.signalCode !== null) return;
-  backend.child.kill('SIGTERM');
-  await backend.exited;
+export function stopBackendProcess(backend: BackendProcess | undefined): Promise<void> {
+  return processes.stopBackendProcess(backend);
 }

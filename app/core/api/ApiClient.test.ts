@@ -13,8 +13,10 @@ import { ApiClient, type DownloadSink } from './ApiClient';
 const titles = () =>
   feedbackStore.dialogs.map((d) => (d.kind === 'standard' ? d.options.title : d.kind));
 
+/** The body a request came back with; undefined when nothing answered. */
 async function send(client: ApiClient, path = '/api/v1/user') {
-  return client.request(await new ApiClient().authHeaders(), 'GET', path);
+  const exchange = await client.request(await new ApiClient().authHeaders(), 'GET', path);
+  return exchange.answered ? exchange.body : undefined;
 }
 
 describe('ApiClient against a local server', () => {
@@ -43,7 +45,7 @@ describe('ApiClient against a local server', () => {
     const { storage } = await freshApp(server.url, { [AUTH_KEY]: 'tok-1' });
     answer = () => ({ type: 'application/json; charset=utf-8', body: '{"data":{"id":3}}' });
     await expect(send(new ApiClient())).resolves.toEqual({ data: { id: 3 } });
-    expect(server.received[0].headers).toMatchObject({
+    expect(server.received[0]!.headers).toMatchObject({
       accept: 'application/json',
       authorization: 'Bearer tok-1',
     });
@@ -56,7 +58,7 @@ describe('ApiClient against a local server', () => {
   ])('with %s no Authorization header is sent', async (_name, stored) => {
     await freshApp(server.url, stored);
     await send(new ApiClient());
-    expect(server.received[0].headers.authorization).toBeUndefined();
+    expect(server.received[0]!.headers.authorization).toBeUndefined();
   });
 
   test('a JSON body goes out as JSON with its content type', async () => {
@@ -65,8 +67,8 @@ describe('ApiClient against a local server', () => {
     await client.request(await client.publicHeaders(), 'POST', '/api/v1/user/login', {
       body: { email: 'a@b.co', password: 'pw' },
     });
-    expect(server.received[0].headers['content-type']).toBe('application/json');
-    expect(JSON.parse(server.received[0].body)).toEqual({ email: 'a@b.co', password: 'pw' });
+    expect(server.received[0]!.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(server.received[0]!.body)).toEqual({ email: 'a@b.co', password: 'pw' });
   });
 
   test('a 500 JSON body comes back unchanged and shows nothing', async () => {
@@ -95,7 +97,7 @@ describe('ApiClient against a local server', () => {
     expect(navigator.names()).toEqual(['SignInScreen']);
     expect(feedbackStore.dialogs).toHaveLength(1);
     const [dialog] = feedbackStore.dialogs;
-    expect(dialog.kind === 'standard' && dialog.options).toMatchObject({
+    expect(dialog!.kind === 'standard' && dialog!.options).toMatchObject({
       title: 'Alert',
       content: 'Your session is end, please re-login again',
     });
@@ -189,6 +191,12 @@ describe('a download', () => {
         // Starts, then goes quiet without ending.
         res.writeHead(200, { 'content-type': 'application/pdf' });
         res.write('%PDF-1.7 ');
+      } else if (req.url.includes('deck_id=4')) {
+        // An error body over the 1 MiB that is read of one, in chunks of 64 KiB.
+        res.writeHead(422, { 'content-type': 'application/json' });
+        res.write('{"error":{"code":422,"title":"Too long"},"padding":"');
+        for (let chunk = 0; chunk < 32; chunk += 1) res.write('x'.repeat(1 << 16));
+        res.end('"}');
       } else if (req.url.includes('deck_id=2')) {
         res.writeHead(422, { 'content-type': 'application/json' });
         res.end('{"error":{"code":422,"title":"No guidebook"}}');
@@ -253,6 +261,20 @@ describe('a download', () => {
         Promise.reject(new Error('disk full')),
       ),
     ).rejects.toThrow('disk full');
+    expect(feedbackStore.dialogs).toHaveLength(0);
+  });
+
+  test('an error body over the limit is read up to it and kept as text', async () => {
+    await freshApp(server.url, { [AUTH_KEY]: 'tok' });
+    const client = new ApiClient();
+    const result = await client.download(
+      await client.authHeaders(),
+      '/api/v1/user/guidebook?deck_id=4',
+      async () => memorySink().sink,
+    );
+    const body = result.ok ? undefined : result.body;
+    expect(typeof body).toBe('string');
+    expect([(body as string).length, (body as string).slice(0, 9)]).toEqual([1 << 20, '{"error":']);
     expect(feedbackStore.dialogs).toHaveLength(0);
   });
 

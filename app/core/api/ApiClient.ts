@@ -44,6 +44,9 @@ export interface DownloadSink {
  */
 export type DownloadResult = { ok: true } | { ok: false; body: unknown };
 
+/** What came of a request: the decoded body of the answer (also of an error status), or none. */
+export type Exchange = { answered: true; body: unknown } | { answered: false };
+
 /** Requests never wait longer than this for a connection or an answer. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
@@ -204,7 +207,7 @@ export class ApiClient {
   }
 
   /**
-   * Sends a request and returns the decoded body, also for an error status; absent when nothing
+   * Sends a request and returns the decoded body, also for an error status, or that nothing
    * answered. Fails only for errors outside the exchange, such as a missing base URL.
    */
   async request(
@@ -212,7 +215,7 @@ export class ApiClient {
     method: HttpMethod,
     path: string,
     options: RequestOptions = {},
-  ): Promise<unknown> {
+  ): Promise<Exchange> {
     const url = buildUrl(baseUrl(), path, options.query);
     const sent = sendableHeaders(headers);
     const hasContentType = Object.keys(sent).some((name) => name.toLowerCase() === 'content-type');
@@ -226,10 +229,12 @@ export class ApiClient {
       });
       AppLog.debug(`message ${maskSecrets(response.data)}`);
       AppLog.debug(`message ${path}`);
-      return response.data;
+      return { answered: true, body: response.data };
     } catch (error) {
-      if (error instanceof AxiosError && error.response) return error.response.data;
-      if (error instanceof AxiosError || isCancel(error)) return undefined;
+      if (error instanceof AxiosError && error.response) {
+        return { answered: true, body: error.response.data };
+      }
+      if (error instanceof AxiosError || isCancel(error)) return { answered: false };
       throw error;
     }
   }

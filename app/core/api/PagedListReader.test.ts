@@ -1,13 +1,19 @@
 import { AppLog, type LogEntry } from '../log/AppLog';
 import { PagedListReader } from './PagedListReader';
-import { defineRecord } from './record';
+import { defineRecord, type RecordType } from './record';
+import { decodeAnswer, pageOf } from './result';
 
 const Item = defineRecord('item', { id: 'int' });
 const items = (...ids: number[]) => ids.map((id) => ({ id }));
 const page = (ids: number[], meta?: object) => ({ data: items(...ids), ...(meta ? { meta } : {}) });
 
 function reader() {
-  return new PagedListReader('Error-in:requestThings', Item.fromJson);
+  return new PagedListReader<RecordType<typeof Item>>('Error-in:requestThings');
+}
+
+/** Feeds a reader the bodies of answers, each decoded as a list service decodes its page. */
+function answered(fetch: (page: number) => Promise<unknown>) {
+  return async (page: number) => decodeAnswer(await fetch(page), pageOf(Item.fromJson));
 }
 
 describe('reading one page', () => {
@@ -22,7 +28,10 @@ describe('reading one page', () => {
   ])('%s', async (_name, answer, ids, nextPage, hasMore) => {
     const list = reader();
     const asked: number[] = [];
-    await list.read(async (p) => (asked.push(p), answer), { resetPage: 1 });
+    await list.read(
+      answered(async (p) => (asked.push(p), answer)),
+      { resetPage: 1 },
+    );
     expect(asked).toEqual([1]);
     expect(list.items).toEqual(items(...ids));
     expect([list.page, list.hasMore, list.isLoading]).toEqual([nextPage, hasMore, false]);
@@ -37,7 +46,10 @@ describe('reading one page', () => {
     const logged: LogEntry[] = [];
     const stop = AppLog.listen((entry) => logged.push(entry));
     const list = reader();
-    await list.read(async () => answer, { resetPage: 1 });
+    await list.read(
+      answered(async () => answer),
+      { resetPage: 1 },
+    );
     stop();
     expect(list.items).toEqual([]);
     // What the reset set stays: an empty list that may still have more.
@@ -45,7 +57,7 @@ describe('reading one page', () => {
     expect(logged.map((entry) => [entry.level, entry.name])).toEqual([
       [3, 'Error-in:requestThings'],
     ]);
-    expect(logged[0].message).toMatch(/^Error .*: Stack /);
+    expect(logged[0]!.message).toMatch(/^Error .*: Stack /);
   });
 });
 
@@ -57,9 +69,9 @@ describe('paging on', () => {
       asked.push(p),
       page([p * 10, p * 10 + 1], { last_page: 2 })
     );
-    await list.read(fetch, { resetPage: 1 });
-    await list.read(fetch);
-    await list.read(fetch);
+    await list.read(answered(fetch), { resetPage: 1 });
+    await list.read(answered(fetch));
+    await list.read(answered(fetch));
     expect(asked).toEqual([1, 2]);
     expect(list.items).toEqual(items(10, 11, 20, 21));
     expect([list.page, list.hasMore, list.isLoading]).toEqual([2, false, false]);
@@ -67,9 +79,15 @@ describe('paging on', () => {
 
   test('a reset after the last page empties the list before its answer arrives', async () => {
     const list = reader();
-    await list.read(async () => page([1], { last_page: 1 }), { resetPage: 1 });
+    await list.read(
+      answered(async () => page([1], { last_page: 1 })),
+      { resetPage: 1 },
+    );
     let answer: (value: unknown) => void = () => {};
-    const reading = list.read(() => new Promise((resolve) => (answer = resolve)), { resetPage: 1 });
+    const reading = list.read(
+      answered(() => new Promise((resolve) => (answer = resolve))),
+      { resetPage: 1 },
+    );
     expect(list.items).toEqual([]);
     expect([list.page, list.hasMore, list.isLoading]).toEqual([1, true, true]);
     answer(page([5], { last_page: 1 }));
@@ -79,12 +97,15 @@ describe('paging on', () => {
 
   test('a read for more while one is outstanding sends nothing', async () => {
     const list = reader();
-    await list.read(async () => page([1], { last_page: 3 }), { resetPage: 1 });
+    await list.read(
+      answered(async () => page([1], { last_page: 3 })),
+      { resetPage: 1 },
+    );
     const asked: number[] = [];
     let answer: (value: unknown) => void = () => {};
     const slow = (p: number) => (asked.push(p), new Promise((resolve) => (answer = resolve)));
-    const first = list.read(slow);
-    await list.read(slow);
+    const first = list.read(answered(slow));
+    await list.read(answered(slow));
     answer(page([2], { last_page: 3 }));
     await first;
     expect(asked).toEqual([2]);
@@ -94,10 +115,16 @@ describe('paging on', () => {
 
   test('a reset wins over an outstanding request, whose late answer is dropped', async () => {
     const list = reader();
-    await list.read(async () => page([1], { last_page: 3 }), { resetPage: 1 });
+    await list.read(
+      answered(async () => page([1], { last_page: 3 })),
+      { resetPage: 1 },
+    );
     let late: (value: unknown) => void = () => {};
-    const stale = list.read(() => new Promise((resolve) => (late = resolve)));
-    const fresh = list.read(async () => page([7], { last_page: 1 }), { resetPage: 1 });
+    const stale = list.read(answered(() => new Promise((resolve) => (late = resolve))));
+    const fresh = list.read(
+      answered(async () => page([7], { last_page: 1 })),
+      { resetPage: 1 },
+    );
     await fresh;
     late(page([2, 3], { last_page: 3 }));
     await stale;
@@ -112,8 +139,14 @@ describe('paging on', () => {
       onReset: () => seen.push(`reset ${list.items.length} ${list.isLoading}`),
       onAppend: (count: number) => seen.push(`appended ${count}`),
     };
-    await list.read(async () => page([1, 2], { last_page: 2 }), { resetPage: 1, ...hooks });
-    await list.read(async () => page([], { last_page: 2 }), hooks);
+    await list.read(
+      answered(async () => page([1, 2], { last_page: 2 })),
+      { resetPage: 1, ...hooks },
+    );
+    await list.read(
+      answered(async () => page([], { last_page: 2 })),
+      hooks,
+    );
     expect(seen).toEqual(['reset 0 true', 'appended 2']);
   });
 });

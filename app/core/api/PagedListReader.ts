@@ -1,8 +1,8 @@
 import { makeAutoObservable, observable } from 'mobx';
 
-import { AppLog, describeError } from '../log/AppLog';
-import { endMarker, PagedList } from './envelope';
-import type { JsonObject } from './json';
+import { endMarker, type PagedList } from './envelope';
+import { errorOf, logFailure } from './operation';
+import type { PageResult } from './result';
 
 export interface ReadOptions {
   /** Starts the list over at this page; without it the next page is appended. */
@@ -21,8 +21,8 @@ export interface ReadOptions {
  * `isLoading` true, all before the request goes. Then, while `hasMore`, it asks for `page`, appends
  * the page's items in one change, and ends the paging when `page` equals the meta's `last_page`
  * (an absent meta or member counts as 0, so such a list never ends); otherwise `page` advances.
- * `isLoading` is cleared at the end. A failure is logged under the list's tag and keeps whatever
- * the steps before it had set.
+ * `isLoading` is cleared at the end. A failure (the page's `kind` is not `ok`, or its request
+ * threw) is logged under the list's tag and keeps whatever the steps before it had set.
  *
  * Only one request of a list is outstanding at a time: a read for more while one runs sends
  * nothing, so reaching the end twice never appends a page twice. A reset always goes, and the
@@ -42,22 +42,17 @@ export class PagedListReader<T> {
   constructor(
     /** The error-log tag, "Error-in:" and the operation's name. */
     private readonly tag: string,
-    private readonly readItem: (json: JsonObject) => T,
   ) {
-    makeAutoObservable<PagedListReader<T>, 'generation' | 'outstanding' | 'tag' | 'readItem'>(
-      this,
-      {
-        items: observable.shallow,
-        generation: false,
-        outstanding: false,
-        tag: false,
-        readItem: false,
-      },
-    );
+    makeAutoObservable<PagedListReader<T>, 'generation' | 'outstanding' | 'tag'>(this, {
+      items: observable.shallow,
+      generation: false,
+      outstanding: false,
+      tag: false,
+    });
   }
 
   /** Reads the next page, or starts over with `resetPage`; never throws. */
-  async read(fetchPage: (page: number) => Promise<unknown>, options: ReadOptions = {}) {
+  async read(fetchPage: (page: number) => Promise<PageResult<T>>, options: ReadOptions = {}) {
     const { resetPage } = options;
     if (resetPage === undefined && this.outstanding) return;
     if (resetPage !== undefined) this.startOver(resetPage, options.onReset);
@@ -66,13 +61,14 @@ export class PagedListReader<T> {
     try {
       if (this.hasMore) {
         this.outstanding = true;
-        const answer = await fetchPage(this.page);
+        const result = await fetchPage(this.page);
         if (!isCurrent()) return;
-        this.takePage(PagedList.fromJson(answer, this.readItem), options.onAppend);
+        if (result.kind === 'ok') this.takePage(result.value, options.onAppend);
+        else logFailure(errorOf(result), { tag: this.tag });
       }
     } catch (error) {
       if (!isCurrent()) return;
-      AppLog.error(describeError(error), this.tag);
+      logFailure(error, { tag: this.tag });
     }
     if (isCurrent()) this.finish();
   }
@@ -98,4 +94,35 @@ export class PagedListReader<T> {
     this.isLoading = false;
     this.outstanding = false;
   }
+}
+
+type PagingField = 'isLoading' | 'hasMore' | 'page';
+
+/** What a list controller shows of its reader: the items under the list's own name, and paging. */
+export type ReaderFields<T, Items extends string> = { readonly [K in Items]: T[] } & {
+  readonly [K in PagingField]: PagedListReader<T>[K];
+};
+
+/**
+ * Shows a reader's items (under `items`) and its paging state on the controller that keeps it,
+ * as getters; the controller declares them once with `ReaderFields` and calls this in its
+ * constructor before `makeAutoObservable`, which makes them computed. `except` leaves out a field
+ * the controller reads in a way of its own.
+ */
+export function showReader<T, Items extends string>(
+  controller: NoInfer<ReaderFields<T, Items>>,
+  reader: PagedListReader<T>,
+  items: Items,
+  except: readonly PagingField[] = [],
+): void {
+  const fields: Record<string, () => unknown> = {
+    [items]: () => reader.items,
+    isLoading: () => reader.isLoading,
+    hasMore: () => reader.hasMore,
+    page: () => reader.page,
+  };
+  Object.entries(fields).forEach(([key, get]) => {
+    if (except.includes(key as PagingField)) return;
+    Object.defineProperty(controller, key, { get, enumerable: true, configurable: true });
+  });
 }

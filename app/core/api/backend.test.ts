@@ -1,5 +1,9 @@
 import { eventually, freshApp } from '../../../testing/fakes';
-import { type ScriptedServer, startScriptedServer } from '../../../testing/scriptedServer';
+import {
+  refusedPort,
+  type ScriptedServer,
+  startScriptedServer,
+} from '../../../testing/scriptedServer';
 import * as AuthService from '../../account/AuthService';
 import * as DeckService from '../../decks/DeckService';
 import * as GuidebookService from '../../guidebook/GuidebookService';
@@ -9,18 +13,33 @@ import * as SpreadService from '../../readings/SpreadService';
 import { feedbackStore } from '../feedback/feedbackStore';
 import * as VersionService from '../splash/versionService';
 import { AUTH_KEY, TokenStore } from '../storage/TokenStore';
+import type { DownloadSink } from './ApiClient';
+import { downloadFromBackend } from './backend';
+import { accepted, NO_ANSWER, type ServiceResult } from './result';
 
-// Every backend operation with the header set and the 401 reaction the contract gives it. A new
+// Every backend operation with the header set and the 401 reaction the contract gives it, and
+// what its decoder makes of the 401's envelope: a refusal, a wrong answer (the guidebook expects a
+// 422 or a file), or for the lists, the version and sign-out an answer without content. A new
 // service function joins this table.
+type Kind = ServiceResult<unknown>['kind'];
 const OPERATIONS: [
   name: string,
-  call: () => Promise<unknown>,
+  call: () => Promise<ServiceResult<unknown>>,
   method: string,
   path: string,
   signedIn: boolean,
   endsSession: boolean,
+  kind: Kind,
 ][] = [
-  ['login', () => AuthService.login('a@b.c', 'pw'), 'POST', '/api/v1/user/login', false, false],
+  [
+    'login',
+    () => AuthService.login('a@b.c', 'pw'),
+    'POST',
+    '/api/v1/user/login',
+    false,
+    false,
+    'refused',
+  ],
   [
     'register',
     () => AuthService.register('a@b.c', 'Ann', 'pw', 'pw'),
@@ -28,9 +47,18 @@ const OPERATIONS: [
     '/api/v1/user/register',
     false,
     false,
+    'refused',
   ],
-  ['profile', () => AuthService.profile(), 'GET', '/api/v1/user', true, true],
-  ['updateProfile', () => AuthService.updateProfile('Ann'), 'PATCH', '/api/v1/user', true, true],
+  ['profile', () => AuthService.profile(), 'GET', '/api/v1/user', true, true, 'refused'],
+  [
+    'updateProfile',
+    () => AuthService.updateProfile('Ann'),
+    'PATCH',
+    '/api/v1/user',
+    true,
+    true,
+    'refused',
+  ],
   [
     'forgotPassword',
     () => AuthService.forgotPassword('a@b.c'),
@@ -38,6 +66,7 @@ const OPERATIONS: [
     '/api/v1/user/forgot-password',
     false,
     true,
+    'refused',
   ],
   [
     'validateOtp',
@@ -46,6 +75,7 @@ const OPERATIONS: [
     '/api/v1/user/validate-password-reset',
     false,
     true,
+    'refused',
   ],
   [
     'resendOtp',
@@ -54,6 +84,7 @@ const OPERATIONS: [
     '/api/v1/user/resend-otp',
     false,
     false,
+    'refused',
   ],
   [
     'resetPassword',
@@ -62,9 +93,10 @@ const OPERATIONS: [
     '/api/v1/user/password-reset',
     true,
     true,
+    'refused',
   ],
   // Sign-out's call: signed with the token being forgotten, and silent whatever it answers.
-  ['logout', () => AuthService.logout('tok-7'), 'POST', '/api/v1/user/logout', true, false],
+  ['logout', () => AuthService.logout('tok-7'), 'POST', '/api/v1/user/logout', true, false, 'ok'],
   [
     'requestAppVersion',
     () => VersionService.requestAppVersion(),
@@ -72,8 +104,17 @@ const OPERATIONS: [
     '/api/v1/app-versioning',
     false,
     true,
+    'ok',
   ],
-  ['requestDeckList', () => DeckService.requestDeckList(1), 'GET', '/api/v1/user/deck', true, true],
+  [
+    'requestDeckList',
+    () => DeckService.requestDeckList(1),
+    'GET',
+    '/api/v1/user/deck',
+    true,
+    true,
+    'ok',
+  ],
   [
     'requestCardList',
     () => DeckService.requestCardList(12, 1),
@@ -81,18 +122,17 @@ const OPERATIONS: [
     '/api/v1/user/deck/12/card',
     true,
     true,
+    'ok',
   ],
   [
     'downloadGuidebook',
-    // An error answer's body comes back as the download's result.
     () =>
-      GuidebookService.downloadGuidebook(7, () =>
-        Promise.reject(new Error('no file for a 401')),
-      ).then((result) => (result.ok ? result : result.body)),
+      GuidebookService.downloadGuidebook(7, () => Promise.reject(new Error('no file for a 401'))),
     'GET',
     '/api/v1/user/guidebook',
     true,
     true,
+    'bad-answer',
   ],
   [
     'spreadLimit',
@@ -101,9 +141,26 @@ const OPERATIONS: [
     '/api/v1/user/spread/limit-check',
     true,
     true,
+    'ok',
   ],
-  ['spreadList', () => SpreadService.spreadList(2, 5, 1), 'GET', '/api/v1/user/spread', true, true],
-  ['journalList', () => JournalService.journalList(1), 'GET', '/api/v1/user/journal', true, true],
+  [
+    'spreadList',
+    () => SpreadService.spreadList(2, 5, 1),
+    'GET',
+    '/api/v1/user/spread',
+    true,
+    true,
+    'ok',
+  ],
+  [
+    'journalList',
+    () => JournalService.journalList(1),
+    'GET',
+    '/api/v1/user/journal',
+    true,
+    true,
+    'ok',
+  ],
   [
     'createJournal',
     () => JournalService.createJournal(9, 'a note'),
@@ -111,6 +168,7 @@ const OPERATIONS: [
     '/api/v1/user/journal',
     true,
     true,
+    'refused',
   ],
   [
     'deleteJournal',
@@ -119,6 +177,7 @@ const OPERATIONS: [
     '/api/v1/user/journal/41',
     true,
     true,
+    'refused',
   ],
   [
     'sendPushToken',
@@ -127,6 +186,7 @@ const OPERATIONS: [
     '/api/v1/user/fcm-token',
     true,
     true,
+    'refused',
   ],
 ];
 
@@ -140,15 +200,18 @@ describe('every service call: method, path, header set and 401 reaction', () => 
     server.received.length = 0;
   });
 
-  test.each(OPERATIONS)('%s', async (_name, call, method, path, signedIn, endsSession) => {
+  test.each(OPERATIONS)('%s', async (_name, call, method, path, signedIn, endsSession, kind) => {
     const { navigator } = await freshApp(server.url, { [AUTH_KEY]: 'tok-7' });
-    await expect(call()).resolves.toEqual({ error: { code: 401 } });
+    // The answer reached the operation's decoder; a refusal keeps the envelope as it came.
+    await expect(call()).resolves.toMatchObject(
+      kind === 'refused' ? { kind, response: { error: { code: 401 } } } : { kind },
+    );
 
     expect(server.received).toHaveLength(1);
     const [request] = server.received;
-    expect([request.method, request.url.split('?')[0]]).toEqual([method, path]);
-    expect(request.headers.accept).toBe('application/json');
-    expect(request.headers.authorization).toBe(signedIn ? 'Bearer tok-7' : undefined);
+    expect([request!.method, request!.url.split('?')[0]]).toEqual([method, path]);
+    expect(request!.headers.accept).toBe('application/json');
+    expect(request!.headers.authorization).toBe(signedIn ? 'Bearer tok-7' : undefined);
 
     if (endsSession) {
       await eventually(() => navigator.resets.length === 1);
@@ -184,20 +247,66 @@ test('a client that cannot be fetched is a call without an answer, and the next 
     try {
       await fakes.freshApp(server.url);
       const call = { headers: 'public', endsSessionOn401: false } as const;
-      await expect(
-        backend.callBackend('GET', '/api/v1/app/version', call),
-      ).resolves.toBeUndefined();
+      const asIs = (body: unknown) => accepted(body);
+      await expect(backend.callBackend('GET', '/api/v1/app/version', call, asIs)).resolves.toEqual(
+        NO_ANSWER,
+      );
       expect(
         store.feedbackStore.dialogs.map((d) => d.kind === 'standard' && d.options.title),
       ).toEqual(['No Internet Connection']);
       expect(server.received).toHaveLength(0);
-      await expect(backend.callBackend('GET', '/api/v1/app/version', call)).resolves.toEqual({
-        data: 'ok',
-      });
+      await expect(backend.callBackend('GET', '/api/v1/app/version', call, asIs)).resolves.toEqual(
+        accepted({ data: 'ok' }),
+      );
       expect(fetches).toBe(2);
     } finally {
       await server.close();
       jest.dontMock('./ApiClient');
     }
   });
+});
+
+describe('a download', () => {
+  const sink = (): DownloadSink => ({
+    write: async () => undefined,
+    commit: async () => undefined,
+    abort: async () => undefined,
+  });
+  const neverRefused = () => {
+    throw new Error('not an error answer');
+  };
+
+  test('signs with the bearer it is given instead of the stored token', async () => {
+    const server = await startScriptedServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/pdf' });
+      res.end('%PDF-1.7');
+    });
+    try {
+      await freshApp(server.url, { [AUTH_KEY]: 'stored' });
+      const call = { headers: 'signedIn', endsSessionOn401: true, bearer: 'given' } as const;
+      await expect(
+        downloadFromBackend('/file', async () => sink(), call, neverRefused),
+      ).resolves.toEqual(accepted(undefined));
+      expect(server.received.map((r) => r.headers.authorization)).toEqual(['Bearer given']);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    [true, []],
+    [false, ['No Internet Connection']],
+  ])(
+    'silent %p: no answer, and the no-connection dialog only when not silent',
+    async (silent, titles) => {
+      await freshApp(`http://127.0.0.1:${await refusedPort()}`);
+      const call = { headers: 'public', endsSessionOn401: false, silent } as const;
+      await expect(
+        downloadFromBackend('/file', async () => sink(), call, neverRefused),
+      ).resolves.toEqual(NO_ANSWER);
+      expect(feedbackStore.dialogs.map((d) => d.kind === 'standard' && d.options.title)).toEqual(
+        titles,
+      );
+    },
+  );
 });

@@ -1,8 +1,17 @@
 import { noStandardDialogOpen, showNoConnectionDialog } from '../feedback/sessionReactions';
-import type { ApiClient, DownloadResult, DownloadSink, HttpMethod, JsonBody } from './ApiClient';
+import type { ApiClient, DownloadSink, HeaderSet, HttpMethod, JsonBody } from './ApiClient';
+import {
+  accepted,
+  type Decoder,
+  decodeAnswer,
+  type Failure,
+  NO_ANSWER,
+  type Refused,
+  type ServiceResult,
+} from './result';
 import type { QueryParams } from './url';
 
-export type { DownloadResult, DownloadSink } from './ApiClient';
+export type { DownloadSink } from './ApiClient';
 
 type ClientClass = typeof ApiClient;
 let clientClass: Promise<ClientClass> | undefined;
@@ -10,8 +19,7 @@ let clientClass: Promise<ClientClass> | undefined;
 /**
  * The client and axios under it come in a chunk of their own on the web, so the first page draws
  * without them; the first call fetches it. A chunk that cannot be fetched is a call that got no
- * answer (undefined, and the no-connection dialog unless the call is silent); the next call
- * fetches it anew.
+ * answer (and the no-connection dialog unless the call is silent); the next call fetches it anew.
  */
 async function loadApiClient(silent: boolean | undefined): Promise<ClientClass | undefined> {
   const loading = (clientClass ??= import('./ApiClient').then((module) => module.ApiClient));
@@ -42,51 +50,61 @@ export interface BackendCall {
   query?: QueryParams;
 }
 
-/**
- * The one way a service function calls the backend. Every feature's `…Service.ts` is a set of
- * plain functions, one per operation, each a single `callBackend`; only service files import this
- * and nothing else imports `ApiClient`.
- *
- * Each call creates the client that sends it and a second client that builds its header set, so
- * the token is read from storage on every call and a token saved or cleared takes effect on the
- * next one. Returns the decoded body, also of an error answer, or undefined when nothing answered;
- * reading it is the controller's job.
- */
-export async function callBackend(
-  method: HttpMethod,
-  path: string,
-  call: BackendCall,
-): Promise<unknown> {
-  const ApiClient = await loadApiClient(call.silent);
-  if (!ApiClient) return undefined;
-  const client = new ApiClient({ handleUnauthorized: call.endsSessionOn401, silent: call.silent });
-  const headerClient = new ApiClient();
+/** The header set of a call: the stored token for a signed-in call, or the one it signs with. */
+async function headersFor(Client: ClientClass, call: BackendCall): Promise<HeaderSet> {
+  const headerClient = new Client();
   const headers =
     call.headers === 'signedIn' && call.bearer === undefined
       ? await headerClient.authHeaders()
       : await headerClient.publicHeaders();
   if (call.headers === 'signedIn' && call.bearer) headers.Authorization = `Bearer ${call.bearer}`;
-  return client.request(headers, method, path, { body: call.body, query: call.query });
+  return headers;
+}
+
+/**
+ * The one way a service function calls the backend. Every feature's `…Service.ts` is a set of
+ * plain functions, one per operation, each a single `callBackend` with the decoder of its answer;
+ * only service files import this and nothing else imports `ApiClient`.
+ *
+ * Each call creates the client that sends it and a second client that builds its header set, so
+ * the token is read from storage on every call and a token saved or cleared takes effect on the
+ * next one. The body of whatever answered, an error status's too, goes through `decode`; what it
+ * throws is a `bad-answer`, and a call that nothing answered is a `no-answer`.
+ */
+export async function callBackend<Verdict>(
+  method: HttpMethod,
+  path: string,
+  call: BackendCall,
+  decode: Decoder<Verdict>,
+): Promise<Verdict | Failure> {
+  const ApiClient = await loadApiClient(call.silent);
+  if (!ApiClient) return NO_ANSWER;
+  const client = new ApiClient({ handleUnauthorized: call.endsSessionOn401, silent: call.silent });
+  const exchange = await client.request(await headersFor(ApiClient, call), method, path, {
+    body: call.body,
+    query: call.query,
+  });
+  return exchange.answered ? decodeAnswer(exchange.body, decode) : NO_ANSWER;
 }
 
 /**
  * The one way a service function downloads a file from the backend: a GET with the call's header
- * set and 401 setting, like `callBackend`, whose body is streamed into the sink that `into` opens
- * once the answer is a success. Returns `{ ok: false, body }` with the decoded body of an error
- * answer, or undefined as the body when nothing answered or the answer broke off.
+ * set, 401 setting and silence, like `callBackend`, whose body is streamed into the sink that
+ * `into` opens once the answer is a success. The body of an error answer goes through `refusal`
+ * (what it throws is a `bad-answer`); nothing answering, or an answer that broke off, is a
+ * `no-answer`. An error outside the exchange (a file that cannot be written) is thrown.
  */
 export async function downloadFromBackend(
   path: string,
   into: () => Promise<DownloadSink>,
   call: Omit<BackendCall, 'body' | 'query'>,
-): Promise<DownloadResult> {
+  refusal: Decoder<Refused>,
+): Promise<ServiceResult<void>> {
   const ApiClient = await loadApiClient(call.silent);
-  if (!ApiClient) return { ok: false, body: undefined };
-  const client = new ApiClient({ handleUnauthorized: call.endsSessionOn401 });
-  const headerClient = new ApiClient();
-  const headers =
-    call.headers === 'signedIn'
-      ? await headerClient.authHeaders()
-      : await headerClient.publicHeaders();
-  return client.download(headers, path, into);
+  if (!ApiClient) return NO_ANSWER;
+  const client = new ApiClient({ handleUnauthorized: call.endsSessionOn401, silent: call.silent });
+  const result = await client.download(await headersFor(ApiClient, call), path, into);
+  if (result.ok) return accepted(undefined);
+  // An error answer without a body tells no more than none.
+  return result.body === undefined ? NO_ANSWER : decodeAnswer(result.body, refusal);
 }

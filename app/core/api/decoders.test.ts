@@ -1,8 +1,10 @@
 import * as fc from 'fast-check';
+import { SignInToken } from '../../account/SignInToken';
 import { UserModel } from '../../account/UserModel';
 import { CardModel } from '../../decks/CardModel';
 import { DeckModel } from '../../decks/DeckModel';
 import { JournalEntry } from '../../journal/JournalEntry';
+import { SpreadLimit } from '../../readings/SpreadLimit';
 import { AppVersionInfo } from '../splash/AppVersionInfo';
 import { ApiResponse, PageMeta, PagedList } from './envelope';
 import { type JsonObject, JsonTypeError } from './json';
@@ -21,6 +23,8 @@ const RECORDS: [string, RecordReader<object>][] = [
   ['DeckModel', DeckModel],
   ['CardModel', CardModel],
   ['JournalEntry', JournalEntry],
+  ['SignInToken', SignInToken],
+  ['SpreadLimit', SpreadLimit],
 ];
 
 const RUNS = 300;
@@ -29,6 +33,7 @@ const valueOfKind: Record<FieldKind, fc.Arbitrary<unknown>> = {
   int: fc.oneof(fc.integer(), fc.maxSafeInteger(), fc.constantFrom(0, -1, 2 ** 53, 1e21)),
   text: fc.string({ unit: 'grapheme', maxLength: 30 }),
   flag: fc.constantFrom(0, 1),
+  any: fc.jsonValue({ maxDepth: 1 }),
 };
 
 /** Any JSON value, and objects with the record's keys holding values of the right or a wrong type. */
@@ -57,6 +62,7 @@ function answersFor(fields: Readonly<Record<string, FieldKind>>): fc.Arbitrary<u
 }
 
 function hasKind(value: unknown, kind: FieldKind): boolean {
+  if (kind === 'any') return value !== undefined && value !== null;
   return kind === 'text' ? typeof value === 'string' : Number.isInteger(value);
 }
 
@@ -90,7 +96,7 @@ describe.each(RECORDS)('%s reads any JSON value safely', (_name, reader) => {
         expect(Object.keys(record).every((key) => keys.includes(key))).toBe(true);
         for (const key of keys) {
           if (key in record) {
-            expect(hasKind(record[key], fields[key])).toBe(true);
+            expect(hasKind(record[key], fields[key]!)).toBe(true);
             // A present field is the answer's own value, unchanged.
             if (source[key] !== undefined && source[key] !== null)
               expect(record[key]).toBe(source[key]);
@@ -141,7 +147,7 @@ describe.each(RECORDS)('%s reads any JSON value safely', (_name, reader) => {
           const page = result.value;
           for (const item of page.data ?? []) {
             for (const [key, value] of Object.entries(item)) {
-              expect(hasKind(value, fields[key])).toBe(true);
+              expect(hasKind(value, fields[key]!)).toBe(true);
             }
           }
           const written = PagedList.toJson(page, reader.toJson);

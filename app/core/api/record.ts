@@ -6,8 +6,12 @@ import {
   readOptionalString,
 } from './json';
 
-/** How a record field is read: `int` and `text` stay absent when missing or null, `flag` reads 0. */
-export type FieldKind = 'int' | 'text' | 'flag';
+/**
+ * How a record field is read: `int` and `text` stay absent when missing or null, `flag` reads 0,
+ * and `any` keeps whatever JSON value came (absent when missing or null), for a member the
+ * contract lets be of any type.
+ */
+export type FieldKind = 'int' | 'text' | 'flag' | 'any';
 
 type Simplify<T> = { [K in keyof T]: T[K] };
 
@@ -16,7 +20,9 @@ export type RecordOf<Fields extends Record<string, FieldKind>> = Simplify<
   { [K in keyof Fields as Fields[K] extends 'flag' ? K : never]: number } & {
     [K in keyof Fields as Fields[K] extends 'flag' ? never : K]?: Fields[K] extends 'int'
       ? number
-      : string;
+      : Fields[K] extends 'text'
+        ? string
+        : unknown;
   }
 >;
 
@@ -24,6 +30,7 @@ const READERS: Record<FieldKind, (json: JsonObject, key: string) => unknown> = {
   int: readOptionalInt,
   text: readOptionalString,
   flag: readFlag,
+  any: (json, key) => json[key] ?? undefined,
 };
 
 /** The record type of a reader: `export type DeckModel = RecordType<typeof DeckModel>`. */
@@ -55,11 +62,12 @@ export function defineRecord<Fields extends Record<string, FieldKind>>(
   fields: Fields,
 ): RecordReader<RecordOf<Fields>> {
   const keys = Object.keys(fields);
+  const kinds = Object.entries(fields);
   const fromJson = (value: unknown): RecordOf<Fields> => {
     const json = asJsonObject(value, what);
     const record: Record<string, unknown> = {};
-    keys.forEach((key) => {
-      const read = READERS[fields[key]](json, key);
+    kinds.forEach(([key, kind]) => {
+      const read = READERS[kind](json, key);
       if (read !== undefined) record[key] = read;
     });
     return record as RecordOf<Fields>;

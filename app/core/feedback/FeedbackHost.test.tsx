@@ -91,7 +91,7 @@ describe('FeedbackHost', () => {
         title: 'Alert',
         message: 'Are you sure want to delete this journal?',
         titleStyle: { fontSize: 16 },
-        buttons: [{ label: 'Yes', color: colors.gold, closes: true }],
+        buttons: [{ label: 'Yes', color: colors.accent, closes: true }],
         dismissible: true,
       });
     });
@@ -115,7 +115,7 @@ describe('FeedbackHost', () => {
     expect(screen.queryByText('Wrong password')).toBeNull();
     const backs = screen.getAllByRole('button', { name: 'Back' });
     expect(backs).toHaveLength(1);
-    await act(async () => fireEvent.press(backs[0]));
+    await act(async () => fireEvent.press(backs[0]!));
     expect(screen.queryByText('Still wrong')).toBeNull();
     expect(screen.getByText('Wrong password')).toBeOnTheScreen();
   });
@@ -150,6 +150,22 @@ describe('FeedbackHost', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Kembali' })));
     expect(screen.queryByText('Edit profile is successfully')).toBeNull();
     jest.useRealTimers();
+  });
+
+  test('a dialog still open when the host goes leaves no focus give-back to fire later', async () => {
+    jest.useFakeTimers();
+    const watch = watchFocus();
+    try {
+      await render(<FeedbackHost />);
+      await act(async () => showAlert('Wrong password'));
+      expect(watch.moves).toEqual(['alert-back-button']);
+      await cleanup();
+      jest.runOnlyPendingTimers();
+      expect(watch.moves).toEqual(['alert-back-button']);
+    } finally {
+      watch.restore();
+      jest.useRealTimers();
+    }
   });
 
   test('the system back action closes the top dialog, then a showing snack bar, then lets go', async () => {

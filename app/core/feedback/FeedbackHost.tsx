@@ -72,7 +72,7 @@ interface DialogRefs {
 function StandardDialog({ options, cardRef }: { options: StandardDialogOptions } & DialogRefs) {
   return (
     <View
-      style={[styles.card, { backgroundColor: options.backgroundColor ?? colors.white }]}
+      style={[styles.card, { backgroundColor: options.backgroundColor ?? colors.surface }]}
       testID="standard-dialog"
       ref={cardRef}
       {...modalProps(options.title)}
@@ -174,6 +174,21 @@ function ChoiceDialog({
   );
 }
 
+// A closed dialog gives the focus back a moment later (see DialogLayer). One give-back waits at a
+// time, and none outlives the host: a host that goes takes its dialogs' give-backs with it.
+let focusReturn: ReturnType<typeof setTimeout> | undefined;
+let hostMounted = false;
+
+function returnFocusSoon(target: unknown): void {
+  clearTimeout(focusReturn);
+  focusReturn = undefined;
+  if (!hostMounted) return;
+  focusReturn = setTimeout(() => {
+    focusReturn = undefined;
+    accessibility.restoreFocus(target, screenFocusTarget());
+  }, 0);
+}
+
 function isDismissible(dialog: OpenDialog): boolean {
   return dialog.kind !== 'choice' || dialog.options.dismissible;
 }
@@ -204,7 +219,7 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
       // later. What had the focus may be gone (a submit button swapped for its busy indicator, a
       // screen the session's end replaced): then the control drawn in its place, or the screen's
       // heading, takes it, never the page itself.
-      setTimeout(() => accessibility.restoreFocus(focusBefore, screenFocusTarget()), 0);
+      returnFocusSoon(focusBefore);
     };
   }, [focusBefore]);
 
@@ -331,6 +346,15 @@ export const FeedbackHost = observer(function FeedbackHost() {
   const dialogs = feedbackStore.dialogs;
 
   useEffect(() => {
+    hostMounted = true;
+    return () => {
+      hostMounted = false;
+      clearTimeout(focusReturn);
+      focusReturn = undefined;
+    };
+  }, []);
+
+  useEffect(() => {
     // The system back action closes the top dialog first, then a showing snack bar.
     return systemBack.addListener(() => {
       const top = feedbackStore.dialogs[feedbackStore.dialogs.length - 1];
@@ -381,32 +405,42 @@ const styles = StyleSheet.create({
   scrim: { backgroundColor: colors.scrim },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 20,
     padding: space.lg,
     width: '100%',
     maxWidth: 360,
     maxHeight: '80%',
   },
-  dialogTitle: { fontSize: 16, color: colors.black },
-  body: { fontSize: 12, color: colors.black },
+  dialogTitle: { fontSize: 16, color: colors.textOnLight },
+  body: { fontSize: 12, color: colors.textOnLight },
   spacerLg: { height: space.lg },
   spacerXxl: { height: space.xxl },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  alertTitle: { fontSize: 16, color: colors.black, textAlign: 'center', marginBottom: space.lg },
+  alertTitle: {
+    fontSize: 16,
+    color: colors.textOnLight,
+    textAlign: 'center',
+    marginBottom: space.lg,
+  },
   // Room for the focus ring around "Back", which the scroll view would cut.
   alertBody: { alignItems: 'center', paddingBottom: space.sm },
-  alertMessage: { fontSize: 14, color: colors.black, textAlign: 'center' },
+  alertMessage: { fontSize: 14, color: colors.textOnLight, textAlign: 'center' },
   backButton: {
-    backgroundColor: colors.gold,
+    backgroundColor: colors.accent,
     borderRadius: 16,
     paddingVertical: DIALOG_BUTTON_PADDING,
     paddingHorizontal: space.xxxl,
   },
   // Ink, not white: white on the gold is 3.19:1, ink 5.65:1.
-  backLabel: { color: colors.ink, fontSize: 12 },
-  choiceTitle: { fontSize: 16, fontWeight: '700', color: colors.black, marginBottom: space.md },
-  choiceMessage: { fontSize: 14, color: colors.black, marginBottom: space.xl },
+  backLabel: { color: colors.labelOnLight, fontSize: 12 },
+  choiceTitle: {
+    fontSize: 16,
+    fontWeight: '700',
+    color: colors.textOnLight,
+    marginBottom: space.md,
+  },
+  choiceMessage: { fontSize: 14, color: colors.textOnLight, marginBottom: space.xl },
   // Buttons too wide for one row (a zoomed phone) go on the next.
   choiceRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: space.lg },
   choiceButton: {
@@ -426,7 +460,7 @@ const styles = StyleSheet.create({
   snack: {
     width: '100%',
     maxWidth: 560,
-    backgroundColor: colors.snack,
+    backgroundColor: colors.surfaceSnack,
     borderRadius: 6,
     overflow: 'hidden',
     paddingVertical: space.md,
@@ -436,6 +470,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: space.md,
   },
-  snackText: { color: colors.white, fontSize: 14, flexShrink: 1 },
-  snackAction: { color: colors.white, fontSize: 14, fontWeight: '700' },
+  snackText: { color: colors.textOnDark, fontSize: 14, flexShrink: 1 },
+  snackAction: { color: colors.textOnDark, fontSize: 14, fontWeight: '700' },
 });

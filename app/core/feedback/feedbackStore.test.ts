@@ -32,7 +32,7 @@ describe('feedbackStore', () => {
     showAlert('first');
     showAlert('second');
     expect(feedbackStore.dialogs).toHaveLength(2);
-    feedbackStore.closeDialog(feedbackStore.dialogs[1].id);
+    feedbackStore.closeDialog(feedbackStore.dialogs[1]!.id);
     expect(feedbackStore.dialogs).toEqual([expect.objectContaining({ message: 'first' })]);
   });
 

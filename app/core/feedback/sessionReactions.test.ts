@@ -62,8 +62,10 @@ describe('a session that ends during an action', () => {
 
   test('once the session dialog is closed, a failed sign-in shows its alert again', async () => {
     await freshApp(server.url, { [AUTH_KEY]: 'revoked' });
-    showAlert(await ACTIONS[0][1]());
-    feedbackStore.closeDialog(feedbackStore.dialogs[0].id);
+    const [, firstAction] = ACTIONS[0] ?? [];
+    showAlert((await firstAction?.()) ?? '');
+    const [sessionDialog] = feedbackStore.dialogs;
+    if (sessionDialog) feedbackStore.closeDialog(sessionDialog.id);
     showAlert('Wrong password');
     expect(feedbackStore.dialogs).toMatchObject([{ kind: 'alert', message: 'Wrong password' }]);
   });

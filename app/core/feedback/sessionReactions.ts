@@ -13,9 +13,9 @@ export function showNoConnectionDialog(): void {
   feedbackStore.showStandardDialog({
     title: 'No Internet Connection',
     middleText: 'Please check you internet connection and try again.',
-    titleStyle: { fontSize: 14, color: colors.black },
-    middleTextStyle: { fontSize: 12, color: colors.black },
-    backgroundColor: colors.white,
+    titleStyle: { fontSize: 14, color: colors.textOnLight },
+    middleTextStyle: { fontSize: 12, color: colors.textOnLight },
+    backgroundColor: colors.surface,
   });
 }
 
@@ -27,6 +27,6 @@ export function endSession(tokenStore: TokenStore): void {
   feedbackStore.showSessionEndedDialog({
     title: 'Alert',
     content: 'Your session is end, please re-login again',
-    contentStyle: { fontSize: 12, fontWeight: '400', color: colors.black },
+    contentStyle: { fontSize: 12, fontWeight: '400', color: colors.textOnLight },
   });
 }

@@ -79,7 +79,7 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
                   text={HEADLINE}
                   size={sizes.headline}
                   weight="700"
-                  color={colors.gold}
+                  color={colors.accent}
                   align="center"
                 />
                 <AppLabel
@@ -87,7 +87,7 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
                   text={BODY}
                   size={sizes.body}
                   weight="600"
-                  color={colors.gold}
+                  color={colors.accent}
                   align="center"
                   style={styles.body}
                 />
@@ -102,7 +102,7 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
                     testID="onboarding-continue-label"
                     text={CONTINUE}
                     size={sizes.body}
-                    color={colors.gold}
+                    color={colors.accent}
                     align="center"
                   />
                 </Pressable>
@@ -116,7 +116,7 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
+  root: { flex: 1, backgroundColor: colors.surface },
   fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: SCROLL_PADDING },
   column: {
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     borderRadius: 16,
     alignItems: 'center',
-    backgroundColor: colors.inkVeil,
+    backgroundColor: colors.veil,
   },
   body: { marginTop: space.lg, marginBottom: space.xxl },
   continue: { paddingVertical: space.xxs, paddingHorizontal: space.sm },

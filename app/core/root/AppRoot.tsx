@@ -6,13 +6,13 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { FontDisplay, loadAsync } from 'expo-font';
-import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { loadFontFiles } from '../../platform/fontFiles';
+import { SafeAreaProvider } from '../../platform/safeArea';
 import { serviceWorker } from '../../platform/serviceWorker';
+import { StatusBar } from '../../platform/statusBar';
 import { systemBack } from '../../platform/systemBack';
 import { BehindDialogs, FeedbackHost } from '../feedback/FeedbackHost';
 import { feedbackStore } from '../feedback/feedbackStore';
@@ -52,7 +52,7 @@ if (!systemBack.popsScreensItself) {
 // The same light theme by day and night: the app draws its own backgrounds.
 const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.gold, background: colors.white },
+  colors: { ...DefaultTheme.colors, primary: colors.accent, background: colors.surface },
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -64,12 +64,7 @@ const GUARDED = Object.fromEntries(
 ) as Record<ScreenName, ComponentType<object>>;
 
 async function loadFaces(faces: readonly FontFile[]): Promise<void> {
-  // In the browser, text shows in the platform face at once and changes face when the file is in.
-  await loadAsync(
-    Object.fromEntries(
-      faces.map((face) => [face, { uri: FONT_FILES[face], display: FontDisplay.SWAP }]),
-    ),
-  );
+  await loadFontFiles(Object.fromEntries(faces.map((face) => [face, FONT_FILES[face]])));
   markFontsLoaded(faces);
 }
 
@@ -148,6 +143,6 @@ export function AppRoot() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.white },
-  screen: { backgroundColor: colors.white },
+  root: { flex: 1, backgroundColor: colors.surface },
+  screen: { backgroundColor: colors.surface },
 });

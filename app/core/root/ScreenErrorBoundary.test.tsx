@@ -40,7 +40,7 @@ test('a screen that fails to draw says so and logs the failure under its name', 
 
   // Trying again draws the screen once the fault has passed.
   failing = false;
-  fireEvent.press(screen.getByTestId('screen-error-retry'));
+  await fireEvent.press(screen.getByTestId('screen-error-retry'));
   expect(await screen.findByText('Reading drawn')).toBeTruthy();
 });
 
@@ -53,7 +53,7 @@ test.each([
   await render(<GuardedFragile />);
   const leave = screen.getByTestId('screen-error-leave');
   expect(leave.props.accessibilityLabel).toBe(label);
-  fireEvent.press(leave);
+  await fireEvent.press(leave);
   expect(navigator.names()).toEqual(after);
   expect(navigator.resets).toEqual(resets);
 });

@@ -55,12 +55,12 @@ export class ScreenErrorBoundary extends Component<Props, State> {
             size={18}
             weight="700"
             align="center"
-            color={colors.ink}
+            color={colors.labelOnLight}
           />
           <AppLabel
             text="This page could not be shown. Try it again, or leave it and come back later."
             align="center"
-            color={colors.ink}
+            color={colors.labelOnLight}
           />
           <AppButton
             label="Try Again"
@@ -72,9 +72,9 @@ export class ScreenErrorBoundary extends Component<Props, State> {
             label={canGoBack ? 'Back' : 'Start Over'}
             onPress={this.leave}
             radius={8}
-            background={colors.white}
-            borderColor={colors.gold}
-            labelColor={colors.goldOnWhite}
+            background={colors.surface}
+            borderColor={colors.accent}
+            labelColor={colors.accentOnLight}
             testID="screen-error-leave"
           />
         </View>
@@ -104,6 +104,6 @@ const styles = StyleSheet.create({
     gap: space.lg,
     padding: space.xxl,
     borderRadius: 16,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
 });

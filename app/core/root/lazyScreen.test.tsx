@@ -35,7 +35,7 @@ test('a preloaded screen draws at once; the background fetch and the draw share 
   await render(<lazy.component />);
   expect(screen.queryByText('Journal drawn')).toBeNull();
   await act(async () => {
-    chunk.calls[0].resolve(Journal);
+    chunk.calls[0]!.resolve(Journal);
     await preloaded;
   });
   expect(screen.getByText('Journal drawn')).toBeTruthy();
@@ -53,11 +53,11 @@ test('a chunk that did not come shows the error page, and trying again fetches i
   const lazy = lazyScreen(chunk.load);
   const Guarded = guardedScreen('JournalListScreen', lazy.component);
   await render(<Guarded />);
-  await act(async () => chunk.calls[0].reject(new Error('offline')));
+  await act(async () => chunk.calls[0]!.reject(new Error('offline')));
   expect(screen.getByText('Something went wrong')).toBeTruthy();
 
   await act(async () => fireEvent.press(screen.getByTestId('screen-error-retry')));
   expect(chunk.load).toHaveBeenCalledTimes(2);
-  await act(async () => chunk.calls[1].resolve(Journal));
+  await act(async () => chunk.calls[1]!.resolve(Journal));
   expect(screen.getByText('Journal drawn')).toBeTruthy();
 });

@@ -50,5 +50,5 @@ export function lazyScreen(load: () => Promise<ComponentType<object>>): LazyScre
 }
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, backgroundColor: colors.white },
+  waiting: { flex: 1, backgroundColor: colors.surface },
 });

@@ -95,7 +95,7 @@ describe('requestAppVersion', () => {
     expect([versions.appNumber, versions.isOptional]).toEqual([4, 1]);
     const errors = log.filter((entry) => entry.level === 3);
     expect(errors).toHaveLength(1);
-    expect(errors[0].message).toMatch(/^Error .+ : Stacktrace /);
+    expect(errors[0]!.message).toMatch(/^Error .+ : Stacktrace /);
   });
 });
 
@@ -105,6 +105,10 @@ describe('isUpdateAvailable', () => {
     ['6', 6, false],
     ['7', 6, false],
     [' 5 ', 6, true],
+    // Numbers, not texts: "9" sorts after "10", and a text compare would never offer this one.
+    ['9', 10, true],
+    ['10', 9, false],
+    ['12', 110, true],
   ])('installed %p against %p: %p, with both debug lines', async (build, appNumber, expected) => {
     jest.spyOn(buildInfo, 'readBuildNumber').mockResolvedValue(build);
     const versions = new AppVersionController();

@@ -1,8 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 
 import { buildInfo } from '../../platform/buildInfo';
+import { runOperation } from '../api/operation';
 import { AppLog } from '../log/AppLog';
-import { AppVersionInfo } from './AppVersionInfo';
 import * as VersionService from './versionService';
 
 /** Parses a build number the way the stores write it: a decimal integer, nothing else. */
@@ -30,19 +30,18 @@ export class AppVersionController {
     this.isOptional = isOptional;
   }
 
-  async requestAppVersion(): Promise<void> {
-    try {
-      const answer = await VersionService.requestAppVersion();
-      const info = AppVersionInfo.fromJson(answer);
-      // The Android numbers are the app's numbers on every platform; the iOS one only has to be
-      // there for the answer to count.
-      if (info.app_number_android !== undefined && info.app_number_ios !== undefined) {
-        this.takeVersion(info.app_number_android, info.is_optional ?? 1);
-      }
-    } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
-      AppLog.error(`Error ${String(error)} : Stacktrace ${stack}`);
-    }
+  requestAppVersion(): Promise<void> {
+    return runOperation(() => VersionService.requestAppVersion(), {
+      log: { tag: '', separator: ' : Stacktrace ' },
+      ok: (info) => {
+        // The Android numbers are the app's numbers on every platform; the iOS one only has to
+        // be there for the answer to count.
+        if (info.app_number_android !== undefined && info.app_number_ios !== undefined) {
+          this.takeVersion(info.app_number_android, info.is_optional ?? 1);
+        }
+      },
+      otherwise: undefined,
+    });
   }
 
   /** Whether the installed build is older than the backend's; throws on an unparsable build. */

@@ -72,7 +72,7 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.ink },
+  root: { flex: 1, backgroundColor: colors.surfaceNight },
   picture: { width: '100%', height: '100%' },
   // Sized explicitly: the web gives a picture its own pixel size unless told otherwise.
   whole: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },

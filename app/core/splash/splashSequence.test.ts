@@ -3,6 +3,7 @@ import { AuthController } from '../../account/AuthController';
 import { buildInfo } from '../../platform/buildInfo';
 import { permissions } from '../../platform/permissions';
 import { storePage } from '../../platform/storePage';
+import { accepted, NO_ANSWER, type ServiceResult } from '../api/result';
 import { feedbackStore } from '../feedback/feedbackStore';
 import { AppLog, type LogEntry } from '../log/AppLog';
 import { rootNavigator } from '../navigation/rootNavigator';
@@ -10,6 +11,7 @@ import type { ScreenName } from '../navigation/routes';
 import { AppBinding } from '../root/AppBinding';
 import { AUTH_KEY, TokenStore } from '../storage/TokenStore';
 import { AppVersionController } from './AppVersionController';
+import { AppVersionInfo } from './AppVersionInfo';
 import { runSplashSequence, SPLASH_WAIT_MS } from './splashSequence';
 import { UPDATE_MESSAGE } from './updateDialogs';
 import * as VersionService from './versionService';
@@ -24,6 +26,10 @@ const answer = (android: number | null, optional: number | null, ios: number | n
   app_version_ios: '1.0',
   is_optional: optional,
 });
+
+/** What the version service gives for a body (undefined: nothing answered). */
+const versionAnswer = (body: unknown): ServiceResult<AppVersionInfo> =>
+  body === undefined ? NO_ANSWER : accepted(AppVersionInfo.fromJson(body));
 
 let nav: ReturnType<typeof recordingNavigator>;
 let log: LogEntry[];
@@ -79,7 +85,9 @@ async function launch(options: {
     .spyOn(VersionService, 'requestAppVersion')
     .mockImplementation(
       () =>
-        new Promise((resolve) => setTimeout(() => resolve(options.body), options.delayMs ?? 50)),
+        new Promise((resolve) =>
+          setTimeout(() => resolve(versionAnswer(options.body)), options.delayMs ?? 50),
+        ),
     );
   const done = runSplashSequence();
   await jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS - 1);
@@ -136,7 +144,7 @@ describe('the version decision', () => {
     expect(dialog.options.buttons.map((b) => [b.label, b.color, b.closes])).toEqual([
       ['Update', '#F0652D', false],
     ]);
-    dialog.options.buttons[0].onPress?.();
+    dialog.options.buttons[0]!.onPress?.();
     expect(openStore).toHaveBeenCalledTimes(1);
     expect(feedbackStore.dialogs).toHaveLength(1);
   });
@@ -147,16 +155,16 @@ describe('the version decision', () => {
     const [dialog] = feedbackStore.dialogs;
     if (dialog?.kind !== 'choice') throw new Error('expected the choice dialog');
     const [back, yes] = dialog.options.buttons;
-    expect([back.label, back.color, back.closes, back.onPress]).toEqual([
+    expect([back!.label, back!.color, back!.closes, back!.onPress]).toEqual([
       'Back',
       '#CA4646',
       true,
       undefined,
     ]);
-    expect([yes.label, yes.color, yes.closes]).toEqual(['Yes', '#A68E45', true]);
+    expect([yes!.label, yes!.color, yes!.closes]).toEqual(['Yes', '#A68E45', true]);
 
     openStore.mockRejectedValue(new Error('no browser'));
-    yes.onPress?.();
+    yes!.onPress?.();
     await jest.advanceTimersByTimeAsync(0);
     expect(openStore).toHaveBeenCalledTimes(1);
     expect(log.map((e) => e.message)).toContain('error Error: no browser');

@@ -22,7 +22,7 @@ export function showForcedUpdateDialog(): number {
     buttons: [
       {
         label: 'Update',
-        color: colors.orange,
+        color: colors.notice,
         closes: false,
         onPress: () => void openStorePage(),
         testID: 'update-dialog-update',
@@ -39,10 +39,10 @@ export function showOptionalUpdateDialog(): number {
     title: 'Alert',
     message: UPDATE_MESSAGE,
     buttons: [
-      { label: 'Back', color: colors.alertRed, closes: true, testID: 'update-dialog-back' },
+      { label: 'Back', color: colors.danger, closes: true, testID: 'update-dialog-back' },
       {
         label: 'Yes',
-        color: colors.gold,
+        color: colors.accent,
         closes: true,
         onPress: () => void openStorePage(),
         testID: 'update-dialog-yes',

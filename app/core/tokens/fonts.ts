@@ -50,7 +50,10 @@ export function markFontsLoaded(faces: readonly string[] = Object.keys(FONT_FILE
   });
 }
 
-function pick(weight: FontWeight, table: [number, string][]): string {
+/** A family's faces by weight; never empty. */
+type FaceTable = [[number, string], ...[number, string][]];
+
+function pick(weight: FontWeight, table: FaceTable): string {
   const wanted = Number(weight);
   let best = table[0];
   table.forEach((entry) => {
@@ -59,18 +62,18 @@ function pick(weight: FontWeight, table: [number, string][]): string {
   return best[1];
 }
 
-const CINZEL: [number, string][] = [
+const CINZEL: FaceTable = [
   [400, 'CinzelDecorative_400Regular'],
   [700, 'CinzelDecorative_700Bold'],
   [900, 'CinzelDecorative_900Black'],
 ];
-const JAKARTA: [number, string][] = [
+const JAKARTA: FaceTable = [
   [400, 'PlusJakartaSans_400Regular'],
   [500, 'PlusJakartaSans_500Medium'],
   [600, 'PlusJakartaSans_600SemiBold'],
   [700, 'PlusJakartaSans_700Bold'],
 ];
-const PLAYFAIR: [number, string][] = [
+const PLAYFAIR: FaceTable = [
   [400, 'PlayfairDisplay_400Regular'],
   [600, 'PlayfairDisplay_600SemiBold'],
   [700, 'PlayfairDisplay_700Bold'],

@@ -22,7 +22,7 @@ describe('the MaterialIcons subset', () => {
 
   it.each(roles)('holds the glyph of the %s role (%s) at the library’s code point', (_, name) => {
     expect(subsetMap[name]).toBe(libraryMap[name]);
-    expect(mappedCodePoints(subsetFont).has(libraryMap[name])).toBe(true);
+    expect(mappedCodePoints(subsetFont).has(libraryMap[name]!)).toBe(true);
   });
 
   it('holds nothing beyond the roles, and is a small part of the library’s font', () => {

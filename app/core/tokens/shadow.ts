@@ -6,10 +6,10 @@ import { colors } from './colors';
 export function elevationShadow(elevation: number): ViewStyle {
   return (
     Platform.select<ViewStyle>({
-      web: { boxShadow: `0px ${elevation / 2}px ${elevation * 1.5}px ${colors.shadowGrey}` },
+      web: { boxShadow: `0px ${elevation / 2}px ${elevation * 1.5}px ${colors.shadow}` },
       default: {
         elevation,
-        shadowColor: colors.shadowGrey,
+        shadowColor: colors.shadow,
         shadowOpacity: 1,
         shadowRadius: elevation,
         shadowOffset: { width: 0, height: elevation / 2 },

@@ -34,10 +34,10 @@ export interface AppButtonProps {
 export function AppButton({
   label,
   onPress,
-  background = colors.gold,
+  background = colors.accent,
   borderColor,
   // Ink, not white: white on the gold is 3.19:1, the ink 5.65:1.
-  labelColor = colors.ink,
+  labelColor = colors.labelOnLight,
   labelWeight = '700',
   paddingVertical = 16,
   paddingHorizontal = 0,

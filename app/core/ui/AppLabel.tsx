@@ -32,7 +32,7 @@ const CLIP_ON_WEB = Platform.select<TextStyle>({ web: { textOverflow: 'clip' } a
 /** A label in the shared style; the app's most used text element. */
 export const AppLabel = observer(function AppLabel({
   text,
-  color = colors.ink,
+  color = colors.labelOnLight,
   align = 'left',
   size = 14,
   weight = '400',

@@ -17,7 +17,7 @@ export interface AppTextProps {
 /** Text in the shared style, aligned to the start. */
 export const AppText = observer(function AppText({
   text,
-  color = colors.black,
+  color = colors.textOnLight,
   size = 12,
   weight = '400',
   style,

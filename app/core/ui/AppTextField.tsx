@@ -120,13 +120,13 @@ export const AppTextField = observer(function AppTextField({
   validator,
   form,
   name,
-  fillColor = colors.white,
+  fillColor = colors.surface,
   maxLines = 1,
   obscure = false,
   trailing,
   alwaysShowTrailing = false,
   labelWeight = '400',
-  labelColor = colors.black,
+  labelColor = colors.textOnLight,
   paddingHorizontal = space.lg,
   framed = false,
   autoFocus = false,
@@ -166,7 +166,7 @@ export const AppTextField = observer(function AppTextField({
   const error = form?.errorOf(field);
   const errorId = error ? `${testID}-error` : undefined;
   // Over the night sky (framed) the theme's red is too dark to read; it takes a lighter one.
-  const errorColor = framed ? colors.alertRedOnNight : colors.alertRed;
+  const errorColor = framed ? colors.dangerOnDark : colors.danger;
   const { text: labelText, required } = splitLabel(label);
   const showTrailing =
     trailing !== undefined && trailing !== null && (alwaysShowTrailing || value !== '');
@@ -177,8 +177,13 @@ export const AppTextField = observer(function AppTextField({
   // 14 while it shows the hint and at 16 once there is text; a fixed line keeps the row still.
   const inputFace = fontFace('jakarta', '400');
   const inputStyle: TextStyle = framed
-    ? { ...inputFace, color: colors.white, fontSize: value === '' ? hintSize : 16, lineHeight: 22 }
-    : { ...inputFace, color: colors.black, fontSize: value === '' ? hintSize : 14 };
+    ? {
+        ...inputFace,
+        color: colors.textOnDark,
+        fontSize: value === '' ? hintSize : 16,
+        lineHeight: 22,
+      }
+    : { ...inputFace, color: colors.textOnLight, fontSize: value === '' ? hintSize : 14 };
 
   const row = (
     <View style={[styles.inputRow, { paddingHorizontal }]}>
@@ -204,7 +209,7 @@ export const AppTextField = observer(function AppTextField({
         placeholder={hint}
         // Dimmer than typed text, so an empty field does not look filled in, and readable: the
         // hint grey #ACACAC it had reads at 2.3:1 on the white box.
-        placeholderTextColor={framed ? colors.hintOnNight : colors.muted}
+        placeholderTextColor={framed ? colors.hintOnDark : colors.textMuted}
         keyboardType={keyboardType}
         returnKeyType={returnKeyType}
         secureTextEntry={obscure}
@@ -250,7 +255,7 @@ export const AppTextField = observer(function AppTextField({
           {required ? (
             <AppText
               text=" *"
-              color={framed ? colors.alertRedOnNight : colors.alertRed}
+              color={framed ? colors.dangerOnDark : colors.danger}
               size={14}
               testID={`${testID}-required`}
             />
@@ -295,9 +300,7 @@ export const AppTextField = observer(function AppTextField({
           style={[
             styles.box,
             { backgroundColor: fillColor },
-            borderless
-              ? styles.noBorder
-              : { borderColor: error ? colors.alertRed : colors.borderGrey },
+            borderless ? styles.noBorder : { borderColor: error ? colors.danger : colors.line },
             focused ? styles.boxFocused : null,
           ]}
         >
@@ -357,7 +360,7 @@ const styles = StyleSheet.create({
   // window); on this veil the text reads over any of them.
   veil: {
     alignSelf: 'flex-start',
-    backgroundColor: colors.inkVeil,
+    backgroundColor: colors.veil,
     borderRadius: 8,
     paddingHorizontal: space.xs,
     // Room above and below, so the line stays inside the rounded corners.
@@ -370,10 +373,10 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 2,
     borderStyle: 'solid',
-    borderColor: colors.white,
+    borderColor: colors.lineOnDark,
   },
   // One point more border on each side, taken from the margin, so nothing around the box moves.
-  boxFocused: { borderColor: colors.ink, borderWidth: 2, margin: -1 },
+  boxFocused: { borderColor: colors.lineFocused, borderWidth: 2, margin: -1 },
   measureRoom: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden' },
   measureRow: { width: 4000, flexDirection: 'row', alignItems: 'flex-start' },
 });

@@ -1,10 +1,10 @@
 import { NavigationContext } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useContext, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { SafeAreaInsetsContext } from '../../platform/safeArea';
+import { StatusBar } from '../../platform/statusBar';
 import { rootNavigator } from '../navigation/rootNavigator';
 import { colors } from '../tokens/colors';
 import { Icons } from '../tokens/icons';
@@ -123,7 +123,7 @@ export const AppTitleBar = observer(function AppTitleBar({
               onPress={() => rootNavigator.goBack()}
               style={styles.iconButton}
             >
-              <MaterialIcons name={Icons.back} size={24} color={colors.ink} />
+              <MaterialIcons name={Icons.back} size={24} color={colors.labelOnLight} />
             </Pressable>
           ) : null}
         </View>
@@ -149,14 +149,14 @@ export const AppTitleBar = observer(function AppTitleBar({
 });
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.peach, zIndex: 1 },
+  bar: { backgroundColor: colors.surfaceWarm, zIndex: 1 },
   row: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   leading: { minWidth: 16, height: BAR_HEIGHT, justifyContent: 'center' },
   iconButton: { width: SIDE, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   spacer: { flex: 1 },
   actions: { flexDirection: 'row', alignItems: 'center', height: BAR_HEIGHT },
   titleSlot: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
-  title: { fontSize: TITLE_SIZE, color: colors.ink, textAlign: 'center' },
+  title: { fontSize: TITLE_SIZE, color: colors.labelOnLight, textAlign: 'center' },
   measureRoom: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden' },
   measureRow: { width: 4000, flexDirection: 'row', alignItems: 'flex-start' },
 });

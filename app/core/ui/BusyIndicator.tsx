@@ -1,17 +1,21 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors } from '../tokens/colors';
-import { useSpinning } from './useSpinning';
+import { MOVES_BY_CSS, useSpinnerLoop } from './useSpinning';
 
 const DOTS = 12;
 const CYCLE_MS = 1200;
-/**
- * In the browser the dots fade by a CSS animation, which the compositor runs without any
- * script: an animated value there sets twelve styles from script on every frame, which a list
- * scrolling under a "more" spinner cannot spare.
- */
-const CSS_ANIMATION = Platform.OS === 'web';
+/** In the browser the dots fade by CSS: twelve script-set styles a frame would cost a scroll. */
+const CSS_ANIMATION = MOVES_BY_CSS;
+
+/** One cycle of the fade: the progress from 0 to 1, evenly. */
+const fadeCycle = (progress: Animated.Value) =>
+  Animated.timing(progress, {
+    toValue: 1,
+    duration: CYCLE_MS,
+    easing: Easing.linear,
+    useNativeDriver: true,
+  });
 
 export interface BusyIndicatorProps {
   size?: number;
@@ -25,17 +29,20 @@ export interface BusyIndicatorProps {
  */
 export function dotOpacityCurve(index: number): { inputRange: number[]; outputRange: number[] } {
   const step = 1 / DOTS;
-  const shape: [number, number][] = [
+  type Point = [x: number, y: number];
+  const shape: [Point, Point, Point] = [
     [0, 0.15],
     [step, 1],
     [0.5 + step, 0.15],
   ];
+  const segments: [Point, Point][] = [
+    [shape[0], shape[1]],
+    [shape[1], shape[2]],
+  ];
   const offset = index * step;
   const level = (x: number): number => {
     const local = (((x - offset) % 1) + 1) % 1;
-    for (let i = 0; i < shape.length - 1; i += 1) {
-      const [x0, y0] = shape[i];
-      const [x1, y1] = shape[i + 1];
+    for (const [[x0, y0], [x1, y1]] of segments) {
       if (local >= x0 && local <= x1) return y0 + ((local - x0) / (x1 - x0)) * (y1 - y0);
     }
     return 0.15;
@@ -57,25 +64,10 @@ export function busyPadding(size: number): number {
 /** Twelve gold dots on a ring, fading in turn; shown in place of content while a request runs. */
 export function BusyIndicator({
   size = 50,
-  color = colors.gold,
+  color = colors.accent,
   testID = 'busy-indicator',
 }: BusyIndicatorProps) {
-  const [progress] = useState(() => new Animated.Value(0));
-  const { spinning: shown, ref } = useSpinning();
-
-  useEffect(() => {
-    if (!shown || CSS_ANIMATION) return undefined;
-    const loop = Animated.loop(
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: CYCLE_MS,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress, shown]);
+  const { value: progress, spinning: shown, ref } = useSpinnerLoop(fadeCycle);
 
   const dot = size * 0.15;
   const ring = (size - dot) / 2;

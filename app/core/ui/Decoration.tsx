@@ -1,6 +1,6 @@
-import { Asset } from 'expo-asset';
 import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
 
+import { packagedPictureSize } from '../../platform/packagedPicture';
 import { Picture } from '../../platform/Picture';
 
 export interface DecorationProps {
@@ -17,13 +17,8 @@ export interface DecorationProps {
 
 /** Width over height of a packaged picture, from the bundler's record of it; square if unknown. */
 export function aspectRatioOf(source: ImageSourcePropType): number {
-  try {
-    const asset = Asset.fromModule(source as number);
-    if (asset.width && asset.height) return asset.width / asset.height;
-  } catch {
-    // A source the bundler did not record (a test double): draw it square.
-  }
-  return 1;
+  const size = packagedPictureSize(source);
+  return size ? size.width / size.height : 1;
 }
 
 /** A decorative picture at a given width, kept out of the screen reader's way. Its container

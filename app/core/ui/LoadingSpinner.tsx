@@ -1,14 +1,26 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors } from '../tokens/colors';
-import { useSpinning } from './useSpinning';
+import { MOVES_BY_CSS, useSpinnerLoop } from './useSpinning';
 
 const STEPS = 8;
 const STEP_MS = 350;
 const DOTS = 4;
 /** In the browser the turn is a CSS animation, so it costs the page no script per frame. */
-const CSS_ANIMATION = Platform.OS === 'web';
+const CSS_ANIMATION = MOVES_BY_CSS;
+
+/** One full turn: eight steps of an eighth, each easing in and out. It ends where it began. */
+const turnCycle = (step: Animated.Value) =>
+  Animated.sequence(
+    Array.from({ length: STEPS }, (_, index) =>
+      Animated.timing(step, {
+        toValue: index + 1,
+        duration: STEP_MS,
+        easing: Easing.inOut(Easing.cubic),
+        useNativeDriver: true,
+      }),
+    ),
+  );
 /** Easing.inOut(Easing.cubic) as CSS, and its two halves for the dots' gather and spread. */
 const IN_OUT_CUBIC = 'cubic-bezier(0.65, 0, 0.35, 1)';
 const IN_CUBIC = 'cubic-bezier(0.32, 0, 0.67, 0)';
@@ -25,29 +37,12 @@ export interface LoadingSpinnerProps {
  * in the middle of each step and spreading out again as it lands.
  */
 export function LoadingSpinner({
-  color = colors.white,
+  color = colors.textOnDark,
   size = 50,
   testID = 'loading-spinner',
 }: LoadingSpinnerProps) {
-  const [step] = useState(() => new Animated.Value(0));
-  const { spinning: shown, ref } = useSpinning();
-
-  useEffect(() => {
-    if (!shown || CSS_ANIMATION) return undefined;
-    const native = Platform.OS !== 'web';
-    const turns = Array.from({ length: STEPS }, (_, index) =>
-      Animated.timing(step, {
-        toValue: index + 1,
-        duration: STEP_MS,
-        easing: Easing.inOut(Easing.cubic),
-        useNativeDriver: native,
-      }),
-    );
-    // A full turn ends where it began, so jumping back to 0 is invisible.
-    const loop = Animated.loop(Animated.sequence(turns));
-    loop.start();
-    return () => loop.stop();
-  }, [step, shown]);
+  // A full turn ends where it began, so the loop's jump back to 0 is invisible.
+  const { value: step, spinning: shown, ref } = useSpinnerLoop(turnCycle);
 
   const dot = size * 0.2;
   const spread = (size - dot) / 2;
@@ -147,18 +142,23 @@ function cssTurn(spread: number): TurnStyles {
     );
   });
   const sheet = StyleSheet.create({
-    turn: { ...loop, animationKeyframes: [turn], animationTimingFunction: IN_OUT_CUBIC },
-    ...Object.fromEntries(
-      dots.map((keyframes, index) => [`dot${index}`, { ...loop, animationKeyframes: [keyframes] }]),
-    ),
-  } as Record<string, ViewStyle>);
+    turn: {
+      ...loop,
+      animationKeyframes: [turn],
+      animationTimingFunction: IN_OUT_CUBIC,
+    } as ViewStyle,
+  });
+  const dotStyles = dots.map(
+    (keyframes) =>
+      StyleSheet.create({ dot: { ...loop, animationKeyframes: [keyframes] } as ViewStyle }).dot,
+  );
   const still = Array.from({ length: DOTS }, (_, index) => {
     const angle = (index * 2 * Math.PI) / DOTS;
     const x = (spread * Math.sin(angle)).toFixed(3);
     const y = (-spread * Math.cos(angle)).toFixed(3);
     return { transform: `translate(${x}px, ${y}px)` } as ViewStyle;
   });
-  made = { turn: sheet.turn, dots: dots.map((_, index) => sheet[`dot${index}`]), still };
+  made = { turn: sheet.turn, dots: dotStyles, still };
   turnStyles.set(spread, made);
   return made;
 }

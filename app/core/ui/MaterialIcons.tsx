@@ -1,5 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-
+import { createIconSet } from '../../platform/iconSet';
 import glyphs from '../tokens/iconGlyphs.json';
 
 /**

@@ -49,7 +49,7 @@ describe('AppTextField', () => {
     const mark = screen.queryByTestId('email-required');
     if (marked) {
       expect(mark?.props.children).toBe(' *');
-      expect(flatStyle(mark?.props.style).color).toBe(colors.alertRed);
+      expect(flatStyle(mark?.props.style).color).toBe(colors.danger);
     } else {
       expect(mark).toBeNull();
     }
@@ -76,10 +76,10 @@ describe('AppTextField', () => {
     const input = screen.getByTestId('name-input');
     expect(flatStyle(input.props.style)).toMatchObject({
       fontSize: 14,
-      color: colors.white,
+      color: colors.textOnDark,
       fontFamily: 'PlusJakartaSans_400Regular',
     });
-    expect(input.props.placeholderTextColor).toBe(colors.hintOnNight);
+    expect(input.props.placeholderTextColor).toBe(colors.hintOnDark);
     expect(flatStyle(screen.getByTestId('name-label').props.style).fontFamily).toBe(
       'CinzelDecorative_400Regular',
     );
@@ -207,7 +207,7 @@ describe('AppTextField errors', () => {
     expect(error).toHaveTextContent('Required');
     // Over the night sky the error takes the lighter red; a phone reads it as the field's hint,
     // and the row around it is a polite live region that speaks it as it appears.
-    expect(flatStyle(error.props.style).color).toBe(colors.alertRedOnNight);
+    expect(flatStyle(error.props.style).color).toBe(colors.dangerOnDark);
     expect(screen.getByTestId('mail-input').props.accessibilityHint).toBe('Required');
     expect(error.parent?.props.accessibilityLiveRegion).toBe('polite');
     expect(screen.queryByTestId('name-error')).toBeNull();

@@ -1,7 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Platform, type View } from 'react-native';
+import { Animated, Platform, type View } from 'react-native';
 
 import { useScreenShown } from './useScreenShown';
+
+/**
+ * In the browser the indicators move by CSS animations, which the compositor runs without any
+ * script: an animated value there would set styles from script on every frame.
+ */
+export const MOVES_BY_CSS = Platform.OS === 'web';
 
 /** What `useSpinning` hands back: whether to animate, and the ref for the indicator's outer view. */
 export interface Spinning {
@@ -38,4 +44,23 @@ export function useSpinning(): Spinning {
   }, [node]);
 
   return { spinning: shown && onScreen, ref };
+}
+
+/**
+ * A looping indicator's motion: `cycle` (one cycle of `value`, from 0; made once, at module
+ * level) repeats on the phones while the indicator should be moving. In the browser `value` stays
+ * still and `spinning` says whether its CSS animation runs.
+ */
+export function useSpinnerLoop(
+  cycle: (value: Animated.Value) => Animated.CompositeAnimation,
+): Spinning & { value: Animated.Value } {
+  const [value] = useState(() => new Animated.Value(0));
+  const { spinning, ref } = useSpinning();
+  useEffect(() => {
+    if (!spinning || MOVES_BY_CSS) return undefined;
+    const loop = Animated.loop(cycle(value));
+    loop.start();
+    return () => loop.stop();
+  }, [cycle, value, spinning]);
+  return { value, spinning, ref };
 }

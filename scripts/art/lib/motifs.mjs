@@ -320,6 +320,14 @@ export function sun(doc, cx, cy, r, { rays = 16, glow = true } = {}) {
 // Cards
 
 // Symbol in the middle of a card face: drawn in gold, centred on (cx, cy), fitting size s.
+/**
+ * @param {*} doc
+ * @param {string} kind
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} s
+ * @param {{ colour?: string }} [options]
+ */
 export function sigil(doc, kind, cx, cy, s, { colour } = {}) {
   const fill = colour ?? doc.gold();
   const r = s / 2;

@@ -31,6 +31,10 @@ export function renderPng(svg, { fonts = false } = {}) {
  * Writes one picture, compressed as far as it goes without a visible change (lib/compress.mjs).
  * format: 'png' (with alpha), 'rgb' (PNG without the alpha channel, for opaque full-screen
  * pictures) or 'jpg'. Resolves with how it was encoded.
+ * @param {string} name
+ * @param {string} svg
+ * @param {string} outPath
+ * @param {{ format?: string, fonts?: boolean, [other: string]: unknown }} [options]
  */
 export async function writePicture(name, svg, outPath, { format = 'png', fonts = false } = {}) {
   mkdirSync(svgDir, { recursive: true });

@@ -40,6 +40,12 @@ const attrName = (key) =>
     ? key
     : key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
+/**
+ * @param {string} tag
+ * @param {Record<string, unknown>} [attrs]
+ * @param {string | string[]} [children]
+ * @returns {string}
+ */
 export function el(tag, attrs = {}, children = '') {
   const parts = [];
   for (const [key, value] of Object.entries(attrs)) {
@@ -93,6 +99,10 @@ export class Doc {
     );
   }
 
+  /**
+   * @param {[number, string, number?][]} stops
+   * @param {{ x1?: number, y1?: number, x2?: number, y2?: number, user?: boolean, transform?: string }} [options]
+   */
   linear(stops, { x1 = 0, y1 = 0, x2 = 0, y2 = 1, user = false, transform } = {}) {
     const id = this.id('l');
     this.defs.push(
@@ -113,6 +123,10 @@ export class Doc {
     return `url(#${id})`;
   }
 
+  /**
+   * @param {[number, string, number?][]} stops
+   * @param {{ cx?: number, cy?: number, r?: number, fx?: number, fy?: number, user?: boolean, transform?: string }} [options]
+   */
   radial(stops, { cx = 0.5, cy = 0.5, r = 0.5, fx, fy, user = false, transform } = {}) {
     const id = this.id('r');
     this.defs.push(

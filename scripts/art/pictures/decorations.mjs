@@ -267,7 +267,7 @@ export const decorations = [
       [62, 72],
       [158, 72],
     ]) {
-      const top = swag.find((p) => p[0] >= x)[1] - 1;
+      const top = /** @type {number[]} */ (swag.find((p) => p[0] >= x))[1] - 1;
       drop(x, top, bottom, (cx, cy) =>
         g({}, [
           goldSparkle(doc, cx, cy + 8, 7),
@@ -279,7 +279,7 @@ export const decorations = [
       [86, 62],
       [134, 62],
     ]) {
-      const top = swag.find((p) => p[0] >= x)[1] - 1;
+      const top = /** @type {number[]} */ (swag.find((p) => p[0] >= x))[1] - 1;
       drop(x, top, bottom, (cx, cy) =>
         g({}, [
           el('path', {

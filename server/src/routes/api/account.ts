@@ -21,7 +21,7 @@ export interface RouteOptions {
 
 /** Wrong passwords per address are counted over this window, from the first one. */
 const LOGIN_WINDOW_MS = 60 * 60 * 1000;
-const BAD_CREDENTIALS = 'These credentials do not match our records.';
+export const BAD_CREDENTIALS = 'These credentials do not match our records.';
 
 export const nameField = requiredText('name').max(
   255,
@@ -63,6 +63,33 @@ export async function startSession(context: AppContext, user: UserRow) {
   return ok({ access_token: token, token_type: 'Bearer', user: userJson(user, context) });
 }
 
+/**
+ * The one check of an address and its password, for sign-in and for everything else that asks
+ * for the password again (deleting the account): the user when the password opens the account,
+ * else undefined, and the wrong password counted. Past the hourly count of wrong passwords even
+ * the right one is refused, after the same scrypt time, so guessing on can neither win nor learn
+ * anything. Every wrong password is counted, in one step, so guesses racing in parallel are held
+ * to the count too.
+ */
+export async function checkCredentials(
+  context: AppContext,
+  email: string,
+  password: string,
+): Promise<UserRow | undefined> {
+  const { store, clock } = context;
+  const user = await store.accounts.byEmail(email);
+  let matches = false;
+  if (user) matches = await verifyPassword(password, user.password_hash);
+  else await burnPasswordCheck(password);
+  const nowMs = clock().getTime();
+  if (!user || !matches) {
+    await store.signInFailures.add(email, nowMs, LOGIN_WINDOW_MS);
+    return undefined;
+  }
+  const failures = await store.signInFailures.count(email, nowMs, LOGIN_WINDOW_MS);
+  return failures >= context.config.loginFailuresPerHour ? undefined : user;
+}
+
 /** Sign-up and sign-in: public, and limited per client address. */
 export async function accountRoutes(app: FastifyInstance, { context }: RouteOptions) {
   const api = app.withTypeProvider<ZodTypeProvider>();
@@ -90,23 +117,10 @@ export async function accountRoutes(app: FastifyInstance, { context }: RouteOpti
     },
   );
 
-  // Past the hourly count of wrong passwords even the right one is refused, with the same answer
-  // after the same scrypt time, so guessing on can neither win nor learn anything. Every wrong
-  // password is counted, in one step, so guesses racing in parallel are held to the count too.
   api.post('/user/login', { config, schema: { body: loginBody, response } }, async (request) => {
     const { email, password } = request.body;
-    const user = await store.accounts.byEmail(email);
-    let matches = false;
-    if (user) matches = await verifyPassword(password, user.password_hash);
-    else await burnPasswordCheck(password);
-    const nowMs = clock().getTime();
-    if (!user || !matches) {
-      await store.signInFailures.add(email, nowMs, LOGIN_WINDOW_MS);
-      throw fieldFailure('email', BAD_CREDENTIALS);
-    }
-    const failures = await store.signInFailures.count(email, nowMs, LOGIN_WINDOW_MS);
-    if (failures >= context.config.loginFailuresPerHour)
-      throw fieldFailure('email', BAD_CREDENTIALS);
+    const user = await checkCredentials(context, email, password);
+    if (!user) throw fieldFailure('email', BAD_CREDENTIALS);
     return startSession(context, user);
   });
 }

@@ -32,7 +32,9 @@ async function rowsNaming(user: Traces): Promise<Record<string, Row[]>> {
     const naming = rows.filter((row) =>
       Object.entries(row).some(([column, value]) => {
         const userColumn =
-          column === 'user_id' || column.endsWith('_user_id') || (name === 'users' && column === 'id');
+          column === 'user_id' ||
+          column.endsWith('_user_id') ||
+          (name === 'users' && column === 'id');
         if (userColumn && value !== null && Number(value) === user.id) return true;
         return typeof value === 'string' && needles.some((n) => value.toLowerCase().includes(n));
       }),
@@ -43,23 +45,33 @@ async function rowsNaming(user: Traces): Promise<Record<string, Row[]>> {
 }
 
 /** A user with two sessions (one with a push token), entries, a reading, a code and a failure. */
-async function busyUser(name: string): Promise<{ user: SignedUp; tokens: string[]; traces: Traces }> {
+async function busyUser(
+  name: string,
+): Promise<{ user: SignedUp; tokens: string[]; traces: Traces }> {
   const user = await signUp(server, name);
   const second = await server.call('POST', '/api/v1/user/login', {
     body: { email: user.email, password: user.password },
   });
   const tokens = [user.token, second.json().data.access_token as string];
   const push = `push-token-of-${user.email}`;
-  await server.call('PUT', '/api/v1/user/fcm-token', { token: tokens[1], body: { fcm_token: push } });
+  await server.call('PUT', '/api/v1/user/fcm-token', {
+    token: tokens[1],
+    body: { fcm_token: push },
+  });
   for (const note of ['first light', 'second light']) {
-    await server.call('POST', '/api/v1/user/journal', { token: user.token, body: { card_id: 3, note } });
+    await server.call('POST', '/api/v1/user/journal', {
+      token: user.token,
+      body: { card_id: 3, note },
+    });
   }
   const reading = await server.call('GET', '/api/v1/user/spread?deck_id=1&spread_count=2', {
     token: user.token,
   });
   expect(reading.statusCode).toBe(200);
   await server.call('POST', '/api/v1/user/forgot-password', { body: { email: user.email } });
-  await server.call('POST', '/api/v1/user/login', { body: { email: user.email, password: 'nope' } });
+  await server.call('POST', '/api/v1/user/login', {
+    body: { email: user.email, password: 'nope' },
+  });
   return {
     user,
     tokens,
@@ -90,7 +102,14 @@ test('deleting the account leaves no row that names the user, and every other ro
   const before = await rowsNaming(gone.traces);
   // The scan sees the user where they are (it can fail): every table of theirs names them.
   expect(Object.keys(before).sort()).toEqual(
-    ['journal_entries', 'login_failures', 'recovery_codes', 'sessions', 'spread_draws', 'users'].sort(),
+    [
+      'journal_entries',
+      'login_failures',
+      'recovery_codes',
+      'sessions',
+      'spread_draws',
+      'users',
+    ].sort(),
   );
   expect(before.sessions).toHaveLength(2);
   const keptBefore = await rowsNaming(kept.traces);
@@ -107,7 +126,10 @@ test('deleting the account leaves no row that names the user, and every other ro
 
   const deleted = await deleteAccount(gone.tokens[1], gone.user.password);
   expect(deleted.statusCode).toBe(200);
-  expect(deleted.json()).toEqual({ data: { message: 'Your account has been deleted.' }, error: null });
+  expect(deleted.json()).toEqual({
+    data: { message: 'Your account has been deleted.' },
+    error: null,
+  });
   expect(await rowsNaming(gone.traces)).toEqual({});
   expect(await rowsNaming(kept.traces)).toEqual(keptBefore);
 
@@ -136,7 +158,9 @@ test('deleting the account leaves no row that names the user, and every other ro
   expect(signUpAgain.statusCode).toBe(200);
   const fresh = signUpAgain.json().data;
   expect(fresh.user.id).not.toBe(gone.user.id);
-  expect((await server.call('GET', '/api/v1/user/journal', { token: fresh.access_token })).json().data).toEqual([]);
+  expect(
+    (await server.call('GET', '/api/v1/user/journal', { token: fresh.access_token })).json().data,
+  ).toEqual([]);
 });
 
 describe('the password check is sign-in’s', () => {

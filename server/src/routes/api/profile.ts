@@ -65,7 +65,10 @@ export async function profileRoutes(app: FastifyInstance, { context }: RouteOpti
    */
   api.delete(
     '/user',
-    { config: rateLimited(context), schema: { body: deleteBody, response: { 200: messageSchema } } },
+    {
+      config: rateLimited(context),
+      schema: { body: deleteBody, response: { 200: messageSchema } },
+    },
     async (request) => {
       const user = currentUser(request);
       const checked = await checkCredentials(context, user.email, request.body.password);

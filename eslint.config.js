@@ -168,6 +168,13 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // The backend's routes and plugins: no function longer than a screen.
+    files: ['server/src/routes/**/*.ts', 'server/src/plugins/**/*.ts'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 60, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'scripts/jest/**', 'testing/**'],
     languageOptions: { globals: { ...globals.jest } },
   },

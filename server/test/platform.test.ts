@@ -47,8 +47,26 @@ describe('configuration', () => {
     ['SEED_ART', 'maybe'],
     ['RECOVERY_CODES_PER_HOUR', '0'],
     ['RECOVERY_GUESSES_PER_HOUR', 'many'],
-  ])('%s=%p is refused at start', (key, value) => {
+    ['DATABASE_URL', 'mysql://reader:hunter2@db.example/cards'],
+    // Without RECOVERY_SECRET: each instance would make a key of its own.
+    ['DATABASE_URL', 'postgres://reader:hunter2@db.example/cards'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['TRUST_PROXY', 'everyone'],
+  ])('%s=%p is refused at start, and the refusal repeats no password', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [key]: value })).not.toThrow(/hunter2/);
+  });
+
+  test('DATABASE_URL with RECOVERY_SECRET chooses PostgreSQL', () => {
+    const config = loadConfig({
+      DATABASE_URL: 'postgresql://reader@db.example:5433/cards',
+      RECOVERY_SECRET: 'a-long-enough-recovery-key',
+    });
+    expect([config.databaseUrl, config.databasePoolSize]).toEqual([
+      'postgresql://reader@db.example:5433/cards',
+      10,
+    ]);
+    expect(loadConfig({}).databaseUrl).toBeNull();
   });
 
   test('CORS_ORIGINS is a comma list', () => {

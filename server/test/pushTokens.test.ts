@@ -81,6 +81,17 @@ test('a device token registered by another session moves to it', async () => {
   expect(await tokensOnDisk(first.token, second.token)).toEqual([null, 'shared-phone-push']);
 });
 
+test('sessions registering one device token at the same moment leave it with exactly one', async () => {
+  const users = await Promise.all(Array.from({ length: 12 }, () => signUp(server)));
+  for (let round = 0; round < 3; round += 1) {
+    const token = `contested-push-${round}`;
+    const answers = await Promise.all(users.map((user) => put(user.token, token)));
+    expect(answers.map((answer) => answer.statusCode)).toEqual(users.map(() => 200));
+    const holders = (await allTokensOnDisk()).filter((held) => held === token);
+    expect(holders).toHaveLength(1);
+  }
+});
+
 test.each([
   [
     'signing out',

@@ -348,19 +348,18 @@ describe('a lock by wrong guesses across the hour', () => {
   });
 });
 
-test('two resets at once with one code: exactly one succeeds, the other is an invalid code', async () => {
+test('resets at once with one code: exactly one succeeds, the others are an invalid code', async () => {
   const user = await signUp(server);
   await forgot(user.email);
   const code = mail.lastCodeFor(user.email);
-  const answers = await Promise.all([
-    reset(user.email, code, 'first-new-password'),
-    reset(user.email, code, 'second-new-password'),
-  ]);
+  const passwords = Array.from({ length: 6 }, (_, n) => `new-password-${n}`);
+  const answers = await Promise.all(passwords.map((password) => reset(user.email, code, password)));
   const statuses = answers.map((answer) => answer.statusCode).sort();
-  expect(statuses).toEqual([200, 422]);
-  const refused = answers.find((answer) => answer.statusCode === 422);
-  expect(refused?.json().error.title).toBe(OTP_INVALID);
-  const winner = answers[0].statusCode === 200 ? 'first-new-password' : 'second-new-password';
+  expect(statuses).toEqual([200, 422, 422, 422, 422, 422]);
+  for (const refused of answers.filter((answer) => answer.statusCode === 422)) {
+    expect(refused.json().error.title).toBe(OTP_INVALID);
+  }
+  const winner = passwords[answers.findIndex((answer) => answer.statusCode === 200)];
   const login = await server.call('POST', '/api/v1/user/login', {
     body: { email: user.email, password: winner },
   });
@@ -431,4 +430,17 @@ describe('the hourly counts start afresh when their hour is over, while a code i
     }
     expect((await validate(user.email, live)).statusCode).toBe(200);
   });
+});
+
+test('twenty wrong codes at once are each counted: four are invalid, then the code is ended', async () => {
+  const user = await signUp(server);
+  await forgot(user.email);
+  const code = mail.lastCodeFor(user.email);
+  const answers = await Promise.all(
+    Array.from({ length: 20 }, () => validate(user.email, wrong(code))),
+  );
+  const titles = answers.map((answer) => answer.json().error.title);
+  expect(titles.filter((title) => title === OTP_INVALID)).toHaveLength(4);
+  expect(titles.filter((title) => title === OTP_DEAD)).toHaveLength(16);
+  expect((await validate(user.email, code)).json().error.title).toBe(OTP_DEAD);
 });

@@ -303,6 +303,20 @@ describe('wrong passwords per address', () => {
     expect((await login(user.email, user.password)).statusCode).toBe(200);
   });
 
+  test('wrong passwords sent at the same moment are each counted', async () => {
+    const user = await signUp(server);
+    const wrongOnes = await Promise.all(
+      Array.from({ length: 20 }, (_, n) => login(user.email, `wrong-at-once-${n}`)),
+    );
+    expect(wrongOnes.map((answer) => answer.statusCode)).toEqual(Array(20).fill(422));
+    const row = await server.db
+      .selectFrom('login_failures')
+      .select('failures')
+      .where('email', '=', user.email)
+      .executeTakeFirst();
+    expect(row?.failures).toBe(20);
+  });
+
   test('past the count the answer is the same for the right password, until the hour is over', async () => {
     const user = await signUp(server);
     for (let i = 0; i < 3; i += 1) await login(user.email.toUpperCase(), `wrong-${i}-pass`);

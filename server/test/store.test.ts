@@ -103,3 +103,37 @@ test('removing an account removes everything tied to it, and nothing of anyone e
   expect((await server.call('GET', '/api/v1/user', { token: gone.token })).statusCode).toBe(401);
   expect(await server.app.store.accounts.remove(gone.id)).toBe(false);
 });
+
+test('one code, one reset: of ten redeems of one code at the same moment, one succeeds', async () => {
+  const user = await signUp(server);
+  const { store } = server.app;
+  const row = {
+    email: user.email,
+    code_hash: 'live-code-hash',
+    salt: 'salt',
+    expires_at: Date.now() + 600_000,
+    attempts: 0,
+    window_started_at: Date.now(),
+    codes_issued: 1,
+    wrong_guesses: 0,
+    created_at: new Date().toISOString(),
+  };
+  await store.recoveryCodes.update(user.email, () => ({ save: row, result: null }));
+  // Connections opened beforehand, so the redeems truly run side by side instead of each
+  // waiting for a connection of its own to open.
+  await Promise.all(Array.from({ length: 10 }, () => store.accounts.byId(user.id)));
+  const done = await Promise.all(
+    Array.from({ length: 10 }, (_, n) =>
+      store.recoveryCodes.redeem(user.email, (current) => current?.code_hash === row.code_hash, {
+        userId: user.id,
+        passwordHash: `hash-${n}`,
+        usedCodeHash: `used-${n}`,
+        now: new Date().toISOString(),
+      }),
+    ),
+  );
+  expect(done.filter(Boolean)).toHaveLength(1);
+  const winner = done.indexOf(true);
+  expect((await store.accounts.byId(user.id))?.password_hash).toBe(`hash-${winner}`);
+  expect((await store.recoveryCodes.find(user.email))?.code_hash).toBe(`used-${winner}`);
+});

@@ -227,6 +227,9 @@ export interface RequestLimits {
  * Everything the backend keeps, behind one seam: the routes speak to it and never to a driver.
  * Every method is one step: what must not be split by another request (the quota, a code's one
  * reset, the counters, a push token's move) is done inside the store, locked as its engine needs.
+ * Decks, cards, guidebooks and art are the seeded content, which no request changes: each
+ * instance reads them once. Something that changes them at run time would have to tell every
+ * instance.
  */
 export interface Store {
   readonly engine: Engine;

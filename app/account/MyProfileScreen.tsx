@@ -4,13 +4,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
+import { labelColorOn } from '../core/tokens/contrast';
 import { Icons } from '../core/tokens/icons';
 import { elevationShadow } from '../core/tokens/shadow';
 import { space } from '../core/tokens/spacing';
+import { AppButton } from '../core/ui/AppButton';
 import { AppLabel } from '../core/ui/AppLabel';
 import { MaterialIcons } from '../core/ui/MaterialIcons';
-import { AppButton } from '../core/ui/AppButton';
-import { labelColorOn } from '../core/tokens/contrast';
 import { AuthController } from './AuthController';
 import { openDeleteAccountDialog } from './DeleteAccountDialog';
 import { ProfilePage } from './ProfilePage';
@@ -44,7 +44,6 @@ export const MyProfileScreen = observer(function MyProfileScreen() {
         <AppButton
           compact
           label="Delete account"
-          accessibilityLabel="Delete account"
           background={colors.danger}
           labelColor={labelColorOn(colors.danger)}
           radius={8}

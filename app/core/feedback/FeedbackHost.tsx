@@ -199,18 +199,18 @@ function ContentDialog({
   options,
   onClose,
   cardRef,
-  buttonRef,
   focusRef,
 }: {
   options: ContentDialogOptions;
   onClose: () => void;
+  cardRef: DialogRefs['cardRef'];
   focusRef: { current: unknown };
-} & DialogRefs) {
+}) {
   return (
     <View style={styles.card} testID={options.testID} ref={cardRef} {...modalProps(options.title)}>
       <ScrollView contentContainerStyle={styles.contentBody} keyboardShouldPersistTaps="handled">
         <Text style={textStyle(undefined, styles.choiceTitle)}>{options.title}</Text>
-        {options.render({ close: onClose, focusRef, buttonRef })}
+        {options.render({ close: onClose, focusRef })}
       </ScrollView>
     </View>
   );
@@ -279,7 +279,6 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
             options={dialog.options}
             onClose={close}
             cardRef={cardRef}
-            buttonRef={buttonRef}
             focusRef={focusRef}
           />
         ) : null}

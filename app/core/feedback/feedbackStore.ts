@@ -59,10 +59,8 @@ export interface ChoiceDialogOptions {
 /** What a dialog with content of its own is handed to draw it. */
 export interface DialogControls {
   close: () => void;
-  /** Put on what takes the focus when the dialog opens (a field); else its first button has it. */
+  /** Put on what takes the focus when the dialog opens (a field); else the card has it. */
   focusRef: { current: unknown };
-  /** Put on the button that takes the focus when `focusRef` holds nothing. */
-  buttonRef: { current: unknown };
 }
 
 /**

@@ -10,8 +10,9 @@ import { contrastRatio } from '../app/core/tokens/contrast';
  * A control counts as reachable when, scrolled into view the way the browser scrolls to it, it lies
  * inside the window and inside every box that clips it, and a tap at its top, its middle and its
  * bottom (on its centre line) reaches the control itself (`document.elementFromPoint`). A text
- * counts as whole when its glyphs stay inside its own box (unless it ends with a deliberate "…") and
- * no box that cannot scroll cuts it. The checks scroll the screen: take pictures before them.
+ * counts as whole when its glyphs stay inside its own box (unless it ends with a deliberate "…"; a
+ * span of the guidebook's text layer may reach as far above and below as its face does) and no box
+ * that cannot scroll cuts it. The checks scroll the screen: take pictures before them.
  */
 export async function layoutFaults(root: Locator): Promise<string[]> {
   return root.evaluate((screen) => {
@@ -103,6 +104,28 @@ export async function layoutFaults(root: Locator): Promise<string[]> {
       }
     }
 
+    /**
+     * How far the glyph box of a span of pdf.js's text layer (a guidebook page's text, laid
+     * transparent over the page's picture to be selected and read out) may reach above and below
+     * the span. pdf.js makes each span one font size tall (its rules give the layer
+     * `line-height: 1`) and places it by the page's own font, while the glyph box is that of the
+     * face the browser stands in for the page's font: its ascent and descent, centred on the line,
+     * in most faces more than one font size. Nothing is drawn in that excess. It is measured on
+     * the face at the span's font size, in the span's drawn pixels (pdf.js scales a span with a
+     * transform), so a span cut shorter than its font size, or glyphs taller than their face,
+     * still spill. Across, pdf.js stretches a span to the width of its text on the page, and the
+     * span is checked as any text is.
+     */
+    const measure = document.createElement('canvas').getContext('2d');
+    const textLayerOverhang = (text: HTMLElement, style: CSSStyleDeclaration, box: DOMRect) => {
+      if (!measure || text.offsetHeight <= 0 || text.closest('.textLayer') === null) return 0;
+      measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const face = measure.measureText('');
+      const scale = box.height / text.offsetHeight;
+      const content = face.fontBoundingBoxAscent + face.fontBoundingBoxDescent;
+      return Math.max(0, ((content - parseFloat(style.fontSize)) / 2) * scale);
+    };
+
     const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
     const texts = new Set<Element>();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -122,12 +145,13 @@ export async function layoutFaults(root: Locator): Promise<string[]> {
       range.selectNodeContents(text);
       const glyphs = range.getBoundingClientRect();
       // A few pixels are a glyph's overhang or a line's closing space, not a spill.
+      const overUnder = 3 + textLayerOverhang(text as HTMLElement, style, box);
       const spills =
         glyphs.width > 0 &&
         (glyphs.left < box.left - 3 ||
           glyphs.right > box.right + 3 ||
-          glyphs.bottom > box.bottom + 3 ||
-          glyphs.top < box.top - 3);
+          glyphs.bottom > box.bottom + overUnder ||
+          glyphs.top < box.top - overUnder);
       const scrolledInside =
         style.overflow !== 'visible' &&
         (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1);

@@ -185,6 +185,24 @@ describe('with a mouse, which cannot swipe', () => {
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 371, animated: true });
   });
 
+  test('a glide back that passes a page on its way counts on from the page that shows', async () => {
+    await showWith(7);
+    const scroller = screen.getByTestId('deck-carousel-scroller');
+    // Frames of a glide from the last page back to the first: one lands on page 2's place.
+    for (const x of [700, 371, 150, 40]) {
+      await fireEvent.scroll(scroller, {
+        nativeEvent: {
+          contentOffset: { x, y: 0 },
+          contentSize: { width: 3 * 371 + 20, height: 600 },
+          layoutMeasurement: { width: 390, height: 600 },
+        },
+      });
+    }
+    expect(disabled('Previous page of decks')).toBe(true);
+    await press('Next page of decks');
+    expect(scrollTo.mock.calls).toEqual([[{ x: 371, animated: true }]]);
+  });
+
   test('with reduced motion a step jumps instead of gliding', async () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValueOnce(true);
     await showWith(7);

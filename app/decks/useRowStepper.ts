@@ -41,8 +41,8 @@ export function useRowStepper({
   onCurrent,
   reducedMotion,
 }: RowStepperOptions): RowStepper {
-  // Where the last step sent the row: it stays the count's base until the row rests there, and a
-  // swipe that ends elsewhere moves it.
+  // Where the last step sent the row: the count's base until the row stands there. With no step
+  // under way the base is the item that shows, as the buttons' ends are.
   const target = useRef(current);
   const moving = useRef(false);
   const within = (index: number) => Math.max(0, Math.min(count - 1, index));
@@ -58,9 +58,10 @@ export function useRowStepper({
     onScrollX: (x) => {
       const at = within(indexAt(x));
       if (at !== current) onCurrent(at);
-      const restsOn = (index: number) => Math.abs(x - offsetOf(index)) < 2;
-      if (moving.current) moving.current = !restsOn(target.current);
-      else if (restsOn(at)) target.current = at;
+      if (moving.current) moving.current = Math.abs(x - offsetOf(target.current)) >= 2;
+      // A glide or a swipe the stepper did not start only passes the items on its way: the one it
+      // shows now is where a step counts from, not the last one whose place it crossed.
+      else target.current = at;
     },
     goTo,
     step: (by) => goTo(target.current + by),

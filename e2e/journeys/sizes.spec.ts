@@ -10,7 +10,7 @@ import {
 } from '../app';
 import { expectAccessible } from '../axe';
 import { expect, type Snap, test } from '../fixtures';
-import { guidePage } from '../guidebook';
+import { guidePage, textLayerFaults } from '../guidebook';
 import { contrastFaults, layoutFaults } from '../layout';
 
 interface Size {
@@ -53,6 +53,11 @@ const SIZES: Size[] = [
   desktop(1920, 1080),
   { name: '1280x800 at 200 % zoom', width: 640, height: 400, touch: false, scale: 2 },
 ];
+
+/** A ScrollView's node in the browser: react-native-web gives it the ScrollView's own scrollTo. */
+interface RowNode {
+  scrollTo(to: { x: number; animated: boolean }): void;
+}
 
 /** The long reflection: four lines or more in the editor's two-line field. */
 const REFLECTION =
@@ -164,8 +169,13 @@ for (const size of SIZES) {
       if (!size.touch) {
         // A mouse steps the row a card at a time with the buttons beside its hint.
         const row = viewer.getByTestId('card-row');
-        await row.evaluate((element) => element.scrollTo({ left: 0, behavior: 'instant' }));
-        // Back at the first card, which the row has seen once "Previous card" is off.
+        // The row's node carries react-native-web's scrollTo ({ x, animated }, not the DOM's
+        // { left, behavior }), and the row glides back: "Next card" may be pressed while it still
+        // passes the first cards.
+        await row.evaluate((element) =>
+          (element as unknown as RowNode).scrollTo({ x: 0, animated: true }),
+        );
+        // "Previous card" is off once the first card is the one that shows.
         await expect(viewer.getByTestId('card-row-previous')).toHaveAttribute(
           'aria-disabled',
           'true',
@@ -243,7 +253,13 @@ for (const size of SIZES) {
       await page.getByTestId('deck-browser-screen').last().getByTestId('deck-tile-0').click();
       const guide = page.getByTestId('guidebook-screen');
       await expect(guidePage(page, 1)).toHaveAttribute('data-drawn', 'true', { timeout: 20_000 });
-      await look(page, guide, 'guidebook');
+      await look(page, guide, 'guidebook', snap);
+      // The text layer over the title page and the one beside it lies over the words drawn there.
+      for (const number of [1, 2]) {
+        expect
+          .soft(await textLayerFaults(page, number), `text layer over page ${number}`)
+          .toEqual([]);
+      }
       await button(guide, 'Back').click();
       await button(page.getByTestId('deck-browser-screen').last(), 'Back').click();
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
@@ -16,6 +17,7 @@ import {
 import { expect, test } from '../fixtures';
 
 const BAD_CREDENTIALS = 'These credentials do not match our records.';
+const SCRIPTS = path.resolve(__dirname, '../.run/dist/_expo/static/js/web');
 
 /** Presses Tab until `target` has the focus; a stop the walk never reaches fails the journey. */
 async function tabTo(page: Page, target: Locator, limit = 20): Promise<void> {
@@ -132,7 +134,18 @@ for (const { title, picker } of [
         return root.getFileHandle(options.suggestedName, { create: true });
       };
     }, picker);
+    // The export's code is a chunk of its own, fetched once the journal list opens, not before.
+    const exportChunk = fs
+      .readdirSync(SCRIPTS)
+      .find((file) => /^journalExport-[0-9a-f]+\.js$/.test(file));
+    expect(exportChunk).toBeDefined();
+    const index = fs.readFileSync(path.resolve(SCRIPTS, '../../../../index.html'), 'utf8');
+    expect(index).not.toContain(exportChunk);
+    const fetched: string[] = [];
+    page.on('requestfinished', (done) => fetched.push(new URL(done.url()).pathname));
+    const fetchedChunk = () => fetched.some((file) => file.endsWith(`/${exportChunk}`));
     const home = await signUpToHome(page, account);
+    expect(fetchedChunk()).toBe(false);
     const entries = 25;
     await backend.seedJournal(account.email, entries);
     const expected = await journalThroughApi(request, await backend.token(account));
@@ -141,6 +154,7 @@ for (const { title, picker } of [
     await home.getByText('Journal', { exact: true }).click();
     const list = screens.journalList(page);
     await expect(list.getByTestId('journal-entry-0')).toContainText(`Seeded reflection ${entries}`);
+    await expect.poll(fetchedChunk).toBe(true);
     const exportButton = list.getByRole('button', { name: 'Export journal', exact: true });
     await tabTo(page, exportButton);
     await page.keyboard.press('Enter');

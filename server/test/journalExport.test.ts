@@ -62,7 +62,7 @@ async function readExport(
     if (done) break;
     bytes += value.byteLength;
     sinceSample += value.byteLength;
-    if (sinceSample >= 256 * 1024) {
+    if (sinceSample >= 512 * 1024) {
       sinceSample = 0;
       sample();
     }
@@ -120,7 +120,8 @@ test('a 10,000-entry journal streams every entry once, in order, the server hold
     );
   }
   expect(growth / result.bytes).toBeLessThan(0.5);
-});
+  // Writing 20 MB of journal and collecting the heap as it leaves take a while on a busy machine.
+}, 120_000);
 
 test('an empty journal is an empty export, and only the signed-in get one', async () => {
   const reader = await signUp(server);

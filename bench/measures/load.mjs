@@ -42,6 +42,9 @@ export async function runLoad(apiUrl, { users = 200, seconds = 60 } = {}) {
   async function call(route, method, url, token, body) {
     const started = performance.now();
     let response;
+    let text;
+    // A connection refused, or cut while its answer arrives (an instance that goes away): the
+    // request was never answered.
     try {
       response = await fetch(`${apiUrl}${url}`, {
         method,
@@ -52,11 +55,11 @@ export async function runLoad(apiUrl, { users = 200, seconds = 60 } = {}) {
         },
         body: body ? JSON.stringify(body) : undefined,
       });
+      text = await response.text();
     } catch {
       transportErrors += 1;
       return { status: 0, json: null };
     }
-    const text = await response.text();
     const elapsed = performance.now() - started;
     if (!timings.has(route)) timings.set(route, []);
     timings.get(route).push(elapsed);

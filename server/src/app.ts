@@ -23,10 +23,7 @@ import { healthRoutes } from './routes/health';
 import { mediaRoutes } from './routes/media';
 import { cryptoRandomInt, type RandomInt } from './security';
 import { seedDemo } from './seed/seed';
-import { type Store, openStore } from './store';
-
-export { hasDotSegment, sendClientError } from './plugins/errors';
-export { insideFolder, webCacheControl } from './plugins/webApp';
+import { openStore } from './store';
 
 export interface ServerDeps {
   clock?: () => Date;
@@ -34,8 +31,6 @@ export interface ServerDeps {
   mailer?: Mailer;
   /** Replaces the crypto generator behind recovery codes and spread draws. */
   random?: RandomInt;
-  /** An open store to serve from instead of the one the settings name (it is closed with the server). */
-  store?: Store;
 }
 
 /** The address the server listens on, as a browser on this machine would name it. */
@@ -114,7 +109,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   const clock = deps.clock ?? (() => new Date());
   makeDataFolderPrivate(config);
   const key = recoveryKey(config);
-  const store = deps.store ?? (await openStore(config));
+  const store = await openStore(config);
   try {
     await seedDemo(store, { clock, seedArt: config.seedArt });
   } catch (error) {

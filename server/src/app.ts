@@ -11,13 +11,16 @@ import type { AppContext } from './context';
 import { makeDataFolderPrivate, recoveryKey } from './dataFolder';
 import { ApiFailure } from './envelope';
 import { DevOutbox, type Mailer, SmtpMailer } from './mailer';
+import { Passwords } from './passwords';
 import { answerCrossOrigin } from './plugins/cors';
 import { answerErrorsInTheEnvelope, sendClientError, sendRouterError } from './plugins/errors';
-import { trustOneHop } from './plugins/proxy';
+import { answerOnlyOwnHosts } from './plugins/hosts';
+import { clientOf, trustOneHop } from './plugins/proxy';
 import { addSecurityHeaders } from './plugins/securityHeaders';
 import { sharedRateLimits } from './plugins/sharedRateLimits';
 import { serveWebApp, webDirOf } from './plugins/webApp';
 import { apiRoutes } from './routes/api';
+import { keepOutOfCaches } from './routes/api/answers';
 import { devRoutes } from './routes/dev';
 import { healthRoutes } from './routes/health';
 import { mediaRoutes } from './routes/media';
@@ -33,11 +36,17 @@ export interface ServerDeps {
   random?: RandomInt;
 }
 
+/** The port listened on (PORT=0 picks one), or the one configured before the server listens. */
+function listeningPort(app: FastifyInstance, config: Config): number {
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : config.port;
+}
+
 /** The address the server listens on, as a browser on this machine would name it. */
 function listeningUrl(app: FastifyInstance, config: Config): string {
   const address = app.server.address();
   const host = typeof address === 'object' && address ? address.address : config.host;
-  const port = typeof address === 'object' && address ? address.port : config.port;
+  const port = listeningPort(app, config);
   const name = ['127.0.0.1', '::1', '0.0.0.0', '::'].includes(host)
     ? 'localhost'
     : host.includes(':')
@@ -79,6 +88,11 @@ function newFastify(config: Config): FastifyInstance {
       connectionsCheckingInterval: Math.max(50, Math.min(1000, config.bodyTimeoutMs / 4)),
       headersTimeout: config.bodyTimeoutMs,
     },
+    // A connection on which nothing moves for this long is closed: a client that takes nothing
+    // of its answer (the kernel's buffers full, the write stalled) cannot hold it. Between
+    // requests the keep-alive time takes its place.
+    connectionTimeout: config.sendTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     // Behind the proxy named in TRUST_PROXY, the client is the one it says it forwards for.
     trustProxy: trustOneHop(config.trustProxy),
     // While stopping, a request already on an open connection is still answered (and its
@@ -135,6 +149,10 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     clock,
     mailer,
     version: { ...config.appVersion },
+    passwords: new Passwords({
+      cost: config.passwordHashCost,
+      concurrency: config.passwordHashConcurrency,
+    }),
     recoveryKey: key,
     random: deps.random ?? cryptoRandomInt,
     publicUrl,
@@ -153,7 +171,11 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     smtp?.close();
     await store.close();
   });
-  await registerEverything(app, context, { outbox, draining: () => draining });
+  await registerEverything(app, context, {
+    outbox,
+    draining: () => draining,
+    port: () => listeningPort(app, config),
+  });
   await app.ready();
   return app;
 }
@@ -161,7 +183,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
 async function registerEverything(
   app: FastifyInstance,
   context: AppContext,
-  extra: { outbox: DevOutbox | null; draining: () => boolean },
+  extra: { outbox: DevOutbox | null; draining: () => boolean; port: () => number },
 ): Promise<void> {
   const { config } = context;
   const webDir = webDirOf(config);
@@ -171,6 +193,7 @@ async function registerEverything(
   app.decorateRequest('user', null);
   app.decorateRequest('sessionHash', null);
   addSecurityHeaders(app, webDir, context.publicUrl);
+  answerOnlyOwnHosts(app, context.publicUrl);
   // Text answers (the API's JSON, the app's scripts, maps and page) in brotli or gzip, as the
   // client asks; pictures, sound and PDFs are already compressed and go as they are.
   await app.register(compress, {
@@ -180,13 +203,16 @@ async function registerEverything(
     customTypes: COMPRESSIBLE,
   });
   answerErrorsInTheEnvelope(app);
-  answerCrossOrigin(app, config);
+  answerCrossOrigin(app, config, context.publicUrl, extra.port);
   await app.register(rateLimit, {
     global: false,
     store: sharedRateLimits(context),
+    // One count per client: behind TRUST_PROXY the one the proxy names, loopback as one.
+    keyGenerator: clientOf,
     errorResponseBuilder: (_request, limit) =>
       new ApiFailure(429, `Too many attempts, please try again in ${limit.after}.`),
   });
+  keepOutOfCaches(app);
   await serveWebApp(app, webDir, config);
   await app.register(healthRoutes, { context, draining: extra.draining });
   await app.register(mediaRoutes, { context, prefix: '/media' });

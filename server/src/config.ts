@@ -28,19 +28,20 @@ export interface Config {
   /** Records per page of the deck and card lists. */
   pageSize: number;
   appVersion: AppVersionSettings;
-  corsOrigins: string[];
+  /** CORS_ORIGINS; null allows the public address and this server's own loopback origins. */
+  corsOrigins: string[] | null;
   smtpUrl: string | null;
   mailFrom: string;
   webDir: string | null;
   rateLimitMax: number;
-  /** Recovery codes issued to one e-mail address per hour; past that nothing new is sent. */
-  recoveryCodesPerHour: number;
-  /** Wrong recovery codes accepted for one e-mail address per hour, across resends. */
-  recoveryGuessesPerHour: number;
-  /** Wrong passwords accepted for one e-mail address per hour; past that no sign-in succeeds. */
-  loginFailuresPerHour: number;
   /** A session ends after this many days without a request. */
   sessionLifetimeDays: number;
+  /** A session ends this many days after it began, however often it is used. */
+  sessionMaxDays: number;
+  /** scrypt's cost as a power of two (N = 2^cost, r = 8, p = 1): 17 is 128 MiB a hash. */
+  passwordHashCost: number;
+  /** Password hashes computed at once at most; the others wait their turn. */
+  passwordHashConcurrency: number;
   /** Key of the recovery codes' HMAC; null reads (or first writes) DATA_DIR/recovery.secret. */
   recoverySecret: string | null;
   /** Opens the dev routes to requests carrying it; null keeps them closed. */
@@ -50,6 +51,10 @@ export interface Config {
   bodyLimit: number;
   /** A request whose body has not fully arrived after this long is cut with a 408. */
   bodyTimeoutMs: number;
+  /** A connection that takes nothing of its answer for this long is closed. */
+  sendTimeoutMs: number;
+  /** A kept-alive connection with no new request for this long is closed. */
+  keepAliveTimeoutMs: number;
   logLevel: LogLevel;
   /** Log requests for the web app's files too; off, the log holds only the API and errors. */
   logStatic: boolean;
@@ -60,13 +65,6 @@ export interface Config {
 export type Env = Record<string, string | undefined>;
 
 const SERVER_ROOT = path.resolve(__dirname, '..');
-
-const DEFAULT_CORS_ORIGINS = [
-  'http://localhost:8081',
-  'http://localhost:19006',
-  'http://localhost:4000',
-  'http://127.0.0.1:4000',
-];
 
 const LOG_LEVELS: readonly LogLevel[] = [
   'fatal',
@@ -205,20 +203,22 @@ export function loadConfig(env: Env = process.env): Config {
           .split(',')
           .map((origin) => origin.trim().replace(/\/+$/, ''))
           .filter(Boolean)
-      : DEFAULT_CORS_ORIGINS,
+      : null,
     smtpUrl: text(env, 'SMTP_URL') ?? null,
     mailFrom: text(env, 'MAIL_FROM') ?? 'Lumivane Oracles <no-reply@localhost>',
     webDir: webDirRaw ? path.resolve(webDirRaw) : null,
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 10, 1, 1_000_000),
-    recoveryCodesPerHour: integer(env, 'RECOVERY_CODES_PER_HOUR', 5, 1, 1000),
-    recoveryGuessesPerHour: integer(env, 'RECOVERY_GUESSES_PER_HOUR', 10, 1, 1000),
-    loginFailuresPerHour: integer(env, 'LOGIN_FAILURES_PER_HOUR', 10, 1, 1000),
     sessionLifetimeDays: integer(env, 'SESSION_LIFETIME_DAYS', 30, 1, 3650),
+    sessionMaxDays: integer(env, 'SESSION_MAX_DAYS', 180, 1, 3650),
+    passwordHashCost: integer(env, 'PASSWORD_HASH_COST', 17, 10, 20),
+    passwordHashConcurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
     recoverySecret,
     devSecret: secret(env, 'DEV_SECRET'),
     publicUrl: origin(env, 'PUBLIC_URL'),
     bodyLimit: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 50 * 1024 * 1024),
     bodyTimeoutMs: integer(env, 'BODY_TIMEOUT_MS', 10_000, 100, 600_000),
+    sendTimeoutMs: integer(env, 'SEND_TIMEOUT_MS', 30_000, 100, 600_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100, 600_000),
     logLevel,
     logStatic: flag(env, 'LOG_STATIC', false),
     seedArt: flag(env, 'SEED_ART', true),

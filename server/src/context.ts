@@ -1,5 +1,6 @@
 import type { AppVersionSettings, Config } from './config';
 import type { Mailer } from './mailer';
+import type { Passwords } from './passwords';
 import type { RandomInt } from './security';
 import type { Store, UserRow } from './store';
 
@@ -24,6 +25,8 @@ export interface AppContext {
   mailer: Mailer;
   /** The version answer; the dev route may change it while the server runs. */
   version: AppVersionSettings;
+  /** Hashes and checks passwords, a few at a time. */
+  passwords: Passwords;
   /** Key of the recovery codes' HMAC, kept outside the database. */
   recoveryKey: Buffer;
   /** Draws recovery codes and spread cards. */

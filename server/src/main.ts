@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
+import { DataFolderError } from './dataFolder';
 import { DEV_SECRET_HEADER } from './routes/dev';
 
 /** How long the requests in flight may take to finish once the process is asked to stop. */
@@ -57,6 +58,8 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof ConfigError) {
     console.error(`Configuration error: ${error.message}`);
+  } else if (error instanceof DataFolderError) {
+    console.error(`The server will not start: ${error.message}`);
   } else {
     console.error('The server could not start:', error);
   }

@@ -1,53 +1,4 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
-
-const scrypt = promisify(crypto.scrypt) as (
-  password: crypto.BinaryLike,
-  salt: crypto.BinaryLike,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
-
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
-
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64url; the cost travels with the hash. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = crypto.randomBytes(16);
-  const hash = await scrypt(password, salt, SCRYPT.keyLength, {
-    N: SCRYPT.N,
-    r: SCRYPT.r,
-    p: SCRYPT.p,
-  });
-  return [
-    'scrypt',
-    SCRYPT.N,
-    SCRYPT.r,
-    SCRYPT.p,
-    salt.toString('base64url'),
-    hash.toString('base64url'),
-  ].join('$');
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, saltText, hashText] = parts;
-  const expected = Buffer.from(hashText, 'base64url');
-  const actual = await scrypt(password, Buffer.from(saltText, 'base64url'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
-}
-
-let dummyHash: Promise<string> | null = null;
-
-/** Spends the same scrypt time as a real check, so an unknown e-mail does not answer faster. */
-export async function burnPasswordCheck(password: string): Promise<void> {
-  dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
-  await verifyPassword(password, await dummyHash);
-}
 
 export function newSessionToken(): string {
   return crypto.randomBytes(32).toString('base64url');
@@ -104,4 +55,40 @@ export function pickRandom<T>(
     pool.pop();
   }
   return picked;
+}
+
+/** The key the codes are sealed with, derived from the recovery key for this use alone. */
+function sealingKey(key: Buffer): Buffer {
+  return crypto.createHmac('sha256', key).update('lumivane:recovery-code-seal').digest();
+}
+
+/**
+ * A recovery code sealed (AES-256-GCM) under the recovery key, bound to its address and salt,
+ * so the same code can be mailed again. Like the code's HMAC, it tells nothing without the key.
+ */
+export function sealCode(code: string, email: string, salt: string, key: Buffer): string {
+  const nonce = crypto.randomBytes(12);
+  const cipher = crypto.createCipheriv('aes-256-gcm', sealingKey(key), nonce);
+  cipher.setAAD(Buffer.from(`${email.toLowerCase()}:${salt}`));
+  const sealed = Buffer.concat([cipher.update(code, 'utf8'), cipher.final()]);
+  return Buffer.concat([nonce, cipher.getAuthTag(), sealed]).toString('base64url');
+}
+
+/** The code `sealCode` sealed; null when it was sealed for another address, salt or key. */
+export function unsealCode(
+  sealed: string,
+  email: string,
+  salt: string,
+  key: Buffer,
+): string | null {
+  const bytes = Buffer.from(sealed, 'base64url');
+  if (bytes.length < 29) return null;
+  try {
+    const decipher = crypto.createDecipheriv('aes-256-gcm', sealingKey(key), bytes.subarray(0, 12));
+    decipher.setAAD(Buffer.from(`${email.toLowerCase()}:${salt}`));
+    decipher.setAuthTag(bytes.subarray(12, 28));
+    return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
 }

@@ -66,6 +66,8 @@ const TEST_ENV: Env = {
   SEED_ART: '0',
   LOG_LEVEL: 'silent',
   RATE_LIMIT_MAX: '1000',
+  // A cheap hash for speed; account.test.ts checks that the default is today's full cost.
+  PASSWORD_HASH_COST: '10',
   DEV_SECRET,
 };
 
@@ -191,7 +193,9 @@ export function startBackendProcess(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<BackendProcess> {
-  return processes.startBackendProcess({ env: { DATA_DIR: dataDir, ...env } });
+  return processes.startBackendProcess({
+    env: { DATA_DIR: dataDir, PASSWORD_HASH_COST: '10', ...env },
+  });
 }
 
 /** Ends a backend process started by `startBackendProcess` and waits until it has gone. */

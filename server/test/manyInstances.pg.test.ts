@@ -121,14 +121,17 @@ describeWithNginx('two instances on one PostgreSQL database behind nginx', () =>
     }
   }, 120_000);
 
-  test('a limit of 10 requests a minute per address gives 10 in all through the proxy, not 20', async () => {
+  test('a limit of 10 requests a minute per address gives 10 in all through the proxy, not 20, whatever a client forwards', async () => {
     fleet = await startFleet(2, { RATE_LIMIT_MAX: '10' });
     const { proxy } = fleet;
-    const attempts = Array.from({ length: 30 }, () =>
-      send(`${proxy.url}/api/v1/user/login`, 'POST', {
-        email: 'limited@example.com',
-        password: 'not-the-password',
-      }),
+    // Each attempt names another client of its own in X-Forwarded-For: nginx adds the address
+    // it saw after it, and the instances (TRUST_PROXY) believe only that one.
+    const attempts = Array.from({ length: 30 }, (_, n) =>
+      fetch(`${proxy.url}/api/v1/user/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `198.51.100.${n + 1}` },
+        body: JSON.stringify({ email: 'limited@example.com', password: 'not-the-password' }),
+      }).then(async (answer) => ({ status: answer.status, body: await answer.text() })),
     );
     const statuses = (await Promise.all(attempts)).map((answer) => answer.status);
     expect(statuses.filter((status) => status !== 429)).toHaveLength(10);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { ConfigError, loadConfig } from '../src/config';
+import { clientKey } from '../src/plugins/proxy';
 import { fromLoopback } from '../src/routes/dev';
 import { openSqliteFile } from '../src/store/sqliteSchema';
 import { type TestServer, describeOn, devHeaders, engine, startServer } from './helpers';
@@ -23,9 +24,12 @@ describe('configuration', () => {
       smtpUrl: null,
       webDir: null,
       rateLimitMax: 10,
-      recoveryCodesPerHour: 5,
-      recoveryGuessesPerHour: 10,
       bodyLimit: 65536,
+      sendTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 72_000,
+      sessionLifetimeDays: 30,
+      sessionMaxDays: 180,
+      passwordHashCost: 17,
       appVersion: {
         appNumberAndroid: 1,
         appVersionAndroid: '1.0.0',
@@ -35,7 +39,8 @@ describe('configuration', () => {
       },
     });
     expect(config.dbFile).toBe(path.join(config.dataDir, 'lumivane.sqlite'));
-    expect(config.corsOrigins).toContain('http://localhost:8081');
+    // Derived from the public address and the port once listening (see the CORS test).
+    expect(config.corsOrigins).toBeNull();
   });
 
   test.each([
@@ -45,8 +50,10 @@ describe('configuration', () => {
     ['APP_IS_OPTIONAL', '2'],
     ['LOG_LEVEL', 'loud'],
     ['SEED_ART', 'maybe'],
-    ['RECOVERY_CODES_PER_HOUR', '0'],
-    ['RECOVERY_GUESSES_PER_HOUR', 'many'],
+    ['PASSWORD_HASH_COST', '9'],
+    ['PASSWORD_HASH_CONCURRENCY', '0'],
+    ['SEND_TIMEOUT_MS', 'soon'],
+    ['SESSION_MAX_DAYS', '0'],
     ['DATABASE_URL', 'mysql://reader:hunter2@db.example/cards'],
     // Without RECOVERY_SECRET: each instance would make a key of its own.
     ['DATABASE_URL', 'postgres://reader:hunter2@db.example/cards'],
@@ -183,24 +190,62 @@ describe('one running server', () => {
     });
   });
 
-  test('CORS answers allowed origins and the server’s own, and ignores others', async () => {
-    const preflight = (origin: string) =>
-      server.call('OPTIONS', '/api/v1/user', {
+  test('CORS by default answers the public address and this server’s own origins, and ignores others', async () => {
+    const preflight = (target: TestServer, origin: string) =>
+      target.call('OPTIONS', '/api/v1/user', {
         headers: {
           origin,
           'access-control-request-method': 'GET',
           'access-control-request-headers': 'authorization',
         },
       });
-    const allowed = await preflight('http://localhost:8081');
-    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
-    expect(allowed.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
-    expect((await preflight(server.baseUrl)).headers.get('access-control-allow-origin')).toBe(
-      server.baseUrl,
-    );
+    const { port } = new URL(server.baseUrl);
+    const allowedBy = async (target: TestServer, origins: string[]) => {
+      const seen: Record<string, boolean> = {};
+      for (const origin of origins) {
+        const answer = await preflight(target, origin);
+        seen[origin] = answer.headers.get('access-control-allow-origin') === origin;
+      }
+      return seen;
+    };
+    const own = await preflight(server, server.publicUrl);
+    expect(own.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
     expect(
-      (await preflight('https://evil.example')).headers.get('access-control-allow-origin'),
-    ).toBeNull();
+      await allowedBy(server, [
+        server.publicUrl,
+        `http://127.0.0.1:${port}`,
+        `http://[::1]:${port}`,
+        // The old fixed list: the dev servers' and port 4000's origins, whatever the port.
+        'http://localhost:8081',
+        'http://localhost:19006',
+        ...(port === '4000' ? [] : ['http://127.0.0.1:4000']),
+        'https://evil.example',
+      ]),
+    ).toEqual({
+      [server.publicUrl]: true,
+      [`http://127.0.0.1:${port}`]: true,
+      [`http://[::1]:${port}`]: true,
+      'http://localhost:8081': false,
+      'http://localhost:19006': false,
+      ...(port === '4000' ? {} : { 'http://127.0.0.1:4000': false }),
+      'https://evil.example': false,
+    });
+    const behind = await startServer({ PUBLIC_URL: 'https://cards.example.org' });
+    const listed = await startServer({ CORS_ORIGINS: 'http://localhost:8081' });
+    try {
+      expect(
+        await allowedBy(behind, ['https://cards.example.org', 'https://cards.example.net']),
+      ).toEqual({
+        'https://cards.example.org': true,
+        'https://cards.example.net': false,
+      });
+      expect(
+        await allowedBy(listed, ['http://localhost:8081', 'https://cards.example.org']),
+      ).toEqual({ 'http://localhost:8081': true, 'https://cards.example.org': false });
+    } finally {
+      await behind.app.close();
+      await listed.app.close();
+    }
   });
 });
 
@@ -286,6 +331,58 @@ describe('behind a proxy named in TRUST_PROXY', () => {
   });
 });
 
+describe('a client, as the limits count it', () => {
+  test.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    // The machine itself, by whichever loopback address it picks.
+    ['127.0.0.1', 'loopback'],
+    ['127.44.0.9', 'loopback'],
+    ['::1', 'loopback'],
+    ['::ffff:127.0.0.2', 'loopback'],
+    // An IPv6 client is its /64, whichever of its addresses it uses.
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::7', '2001:db8:0:0::/64'],
+    ['64:ff9b::198.51.100.1', '64:ff9b:0:0::/64'],
+  ])('%s counts as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+
+  test('every loopback address shares one count, so binding another gives no more tries', async () => {
+    const server = await startServer({ RATE_LIMIT_MAX: '2' });
+    try {
+      const { port } = new URL(server.baseUrl);
+      const statuses: number[] = [];
+      for (const localAddress of ['127.0.0.1', '127.0.0.2', '127.0.0.3']) {
+        statuses.push(
+          await new Promise<number>((resolve, reject) => {
+            const request = http.request(
+              {
+                host: '127.0.0.1',
+                port,
+                localAddress,
+                method: 'POST',
+                path: '/api/v1/user/forgot-password',
+                headers: { 'content-type': 'application/json' },
+              },
+              (response) => {
+                response.resume();
+                resolve(response.statusCode ?? 0);
+              },
+            );
+            request.on('error', reject);
+            request.end(JSON.stringify({ email: 'looped@example.com' }));
+          }),
+        );
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await server.app.close();
+    }
+  });
+});
+
 describe('the request limit holds only on the routes that carry it', () => {
   let server: TestServer;
   let token: string;
@@ -363,32 +460,20 @@ describe('dev routes', () => {
   });
 });
 
-describe('dev routes and the Host header', () => {
+describe('the Host header', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer({ PUBLIC_URL: 'https://cards.example.org' });
   });
   afterAll(async () => {
     await server.app.close();
   });
 
-  test.each([
-    ['localhost:4000', 200],
-    ['localhost', 200],
-    ['LocalHost:8081', 200],
-    ['127.0.0.1:4000', 200],
-    ['[::1]:4000', 200],
-    ['rebind.evil.example:4000', 404],
-    ['localhost.evil.example', 404],
-    ['127.0.0.1.nip.io:4000', 404],
-    ['evil.example#@localhost', 404],
-    ['localhost:4000:1', 404],
-    ['[::2]:4000', 404],
-  ])('from loopback with Host %p the outbox answers %p', async (host, status) => {
+  const statusWith = (host: string, path: string) => {
     const { port } = new URL(server.baseUrl);
-    const statusCode = await new Promise<number | undefined>((resolve, reject) => {
+    return new Promise<number | undefined>((resolve, reject) => {
       const request = http.get(
-        { host: '127.0.0.1', port, path: '/__dev/outbox', headers: { host, ...devHeaders } },
+        { host: '127.0.0.1', port, path, headers: { host, ...devHeaders } },
         (response) => {
           response.resume();
           resolve(response.statusCode);
@@ -396,7 +481,72 @@ describe('dev routes and the Host header', () => {
       );
       request.on('error', reject);
     });
-    expect(statusCode).toBe(status);
+  };
+
+  // The API answers its public name and loopback names; the dev routes loopback names alone.
+  test.each([
+    ['localhost:4000', 200, 200],
+    ['localhost', 200, 200],
+    ['LocalHost:8081', 200, 200],
+    ['127.0.0.1:4000', 200, 200],
+    ['[::1]:4000', 200, 200],
+    ['cards.example.org', 200, 404],
+    ['CARDS.Example.org:443', 200, 404],
+    ['cards.example.org:8443', 421, 421],
+    ['rebind.evil.example:4000', 421, 421],
+    ['localhost.evil.example', 421, 421],
+    ['127.0.0.1.nip.io:4000', 421, 421],
+    ['evil.example#@localhost', 421, 421],
+    ['localhost:4000:1', 421, 421],
+    ['[::2]:4000', 421, 421],
+  ])('with Host %p the API answers %p and the dev outbox %p', async (host, api, dev) => {
+    expect([
+      await statusWith(host, '/api/v1/app-versioning'),
+      await statusWith(host, '/__dev/outbox'),
+    ]).toEqual([api, dev]);
+  });
+
+  test('another name is answered 421 in the envelope before any route, but a balancer’s checks are answered', async () => {
+    const { port } = new URL(server.baseUrl);
+    const answer = await new Promise<{ status?: number; body: string }>((resolve, reject) => {
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/api/v1/user/register',
+          headers: { host: 'rebind.evil.example', 'content-type': 'application/json' },
+        },
+        (response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode, body }));
+        },
+      );
+      request.on('error', reject);
+      request.end(
+        JSON.stringify({
+          name: 'Rebound',
+          email: 'rebound@example.com',
+          password: 'long-enough',
+          password_confirmation: 'long-enough',
+        }),
+      );
+    });
+    expect(answer.status).toBe(421);
+    expect(JSON.parse(answer.body)).toEqual({
+      data: null,
+      error: { code: 421, title: 'This server does not answer for that host.', errors: null },
+    });
+    expect(
+      await server.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', 'rebound@example.com')
+        .execute(),
+    ).toEqual([]);
+    expect(await statusWith('10.0.0.5:4000', '/healthz')).toBe(200);
+    expect(await statusWith('10.0.0.5:4000', '/readyz')).toBe(200);
   });
 });
 
@@ -430,7 +580,7 @@ describe('storage and the web app', () => {
 });
 
 describeOn('sqlite')('SQLite files of earlier schemas', () => {
-  test('schema 1 is brought up to date: codes per address replace codes per user, sign-in failures are counted', () => {
+  test('schema 1 is brought up to date: codes per address replace codes per user, guesses are counted', () => {
     const dir = tempDir();
     const file = path.join(dir, 'old.sqlite');
     try {
@@ -445,8 +595,15 @@ describeOn('sqlite')('SQLite files of earlier schemas', () => {
         .map((row) => row.name);
       const version = db.pragma('user_version', { simple: true });
       db.close();
-      expect(tables).toEqual(['recovery_codes', 'login_failures', 'media', 'request_limits']);
-      expect(version).toBe(5);
+      expect(tables).toEqual([
+        'media',
+        'request_limits',
+        'recovery_codes',
+        'guess_sources',
+        'guess_addresses',
+        'known_sources',
+      ]);
+      expect(version).toBe(6);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -468,7 +625,45 @@ describeOn('sqlite')('SQLite files of earlier schemas', () => {
       const version = db.pragma('user_version', { simple: true });
       db.close();
       expect(row).toEqual({ last_used_at: Date.parse('2025-03-01T12:00:00.250Z') });
-      expect(version).toBe(5);
+      expect(version).toBe(6);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('schema 5 keeps its users; its codes in flight and hourly counts go for the guess tables', () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'v5.sqlite');
+    try {
+      const old = new Database(file);
+      old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL);
+        INSERT INTO users (email) VALUES ('kept@example.com');
+        CREATE TABLE recovery_codes (email TEXT PRIMARY KEY, code_hash TEXT NOT NULL,
+          attempts INTEGER NOT NULL DEFAULT 0, wrong_guesses INTEGER NOT NULL DEFAULT 0);
+        INSERT INTO recovery_codes (email, code_hash) VALUES ('kept@example.com', 'h');
+        CREATE TABLE login_failures (email TEXT PRIMARY KEY, failures INTEGER NOT NULL);
+        INSERT INTO login_failures VALUES ('kept@example.com', 10);`);
+      old.pragma('user_version = 5');
+      old.close();
+      const db = openSqliteFile(file);
+      const users = db.prepare('SELECT email FROM users').all();
+      const codes = db.prepare('SELECT * FROM recovery_codes').all();
+      const columns = db
+        .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('recovery_codes')")
+        .all()
+        .map((row) => row.name);
+      const failures = db
+        .prepare("SELECT name FROM sqlite_master WHERE name = 'login_failures'")
+        .all();
+      const version = db.pragma('user_version', { simple: true });
+      db.close();
+      expect([users, codes, failures, version]).toEqual([
+        [{ email: 'kept@example.com' }],
+        [],
+        [],
+        6,
+      ]);
+      expect(columns).toContain('sealed_code');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -169,7 +169,7 @@ describeOn('sqlite')('a SQLite file of schema 3', () => {
       const meta = db.prepare('SELECT * FROM meta').all();
       db.close();
 
-      expect(version).toBe(5);
+      expect(version).toBe(6);
       expect(sessions).toEqual([
         { id: 10, user_id: 1, token_hash: 'ann-old', last_used_at: 1000, fcm_token: null },
         { id: 11, user_id: 1, token_hash: 'ann-new', last_used_at: 5000, fcm_token: 'ann-push' },

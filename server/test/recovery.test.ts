@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CapturingMailer, MINUTE, type TestServer, signUp, startServer } from './helpers';
 
 let server: TestServer;
@@ -23,6 +24,7 @@ const reset = (email: string, otp: string, password = 'new-password-1') =>
 const OTP_INVALID = 'The otp code is invalid.';
 const OTP_EXPIRED = 'The otp code has expired.';
 const OTP_DEAD = 'Too many attempts, please request a new code.';
+const CODE_SENT = 'If the email is registered, a code has been sent.';
 
 /** A six-digit code that is not `code`. */
 const wrong = (code: string): string => (code === '000000' ? '111111' : '000000');
@@ -40,6 +42,41 @@ test('a known and an unknown address get the same answer; only the known one get
   expect(mail.sent.map((m) => m.to)).toEqual([user.email]);
   expect(mail.lastCodeFor(user.email)).toMatch(/^\d{6}$/);
   expect(mail.sent[0].text).toContain(mail.lastCodeFor(user.email));
+});
+
+test('forgot-password answers before any mail is sent, for a registered address and an unknown one alike', async () => {
+  // A mailer that works before its first await, as the dev outbox does when it prints.
+  const events: string[] = [];
+  const own = await startServer(
+    {},
+    {
+      mailer: {
+        send: async (message) => {
+          events.push(`mail to ${message.to}`);
+        },
+      },
+    },
+  );
+  try {
+    own.app.server.prependListener(
+      'request',
+      (request: IncomingMessage, response: ServerResponse) => {
+        if (request.url === '/api/v1/user/forgot-password') {
+          response.once('finish', () => events.push('answered'));
+        }
+      },
+    );
+    const user = await signUp(own);
+    const answers = [];
+    for (const email of [user.email, 'stranger@example.com']) {
+      answers.push(await own.call('POST', '/api/v1/user/forgot-password', { body: { email } }));
+    }
+    expect(answers[0].body).toBe(answers[1].body);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(events).toEqual(['answered', `mail to ${user.email}`, 'answered']);
+  } finally {
+    await own.app.close();
+  }
 });
 
 test('an invalid address is a 422 with the message in errors', async () => {
@@ -98,7 +135,7 @@ test('the code expires after ten minutes', async () => {
   }
 });
 
-test('five wrong tries end the code, even for the right code afterwards; a resend starts over', async () => {
+test('five wrong tries end the code for that client; asking again mails the same code, a new one comes once it expired', async () => {
   const user = await signUp(server);
   await forgot(user.email);
   const code = mail.lastCodeFor(user.email);
@@ -110,36 +147,43 @@ test('five wrong tries end the code, even for the right code afterwards; a resen
     expect(response.statusCode).toBe(422);
     titles.push(response.json().error.title);
   }
-  expect(titles).toEqual([
-    'The otp code is invalid.',
-    'The otp code is invalid.',
-    'The otp code is invalid.',
-    'The otp code is invalid.',
-    'Too many attempts, please request a new code.',
-  ]);
-  expect((await validate(user.email, code)).json().error.title).toBe(
-    'Too many attempts, please request a new code.',
-  );
+  expect(titles).toEqual([OTP_INVALID, OTP_INVALID, OTP_INVALID, OTP_INVALID, OTP_DEAD]);
+  expect((await validate(user.email, code)).json().error.title).toBe(OTP_DEAD);
 
+  // Asking again while the code lives mails that code, which stays ended for this client.
+  server.clock.advance(MINUTE);
+  await server.call('POST', '/api/v1/user/resend-otp', { body: { email: user.email } });
+  expect(mail.sent.map((m) => m.code)).toEqual([code, code]);
+  expect((await validate(user.email, code)).json().error.title).toBe(OTP_DEAD);
+
+  // Past its ten minutes a new code comes, with five new tries.
+  server.clock.advance(11 * MINUTE);
   await server.call('POST', '/api/v1/user/resend-otp', { body: { email: user.email } });
   const fresh = mail.lastCodeFor(user.email);
+  expect(mail.sent).toHaveLength(3);
+  expect((await validate(user.email, wrong(fresh))).json().error.title).toBe(OTP_INVALID);
+  // Guesses across codes are slowed all the same: this client's sixth wrong one waits 2 minutes.
+  expect((await validate(user.email, fresh)).json().error.title).toBe(
+    'Too many attempts, please try again later.',
+  );
+  server.clock.advance(2 * MINUTE);
   expect((await validate(user.email, fresh)).statusCode).toBe(200);
 });
 
-test('a resend replaces the previous code', async () => {
+test('asking again mails the live code again, with ten minutes more from that mail', async () => {
   const user = await signUp(server);
   await forgot(user.email);
   const first = mail.lastCodeFor(user.email);
+  server.clock.advance(8 * MINUTE);
   const resend = await server.call('POST', '/api/v1/user/resend-otp', {
     body: { email: user.email },
   });
   expect(resend.json().error).toBeNull();
-  const second = mail.lastCodeFor(user.email);
-  expect(mail.sent).toHaveLength(2);
-  if (first !== second) {
-    expect((await validate(user.email, first)).json().error.title).toBe('The otp code is invalid.');
-  }
-  expect((await validate(user.email, second)).statusCode).toBe(200);
+  expect(mail.sent.map((m) => m.code)).toEqual([first, first]);
+  server.clock.advance(9 * MINUTE);
+  expect((await validate(user.email, first)).statusCode).toBe(200);
+  server.clock.advance(2 * MINUTE);
+  expect((await validate(user.email, first)).json().error.title).toBe(OTP_EXPIRED);
 });
 
 test('a reset with a weak password is refused before the code is tried', async () => {
@@ -219,10 +263,11 @@ describe('a known and an unknown address get the same answers', () => {
       [OTP_EXPIRED, OTP_EXPIRED],
     ],
     [
-      'a resend after the code ended starts over',
+      'a new code after the ended one expired starts over',
       async (email, guess) => {
         await forgot(email);
         for (let i = 0; i < 5; i += 1) await validate(email, guess());
+        server.clock.advance(11 * MINUTE);
         await server.call('POST', '/api/v1/user/resend-otp', { body: { email } });
         return [await validate(email, guess())];
       },
@@ -236,119 +281,44 @@ describe('a known and an unknown address get the same answers', () => {
   });
 });
 
-describe('hourly caps per address', () => {
-  const OTP_LOCKED = 'Too many attempts, please try again later.';
+describe('mails to one address are paced', () => {
   const resend = (email: string) =>
     server.call('POST', '/api/v1/user/resend-otp', { body: { email } });
-  const titleOf = (answer: Seen) => JSON.parse(answer.body).error?.title ?? 'ok';
 
-  beforeEach(async () => {
-    await server.app.close();
-    server = await startServer(
-      { RECOVERY_CODES_PER_HOUR: '2', RECOVERY_GUESSES_PER_HOUR: '6' },
-      { mailer: mail },
-    );
-  });
-
-  test('past the codes an hour allows, forgot and resend answer alike but send nothing', async () => {
-    const { known, unknown } = await bothWays(async (email) => [
-      await forgot(email),
-      await resend(email),
-      await resend(email),
-      await forgot(email),
-    ]);
-    expect(unknown).toEqual(known);
-    expect(new Set(known.map((answer) => answer.body)).size).toBe(1);
-    expect(known[0].statusCode).toBe(200);
-
-    const [to] = mail.sent.map((m) => m.to);
-    expect(mail.sent.map((m) => m.to)).toEqual([to, to]);
-    // The second code stays the live one.
-    expect((await validate(to, mail.lastCodeFor(to))).statusCode).toBe(200);
-
-    server.clock.advance(60 * MINUTE);
-    await resend(to);
-    expect(mail.sent).toHaveLength(3);
-    expect((await validate(to, mail.lastCodeFor(to))).statusCode).toBe(200);
-  });
-
-  test('wrong guesses add up across resends; past the cap even the right code waits an hour', async () => {
-    const { known, unknown } = await bothWays(async (email, guess) => {
-      await forgot(email);
+  test('three at once, then 1, 2, 4 … minutes apart; asking before the turn answers alike and sends nothing', async () => {
+    const { known, unknown } = await bothWays(async (email) => {
       const seen: Seen[] = [];
-      for (let i = 0; i < 5; i += 1) seen.push(await validate(email, guess()));
-      seen.push(await resend(email));
-      seen.push(await reset(email, guess()));
-      seen.push(await validate(email, guess()));
+      for (let i = 0; i < 4; i += 1) seen.push(await (i % 2 ? resend : forgot)(email));
       return seen;
     });
     expect(unknown).toEqual(known);
-    expect(known.map(titleOf)).toEqual([
-      OTP_INVALID,
-      OTP_INVALID,
-      OTP_INVALID,
-      OTP_INVALID,
-      OTP_DEAD,
-      'ok',
-      OTP_LOCKED,
-      OTP_LOCKED,
-    ]);
-
-    const to = mail.sent[0].to;
-    const live = mail.lastCodeFor(to);
-    expect(mail.sent).toHaveLength(2);
-    expect((await validate(to, live)).json().error.title).toBe(OTP_LOCKED);
-    await resend(to);
-    expect(mail.sent).toHaveLength(2);
-
-    server.clock.advance(60 * MINUTE);
-    await resend(to);
-    expect(mail.sent).toHaveLength(3);
-    expect((await reset(to, mail.lastCodeFor(to))).statusCode).toBe(200);
-  });
-});
-
-describe('a lock by wrong guesses across the hour', () => {
-  const OTP_LOCKED = 'Too many attempts, please try again later.';
-  const START = Date.parse('2025-03-01T12:00:00.000Z');
-  const at = (minutes: number) =>
-    server.clock.set(new Date(START + minutes * MINUTE).toISOString());
-  const resend = (email: string) =>
-    server.call('POST', '/api/v1/user/resend-otp', { body: { email } });
-
-  beforeEach(async () => {
-    await server.app.close();
-    // Codes are plentiful here, so only the lock can keep a new one from being sent.
-    server = await startServer(
-      { RECOVERY_CODES_PER_HOUR: '100', RECOVERY_GUESSES_PER_HOUR: '3' },
-      { mailer: mail },
+    expect(new Set([...known, ...unknown].map((answer) => answer.body))).toEqual(
+      new Set([JSON.stringify({ data: { message: CODE_SENT }, error: null })]),
     );
-  });
+    const to = mail.sent[0].to;
+    expect(mail.sent.map((m) => m.to)).toEqual([to, to, to]);
 
-  test('stays locked at +11, +30 and +59 minutes with no new code, through clean-ups, and opens at +60', async () => {
-    const user = await signUp(server);
-    at(0);
-    await forgot(user.email);
-    const code = mail.lastCodeFor(user.email);
-    for (let i = 0; i < 3; i += 1) await validate(user.email, wrong(code));
-
-    for (const minutes of [11, 30, 59]) {
-      at(minutes);
-      // Another address's request cleans up expired codes; the lock is not one of them.
-      await forgot(`passer-by-${minutes}@example.com`);
-      await resend(user.email);
-      expect(mail.sent.filter((m) => m.to === user.email)).toHaveLength(1);
-      expect((await validate(user.email, code)).json().error.title).toBe(OTP_LOCKED);
+    // The turns after the third mail: 1, 2 and 4 minutes after the mail before.
+    const sentAt: number[] = [];
+    for (let minute = 0; minute <= 8; minute += 1) {
+      const before = mail.sent.length;
+      await resend(to);
+      if (mail.sent.length > before) sentAt.push(minute);
+      server.clock.advance(MINUTE);
     }
+    expect(sentAt).toEqual([1, 3, 7]);
+    // Every mail carries the same live code, which still opens the reset.
+    expect(new Set(mail.sent.map((m) => m.code)).size).toBe(1);
+    expect((await validate(to, mail.lastCodeFor(to))).statusCode).toBe(200);
 
-    at(60);
-    await resend(user.email);
-    expect(mail.sent.filter((m) => m.to === user.email)).toHaveLength(2);
-    expect((await validate(user.email, mail.lastCodeFor(user.email))).statusCode).toBe(200);
+    // A day without mails starts the pace over.
+    server.clock.advance(24 * 60 * MINUTE);
+    for (let i = 0; i < 3; i += 1) await resend(to);
+    expect(mail.sent).toHaveLength(9);
   });
 });
 
-test('resets at once with one code: exactly one succeeds, the others are an invalid code', async () => {
+test('resets at once with one code: exactly one succeeds, the others are refused', async () => {
   const user = await signUp(server);
   await forgot(user.email);
   const code = mail.lastCodeFor(user.email);
@@ -356,9 +326,13 @@ test('resets at once with one code: exactly one succeeds, the others are an inva
   const answers = await Promise.all(passwords.map((password) => reset(user.email, code, password)));
   const statuses = answers.map((answer) => answer.statusCode).sort();
   expect(statuses).toEqual([200, 422, 422, 422, 422, 422]);
-  for (const refused of answers.filter((answer) => answer.statusCode === 422)) {
-    expect(refused.json().error.title).toBe(OTP_INVALID);
-  }
+  // A reset checked after the winner's finds the code spent, and a spent code counts a source's
+  // tries as any wrong code does, so the fifth of them may already be told to ask for a new one.
+  const titles = answers
+    .filter((answer) => answer.statusCode === 422)
+    .map((answer) => answer.json().error.title as string);
+  expect(titles.every((title) => title === OTP_INVALID || title === OTP_DEAD)).toBe(true);
+  expect(titles.filter((title) => title === OTP_DEAD).length).toBeLessThanOrEqual(1);
   const winner = passwords[answers.findIndex((answer) => answer.statusCode === 200)];
   const login = await server.call('POST', '/api/v1/user/login', {
     body: { email: user.email, password: winner },
@@ -382,54 +356,6 @@ test('a code with spaces around it is read as the code', async () => {
   const code = mail.lastCodeFor(user.email);
   expect((await validate(user.email, `  ${code} `)).statusCode).toBe(200);
   expect((await reset(user.email, ` ${code}\t`)).statusCode).toBe(200);
-});
-
-describe('the hourly counts start afresh when their hour is over, while a code is still alive', () => {
-  const START = Date.parse('2025-03-01T12:00:00.000Z');
-  const at = (minutes: number) =>
-    server.clock.set(new Date(START + minutes * MINUTE).toISOString());
-  const resend = (email: string) =>
-    server.call('POST', '/api/v1/user/resend-otp', { body: { email } });
-
-  beforeEach(async () => {
-    await server.app.close();
-    server = await startServer(
-      { RECOVERY_CODES_PER_HOUR: '2', RECOVERY_GUESSES_PER_HOUR: '3' },
-      { mailer: mail },
-    );
-  });
-
-  test('codes issued', async () => {
-    const user = await signUp(server);
-    at(0);
-    await forgot(user.email);
-    at(55);
-    await resend(user.email);
-    at(58);
-    await resend(user.email);
-    expect(mail.sent).toHaveLength(2);
-    // The code of minute 55 lives until minute 65; the hour of the counts ends at 60.
-    at(61);
-    await resend(user.email);
-    expect(mail.sent).toHaveLength(3);
-    expect((await validate(user.email, mail.lastCodeFor(user.email))).statusCode).toBe(200);
-  });
-
-  test('wrong guesses', async () => {
-    const user = await signUp(server);
-    at(0);
-    await forgot(user.email);
-    const first = mail.lastCodeFor(user.email);
-    for (let i = 0; i < 2; i += 1) await validate(user.email, wrong(first));
-    at(55);
-    await resend(user.email);
-    const live = mail.lastCodeFor(user.email);
-    at(61);
-    for (let i = 0; i < 2; i += 1) {
-      expect((await validate(user.email, wrong(live))).json().error.title).toBe(OTP_INVALID);
-    }
-    expect((await validate(user.email, live)).statusCode).toBe(200);
-  });
 });
 
 test('twenty wrong codes at once are each counted: four are invalid, then the code is ended', async () => {

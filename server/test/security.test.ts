@@ -267,82 +267,6 @@ describe('sessions end at sign-out and after a lifetime of disuse', () => {
   });
 });
 
-describe('wrong passwords per address', () => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startServer({ LOGIN_FAILURES_PER_HOUR: '3' });
-  });
-  afterEach(async () => {
-    await server.app.close();
-  });
-
-  const login = (email: string, password: string) =>
-    server.call('POST', '/api/v1/user/login', { body: { email, password } });
-  const REFUSED = {
-    data: null,
-    error: {
-      code: 422,
-      title: 'These credentials do not match our records.',
-      errors: [{ title: 'email', message: 'These credentials do not match our records.' }],
-    },
-  };
-
-  test('below the count the right password works', async () => {
-    const user = await signUp(server);
-    for (let i = 0; i < 2; i += 1)
-      expect((await login(user.email, 'wrong-one-1')).statusCode).toBe(422);
-    expect((await login(user.email, user.password)).statusCode).toBe(200);
-  });
-
-  test('ten successful sign-ins in an hour are never counted as failures', async () => {
-    const user = await signUp(server);
-    for (let i = 0; i < 10; i += 1) {
-      expect((await login(user.email, user.password)).statusCode).toBe(200);
-    }
-    for (let i = 0; i < 2; i += 1) await login(user.email, 'wrong-one-1');
-    expect((await login(user.email, user.password)).statusCode).toBe(200);
-  });
-
-  test('wrong passwords sent at the same moment are each counted', async () => {
-    const user = await signUp(server);
-    const wrongOnes = await Promise.all(
-      Array.from({ length: 20 }, (_, n) => login(user.email, `wrong-at-once-${n}`)),
-    );
-    expect(wrongOnes.map((answer) => answer.statusCode)).toEqual(Array(20).fill(422));
-    const row = await server.db
-      .selectFrom('login_failures')
-      .select('failures')
-      .where('email', '=', user.email)
-      .executeTakeFirst();
-    expect(row?.failures).toBe(20);
-  });
-
-  test('past the count the answer is the same for the right password, until the hour is over', async () => {
-    const user = await signUp(server);
-    for (let i = 0; i < 3; i += 1) await login(user.email.toUpperCase(), `wrong-${i}-pass`);
-    for (const minutes of [0, 30, 59]) {
-      server.clock.set(
-        new Date(Date.parse('2025-03-01T12:00:00.000Z') + minutes * MINUTE).toISOString(),
-      );
-      const right = await login(user.email, user.password);
-      const wrong = await login(user.email, 'still-wrong-1');
-      expect([right.statusCode, right.json()]).toEqual([422, REFUSED]);
-      expect(wrong.body).toBe(right.body);
-    }
-    server.clock.set('2025-03-01T13:00:00.000Z');
-    expect((await login(user.email, user.password)).statusCode).toBe(200);
-  });
-
-  test('an unknown address locks alike, and one address locks no other', async () => {
-    const user = await signUp(server);
-    const answers: string[] = [];
-    for (let i = 0; i < 5; i += 1)
-      answers.push((await login('ghost@example.com', `guess-${i}-x`)).body);
-    expect(new Set(answers)).toEqual(new Set([JSON.stringify(REFUSED)]));
-    expect((await login(user.email, user.password)).statusCode).toBe(200);
-  });
-});
-
 describe('headers, slow bodies and the Host header', () => {
   let dir: string;
   let server: TestServer;
@@ -491,7 +415,8 @@ describe('headers, slow bodies and the Host header', () => {
           host: '127.0.0.1',
           port,
           path: '/api/v1/user/deck?page=1',
-          headers: { host: 'evil.example:1234', authorization: `Bearer ${user.token}` },
+          // A name the Host check lets through (another one is a 421, see platform.test.ts).
+          headers: { host: '127.0.0.1:1234', authorization: `Bearer ${user.token}` },
         },
         (response) => {
           let text = '';
@@ -501,7 +426,7 @@ describe('headers, slow bodies and the Host header', () => {
       );
       request.on('error', reject);
     });
-    expect(body).not.toContain('evil.example');
+    expect(body).not.toContain(':1234');
     const decks = JSON.parse(body).data as { image: string; background: string }[];
     for (const deck of decks) {
       expect(deck.image.startsWith(`${server.publicUrl}/media/`)).toBe(true);
@@ -517,6 +442,87 @@ describe('headers, slow bodies and the Host header', () => {
       expect(decks[0].image).toMatch(/^https:\/\/cards\.example\.org\/media\//);
     } finally {
       await other.app.close();
+    }
+  });
+});
+
+describe('answers carrying a token or a user record are kept by no cache', () => {
+  let server: TestServer;
+  let mail: CapturingMailer;
+  beforeAll(async () => {
+    mail = new CapturingMailer();
+    server = await startServer({}, { mailer: mail });
+  });
+  afterAll(async () => {
+    await server.app.close();
+  });
+
+  test('sign-up, sign-in, reset, the user answers and the dev outbox say no-store; the decks do not', async () => {
+    const user = await signUp(server);
+    const again = { email: user.email, password: user.password };
+    await server.call('POST', '/api/v1/user/forgot-password', { body: { email: user.email } });
+    const password = 'a-new-password-1';
+    const cases: [string, string, unknown, boolean][] = [
+      [
+        'POST',
+        '/api/v1/user/register',
+        { name: 'N', email: 'fresh@example.com', password, password_confirmation: password },
+        true,
+      ],
+      ['POST', '/api/v1/user/login', again, true],
+      // A refusal of a route that answers a session is kept out of caches as well.
+      ['POST', '/api/v1/user/login', { ...again, password: 'wrong-one-1' }, true],
+      ['GET', '/api/v1/user', undefined, true],
+      ['PATCH', '/api/v1/user', { name: 'Renamed' }, true],
+      ['PUT', '/api/v1/user/fcm-token', { fcm_token: 'push-1' }, true],
+      [
+        'POST',
+        '/api/v1/user/password-reset',
+        {
+          email: user.email,
+          otp: mail.lastCodeFor(user.email),
+          password,
+          password_confirmation: password,
+        },
+        true,
+      ],
+      ['GET', '/__dev/outbox', undefined, true],
+      ['GET', '/api/v1/user/deck', undefined, false],
+      ['GET', '/api/v1/app-versioning', undefined, false],
+    ];
+    const seen: [string, string, boolean][] = [];
+    for (const [method, url, body] of cases) {
+      const answer = await server.call(method, url, { token: user.token, body, dev: true });
+      if (answer.statusCode >= 500) throw new Error(answer.body);
+      seen.push([method, url, answer.headers.get('cache-control') === 'no-store']);
+    }
+    expect(seen).toEqual(cases.map(([method, url, , noStore]) => [method, url, noStore]));
+  });
+});
+
+describe('sessions end after an absolute lifetime, however often used', () => {
+  const START = Date.parse('2025-03-01T12:00:00.000Z');
+  test('a session used every day ends 180 days after it began, with a 401 like a revoked one', async () => {
+    const server = await startServer();
+    try {
+      const user = await signUp(server);
+      // Used every 20 days, so never idle for the 30 that end a session unused.
+      const profile = () => server.call('GET', '/api/v1/user', { token: user.token });
+      for (const day of [20, 40, 60, 80, 100, 120, 140, 160, 179]) {
+        server.clock.set(new Date(START + day * DAY).toISOString());
+        expect([day, (await profile()).statusCode]).toEqual([day, 200]);
+      }
+      server.clock.set(new Date(START + 180 * DAY).toISOString());
+      const ended = await profile();
+      expect([ended.statusCode, ended.json().error.title]).toEqual([401, 'Unauthenticated.']);
+      // A new sign-in starts a new lifetime.
+      const signedIn = await server.call('POST', '/api/v1/user/login', {
+        body: { email: user.email, password: user.password },
+      });
+      const token = signedIn.json().data.access_token as string;
+      expect((await server.call('GET', '/api/v1/user', { token })).statusCode).toBe(200);
+    } finally {
+      await server.app.close();
     }
   });
 });

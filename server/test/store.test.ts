@@ -60,6 +60,10 @@ test('removing an account removes everything tied to it, and nothing of anyone e
     });
     await server.call('GET', '/api/v1/user/spread?deck_id=1&spread_count=1', { token: user.token });
     await server.call('POST', '/api/v1/user/forgot-password', { body: { email: user.email } });
+    // A right password makes the client known at the address; a wrong one is counted.
+    await server.call('POST', '/api/v1/user/login', {
+      body: { email: user.email, password: user.password },
+    });
     await server.call('POST', '/api/v1/user/login', {
       body: { email: user.email, password: 'not-the-one' },
     });
@@ -81,13 +85,28 @@ test('removing an account removes everything tied to it, and nothing of anyone e
       codes: await count(
         db.selectFrom('recovery_codes').select('email').where('email', '=', user.email).execute(),
       ),
-      failures: await count(
-        db.selectFrom('login_failures').select('email').where('email', '=', user.email).execute(),
+      guesses: await count(
+        db.selectFrom('guess_sources').select('email').where('email', '=', user.email).execute(),
+      ),
+      guessed: await count(
+        db.selectFrom('guess_addresses').select('email').where('email', '=', user.email).execute(),
+      ),
+      known: await count(
+        db.selectFrom('known_sources').select('email').where('email', '=', user.email).execute(),
       ),
     };
   };
   const before = await rowsOf(kept);
-  expect(before).toEqual({ users: 1, sessions: 1, journal: 1, draws: 1, codes: 1, failures: 1 });
+  expect(before).toEqual({
+    users: 1,
+    sessions: 2,
+    journal: 1,
+    draws: 1,
+    codes: 1,
+    guesses: 1,
+    guessed: 1,
+    known: 1,
+  });
   expect(await rowsOf(gone)).toEqual(before);
 
   expect(await server.app.store.accounts.remove(gone.id)).toBe(true);
@@ -97,7 +116,9 @@ test('removing an account removes everything tied to it, and nothing of anyone e
     journal: 0,
     draws: 0,
     codes: 0,
-    failures: 0,
+    guesses: 0,
+    guessed: 0,
+    known: 0,
   });
   expect(await rowsOf(kept)).toEqual(before);
   expect((await server.call('GET', '/api/v1/user', { token: gone.token })).statusCode).toBe(401);
@@ -111,11 +132,10 @@ test('one code, one reset: of ten redeems of one code at the same moment, one su
     email: user.email,
     code_hash: 'live-code-hash',
     salt: 'salt',
+    sealed_code: 'sealed',
     expires_at: Date.now() + 600_000,
-    attempts: 0,
-    window_started_at: Date.now(),
-    codes_issued: 1,
-    wrong_guesses: 0,
+    mails: 1,
+    last_mail_at: Date.now(),
     created_at: new Date().toISOString(),
   };
   await store.recoveryCodes.update(user.email, () => ({ save: row, result: null }));
@@ -129,6 +149,8 @@ test('one code, one reset: of ten redeems of one code at the same moment, one su
         passwordHash: `hash-${n}`,
         usedCodeHash: `used-${n}`,
         now: new Date().toISOString(),
+        source: `203.0.113.${n}`,
+        knownUntil: Date.now() + 60_000,
       }),
     ),
   );

@@ -18,12 +18,14 @@ const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i;
 
 /**
  * Reads "Authorization: Bearer <token>" and looks the token's hash up; anything else is a 401.
- * A session unused for SESSION_LIFETIME_DAYS is over: it is deleted and answers like a revoked
- * one. Every accepted request counts as a use (written to the minute).
+ * A session unused for SESSION_LIFETIME_DAYS, or begun SESSION_MAX_DAYS ago however much it was
+ * used, is over: it is deleted and answers like a revoked one. Every accepted request counts as
+ * a use (written to the minute).
  */
 export function requireUser(context: AppContext) {
   const { sessions } = context.store;
   const lifetimeMs = context.config.sessionLifetimeDays * DAY_MS;
+  const maxAgeMs = context.config.sessionMaxDays * DAY_MS;
   return async (request: FastifyRequest): Promise<void> => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
@@ -32,7 +34,7 @@ export function requireUser(context: AppContext) {
     const found = await sessions.find(tokenHash);
     if (!found) throw unauthenticated();
     const now = context.clock().getTime();
-    if (now - found.lastUsedAt >= lifetimeMs) {
+    if (now - found.lastUsedAt >= lifetimeMs || now - found.startedAt >= maxAgeMs) {
       await sessions.end(tokenHash);
       throw unauthenticated();
     }

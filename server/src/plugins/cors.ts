@@ -6,19 +6,48 @@ const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept';
 const EXPOSED_HEADERS = 'Content-Disposition, Retry-After';
 
 /**
- * Cross-origin requests from the configured origins (CORS_ORIGINS) and from this server's own:
- * the origin is reflected, a preflight is answered at once with a 204. Every answer varies by
- * Origin. This is what @fastify/cors answered for these settings, without building its options
- * anew for every request, which cost more than the rest of a small answer.
+ * The origins allowed by default: the public address, and this server's own by its loopback
+ * names on the port it listens on (a page of the app opened there).
  */
-export function answerCrossOrigin(app: FastifyInstance, config: Config): void {
-  const allowed = new Set(config.corsOrigins);
+export function defaultOrigins(publicUrl: string, port: number): string[] {
+  return [
+    publicUrl,
+    `http://localhost:${port}`,
+    `http://127.0.0.1:${port}`,
+    `http://[::1]:${port}`,
+  ];
+}
+
+/**
+ * Cross-origin requests from the configured origins (CORS_ORIGINS, or by default the public
+ * address and this server's own loopback origins) and from the origin the request names itself
+ * by (its Host, which only this server's names pass): the origin is reflected, a preflight is
+ * answered at once with a 204. Every answer varies by Origin. This is what @fastify/cors
+ * answered for these settings, without building its options anew for every request, which cost
+ * more than the rest of a small answer.
+ */
+export function answerCrossOrigin(
+  app: FastifyInstance,
+  config: Config,
+  publicUrl: () => string,
+  port: () => number,
+): void {
+  const configured = config.corsOrigins ? new Set(config.corsOrigins) : null;
+  let derived: { key: string; origins: Set<string> } | null = null;
+  const allowed = (): Set<string> => {
+    if (configured) return configured;
+    const key = `${publicUrl()} ${port()}`;
+    if (derived?.key !== key) {
+      derived = { key, origins: new Set(defaultOrigins(publicUrl(), port())) };
+    }
+    return derived.origins;
+  };
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;
     if (
       origin === undefined ||
-      !(allowed.has(origin) || origin === `${request.protocol}://${request.host}`)
+      !(allowed().has(origin) || origin === `${request.protocol}://${request.host}`)
     ) {
       done();
       return;

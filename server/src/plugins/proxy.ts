@@ -1,4 +1,5 @@
 import net from 'node:net';
+import type { FastifyRequest } from 'fastify';
 
 /** The address as its family knows it: an IPv4 peer on a dual-stack socket is ::ffff:a.b.c.d. */
 function plain(address: string): { address: string; family: 'ipv4' | 'ipv6' } | null {
@@ -29,4 +30,42 @@ export function trustOneHop(
     const parsed = hop === 0 ? plain(address) : null;
     return parsed !== null && proxies.check(parsed.address, parsed.family);
   };
+}
+
+const LOOPBACK = new net.BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/** The first four groups of an IPv6 address, written out in full. */
+function prefix64(address: string): string {
+  const [head, tail = ''] = address.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  // A dotted IPv4 ending (64:ff9b::1.2.3.4) fills the last two groups.
+  const rightGroups = right.length + (right.at(-1)?.includes('.') ? 1 : 0);
+  const groups = address.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - rightGroups).fill('0'), ...right]
+    : left;
+  return groups
+    .slice(0, 4)
+    .map((group) => group.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':');
+}
+
+/**
+ * Who a request is from, as the limits count clients: one key per person or machine rather than
+ * per address it can pick. Every loopback address (127.0.0.0/8 and ::1) is one client, the
+ * machine itself, which may bind any of them; an IPv6 client is its /64, which its network hands
+ * out whole to one subscriber; an IPv4 client is its address.
+ */
+export function clientKey(address: string): string {
+  const parsed = plain(address);
+  if (!parsed) return address;
+  if (LOOPBACK.check(parsed.address, parsed.family)) return 'loopback';
+  return parsed.family === 'ipv4' ? parsed.address : `${prefix64(parsed.address)}::/64`;
+}
+
+/** The client a request is from: the proxy's word for it behind TRUST_PROXY, else the peer. */
+export function clientOf(request: FastifyRequest): string {
+  return clientKey(request.ip);
 }

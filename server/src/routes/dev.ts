@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context';
 import { notFound, ok, parseInput } from '../envelope';
 import type { DevOutbox } from '../mailer';
+import { LOOPBACK_HOST } from '../plugins/hosts';
 import { versionJson } from './api/answers';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -12,8 +13,6 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 export function fromLoopback(request: FastifyRequest): boolean {
   return LOOPBACK.has(request.socket.remoteAddress ?? '');
 }
-
-const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i;
 
 /**
  * The Host header names this machine. A page on a rebinding domain also connects from loopback,
@@ -92,7 +91,8 @@ export async function devRoutes(
     if (!allowed) throw notFound();
   });
 
-  dev.get('/outbox', async (request) => {
+  // The mails carry the codes.
+  dev.get('/outbox', { config: { noStore: true } }, async (request) => {
     const { email } = parseInput(outboxQuery, request.query);
     return { data: outbox.list(email) };
   });

@@ -4,7 +4,7 @@ import { openSqliteStore } from './sqlite';
 import type { Store } from './store';
 
 export type * from './store';
-export type { CardRow, DeckRow, RecoveryRow, Schema, UserRow } from './schema';
+export type { CardRow, DeckRow, GuessKind, RecoveryRow, Schema, UserRow } from './schema';
 export { kyselyOf } from './kyselyStore';
 
 /** The store the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */

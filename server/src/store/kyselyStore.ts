@@ -2,11 +2,13 @@ import crypto from 'node:crypto';
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import { cachedContent } from './content';
 import type { EngineTraits } from './engine';
-import type { CardRow, RecoveryRow, Schema } from './schema';
+import type { CardRow, GuessKind, RecoveryRow, Schema } from './schema';
 import type {
   Accounts,
   DemoContent,
   Draw,
+  GuessState,
+  Guesses,
   Journal,
   JournalPlace,
   JournalRow,
@@ -16,7 +18,6 @@ import type {
   Readings,
   RecoveryCodes,
   RequestLimits,
-  SignInFailures,
   Sessions,
   Store,
 } from './store';
@@ -26,6 +27,7 @@ type Db = Kysely<Schema>;
 /** Lock names: one per thing that must change one request at a time. */
 const lockOf = {
   recovery: (email: string) => `recovery:${email.toLowerCase()}`,
+  signIn: (email: string) => `sign-in:${email.toLowerCase()}`,
   pushToken: (token: string) => `push:${token}`,
   quota: (userId: number) => `quota:${userId}`,
   seed: 'seed:demo',
@@ -51,6 +53,14 @@ function accounts(db: Db, traits: EngineTraits): Accounts {
         .onConflict((conflict) => conflict.doNothing())
         .returningAll()
         .executeTakeFirst(),
+    async rehash(id, previous, next) {
+      await db
+        .updateTable('users')
+        .set({ password_hash: next })
+        .where('id', '=', id)
+        .where('password_hash', '=', previous)
+        .execute();
+    },
     rename: (id, name, now) =>
       db
         .updateTable('users')
@@ -66,8 +76,9 @@ function accounts(db: Db, traits: EngineTraits): Accounts {
           .where('id', '=', id)
           .executeTakeFirst();
         if (!user) return false;
+        await forgetAddress(trx, user.email);
         await trx.deleteFrom('recovery_codes').where('email', '=', user.email).execute();
-        await trx.deleteFrom('login_failures').where('email', '=', user.email).execute();
+        await trx.deleteFrom('known_sources').where('email', '=', user.email).execute();
         // Sessions, journal entries and readings go with the user (ON DELETE CASCADE).
         await trx.deleteFrom('users').where('id', '=', id).execute();
         return true;
@@ -104,7 +115,10 @@ function sessions(db: Db): Sessions {
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .selectAll('users')
-      .select('sessions.last_used_at as session_last_used_at')
+      .select([
+        'sessions.last_used_at as session_last_used_at',
+        'sessions.created_at as session_created_at',
+      ])
       .where('sessions.token_hash', '=', tokenHash),
   );
   return {
@@ -122,8 +136,8 @@ function sessions(db: Db): Sessions {
     async find(tokenHash) {
       const [row] = await findSession(tokenHash);
       if (!row) return undefined;
-      const { session_last_used_at: lastUsedAt, ...user } = row;
-      return { user, lastUsedAt };
+      const { session_last_used_at: lastUsedAt, session_created_at: createdAt, ...user } = row;
+      return { user, lastUsedAt, startedAt: Date.parse(createdAt) };
     },
     async touch(tokenHash, nowMs) {
       await db
@@ -182,7 +196,7 @@ function recoveryCodes(db: Db, traits: EngineTraits): RecoveryCodes {
     executor.selectFrom('recovery_codes').selectAll().where('email', '=', email).executeTakeFirst();
   return {
     find: (email) => find(db, email),
-    async prune(nowMs, windowMs) {
+    async prune(nowMs, memoryMs) {
       await db
         .deleteFrom('recovery_codes')
         .where('email', 'in', (eb) =>
@@ -190,7 +204,7 @@ function recoveryCodes(db: Db, traits: EngineTraits): RecoveryCodes {
             eb
               .selectFrom('recovery_codes')
               .select('email')
-              .where('window_started_at', '<=', nowMs - windowMs)
+              .where('last_mail_at', '<=', nowMs - memoryMs)
               .where('expires_at', '<=', nowMs),
           ),
         )
@@ -212,7 +226,7 @@ function recoveryCodes(db: Db, traits: EngineTraits): RecoveryCodes {
         return result;
       }),
     redeem: (email, stillValid, reset) =>
-      traits.transaction(db, [lockOf.recovery(email)], async (trx) => {
+      traits.transaction(db, [lockOf.recovery(email), lockOf.signIn(email)], async (trx) => {
         const row = await find(trx, email);
         if (!row || !stillValid(row)) return false;
         await trx
@@ -220,66 +234,184 @@ function recoveryCodes(db: Db, traits: EngineTraits): RecoveryCodes {
           .set({ password_hash: reset.passwordHash, updated_at: reset.now })
           .where('id', '=', reset.userId)
           .execute();
-        // The code is used up; the row stays, so the hourly counts go on.
+        // The code is used up; the row stays, so the pace of mails goes on.
         await trx
           .updateTable('recovery_codes')
-          .set({ code_hash: reset.usedCodeHash })
+          .set({ code_hash: reset.usedCodeHash, sealed_code: '' })
           .where('email', '=', row.email)
           .execute();
         await trx.deleteFrom('sessions').where('user_id', '=', reset.userId).execute();
+        // Every guess so far was at a password that is gone.
+        await forgetAddress(trx, row.email);
+        await know(trx, row.email, reset.source, reset.knownUntil);
         return true;
       }),
   };
 }
 
-function signInFailures(db: Db, traits: EngineTraits): SignInFailures {
-  return {
-    async count(email, nowMs, windowMs) {
-      const row = await db
-        .selectFrom('login_failures')
-        .select(['window_started_at', 'failures'])
-        .where('email', '=', email)
-        .executeTakeFirst();
-      return row && nowMs < row.window_started_at + windowMs ? row.failures : 0;
-    },
-    add: (email, nowMs, windowMs) =>
-      traits.transaction(db, [], async (trx) => {
-        const over = nowMs - windowMs;
-        await trx
-          .deleteFrom('login_failures')
-          .where('email', 'in', (eb) =>
-            traits.skipLocked(
+/** Every guess counted at an address, of either kind, from every source. */
+async function forgetAddress(db: Db, email: string): Promise<void> {
+  await db.deleteFrom('guess_sources').where('email', '=', email).execute();
+  await db.deleteFrom('guess_addresses').where('email', '=', email).execute();
+}
+
+/** Marks `source` known at `email` until `until`. */
+async function know(db: Db, email: string, source: string, until: number): Promise<void> {
+  await db
+    .insertInto('known_sources')
+    .values({ email, source, known_until: until })
+    .onConflict((conflict) =>
+      conflict.columns(['email', 'source']).doUpdateSet({ known_until: until }),
+    )
+    .execute();
+}
+
+/** Runs quiet for this many guesses are swept by whichever instance counts the next one. */
+const GUESS_SWEEP_EVERY = 256;
+
+function guesses(db: Db, traits: EngineTraits): Guesses {
+  let sinceSweep = 0;
+  const sweep = async (nowMs: number, memoryMs: number) => {
+    const over = nowMs - memoryMs;
+    // Clean-ups never wait: rows another transaction holds are left for the next sweep.
+    await db
+      .deleteFrom('guess_sources')
+      .where((eb) =>
+        eb(
+          eb.refTuple('email', 'kind', 'source'),
+          'in',
+          traits
+            .skipLocked(
               eb
-                .selectFrom('login_failures')
-                .select('email')
-                .where('window_started_at', '<=', over),
-            ),
-          )
-          .execute();
-        // One statement reads and counts, so parallel wrong passwords are each counted.
-        const row = await trx
-          .insertInto('login_failures')
-          .values({ email, window_started_at: nowMs, failures: 1 })
-          .onConflict((conflict) =>
-            conflict.column('email').doUpdateSet((eb) => ({
-              failures: eb
-                .case()
-                .when('login_failures.window_started_at', '<=', over)
-                .then(1)
-                .else(eb('login_failures.failures', '+', 1))
-                .end(),
-              window_started_at: eb
-                .case()
-                .when('login_failures.window_started_at', '<=', over)
-                .then(nowMs)
-                .else(eb.ref('login_failures.window_started_at'))
-                .end(),
-            })),
-          )
-          .returning('failures')
-          .executeTakeFirstOrThrow();
-        return row.failures;
-      }),
+                .selectFrom('guess_sources')
+                .select(['email', 'kind', 'source'])
+                .where('last_miss_at', '<=', over),
+            )
+            .$asTuple('email', 'kind', 'source'),
+        ),
+      )
+      .execute();
+    await db
+      .deleteFrom('guess_addresses')
+      .where((eb) =>
+        eb(
+          eb.refTuple('email', 'kind'),
+          'in',
+          traits
+            .skipLocked(
+              eb
+                .selectFrom('guess_addresses')
+                .select(['email', 'kind'])
+                .where('last_miss_at', '<=', over),
+            )
+            .$asTuple('email', 'kind'),
+        ),
+      )
+      .execute();
+    await db
+      .deleteFrom('known_sources')
+      .where((eb) =>
+        eb(
+          eb.refTuple('email', 'source'),
+          'in',
+          traits
+            .skipLocked(
+              eb
+                .selectFrom('known_sources')
+                .select(['email', 'source'])
+                .where('known_until', '<=', nowMs),
+            )
+            .$asTuple('email', 'source'),
+        ),
+      )
+      .execute();
+  };
+  const read = async (trx: Db, kind: GuessKind, email: string, source: string) => {
+    const [sourceRow, addressRow, known, recovery] = [
+      await trx
+        .selectFrom('guess_sources')
+        .select(['misses', 'last_miss_at', 'code_salt', 'code_misses'])
+        .where('email', '=', email)
+        .where('kind', '=', kind)
+        .where('source', '=', source)
+        .executeTakeFirst(),
+      await trx
+        .selectFrom('guess_addresses')
+        .select(['misses', 'last_miss_at'])
+        .where('email', '=', email)
+        .where('kind', '=', kind)
+        .executeTakeFirst(),
+      await trx
+        .selectFrom('known_sources')
+        .select('known_until')
+        .where('email', '=', email)
+        .where('source', '=', source)
+        .executeTakeFirst(),
+      kind === 'code'
+        ? await trx
+            .selectFrom('recovery_codes')
+            .selectAll()
+            .where('email', '=', email)
+            .executeTakeFirst()
+        : undefined,
+    ];
+    const state: GuessState = {
+      source: sourceRow,
+      address: addressRow,
+      knownUntil: known?.known_until ?? 0,
+      recovery,
+    };
+    return state;
+  };
+  return {
+    async update({ kind, email, source, nowMs, memoryMs }, change) {
+      sinceSweep += 1;
+      if (sinceSweep >= GUESS_SWEEP_EVERY) {
+        sinceSweep = 0;
+        await sweep(nowMs, memoryMs);
+      }
+      // A code guess reads the recovery row, so it takes the lock every change to that row takes.
+      const lock = kind === 'code' ? lockOf.recovery(email) : lockOf.signIn(email);
+      return traits.transaction(db, [lock], async (trx) => {
+        const {
+          source: run,
+          address,
+          knownUntil,
+          result,
+        } = change(await read(trx, kind, email, source));
+        if (run === null) {
+          await trx
+            .deleteFrom('guess_sources')
+            .where('email', '=', email)
+            .where('kind', '=', kind)
+            .where('source', '=', source)
+            .execute();
+        } else if (run) {
+          await trx
+            .insertInto('guess_sources')
+            .values({ email, kind, source, ...run })
+            .onConflict((conflict) =>
+              conflict.columns(['email', 'kind', 'source']).doUpdateSet(run),
+            )
+            .execute();
+        }
+        if (address === null) {
+          await trx
+            .deleteFrom('guess_addresses')
+            .where('email', '=', email)
+            .where('kind', '=', kind)
+            .execute();
+        } else if (address) {
+          await trx
+            .insertInto('guess_addresses')
+            .values({ email, kind, ...address })
+            .onConflict((conflict) => conflict.columns(['email', 'kind']).doUpdateSet(address))
+            .execute();
+        }
+        if (knownUntil !== undefined) await know(trx, email, source, knownUntil);
+        return result;
+      });
+    },
   };
 }
 
@@ -559,7 +691,7 @@ export function kyselyStore(db: Db, traits: EngineTraits): Store {
     sessions: sessions(db),
     pushTokens: pushTokens(db, traits),
     recoveryCodes: recoveryCodes(db, traits),
-    signInFailures: signInFailures(db, traits),
+    guesses: guesses(db, traits),
     decks: content.decks,
     cards: content.cards,
     guidebooks: content.guidebooks,

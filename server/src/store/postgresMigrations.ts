@@ -125,7 +125,63 @@ const base: Migration = {
   },
 };
 
+/*
+ * The recovery code sealed so that asking again mails the same code, and its mails paced; wrong
+ * guesses at passwords and codes counted per address and per client guessing there, and the
+ * clients that proved themselves at an address. They replace the hourly counts of the base
+ * (recovery_codes' counts and login_failures): the codes in flight and those counts go.
+ */
+const guesses: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`
+      DROP TABLE login_failures;
+      DROP TABLE recovery_codes;
+
+      CREATE TABLE recovery_codes (
+        email citext PRIMARY KEY,
+        code_hash text NOT NULL,
+        salt text NOT NULL,
+        sealed_code text NOT NULL,
+        expires_at bigint NOT NULL,
+        mails integer NOT NULL,
+        last_mail_at bigint NOT NULL,
+        created_at text NOT NULL
+      );
+
+      CREATE TABLE guess_sources (
+        email citext NOT NULL,
+        kind text NOT NULL,
+        source text NOT NULL,
+        misses integer NOT NULL,
+        last_miss_at bigint NOT NULL,
+        code_salt text,
+        code_misses integer NOT NULL DEFAULT 0,
+        PRIMARY KEY (email, kind, source)
+      );
+      CREATE INDEX guess_sources_quiet ON guess_sources(last_miss_at);
+
+      CREATE TABLE guess_addresses (
+        email citext NOT NULL,
+        kind text NOT NULL,
+        misses integer NOT NULL,
+        last_miss_at bigint NOT NULL,
+        PRIMARY KEY (email, kind)
+      );
+      CREATE INDEX guess_addresses_quiet ON guess_addresses(last_miss_at);
+
+      CREATE TABLE known_sources (
+        email citext NOT NULL,
+        source text NOT NULL,
+        known_until bigint NOT NULL,
+        PRIMARY KEY (email, source)
+      );
+      CREATE INDEX known_sources_until ON known_sources(known_until);
+    `.execute(db);
+  },
+};
+
 /** Every step, in the order they run; names sort in that order. */
 export const POSTGRES_MIGRATIONS: Record<string, Migration> = {
   '0001_base': base,
+  '0002_guesses': guesses,
 };

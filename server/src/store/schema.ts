@@ -29,26 +29,53 @@ export interface SessionsTable {
 }
 
 /*
- * One live recovery code per e-mail address, kept for unknown addresses too (with a hash that no
- * code matches), so tries, expiry and the hourly counts answer alike for every address.
+ * One recovery code per e-mail address, kept for unknown addresses too (with a hash that no code
+ * matches), so tries, expiry and the mails' pace answer alike for every address.
  */
 export interface RecoveryCodesTable {
   email: string;
   code_hash: string;
   salt: string;
+  /**
+   * The code sealed under the recovery key (AES-GCM), so that asking again mails the same code
+   * instead of ending the one already on its way; empty once the code is used.
+   */
+  sealed_code: string;
   expires_at: number;
-  attempts: number;
-  window_started_at: number;
-  codes_issued: number;
-  wrong_guesses: number;
+  /** Mails sent to the address in its current run, and when the last one went. */
+  mails: number;
+  last_mail_at: number;
   created_at: string;
 }
 
-/** Wrong passwords per e-mail address in the current hour, kept for unknown addresses too. */
-export interface LoginFailuresTable {
+/** What is guessed at an address: its password at sign-in, or its recovery code. */
+export type GuessKind = 'password' | 'code';
+
+/** Wrong guesses one client (the source) made at one e-mail address, in their current run. */
+export interface GuessSourcesTable {
   email: string;
-  window_started_at: number;
-  failures: number;
+  kind: GuessKind;
+  source: string;
+  misses: number;
+  last_miss_at: number;
+  /** For codes: the salt of the code that `code_misses` were made at. */
+  code_salt: string | null;
+  code_misses: number;
+}
+
+/** Wrong guesses at one e-mail address from every source, in their current run. */
+export interface GuessAddressesTable {
+  email: string;
+  kind: GuessKind;
+  misses: number;
+  last_miss_at: number;
+}
+
+/** Sources that proved themselves at an address (its password, or a completed reset). */
+export interface KnownSourcesTable {
+  email: string;
+  source: string;
+  known_until: number;
 }
 
 export interface DecksTable {
@@ -123,7 +150,9 @@ export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
   recovery_codes: RecoveryCodesTable;
-  login_failures: LoginFailuresTable;
+  guess_sources: GuessSourcesTable;
+  guess_addresses: GuessAddressesTable;
+  known_sources: KnownSourcesTable;
   decks: DecksTable;
   cards: CardsTable;
   guidebooks: GuidebooksTable;
@@ -138,6 +167,7 @@ export type UserRow = Selectable<UsersTable>;
 export type DeckRow = Selectable<DecksTable>;
 export type CardRow = Selectable<CardsTable>;
 export type RecoveryRow = Selectable<RecoveryCodesTable>;
-export type LoginFailureRow = Selectable<LoginFailuresTable>;
+export type GuessSourceRow = Selectable<GuessSourcesTable>;
+export type GuessAddressRow = Selectable<GuessAddressesTable>;
 export type MediaRow = Selectable<MediaTable>;
 export type NewCard = Omit<Insertable<CardsTable>, 'deck_id'>;

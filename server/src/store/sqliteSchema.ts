@@ -4,36 +4,55 @@ import Database from 'better-sqlite3';
 
 type Db = Database.Database;
 
-export const SQLITE_SCHEMA_VERSION = 5;
+export const SQLITE_SCHEMA_VERSION = 6;
 
 /*
- * One live recovery code per e-mail address, kept for unknown addresses too (with a hash that no
- * code matches), so tries, expiry and the hourly counts answer alike for every address.
+ * Schema 6: one recovery code per e-mail address (kept for unknown addresses too, with a hash
+ * that no code matches), sealed so that asking again mails the same code, and the mails paced;
+ * wrong guesses at passwords and codes counted per address and per client guessing there, and
+ * the clients that proved themselves at an address. These replace the hourly counts of schema 5
+ * (recovery_codes' counts and login_failures).
  */
-const RECOVERY_TABLE = `
+const GUESS_TABLES = `
 CREATE TABLE recovery_codes (
   email TEXT PRIMARY KEY COLLATE NOCASE,
   code_hash TEXT NOT NULL,
   salt TEXT NOT NULL,
+  sealed_code TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0,
-  window_started_at INTEGER NOT NULL,
-  codes_issued INTEGER NOT NULL DEFAULT 0,
-  wrong_guesses INTEGER NOT NULL DEFAULT 0,
+  mails INTEGER NOT NULL,
+  last_mail_at INTEGER NOT NULL,
   created_at TEXT NOT NULL
 );
-`;
 
-/*
- * Wrong passwords per e-mail address in the current hour, kept for unknown addresses too, so a
- * locked address answers alike whether or not it belongs to someone.
- */
-const LOGIN_FAILURES_TABLE = `
-CREATE TABLE login_failures (
-  email TEXT PRIMARY KEY COLLATE NOCASE,
-  window_started_at INTEGER NOT NULL,
-  failures INTEGER NOT NULL DEFAULT 0
+CREATE TABLE guess_sources (
+  email TEXT NOT NULL COLLATE NOCASE,
+  kind TEXT NOT NULL,
+  source TEXT NOT NULL,
+  misses INTEGER NOT NULL,
+  last_miss_at INTEGER NOT NULL,
+  code_salt TEXT,
+  code_misses INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (email, kind, source)
 );
+CREATE INDEX guess_sources_quiet ON guess_sources(last_miss_at);
+
+CREATE TABLE guess_addresses (
+  email TEXT NOT NULL COLLATE NOCASE,
+  kind TEXT NOT NULL,
+  misses INTEGER NOT NULL,
+  last_miss_at INTEGER NOT NULL,
+  PRIMARY KEY (email, kind)
+);
+CREATE INDEX guess_addresses_quiet ON guess_addresses(last_miss_at);
+
+CREATE TABLE known_sources (
+  email TEXT NOT NULL COLLATE NOCASE,
+  source TEXT NOT NULL,
+  known_until INTEGER NOT NULL,
+  PRIMARY KEY (email, source)
+);
+CREATE INDEX known_sources_until ON known_sources(known_until);
 `;
 
 /*
@@ -80,8 +99,6 @@ CREATE TABLE sessions (
 );
 CREATE INDEX sessions_user ON sessions(user_id);
 
-${RECOVERY_TABLE}
-${LOGIN_FAILURES_TABLE}
 CREATE TABLE decks (
   id INTEGER PRIMARY KEY,
   slug TEXT NOT NULL UNIQUE,
@@ -135,7 +152,8 @@ CREATE TABLE meta (
   value TEXT NOT NULL
 );
 
-${MEDIA_AND_LIMITS_TABLES}`;
+${MEDIA_AND_LIMITS_TABLES}
+${GUESS_TABLES}`;
 
 function hasTable(db: Db, name: string): boolean {
   return (
@@ -170,7 +188,8 @@ function movePushTokensToSessions(db: Db): void {
 
 /**
  * Opens (creating when needed) the database file and brings its schema up to date: a file of any
- * earlier schema (1 to 4) is upgraded in one transaction, with nothing lost.
+ * earlier schema (1 to 5) is upgraded in one transaction, with nothing lost but the codes in
+ * flight and the counts of wrong guesses.
  */
 export function openSqliteFile(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -198,7 +217,7 @@ export function openSqliteFile(file: string): Db {
       } else {
         if (version < 2) {
           // Schema 1 kept codes per user only; its live codes are dropped, a new request starts over.
-          db.exec(`DROP TABLE IF EXISTS password_resets; ${RECOVERY_TABLE}`);
+          db.exec('DROP TABLE IF EXISTS password_resets');
         }
         if (version < 3) {
           // Schema 2 sessions never expired; they now count their lifetime from their creation.
@@ -206,10 +225,12 @@ export function openSqliteFile(file: string): Db {
             db.exec(`ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
             UPDATE sessions SET last_used_at = CAST(unixepoch(created_at, 'subsec') * 1000 AS INTEGER);`);
           }
-          db.exec(LOGIN_FAILURES_TABLE);
         }
         if (version < 4) movePushTokensToSessions(db);
-        db.exec(MEDIA_AND_LIMITS_TABLES);
+        if (version < 5) db.exec(MEDIA_AND_LIMITS_TABLES);
+        // The codes in flight and the hourly counts go; a new request starts over.
+        db.exec(`DROP TABLE IF EXISTS recovery_codes; DROP TABLE IF EXISTS login_failures;
+          ${GUESS_TABLES}`);
       }
       db.pragma(`user_version = ${SQLITE_SCHEMA_VERSION}`);
     })();

@@ -1,4 +1,14 @@
-import type { CardRow, DeckRow, MediaRow, NewCard, RecoveryRow, UserRow } from './schema';
+import type {
+  CardRow,
+  DeckRow,
+  GuessAddressRow,
+  GuessKind,
+  GuessSourceRow,
+  MediaRow,
+  NewCard,
+  RecoveryRow,
+  UserRow,
+} from './schema';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -6,6 +16,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface SessionUser {
   user: UserRow;
   lastUsedAt: number;
+  /** When the session began, in milliseconds. */
+  startedAt: number;
 }
 
 export interface NewUser {
@@ -22,10 +34,12 @@ export interface Accounts {
   /** The new user; undefined when the address, in any case, is taken already. */
   create(user: NewUser): Promise<UserRow | undefined>;
   rename(id: number, name: string, now: string): Promise<UserRow | undefined>;
+  /** Replaces the password hash with `next` when it is still `previous` (a reset may come first). */
+  rehash(id: number, previous: string, next: string): Promise<void>;
   /**
    * Deletes the user and everything tied to them: sessions with their push tokens, journal
-   * entries, readings, and the recovery and sign-in counts of their address. False when no such
-   * user was there.
+   * entries, readings, and the recovery code, guess counts and known sources of their address.
+   * False when no such user was there.
    */
   remove(id: number): Promise<boolean>;
 }
@@ -63,12 +77,15 @@ export interface PasswordReset {
   /** The code hash written in place of the used one, so the code opens nothing again. */
   usedCodeHash: string;
   now: string;
+  /** The client that completed the reset: it proved the mailbox, and is known from now on. */
+  source: string;
+  knownUntil: number;
 }
 
 export interface RecoveryCodes {
   find(email: string): Promise<RecoveryRow | undefined>;
-  /** Deletes the rows whose hour of counts and whose code have both ended by `nowMs`. */
-  prune(nowMs: number, windowMs: number): Promise<void>;
+  /** Deletes the rows whose code has expired and whose run of mails has been quiet `memoryMs`. */
+  prune(nowMs: number, memoryMs: number): Promise<void>;
   /**
    * Reads the address's row, lets `change` decide, and writes what it returns, with no other
    * change to that address in between, on this instance or any other.
@@ -76,8 +93,9 @@ export interface RecoveryCodes {
   update<T>(email: string, change: (row: RecoveryRow | undefined) => RecoveryChange<T>): Promise<T>;
   /**
    * One code, one reset: when `stillValid` accepts the address's row as it is now, sets the new
-   * password, uses the code up and ends every session of the user, all at once. False when the
-   * code had changed or been used meanwhile.
+   * password, uses the code up, ends every session of the user, forgets every guess counted at
+   * the address and marks the resetting source known, all at once. False when the code had
+   * changed or been used meanwhile.
    */
   redeem(
     email: string,
@@ -86,11 +104,49 @@ export interface RecoveryCodes {
   ): Promise<boolean>;
 }
 
-export interface SignInFailures {
-  /** Wrong passwords for the address in its current window; 0 once the window is over. */
-  count(email: string, nowMs: number, windowMs: number): Promise<number>;
-  /** Counts one more wrong password, starting a new window when the last is over. */
-  add(email: string, nowMs: number, windowMs: number): Promise<number>;
+/** What the throttle knows of one guess: the guessing source at the address, and the address. */
+export interface GuessState {
+  /** The source's run at the address; undefined when it has none. */
+  source: GuessSourceRun | undefined;
+  /** The address's run over every source; undefined when it has none. */
+  address: GuessAddressRun | undefined;
+  /** Until when the source is known at the address (it proved itself there); 0 when it is not. */
+  knownUntil: number;
+  /** For codes: the address's recovery row as it is now. */
+  recovery: RecoveryRow | undefined;
+}
+
+export type GuessSourceRun = Pick<
+  GuessSourceRow,
+  'misses' | 'last_miss_at' | 'code_salt' | 'code_misses'
+>;
+export type GuessAddressRun = Pick<GuessAddressRow, 'misses' | 'last_miss_at'>;
+
+/** What a guess writes (null deletes the run) and answers. */
+export interface GuessChange<T> {
+  source?: GuessSourceRun | null;
+  address?: GuessAddressRun | null;
+  knownUntil?: number;
+  result: T;
+}
+
+/** One guess: what is guessed, where, by whom, when, and how long the throttle remembers. */
+export interface Guess {
+  kind: GuessKind;
+  email: string;
+  source: string;
+  nowMs: number;
+  /** A run quiet for this long is over, and is swept now and then. */
+  memoryMs: number;
+}
+
+export interface Guesses {
+  /**
+   * Reads what is counted of the guess's source at its address, lets `change` decide, and
+   * writes what it returns, with no other guess of that kind at that address in between, on
+   * this instance or any other; for codes, with no change to the address's recovery row either.
+   */
+  update<T>(guess: Guess, change: (state: GuessState) => GuessChange<T>): Promise<T>;
 }
 
 export type DeckListRow = Pick<DeckRow, 'id' | 'name' | 'image' | 'background'> & {
@@ -237,7 +293,7 @@ export interface Store {
   readonly sessions: Sessions;
   readonly pushTokens: PushTokens;
   readonly recoveryCodes: RecoveryCodes;
-  readonly signInFailures: SignInFailures;
+  readonly guesses: Guesses;
   readonly decks: Decks;
   readonly cards: Cards;
   readonly guidebooks: Guidebooks;

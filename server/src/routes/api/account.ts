@@ -2,15 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { fieldFailure, ok } from '../../envelope';
+import { checkPassword } from '../../passwordCheck';
 import { currentSession } from '../../plugins/auth';
+import { clientOf } from '../../plugins/proxy';
 import { type ZodTypeProvider } from '../../plugins/validation';
-import {
-  burnPasswordCheck,
-  hashPassword,
-  newSessionToken,
-  sha256,
-  verifyPassword,
-} from '../../security';
+import { newSessionToken, sha256 } from '../../security';
 import type { UserRow } from '../../store';
 import { messageSchema, sessionSchema, userJson } from './answers';
 import { emailField, requiredText, textField } from './fields';
@@ -19,8 +15,6 @@ export interface RouteOptions {
   context: AppContext;
 }
 
-/** Wrong passwords per address are counted over this window, from the first one. */
-const LOGIN_WINDOW_MS = 60 * 60 * 1000;
 export const BAD_CREDENTIALS = 'These credentials do not match our records.';
 
 export const nameField = requiredText('name').max(
@@ -63,37 +57,10 @@ export async function startSession(context: AppContext, user: UserRow) {
   return ok({ access_token: token, token_type: 'Bearer', user: userJson(user, context) });
 }
 
-/**
- * The one check of an address and its password, for sign-in and for everything else that asks
- * for the password again (deleting the account): the user when the password opens the account,
- * else undefined, and the wrong password counted. Past the hourly count of wrong passwords even
- * the right one is refused, after the same scrypt time, so guessing on can neither win nor learn
- * anything. Every wrong password is counted, in one step, so guesses racing in parallel are held
- * to the count too.
- */
-export async function checkCredentials(
-  context: AppContext,
-  email: string,
-  password: string,
-): Promise<UserRow | undefined> {
-  const { store, clock } = context;
-  const user = await store.accounts.byEmail(email);
-  let matches = false;
-  if (user) matches = await verifyPassword(password, user.password_hash);
-  else await burnPasswordCheck(password);
-  const nowMs = clock().getTime();
-  if (!user || !matches) {
-    await store.signInFailures.add(email, nowMs, LOGIN_WINDOW_MS);
-    return undefined;
-  }
-  const failures = await store.signInFailures.count(email, nowMs, LOGIN_WINDOW_MS);
-  return failures >= context.config.loginFailuresPerHour ? undefined : user;
-}
-
 /** Sign-up and sign-in: public, and limited per client address. */
 export async function accountRoutes(app: FastifyInstance, { context }: RouteOptions) {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const { store, clock } = context;
+  const { store, clock, passwords } = context;
   const config = rateLimited(context);
   const response = { 200: sessionSchema };
 
@@ -108,7 +75,7 @@ export async function accountRoutes(app: FastifyInstance, { context }: RouteOpti
       const user = await store.accounts.create({
         name: storedName(body.name),
         email: body.email,
-        passwordHash: await hashPassword(body.password),
+        passwordHash: await passwords.hash(body.password),
         now: clock().toISOString(),
       });
       // Two sign-ups with one address at the same moment: the unique index decides.
@@ -117,9 +84,10 @@ export async function accountRoutes(app: FastifyInstance, { context }: RouteOpti
     },
   );
 
+  // A wrong password, an unknown address and a guess that must wait its turn get one answer.
   api.post('/user/login', { config, schema: { body: loginBody, response } }, async (request) => {
     const { email, password } = request.body;
-    const user = await checkCredentials(context, email, password);
+    const user = await checkPassword(context, email, password, clientOf(request));
     if (!user) throw fieldFailure('email', BAD_CREDENTIALS);
     return startSession(context, user);
   });

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { fieldFailure, ok } from '../../envelope';
+import { checkPassword } from '../../passwordCheck';
 import { currentSession, currentUser } from '../../plugins/auth';
+import { clientOf } from '../../plugins/proxy';
 import type { ZodTypeProvider } from '../../plugins/validation';
 import type { UserRow } from '../../store';
 import {
   BAD_CREDENTIALS,
   type RouteOptions,
-  checkCredentials,
   nameField,
   rateLimited,
   storedName,
@@ -71,7 +72,12 @@ export async function profileRoutes(app: FastifyInstance, { context }: RouteOpti
     },
     async (request) => {
       const user = currentUser(request);
-      const checked = await checkCredentials(context, user.email, request.body.password);
+      const checked = await checkPassword(
+        context,
+        user.email,
+        request.body.password,
+        clientOf(request),
+      );
       if (checked?.id !== user.id) throw fieldFailure('password', BAD_CREDENTIALS);
       await store.accounts.remove(user.id);
       return ok({ message: 'Your account has been deleted.' });

@@ -3,14 +3,17 @@ import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { fieldFailure, ok } from '../../envelope';
 import type { ZodTypeProvider } from '../../plugins/validation';
+import { GUESS_RULES, codeMisses, guessAt, mayGuess, miss, waitAfter } from '../../guessing';
+import { clientOf } from '../../plugins/proxy';
 import {
   hashOtp,
-  hashPassword,
   newOtpCode,
   newSessionToken,
   sameHash,
+  sealCode,
   sha256,
   unmatchableOtpHash,
+  unsealCode,
 } from '../../security';
 import type { RecoveryRow, UserRow } from '../../store';
 import { type RouteOptions, newPassword, rateLimited, startSession } from './account';
@@ -18,9 +21,11 @@ import { messageSchema, sessionSchema } from './answers';
 import { emailField, textField } from './fields';
 
 const OTP_LIFETIME_MS = 10 * 60 * 1000;
-const OTP_MAX_ATTEMPTS = 5;
-/** The per-address counts of codes issued and wrong guesses run over this window. */
-const RECOVERY_WINDOW_MS = 60 * 60 * 1000;
+/** Wrong tries each source has at one code; a new code brings new tries. */
+const OTP_TRIES = 5;
+/** Mails to one address that go at once; after them each waits 1 minute, doubling to 15. */
+const MAILS_AT_ONCE = 3;
+const LONGEST_MAIL_WAIT_MS = 15 * 60 * 1000;
 
 const CODE_SENT = 'If the email is registered, a code has been sent.';
 const OTP_INVALID = 'The otp code is invalid.';
@@ -32,91 +37,104 @@ const emailBody = z.object({ email: emailField });
 const codeBody = z.object({ email: emailField, otp: textField('otp') });
 const resetBody = codeBody.and(newPassword);
 
-/** The address's row with its hourly counts started over once their hour has passed. */
-function currentRecovery(row: RecoveryRow | undefined, now: number): RecoveryRow | undefined {
-  if (!row || now < row.window_started_at + RECOVERY_WINDOW_MS) return row;
-  return { ...row, window_started_at: now, codes_issued: 0, wrong_guesses: 0 };
-}
-
-/** Whether `otp`, as typed with any spaces around it, is the row's live code. */
+/** Whether `otp`, as typed with any spaces around it, is the row's code. */
 function matches(context: AppContext, row: RecoveryRow, otp: string): boolean {
   return sameHash(hashOtp(otp.trim(), row.email, row.salt, context.recoveryKey), row.code_hash);
 }
 
+/** Whether the row's code can still be used: not used up, not expired. */
+function live(row: RecoveryRow | undefined, nowMs: number): row is RecoveryRow {
+  return row !== undefined && row.sealed_code !== '' && nowMs <= row.expires_at;
+}
+
 /**
- * Issues a code to any well-formed address, registered or not, and mails it only to a user; an
- * address past its hourly count of codes or of wrong guesses gets nothing new.
+ * Mails a code to any well-formed address, registered or not (only a user's is sent). While the
+ * address's code is live, asking again mails that same code with ten minutes more, so nobody
+ * else's asking ends the code on its way to its owner; a new code comes once it is used or
+ * expired. The first mails of a run go at once, then each waits its turn (1 minute, doubling to
+ * 15), so an address is never flooded; asking before the turn sends nothing. Nothing of the mail
+ * is awaited: the answer comes as fast, and alike, whether the address is registered or not.
  */
 async function sendCode(app: FastifyInstance, context: AppContext, email: string): Promise<void> {
-  const { store, config } = context;
+  const { store } = context;
   const now = context.clock();
   const nowMs = now.getTime();
   const user = await store.accounts.byEmail(email);
-  const code = newOtpCode(context.random);
-  await store.recoveryCodes.prune(nowMs, RECOVERY_WINDOW_MS);
-  const issued = await store.recoveryCodes.update(email, (stored) => {
-    const row = currentRecovery(stored, nowMs);
-    if (
-      row &&
-      (row.codes_issued >= config.recoveryCodesPerHour ||
-        row.wrong_guesses >= config.recoveryGuessesPerHour)
-    ) {
-      return { result: false };
+  const drawn = newOtpCode(context.random);
+  await store.recoveryCodes.prune(nowMs, GUESS_RULES.memoryMs);
+  const mailed = await store.recoveryCodes.update(email, (stored) => {
+    const run = stored && nowMs < stored.last_mail_at + GUESS_RULES.memoryMs ? stored.mails : 0;
+    const wait = waitAfter(run, MAILS_AT_ONCE, LONGEST_MAIL_WAIT_MS);
+    if (stored && run > 0 && nowMs < stored.last_mail_at + wait) {
+      return { result: null };
     }
-    const key = row?.email ?? email;
+    const paced = { mails: run + 1, last_mail_at: nowMs, expires_at: nowMs + OTP_LIFETIME_MS };
+    const again = live(stored, nowMs)
+      ? unsealCode(stored.sealed_code, stored.email, stored.salt, context.recoveryKey)
+      : null;
+    if (stored && again !== null) return { save: { ...stored, ...paced }, result: again };
+    const key = stored?.email ?? email;
     const salt = sha256(newSessionToken()).slice(0, 32);
     const save: RecoveryRow = {
       email: key,
-      code_hash: user ? hashOtp(code, key, salt, context.recoveryKey) : unmatchableOtpHash(),
+      code_hash: user ? hashOtp(drawn, key, salt, context.recoveryKey) : unmatchableOtpHash(),
       salt,
-      expires_at: nowMs + OTP_LIFETIME_MS,
-      attempts: 0,
-      window_started_at: row?.window_started_at ?? nowMs,
-      codes_issued: (row?.codes_issued ?? 0) + 1,
-      wrong_guesses: row?.wrong_guesses ?? 0,
+      // Sealed for an unknown address too, so both take the same steps.
+      sealed_code: sealCode(drawn, key, salt, context.recoveryKey),
+      ...paced,
       created_at: now.toISOString(),
     };
-    return { save, result: true };
+    return { save, result: drawn };
   });
-  if (issued && user) mailCode(app, context, user, code);
+  if (mailed !== null && user) mailCode(app, context, user, mailed);
 }
 
 function mailCode(app: FastifyInstance, context: AppContext, user: UserRow, code: string): void {
-  // Not awaited: the answer must not take longer, or differ, for a known address.
-  context.mailer
-    .send({
-      to: user.email,
-      subject: 'Your Lumivane Oracles reset code',
-      text: `Hello ${user.name},\n\nYour code to reset your Lumivane Oracles password is ${code}.\nIt is valid for 10 minutes. If you did not ask for it, you can ignore this e-mail.`,
-      code,
-    })
-    .catch((error: unknown) => {
-      app.log.error(
-        { reason: error instanceof Error ? error.message : String(error) },
-        'reset mail failed',
-      );
-    });
+  // After the answer has gone: a mailer that works before its first await (the dev outbox
+  // prints) would otherwise make a known address answer later than an unknown one.
+  setImmediate(() => {
+    context.mailer
+      .send({
+        to: user.email,
+        subject: 'Your Lumivane Oracles reset code',
+        text: `Hello ${user.name},\n\nYour code to reset your Lumivane Oracles password is ${code}.\nIt is valid for 10 minutes. If you did not ask for it, you can ignore this e-mail.`,
+        code,
+      })
+      .catch((error: unknown) => {
+        app.log.error(
+          { reason: error instanceof Error ? error.message : String(error) },
+          'reset mail failed',
+        );
+      });
+  });
 }
 
 /**
- * Checks a recovery code. Every wrong try counts, the fifth ends the code, and past the hourly
- * count of wrong guesses the address accepts no code at all until the hour is over. The row is
- * read and its counts written in one step, so parallel guesses are each counted.
+ * Checks a recovery code typed by `source`. Each source has five wrong tries at a code, the
+ * fifth ending it for that source (others keep theirs, so nobody can end the owner's code); the
+ * wrong tries across codes are slowed per source and per address as wrong passwords are
+ * (guessing.ts). The code, the counts and the decision are read and written in one step, so
+ * parallel guesses are each counted.
  */
-async function checkCode(context: AppContext, email: string, otp: string): Promise<UserRow> {
-  const { store, config } = context;
-  const nowMs = context.clock().getTime();
-  const user = await store.accounts.byEmail(email);
-  const refusal = await store.recoveryCodes.update(email, (stored) => {
-    const row = currentRecovery(stored, nowMs);
+async function checkCode(
+  context: AppContext,
+  email: string,
+  otp: string,
+  source: string,
+): Promise<UserRow> {
+  const user = await context.store.accounts.byEmail(email);
+  const refusal = await guessAt(context, 'code', email, source, (state, nowMs) => {
+    const row = state.recovery;
     if (!row) return { result: OTP_INVALID };
-    if (row.wrong_guesses >= config.recoveryGuessesPerHour) return { result: OTP_LOCKED };
-    if (row.attempts >= OTP_MAX_ATTEMPTS) return { result: OTP_DEAD };
     if (nowMs > row.expires_at) return { result: OTP_EXPIRED };
+    const tries = codeMisses(state, row.salt, nowMs);
+    if (tries >= OTP_TRIES) return { result: OTP_DEAD };
+    if (!mayGuess('code', state, nowMs)) return { result: OTP_LOCKED };
     if (user && matches(context, row, otp)) return { result: null };
-    const save = { ...row, attempts: row.attempts + 1, wrong_guesses: row.wrong_guesses + 1 };
-    if (save.wrong_guesses >= config.recoveryGuessesPerHour) return { save, result: OTP_LOCKED };
-    return { save, result: save.attempts >= OTP_MAX_ATTEMPTS ? OTP_DEAD : OTP_INVALID };
+    return {
+      ...miss(state, nowMs, row.salt),
+      result: tries + 1 >= OTP_TRIES ? OTP_DEAD : OTP_INVALID,
+    };
   });
   if (refusal !== null || !user) throw fieldFailure('otp', refusal ?? OTP_INVALID);
   return user;
@@ -140,7 +158,7 @@ export async function recoveryRoutes(app: FastifyInstance, { context }: RouteOpt
 
   const validateSchema = { body: codeBody, response: { 200: messageSchema } };
   api.post('/user/validate-password-reset', { schema: validateSchema, config }, async (request) => {
-    await checkCode(context, request.body.email, request.body.otp);
+    await checkCode(context, request.body.email, request.body.otp, clientOf(request));
     return ok({ message: 'The otp code is valid.' });
   });
 
@@ -148,17 +166,21 @@ export async function recoveryRoutes(app: FastifyInstance, { context }: RouteOpt
   const resetSchema = { body: resetBody, response: { 200: sessionSchema } };
   api.post('/user/password-reset', { schema: resetSchema, config }, async (request) => {
     const { email, otp, password } = request.body;
-    const user = await checkCode(context, email, otp);
-    const passwordHash = await hashPassword(password);
-    // A parallel reset or a resend may have changed the code while the password was hashed.
+    const source = clientOf(request);
+    const user = await checkCode(context, email, otp, source);
+    const passwordHash = await context.passwords.hash(password);
+    // A parallel reset may have used the code while the password was hashed.
+    const now = context.clock();
     const done = await context.store.recoveryCodes.redeem(
       email,
-      (row) => row !== undefined && row.attempts < OTP_MAX_ATTEMPTS && matches(context, row, otp),
+      (row) => live(row, now.getTime()) && matches(context, row, otp),
       {
         userId: user.id,
         passwordHash,
         usedCodeHash: unmatchableOtpHash(),
-        now: context.clock().toISOString(),
+        now: now.toISOString(),
+        source,
+        knownUntil: now.getTime() + GUESS_RULES.knownMs,
       },
     );
     if (!done) throw fieldFailure('otp', OTP_INVALID);

@@ -128,8 +128,10 @@ describeOn('sqlite')('sockets are bounded', () => {
       // Cut before its end: none of the 16 MB answers arrived whole.
       big: { ended: 5, whole: 0 },
     });
-    // Ordinary requests took about their usual time while 300 sockets were held.
+    // Ordinary requests took about their usual time while 300 sockets were held. A server that
+    // made them wait on the silent ones would take the readers' whole time (hundreds of times
+    // the usual); the margin is for the 80 MB the big answers push while a busy machine runs.
     const usual = Math.max(median(before), median(after));
-    expect(median(during) / usual).toBeLessThan(3);
+    expect(median(during) / usual).toBeLessThan(10);
   }, 60_000);
 });

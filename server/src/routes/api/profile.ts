@@ -6,13 +6,7 @@ import { currentSession, currentUser } from '../../plugins/auth';
 import { clientOf } from '../../plugins/proxy';
 import type { ZodTypeProvider } from '../../plugins/validation';
 import type { UserRow } from '../../store';
-import {
-  BAD_CREDENTIALS,
-  type RouteOptions,
-  nameField,
-  rateLimited,
-  storedName,
-} from './account';
+import { BAD_CREDENTIALS, type RouteOptions, nameField, rateLimited, storedName } from './account';
 import { messageSchema, okSchema, userJson, userSchema } from './answers';
 import { textField } from './fields';
 

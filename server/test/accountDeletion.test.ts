@@ -103,8 +103,10 @@ test('deleting the account leaves no row that names the user, and every other ro
   // The scan sees the user where they are (it can fail): every table of theirs names them.
   expect(Object.keys(before).sort()).toEqual(
     [
+      'guess_addresses',
+      'guess_sources',
       'journal_entries',
-      'login_failures',
+      'known_sources',
       'recovery_codes',
       'sessions',
       'spread_draws',
@@ -122,7 +124,12 @@ test('deleting the account leaves no row that names the user, and every other ro
   expect(wrong.json().error.title).toBe(unknownSignIn.json().error.title);
   // A wrong password deletes nothing (it is counted, as sign-in counts it).
   const afterWrong = await rowsNaming(gone.traces);
-  expect({ ...afterWrong, login_failures: [] }).toEqual({ ...before, login_failures: [] });
+  const guessesAside = (rows: Record<string, Row[]>) => ({
+    ...rows,
+    guess_addresses: [],
+    guess_sources: [],
+  });
+  expect(guessesAside(afterWrong)).toEqual(guessesAside(before));
 
   const deleted = await deleteAccount(gone.tokens[1], gone.user.password);
   expect(deleted.statusCode).toBe(200);
@@ -164,27 +171,43 @@ test('deleting the account leaves no row that names the user, and every other ro
 });
 
 describe('the password check is sign-in’s', () => {
-  test('wrong passwords on delete count with sign-in’s: past the hourly count, neither opens', async () => {
-    const own = await startServer({ LOGIN_FAILURES_PER_HOUR: '2' });
+  test('wrong passwords on delete are sign-in’s guesses: past a source’s free ones, neither opens there', async () => {
+    const own = await startServer({ TRUST_PROXY: '127.0.0.1' });
+    const from = (source: string) => ({ headers: { 'x-forwarded-for': source } });
+    const THIEF = '198.51.100.9';
     try {
       const user = await signUp(own);
-      for (let attempt = 0; attempt < 2; attempt += 1) {
+      const statuses: number[] = [];
+      for (let attempt = 0; attempt < 5; attempt += 1) {
         const wrong = await own.call('DELETE', '/api/v1/user', {
           token: user.token,
-          body: { password: 'guess' },
+          body: { password: `guess-${attempt}` },
+          ...from(THIEF),
         });
-        expect(wrong.statusCode).toBe(422);
+        statuses.push(wrong.statusCode);
       }
+      expect(statuses).toEqual([422, 422, 422, 422, 422]);
+      // The source now waits its turn, so even the right password is refused there, on delete
+      // and on sign-in alike.
       const right = await own.call('DELETE', '/api/v1/user', {
         token: user.token,
         body: { password: user.password },
+        ...from(THIEF),
       });
       expect(right.statusCode).toBe(422);
       const signIn = await own.call('POST', '/api/v1/user/login', {
         body: { email: user.email, password: user.password },
+        ...from(THIEF),
       });
       expect(signIn.statusCode).toBe(422);
       expect(await own.db.selectFrom('users').select('id').execute()).toHaveLength(1);
+      // The owner, elsewhere, is not kept out: they delete at once.
+      const owner = await own.call('DELETE', '/api/v1/user', {
+        token: user.token,
+        body: { password: user.password },
+        ...from('192.0.2.61'),
+      });
+      expect(owner.statusCode).toBe(200);
     } finally {
       await own.app.close();
     }

@@ -113,6 +113,7 @@ class FeedbackStore {
       showSnack: action,
       closeSnack: action,
       startSnackTimer: action,
+      reset: action,
     });
   }
 

@@ -74,6 +74,10 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+/** @fastify/compress's own choice of text types, and the journal's export (JSON lines). */
+const COMPRESSIBLE =
+  /^text\/(?!event-stream)|(?:\+|\/)json(?:;|$)|(?:\+|\/)text(?:;|$)|(?:\+|\/)xml(?:;|$)|octet-stream(?:;|$)|^application\/x-ndjson(?:;|$)/u;
+
 function newFastify(config: Config): FastifyInstance {
   return Fastify({
     bodyLimit: config.bodyLimit,
@@ -192,7 +196,12 @@ async function registerEverything(
   answerOnlyOwnHosts(app, context.publicUrl);
   // Text answers (the API's JSON, the app's scripts, maps and page) in brotli or gzip, as the
   // client asks; pictures, sound and PDFs are already compressed and go as they are.
-  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: COMPRESSIBLE,
+  });
   answerErrorsInTheEnvelope(app);
   answerCrossOrigin(app, config, context.publicUrl, extra.port);
   await app.register(rateLimit, {

@@ -163,8 +163,17 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   app.addHook('preClose', async () => {
     draining = true;
   });
+  // The send time (SEND_TIMEOUT_MS) counts while an answer goes out and nothing of it is taken,
+  // not while the request waits its turn (a sign-in queued for the hash sends nothing for as
+  // long as the queue takes): the socket's timer is off from a request's arrival until its
+  // answer starts, then set again. Between requests the keep-alive time takes its place.
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.raw.socket.setTimeout(0);
+    done();
+  });
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (draining) reply.header('connection', 'close');
+    reply.raw.socket?.setTimeout(config.sendTimeoutMs);
     done(null, payload);
   });
   app.addHook('onClose', async () => {

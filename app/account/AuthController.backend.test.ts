@@ -46,3 +46,27 @@ test('against the dev backend: register, load the profile, rename, sign out and 
   await eventually(() => !auth.isLoading);
   expect(auth.user.name).toBe('Ada King');
 });
+
+test('against the dev backend: deleting asks for the password, then forgets the session', async () => {
+  await freshApp(backend.url, {}, { screens: ['MyProfileScreen'] });
+  const auth = new AuthController();
+  expect(await auth.requestRegister('wren@example.com', 'Wren', 'pass-word-2', 'pass-word-2')).toBe(
+    true,
+  );
+  await eventually(() => !auth.isLoading);
+  const token = await new TokenStore().readToken();
+
+  expect(await auth.requestDeleteAccount('not-it')).toBe(false);
+  expect(auth.errorMessage).toBe('These credentials do not match our records.');
+  expect(await new TokenStore().readToken()).toBe(token);
+  expect(auth.user.email).toBe('wren@example.com');
+
+  expect(await auth.requestDeleteAccount('pass-word-2')).toBe(true);
+  expect(await new TokenStore().readToken()).toBeUndefined();
+  expect(auth.user.email).toBeUndefined();
+  const profile = await fetch(`${backend.url}/api/v1/user`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(profile.status).toBe(401);
+  expect(await auth.requestLogin('wren@example.com', 'pass-word-2')).toBe(false);
+});

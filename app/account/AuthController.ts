@@ -17,6 +17,8 @@ const RECOVERY_LOG: FailureLog = { tag: '', separator: ' : ' };
 export class AuthController {
   isLoading = false;
   isSendingCode = false;
+  /** While an account deletion is on its way. */
+  isDeleting = false;
   canResendCode = false;
   /** Message of the last refused request; read right after an operation returned false. */
   errorMessage = '';
@@ -62,6 +64,10 @@ export class AuthController {
 
   private setLoading(value: boolean): void {
     this.isLoading = value;
+  }
+
+  private setDeleting(value: boolean): void {
+    this.isDeleting = value;
   }
 
   private setSendingCode(value: boolean): void {
@@ -196,6 +202,36 @@ export class AuthController {
         ok: (token) => {
           void this.tokenStore.saveToken(token);
           void this.requestProfile();
+          return true;
+        },
+        otherwise: false,
+      },
+    );
+  }
+
+  /**
+   * Deletes the account after asking for its password again. Once the backend has deleted it the
+   * token is forgotten (before this returns, so nothing sends it again) and so is the user.
+   */
+  requestDeleteAccount(password: string): Promise<boolean> {
+    return runOperation(
+      async () => {
+        const result = await AuthService.deleteAccount(password);
+        // The account is gone whatever the storage says: its token answers 401 from now on.
+        if (result.kind === 'ok') {
+          await this.tokenStore
+            .clearToken()
+            .catch((error: unknown) => AppLog.debug(describeError(error)));
+        }
+        return result;
+      },
+      {
+        log: taggedLog('requestDeleteAccount'),
+        busy: (value) => this.setDeleting(value),
+        message: (text) => this.setErrorMessage(text),
+        fallbackOnFailure: true,
+        ok: () => {
+          this.setUser(UserModel.empty());
           return true;
         },
         otherwise: false,

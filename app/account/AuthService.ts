@@ -143,6 +143,19 @@ export function resetPassword(
 }
 
 /**
+ * Deletes the signed-in user's account, everything of theirs with it; the password is asked for
+ * again. Deleted when the answer has no error.
+ */
+export function deleteAccount(password: string): Promise<ServiceResult<void>> {
+  return callBackend(
+    'DELETE',
+    '/api/v1/user',
+    { headers: 'signedIn', endsSessionOn401: true, body: { password } },
+    withoutError,
+  );
+}
+
+/**
  * Ends the session of `token` on the backend. Sign-out does not wait for it and shows nothing
  * whatever comes back: no connection, a 401 or a backend without the route all leave it as is,
  * so its answer is not read at all.

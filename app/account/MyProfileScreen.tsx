@@ -4,15 +4,22 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
+import { labelColorOn } from '../core/tokens/contrast';
 import { Icons } from '../core/tokens/icons';
 import { elevationShadow } from '../core/tokens/shadow';
 import { space } from '../core/tokens/spacing';
+import { AppButton } from '../core/ui/AppButton';
 import { AppLabel } from '../core/ui/AppLabel';
 import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { AuthController } from './AuthController';
+import { openDeleteAccountDialog } from './DeleteAccountDialog';
 import { ProfilePage } from './ProfilePage';
 
-/** The signed-in user's name and e-mail, with the way to edit the name. */
+/**
+ * The signed-in user's name and e-mail, with the way to edit the name, and below it the way to
+ * delete the account (which asks again first). In the browser this screen is also where a store
+ * listing's web address for deleting an account leads: the app's own origin, signed in.
+ */
 export const MyProfileScreen = observer(function MyProfileScreen() {
   const { user } = find(AuthController);
   return (
@@ -33,6 +40,19 @@ export const MyProfileScreen = observer(function MyProfileScreen() {
           <MaterialIcons name={Icons.edit} size={22} color={colors.labelOnLight} />
         </Pressable>
       </View>
+      <View style={styles.danger}>
+        <AppButton
+          compact
+          label="Delete account"
+          background={colors.danger}
+          labelColor={labelColorOn(colors.danger)}
+          radius={8}
+          paddingVertical={12}
+          paddingHorizontal={28}
+          onPress={openDeleteAccountDialog}
+          testID="my-profile-delete-account"
+        />
+      </View>
     </ProfilePage>
   );
 });
@@ -49,5 +69,6 @@ const styles = StyleSheet.create({
     ...elevationShadow(4),
   },
   texts: { flex: 1, gap: space.xxs, minHeight: 40, justifyContent: 'center' },
+  danger: { marginTop: space.xxxl, alignItems: 'center' },
   edit: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

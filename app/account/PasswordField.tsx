@@ -7,8 +7,9 @@ import { AppTextField, type FieldContent } from '../core/ui/AppTextField';
 import { PasswordToggle } from './PasswordToggle';
 
 /**
- * A framed password field over the night sky, hidden until its eye is tapped. Each field keeps
- * its own flag, so revealing one password never reveals the other.
+ * A password field, hidden until its eye is tapped: framed over the night sky, or boxed on a white
+ * dialog (`onLight`). Each field keeps its own flag, so revealing one password never reveals the
+ * other.
  */
 export function PasswordField({
   label,
@@ -22,6 +23,7 @@ export function PasswordField({
   inputRef,
   content,
   toggleName,
+  onLight = false,
   testID,
 }: {
   label: string;
@@ -38,14 +40,16 @@ export function PasswordField({
   content: Extract<FieldContent, 'current-password' | 'new-password'>;
   /** What the eye names: "password" unless a form has two of them. */
   toggleName?: string;
+  /** Drawn in a bordered box for a white ground, instead of the frame for the night sky. */
+  onLight?: boolean;
   /** The field's id; its eye is `<testID>-toggle`. */
   testID: string;
 }) {
   const [hidden, setHidden] = useState(true);
   return (
     <AppTextField
-      framed
-      labelColor={colors.textOnDark}
+      framed={!onLight}
+      labelColor={onLight ? colors.textOnLight : colors.textOnDark}
       label={label}
       hint={hint}
       value={value}
@@ -61,6 +65,7 @@ export function PasswordField({
           hidden={hidden}
           onToggle={() => setHidden((was) => !was)}
           fieldName={toggleName}
+          color={onLight ? colors.labelOnLight : colors.textOnDark}
           testID={`${testID}-toggle`}
         />
       }

@@ -12,12 +12,15 @@ export function PasswordToggle({
   hidden,
   onToggle,
   fieldName = 'password',
+  color = colors.textOnDark,
   testID,
 }: {
   hidden: boolean;
   onToggle: () => void;
   /** What the field holds, as the toggle's spoken name says it. */
   fieldName?: string;
+  /** White over the night sky; the ink on a white dialog. */
+  color?: string;
   testID: string;
 }) {
   return (
@@ -32,7 +35,7 @@ export function PasswordToggle({
       <MaterialIcons
         name={hidden ? Icons.visibilityOff : Icons.visibility}
         size={22}
-        color={colors.textOnDark}
+        color={color}
       />
     </Pressable>
   );

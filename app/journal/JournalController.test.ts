@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { type DevBackend, startDevBackend } from '../../testing/devBackend';
 import { eventually, freshApp } from '../../testing/fakes';
 import { heldAnswers } from '../../testing/heldAnswers';
@@ -10,6 +14,7 @@ import { FALLBACK_MESSAGE } from '../core/api/envelope';
 import { AppLog, type LogEntry } from '../core/log/AppLog';
 import { AUTH_KEY } from '../core/storage/TokenStore';
 import { CardModel } from '../decks/CardModel';
+import { setExportFolderForTests } from '../platform/exportFile';
 import { JournalController } from './JournalController';
 
 const entry = (id: number) => ({ id, deck_name: 'Moon', card_name: `Card ${id}`, note: 'n' });
@@ -251,5 +256,26 @@ describe('against the dev backend', () => {
     expect(await journal.requestDeleteJournal(newest!.id ?? 0)).toBe(true);
     await eventually(() => !journal.isLoading);
     expect(journal.entries.map((e) => e.note)).toEqual(['First light.']);
+  });
+
+  test('export: the file holds every entry as the journal sends them, newest first', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-export-test-'));
+    setExportFolderForTests(folder);
+    try {
+      const journal = new JournalController();
+      expect(await journal.requestExport('json')).toEqual({ kind: 'saved', entries: 1 });
+      const [name] = fs.readdirSync(folder);
+      expect(name).toMatch(/^lumivane-journal-\d{4}-\d{2}-\d{2}\.json$/);
+      const file = JSON.parse(fs.readFileSync(path.join(folder, name!), 'utf8')) as {
+        entries: unknown[];
+      };
+      await journal.requestJournalList(1);
+      expect(file.entries).toEqual(
+        journal.entries.map((entry) => JSON.parse(JSON.stringify(entry))),
+      );
+      expect(journal.isExporting).toBe(false);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

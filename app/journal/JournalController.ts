@@ -1,10 +1,31 @@
 import { makeAutoObservable, observable } from 'mobx';
 
 import { runOperation, taggedLog } from '../core/api/operation';
+import { accepted } from '../core/api/result';
 import { PagedListReader, type ReaderFields, showReader } from '../core/api/PagedListReader';
 import { CardModel } from '../decks/CardModel';
 import { JournalEntry } from './JournalEntry';
+import type { ExportFormat } from './journalExport';
 import * as JournalService from './JournalService';
+
+/** How an export ended: the file saved (or shared) with so many entries, declined, or failed. */
+export type ExportOutcome =
+  { kind: 'saved'; entries: number } | { kind: 'declined' } | { kind: 'failed' };
+
+let exportCode: Promise<typeof import('./journalExport')> | undefined;
+
+/**
+ * The export's code, fetched once, in a chunk of its own on the web; the journal list asks for it
+ * when it opens so that the save dialog opens at once from the tap that asked for it.
+ */
+export function loadJournalExport(): Promise<typeof import('./journalExport')> {
+  const loading = (exportCode ??= import('./journalExport'));
+  // A chunk that did not come is fetched anew next time.
+  loading.catch(() => {
+    if (exportCode === loading) exportCode = undefined;
+  });
+  return loading;
+}
 
 /**
  * The entries read so far, and whether and where the paging goes on (see `showReader`);
@@ -19,6 +40,8 @@ export interface JournalController extends ReaderFields<JournalEntry, 'entries'>
  */
 export class JournalController {
   isSubmitting = false;
+  /** While the journal is being exported into a file. */
+  isExporting = false;
   /** Message of the last save or delete that failed; read right after one returned false. */
   errorMessage = '';
   cardForNewEntry: CardModel = CardModel.empty();
@@ -79,6 +102,40 @@ export class JournalController {
         return true;
       },
     });
+  }
+
+  /**
+   * Saves every entry of the journal as one file in `format` (the browser's save dialog or a
+   * download, the phone's share sheet), streamed from the backend as it comes.
+   */
+  requestExport(format: ExportFormat): Promise<ExportOutcome> {
+    if (this.isExporting) return Promise.resolve({ kind: 'declined' });
+    return runOperation<ExportOutcome, ExportOutcome>(
+      async () => {
+        const { openJournalExport } = await loadJournalExport();
+        const opened = await openJournalExport(format);
+        if (!opened) return accepted({ kind: 'declined' });
+        const result = await JournalService.exportJournal(async () => opened.sink);
+        if (result.kind !== 'ok') {
+          // A refusal never reached the file; an answer that broke off has dropped it already.
+          await opened.sink.abort();
+          return result;
+        }
+        return accepted({ kind: 'saved', entries: opened.entries() });
+      },
+      {
+        log: taggedLog('requestExport'),
+        busy: (value) => this.setExporting(value),
+        message: (text) => this.setErrorMessage(text),
+        fallbackOnFailure: true,
+        ok: (outcome) => outcome,
+        otherwise: { kind: 'failed' },
+      },
+    );
+  }
+
+  private setExporting(value: boolean): void {
+    this.isExporting = value;
   }
 
   /** What a save and a delete share: their busy flag, their message, false when they fail. */

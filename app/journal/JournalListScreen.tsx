@@ -2,9 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { feedbackStore, showAlert, showSnack } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { find } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
+import { Icons } from '../core/tokens/icons';
 import { space } from '../core/tokens/spacing';
 import { AppText } from '../core/ui/AppText';
 import { AppTitleBar } from '../core/ui/AppTitleBar';
@@ -14,8 +16,10 @@ import { PageBackground } from '../core/ui/PageBackground';
 import { RowList } from '../platform/RowList';
 import { entryDate } from './entryDate';
 import { JOURNAL_ROW_HEIGHT, JournalCard } from './JournalCard';
-import { JournalController } from './JournalController';
+import { JournalController, loadJournalExport } from './JournalController';
 import type { JournalEntry } from './JournalEntry';
+import type { ExportFormat } from './journalExport';
+import { JournalAction } from './JournalPieces';
 
 // A drawn row stays as it is while the list grows around it.
 const JournalRow = memo(function JournalRow({
@@ -50,6 +54,43 @@ const JournalRow = memo(function JournalRow({
   );
 });
 
+async function exportAs(journal: JournalController, format: ExportFormat): Promise<void> {
+  const outcome = await journal.requestExport(format);
+  if (outcome.kind === 'saved') {
+    const count = `${outcome.entries} ${outcome.entries === 1 ? 'entry' : 'entries'}`;
+    showSnack(`Your journal is exported: ${count}.`);
+  } else if (outcome.kind === 'failed') {
+    showAlert(journal.errorMessage);
+  }
+}
+
+/** Asks which kind of file, then exports: the tap on a kind opens the browser's save dialog. */
+function chooseExport(journal: JournalController): void {
+  feedbackStore.showChoiceDialog({
+    title: 'Export your journal',
+    message: 'Every entry in one file to keep: Markdown to read anywhere, or JSON for another app.',
+    buttons: [
+      { label: 'Back', color: colors.danger, closes: true, testID: 'journal-export-back' },
+      {
+        label: 'Markdown',
+        color: colors.accent,
+        closes: true,
+        onPress: () => void exportAs(journal, 'markdown'),
+        testID: 'journal-export-markdown',
+      },
+      {
+        label: 'JSON',
+        color: colors.accent,
+        closes: true,
+        onPress: () => void exportAs(journal, 'json'),
+        testID: 'journal-export-json',
+      },
+    ],
+    dismissible: true,
+    testID: 'journal-export-dialog',
+  });
+}
+
 /** The user's reflections, newest first as the backend sends them, a page at a time. */
 export const JournalListScreen = observer(function JournalListScreen() {
   const journal = find(JournalController);
@@ -57,6 +98,8 @@ export const JournalListScreen = observer(function JournalListScreen() {
 
   useEffect(() => {
     void journal.requestJournalList(1);
+    // The export's code, ready before its button is pressed; it comes again on the press if not.
+    loadJournalExport().catch(() => undefined);
   }, [journal]);
 
   const renderRow = useCallback(
@@ -108,7 +151,20 @@ export const JournalListScreen = observer(function JournalListScreen() {
 
   return (
     <View style={styles.screen} testID="journal-list-screen">
-      <AppTitleBar title="Journal" testID="journal-title-bar" />
+      <AppTitleBar
+        title="Journal"
+        actions={
+          <JournalAction
+            busy={journal.isExporting}
+            icon={Icons.export}
+            label="Export journal"
+            onPress={() => chooseExport(journal)}
+            testID="journal-export-button"
+            busyTestID="journal-exporting"
+          />
+        }
+        testID="journal-title-bar"
+      />
       <PageBackground fit="cover" style={styles.body}>
         {/* The list fills the screen under the title bar, to the window's bottom edge. */}
         <View style={styles.body}>{content}</View>

@@ -1,5 +1,5 @@
-import { callBackend } from '../core/api/backend';
-import { hasData } from '../core/api/envelope';
+import { callBackend, type DownloadSink, downloadFromBackend } from '../core/api/backend';
+import { ApiResponse, hasData } from '../core/api/envelope';
 import {
   accepted,
   envelope,
@@ -43,5 +43,18 @@ export function deleteJournal(entryId: number): Promise<ServiceResult<void>> {
     `/api/v1/user/journal/${entryId}`,
     { headers: 'signedIn', endsSessionOn401: true },
     envelope((response) => (response.error ? refused(response) : accepted(undefined))),
+  );
+}
+
+/**
+ * The whole journal, streamed into the sink that `into` opens once the answer has come: JSON
+ * lines, one entry a line as the list answers it, newest first.
+ */
+export function exportJournal(into: () => Promise<DownloadSink>): Promise<ServiceResult<void>> {
+  return downloadFromBackend(
+    '/api/v1/user/journal/export',
+    into,
+    { headers: 'signedIn', endsSessionOn401: true },
+    (body) => refused(ApiResponse.fromJson(body)),
   );
 }

@@ -74,6 +74,10 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+/** @fastify/compress's own choice of text types, and the journal's export (JSON lines). */
+const COMPRESSIBLE =
+  /^text\/(?!event-stream)|(?:\+|\/)json(?:;|$)|(?:\+|\/)text(?:;|$)|(?:\+|\/)xml(?:;|$)|octet-stream(?:;|$)|^application\/x-ndjson(?:;|$)/u;
+
 function newFastify(config: Config): FastifyInstance {
   return Fastify({
     bodyLimit: config.bodyLimit,
@@ -159,8 +163,17 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   app.addHook('preClose', async () => {
     draining = true;
   });
+  // The send time (SEND_TIMEOUT_MS) counts while an answer goes out and nothing of it is taken,
+  // not while the request waits its turn (a sign-in queued for the hash sends nothing for as
+  // long as the queue takes): the socket's timer is off from a request's arrival until its
+  // answer starts, then set again. Between requests the keep-alive time takes its place.
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.raw.socket.setTimeout(0);
+    done();
+  });
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (draining) reply.header('connection', 'close');
+    reply.raw.socket?.setTimeout(config.sendTimeoutMs);
     done(null, payload);
   });
   app.addHook('onClose', async () => {
@@ -192,7 +205,12 @@ async function registerEverything(
   answerOnlyOwnHosts(app, context.publicUrl);
   // Text answers (the API's JSON, the app's scripts, maps and page) in brotli or gzip, as the
   // client asks; pictures, sound and PDFs are already compressed and go as they are.
-  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: COMPRESSIBLE,
+  });
   answerErrorsInTheEnvelope(app);
   answerCrossOrigin(app, config, context.publicUrl, extra.port);
   await app.register(rateLimit, {

@@ -135,3 +135,43 @@ describeOn('sqlite')('sockets are bounded', () => {
     expect(median(during) / usual).toBeLessThan(10);
   }, 60_000);
 });
+
+describeOn('sqlite')('a slow answer is not a silent reader', () => {
+  test('sign-ins queued for the hash longer than the send time are all answered', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-queue-'));
+    // One hash at a time, each a few tens of milliseconds: the last of twenty waits many times
+    // the send time for its turn, with nothing sent on its connection meanwhile.
+    const backend = await startBackendProcess(path.join(dir, 'data'), {
+      SEND_TIMEOUT_MS: '200',
+      PASSWORD_HASH_COST: '14',
+      PASSWORD_HASH_CONCURRENCY: '1',
+    });
+    try {
+      const statuses = await Promise.all(
+        Array.from({ length: 20 }, async (_, n) => {
+          const password = 'queued-password-1';
+          try {
+            const answer = await fetch(`${backend.baseUrl}/api/v1/user/register`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', accept: 'application/json' },
+              body: JSON.stringify({
+                name: `Queued ${n}`,
+                email: `queued-${n}@example.com`,
+                password,
+                password_confirmation: password,
+              }),
+            });
+            await answer.text();
+            return answer.status;
+          } catch {
+            return 'cut';
+          }
+        }),
+      );
+      expect(statuses).toEqual(Array.from({ length: 20 }, () => 200));
+    } finally {
+      await stopBackendProcess(backend);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});

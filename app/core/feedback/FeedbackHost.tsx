@@ -27,6 +27,7 @@ import { space } from '../tokens/spacing';
 import { screenFocusTarget } from '../ui/useFocusOnArrival';
 import {
   type ChoiceDialogOptions,
+  type ContentDialogOptions,
   DEFAULT_PADDING,
   type DialogTextStyle,
   feedbackStore,
@@ -190,7 +191,29 @@ function returnFocusSoon(target: unknown): void {
 }
 
 function isDismissible(dialog: OpenDialog): boolean {
-  return dialog.kind !== 'choice' || dialog.options.dismissible;
+  return (dialog.kind !== 'choice' && dialog.kind !== 'content') || dialog.options.dismissible;
+}
+
+/** A dialog whose body its feature draws, in the same card as the others. */
+function ContentDialog({
+  options,
+  onClose,
+  cardRef,
+  focusRef,
+}: {
+  options: ContentDialogOptions;
+  onClose: () => void;
+  cardRef: DialogRefs['cardRef'];
+  focusRef: { current: unknown };
+}) {
+  return (
+    <View style={styles.card} testID={options.testID} ref={cardRef} {...modalProps(options.title)}>
+      <ScrollView contentContainerStyle={styles.contentBody} keyboardShouldPersistTaps="handled">
+        <Text style={textStyle(undefined, styles.choiceTitle)}>{options.title}</Text>
+        {options.render({ close: onClose, focusRef })}
+      </ScrollView>
+    </View>
+  );
 }
 
 /**
@@ -202,6 +225,7 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
   const close = () => feedbackStore.closeDialog(dialog.id);
   const cardRef = useRef<View>(null);
   const buttonRef = useRef<View>(null);
+  const focusRef = useRef<unknown>(null);
   const layer = useRef<View>(null);
   // Read while rendering: once committed, the screen behind is fenced off and has lost the focus.
   const [focusBefore] = useState(() => accessibility.focusedElement());
@@ -211,7 +235,7 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
   }, [isTop]);
 
   useEffect(() => {
-    accessibility.focus(buttonRef.current ?? cardRef.current);
+    accessibility.focus(focusRef.current ?? buttonRef.current ?? cardRef.current);
     return () => {
       // Only the top dialog gives the focus back; under another one, the screen stays fenced off.
       if (!wasTop.current) return;
@@ -248,6 +272,14 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
             onClose={close}
             cardRef={cardRef}
             buttonRef={buttonRef}
+          />
+        ) : null}
+        {dialog.kind === 'content' ? (
+          <ContentDialog
+            options={dialog.options}
+            onClose={close}
+            cardRef={cardRef}
+            focusRef={focusRef}
           />
         ) : null}
         {dialog.kind === 'choice' ? (
@@ -441,6 +473,8 @@ const styles = StyleSheet.create({
     marginBottom: space.md,
   },
   choiceMessage: { fontSize: 14, color: colors.textOnLight, marginBottom: space.xl },
+  // Room for the focus rings of the fields and buttons, which the scroll view would cut.
+  contentBody: { padding: space.xxs },
   // Buttons too wide for one row (a zoomed phone) go on the next.
   choiceRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: space.lg },
   choiceButton: {

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import type { ReactNode } from 'react';
 
 import { FALLBACK_MESSAGE } from '../api/envelope';
 import { rootNavigator } from '../navigation/rootNavigator';
@@ -55,10 +56,30 @@ export interface ChoiceDialogOptions {
   testID?: string;
 }
 
+/** What a dialog with content of its own is handed to draw it. */
+export interface DialogControls {
+  close: () => void;
+  /** Put on what takes the focus when the dialog opens (a field); else the card has it. */
+  focusRef: { current: unknown };
+}
+
+/**
+ * A dialog whose body a feature draws (a form in a dialog): the host gives it the card, the
+ * scrim, the focus on opening, Tab kept inside, Escape and the focus given back on closing.
+ */
+export interface ContentDialogOptions {
+  title: string;
+  render: (controls: DialogControls) => ReactNode;
+  /** Whether tapping outside, Escape or the back action closes it. */
+  dismissible: boolean;
+  testID: string;
+}
+
 export type OpenDialog =
   | { id: number; kind: 'standard'; options: StandardDialogOptions }
   | { id: number; kind: 'alert'; message: string }
-  | { id: number; kind: 'choice'; options: ChoiceDialogOptions };
+  | { id: number; kind: 'choice'; options: ChoiceDialogOptions }
+  | { id: number; kind: 'content'; options: ContentDialogOptions };
 
 export const SNACK_DURATION_MS = 4000;
 
@@ -87,10 +108,12 @@ class FeedbackStore {
       showSessionEndedDialog: action,
       showAlert: action,
       showChoiceDialog: action,
+      showContentDialog: action,
       closeDialog: action,
       showSnack: action,
       closeSnack: action,
       startSnackTimer: action,
+      reset: action,
     });
   }
 
@@ -140,6 +163,12 @@ class FeedbackStore {
   showChoiceDialog(options: ChoiceDialogOptions): number {
     const id = this.nextId++;
     this.dialogs.push({ id, kind: 'choice', options });
+    return id;
+  }
+
+  showContentDialog(options: ContentDialogOptions): number {
+    const id = this.nextId++;
+    this.dialogs.push({ id, kind: 'content', options });
     return id;
   }
 

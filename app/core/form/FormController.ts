@@ -26,6 +26,7 @@ export class FormController {
       errors: observable.shallow,
       validate: action,
       clearErrors: action,
+      refuse: action,
       unregister: action,
     });
   }
@@ -64,6 +65,13 @@ export class FormController {
     });
     first?.focus?.();
     return this.errors.size === 0;
+  }
+
+  /** Shows `message` under a field the backend refused (a wrong password), and focuses it. */
+  refuse(field: string, message: string): void {
+    this.errors.clear();
+    this.errors.set(field, message);
+    this.fields.get(field)?.focus?.();
   }
 
   errorOf(field: string): string | undefined {

@@ -14,6 +14,7 @@ export const Icons = {
   delete: 'delete',
   save: 'check',
   logout: 'logout',
+  export: 'file-download',
   visibility: 'visibility',
   visibilityOff: 'visibility-off',
   back: 'arrow-back',

@@ -10,6 +10,7 @@ import type {
   GuessState,
   Guesses,
   Journal,
+  JournalPlace,
   JournalRow,
   Media,
   NewJournalEntry,
@@ -564,6 +565,32 @@ function journal(db: Db, traits: EngineTraits): Journal {
             .orderBy('id', 'desc')
             .limit(limit)
             .offset(offset),
+        )
+        .orderBy('entry.created_at', 'desc')
+        .orderBy('entry.id', 'desc')
+        .execute() as Promise<JournalRow[]>,
+    // Keyset, not offset: the next rows are those below the last one given, in index order.
+    after: (userId, after, limit) =>
+      entryRows(db)
+        .where('entry.id', 'in', (eb) =>
+          eb
+            .selectFrom('journal_entries')
+            .select('id')
+            .where('user_id', '=', userId)
+            .$if(after !== null, (query) =>
+              query.where((where) =>
+                where.or([
+                  where('created_at', '<', (after as JournalPlace).createdAt),
+                  where.and([
+                    where('created_at', '=', (after as JournalPlace).createdAt),
+                    where('id', '<', (after as JournalPlace).id),
+                  ]),
+                ]),
+              ),
+            )
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(limit),
         )
         .orderBy('entry.created_at', 'desc')
         .orderBy('entry.id', 'desc')

@@ -247,10 +247,21 @@ export interface NewJournalEntry {
   createdAt: string;
 }
 
+/** Where a read of the journal in its order stopped: the last entry it gave. */
+export interface JournalPlace {
+  createdAt: string;
+  id: number;
+}
+
 export interface Journal {
   count(userId: number): Promise<number>;
   /** Newest first. */
   page(userId: number, limit: number, offset: number): Promise<JournalRow[]>;
+  /**
+   * Up to `limit` entries in the same order, from just after `after` (from the newest without
+   * it). Each call finds its place on the index, however deep in the journal it is.
+   */
+  after(userId: number, after: JournalPlace | null, limit: number): Promise<JournalRow[]>;
   add(userId: number, entry: NewJournalEntry): Promise<JournalRow>;
   /** Writes many entries as one step (for tools that need a long journal). */
   addMany(userId: number, entries: NewJournalEntry[]): Promise<void>;

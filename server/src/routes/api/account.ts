@@ -15,7 +15,7 @@ export interface RouteOptions {
   context: AppContext;
 }
 
-const BAD_CREDENTIALS = 'These credentials do not match our records.';
+export const BAD_CREDENTIALS = 'These credentials do not match our records.';
 
 export const nameField = requiredText('name').max(
   255,

@@ -1,14 +1,40 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context';
 import { z } from 'zod';
 import { fieldFailure, notFound, ok, pageWindow } from '../../envelope';
 import { currentUser } from '../../plugins/auth';
 import { type ZodTypeProvider, notFoundUnless } from '../../plugins/validation';
+import type { JournalPlace } from '../../store';
 import type { RouteOptions } from './account';
 import { journalJson, journalSchema, okSchema, pageSchema } from './answers';
 import { bodyId, idParams, pageQuery, textField } from './fields';
 
 const NOTE_MAX = 5000;
 const JOURNAL_PAGE_SIZE = 10;
+
+/** Entries read from the store at a time while a journal is exported. */
+export const EXPORT_BATCH = 200;
+
+/**
+ * The whole journal of a user as JSON lines, one entry a line as the list answers it, in the
+ * list's order. Each batch is a short keyset query on the journal's index that holds no
+ * connection or transaction open between batches, and the next is read only when the client has
+ * taken the last: however long the journal or slow the reader, the server holds one batch.
+ */
+async function* exportLines(context: AppContext, userId: number): AsyncGenerator<Buffer> {
+  let after: JournalPlace | null = null;
+  for (;;) {
+    const rows = await context.store.journal.after(userId, after, EXPORT_BATCH);
+    if (rows.length === 0) return;
+    yield Buffer.from(
+      rows.map((row) => `${JSON.stringify(journalJson(row, context))}\n`).join(''),
+      'utf8',
+    );
+    const last = rows[rows.length - 1];
+    after = { createdAt: last.created_at, id: last.id };
+  }
+}
 
 const journalBody = z.object({
   card_id: bodyId('The selected card is invalid.'),
@@ -41,6 +67,15 @@ export async function journalRoutes(app: FastifyInstance, { context }: RouteOpti
       data: entries.map((entry) => journalJson(entry, context)),
       meta: window.meta(entries.length),
     };
+  });
+
+  // Every entry at once, streamed (see exportLines); an empty journal is an empty body.
+  api.get('/user/journal/export', async (request, reply) => {
+    const user = currentUser(request);
+    return reply
+      .header('content-type', 'application/x-ndjson; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(Readable.from(exportLines(context, user.id), { objectMode: false, highWaterMark: 1 }));
   });
 
   const create = { body: journalBody, response: { 200: okSchema(journalSchema) } };

@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ok } from '../../envelope';
+import { fieldFailure, ok } from '../../envelope';
+import { checkPassword } from '../../passwordCheck';
 import { currentSession, currentUser } from '../../plugins/auth';
+import { clientOf } from '../../plugins/proxy';
 import type { ZodTypeProvider } from '../../plugins/validation';
 import type { UserRow } from '../../store';
-import { type RouteOptions, nameField, storedName } from './account';
-import { okSchema, userJson, userSchema } from './answers';
+import { BAD_CREDENTIALS, type RouteOptions, nameField, rateLimited, storedName } from './account';
+import { messageSchema, okSchema, userJson, userSchema } from './answers';
 import { textField } from './fields';
 
 const profileBody = z.object({ name: nameField });
+const deleteBody = z.object({ password: textField('password') });
 const pushTokenBody = z.object({
   fcm_token: textField('fcm_token').max(
     4096,
@@ -49,4 +52,29 @@ export async function profileRoutes(app: FastifyInstance, { context }: RouteOpti
     await store.pushTokens.assign(currentSession(request), user.id, token, clock().toISOString());
     return ok(userJson((await store.accounts.byId(user.id)) as UserRow, context, token));
   });
+
+  /*
+   * Deleting the account asks for the password again, checked as sign-in checks it (the same
+   * count of wrong passwords, the same limit per client address), so a token alone, taken from
+   * a device, deletes nothing. Everything tied to the user goes in one step (Accounts.remove).
+   */
+  api.delete(
+    '/user',
+    {
+      config: rateLimited(context),
+      schema: { body: deleteBody, response: { 200: messageSchema } },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const checked = await checkPassword(
+        context,
+        user.email,
+        request.body.password,
+        clientOf(request),
+      );
+      if (checked?.id !== user.id) throw fieldFailure('password', BAD_CREDENTIALS);
+      await store.accounts.remove(user.id);
+      return ok({ message: 'Your account has been deleted.' });
+    },
+  );
 }

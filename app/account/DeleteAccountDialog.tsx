@@ -1,0 +1,157 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type DialogControls, feedbackStore, showSnack } from '../core/feedback/feedbackStore';
+import { useForm } from '../core/form/FormController';
+import { rootNavigator } from '../core/navigation/rootNavigator';
+import { find } from '../core/root/AppBinding';
+import { colors } from '../core/tokens/colors';
+import { labelColorOn } from '../core/tokens/contrast';
+import { fontFace } from '../core/tokens/fonts';
+import { space } from '../core/tokens/spacing';
+import { BusyIndicator } from '../core/ui/BusyIndicator';
+import { AuthController } from './AuthController';
+import { PasswordField } from './PasswordField';
+import { validatePassword } from './validators';
+
+export const DELETE_ACCOUNT_TITLE = 'Delete your account?';
+
+const WHAT_GOES = [
+  'your account and your profile',
+  'your journal, every entry in it',
+  'your readings and the day’s count of them',
+  'your sign-in on every device: each is signed out',
+];
+
+/** A dialog button: its label on its colour, in the dialogs' shared face. */
+function DialogButton({
+  label,
+  color,
+  onPress,
+  testID,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: color }]}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Text style={[styles.buttonLabel, fontFace('shared', '700'), { color: labelColorOn(color) }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * What deleting takes, the password asked for again, and the two ways out. A wrong password shows
+ * the backend's refusal under the field, which keeps the focus; once deleted, the app is back at
+ * sign-in and says so.
+ */
+const DeleteAccountForm = observer(function DeleteAccountForm({ close, focusRef }: DialogControls) {
+  const auth = find(AuthController);
+  const form = useForm();
+  const [password, setPassword] = useState('');
+
+  const submit = async () => {
+    if (auth.isDeleting || !form.validate()) return;
+    if (await auth.requestDeleteAccount(password)) {
+      close();
+      rootNavigator.replaceAll('SignInScreen');
+      showSnack('Your account has been deleted.');
+    } else {
+      form.refuse('delete-account-password', auth.errorMessage);
+    }
+  };
+
+  return (
+    <View>
+      <Text style={[styles.text, fontFace('shared')]}>
+        Deleting your account removes, for good:
+      </Text>
+      <View style={styles.list}>
+        {WHAT_GOES.map((item) => (
+          <Text key={item} style={[styles.text, fontFace('shared')]}>
+            {`•  ${item}`}
+          </Text>
+        ))}
+      </View>
+      <Text style={[styles.text, styles.gap, fontFace('shared')]}>
+        It cannot be undone. To keep your reflections, export them from the Journal first.
+      </Text>
+      <PasswordField
+        onLight
+        label="Password"
+        hint="Type your password here"
+        value={password}
+        onChangeText={setPassword}
+        onSubmitEditing={() => void submit()}
+        inputRef={(input) => {
+          focusRef.current = input;
+        }}
+        validator={validatePassword}
+        form={form}
+        content="current-password"
+        testID="delete-account-password"
+      />
+      <View style={styles.buttons}>
+        <DialogButton
+          label="Keep my account"
+          color={colors.accent}
+          onPress={close}
+          testID="delete-account-keep"
+        />
+        {auth.isDeleting ? (
+          <View style={styles.busy}>
+            <BusyIndicator size={30} color={colors.danger} testID="delete-account-busy" />
+          </View>
+        ) : (
+          <DialogButton
+            label="Delete account"
+            color={colors.danger}
+            onPress={() => void submit()}
+            testID="delete-account-confirm"
+          />
+        )}
+      </View>
+    </View>
+  );
+});
+
+/** Opens the dialog that deletes the signed-in user's account. */
+export function openDeleteAccountDialog(): void {
+  feedbackStore.showContentDialog({
+    title: DELETE_ACCOUNT_TITLE,
+    // Closed by a tap outside or Escape too, unless the deletion is already on its way.
+    dismissible: true,
+    testID: 'delete-account-dialog',
+    render: (controls) => <DeleteAccountForm {...controls} />,
+  });
+}
+
+/** Above and below a dialog button's label, as the other dialogs draw theirs. */
+const BUTTON_PADDING = 10;
+
+const styles = StyleSheet.create({
+  text: { fontSize: 14, color: colors.textOnLight },
+  list: { marginVertical: space.sm, paddingLeft: space.sm, gap: space.xxs },
+  gap: { marginBottom: space.lg },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: space.lg,
+    marginTop: space.lg,
+  },
+  button: { borderRadius: 16, paddingVertical: BUTTON_PADDING, paddingHorizontal: space.xl },
+  buttonLabel: { fontSize: 14 },
+  busy: { minHeight: 40, minWidth: 120, alignItems: 'center', justifyContent: 'center' },
+});

@@ -32,6 +32,8 @@ export const BUDGETS = {
     CachedImage: 0.07,
     // The flip sound's player, after the first screen.
     FlipSoundPlayer: 0.05,
+    // The journal's export to a file, fetched from the journal list only.
+    journalExport: 0.012,
   },
 };
 

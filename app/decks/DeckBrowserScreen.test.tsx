@@ -10,7 +10,7 @@ import { AppBinding } from '../core/root/AppBinding';
 import { DeckBrowserScreen } from './DeckBrowserScreen';
 import { DeckController } from './DeckController';
 import { DeckModel } from './DeckModel';
-import { preparePdfView } from '../platform/PdfView';
+import { preparePdfView } from '../platform/preparePdfView';
 import * as DeckService from './DeckService';
 import { fitTitle } from './DeckTile';
 
@@ -20,7 +20,7 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ params: mockParams }),
 }));
 jest.mock('./DeckService');
-jest.mock('../platform/PdfView', () => ({ preparePdfView: jest.fn() }));
+jest.mock('../platform/preparePdfView', () => ({ preparePdfView: jest.fn() }));
 let mockFinePointer = false;
 jest.mock('../platform/pointer', () => ({
   pointer: { isFine: () => mockFinePointer, onChange: () => () => {} },

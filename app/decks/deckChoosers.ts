@@ -1,6 +1,6 @@
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { preparePdfView } from '../platform/PdfView';
+import { preparePdfView } from '../platform/preparePdfView';
 import { chooseSpreadDeck } from '../readings/chooseSpreadDeck';
 import type { DeckModel } from './DeckModel';
 

@@ -51,6 +51,3 @@ export function PdfView({
 const styles = StyleSheet.create({
   fill: { flex: 1, width: '100%', backgroundColor: 'transparent' },
 });
-
-/** react-native-pdf is part of the app's bundle: there is nothing to fetch ahead. */
-export function preparePdfView(): void {}

@@ -30,6 +30,3 @@ export function PdfView({ style, testID = 'pdf-view' }: PdfViewProps) {
     <View style={style} testID={testID} accessibilityRole="image" accessibilityLabel="Guidebook" />
   );
 }
-
-/** Gets the viewer's code ready before a guidebook opens; here there is nothing to fetch. */
-export function preparePdfView(): void {}

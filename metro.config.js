@@ -2,16 +2,12 @@ const crypto = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { envText } = require('./scripts/envText');
+const { withAppBuildSettings } = require('./scripts/metroSettings');
 const { copyPdfjsAssets } = require('./scripts/pdfjsAssets');
 
-// Production builds leave out the exports that nothing imports (Expo's tree shaking, which SDK 57
-// still names unstable): a lighter first web page and Hermes bundle. Set here, where every build
-// of the app reads it (npm start, the journeys, the bench, a release build); a build can switch
-// it off with EXPO_UNSTABLE_TREE_SHAKING=0.
-process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
-process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
-
-const config = getDefaultConfig(__dirname);
+// Tree shaking and inline requires (scripts/metroSettings.js), set here, where every build of the
+// app reads them (npm start, the journeys, the bench, a release build).
+const config = withAppBuildSettings(getDefaultConfig(__dirname));
 
 // The packaged ".env" text is inlined by Babel (scripts/babel/inlineEnvAsset.js); Metro's cache
 // key does not see Babel's inputs, so a changed ".env" must start a fresh cache.

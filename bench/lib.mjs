@@ -76,6 +76,23 @@ export async function startBackend({
 }
 
 /**
+ * Every build the bench compares is made with the tree shaking that the app's Metro configuration
+ * switches on (scripts/metroSettings.js), unless this run switched it off for all: Expo says so at
+ * the top of each export's log.
+ * @param {string} log
+ * @param {string} label
+ */
+export function checkTreeShaking(log, label) {
+  const wanted = !/^(0|false)$/i.test(process.env.EXPO_UNSTABLE_TREE_SHAKING ?? '1');
+  const shaken = log.includes('Experimental tree shaking is enabled.');
+  if (shaken !== wanted) {
+    throw new Error(
+      `the ${label} export was built ${shaken ? 'with' : 'without'} tree shaking, unlike the app`,
+    );
+  }
+}
+
+/**
  * Exports a web build of the Expo project in `projectDir` to `outDir` for a backend at `apiUrl`.
  * @param {{ projectDir?: string, outDir: string, apiUrl?: string, platform?: string, label: string }} options
  */
@@ -88,13 +105,15 @@ export async function exportWeb({ projectDir = ROOT, outDir, apiUrl, platform = 
     env.LUMIVANE_ENV_FILE = envFile;
   }
   fs.rmSync(outDir, { recursive: true, force: true });
+  const logFile = path.join(RUN_DIR, `${label}-export.log`);
   const code = await run(
     path.join(BIN, 'expo'),
     // The web build ships its source maps beside the scripts, as npm start serves it.
     ['export', '--platform', platform, '--output-dir', outDir, '--source-maps', 'true'],
-    { cwd: projectDir, env, logFile: path.join(RUN_DIR, `${label}-export.log`) },
+    { cwd: projectDir, env, logFile },
   );
   if (code !== 0) throw new Error(`the ${label} export failed (${code}); see bench/.run/`);
+  checkTreeShaking(fs.readFileSync(logFile, 'utf8'), label);
   // The app's web export carries its service worker, as every export of it does; the floor none.
   if (platform === 'web' && projectDir === ROOT) writeServiceWorker(outDir);
 }

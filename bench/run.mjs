@@ -9,22 +9,13 @@
 //   npm run bench -- startup        only the measures whose file name contains a word given
 //   BENCH_REUSE_BUILD=1 npm run bench   keep bench/.run/dist when it is already there
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { chromium } from '@playwright/test';
+import { ROOT } from './lib.mjs';
+import { openSession } from './session.mjs';
 
-import {
-  CHROMIUM_ARGS,
-  exportWeb,
-  findChromium,
-  freePort,
-  ROOT,
-  RUN_DIR,
-  startBackend,
-} from './lib.mjs';
-
-const DIST_DIR = path.join(RUN_DIR, 'dist');
 const RESULTS_DIR = path.join(ROOT, 'bench', 'results');
 const MEASURES_DIR = path.join(ROOT, 'bench', 'measures');
 const say = (text) => console.log(`[bench] ${text}`);
@@ -56,96 +47,22 @@ function printTable(rows) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error('[bench] Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH.');
-    return 1;
-  }
   const only = process.argv.slice(2);
   const files = fs
     .readdirSync(MEASURES_DIR)
     .filter((name) => name.endsWith('.mjs'))
     .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
     .sort();
-  fs.mkdirSync(RUN_DIR, { recursive: true });
-
-  // The backend's port is chosen first because the export embeds the API's address.
-  // A kept build is served on the port it was built for.
-  const buildInfo = path.join(RUN_DIR, 'build.json');
-  const kept = fs.existsSync(buildInfo) ? JSON.parse(fs.readFileSync(buildInfo, 'utf8')) : null;
-  const reuse = process.env.BENCH_REUSE_BUILD === '1' && kept && fs.existsSync(DIST_DIR);
-  const port = reuse ? kept.port : await freePort();
-  if (!reuse) {
-    say('exporting the web app');
-    fs.rmSync(buildInfo, { force: true });
-    await exportWeb({ outDir: DIST_DIR, apiUrl: `http://127.0.0.1:${port}`, label: 'app' });
-    fs.writeFileSync(buildInfo, `${JSON.stringify({ port })}\n`);
+  // Other work on the machine moves every timing: the load average goes with the table.
+  const loadAtStart = os.loadavg();
+  let session;
+  try {
+    session = await openSession({ reuse: process.env.BENCH_REUSE_BUILD === '1' });
+  } catch (error) {
+    console.error(`[bench] ${error instanceof Error ? error.message : error}`);
+    return 1;
   }
-  const backend = await startBackend({ webDir: DIST_DIR, label: 'app-backend', port });
-  say(`backend and app at ${backend.url}`);
-
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
-  const contexts = new Set();
-  const api = (pathName, init = {}) =>
-    fetch(`${backend.url}${pathName}`, {
-      ...init,
-      headers: { Accept: 'application/json', ...(init.headers ?? {}) },
-    });
-
-  const ctx = {
-    root: ROOT,
-    distDir: DIST_DIR,
-    appUrl: `${backend.url}/`,
-    apiUrl: backend.url,
-    devSecretHeaders: backend.devSecretHeaders,
-    chromiumPath: executablePath,
-    chromiumArgs: CHROMIUM_ARGS,
-    runDir: RUN_DIR,
-    api,
-    /** A page in a fresh browser context (no cache, no storage), its CPU slowed `cpuSlowdown` times. */
-    async newPage({ cpuSlowdown = 4, viewport = { width: 390, height: 844 } } = {}) {
-      const context = await browser.newContext({ viewport });
-      contexts.add(context);
-      context.once('close', () => contexts.delete(context));
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      return page;
-    },
-    /**
-     * A new account made through the API; with a page, that page's app signs in with it through
-     * the sign-in form and passes the onboarding page, ending on the home menu.
-     */
-    async signUp(page) {
-      const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-      const account = {
-        name: 'Bench Reader',
-        email: `bench-${unique}@example.com`,
-        password: 'Moonlit-Path-42',
-      };
-      const answer = await api('/api/v1/user/register', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ ...account, password_confirmation: account.password }),
-      });
-      const body = await answer.json();
-      if (!answer.ok) throw new Error(`sign-up failed: ${answer.status}`);
-      const token = body.data.access_token;
-      if (page) {
-        // The fields and buttons a person uses, found as the journeys find them.
-        await page.goto(ctx.appUrl);
-        const form = page.getByTestId('sign-in-screen');
-        await form.getByPlaceholder('Type your email here').fill(account.email);
-        await form.getByPlaceholder('Type your password here').fill(account.password);
-        await form.getByRole('button', { name: 'Sign In', exact: true }).click();
-        await page.getByText('Click Anywhere to Continue').click();
-        await page.getByTestId('menu-tile-oracle-decks').waitFor();
-      }
-      return { ...account, token };
-    },
-  };
+  const { ctx } = session;
 
   const rows = [];
   let failed = false;
@@ -162,18 +79,21 @@ async function main() {
       }
     }
   } finally {
-    await Promise.all([...contexts].map((context) => context.close()));
-    await browser.close();
-    await backend.stop();
+    await session.close();
   }
 
   printTable(rows);
+  const load = { start: loadAtStart, end: os.loadavg() };
+  const loads = (values) => values.map((value) => value.toFixed(2)).join(', ');
+  console.log(
+    `\nload average (1, 5, 15 min): ${loads(load.start)} at the start, ${loads(load.end)} at the end`,
+  );
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   const resultFile = path.join(RESULTS_DIR, `${stamp}.json`);
   fs.writeFileSync(
     resultFile,
-    `${JSON.stringify({ at: new Date().toISOString(), rows }, null, 2)}\n`,
+    `${JSON.stringify({ at: new Date().toISOString(), load, rows }, null, 2)}\n`,
   );
   say(`results in ${path.relative(ROOT, resultFile)}`);
   return failed ? 1 : 0;

@@ -8,11 +8,19 @@ export function guidePage(page: Page, number: number): Locator {
   return page.getByTestId(`guidebook-pdf-page-${number}`);
 }
 
-/** Signs a new account up and opens the deck browser from the home menu's "Guidebook". */
-export async function openGuidebookChooser(page: Page, account: Account): Promise<Locator> {
+/**
+ * Signs a new account up and opens the deck browser from the home menu's "Guidebook";
+ * `atHome` runs on the home screen, before the tap.
+ */
+export async function openGuidebookChooser(
+  page: Page,
+  account: Account,
+  atHome?: () => unknown,
+): Promise<Locator> {
   await launchToSignIn(page);
   await signUp(page, account);
   const home = await continueToHome(page);
+  await atHome?.();
   await home.getByTestId('menu-tile-guidebook').click();
   const browser = page.getByTestId('deck-browser-screen');
   await expect(browser).toBeVisible();

@@ -12,7 +12,7 @@ import { CardModel } from './CardModel';
 import { CardViewerScreen } from './CardViewerScreen';
 import { DeckController } from './DeckController';
 import * as DeckService from './DeckService';
-import { flipPose } from './FlipCard';
+import { flipPose, turnCurve, turnKeyframes } from './FlipCard';
 import { playFlipSound } from './FlipSoundPlayer';
 
 jest.mock('@react-navigation/native', () => ({
@@ -306,3 +306,54 @@ test.each([
     expect(flipPose(at, fade)).toEqual({ face, insight });
   },
 );
+
+describe('the browser turn as keyframes', () => {
+  const shown = (frames: Keyframe[]) => frames.map((frame) => Number(frame.opacity));
+  const degrees = (frames: Keyframe[]) =>
+    frames.map((frame) => Number(/rotateY\((-?[\d.]+)deg\)/.exec(String(frame.transform))?.[1]));
+
+  test.each([
+    // From the face to the insight, and back: one swap of sides, at the half.
+    ['to the insight', 0, 1, [1, 0], [0, 1], [0, 90], [-90, 0]],
+    ['back to the face', 1, 0, [0, 1], [1, 0], [90, 0], [0, -90]],
+    // Stopped at 0.3 on its way and tapped back: to the edge and back, the face never hidden.
+    ['back from a third of the way', 0.3, 0, [1], [0], [54, 0], [-90, -90]],
+  ])(
+    '%s: each side shows on its own half and ends flat or edge-on',
+    (_, from, to, faceShown, insightShown, faceTurn, insightTurn) => {
+      const curve = turnCurve(from, to, false);
+      const face = turnKeyframes(curve, 'face', false);
+      const insight = turnKeyframes(curve, 'insight', false);
+      // Offsets run from 0 to 1 and never go back.
+      const offsets = face.map((frame) => Number(frame.offset));
+      expect(offsets[0]).toBe(0);
+      expect(offsets[offsets.length - 1]).toBe(1);
+      expect(offsets.every((offset, i) => offset >= (offsets[i - 1] ?? 0))).toBe(true);
+      // The distinct runs of opacity: which side shows, in order.
+      const runs = (values: number[]) =>
+        values.filter((value, i) => i === 0 || value !== values[i - 1]);
+      expect(runs(shown(face))).toEqual(faceShown);
+      expect(runs(shown(insight))).toEqual(insightShown);
+      // Both sides never show at once, nor does neither.
+      const insightOpacities = shown(insight);
+      shown(face).forEach((opacity, i) => expect(opacity + (insightOpacities[i] ?? NaN)).toBe(1));
+      // The sides swap in one step, never blended: where the opacity changes, the two frames
+      // share one moment.
+      const faceOpacities = shown(face);
+      faceOpacities.forEach((opacity, i) => {
+        if (i > 0 && opacity !== faceOpacities[i - 1]) expect(offsets[i]).toBe(offsets[i - 1]);
+      });
+      // Where each side starts and ends its turn.
+      const ends = (values: number[]) => [values[0] ?? NaN, values.at(-1) ?? NaN].map(Math.round);
+      expect(ends(degrees(face))).toEqual(faceTurn);
+      expect(ends(degrees(insight))).toEqual(insightTurn);
+    },
+  );
+
+  test('the cross-fade only blends: no turn, opacity from one side to the other', () => {
+    const curve = turnCurve(0, 1, true);
+    const face = turnKeyframes(curve, 'face', true);
+    expect(face.every((frame) => frame.transform === 'none')).toBe(true);
+    expect([shown(face)[0], shown(face)[face.length - 1]]).toEqual([1, 0]);
+  });
+});

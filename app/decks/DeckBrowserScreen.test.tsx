@@ -10,6 +10,7 @@ import { AppBinding } from '../core/root/AppBinding';
 import { DeckBrowserScreen } from './DeckBrowserScreen';
 import { DeckController } from './DeckController';
 import { DeckModel } from './DeckModel';
+import { preparePdfView } from '../platform/preparePdfView';
 import * as DeckService from './DeckService';
 import { fitTitle } from './DeckTile';
 
@@ -19,6 +20,7 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ params: mockParams }),
 }));
 jest.mock('./DeckService');
+jest.mock('../platform/preparePdfView', () => ({ preparePdfView: jest.fn() }));
 let mockFinePointer = false;
 jest.mock('../platform/pointer', () => ({
   pointer: { isFine: () => mockFinePointer, onChange: () => () => {} },
@@ -48,6 +50,7 @@ beforeEach(() => {
   mockParams = undefined;
   mockFinePointer = false;
   deckList.mockReset();
+  jest.mocked(preparePdfView).mockClear();
   openBrowser();
 });
 afterEach(() => rootNavigator.attach(undefined));
@@ -229,6 +232,8 @@ test.each([
 
 test('tapping a deck selects it and opens its cards once, even when tapped twice', async () => {
   await showWith(3);
+  // Browsing the decks' cards fetches nothing of the guidebook's viewer.
+  expect(preparePdfView).not.toHaveBeenCalled();
   await fireEvent.press(screen.getByRole('button', { name: 'Deck 2' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Deck 3' }));
   expect(controller.selectedDeck).toMatchObject({ id: 3, name: 'Deck 3' });
@@ -238,6 +243,8 @@ test('tapping a deck selects it and opens its cards once, even when tapped twice
 test('with a chooser, a tap selects the deck and runs it instead of opening the cards', async () => {
   mockParams = { chooserId: 'guidebook' };
   await showWith(4);
+  // The guidebook viewer's code is fetched while the reader picks, before any tap.
+  expect(preparePdfView).toHaveBeenCalledTimes(1);
   await fireEvent.press(screen.getByRole('button', { name: 'Deck 2' }));
   expect(controller.selectedDeck).toMatchObject({ id: 2 });
   expect(nav.stack.map((entry) => [entry.name, entry.params])).toEqual([

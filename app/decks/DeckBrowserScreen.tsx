@@ -24,7 +24,7 @@ import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { PageBackground } from '../core/ui/PageBackground';
 import { accessibility } from '../platform/accessibility';
 import { arrowStep } from './arrowStep';
-import { DECK_CHOOSERS } from './deckChoosers';
+import { CHOOSER_PREPARATIONS, DECK_CHOOSERS } from './deckChoosers';
 import { DeckController } from './DeckController';
 import type { DeckModel } from './DeckModel';
 import { DeckTile } from './DeckTile';
@@ -59,6 +59,15 @@ export const DeckBrowserScreen = observer(function DeckBrowserScreen() {
     const frame = requestAnimationFrame(() => void controller.requestDeckList(1));
     return () => cancelAnimationFrame(frame);
   }, [controller]);
+
+  // What the chooser opens next is fetched while the reader picks, after the first frame too.
+  const { chooserId } = params;
+  useEffect(() => {
+    const prepare = chooserId ? CHOOSER_PREPARATIONS[chooserId] : undefined;
+    if (!prepare) return undefined;
+    const frame = requestAnimationFrame(() => prepare());
+    return () => cancelAnimationFrame(frame);
+  }, [chooserId]);
 
   // More decks are asked for once the last page of what is loaded is showing; the column is
   // its own last page.

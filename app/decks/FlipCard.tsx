@@ -24,7 +24,6 @@ const CARD_BACK = require('../../assets/images/Back Card.png');
 const HALF_TURN_MS = 500;
 const CROSS_FADE_MS = 200;
 const IS_WEB = Platform.OS === 'web';
-const NATIVE_DRIVER = !IS_WEB;
 
 interface SidePose {
   opacity: number;
@@ -54,17 +53,142 @@ export function flipPose(
   };
 }
 
-/**
- * The browser has no native driver: there the turn writes each frame's pose straight onto the two
- * sides' elements instead of drawing the card again through React, which keeps the turn smooth on
- * a slow phone.
- */
+/** The CSS of a side's pose. */
+function poseStyle(pose: SidePose): { opacity: string; transform: string } {
+  return {
+    opacity: String(pose.opacity),
+    transform: pose.rotateY === null ? 'none' : `perspective(1000px) rotateY(${pose.rotateY}deg)`,
+  };
+}
+
 function paint(node: unknown, pose: SidePose): void {
   const element = node as HTMLElement | null;
   if (!element?.style) return;
-  element.style.opacity = String(pose.opacity);
-  element.style.transform =
-    pose.rotateY === null ? '' : `perspective(1000px) rotateY(${pose.rotateY}deg)`;
+  const style = poseStyle(pose);
+  element.style.opacity = style.opacity;
+  element.style.transform = style.transform;
+}
+
+/** A turn's progress against time (ms), as the phone's Animated sequence runs it. */
+interface TurnCurve {
+  duration: number;
+  at: (ms: number) => number;
+  /** When the progress passes the half (where the sides swap), if it does. */
+  half?: number;
+}
+
+const easeIn = Easing.in(Easing.ease);
+const easeOut = Easing.out(Easing.ease);
+
+export function turnCurve(from: number, to: number, crossFade: boolean): TurnCurve {
+  if (crossFade) {
+    return {
+      duration: CROSS_FADE_MS,
+      at: (ms) => from + (to - from) * Math.min(1, ms / CROSS_FADE_MS),
+    };
+  }
+  // To the edge (ease-in), then to the side wanted (ease-out), half a turn's time each.
+  return {
+    duration: 2 * HALF_TURN_MS,
+    half: HALF_TURN_MS,
+    at: (ms) =>
+      ms < HALF_TURN_MS
+        ? from + (0.5 - from) * easeIn(ms / HALF_TURN_MS)
+        : 0.5 + (to - 0.5) * easeOut(Math.min(1, (ms - HALF_TURN_MS) / HALF_TURN_MS)),
+  };
+}
+
+/** Frames sampled per turn: the browser runs between them on its own, off the main thread. */
+const SAMPLES = 40;
+
+/**
+ * A side's keyframes for the whole turn, sampled from the curve; where the sides swap, the two
+ * poses share one moment, so the swap is a step as on the phone.
+ */
+export function turnKeyframes(
+  curve: TurnCurve,
+  side: 'face' | 'insight',
+  crossFade: boolean,
+): Keyframe[] {
+  const frames: Keyframe[] = [];
+  const pose = (progress: number) => poseStyle(flipPose(progress, crossFade)[side]);
+  const { half } = curve;
+  let swapped = half === undefined;
+  for (let i = 0; i <= SAMPLES; i += 1) {
+    const ms = (curve.duration * i) / SAMPLES;
+    if (ms === half) continue;
+    if (!swapped && half !== undefined && ms > half) {
+      // The card edge-on: the side it came from up to that moment, the side it goes to after.
+      const edge = (progress: number) => (progress < 0.5 ? 0.4999 : 0.5);
+      const offset = half / curve.duration;
+      frames.push({ offset, ...pose(edge(curve.at(half - 1))) });
+      frames.push({ offset, ...pose(edge(curve.at(half + 1))) });
+      swapped = true;
+    }
+    frames.push({ offset: ms / curve.duration, ...pose(curve.at(ms)) });
+  }
+  return frames;
+}
+
+/**
+ * The browser has no native driver: there a turn is handed to the browser as keyframes on the
+ * two sides (the Web Animations API), so its frames run no script and no React at all, as the
+ * native driver's do on the phone.
+ */
+class WebTurn {
+  private running: { animations: Animation[]; curve: TurnCurve } | undefined;
+
+  constructor(
+    private readonly nodes: () => [unknown, unknown],
+    private progress: number,
+  ) {}
+
+  /** Where the card lies now: mid-turn, read from the running turn's clock. */
+  private now(): number {
+    const running = this.running;
+    if (!running) return this.progress;
+    const time = Number(running.animations[0]?.currentTime ?? running.curve.duration);
+    return running.curve.at(Math.min(time, running.curve.duration));
+  }
+
+  draw(progress: number, crossFade: boolean): void {
+    this.stop();
+    this.progress = progress;
+    const pose = flipPose(progress, crossFade);
+    const [face, insight] = this.nodes();
+    paint(face, pose.face);
+    paint(insight, pose.insight);
+  }
+
+  turn(to: number, crossFade: boolean): void {
+    const from = this.now();
+    this.draw(from, crossFade);
+    const curve = turnCurve(from, to, crossFade);
+    const elements = this.nodes().map((node) => node as HTMLElement | null);
+    if (elements.some((element) => typeof element?.animate !== 'function')) {
+      this.draw(to, crossFade);
+      return;
+    }
+    const animations = (['face', 'insight'] as const).map((side, i) =>
+      (elements[i] as HTMLElement).animate(turnKeyframes(curve, side, crossFade), {
+        duration: curve.duration,
+        fill: 'forwards',
+      }),
+    );
+    const running = { animations, curve };
+    this.running = running;
+    void animations[0]?.finished.then(
+      () => this.running === running && this.draw(to, crossFade),
+      () => undefined,
+    );
+  }
+
+  stop(): void {
+    if (!this.running) return;
+    this.progress = this.now();
+    this.running.animations.forEach((animation) => animation.cancel());
+    this.running = undefined;
+  }
 }
 
 export interface FlipCardProps {
@@ -95,47 +219,52 @@ export function FlipCard({
   const shownSide = useRef(showingFront);
   const faceNode = useRef<View>(null);
   const insightNode = useRef<View>(null);
+  const webTurn = useRef<WebTurn | null>(null);
 
   // Before the first paint, so the turned-away side never shows for a frame.
   useLayoutEffect(() => {
-    if (!IS_WEB) return;
-    const draw = (value: number) => {
-      const pose = flipPose(value, reducedMotion);
-      paint(faceNode.current, pose.face);
-      paint(insightNode.current, pose.insight);
-    };
-    draw(shownSide.current ? 0 : 1);
-    const listener = progress.addListener(({ value }) => draw(value));
-    return () => progress.removeListener(listener);
-  }, [progress, reducedMotion]);
+    if (!IS_WEB) return undefined;
+    const lies = shownSide.current ? 0 : 1;
+    webTurn.current ??= new WebTurn(() => [faceNode.current, insightNode.current], lies);
+    const turn = webTurn.current;
+    turn.draw(lies, reducedMotion);
+    return () => turn.stop();
+  }, [reducedMotion]);
 
   useEffect(() => {
     // Only a change of side turns the card; the first frame shows it as it lies.
     const target = showingFront ? 0 : 1;
+    const turn = webTurn.current;
     if (shownSide.current === showingFront) {
-      progress.setValue(target);
+      if (turn) turn.draw(target, reducedMotion);
+      else progress.setValue(target);
       return;
     }
     shownSide.current = showingFront;
+    if (turn) {
+      // A tap during a turn turns back from where the card is (the turn reads it).
+      turn.turn(target, reducedMotion);
+      return;
+    }
     const animation = reducedMotion
       ? Animated.timing(progress, {
           toValue: target,
           duration: CROSS_FADE_MS,
           easing: Easing.linear,
-          useNativeDriver: NATIVE_DRIVER,
+          useNativeDriver: true,
         })
       : Animated.sequence([
           Animated.timing(progress, {
             toValue: 0.5,
             duration: HALF_TURN_MS,
-            easing: Easing.in(Easing.ease),
-            useNativeDriver: NATIVE_DRIVER,
+            easing: easeIn,
+            useNativeDriver: true,
           }),
           Animated.timing(progress, {
             toValue: target,
             duration: HALF_TURN_MS,
-            easing: Easing.out(Easing.ease),
-            useNativeDriver: NATIVE_DRIVER,
+            easing: easeOut,
+            useNativeDriver: true,
           }),
         ]);
     animation.start();

@@ -1,5 +1,6 @@
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
+import { preparePdfView } from '../platform/preparePdfView';
 import { chooseSpreadDeck } from '../readings/chooseSpreadDeck';
 import type { DeckModel } from './DeckModel';
 
@@ -18,4 +19,13 @@ export const DECK_CHOOSERS: Record<string, DeckChooser> = {
   guidebook: (deck) => rootNavigator.plainPush('GuidebookScreen', { deckId: deck.id ?? 0 }),
   // The spread menu: a reading of `spreadCount` cards from the deck, if today's quota allows.
   spread: (_deck, params) => void chooseSpreadDeck(params.spreadCount ?? 1),
+};
+
+/**
+ * What the browser gets ready for its chooser as it opens, while the reader picks a deck: a
+ * reader who never opens the chooser never fetches it.
+ */
+export const CHOOSER_PREPARATIONS: Partial<Record<string, () => void>> = {
+  // The guidebook viewer's code and worker (pdf.js in the browser).
+  guidebook: preparePdfView,
 };

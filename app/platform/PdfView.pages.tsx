@@ -1,5 +1,5 @@
 // The browser's guidebook viewer on pdf.js; PdfView.web.tsx loads this file, and pdf.js with it,
-// as a chunk of its own when the first guidebook opens.
+// as a chunk of its own when the guidebook's deck chooser opens.
 import * as pdfjs from 'pdfjs-dist';
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import type { PageViewport } from 'pdfjs-dist/types/src/display/display_utils';
@@ -15,11 +15,26 @@ import {
 import { View } from 'react-native';
 
 import { guideFiles } from './guideFile';
+import { KeptDocument } from './keptDocument';
 import type { PdfViewProps } from './PdfView';
 
 // Copied into the web export by scripts/pdfjsAssets.js, under the version that made them.
 const ASSETS = `/pdfjs/${pdfjs.version}/`;
 pdfjs.GlobalWorkerOptions.workerSrc = `${ASSETS}pdf.worker.min.mjs`;
+
+let worker: pdfjs.PDFWorker | undefined;
+
+/**
+ * pdf.js's worker, started once and kept for every guidebook after: fetching and starting it is
+ * the longest part of a first opening, so it starts as soon as this chunk is asked for.
+ */
+export function startWorker(): pdfjs.PDFWorker {
+  if (!worker || worker.destroyed) worker = new pdfjs.PDFWorker();
+  return worker;
+}
+
+/** The last guidebook opened, kept for the next opening of the same file. */
+const keptDocument = new KeptDocument<PDFDocumentProxy>();
 
 /** Pages this far from the one showing are drawn; the others are empty sheets of their size. */
 const DRAWN_AROUND = 1;
@@ -169,17 +184,23 @@ function Sheet({
       // sets it on a page.
       sheet.current?.style.setProperty('--total-scale-factor', String(viewport.scale));
       const ratio = window.devicePixelRatio || 1;
-      element.width = Math.floor(viewport.width * ratio);
-      element.height = Math.floor(viewport.height * ratio);
+      // Drawn at once at one pixel per point of the screen, a ninth of the work on a phone's
+      // screen of three pixels per point; the sharp drawing follows and replaces it in one step.
+      const quick = Math.min(ratio, 1);
+      const paint = async (target: HTMLCanvasElement, scale: number) => {
+        target.width = Math.floor(viewport.width * scale);
+        target.height = Math.floor(viewport.height * scale);
+        task = page?.render({
+          canvas: target,
+          viewport,
+          transform: scale === 1 ? undefined : [scale, 0, 0, scale, 0, 0],
+        });
+        await task?.promise;
+      };
       element.style.width = `${viewport.width}px`;
       element.style.height = `${viewport.height}px`;
       setPageAspect(natural.height / natural.width);
-      task = page.render({
-        canvas: element,
-        viewport,
-        transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0],
-      });
-      await task.promise;
+      await paint(element, quick);
       const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
       if (live) setDrawing({ width, links: linksOf(annotations, viewport) });
       await loadTextLayerStyles();
@@ -196,6 +217,13 @@ function Sheet({
         () => false,
       );
       if (live && read) container.dataset.drawn = 'true';
+      if (!live || ratio <= quick) return;
+      const sharp = document.createElement('canvas');
+      await paint(sharp, ratio);
+      if (!live) return;
+      element.width = sharp.width;
+      element.height = sharp.height;
+      element.getContext('2d')?.drawImage(sharp, 0, 0);
     })().catch((error: unknown) => {
       // A page scrolled away mid-draw is cancelled on purpose; any other failure leaves it blank.
       if (live && !(error instanceof pdfjs.RenderingCancelledException)) setDrawing(null);
@@ -312,16 +340,21 @@ export function PdfPages({
 
   useEffect(() => {
     let live = true;
-    let task: ReturnType<typeof pdfjs.getDocument> | undefined;
     (async () => {
       const data = await guideFiles.readFile(path);
-      task = pdfjs.getDocument({
+      // The document stays open when the viewer closes: the same guidebook opened again is
+      // drawn without being read again.
+      const opened = await keptDocument.open(
         data,
-        isEvalSupported: false,
-        enableXfa: false,
-        standardFontDataUrl: `${ASSETS}standard_fonts/`,
-      });
-      const opened = await task.promise;
+        (bytes) =>
+          pdfjs.getDocument({
+            data: bytes,
+            worker: startWorker(),
+            isEvalSupported: false,
+            enableXfa: false,
+            standardFontDataUrl: `${ASSETS}standard_fonts/`,
+          }).promise,
+      );
       const first = (await opened.getPage(1)).getViewport({ scale: 1 });
       if (!live) return;
       setAspect(first.height / first.width);
@@ -331,7 +364,6 @@ export function PdfPages({
     });
     return () => {
       live = false;
-      void task?.destroy();
     };
   }, [path]);
 

@@ -8,16 +8,25 @@ type Pages = ComponentType<PdfViewProps>;
 let pages: Promise<Pages> | undefined;
 
 // pdf.js is large and only the guidebook needs it: it comes in a chunk of its own, fetched when
-// the first guidebook opens. A failed fetch is tried again the next time.
+// the guidebook's deck chooser opens (or the first guidebook, whichever is first), and its worker
+// starts with it. A failed fetch is tried again the next time.
 function loadPages(): Promise<Pages> {
   pages ??= import('./PdfView.pages').then(
-    (module) => module.PdfPages,
+    (module) => {
+      module.startWorker();
+      return module.PdfPages;
+    },
     (error: unknown) => {
       pages = undefined;
       throw error;
     },
   );
   return pages;
+}
+
+/** Fetches pdf.js and starts its worker ahead of a guidebook; a failure waits for the viewer. */
+export function preparePdfView(): void {
+  loadPages().catch(() => undefined);
 }
 
 export function PdfView(props: PdfViewProps) {

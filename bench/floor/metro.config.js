@@ -3,8 +3,11 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withAppBuildSettings } = require('../../scripts/metroSettings');
+
 const repoRoot = path.resolve(__dirname, '..', '..');
-const config = getDefaultConfig(__dirname);
+// Built as the app is built: the same tree shaking and inline requires as the app's.
+const config = withAppBuildSettings(getDefaultConfig(__dirname));
 
 config.watchFolders = [repoRoot];
 config.resolver.nodeModulesPaths = [path.join(repoRoot, 'node_modules')];

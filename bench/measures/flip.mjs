@@ -1,3 +1,5 @@
+import { compared } from '../floor/build.mjs';
+
 export const name = 'card flip';
 
 const FLIPS = 8;
@@ -61,6 +63,9 @@ export async function measure(ctx) {
     },
     { figure: 'turn back to the face, median', value: median(toFace), unit: 'fps' },
     { figure: 'card lying still, frames per second (CPU / 4)', value: median(still), unit: 'fps' },
+    // The turn against the same page lying still, in this run: what a busy machine cannot hide.
+    compared('flip ÷ lying still, median', median(all), median(still), 'fps', '≥ 0.95×'),
+    compared('flip ÷ lying still, slowest', Math.min(...all), median(still), 'fps', '≥ 0.85×'),
     { figure: 'flips measured', value: all.length, unit: 'flips' },
   ];
 }

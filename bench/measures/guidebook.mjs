@@ -1,8 +1,12 @@
 // The guidebook: how much pdf.js weighs beside the initial JavaScript, and how long a guidebook
-// takes from the tap on its deck to its first page drawn, with the CPU slowed four times.
+// takes from the tap on its deck to its first page drawn, with the CPU slowed four times, against
+// the bare app's first paint taken in the same rounds.
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+import { floorFirstPaint } from '../firstPaint.mjs';
+import { compared, serveFloor } from '../floor/build.mjs';
 
 export const name = 'guidebook';
 
@@ -69,22 +73,30 @@ export async function measure(ctx) {
   const weight = sizes(ctx.distDir);
   const first = [];
   const again = [];
+  const floorPaints = [];
+  const floor = await serveFloor(ctx);
   // Each round: a fresh browser (nothing cached), the first guidebook of the run, back, the same
-  // deck once more with pdf.js already loaded.
-  for (let i = 0; i < REPEATS; i += 1) {
-    const page = await ctx.newPage({ cpuSlowdown: 4 });
-    try {
-      await ctx.signUp(page);
-      await page.getByTestId('menu-tile-guidebook').click();
-      await page.getByTestId('deck-browser-screen').waitFor();
-      first.push(await openGuidebook(page));
-      await page.getByTestId('guidebook-title-bar-back').click();
-      await page.getByTestId('deck-browser-screen').waitFor();
-      again.push(await openGuidebook(page));
-    } finally {
-      await page.context().close();
+  // deck once more with pdf.js already loaded; then one cold start of the floor.
+  try {
+    for (let i = 0; i < REPEATS; i += 1) {
+      const page = await ctx.newPage({ cpuSlowdown: 4 });
+      try {
+        await ctx.signUp(page);
+        await page.getByTestId('menu-tile-guidebook').click();
+        await page.getByTestId('deck-browser-screen').waitFor();
+        first.push(await openGuidebook(page));
+        await page.getByTestId('guidebook-title-bar-back').click();
+        await page.getByTestId('deck-browser-screen').waitFor();
+        again.push(await openGuidebook(page));
+      } finally {
+        await page.context().close();
+      }
+      floorPaints.push(await floorFirstPaint(ctx, floor.url, 1));
     }
+  } finally {
+    await floor.stop();
   }
+  const floorPaint = median(floorPaints);
   return [
     { figure: 'initial JavaScript, gzip', value: round(weight.initial), unit: 'KiB' },
     {
@@ -103,5 +115,19 @@ export async function measure(ctx) {
       value: round(median(again), 0),
       unit: 'ms',
     },
+    compared(
+      "guidebook first open ÷ the bare app's first paint",
+      median(first),
+      floorPaint,
+      'ms',
+      '≤ 0.8×',
+    ),
+    compared(
+      "guidebook opened again ÷ the bare app's first paint",
+      median(again),
+      floorPaint,
+      'ms',
+      '≤ 0.4×',
+    ),
   ];
 }

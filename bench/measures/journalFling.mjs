@@ -5,6 +5,8 @@
 // that drove the page off the list first. A desktop wheel scrolls under a resting pointer, whose
 // hover moves from row to row; that costs a few frames more and is its own figure.
 
+import { compared } from '../floor/build.mjs';
+
 export const name = 'journal fling';
 
 const ENTRIES = 5000;
@@ -105,12 +107,12 @@ export async function measure(ctx) {
   const median = fps[Math.floor(fps.length / 2)];
   const hoveredFps = rates(hovered);
   still.sort((a, b) => a - b);
+  const stillMedian = still[Math.floor(still.length / 2)];
   return [
     {
       figure: 'journal fling frames per second, median (CPU / 4)',
       value: round(median),
       unit: 'fps',
-      target: '≥ 55',
     },
     {
       figure: 'journal fling frames per second, slowest (CPU / 4)',
@@ -124,9 +126,12 @@ export async function measure(ctx) {
     },
     {
       figure: 'journal list lying still, frames per second (CPU / 4)',
-      value: round(still[Math.floor(still.length / 2)]),
+      value: round(stillMedian),
       unit: 'fps',
     },
+    // The fling against the same list lying still, in this run.
+    compared('fling ÷ lying still, median', median, stillMedian, 'fps', '≥ 0.95×'),
+    compared('fling ÷ lying still, slowest', fps[0], stillMedian, 'fps', '≥ 0.85×'),
     {
       figure: 'journal entries reached by the flings',
       value: Math.max(...[...runs, ...hovered].map((r) => r.rows)),

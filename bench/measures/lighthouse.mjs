@@ -1,5 +1,6 @@
-// Lighthouse's default mobile run of the app and of the floor, three interleaved runs each, on
-// Debian's Chromium (CHROME_PATH); each category's median score, and every run's in the log.
+// Lighthouse's default mobile run of the app and of the floor, five interleaved runs each, on
+// Debian's Chromium (CHROME_PATH); each category's median score, and every run's in the log. The
+// app's performance is held to the floor's in every round, not only in the median.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -11,9 +12,9 @@ import { median } from '../lib.mjs';
 
 export const name = 'lighthouse';
 
-const RUNS = 3;
+const RUNS = 5;
 const CATEGORIES = [
-  ['performance', 'Lighthouse mobile performance', '≥ 90'],
+  ['performance', 'Lighthouse mobile performance', '≥ 1.00×'],
   ['accessibility', 'Lighthouse accessibility', '100'],
   ['best-practices', 'Lighthouse best practices', '100'],
   ['seo', 'Lighthouse SEO', '100'],
@@ -88,13 +89,25 @@ export async function measure(ctx) {
     );
     console.log(`[bench] Lighthouse runs (${which}): ${scores.join(', ')}`);
   }
-  return CATEGORIES.map(([id, figure, target]) =>
-    compared(
-      figure,
-      median(runs.app.map((run) => run.scores[id])),
-      median(runs.floor.map((run) => run.scores[id])),
-      'score',
-      target,
-    ),
+  // Round by round (each round runs both, back to back): the app's score less the floor's.
+  const margins = runs.app.map(
+    (run, round) => run.scores.performance - runs.floor[round].scores.performance,
   );
+  return [
+    ...CATEGORIES.map(([id, figure, target]) =>
+      compared(
+        figure,
+        median(runs.app.map((run) => run.scores[id])),
+        median(runs.floor.map((run) => run.scores[id])),
+        'score',
+        target,
+      ),
+    ),
+    {
+      figure: 'Lighthouse performance, app less floor, worst round',
+      value: Math.min(...margins),
+      unit: 'points',
+      target: '≥ 0',
+    },
+  ];
 }

@@ -1,57 +1,17 @@
-// Cold starts of the app (its splash) and of the floor, interleaved: first contentful paint, the
-// bytes that came over the wire before it, and the JavaScript the page loads first.
+// Cold starts of the app and of the floor, interleaved: first contentful paint (the app's is its
+// launch picture, drawn by the page itself), the moment the app's own splash screen is drawn, the
+// bytes that came over the wire before the first paint, and the JavaScript the page loads first.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { coldStart } from '../firstPaint.mjs';
 import { compared, floorBuild, serveFloor } from '../floor/build.mjs';
 import { median } from '../lib.mjs';
 
 export const name = 'startup';
 
 const COLD_STARTS = 7;
-const VIEWPORT = { width: 390, height: 844 };
-
-/**
- * One cold start: a fresh context, cache off, CPU slowed four times. With `withoutScripts` every
- * script is refused; resolves with null when nothing is painted within 10 s then.
- */
-async function coldStart(ctx, url, { withoutScripts = false } = {}) {
-  const page = await ctx.newPage({ cpuSlowdown: 4, viewport: VIEWPORT });
-  try {
-    if (withoutScripts) await page.route(/\.js(\?|$)/, (route) => route.abort());
-    await page.goto(url, { waitUntil: withoutScripts ? 'commit' : 'load' });
-    const painted = await page
-      .waitForFunction(
-        () => performance.getEntriesByName('first-contentful-paint').length > 0,
-        null,
-        { timeout: withoutScripts ? 10_000 : 60_000 },
-      )
-      .then(
-        () => true,
-        (error) => {
-          if (withoutScripts) return false;
-          throw error;
-        },
-      );
-    if (!painted) return null;
-    return await page.evaluate(() => {
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
-      const [navigation] = /** @type {PerformanceNavigationTiming[]} */ (
-        performance.getEntriesByType('navigation')
-      );
-      const before = /** @type {PerformanceResourceTiming[]} */ (
-        performance.getEntriesByType('resource')
-      )
-        .filter((entry) => entry.responseEnd <= fcp)
-        .map((entry) => ({ name: entry.name, bytes: entry.transferSize }));
-      const bytes = navigation.transferSize + before.reduce((sum, entry) => sum + entry.bytes, 0);
-      return { fcp, bytes, before };
-    });
-  } finally {
-    await page.context().close();
-  }
-}
 
 /** The scripts index.html loads, each gzipped as a server would send it. */
 export function initialScriptBytes(distDir) {
@@ -66,17 +26,22 @@ export function initialScriptBytes(distDir) {
 export async function measure(ctx) {
   const floorDist = await floorBuild(ctx);
   const floor = await serveFloor(ctx);
-  /** @type {Record<'app' | 'floor', { fcp: number, bytes: number, before: { name: string, bytes: number }[] }[]>} */
+  /** @type {Record<'app' | 'floor', { fcp: number, bytes: number, splashDrawn: number, before: { name: string, bytes: number }[] }[]>} */
   const runs = { app: [], floor: [] };
   const waits = {};
   try {
     // Warm both servers' file caches once, then interleave so that drift hits both alike.
-    await coldStart(ctx, ctx.appUrl);
+    await coldStart(ctx, ctx.appUrl, { splash: true });
     await coldStart(ctx, floor.url);
     for (let round = 0; round < COLD_STARTS; round += 1) {
       const order = round % 2 ? ['floor', 'app'] : ['app', 'floor'];
       for (const which of order) {
-        runs[which].push(await coldStart(ctx, which === 'app' ? ctx.appUrl : floor.url));
+        const run =
+          which === 'app'
+            ? await coldStart(ctx, ctx.appUrl, { splash: true })
+            : await coldStart(ctx, floor.url);
+        if (!run) throw new Error(`the ${which} painted nothing`);
+        runs[which].push(run);
       }
     }
     // What the first paint waits for: a page that paints without its scripts waits for what came
@@ -99,8 +64,16 @@ export async function measure(ctx) {
       .map((entry) => `${new URL(entry.name).pathname} ${(entry.bytes / 1024).toFixed(1)} KB`)
       .join(', ')}`,
   );
+  const splash = median(runs.app.map((run) => run.splashDrawn));
   return [
-    compared('first contentful paint (median of 7)', fcp('app'), fcp('floor'), 'ms', '≤ 1.0×'),
+    compared(
+      'launch picture, first contentful paint (median of 7)',
+      fcp('app'),
+      fcp('floor'),
+      'ms',
+      '≤ 0.5×',
+    ),
+    compared("the app's own splash drawn (median of 7)", splash, fcp('floor'), 'ms', '≤ 1.0×'),
     compared(
       'what the first paint waits for, on the wire',
       waits.app / 1024,
@@ -119,7 +92,7 @@ export async function measure(ctx) {
       initialScriptBytes(ctx.distDir) / 1024,
       initialScriptBytes(floorDist) / 1024,
       'KB',
-      '≤ 1.25×',
+      '≤ 1.10×',
     ),
   ];
 }

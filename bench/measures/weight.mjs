@@ -1,19 +1,11 @@
 // The Android Hermes bundle of the app and of the floor (`expo export --platform android`).
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { compared, floorBuild } from '../floor/build.mjs';
 import { exportWeb } from '../lib.mjs';
+import { hermesBytes } from '../weigh.mjs';
 
 export const name = 'weight';
-
-function hermesBytes(outDir) {
-  const folder = path.join(outDir, '_expo', 'static', 'js', 'android');
-  return fs
-    .readdirSync(folder)
-    .filter((file) => file.endsWith('.hbc') || file.endsWith('.js'))
-    .reduce((sum, file) => sum + fs.statSync(path.join(folder, file)).size, 0);
-}
 
 export async function measure(ctx) {
   const appOut = path.join(ctx.runDir, 'app-android');
@@ -30,7 +22,7 @@ export async function measure(ctx) {
       hermesBytes(appOut) / 1024,
       hermesBytes(floorOut) / 1024,
       'KB',
-      '≤ 1.4×',
+      '≤ 1.25×',
     ),
   ];
 }

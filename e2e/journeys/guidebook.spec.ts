@@ -19,19 +19,34 @@ test('Guidebook, then a deck: its pages turn by swipe and arrow key, back keeps 
     if (/^Warning: /.test(message.text())) pdfjsWarnings.push(message.text());
   });
 
-  const browser = await openGuidebookChooser(page, account);
+  const pdfjs = () => requested.filter((url) => PDF_CHUNK.test(url) || PDF_WORKER.test(url));
+  const browser = await openGuidebookChooser(page, account, () =>
+    // pdf.js is not part of the app until the guidebook's deck chooser opens.
+    expect(pdfjs()).toEqual([]),
+  );
   await snap(page, 'deck-browser');
-  // pdf.js is not part of the app until a guidebook opens.
-  expect(requested.filter((url) => PDF_CHUNK.test(url) || PDF_WORKER.test(url))).toEqual([]);
+  // The chooser fetches pdf.js and starts its worker while the reader picks a deck, from our
+  // own origin only.
+  const origin = new URL(page.url()).origin;
+  await expect
+    .poll(() =>
+      pdfjs()
+        .map((url) => (PDF_CHUNK.test(url) ? 'chunk' : 'worker'))
+        .sort(),
+    )
+    .toEqual(['chunk', 'worker']);
+  expect(pdfjs().every((url) => url.startsWith(`${origin}/`))).toBe(true);
 
   const guide = await openGuidebook(page, browser, 'Moonlit Tides');
   await expect(guide.getByTestId('guidebook-title-bar-title')).toHaveText('Guidebook');
-  const origin = new URL(page.url()).origin;
-  expect(requested.filter((url) => PDF_CHUNK.test(url)).map((url) => new URL(url).origin)).toEqual([
-    origin,
-  ]);
-  expect(requested.some((url) => PDF_WORKER.test(url) && url.startsWith(origin))).toBe(true);
+  // The guidebook itself fetched neither again.
+  expect(pdfjs()).toHaveLength(2);
   await expect(guidePage(page, 1)).toHaveAccessibleName(/^Page 1 of \d+$/);
+  // Drawn at once at one pixel per point, then again sharp at the phone's three.
+  const picture = guidePage(page, 1).locator('canvas');
+  await expect
+    .poll(() => picture.evaluate((canvas: HTMLCanvasElement) => canvas.width / canvas.clientWidth))
+    .toBeCloseTo(3, 1);
   await snap(page, 'guidebook-first-page');
 
   // The viewer box is 67.2 % of the screen high, across the whole width.

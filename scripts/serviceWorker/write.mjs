@@ -19,7 +19,7 @@ export const DEFAULT_PICTURE_ENTRIES = 200;
  * What the shell leaves out: source maps, Expo's record of the export, the crawlers' file, the
  * worker itself, and pdf.js (the chunk of the guidebook's page view, its worker and fonts: 2.5
  * MB), which draws only a guidebook just downloaded, so only with the network there, and which
- * the app loads only once a guidebook opens.
+ * the app loads only once the guidebook's deck chooser opens.
  */
 function leftOut(relative) {
   const base = path.posix.basename(relative);

@@ -1,142 +1,60 @@
-import {
-  createNavigationContainerRef,
-  DefaultTheme,
-  NavigationContainer,
-  StackActions,
-  type Theme,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, useEffect } from 'react';
+import { type ComponentType, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { loadFontFiles } from '../../platform/fontFiles';
 import { SafeAreaProvider } from '../../platform/safeArea';
-import { serviceWorker } from '../../platform/serviceWorker';
 import { StatusBar } from '../../platform/statusBar';
-import { systemBack } from '../../platform/systemBack';
-import { BehindDialogs, FeedbackHost } from '../feedback/FeedbackHost';
-import { feedbackStore } from '../feedback/feedbackStore';
 import { AppLog, describeError } from '../log/AppLog';
-import { rootNavigator } from '../navigation/rootNavigator';
-import type { RootStackParamList, ScreenName } from '../navigation/routes';
-import { documentTitle } from '../navigation/screenTitles';
+import { SplashPicture } from '../splash/SplashPicture';
 import { colors } from '../tokens/colors';
-import { FIRST_FACES, FONT_FILES, type FontFile, markFontsLoaded } from '../tokens/fonts';
 import { afterFirstScreen, markFirstScreenUp } from './afterFirstScreen';
-import { AppBinding } from './AppBinding';
-import { CONTROLLERS } from './controllers';
-import { guardedScreen } from './ScreenErrorBoundary';
-import { preloadScreens, SCREENS } from './screens';
 
-const navigationRef = createNavigationContainerRef<RootStackParamList>();
+/** The longest pause between two tries at fetching the app's body. */
+const RETRY_CAP_MS = 8000;
 
-rootNavigator.attach({
-  isReady: () => navigationRef.isReady(),
-  topScreen: () => navigationRef.getCurrentRoute()?.name as ScreenName | undefined,
-  canGoBack: () => navigationRef.canGoBack(),
-  push: (name, params) => navigationRef.dispatch(StackActions.push(name, params)),
-  reset: (name, params) => navigationRef.reset({ index: 0, routes: [{ name, params }] }),
-  pop: () => navigationRef.goBack(),
-});
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-// In the browser, back pops the stack as a phone's back does. Registered before any screen, so
-// that open dialogs and the snack bar (FeedbackHost) take the press first and this only pops.
-if (!systemBack.popsScreensItself) {
-  systemBack.addListener(() => {
-    if (!rootNavigator.canGoBack()) return false;
-    rootNavigator.pop();
-    return true;
-  });
-}
-
-// The same light theme by day and night: the app draws its own backgrounds.
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.accent, background: colors.surface },
-};
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// Each screen in its own error boundary, made once so the navigator sees stable components.
-const SCREEN_NAMES = Object.keys(SCREENS) as ScreenName[];
-const GUARDED = Object.fromEntries(
-  SCREEN_NAMES.map((name) => [name, guardedScreen(name, SCREENS[name])]),
-) as Record<ScreenName, ComponentType<object>>;
-
-async function loadFaces(faces: readonly FontFile[]): Promise<void> {
-  await loadFontFiles(Object.fromEntries(faces.map((face) => [face, FONT_FILES[face]])));
-  markFontsLoaded(faces);
+/**
+ * The rest of the app's code, fetched once the splash picture is drawn. A fetch that fails (the
+ * network dropped between the page and its scripts) is tried again after a growing pause, while
+ * the splash stays; it never gives up, as there is nothing else the app could show.
+ */
+async function loadAppBody(): Promise<ComponentType> {
+  await afterFirstScreen();
+  for (let pause = 500; ; pause = Math.min(pause * 2, RETRY_CAP_MS)) {
+    try {
+      return (await import('./AppBody')).AppBody;
+    } catch (error) {
+      AppLog.error(describeError(error), 'Error-in:loadApp');
+      await wait(pause);
+    }
+  }
 }
 
 /**
- * Once the first screen is up: the faces the next screen draws with, then, side by side, the
- * other faces and the chunks of the screens that load on their own; then the web app's service
- * worker.
+ * The application root. It draws the splash picture at once, with nothing else of the app loaded
+ * (no navigator, no controller, no font, no sound), then the app's body, whose first screen is
+ * the splash screen drawing the very same picture.
  */
-async function loadAfterFirstScreen(): Promise<void> {
-  await afterFirstScreen();
-  const rest = (Object.keys(FONT_FILES) as FontFile[]).filter(
-    (face) => !FIRST_FACES.includes(face),
-  );
-  await loadFaces(FIRST_FACES).catch((error: unknown) =>
-    AppLog.error(describeError(error), 'Error-in:loadFonts'),
-  );
-  await Promise.all([
-    loadFaces(rest).catch((error: unknown) =>
-      AppLog.error(describeError(error), 'Error-in:loadFonts'),
-    ),
-    preloadScreens(),
-  ]);
-  // Last: most of what the web app's shell keeps is then in the browser's cache already.
-  await serviceWorker
-    .register()
-    .catch((error: unknown) => AppLog.error(describeError(error), 'Error-in:serviceWorker'));
-}
-
-const linking = {
-  prefixes: [],
-  // The web build keeps one address; screens are pushed as objects, not opened by URL.
-  enabled: false,
-};
-
-/** The application root: controllers, theme, navigator, dialogs. */
 export function AppRoot() {
-  // Created once before the first screen, in their fixed order.
-  AppBinding.registerAll(CONTROLLERS);
+  const [Body, setBody] = useState<ComponentType | null>(null);
 
   useEffect(() => {
-    void loadAfterFirstScreen();
+    let live = true;
+    void loadAppBody().then((body) => {
+      // Drawn as a transition: React builds the navigator and its first screen a slice at a time
+      // between frames, while the splash picture stays, rather than in one long task.
+      if (live) startTransition(() => setBody(() => body));
+    });
+    return () => {
+      live = false;
+    };
   }, []);
 
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
         <StatusBar style="light" />
-        <BehindDialogs>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            linking={linking}
-            // The browser tab names the screen on top (the phone has no such title).
-            documentTitle={{
-              formatter: (_options, route) => documentTitle(route?.name as ScreenName | undefined),
-            }}
-            onReady={() => {
-              feedbackStore.markFirstScreenShown();
-              markFirstScreenUp();
-            }}
-          >
-            <Stack.Navigator
-              initialRouteName="SplashScreen"
-              screenOptions={{ headerShown: false, contentStyle: styles.screen }}
-            >
-              {SCREEN_NAMES.map((name) => (
-                <Stack.Screen key={name} name={name} component={GUARDED[name]} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </BehindDialogs>
-        <FeedbackHost />
+        {Body ? <Body /> : <SplashPicture testID="splash-screen" onDrawn={markFirstScreenUp} />}
       </View>
     </SafeAreaProvider>
   );
@@ -144,5 +62,4 @@ export function AppRoot() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
-  screen: { backgroundColor: colors.surface },
 });

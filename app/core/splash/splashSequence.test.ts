@@ -78,6 +78,8 @@ async function launch(options: {
   body: unknown;
   delayMs?: number;
   token?: string;
+  /** How long ago the root drew the splash picture, before the sequence started. */
+  shownMsAgo?: number;
 }): Promise<void> {
   TokenStore.setBackendForTests(deviceWith(options.token));
   jest.spyOn(buildInfo, 'readBuildNumber').mockResolvedValue(options.build);
@@ -89,8 +91,9 @@ async function launch(options: {
           setTimeout(() => resolve(versionAnswer(options.body)), options.delayMs ?? 50),
         ),
     );
-  const done = runSplashSequence();
-  await jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS - 1);
+  const shownAt = options.shownMsAgo === undefined ? undefined : Date.now() - options.shownMsAgo;
+  const done = runSplashSequence(undefined, shownAt);
+  await jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS - (options.shownMsAgo ?? 0) - 1);
   // Nothing is decided before the three seconds are up.
   expect(nav.names()).toEqual(['SplashScreen']);
   expect(dialogsOver).toEqual([]);
@@ -180,6 +183,11 @@ describe('routing by the stored token', () => {
     await launch({ build: '6', body: answer(6, 1), token });
     expect(nav.names()).toEqual([screen]);
     expect(profile).toHaveBeenCalledTimes(profileLoads);
+  });
+
+  test('the three seconds count from the splash picture drawn, not from the sequence start', async () => {
+    await launch({ build: '6', body: answer(6, 1), token: 'tok', shownMsAgo: 1200 });
+    expect(nav.names()).toEqual(['HomeScreen']);
   });
 
   test('the permission answer is logged and does not hold up the sequence', async () => {

@@ -2,6 +2,7 @@ import { AuthController } from '../../account/AuthController';
 import { permissions } from '../../platform/permissions';
 import { AppLog, describeError } from '../log/AppLog';
 import { rootNavigator } from '../navigation/rootNavigator';
+import { firstScreenUpAt } from '../root/afterFirstScreen';
 import { find } from '../root/AppBinding';
 import { TokenStore } from '../storage/TokenStore';
 import { AppVersionController } from './AppVersionController';
@@ -49,17 +50,20 @@ async function decide(versions: AppVersionController): Promise<Decision> {
 
 /**
  * What the splash screen does once its first frame is up: the version answer and the permission
- * prompt run on the side while it waits, then it offers an update or routes on.
+ * prompt run on the side while it waits, then it offers an update or routes on. The wait counts
+ * from `shownAt` (`Date.now()`), when the root first drew the splash picture, before the rest of
+ * the app's code had arrived.
  */
 export async function runSplashSequence(
   versions: AppVersionController = find(AppVersionController),
+  shownAt: number | undefined = firstScreenUpAt(),
 ): Promise<void> {
   void versions.requestAppVersion();
   permissions.requestStartupPermissions().then(
     (statuses) => AppLog.debug(`message ${JSON.stringify(statuses)}`),
     (error: unknown) => AppLog.debug(`message ${String(error)}`),
   );
-  await wait(SPLASH_WAIT_MS);
+  await wait(Math.max(0, SPLASH_WAIT_MS - (shownAt === undefined ? 0 : Date.now() - shownAt)));
 
   const decision = await decide(versions);
   if (decision === 'forced') {

@@ -1,0 +1,40 @@
+/** What the viewer keeps of an opened document: enough to close it when another replaces it. */
+export interface Closable {
+  destroy(): unknown;
+}
+
+/** A fingerprint of a file's bytes: the same guidebook downloaded again gives the same one. */
+export async function fingerprint(data: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', data as Uint8Array<ArrayBuffer>);
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The last document opened, kept open after its viewer closes, so that opening the same file
+ * again (the same bytes) costs no parsing. Opening other bytes closes the kept one. A document
+ * that could not be opened is not kept, and the next opening tries again.
+ */
+export class KeptDocument<T extends Closable> {
+  private kept: { key: string; doc: Promise<T> } | undefined;
+
+  /** The document of `data`: the kept one when the bytes are the same, else `open(data)`. */
+  async open(data: Uint8Array, open: (data: Uint8Array) => Promise<T>): Promise<T> {
+    // Before `open`: pdf.js hands the bytes to its worker, which empties them here.
+    const key = await fingerprint(data);
+    if (this.kept?.key === key) return this.kept.doc;
+    const previous = this.kept;
+    const doc = open(data);
+    const entry = { key, doc };
+    this.kept = entry;
+    void previous?.doc.then(
+      (old) => old.destroy(),
+      () => undefined,
+    );
+    try {
+      return await doc;
+    } catch (error) {
+      if (this.kept === entry) this.kept = undefined;
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,6 @@
+/**
+ * Gets the guidebook viewer's code ready before a guidebook opens. On the phone the viewer
+ * (react-native-pdf) is part of the app's bundle, and under Node there is no viewer: nothing to
+ * fetch. The browser's twin fetches pdf.js and starts its worker.
+ */
+export function preparePdfView(): void {}

@@ -1,0 +1,29 @@
+// How every production build of this stack is made, for the app's Metro configuration and for the
+// bench's floor, which must be built exactly as the app is (its ratios are only fair then).
+//
+// - Tree shaking: production bundles leave out the exports that nothing imports (Expo's, which
+//   SDK 57 still names unstable), a lighter first web page and Hermes bundle. A build can switch
+//   it off with EXPO_UNSTABLE_TREE_SHAKING=0.
+// - Inline requires: a module runs when its first export is first used, not when the script that
+//   holds it is read, so a start-up runs only the code its first screen uses, and the rest of a
+//   script's modules run a few at a time as the screens that need them draw. Modules with side
+//   effects (by their package's `sideEffects`) keep their place.
+
+/**
+ * Applies the settings to a Metro configuration from `getDefaultConfig`.
+ * @template {{ transformer: any }} T
+ * @param {T} config
+ * @returns {T}
+ */
+function withAppBuildSettings(config) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+  const defaults = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const options = defaults ? await defaults(...args) : {};
+    return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  };
+  return config;
+}
+
+module.exports = { withAppBuildSettings };

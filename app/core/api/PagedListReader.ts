@@ -28,6 +28,8 @@ export interface ReadOptions {
  * nothing, so reaching the end twice never appends a page twice. A reset always goes, and the
  * answer of the request it replaced is dropped when it arrives.
  */
+const SETTLED: Promise<void> = Promise.resolve();
+
 export class PagedListReader<T> {
   items: T[] = [];
   /** The page the next request asks for. */
@@ -52,9 +54,18 @@ export class PagedListReader<T> {
   }
 
   /** Reads the next page, or starts over with `resetPage`; never throws. */
-  async read(fetchPage: (page: number) => Promise<PageResult<T>>, options: ReadOptions = {}) {
+  read(fetchPage: (page: number) => Promise<PageResult<T>>, options: ReadOptions = {}) {
+    // A read for more while one runs, or after the last page, changes nothing: it answers at once
+    // and costs no step of an async function (a list asks on every scroll frame near its end).
+    if (options.resetPage === undefined && (this.outstanding || !this.hasMore)) return SETTLED;
+    return this.readPage(fetchPage, options);
+  }
+
+  private async readPage(
+    fetchPage: (page: number) => Promise<PageResult<T>>,
+    options: ReadOptions,
+  ): Promise<void> {
     const { resetPage } = options;
-    if (resetPage === undefined && this.outstanding) return;
     if (resetPage !== undefined) this.startOver(resetPage, options.onReset);
     const generation = ++this.generation;
     const isCurrent = () => generation === this.generation;

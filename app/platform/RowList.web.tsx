@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  memo,
   type ReactElement,
   startTransition,
   useCallback,
@@ -90,6 +91,23 @@ function covers(window: Window, { top, height, rowHeight, count }: Geometry, roo
   return window.first <= from && window.end >= to;
 }
 
+/**
+ * The scroll positions between which `window` draws every row within `room` of the screen (or the
+ * list's own end), so that a scroll frame compares one number and reads nothing else.
+ */
+function coveredFrom(
+  window: Window,
+  count: number,
+  rowHeight: number,
+  height: number,
+  room: number,
+) {
+  return {
+    above: window.first > 0 ? window.first * rowHeight + room : -Infinity,
+    below: window.end < count ? window.end * rowHeight - height - room : Infinity,
+  };
+}
+
 // A column, as react-native-web's scroll view lays out its content, so the footer and the empty
 // view lay out as they do on the phones.
 const scrollerStyle: CSSProperties = {
@@ -123,6 +141,40 @@ function firstWindow(count: number, rowHeight: number): Window {
  */
 type Drawing = 'now' | 'between frames';
 
+interface SlotProps<T> {
+  index: number;
+  row: T;
+  rowHeight: number;
+  renderRow: (row: T, index: number) => ReactElement;
+}
+
+/**
+ * One drawn row at its place. A slot whose row and place stay is not rendered again when the list
+ * is (a page arriving renders the list), so its element's style is not compared either.
+ */
+const Slot = memo(function Slot<T>({ index, row, rowHeight, renderRow }: SlotProps<T>) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: index * rowHeight,
+        height: rowHeight,
+        // A column, as the native list's cells are, so a row (a <button> here) is stretched
+        // across the list rather than as wide as its text.
+        display: 'flex',
+        flexDirection: 'column',
+        // What changes in one slot lays out that slot alone (not its paint: a focused row's
+        // ring is drawn outside it).
+        contain: 'size layout style',
+      }}
+    >
+      {renderRow(row, index)}
+    </div>
+  );
+}) as <T>(props: SlotProps<T>) => ReactElement;
+
 export function RowList<T>({
   testID,
   rows,
@@ -141,19 +193,53 @@ export function RowList<T>({
   const latest = useRef({ count, rowHeight, onNearEnd });
   // The window on the screen, which a window asked for between frames follows a little later.
   const committed = useRef<Window>(drawn);
+  // The list's height and its content's, measured after each render and resize.
+  const measured = useRef({ height: 0, content: 0 });
+  // Where the scroll may go with nothing to do: the asked window's room, the drawn window's
+  // rows, and where the end is near.
+  const bounds = useRef({
+    askAbove: -Infinity,
+    askBelow: Infinity,
+    drawnAbove: -Infinity,
+    drawnBelow: Infinity,
+    nearEnd: Infinity,
+  });
+  const refreshBounds = useCallback(() => {
+    const { count: rowCount, rowHeight: rowTall } = latest.current;
+    const { height, content } = measured.current;
+    const room = coveredFrom(asked.current, rowCount, rowTall, height, height * EDGE_SCREENS);
+    const shown = coveredFrom(committed.current, rowCount, rowTall, height, 0);
+    bounds.current = {
+      askAbove: room.above,
+      askBelow: room.below,
+      drawnAbove: shown.above,
+      drawnBelow: shown.below,
+      nearEnd: rowCount > 0 ? content - height - height * NEAR_END_SCREENS : Infinity,
+    };
+  }, []);
+  const measure = useCallback(() => {
+    const element = scroller.current;
+    if (element) measured.current = { height: element.clientHeight, content: element.scrollHeight };
+    refreshBounds();
+  }, [refreshBounds]);
   useLayoutEffect(() => {
     latest.current = { count, rowHeight, onNearEnd };
     committed.current = drawn;
+    measure();
   });
 
-  const ask = useCallback((next: Window, drawing: Drawing) => {
-    const now = asked.current;
-    if (next.first === now.first && next.end === now.end && next.slots === now.slots) return;
-    asked.current = next;
-    if (drawing === 'now') setDrawn(next);
-    // Slices of the render run between frames; the rows are drawn before the scroll reaches them.
-    else startTransition(() => setDrawn(next));
-  }, []);
+  const ask = useCallback(
+    (next: Window, drawing: Drawing) => {
+      const now = asked.current;
+      if (next.first === now.first && next.end === now.end && next.slots === now.slots) return;
+      asked.current = next;
+      refreshBounds();
+      if (drawing === 'now') setDrawn(next);
+      // Slices of the render run between frames; the rows are drawn before the scroll reaches them.
+      else startTransition(() => setDrawn(next));
+    },
+    [refreshBounds],
+  );
 
   const geometry = useCallback((): Geometry | null => {
     const element = scroller.current;
@@ -226,21 +312,20 @@ export function RowList<T>({
       lastScroll = performance.now();
       stillTimer ??= setTimeout(whenStill, STILL_MS);
       const top = element.scrollTop;
-      const height = element.clientHeight;
-      const { count: rowCount, rowHeight: rowTall } = latest.current;
-      const at = { top, height, rowHeight: rowTall, count: rowCount };
-      const now = asked.current;
-      if (!covers(now, at, height * EDGE_SCREENS)) {
+      const { askAbove, askBelow, drawnAbove, drawnBelow, nearEnd } = bounds.current;
+      if (top < askAbove || top > askBelow) {
         // Near the window's edge, the next window is drawn ahead of the fling; off it altogether
         // (a jump), at once.
+        const { count: rowCount, rowHeight: rowTall } = latest.current;
+        const at = { top, height: measured.current.height, rowHeight: rowTall, count: rowCount };
         const next = windowAround(at, top >= lastTop ? 'down' : 'up');
-        ask(next, covers(now, at, 0) ? 'between frames' : 'now');
-      } else if (!covers(committed.current, at, 0)) {
+        ask(next, top < drawnAbove || top > drawnBelow ? 'now' : 'between frames');
+      } else if (top < drawnAbove || top > drawnBelow) {
         // The fling has caught up with a window still being drawn between frames.
-        setDrawn(now);
+        setDrawn(asked.current);
       }
       lastTop = top;
-      askNearEnd();
+      if (top >= nearEnd) latest.current.onNearEnd();
     };
     // The list's scroll is its own. React and react-native-web listen to every scroll in the
     // page at the root and the document (for scroll props and gestures that no row has), which
@@ -256,7 +341,12 @@ export function RowList<T>({
     window.addEventListener('scrollend', own, options);
     settle();
     const resized =
-      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => settle());
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            measure();
+            settle();
+          });
     resized?.observe(element);
     return () => {
       window.removeEventListener('scroll', own, options);
@@ -264,33 +354,20 @@ export function RowList<T>({
       if (stillTimer) clearTimeout(stillTimer);
       resized?.disconnect();
     };
-  }, [ask, askNearEnd, settle]);
+  }, [ask, measure, settle]);
 
   const { first, end, slots } = drawn;
   const slotted: ReactElement[] = [];
   for (let index = first; index < Math.min(end, count); index += 1) {
-    const row = rows[index] as T;
     slotted.push(
-      <div
+      <Slot
         // The slot, not the row: a row entering the window takes the slot of the one that left.
         key={index % slots}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: index * rowHeight,
-          height: rowHeight,
-          // A column, as the native list's cells are, so a row (a <button> here) is stretched
-          // across the list rather than as wide as its text.
-          display: 'flex',
-          flexDirection: 'column',
-          // What changes in one slot lays out that slot alone (not its paint: a focused row's
-          // ring is drawn outside it).
-          contain: 'size layout style',
-        }}
-      >
-        {renderRow(row, index)}
-      </div>,
+        index={index}
+        row={rows[index] as T}
+        rowHeight={rowHeight}
+        renderRow={renderRow}
+      />,
     );
   }
 

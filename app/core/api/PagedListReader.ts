@@ -13,6 +13,9 @@ export interface ReadOptions {
   onAppend?: (count: number) => void;
 }
 
+/** What a read that sends nothing answers. */
+const SETTLED: Promise<void> = Promise.resolve();
+
 /**
  * The one way a list that pages by `last_page` is read; every list controller (decks, cards,
  * spreads, journal) keeps one of these and shows its fields as its own.
@@ -28,8 +31,6 @@ export interface ReadOptions {
  * nothing, so reaching the end twice never appends a page twice. A reset always goes, and the
  * answer of the request it replaced is dropped when it arrives.
  */
-const SETTLED: Promise<void> = Promise.resolve();
-
 export class PagedListReader<T> {
   items: T[] = [];
   /** The page the next request asks for. */

@@ -91,6 +91,51 @@ function chooseExport(journal: JournalController): void {
   });
 }
 
+const renderRow = (entry: JournalEntry, index: number) => (
+  <JournalRow entry={entry} index={index} />
+);
+// Entries the backend sends without an id still get a stable key by position.
+const keyOf = (entry: JournalEntry, index: number) =>
+  entry.id === undefined ? `at-${index}` : `${entry.id}`;
+
+/**
+ * The list of entries, an observer of its own: a page arriving mid-fling renders the list and its
+ * footer, not the title bar and the background around them.
+ */
+const JournalEntries = observer(function JournalEntries({
+  journal,
+}: {
+  journal: JournalController;
+}) {
+  const window = useWindowDimensions();
+  const loadMore = useCallback(() => void journal.requestJournalList(), [journal]);
+  return (
+    <RowList
+      testID="journal-list"
+      rows={journal.entries}
+      rowHeight={JOURNAL_ROW_HEIGHT}
+      keyOf={keyOf}
+      renderRow={renderRow}
+      // Asked on every scroll near the end; the controller sends one request at a time.
+      onNearEnd={loadMore}
+      empty={
+        <View style={[styles.centre, { height: window.height - 200 }]}>
+          <View style={styles.veil}>
+            <AppText text="Data Empty" size={16} color={colors.textOnDark} testID="journal-empty" />
+          </View>
+        </View>
+      }
+      footer={
+        journal.hasMore && journal.entries.length > 0 ? (
+          <View style={styles.more}>
+            <BusyIndicator size={50} color={colors.accent} testID="journal-more" />
+          </View>
+        ) : null
+      }
+    />
+  );
+});
+
 /** The user's reflections, newest first as the backend sends them, a page at a time. */
 export const JournalListScreen = observer(function JournalListScreen() {
   const journal = find(JournalController);
@@ -102,52 +147,13 @@ export const JournalListScreen = observer(function JournalListScreen() {
     loadJournalExport().catch(() => undefined);
   }, [journal]);
 
-  const renderRow = useCallback(
-    (entry: JournalEntry, index: number) => <JournalRow entry={entry} index={index} />,
-    [],
+  const content = journal.isLoading ? (
+    <View style={[styles.centre, { height: window.height - 200 }]}>
+      <LoadingSpinner color={colors.textOnDark} testID="journal-loading" />
+    </View>
+  ) : (
+    <JournalEntries journal={journal} />
   );
-  const loadMore = useCallback(() => void journal.requestJournalList(), [journal]);
-
-  let content;
-  if (journal.isLoading) {
-    content = (
-      <View style={[styles.centre, { height: window.height - 200 }]}>
-        <LoadingSpinner color={colors.textOnDark} testID="journal-loading" />
-      </View>
-    );
-  } else {
-    content = (
-      <RowList
-        testID="journal-list"
-        rows={journal.entries}
-        rowHeight={JOURNAL_ROW_HEIGHT}
-        // Entries the backend sends without an id still get a stable key by position.
-        keyOf={(entry, index) => (entry.id === undefined ? `at-${index}` : `${entry.id}`)}
-        renderRow={renderRow}
-        // Asked on every scroll near the end; the controller sends one request at a time.
-        onNearEnd={loadMore}
-        empty={
-          <View style={[styles.centre, { height: window.height - 200 }]}>
-            <View style={styles.veil}>
-              <AppText
-                text="Data Empty"
-                size={16}
-                color={colors.textOnDark}
-                testID="journal-empty"
-              />
-            </View>
-          </View>
-        }
-        footer={
-          journal.hasMore && journal.entries.length > 0 ? (
-            <View style={styles.more}>
-              <BusyIndicator size={50} color={colors.accent} testID="journal-more" />
-            </View>
-          ) : null
-        }
-      />
-    );
-  }
 
   return (
     <View style={styles.screen} testID="journal-list-screen">

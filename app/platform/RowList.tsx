@@ -4,8 +4,13 @@
  * (RowList.web.tsx) is a scrolling element of the page's own, which a fling drives without any
  * script on its frames.
  */
-import type { ReactElement } from 'react';
-import { FlatList } from 'react-native';
+import { type ReactElement, useCallback } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { NEAR_END_SCREENS } from './RowList.nearEnd';
 
@@ -42,14 +47,40 @@ export function RowList<T>({
   footer,
   empty,
 }: RowListProps<T>) {
+  // Stable across renders: a page arriving mid-fling renders the list, and a new function here
+  // would render every cell again (each cell compares what it was given).
+  const renderItem = useCallback<ListRenderItem<T>>(
+    ({ item, index }) => renderRow(item, index),
+    [renderRow],
+  );
+  // Every row is as tall as the next, so the list places rows without measuring them.
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<T> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
+  // The list's own end signal fires once per length and is lost while a page is on its way (or
+  // when one fails); every scroll near the end asks again. The list hands its scroll events to
+  // script anyway, for its own window of cells, at the throttle below; this adds a subtraction.
+  const onScroll = useCallback(
+    ({
+      nativeEvent: { contentOffset, contentSize, layoutMeasurement },
+    }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
+      if (left <= layoutMeasurement.height * NEAR_END_SCREENS) onNearEnd();
+    },
+    [onNearEnd],
+  );
   return (
     <FlatList
       testID={testID}
       data={rows}
       keyExtractor={keyOf}
-      renderItem={({ item, index }) => renderRow(item, index)}
-      // Every row is as tall as the next, so the list places rows without measuring them.
-      getItemLayout={(_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
       initialNumToRender={8}
       // New rows arrive a few at a time, so no frame of a fling carries a whole page of them.
       maxToRenderPerBatch={4}
@@ -57,12 +88,7 @@ export function RowList<T>({
       removeClippedSubviews
       onEndReached={onNearEnd}
       onEndReachedThreshold={NEAR_END_SCREENS}
-      // The list's own end signal fires once per length and is lost while a page is on its
-      // way; every scroll near the end asks again.
-      onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
-        const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
-        if (left <= layoutMeasurement.height * NEAR_END_SCREENS) onNearEnd();
-      }}
+      onScroll={onScroll}
       scrollEventThrottle={100}
       ListEmptyComponent={empty}
       ListFooterComponent={footer}

@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  memo,
   type ReactElement,
   startTransition,
   useCallback,
@@ -17,33 +18,94 @@ export type { RowListProps } from './RowList';
  * react-native-web's FlatList answers every scroll frame in script (its scroll view's handler, the
  * responder system, the list's own bookkeeping and a render of its cells), which a slow phone's
  * browser pays on each frame of a fling. Here the browser scrolls a plain element by itself: rows
- * are placed at fixed offsets inside a box as tall as all of them, and the script runs only when
- * the drawn window has to move by a whole block of rows.
+ * are placed at fixed offsets inside a box as tall as all of them, and a scroll frame runs only a
+ * few comparisons.
  *
- * The drawn rows are a fixed set of slots, one screen's worth above and below what shows. When
- * the window moves, the slots that left it take the rows that entered: their elements stay and
- * only what they show changes, which costs far less than building rows anew on every block.
+ * The drawn rows are a window many screens tall, and it stays where it is while the list moves:
+ * a fling runs through rows that are already laid out and painted, with no render and no layout
+ * on its frames. The window moves when the list has been still for a moment (centred on what
+ * shows, so the next fling either way has room), when a page of rows arrives at its end (the
+ * new rows join it, as the arrival renders the list anyway), and, should a long fling come near
+ * its edge, ahead of the fling, in one render sliced between frames. The window's rows sit in a
+ * fixed set of slots: a row entering the window takes the slot of one that left, so its elements
+ * stay and only what they show changes.
  */
 
 /**
- * The window moves this many rows at a time, so most scroll frames change nothing and a frame
- * that does redraws only a couple of rows.
+ * The most rows drawn at once, in heights of the browser's window (the list is a little shorter):
+ * the slots. Measured against the window, the slots are known before the list is laid out.
  */
-const BLOCK = 2;
-/** Rows stay drawn this many screens above and below what shows. */
-const AHEAD_SCREENS = 1;
+const WINDOW_SCREENS = 9;
+/** A scroll that comes this near the window's edge (with more rows beyond) moves the window. */
+const EDGE_SCREENS = 2;
+/** Still for this long, the list centres its window on what shows, unless it is centred enough. */
+const STILL_MS = 200;
+/** Room kept either way around what shows when the list is still. */
+const STILL_ROOM_SCREENS = 3;
 
 interface Window {
-  /** The first drawn row, a multiple of `BLOCK`. */
+  /** The first drawn row. */
   first: number;
-  /** How many slots there are: enough for the window at this screen height. */
+  /** One past the last drawn row. */
+  end: number;
+  /** How many slots there are: the most rows the window holds at this screen height. */
   slots: number;
 }
 
-function windowAt(top: number, height: number, rowHeight: number): Window {
-  const blocksShown = Math.ceil((height * (1 + 2 * AHEAD_SCREENS)) / rowHeight / BLOCK);
-  const first = Math.floor((top - height * AHEAD_SCREENS) / rowHeight / BLOCK) * BLOCK;
-  return { first: Math.max(0, first), slots: (blocksShown + 1) * BLOCK };
+interface Geometry {
+  top: number;
+  height: number;
+  rowHeight: number;
+  count: number;
+}
+
+const windowHeight = () => (typeof window === 'undefined' ? 800 : window.innerHeight);
+const slotsFor = (rowHeight: number) =>
+  Math.max(4, Math.ceil((windowHeight() * WINDOW_SCREENS) / rowHeight));
+
+/**
+ * A window of `slots` rows around what shows: `behind` screens of rows before it, the rest after
+ * (a fling downwards has one screen behind it, upwards the rest; a still list is centred).
+ */
+function windowAround(
+  { top, height, rowHeight, count }: Geometry,
+  behind: 'up' | 'down' | 'centre',
+) {
+  const slots = slotsFor(rowHeight);
+  const shown = Math.ceil(height / rowHeight) + 1;
+  const firstShown = Math.floor(top / rowHeight);
+  const before =
+    behind === 'centre'
+      ? Math.floor((slots - shown) / 2)
+      : behind === 'down'
+        ? Math.ceil(height / rowHeight)
+        : slots - shown - Math.ceil(height / rowHeight);
+  const first = Math.max(0, Math.min(firstShown - before, count - slots));
+  return { first, end: Math.min(count, first + slots), slots };
+}
+
+/** Whether `window` draws every row from `top - room` to `top + height + room` that exists. */
+function covers(window: Window, { top, height, rowHeight, count }: Geometry, room: number) {
+  const from = Math.max(0, Math.floor((top - room) / rowHeight));
+  const to = Math.min(count, Math.ceil((top + height + room) / rowHeight));
+  return window.first <= from && window.end >= to;
+}
+
+/**
+ * The scroll positions between which `window` draws every row within `room` of the screen (or the
+ * list's own end), so that a scroll frame compares one number and reads nothing else.
+ */
+function coveredFrom(
+  window: Window,
+  count: number,
+  rowHeight: number,
+  height: number,
+  room: number,
+) {
+  return {
+    above: window.first > 0 ? window.first * rowHeight + room : -Infinity,
+    below: window.end < count ? window.end * rowHeight - height - room : Infinity,
+  };
 }
 
 // A column, as react-native-web's scroll view lays out its content, so the footer and the empty
@@ -64,6 +126,55 @@ const scrollerStyle: CSSProperties = {
   willChange: 'scroll-position',
 };
 
+/** What the first frame draws, before the list has been measured: a window's height of rows. */
+function firstWindow(count: number, rowHeight: number): Window {
+  return {
+    first: 0,
+    end: Math.min(count, Math.ceil(windowHeight() / rowHeight) + 1),
+    slots: slotsFor(rowHeight),
+  };
+}
+
+/**
+ * How a new window is drawn: at once (from a layout effect, before the paint; from a scroll that
+ * landed off the window, in the next task), or in slices between frames.
+ */
+type Drawing = 'now' | 'between frames';
+
+interface SlotProps<T> {
+  index: number;
+  row: T;
+  rowHeight: number;
+  renderRow: (row: T, index: number) => ReactElement;
+}
+
+/**
+ * One drawn row at its place. A slot whose row and place stay is not rendered again when the list
+ * is (a page arriving renders the list), so its element's style is not compared either.
+ */
+const Slot = memo(function Slot<T>({ index, row, rowHeight, renderRow }: SlotProps<T>) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: index * rowHeight,
+        height: rowHeight,
+        // A column, as the native list's cells are, so a row (a <button> here) is stretched
+        // across the list rather than as wide as its text.
+        display: 'flex',
+        flexDirection: 'column',
+        // What changes in one slot lays out that slot alone (not its paint: a focused row's
+        // ring is drawn outside it).
+        contain: 'size layout style',
+      }}
+    >
+      {renderRow(row, index)}
+    </div>
+  );
+}) as <T>(props: SlotProps<T>) => ReactElement;
+
 export function RowList<T>({
   testID,
   rows,
@@ -75,77 +186,188 @@ export function RowList<T>({
 }: RowListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const count = rows.length;
-  const [{ first, slots }, setWindow] = useState<Window>({ first: 0, slots: BLOCK * 2 });
+  const [drawn, setDrawn] = useState<Window>(() => firstWindow(count, rowHeight));
   // The window last asked for, so that a scroll frame inside it asks React for nothing.
-  const asked = useRef<Window>({ first: 0, slots: BLOCK * 2 });
+  const asked = useRef<Window>(drawn);
+  // What the scroll handler reads, refreshed after every render before the effects below run.
+  const latest = useRef({ count, rowHeight, onNearEnd });
+  // The window on the screen, which a window asked for between frames follows a little later.
+  const committed = useRef<Window>(drawn);
+  // The list's height and its content's, measured after each render and resize.
+  const measured = useRef({ height: 0, content: 0 });
+  // Where the scroll may go with nothing to do: the asked window's room, the drawn window's
+  // rows, and where the end is near.
+  const bounds = useRef({
+    askAbove: -Infinity,
+    askBelow: Infinity,
+    drawnAbove: -Infinity,
+    drawnBelow: Infinity,
+    nearEnd: Infinity,
+  });
+  const refreshBounds = useCallback(() => {
+    const { count: rowCount, rowHeight: rowTall } = latest.current;
+    const { height, content } = measured.current;
+    const room = coveredFrom(asked.current, rowCount, rowTall, height, height * EDGE_SCREENS);
+    const shown = coveredFrom(committed.current, rowCount, rowTall, height, 0);
+    bounds.current = {
+      askAbove: room.above,
+      askBelow: room.below,
+      drawnAbove: shown.above,
+      drawnBelow: shown.below,
+      nearEnd: rowCount > 0 ? content - height - height * NEAR_END_SCREENS : Infinity,
+    };
+  }, []);
+  const measure = useCallback(() => {
+    const element = scroller.current;
+    if (element) measured.current = { height: element.clientHeight, content: element.scrollHeight };
+    refreshBounds();
+  }, [refreshBounds]);
+  useLayoutEffect(() => {
+    latest.current = { count, rowHeight, onNearEnd };
+    committed.current = drawn;
+    measure();
+  });
 
-  const look = useCallback(
-    (scrolling = false) => {
-      const element = scroller.current;
-      if (!element) return;
-      const { scrollTop, clientHeight, scrollHeight } = element;
-      const next = windowAt(scrollTop, clientHeight, rowHeight);
-      if (next.first !== asked.current.first || next.slots !== asked.current.slots) {
-        asked.current = next;
-        // While scrolling, the slots are redrawn in slices between frames.
-        if (scrolling) startTransition(() => setWindow(next));
-        else setWindow(next);
-      }
-      if (count > 0 && scrollHeight - scrollTop - clientHeight <= clientHeight * NEAR_END_SCREENS) {
-        onNearEnd();
-      }
+  const ask = useCallback(
+    (next: Window, drawing: Drawing) => {
+      const now = asked.current;
+      if (next.first === now.first && next.end === now.end && next.slots === now.slots) return;
+      asked.current = next;
+      refreshBounds();
+      if (drawing === 'now') setDrawn(next);
+      // Slices of the render run between frames; the rows are drawn before the scroll reaches them.
+      else startTransition(() => setDrawn(next));
     },
-    [rowHeight, count, onNearEnd],
+    [refreshBounds],
   );
 
-  // Before the first paint and after every change of length: the window, and whether the end
-  // is already near (a first page shorter than the screen asks for the next at once).
+  const geometry = useCallback((): Geometry | null => {
+    const element = scroller.current;
+    if (!element) return null;
+    const { count: rowCount, rowHeight: height } = latest.current;
+    return {
+      top: element.scrollTop,
+      height: element.clientHeight,
+      rowHeight: height,
+      count: rowCount,
+    };
+  }, []);
+
+  const askNearEnd = useCallback(() => {
+    const element = scroller.current;
+    if (!element || latest.current.count === 0) return;
+    const { scrollTop, clientHeight, scrollHeight } = element;
+    if (scrollHeight - scrollTop - clientHeight <= clientHeight * NEAR_END_SCREENS) {
+      latest.current.onNearEnd();
+    }
+  }, []);
+
+  /** The list still: its window centred on what shows, if either side is short of room. */
+  const settle = useCallback(() => {
+    const at = geometry();
+    if (!at || at.height === 0) return;
+    const now = asked.current;
+    const room = at.height * STILL_ROOM_SCREENS;
+    if (now.slots === slotsFor(at.rowHeight) && covers(now, at, room)) return;
+    ask(windowAround(at, 'centre'), covers(now, at, 0) ? 'between frames' : 'now');
+  }, [ask, geometry]);
+
+  // Rows added or taken away: a window that reached the old end takes the new rows (up to its
+  // slots, leaving the rows furthest from the end); a window past the new end shrinks to it.
+  // Then, before the paint, whether the end is already near (a first page shorter than the screen
+  // asks for the next at once).
+  const lastCount = useRef(count);
+  useLayoutEffect(() => {
+    const before = lastCount.current;
+    lastCount.current = count;
+    const now = asked.current;
+    const at = geometry();
+    if (at && at.height > 0 && count !== before) {
+      const end = Math.min(count, now.first + now.slots * 2);
+      const grown = { first: Math.max(now.first, end - now.slots), end, slots: now.slots };
+      if (!covers(now, at, 0) || now.end > count) ask(windowAround(at, 'down'), 'now');
+      else if (count > before && now.end === before) {
+        ask(covers(grown, at, 0) ? grown : windowAround(at, 'down'), 'between frames');
+      }
+    }
+    askNearEnd();
+  }, [count, ask, askNearEnd, geometry]);
+
   useLayoutEffect(() => {
     const element = scroller.current;
-    look();
     if (!element) return undefined;
+    let lastTop = element.scrollTop;
+    let lastScroll = 0;
+    let stillTimer: ReturnType<typeof setTimeout> | null = null;
+    const whenStill = () => {
+      const quiet = performance.now() - lastScroll;
+      if (quiet < STILL_MS) {
+        stillTimer = setTimeout(whenStill, STILL_MS - quiet);
+        return;
+      }
+      stillTimer = null;
+      settle();
+    };
+    const scrolled = () => {
+      lastScroll = performance.now();
+      stillTimer ??= setTimeout(whenStill, STILL_MS);
+      const top = element.scrollTop;
+      const { askAbove, askBelow, drawnAbove, drawnBelow, nearEnd } = bounds.current;
+      if (top < askAbove || top > askBelow) {
+        // Near the window's edge, the next window is drawn ahead of the fling; off it altogether
+        // (a jump), at once.
+        const { count: rowCount, rowHeight: rowTall } = latest.current;
+        const at = { top, height: measured.current.height, rowHeight: rowTall, count: rowCount };
+        const next = windowAround(at, top >= lastTop ? 'down' : 'up');
+        ask(next, top < drawnAbove || top > drawnBelow ? 'now' : 'between frames');
+      } else if (top < drawnAbove || top > drawnBelow) {
+        // The fling has caught up with a window still being drawn between frames.
+        setDrawn(asked.current);
+      }
+      lastTop = top;
+      if (top >= nearEnd) latest.current.onNearEnd();
+    };
     // The list's scroll is its own. React and react-native-web listen to every scroll in the
-    // page at the document (for scroll props and gestures that no row has), which would cost
-    // each frame of a fling three handlers; taken at the window, before the document sees it,
+    // page at the root and the document (for scroll props and gestures that no row has), which
+    // would cost each frame of a fling three handlers; taken at the window, before they see it,
     // the list's scroll reaches only this one.
     const own = (event: Event) => {
       if (event.target !== element) return;
       event.stopPropagation();
-      if (event.type === 'scroll') look(true);
+      if (event.type === 'scroll') scrolled();
     };
     const options = { capture: true, passive: true };
     window.addEventListener('scroll', own, options);
     window.addEventListener('scrollend', own, options);
-    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => look());
+    settle();
+    const resized =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            measure();
+            settle();
+          });
     resized?.observe(element);
     return () => {
       window.removeEventListener('scroll', own, options);
       window.removeEventListener('scrollend', own, options);
+      if (stillTimer) clearTimeout(stillTimer);
       resized?.disconnect();
     };
-  }, [look]);
+  }, [ask, measure, settle]);
 
-  const drawn: ReactElement[] = [];
-  for (let index = first; index < Math.min(first + slots, count); index += 1) {
-    const row = rows[index] as T;
-    drawn.push(
-      <div
+  const { first, end, slots } = drawn;
+  const slotted: ReactElement[] = [];
+  for (let index = first; index < Math.min(end, count); index += 1) {
+    slotted.push(
+      <Slot
         // The slot, not the row: a row entering the window takes the slot of the one that left.
         key={index % slots}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: index * rowHeight,
-          height: rowHeight,
-          // A column, as the native list's cells are, so a row (a <button> here) is stretched
-          // across the list rather than as wide as its text.
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        {renderRow(row, index)}
-      </div>,
+        index={index}
+        row={rows[index] as T}
+        rowHeight={rowHeight}
+        renderRow={renderRow}
+      />,
     );
   }
 
@@ -155,7 +377,7 @@ export function RowList<T>({
         empty
       ) : (
         <div style={{ position: 'relative', flexShrink: 0, height: count * rowHeight }}>
-          {drawn}
+          {slotted}
         </div>
       )}
       {footer}

@@ -116,3 +116,66 @@ test('a journal of 5,000 entries scrolls to its end: every page once, every entr
   await expect(list.getByTestId('journal-more')).toHaveCount(0);
   await snap(page, 'long-journal-end');
 });
+
+test('flung down to its end and back up to its top, the journal shows every row on every frame', async ({
+  page,
+  account,
+  backend,
+}) => {
+  test.setTimeout(180_000);
+  const home = await signUpToHome(page, account);
+  await backend.seedJournal(account.email, 200);
+  await home.getByText('Journal', { exact: true }).click();
+  const list = screens.journalList(page);
+  await expect(list.getByTestId('journal-entry-0')).toBeVisible();
+
+  // Flings of a thumb (fast, then slowing, then flung again), first down through the pages as
+  // they arrive and then back up through rows drawn long ago, checking after every frame that
+  // each row of the list within the screen is drawn in its place.
+  const flings = await list.getByTestId('journal-list').evaluate(async (scroller) => {
+    const rowHeight = scroller.querySelector<HTMLElement>(
+      '[data-testid="journal-entry-0"]',
+    )?.offsetHeight;
+    if (!rowHeight) throw new Error('no first row');
+    const rowsBox = scroller.firstElementChild as HTMLElement;
+    const blank: string[] = [];
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const look = (direction: string) => {
+      const loaded = Math.round(rowsBox.offsetHeight / rowHeight);
+      const from = Math.floor(scroller.scrollTop / rowHeight);
+      const to = Math.min(
+        loaded,
+        Math.ceil((scroller.scrollTop + scroller.clientHeight) / rowHeight),
+      );
+      for (let index = from; index < to; index += 1) {
+        const row = scroller.querySelector<HTMLElement>(`[data-testid="journal-entry-${index}"]`);
+        const placed =
+          row &&
+          Math.abs(
+            row.getBoundingClientRect().top -
+              scroller.getBoundingClientRect().top -
+              (index * rowHeight - scroller.scrollTop),
+          ) < 1;
+        if (!placed) blank.push(`${direction} at ${scroller.scrollTop}: row ${index} of ${loaded}`);
+      }
+    };
+    const fling = async (direction: 1 | -1, until: () => boolean) => {
+      let velocity = 90;
+      // Bounded: at most a minute of frames.
+      for (let step = 0; step < 3600 && !until(); step += 1) {
+        scroller.scrollTop += direction * velocity;
+        velocity = velocity > 20 ? velocity * 0.98 : 90;
+        await frame();
+        look(direction > 0 ? 'down' : 'up');
+      }
+    };
+    const atEnd = () =>
+      !scroller.querySelector('[data-testid="journal-more"]') &&
+      scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    await fling(1, atEnd);
+    const reachedEnd = atEnd();
+    await fling(-1, () => scroller.scrollTop === 0);
+    return { reachedEnd, reachedTop: scroller.scrollTop === 0, blank: blank.slice(0, 5) };
+  });
+  expect(flings).toEqual({ reachedEnd: true, reachedTop: true, blank: [] });
+});

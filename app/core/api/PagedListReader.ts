@@ -13,6 +13,9 @@ export interface ReadOptions {
   onAppend?: (count: number) => void;
 }
 
+/** What a read that sends nothing answers. */
+const SETTLED: Promise<void> = Promise.resolve();
+
 /**
  * The one way a list that pages by `last_page` is read; every list controller (decks, cards,
  * spreads, journal) keeps one of these and shows its fields as its own.
@@ -52,9 +55,18 @@ export class PagedListReader<T> {
   }
 
   /** Reads the next page, or starts over with `resetPage`; never throws. */
-  async read(fetchPage: (page: number) => Promise<PageResult<T>>, options: ReadOptions = {}) {
+  read(fetchPage: (page: number) => Promise<PageResult<T>>, options: ReadOptions = {}) {
+    // A read for more while one runs, or after the last page, changes nothing: it answers at once
+    // and costs no step of an async function (a list asks on every scroll frame near its end).
+    if (options.resetPage === undefined && (this.outstanding || !this.hasMore)) return SETTLED;
+    return this.readPage(fetchPage, options);
+  }
+
+  private async readPage(
+    fetchPage: (page: number) => Promise<PageResult<T>>,
+    options: ReadOptions,
+  ): Promise<void> {
     const { resetPage } = options;
-    if (resetPage === undefined && this.outstanding) return;
     if (resetPage !== undefined) this.startOver(resetPage, options.onReset);
     const generation = ++this.generation;
     const isCurrent = () => generation === this.generation;

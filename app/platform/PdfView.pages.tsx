@@ -15,7 +15,7 @@ import {
 import { View } from 'react-native';
 
 import { guideFiles } from './guideFile';
-import { KeptDocument } from './keptDocument';
+import { KeptDocument, KeptPicture } from './keptDocument';
 import type { PdfViewProps } from './PdfView';
 
 // Copied into the web export by scripts/pdfjsAssets.js, under the version that made them.
@@ -35,6 +35,12 @@ export function startWorker(): pdfjs.PDFWorker {
 
 /** The last guidebook opened, kept for the next opening of the same file. */
 const keptDocument = new KeptDocument<PDFDocumentProxy>();
+
+/**
+ * The first page of the kept guidebook as last drawn sharp: the same guidebook opened again shows
+ * it at once, without pdf.js drawing it anew.
+ */
+const keptFirstPage = new KeptPicture<PDFDocumentProxy, HTMLCanvasElement>();
 
 /** Pages this far from the one showing are drawn; the others are empty sheets of their size. */
 const DRAWN_AROUND = 1;
@@ -138,6 +144,8 @@ interface SheetProps {
   shown: boolean;
   testID: string;
   onFollow: (dest: unknown) => void;
+  /** The page's picture is on the screen. */
+  onDrawn: (doc: PDFDocumentProxy) => void;
 }
 
 /**
@@ -156,6 +164,7 @@ function Sheet({
   shown,
   testID,
   onFollow,
+  onDrawn,
 }: SheetProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const sheet = useRef<HTMLDivElement>(null);
@@ -200,7 +209,19 @@ function Sheet({
       element.style.width = `${viewport.width}px`;
       element.style.height = `${viewport.height}px`;
       setPageAspect(natural.height / natural.width);
-      await paint(element, quick);
+      const size = { width, ratio };
+      const kept = index === 0 ? keptFirstPage.find(doc, index, size) : undefined;
+      if (kept) {
+        element.width = kept.width;
+        element.height = kept.height;
+        element.getContext('2d')?.drawImage(kept, 0, 0);
+      } else {
+        await paint(element, quick);
+      }
+      if (!live) return;
+      // The picture shows now; its links follow as soon as pdf.js has read them.
+      setDrawing({ width, links: [] });
+      onDrawn(doc);
       const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
       if (live) setDrawing({ width, links: linksOf(annotations, viewport) });
       await loadTextLayerStyles();
@@ -217,13 +238,20 @@ function Sheet({
         () => false,
       );
       if (live && read) container.dataset.drawn = 'true';
-      if (!live || ratio <= quick) return;
+      if (!live || kept) return;
+      if (ratio <= quick) {
+        // Already drawn sharp; the copy kept is one of its own, since this canvas is drawn again
+        // when the window is resized.
+        if (index === 0) keptFirstPage.keep(doc, index, size, copyOf(element));
+        return;
+      }
       const sharp = document.createElement('canvas');
       await paint(sharp, ratio);
       if (!live) return;
       element.width = sharp.width;
       element.height = sharp.height;
       element.getContext('2d')?.drawImage(sharp, 0, 0);
+      if (index === 0) keptFirstPage.keep(doc, index, size, sharp);
     })().catch((error: unknown) => {
       // A page scrolled away mid-draw is cancelled on purpose; any other failure leaves it blank.
       if (live && !(error instanceof pdfjs.RenderingCancelledException)) setDrawing(null);
@@ -235,7 +263,7 @@ function Sheet({
       if (container) delete container.dataset.drawn;
       page?.cleanup();
     };
-  }, [doc, index, near, width]);
+  }, [doc, index, near, width, onDrawn]);
 
   const sheetHeight = width * pageAspect;
   const tall = sheetHeight > boxHeight + 1;
@@ -300,6 +328,15 @@ function Sheet({
   );
 }
 
+/** A canvas of its own with the picture of `source`. */
+function copyOf(source: HTMLCanvasElement): HTMLCanvasElement {
+  const copy = document.createElement('canvas');
+  copy.width = source.width;
+  copy.height = source.height;
+  copy.getContext('2d')?.drawImage(source, 0, 0);
+  return copy;
+}
+
 /** The key's turn: a page back or on, the first or the last page, or none. */
 function turnOf(key: string, current: number, count: number): number | null {
   if (key === 'ArrowRight') return current + 1;
@@ -326,6 +363,9 @@ export function PdfPages({
   const [aspect, setAspect] = useState(A4_ASPECT);
   const [box, setBox] = useState({ width: 0, height: 0 });
   const [current, setCurrent] = useState(0);
+  // The document whose showing page has been drawn: only then are the pages beside it drawn, so
+  // that the first page has pdf.js to itself.
+  const [drawnOf, setDrawnOf] = useState<PDFDocumentProxy | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const currentRef = useRef(0);
   const settling = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -495,10 +535,14 @@ export function PdfPages({
                 width={box.width}
                 boxHeight={box.height}
                 aspect={aspect}
-                near={Math.abs(index - current) <= DRAWN_AROUND}
+                near={
+                  index === current ||
+                  (drawnOf === doc && Math.abs(index - current) <= DRAWN_AROUND)
+                }
                 shown={index === current}
                 testID={testID}
                 onFollow={follow}
+                onDrawn={setDrawnOf}
               />
             ))
           : null}

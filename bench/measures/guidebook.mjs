@@ -39,20 +39,40 @@ function sizes(distDir) {
   };
 }
 
-/** @typedef {Window & { __guideMarks: { tap: number, drawn: number } }} MarkedWindow */
+/** @typedef {Window & { __guideMarks: { tap: number, drawn: number, spinner: boolean } }} MarkedWindow */
 
-/** From the tap on the deck to page 1 drawn, as the page's own clock saw it, in ms. */
+/**
+ * From the tap on the deck to page 1 drawn from this visit's download, as the page's own clock
+ * saw it, in ms. The screen's first frame shows the last guidebook downloaded until its download
+ * starts, and a page of that file drawn then is one the reader sees for a blink: only a page drawn
+ * once the spinner has come and gone and the guidebook's answer has ended counts.
+ */
 async function openGuidebook(page) {
   await page.evaluate(() => {
-    const marks = { tap: 0, drawn: 0 };
+    const marks = { tap: 0, drawn: 0, spinner: false };
     /** @type {MarkedWindow} */ (/** @type {unknown} */ (window)).__guideMarks = marks;
     document.addEventListener('pointerup', () => (marks.tap = performance.now()), {
       capture: true,
       once: true,
     });
+    const downloaded = () =>
+      performance
+        .getEntriesByType('resource')
+        .some(
+          (entry) =>
+            entry.name.includes('/api/v1/user/guidebook') &&
+            entry.startTime >= marks.tap &&
+            /** @type {PerformanceResourceTiming} */ (entry).responseEnd > 0,
+        );
     const observer = new MutationObserver(() => {
+      if (marks.tap === 0) return;
+      if (document.querySelector('[data-testid="guidebook-loading"]')) {
+        marks.spinner = true;
+        return;
+      }
+      if (!marks.spinner) return;
       const first = document.querySelector('[data-testid="guidebook-pdf-page-1"]');
-      if (first?.getAttribute('data-drawn') === 'true') {
+      if (first?.getAttribute('data-drawn') === 'true' && downloaded()) {
         marks.drawn = performance.now();
         observer.disconnect();
       }
@@ -60,9 +80,11 @@ async function openGuidebook(page) {
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
   });
   await page.getByRole('button', { name: DECK, exact: true }).click();
-  await page
-    .locator('[data-testid="guidebook-pdf-page-1"][data-drawn="true"]')
-    .waitFor({ timeout: 60_000 });
+  await page.waitForFunction(
+    () => /** @type {MarkedWindow} */ (/** @type {unknown} */ (window)).__guideMarks.drawn > 0,
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
   const marks = await page.evaluate(
     () => /** @type {MarkedWindow} */ (/** @type {unknown} */ (window)).__guideMarks,
   );

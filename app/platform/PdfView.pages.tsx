@@ -37,8 +37,8 @@ export function startWorker(): pdfjs.PDFWorker {
 const keptDocument = new KeptDocument<PDFDocumentProxy>();
 
 /**
- * The first page of the kept guidebook as last drawn sharp: the same guidebook opened again shows
- * it at once, without pdf.js drawing it anew.
+ * The first page of the kept guidebook as last drawn (sharp once it has been): the same guidebook
+ * opened again shows it at once, without pdf.js drawing it anew.
  */
 const keptFirstPage = new KeptPicture<PDFDocumentProxy, HTMLCanvasElement>();
 
@@ -176,13 +176,26 @@ function Sheet({
   const links = drawn ? drawing.links : [];
   const name = `Page ${index + 1} of ${count}`;
 
-  useEffect(() => {
+  // Before the sheet is first painted: a page kept as it was drawn shows in that very paint.
+  useLayoutEffect(() => {
     if (!near || width <= 0) return undefined;
     let live = true;
     let page: PDFPageProxy | undefined;
     let task: RenderTask | undefined;
     let text: InstanceType<typeof pdfjs.TextLayer> | undefined;
     const container = textLayer.current;
+    const first = index === 0;
+    const element = canvas.current;
+    const kept = first && element ? keptFirstPage.find(doc, index, width) : undefined;
+    if (kept && element) {
+      element.width = kept.picture.width;
+      element.height = kept.picture.height;
+      element.style.width = `${width}px`;
+      element.style.height = `${kept.height}px`;
+      element.getContext('2d')?.drawImage(kept.picture, 0, 0);
+      setPageAspect(kept.height / width);
+      setDrawing({ width, links: [] });
+    }
     (async () => {
       page = await doc.getPage(index + 1);
       const natural = page.getViewport({ scale: 1 });
@@ -209,19 +222,16 @@ function Sheet({
       element.style.width = `${viewport.width}px`;
       element.style.height = `${viewport.height}px`;
       setPageAspect(natural.height / natural.width);
-      const size = { width, ratio };
-      const kept = index === 0 ? keptFirstPage.find(doc, index, size) : undefined;
-      if (kept) {
-        element.width = kept.width;
-        element.height = kept.height;
-        element.getContext('2d')?.drawImage(kept, 0, 0);
-      } else {
+      if (!kept) {
         await paint(element, quick);
+        if (!live) return;
+        // A copy of its own: this canvas is drawn again, sharp or at another width.
+        const picture = copyOf(element);
+        if (first)
+          keptFirstPage.keep(doc, index, width, { picture, ratio: quick, height: viewport.height });
+        // The picture shows now; its links follow as soon as pdf.js has read them.
+        setDrawing({ width, links: [] });
       }
-      if (!live) return;
-      // The picture shows now; its links follow as soon as pdf.js has read them.
-      setDrawing({ width, links: [] });
-      onDrawn(doc);
       const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
       if (live) setDrawing({ width, links: linksOf(annotations, viewport) });
       await loadTextLayerStyles();
@@ -238,20 +248,16 @@ function Sheet({
         () => false,
       );
       if (live && read) container.dataset.drawn = 'true';
-      if (!live || kept) return;
-      if (ratio <= quick) {
-        // Already drawn sharp; the copy kept is one of its own, since this canvas is drawn again
-        // when the window is resized.
-        if (index === 0) keptFirstPage.keep(doc, index, size, copyOf(element));
-        return;
-      }
+      const drawnAt = kept?.ratio ?? quick;
+      if (!live || ratio <= drawnAt) return;
       const sharp = document.createElement('canvas');
       await paint(sharp, ratio);
       if (!live) return;
       element.width = sharp.width;
       element.height = sharp.height;
       element.getContext('2d')?.drawImage(sharp, 0, 0);
-      if (index === 0) keptFirstPage.keep(doc, index, size, sharp);
+      if (first)
+        keptFirstPage.keep(doc, index, width, { picture: sharp, ratio, height: viewport.height });
     })().catch((error: unknown) => {
       // A page scrolled away mid-draw is cancelled on purpose; any other failure leaves it blank.
       if (live && !(error instanceof pdfjs.RenderingCancelledException)) setDrawing(null);
@@ -263,7 +269,12 @@ function Sheet({
       if (container) delete container.dataset.drawn;
       page?.cleanup();
     };
-  }, [doc, index, near, width, onDrawn]);
+  }, [doc, index, near, width]);
+
+  // The pages beside it wait for this one to be on the screen, not only on its canvas.
+  useEffect(() => {
+    if (drawn) onDrawn(doc);
+  }, [drawn, doc, onDrawn]);
 
   const sheetHeight = width * pageAspect;
   const tall = sheetHeight > boxHeight + 1;

@@ -2,53 +2,71 @@ import type { GuideFiles } from './guideFile';
 
 // Paths here are folders of the Origin Private File System, written from its root: "/Download".
 
-async function openFolder(folder: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-  let handle = await navigator.storage.getDirectory();
-  for (const name of folder.split('/').filter(Boolean)) {
-    handle = await handle.getDirectoryHandle(name, { create });
-  }
-  return handle;
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
+/** The origin's file system, opened once: its first opening is the slowest step of a download. */
+function storageRoot(): Promise<FileSystemDirectoryHandle> {
+  const opening = (root ??= navigator.storage.getDirectory());
+  opening.catch(() => {
+    if (root === opening) root = undefined;
+  });
+  return opening;
+}
+
+/** Opens the origin's file system ahead of a guidebook download (the deck chooser does). */
+export function openGuideStorage(): void {
+  storageRoot().catch(() => undefined);
 }
 
 /**
- * Folders found once are kept: each step of the way costs a round trip to the browser's storage,
- * a visible share of a guidebook's opening on a slow phone, and a guidebook visit walks to its
- * folder three times (to make it, to write, to read).
+ * Folders and files found once are kept: each step of the way costs a round trip to the browser's
+ * storage, a visible share of a guidebook's opening on a slow phone, and a guidebook visit walks
+ * to its file three times (to make its folder, to write it, to read it).
  */
-const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+const handles = new Map<string, Promise<FileSystemHandle>>();
 
-function folderHandle(folder: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-  const kept = folders.get(folder);
-  if (kept) return kept;
-  const finding = openFolder(folder, create);
-  folders.set(folder, finding);
+function kept<T extends FileSystemHandle>(key: string, find: () => Promise<T>): Promise<T> {
+  const known = handles.get(key);
+  if (known) return known as Promise<T>;
+  const finding = find();
+  handles.set(key, finding);
   finding.catch(() => {
-    if (folders.get(folder) === finding) folders.delete(folder);
+    if (handles.get(key) === finding) handles.delete(key);
   });
   return finding;
 }
 
-/**
- * Runs `use` in the folder; a kept folder that has gone since (the site's data cleared) is
- * looked for again, once.
- */
-async function inFolder<T>(
-  folder: string,
-  create: boolean,
-  use: (handle: FileSystemDirectoryHandle) => Promise<T>,
-): Promise<T> {
-  const kept = folders.has(folder);
+function folderHandle(folder: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  return kept(`${folder}/`, async () => {
+    let handle = await storageRoot();
+    for (const name of folder.split('/').filter(Boolean)) {
+      handle = await handle.getDirectoryHandle(name, { create });
+    }
+    return handle;
+  });
+}
+
+function fileHandle(filePath: string, create: boolean): Promise<FileSystemFileHandle> {
+  const { folder, name } = splitPath(filePath);
+  return kept(filePath, async () =>
+    (await folderHandle(folder, create)).getFileHandle(name, { create }),
+  );
+}
+
+/** Runs `work`; kept handles that have gone since (the site's data cleared) are found anew, once. */
+async function withKeptHandles<T>(work: () => Promise<T>): Promise<T> {
+  const anyKept = handles.size > 0;
   try {
-    return await use(await folderHandle(folder, create));
+    return await work();
   } catch (error) {
-    if (!kept || !(error instanceof DOMException) || error.name !== 'NotFoundError') throw error;
-    folders.delete(folder);
-    return use(await folderHandle(folder, create));
+    if (!anyKept || !(error instanceof DOMException) || error.name !== 'NotFoundError') throw error;
+    handles.clear();
+    return work();
   }
 }
 
 async function ensureFolder(folder: string): Promise<string> {
-  await inFolder(folder, true, async (handle) => handle);
+  await withKeptHandles(() => folderHandle(folder, true));
   return folder;
 }
 
@@ -78,13 +96,11 @@ export const guideFiles: GuideFiles = {
   fallbackDownloadFolder: () => ensureFolder('/cache/Download'),
   lastResortFolder: () => '',
   async openWriter(filePath) {
-    const { folder, name } = splitPath(filePath);
-    const writable = await inFolder(folder, true, async (handle) => {
-      const file = await handle.getFileHandle(name, { create: true });
-      // The browser writes to a swap file of its own and puts it in place only on close(); abort()
-      // drops it, and the file that was there stays whole.
-      return file.createWritable({ keepExistingData: false });
-    });
+    // The browser writes to a swap file of its own and puts it in place only on close(); abort()
+    // drops it, and the file that was there stays whole.
+    const writable = await withKeptHandles(async () =>
+      (await fileHandle(filePath, true)).createWritable({ keepExistingData: false }),
+    );
     const chunks: Uint8Array[] = [];
     return {
       async write(chunk) {
@@ -103,10 +119,9 @@ export const guideFiles: GuideFiles = {
   async readFile(filePath) {
     // A copy: the viewer hands the bytes it is given on to pdf.js's worker, which takes them.
     if (lastWritten?.path === filePath) return lastWritten.bytes.slice();
-    const { folder, name } = splitPath(filePath);
-    return inFolder(folder, false, async (handle) => {
-      const file = await handle.getFileHandle(name);
-      return new Uint8Array(await (await file.getFile()).arrayBuffer());
+    return withKeptHandles(async () => {
+      const file = await (await fileHandle(filePath, false)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
     });
   },
 };

@@ -39,25 +39,31 @@ export class KeptDocument<T extends Closable> {
   }
 }
 
+/** A page's picture, how many pixels a point it was drawn at, and its height in points. */
+export interface Picture<P> {
+  picture: P;
+  ratio: number;
+  height: number;
+}
+
 /**
  * A picture of one page of a kept document, as last drawn: opening that document again, the page
  * shows at once instead of being drawn anew. It is only ever found for the very document object it
- * was drawn from (the kept one, which stands for its bytes), the same page and the same size.
+ * was drawn from (the kept one, which stands for its bytes), the same page and the same width.
  */
 export class KeptPicture<D, P> {
-  private kept: { doc: D; page: number; width: number; ratio: number; picture: P } | undefined;
+  private kept: { doc: D; page: number; width: number; drawn: Picture<P> } | undefined;
 
-  keep(doc: D, page: number, size: { width: number; ratio: number }, picture: P): void {
-    this.kept = { doc, page, width: size.width, ratio: size.ratio, picture };
+  keep(doc: D, page: number, width: number, drawn: Picture<P>): void {
+    this.kept = { doc, page, width, drawn };
   }
 
-  /** The picture of `page` of `doc` drawn `width` points wide at `ratio` pixels a point, if kept. */
-  find(doc: D, page: number, size: { width: number; ratio: number }): P | undefined {
+  /** The picture of `page` of `doc` drawn `width` points wide, if one is kept. */
+  find(doc: D, page: number, width: number): Picture<P> | undefined {
     const kept = this.kept;
     if (!kept) return undefined;
     // Another document is showing now: the picture of the one before is let go.
     if (kept.doc !== doc) this.kept = undefined;
-    if (kept.doc !== doc || kept.page !== page) return undefined;
-    return kept.width === size.width && kept.ratio === size.ratio ? kept.picture : undefined;
+    return kept.doc === doc && kept.page === page && kept.width === width ? kept.drawn : undefined;
   }
 }

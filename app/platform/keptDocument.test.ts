@@ -1,4 +1,4 @@
-import { KeptDocument } from './keptDocument';
+import { KeptDocument, KeptPicture } from './keptDocument';
 
 class FakeDoc {
   destroyed = false;
@@ -46,5 +46,35 @@ describe('KeptDocument', () => {
     await expect(kept.open(bytes('guide'), open)).rejects.toThrow('broken file');
     await expect(kept.open(bytes('guide'), open)).resolves.toMatchObject({ name: 'guide' });
     expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('KeptPicture', () => {
+  const guide = new FakeDoc('guide');
+  const drawn = { picture: 'page one, sharp', ratio: 3, height: 552 };
+
+  it.each([
+    ['shows for the same page of the same document at the same width', guide, 0, 390, drawn],
+    [
+      'does not show for another document, same page and width',
+      new FakeDoc('guide'),
+      0,
+      390,
+      undefined,
+    ],
+    ['does not show for another page', guide, 1, 390, undefined],
+    ['does not show at another width (a resized window)', guide, 0, 768, undefined],
+  ])('a kept page %s', (_, doc, page, width, found) => {
+    const kept = new KeptPicture<FakeDoc, string>();
+    kept.keep(guide, 0, 390, drawn);
+    expect(kept.find(doc, page, width)).toEqual(found);
+  });
+
+  it('lets the picture go once another document shows', () => {
+    const kept = new KeptPicture<FakeDoc, string>();
+    kept.keep(guide, 0, 390, drawn);
+    expect(kept.find(new FakeDoc('other guide'), 0, 390)).toBeUndefined();
+    // The first guidebook again, say its bytes came back: it is drawn anew, not from a stale picture.
+    expect(kept.find(guide, 0, 390)).toBeUndefined();
   });
 });

@@ -39,22 +39,32 @@ function sizes(distDir) {
   };
 }
 
-/** @typedef {Window & { __guideMarks: { tap: number, drawn: number, spinner: boolean } }} MarkedWindow */
+/** @typedef {{ tap: number, drawn: number, spinner: boolean }} GuideMarks */
+/** @typedef {Window & { __guideMarks: GuideMarks }} MarkedWindow */
 
 /**
- * From the tap on the deck to page 1 drawn from this visit's download, as the page's own clock
- * saw it, in ms. The screen's first frame shows the last guidebook downloaded until its download
- * starts, and a page of that file drawn then is one the reader sees for a blink: only a page drawn
- * once the spinner has come and gone and the guidebook's answer has ended counts.
+ * Taps the deck and waits for its guidebook's page 1 drawn from this visit's download; resolves
+ * with the tap and that moment, as the page's own clock saw them, in ms. The screen's first frame
+ * shows the last guidebook downloaded until its download starts, and a page of that file drawn
+ * then is one the reader sees for a blink: only a page drawn once the spinner has come and gone
+ * and the guidebook's answer has ended counts. With `label`, both moments are also performance
+ * marks (`label`-tap, `label`-drawn) for a trace.
+ * @param {import('@playwright/test').Page} page @param {string} [label]
+ * @returns {Promise<GuideMarks>}
  */
-async function openGuidebook(page) {
-  await page.evaluate(() => {
+export async function tapToGuidebookPage(page, label) {
+  await page.evaluate((markLabel) => {
+    /** @type {GuideMarks} */
     const marks = { tap: 0, drawn: 0, spinner: false };
     /** @type {MarkedWindow} */ (/** @type {unknown} */ (window)).__guideMarks = marks;
-    document.addEventListener('pointerup', () => (marks.tap = performance.now()), {
-      capture: true,
-      once: true,
-    });
+    document.addEventListener(
+      'pointerup',
+      () => {
+        marks.tap = performance.now();
+        if (markLabel) performance.mark(`${markLabel}-tap`, { startTime: marks.tap });
+      },
+      { capture: true, once: true },
+    );
     const downloaded = () =>
       performance
         .getEntriesByType('resource')
@@ -74,20 +84,26 @@ async function openGuidebook(page) {
       const first = document.querySelector('[data-testid="guidebook-pdf-page-1"]');
       if (first?.getAttribute('data-drawn') === 'true' && downloaded()) {
         marks.drawn = performance.now();
+        if (markLabel) performance.mark(`${markLabel}-drawn`, { startTime: marks.drawn });
         observer.disconnect();
       }
     });
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-  });
+  }, label);
   await page.getByRole('button', { name: DECK, exact: true }).click();
   await page.waitForFunction(
     () => /** @type {MarkedWindow} */ (/** @type {unknown} */ (window)).__guideMarks.drawn > 0,
     undefined,
     { timeout: 60_000, polling: 100 },
   );
-  const marks = await page.evaluate(
+  return page.evaluate(
     () => /** @type {MarkedWindow} */ (/** @type {unknown} */ (window)).__guideMarks,
   );
+}
+
+/** From the tap on the deck to page 1 drawn from this visit's download, in ms. */
+async function openGuidebook(page) {
+  const marks = await tapToGuidebookPage(page);
   return marks.drawn - marks.tap;
 }
 

@@ -14,8 +14,8 @@ import {
 } from 'react';
 import { View } from 'react-native';
 
-import { guideFiles } from './guideFile';
-import { KeptDocument, KeptPicture } from './keptDocument';
+import { guideFiles, whenGuideBytesIn } from './guideFile.web';
+import { KeptDocument, KeptPicture, type Picture } from './keptDocument';
 import type { PdfViewProps } from './PdfView';
 
 // Copied into the web export by scripts/pdfjsAssets.js, under the version that made them.
@@ -41,6 +41,61 @@ const keptDocument = new KeptDocument<PDFDocumentProxy>();
  * opened again shows it at once, without pdf.js drawing it anew.
  */
 const keptFirstPage = new KeptPicture<PDFDocumentProxy, HTMLCanvasElement>();
+
+function openDocument(data: Uint8Array): Promise<PDFDocumentProxy> {
+  return pdfjs.getDocument({
+    data,
+    worker: startWorker(),
+    isEvalSupported: false,
+    enableXfa: false,
+    standardFontDataUrl: `${ASSETS}standard_fonts/`,
+  }).promise;
+}
+
+/** The width the last guidebook's pages showed at: the next one most likely shows at it too. */
+let shownWidth = 0;
+
+/** Pixels a point of the quick first drawing: one, or fewer on a screen of fewer. */
+const quickRatio = () => Math.min(window.devicePixelRatio || 1, 1);
+
+/** A first page being drawn ahead of its viewer, and the width it is drawn for. */
+let drawingAhead: { width: number; done: Promise<void> } | undefined;
+
+/**
+ * Opens a download's document and draws its first page into the kept picture while the browser
+ * is still putting the file in place; the viewer that shows the file then finds them ready.
+ */
+async function drawAhead(data: Uint8Array, width: number): Promise<void> {
+  const doc = await keptDocument.open(data, openDocument);
+  if (keptFirstPage.find(doc, 0, width)) return;
+  const page = await doc.getPage(1);
+  const viewport = page.getViewport({ scale: width / page.getViewport({ scale: 1 }).width });
+  const quick = quickRatio();
+  const picture = document.createElement('canvas');
+  picture.width = Math.floor(viewport.width * quick);
+  picture.height = Math.floor(viewport.height * quick);
+  await page.render({
+    canvas: picture,
+    viewport,
+    transform: quick === 1 ? undefined : [quick, 0, 0, quick, 0, 0],
+  }).promise;
+  keptFirstPage.keep(doc, 0, width, { picture, ratio: quick, height: viewport.height });
+}
+
+whenGuideBytesIn((bytes) => {
+  const width = shownWidth || document.documentElement.clientWidth;
+  // A drawing that fails leaves the viewer to draw the page, and to say what went wrong.
+  drawingAhead = { width, done: drawAhead(bytes, width).catch(() => undefined) };
+});
+
+/** Puts a kept picture of a page on its canvas, `width` points wide. */
+function show(element: HTMLCanvasElement, kept: Picture<HTMLCanvasElement>, width: number): void {
+  element.width = kept.picture.width;
+  element.height = kept.picture.height;
+  element.style.width = `${width}px`;
+  element.style.height = `${kept.height}px`;
+  element.getContext('2d')?.drawImage(kept.picture, 0, 0);
+}
 
 /** Pages this far from the one showing are drawn; the others are empty sheets of their size. */
 const DRAWN_AROUND = 1;
@@ -188,11 +243,7 @@ function Sheet({
     const element = canvas.current;
     const kept = first && element ? keptFirstPage.find(doc, index, width) : undefined;
     if (kept && element) {
-      element.width = kept.picture.width;
-      element.height = kept.picture.height;
-      element.style.width = `${width}px`;
-      element.style.height = `${kept.height}px`;
-      element.getContext('2d')?.drawImage(kept.picture, 0, 0);
+      show(element, kept, width);
       setPageAspect(kept.height / width);
       setDrawing({ width, links: [] });
     }
@@ -208,7 +259,7 @@ function Sheet({
       const ratio = window.devicePixelRatio || 1;
       // Drawn at once at one pixel per point of the screen, a ninth of the work on a phone's
       // screen of three pixels per point; the sharp drawing follows and replaces it in one step.
-      const quick = Math.min(ratio, 1);
+      const quick = quickRatio();
       const paint = async (target: HTMLCanvasElement, scale: number) => {
         target.width = Math.floor(viewport.width * scale);
         target.height = Math.floor(viewport.height * scale);
@@ -222,7 +273,19 @@ function Sheet({
       element.style.width = `${viewport.width}px`;
       element.style.height = `${viewport.height}px`;
       setPageAspect(natural.height / natural.width);
-      if (!kept) {
+      // A first page already being drawn for this width is waited for rather than drawn twice.
+      let picture = kept;
+      const ahead = first && !kept ? drawingAhead : undefined;
+      if (ahead && ahead.width === width) {
+        await ahead.done;
+        if (!live) return;
+        picture = keptFirstPage.find(doc, index, width);
+        if (picture) {
+          show(element, picture, width);
+          setDrawing({ width, links: [] });
+        }
+      }
+      if (!picture) {
         await paint(element, quick);
         if (!live) return;
         // A copy of its own: this canvas is drawn again, sharp or at another width.
@@ -248,7 +311,7 @@ function Sheet({
         () => false,
       );
       if (live && read) container.dataset.drawn = 'true';
-      const drawnAt = kept?.ratio ?? quick;
+      const drawnAt = picture?.ratio ?? quick;
       if (!live || ratio <= drawnAt) return;
       const sharp = document.createElement('canvas');
       await paint(sharp, ratio);
@@ -395,17 +458,7 @@ export function PdfPages({
       const data = await guideFiles.readFile(path);
       // The document stays open when the viewer closes: the same guidebook opened again is
       // drawn without being read again.
-      const opened = await keptDocument.open(
-        data,
-        (bytes) =>
-          pdfjs.getDocument({
-            data: bytes,
-            worker: startWorker(),
-            isEvalSupported: false,
-            enableXfa: false,
-            standardFontDataUrl: `${ASSETS}standard_fonts/`,
-          }).promise,
-      );
+      const opened = await keptDocument.open(data, openDocument);
       const first = (await opened.getPage(1)).getViewport({ scale: 1 });
       if (!live) return;
       setAspect(first.height / first.width);
@@ -421,7 +474,10 @@ export function PdfPages({
   useEffect(() => {
     const element = scroller.current;
     if (!element) return undefined;
-    const measure = () => setBox({ width: element.clientWidth, height: element.clientHeight });
+    const measure = () => {
+      if (element.clientWidth > 0) shownWidth = element.clientWidth;
+      setBox({ width: element.clientWidth, height: element.clientHeight });
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);

@@ -91,6 +91,16 @@ function joined(chunks: Uint8Array[]): Uint8Array {
  */
 let lastWritten: { path: string; bytes: Uint8Array } | undefined;
 
+let bytesIn: ((bytes: Uint8Array) => void) | undefined;
+
+/**
+ * Tells `listener` the bytes of each whole download as it starts to be put in place, so the viewer
+ * can read them ahead while the browser writes them; what shows is still the file once in place.
+ */
+export function whenGuideBytesIn(listener: (bytes: Uint8Array) => void): void {
+  bytesIn = listener;
+}
+
 export const guideFiles: GuideFiles = {
   documentsDownloadFolder: () => ensureFolder('/Download'),
   fallbackDownloadFolder: () => ensureFolder('/cache/Download'),
@@ -110,8 +120,10 @@ export const guideFiles: GuideFiles = {
       async commit() {
         // Until close() has put it in place, which file is there is not known.
         if (lastWritten?.path === filePath) lastWritten = undefined;
+        const bytes = joined(chunks);
+        bytesIn?.(bytes.slice());
         await writable.close();
-        lastWritten = { path: filePath, bytes: joined(chunks) };
+        lastWritten = { path: filePath, bytes };
       },
       abort: () => writable.abort(),
     };

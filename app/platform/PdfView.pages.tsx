@@ -37,8 +37,8 @@ export function startWorker(): pdfjs.PDFWorker {
 const keptDocument = new KeptDocument<PDFDocumentProxy>();
 
 /**
- * The first page of the kept guidebook as last drawn (sharp once it has been): the same guidebook
- * opened again shows it at once, without pdf.js drawing it anew.
+ * The first page of the kept guidebook as last drawn (sharp once it has been): once the same
+ * guidebook has been downloaded again, it shows at once, without pdf.js drawing it anew.
  */
 const keptFirstPage = new KeptPicture<PDFDocumentProxy, HTMLCanvasElement>();
 
@@ -67,7 +67,7 @@ let drawingAhead: { width: number; done: Promise<void> } | undefined;
  */
 async function drawAhead(data: Uint8Array, width: number): Promise<void> {
   const doc = await keptDocument.open(data, openDocument);
-  if (keptFirstPage.find(doc, 0, width)) return;
+  if (keptFirstPage.confirm(doc, 0, width)) return;
   const page = await doc.getPage(1);
   const viewport = page.getViewport({ scale: width / page.getViewport({ scale: 1 }).width });
   const quick = quickRatio();
@@ -79,7 +79,7 @@ async function drawAhead(data: Uint8Array, width: number): Promise<void> {
     viewport,
     transform: quick === 1 ? undefined : [quick, 0, 0, quick, 0, 0],
   }).promise;
-  keptFirstPage.keep(doc, 0, width, { picture, ratio: quick, height: viewport.height });
+  keptFirstPage.keep(doc, 0, width, { picture, ratio: quick, height: viewport.height }, true);
 }
 
 whenGuideBytesIn((bytes) => {
@@ -231,7 +231,8 @@ function Sheet({
   const links = drawn ? drawing.links : [];
   const name = `Page ${index + 1} of ${count}`;
 
-  // Before the sheet is first painted: a page kept as it was drawn shows in that very paint.
+  // Before the sheet is first painted: a page kept as it was drawn, and handed out by this
+  // visit's download, shows in that very paint.
   useLayoutEffect(() => {
     if (!near || width <= 0) return undefined;
     let live = true;
@@ -241,7 +242,7 @@ function Sheet({
     const container = textLayer.current;
     const first = index === 0;
     const element = canvas.current;
-    const kept = first && element ? keptFirstPage.find(doc, index, width) : undefined;
+    const kept = first && element ? keptFirstPage.take(doc, index, width) : undefined;
     if (kept && element) {
       show(element, kept, width);
       setPageAspect(kept.height / width);
@@ -279,7 +280,7 @@ function Sheet({
       if (ahead && ahead.width === width) {
         await ahead.done;
         if (!live) return;
-        picture = keptFirstPage.find(doc, index, width);
+        picture = keptFirstPage.take(doc, index, width);
         if (picture) {
           show(element, picture, width);
           setDrawing({ width, links: [] });

@@ -51,10 +51,11 @@ describe('KeptDocument', () => {
 
 describe('KeptPicture', () => {
   const guide = new FakeDoc('guide');
-  const drawn = { picture: 'page one, sharp', ratio: 3, height: 552 };
+  const sharp = { picture: 'page one, sharp', ratio: 3, height: 552 };
+  const quick = { picture: 'page one, quick', ratio: 1, height: 552 };
 
   it.each([
-    ['shows for the same page of the same document at the same width', guide, 0, 390, drawn],
+    ['shows once a download of the same document hands it out', guide, 0, 390, sharp],
     [
       'does not show for another document, same page and width',
       new FakeDoc('guide'),
@@ -64,17 +65,32 @@ describe('KeptPicture', () => {
     ],
     ['does not show for another page', guide, 1, 390, undefined],
     ['does not show at another width (a resized window)', guide, 0, 768, undefined],
-  ])('a kept page %s', (_, doc, page, width, found) => {
+  ])('a kept page %s', (_, doc, page, width, shown) => {
     const kept = new KeptPicture<FakeDoc, string>();
-    kept.keep(guide, 0, 390, drawn);
-    expect(kept.find(doc, page, width)).toEqual(found);
+    kept.keep(guide, 0, 390, sharp);
+    kept.confirm(doc, page, width);
+    expect(kept.take(doc, page, width)).toEqual(shown);
   });
 
-  it('lets the picture go once another document shows', () => {
+  it('shows only after a download, once for each download', () => {
     const kept = new KeptPicture<FakeDoc, string>();
-    kept.keep(guide, 0, 390, drawn);
-    expect(kept.find(new FakeDoc('other guide'), 0, 390)).toBeUndefined();
+    kept.keep(guide, 0, 390, sharp);
+    // The last guidebook on the screen's first frame, before this visit's download is in.
+    expect(kept.take(guide, 0, 390)).toBeUndefined();
+    expect(kept.confirm(guide, 0, 390)).toBe(true);
+    expect(kept.take(guide, 0, 390)).toBe(sharp);
+    expect(kept.take(guide, 0, 390)).toBeUndefined();
+  });
+
+  it('keeps the sharper picture of a page, and lets it go once another document shows', () => {
+    const kept = new KeptPicture<FakeDoc, string>();
+    kept.keep(guide, 0, 390, sharp);
+    kept.keep(guide, 0, 390, quick);
+    kept.confirm(guide, 0, 390);
+    expect(kept.take(guide, 0, 390)).toBe(sharp);
+
+    expect(kept.confirm(new FakeDoc('other guide'), 0, 390)).toBe(false);
     // The first guidebook again, say its bytes came back: it is drawn anew, not from a stale picture.
-    expect(kept.find(guide, 0, 390)).toBeUndefined();
+    expect(kept.confirm(guide, 0, 390)).toBe(false);
   });
 });

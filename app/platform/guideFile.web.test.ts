@@ -23,7 +23,12 @@ function fakeFolder(): object {
         async createWritable() {
           const written: number[] = [];
           return {
-            write: async (chunk: Uint8Array) => void written.push(...chunk),
+            write: async (chunk: Uint8Array) => {
+              if (new TextDecoder().decode(chunk).includes('disk full')) {
+                throw new DOMException('disk full', 'QuotaExceededError');
+              }
+              written.push(...chunk);
+            },
             close: async () => void (file.bytes = Uint8Array.from(written)),
             abort: async () => undefined,
           };
@@ -71,4 +76,11 @@ test('a download dropped half-way leaves the file that was there for the viewer'
   expect(text(await guideFiles.readFile(path))).toBe('%PDF-1 whole guide');
   await download(path, '%PDF-1 next guide', 'commit');
   expect(text(await guideFiles.readFile(path))).toBe('%PDF-1 next guide');
+});
+
+test('a write the browser refuses fails the download, and the file that was there stays', async () => {
+  const path = `${await guideFiles.documentsDownloadFolder()}/guide_book.pdf`;
+  await download(path, '%PDF-1 whole guide', 'commit');
+  await expect(download(path, '%PDF-1 disk full', 'commit')).rejects.toThrow('disk full');
+  expect(text(await guideFiles.readFile(path))).toBe('%PDF-1 whole guide');
 });

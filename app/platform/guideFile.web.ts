@@ -108,24 +108,49 @@ export const guideFiles: GuideFiles = {
   async openWriter(filePath) {
     // The browser writes to a swap file of its own and puts it in place only on close(); abort()
     // drops it, and the file that was there stays whole.
-    const writable = await withKeptHandles(async () =>
+    const opening = withKeptHandles(async () =>
       (await fileHandle(filePath, true)).createWritable({ keepExistingData: false }),
     );
+    opening.catch(() => undefined);
+    // The answer is read on while the browser opens and writes the file: each write waits for the
+    // one before, the first failure fails the next write or the commit, and the commit waits for
+    // them all. So the whole download is in as soon as the network has brought it.
+    let queue: Promise<void> = Promise.resolve();
+    let failure: { error: unknown } | undefined;
+    const queued = (step: (writable: FileSystemWritableFileStream) => Promise<void>) => {
+      queue = queue.then(async () => {
+        if (failure) return;
+        try {
+          await step(await opening);
+        } catch (error) {
+          failure = { error };
+        }
+      });
+    };
     const chunks: Uint8Array[] = [];
     return {
       async write(chunk) {
-        await writable.write(chunk as Uint8Array<ArrayBuffer>);
+        if (failure) throw failure.error;
         chunks.push(chunk);
+        queued((writable) => writable.write(chunk as Uint8Array<ArrayBuffer>));
       },
       async commit() {
         // Until close() has put it in place, which file is there is not known.
         if (lastWritten?.path === filePath) lastWritten = undefined;
         const bytes = joined(chunks);
         bytesIn?.(bytes.slice());
-        await writable.close();
+        queued((writable) => writable.close());
+        await queue;
+        if (failure) throw failure.error;
         lastWritten = { path: filePath, bytes };
       },
-      abort: () => writable.abort(),
+      async abort() {
+        await queue;
+        await opening.then(
+          (writable) => writable.abort(),
+          () => undefined,
+        );
+      },
     };
   },
   async readFile(filePath) {

@@ -290,9 +290,14 @@ function Sheet({
         await paint(element, quick);
         if (!live) return;
         // A copy of its own: this canvas is drawn again, sharp or at another width.
-        const picture = copyOf(element);
-        if (first)
-          keptFirstPage.keep(doc, index, width, { picture, ratio: quick, height: viewport.height });
+        const copy = copyOf(element);
+        if (first) {
+          keptFirstPage.keep(doc, index, width, {
+            picture: copy,
+            ratio: quick,
+            height: viewport.height,
+          });
+        }
         // The picture shows now; its links follow as soon as pdf.js has read them.
         setDrawing({ width, links: [] });
       }

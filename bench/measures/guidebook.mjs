@@ -75,6 +75,8 @@ export async function tapToGuidebookPage(page, label) {
             /** @type {PerformanceResourceTiming} */ (entry).responseEnd > 0,
         );
     const observer = new MutationObserver(() => {
+      // The moment of the change, before this observer's own work.
+      const now = performance.now();
       if (marks.tap === 0) return;
       if (document.querySelector('[data-testid="guidebook-loading"]')) {
         marks.spinner = true;
@@ -83,7 +85,7 @@ export async function tapToGuidebookPage(page, label) {
       if (!marks.spinner) return;
       const first = document.querySelector('[data-testid="guidebook-pdf-page-1"]');
       if (first?.getAttribute('data-drawn') === 'true' && downloaded()) {
-        marks.drawn = performance.now();
+        marks.drawn = now;
         if (markLabel) performance.mark(`${markLabel}-drawn`, { startTime: marks.drawn });
         observer.disconnect();
       }

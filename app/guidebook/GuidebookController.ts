@@ -31,8 +31,13 @@ export class GuidebookController {
   requestGuide(deckId: number): Promise<boolean> {
     return runOperation(
       async () => {
-        const file = await prepareGuideDownload();
-        const result = await GuidebookService.downloadGuidebook(deckId, file.open);
+        // The folder is made while the request goes out: the file is only opened once the
+        // answer is a success.
+        const preparing = prepareGuideDownload();
+        const result = await GuidebookService.downloadGuidebook(deckId, async () =>
+          (await preparing).open(),
+        );
+        const file = await preparing;
         if (result.kind !== 'ok') return result;
         AppLog.debug(`url ${file.path}`);
         return accepted(file.path);

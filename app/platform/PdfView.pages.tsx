@@ -14,8 +14,8 @@ import {
 } from 'react';
 import { View } from 'react-native';
 
-import { guideFiles } from './guideFile';
-import { KeptDocument } from './keptDocument';
+import { guideFiles, whenGuideBytesIn } from './guideFile.web';
+import { KeptDocument, KeptPicture, type Picture } from './keptDocument';
 import type { PdfViewProps } from './PdfView';
 
 // Copied into the web export by scripts/pdfjsAssets.js, under the version that made them.
@@ -35,6 +35,67 @@ export function startWorker(): pdfjs.PDFWorker {
 
 /** The last guidebook opened, kept for the next opening of the same file. */
 const keptDocument = new KeptDocument<PDFDocumentProxy>();
+
+/**
+ * The first page of the kept guidebook as last drawn (sharp once it has been): once the same
+ * guidebook has been downloaded again, it shows at once, without pdf.js drawing it anew.
+ */
+const keptFirstPage = new KeptPicture<PDFDocumentProxy, HTMLCanvasElement>();
+
+function openDocument(data: Uint8Array): Promise<PDFDocumentProxy> {
+  return pdfjs.getDocument({
+    data,
+    worker: startWorker(),
+    isEvalSupported: false,
+    enableXfa: false,
+    standardFontDataUrl: `${ASSETS}standard_fonts/`,
+  }).promise;
+}
+
+/** The width the last guidebook's pages showed at: the next one most likely shows at it too. */
+let shownWidth = 0;
+
+/** Pixels a point of the quick first drawing: one, or fewer on a screen of fewer. */
+const quickRatio = () => Math.min(window.devicePixelRatio || 1, 1);
+
+/** A first page being drawn ahead of its viewer, and the width it is drawn for. */
+let drawingAhead: { width: number; done: Promise<void> } | undefined;
+
+/**
+ * Opens a download's document and draws its first page into the kept picture while the browser
+ * is still putting the file in place; the viewer that shows the file then finds them ready.
+ */
+async function drawAhead(data: Uint8Array, width: number): Promise<void> {
+  const doc = await keptDocument.open(data, openDocument);
+  if (keptFirstPage.confirm(doc, 0, width)) return;
+  const page = await doc.getPage(1);
+  const viewport = page.getViewport({ scale: width / page.getViewport({ scale: 1 }).width });
+  const quick = quickRatio();
+  const picture = document.createElement('canvas');
+  picture.width = Math.floor(viewport.width * quick);
+  picture.height = Math.floor(viewport.height * quick);
+  await page.render({
+    canvas: picture,
+    viewport,
+    transform: quick === 1 ? undefined : [quick, 0, 0, quick, 0, 0],
+  }).promise;
+  keptFirstPage.keep(doc, 0, width, { picture, ratio: quick, height: viewport.height }, true);
+}
+
+whenGuideBytesIn((bytes) => {
+  const width = shownWidth || document.documentElement.clientWidth;
+  // A drawing that fails leaves the viewer to draw the page, and to say what went wrong.
+  drawingAhead = { width, done: drawAhead(bytes, width).catch(() => undefined) };
+});
+
+/** Puts a kept picture of a page on its canvas, `width` points wide. */
+function show(element: HTMLCanvasElement, kept: Picture<HTMLCanvasElement>, width: number): void {
+  element.width = kept.picture.width;
+  element.height = kept.picture.height;
+  element.style.width = `${width}px`;
+  element.style.height = `${kept.height}px`;
+  element.getContext('2d')?.drawImage(kept.picture, 0, 0);
+}
 
 /** Pages this far from the one showing are drawn; the others are empty sheets of their size. */
 const DRAWN_AROUND = 1;
@@ -138,6 +199,8 @@ interface SheetProps {
   shown: boolean;
   testID: string;
   onFollow: (dest: unknown) => void;
+  /** The page's picture is on the screen. */
+  onDrawn: (doc: PDFDocumentProxy) => void;
 }
 
 /**
@@ -156,6 +219,7 @@ function Sheet({
   shown,
   testID,
   onFollow,
+  onDrawn,
 }: SheetProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const sheet = useRef<HTMLDivElement>(null);
@@ -167,13 +231,23 @@ function Sheet({
   const links = drawn ? drawing.links : [];
   const name = `Page ${index + 1} of ${count}`;
 
-  useEffect(() => {
+  // Before the sheet is first painted: a page kept as it was drawn, and handed out by this
+  // visit's download, shows in that very paint.
+  useLayoutEffect(() => {
     if (!near || width <= 0) return undefined;
     let live = true;
     let page: PDFPageProxy | undefined;
     let task: RenderTask | undefined;
     let text: InstanceType<typeof pdfjs.TextLayer> | undefined;
     const container = textLayer.current;
+    const first = index === 0;
+    const element = canvas.current;
+    const kept = first && element ? keptFirstPage.take(doc, index, width) : undefined;
+    if (kept && element) {
+      show(element, kept, width);
+      setPageAspect(kept.height / width);
+      setDrawing({ width, links: [] });
+    }
     (async () => {
       page = await doc.getPage(index + 1);
       const natural = page.getViewport({ scale: 1 });
@@ -186,7 +260,7 @@ function Sheet({
       const ratio = window.devicePixelRatio || 1;
       // Drawn at once at one pixel per point of the screen, a ninth of the work on a phone's
       // screen of three pixels per point; the sharp drawing follows and replaces it in one step.
-      const quick = Math.min(ratio, 1);
+      const quick = quickRatio();
       const paint = async (target: HTMLCanvasElement, scale: number) => {
         target.width = Math.floor(viewport.width * scale);
         target.height = Math.floor(viewport.height * scale);
@@ -200,7 +274,33 @@ function Sheet({
       element.style.width = `${viewport.width}px`;
       element.style.height = `${viewport.height}px`;
       setPageAspect(natural.height / natural.width);
-      await paint(element, quick);
+      // A first page already being drawn for this width is waited for rather than drawn twice.
+      let picture = kept;
+      const ahead = first && !kept ? drawingAhead : undefined;
+      if (ahead && ahead.width === width) {
+        await ahead.done;
+        if (!live) return;
+        picture = keptFirstPage.take(doc, index, width);
+        if (picture) {
+          show(element, picture, width);
+          setDrawing({ width, links: [] });
+        }
+      }
+      if (!picture) {
+        await paint(element, quick);
+        if (!live) return;
+        // A copy of its own: this canvas is drawn again, sharp or at another width.
+        const copy = copyOf(element);
+        if (first) {
+          keptFirstPage.keep(doc, index, width, {
+            picture: copy,
+            ratio: quick,
+            height: viewport.height,
+          });
+        }
+        // The picture shows now; its links follow as soon as pdf.js has read them.
+        setDrawing({ width, links: [] });
+      }
       const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
       if (live) setDrawing({ width, links: linksOf(annotations, viewport) });
       await loadTextLayerStyles();
@@ -217,13 +317,16 @@ function Sheet({
         () => false,
       );
       if (live && read) container.dataset.drawn = 'true';
-      if (!live || ratio <= quick) return;
+      const drawnAt = picture?.ratio ?? quick;
+      if (!live || ratio <= drawnAt) return;
       const sharp = document.createElement('canvas');
       await paint(sharp, ratio);
       if (!live) return;
       element.width = sharp.width;
       element.height = sharp.height;
       element.getContext('2d')?.drawImage(sharp, 0, 0);
+      if (first)
+        keptFirstPage.keep(doc, index, width, { picture: sharp, ratio, height: viewport.height });
     })().catch((error: unknown) => {
       // A page scrolled away mid-draw is cancelled on purpose; any other failure leaves it blank.
       if (live && !(error instanceof pdfjs.RenderingCancelledException)) setDrawing(null);
@@ -236,6 +339,11 @@ function Sheet({
       page?.cleanup();
     };
   }, [doc, index, near, width]);
+
+  // The pages beside it wait for this one to be on the screen, not only on its canvas.
+  useEffect(() => {
+    if (drawn) onDrawn(doc);
+  }, [drawn, doc, onDrawn]);
 
   const sheetHeight = width * pageAspect;
   const tall = sheetHeight > boxHeight + 1;
@@ -300,6 +408,15 @@ function Sheet({
   );
 }
 
+/** A canvas of its own with the picture of `source`. */
+function copyOf(source: HTMLCanvasElement): HTMLCanvasElement {
+  const copy = document.createElement('canvas');
+  copy.width = source.width;
+  copy.height = source.height;
+  copy.getContext('2d')?.drawImage(source, 0, 0);
+  return copy;
+}
+
 /** The key's turn: a page back or on, the first or the last page, or none. */
 function turnOf(key: string, current: number, count: number): number | null {
   if (key === 'ArrowRight') return current + 1;
@@ -326,6 +443,9 @@ export function PdfPages({
   const [aspect, setAspect] = useState(A4_ASPECT);
   const [box, setBox] = useState({ width: 0, height: 0 });
   const [current, setCurrent] = useState(0);
+  // The document whose showing page has been drawn: only then are the pages beside it drawn, so
+  // that the first page has pdf.js to itself.
+  const [drawnOf, setDrawnOf] = useState<PDFDocumentProxy | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const currentRef = useRef(0);
   const settling = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -344,17 +464,7 @@ export function PdfPages({
       const data = await guideFiles.readFile(path);
       // The document stays open when the viewer closes: the same guidebook opened again is
       // drawn without being read again.
-      const opened = await keptDocument.open(
-        data,
-        (bytes) =>
-          pdfjs.getDocument({
-            data: bytes,
-            worker: startWorker(),
-            isEvalSupported: false,
-            enableXfa: false,
-            standardFontDataUrl: `${ASSETS}standard_fonts/`,
-          }).promise,
-      );
+      const opened = await keptDocument.open(data, openDocument);
       const first = (await opened.getPage(1)).getViewport({ scale: 1 });
       if (!live) return;
       setAspect(first.height / first.width);
@@ -370,7 +480,10 @@ export function PdfPages({
   useEffect(() => {
     const element = scroller.current;
     if (!element) return undefined;
-    const measure = () => setBox({ width: element.clientWidth, height: element.clientHeight });
+    const measure = () => {
+      if (element.clientWidth > 0) shownWidth = element.clientWidth;
+      setBox({ width: element.clientWidth, height: element.clientHeight });
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
@@ -495,10 +608,14 @@ export function PdfPages({
                 width={box.width}
                 boxHeight={box.height}
                 aspect={aspect}
-                near={Math.abs(index - current) <= DRAWN_AROUND}
+                near={
+                  index === current ||
+                  (drawnOf === doc && Math.abs(index - current) <= DRAWN_AROUND)
+                }
                 shown={index === current}
                 testID={testID}
                 onFollow={follow}
+                onDrawn={setDrawnOf}
               />
             ))
           : null}

@@ -6,6 +6,8 @@ import type { PdfViewProps } from './PdfView';
 type Pages = ComponentType<PdfViewProps>;
 
 let pages: Promise<Pages> | undefined;
+/** The viewer once its chunk is in: a guidebook opened after that draws it on its first render. */
+let loaded: Pages | undefined;
 
 // pdf.js is large and only the guidebook needs it: it comes in a chunk of its own, fetched when
 // the guidebook's deck chooser opens (or the first guidebook, whichever is first), and its worker
@@ -14,6 +16,7 @@ function loadPages(): Promise<Pages> {
   pages ??= import('./PdfView.pages').then(
     (module) => {
       module.startWorker();
+      loaded = module.PdfPages;
       return module.PdfPages;
     },
     (error: unknown) => {
@@ -30,10 +33,11 @@ export function preparePdfView(): void {
 }
 
 export function PdfView(props: PdfViewProps) {
-  const [Loaded, setLoaded] = useState<Pages | null>(null);
+  const [Loaded, setLoaded] = useState<Pages | null>(() => loaded ?? null);
   const { onError } = props;
 
   useEffect(() => {
+    if (Loaded) return undefined;
     let live = true;
     loadPages().then(
       (component) => live && setLoaded(() => component),
@@ -42,7 +46,7 @@ export function PdfView(props: PdfViewProps) {
     return () => {
       live = false;
     };
-  }, [onError]);
+  }, [Loaded, onError]);
 
   if (!Loaded) {
     return (

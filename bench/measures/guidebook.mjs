@@ -39,33 +39,73 @@ function sizes(distDir) {
   };
 }
 
-/** @typedef {Window & { __guideMarks: { tap: number, drawn: number } }} MarkedWindow */
+/** @typedef {{ tap: number, drawn: number, spinner: boolean }} GuideMarks */
+/** @typedef {Window & { __guideMarks: GuideMarks }} MarkedWindow */
 
-/** From the tap on the deck to page 1 drawn, as the page's own clock saw it, in ms. */
-async function openGuidebook(page) {
-  await page.evaluate(() => {
-    const marks = { tap: 0, drawn: 0 };
+/**
+ * Taps the deck and waits for its guidebook's page 1 drawn from this visit's download; resolves
+ * with the tap and that moment, as the page's own clock saw them, in ms. The screen's first frame
+ * shows the last guidebook downloaded until its download starts, and a page of that file drawn
+ * then is one the reader sees for a blink: only a page drawn once the spinner has come and gone
+ * and the guidebook's answer has ended counts. With `label`, both moments are also performance
+ * marks (`label`-tap, `label`-drawn) for a trace.
+ * @param {import('@playwright/test').Page} page @param {string} [label]
+ * @returns {Promise<GuideMarks>}
+ */
+export async function tapToGuidebookPage(page, label) {
+  await page.evaluate((markLabel) => {
+    /** @type {GuideMarks} */
+    const marks = { tap: 0, drawn: 0, spinner: false };
     /** @type {MarkedWindow} */ (/** @type {unknown} */ (window)).__guideMarks = marks;
-    document.addEventListener('pointerup', () => (marks.tap = performance.now()), {
-      capture: true,
-      once: true,
-    });
+    document.addEventListener(
+      'pointerup',
+      () => {
+        marks.tap = performance.now();
+        if (markLabel) performance.mark(`${markLabel}-tap`, { startTime: marks.tap });
+      },
+      { capture: true, once: true },
+    );
+    const downloaded = () =>
+      performance
+        .getEntriesByType('resource')
+        .some(
+          (entry) =>
+            entry.name.includes('/api/v1/user/guidebook') &&
+            entry.startTime >= marks.tap &&
+            /** @type {PerformanceResourceTiming} */ (entry).responseEnd > 0,
+        );
     const observer = new MutationObserver(() => {
+      // The moment of the change, before this observer's own work.
+      const now = performance.now();
+      if (marks.tap === 0) return;
+      if (document.querySelector('[data-testid="guidebook-loading"]')) {
+        marks.spinner = true;
+        return;
+      }
+      if (!marks.spinner) return;
       const first = document.querySelector('[data-testid="guidebook-pdf-page-1"]');
-      if (first?.getAttribute('data-drawn') === 'true') {
-        marks.drawn = performance.now();
+      if (first?.getAttribute('data-drawn') === 'true' && downloaded()) {
+        marks.drawn = now;
+        if (markLabel) performance.mark(`${markLabel}-drawn`, { startTime: marks.drawn });
         observer.disconnect();
       }
     });
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-  });
+  }, label);
   await page.getByRole('button', { name: DECK, exact: true }).click();
-  await page
-    .locator('[data-testid="guidebook-pdf-page-1"][data-drawn="true"]')
-    .waitFor({ timeout: 60_000 });
-  const marks = await page.evaluate(
+  await page.waitForFunction(
+    () => /** @type {MarkedWindow} */ (/** @type {unknown} */ (window)).__guideMarks.drawn > 0,
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
+  return page.evaluate(
     () => /** @type {MarkedWindow} */ (/** @type {unknown} */ (window)).__guideMarks,
   );
+}
+
+/** From the tap on the deck to page 1 drawn from this visit's download, in ms. */
+async function openGuidebook(page) {
+  const marks = await tapToGuidebookPage(page);
   return marks.drawn - marks.tap;
 }
 

@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import { watchSplash } from '../firstPaint.mjs';
 import { serveFloor } from '../floor/build.mjs';
+import { tapToGuidebookPage } from '../measures/guidebook.mjs';
 import { openSession } from '../session.mjs';
 import { summarise } from './traceSummary.mjs';
 
@@ -195,14 +196,9 @@ const SCENARIOS = {
   async guidebook(ctx, browser) {
     const page = await ctx.newPage();
     await ctx.signUp(page);
-    const open = async (label) => {
-      await mark(page, `${label}-tap`);
-      await page.getByRole('button', { name: 'Moonlit Tides', exact: true }).click();
-      await page
-        .locator('[data-testid="guidebook-pdf-page-1"][data-drawn="true"]')
-        .waitFor({ timeout: 60_000 });
-      await mark(page, `${label}-drawn`);
-    };
+    // The tap and the first page drawn from the visit's own download, marked as the bench
+    // takes them.
+    const open = (label) => tapToGuidebookPage(page, label);
     await traced(
       ctx,
       browser,

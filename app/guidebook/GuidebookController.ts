@@ -34,11 +34,13 @@ export class GuidebookController {
         // The folder is made while the request goes out: the file is only opened once the
         // answer is a success.
         const preparing = prepareGuideDownload();
+        // Met where the file is opened, or below; until then its failure is not a stray one.
+        preparing.catch(() => undefined);
         const result = await GuidebookService.downloadGuidebook(deckId, async () =>
           (await preparing).open(),
         );
-        const file = await preparing;
         if (result.kind !== 'ok') return result;
+        const file = await preparing;
         AppLog.debug(`url ${file.path}`);
         return accepted(file.path);
       },

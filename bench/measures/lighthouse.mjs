@@ -20,7 +20,23 @@ const CATEGORIES = [
   ['seo', 'Lighthouse SEO', '100'],
 ];
 
+/**
+ * Lighthouse's own failures to record a load (a trace without its navigation start, say) say
+ * "Please run Lighthouse again": they tell nothing of the page, so the audit is run again, up to
+ * `ATTEMPTS` times, rather than scored 0, which would flatter the other page of the round.
+ */
+const ATTEMPTS = 3;
+const RECORDING_FAILED = /Please run Lighthouse again/;
+
 async function audit(ctx, url) {
+  for (let attempt = 1; ; attempt += 1) {
+    const run = await auditOnce(ctx, url);
+    if (!run.recordingFailed || attempt === ATTEMPTS) return run;
+    console.log(`[bench] ${url}: Lighthouse failed to record the load; audit ${attempt + 1}`);
+  }
+}
+
+async function auditOnce(ctx, url) {
   process.env.CHROME_PATH = ctx.chromiumPath;
   const chrome = await chromeLauncher.launch({
     chromePath: ctx.chromiumPath,
@@ -50,13 +66,17 @@ async function audit(ctx, url) {
       .map((entry) => entry.id);
     // A category Lighthouse could not score (no largest paint, say) counts as 0, with the reason.
     const unscored = CATEGORIES.filter(([id]) => categories[id].score === null).map(([id]) => id);
+    let recordingFailed = false;
     if (unscored.length > 0) {
       const errors = Object.values(audits)
         .filter((entry) => entry.errorMessage)
         .map((entry) => `${entry.id}: ${entry.errorMessage}`);
-      console.log(`[bench] ${url}: no score for ${unscored.join(', ')}; ${errors.join('; ')}`);
+      recordingFailed = errors.some((error) => RECORDING_FAILED.test(error));
+      const more = errors.length > 1 ? ` (and ${errors.length - 1} audits more)` : '';
+      console.log(`[bench] ${url}: no score for ${unscored.join(', ')}; ${errors[0] ?? ''}${more}`);
     }
     return {
+      recordingFailed,
       scores: Object.fromEntries(CATEGORIES.map(([id]) => [id, (categories[id].score ?? 0) * 100])),
       failing,
     };

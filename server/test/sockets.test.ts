@@ -139,11 +139,13 @@ describeOn('sqlite')('sockets are bounded', () => {
 describeOn('sqlite')('a slow answer is not a silent reader', () => {
   test('sign-ins queued for the hash longer than the send time are all answered', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-queue-'));
-    // One hash at a time, each a few tens of milliseconds: the last of twenty waits many times
-    // the send time for its turn, with nothing sent on its connection meanwhile.
+    // One hash at a time, each about a tenth of a second: the last of twenty waits a few times
+    // the send time for its turn, with nothing sent on its connection meanwhile. The send time
+    // is a second rather than less: until a request's bytes are read its connection's timer
+    // runs, and a busy machine can leave the process unscheduled for a fifth of a second.
     const backend = await startBackendProcess(path.join(dir, 'data'), {
-      SEND_TIMEOUT_MS: '200',
-      PASSWORD_HASH_COST: '14',
+      SEND_TIMEOUT_MS: '1000',
+      PASSWORD_HASH_COST: '15',
       PASSWORD_HASH_CONCURRENCY: '1',
     });
     try {

@@ -58,6 +58,22 @@ let shownWidth = 0;
 /** Pixels a point of the quick first drawing: one, or fewer on a screen of fewer. */
 const quickRatio = () => Math.min(window.devicePixelRatio || 1, 1);
 
+/** Draws `page` on `target` at `scale` pixels a point, the canvas sized to fit. */
+function renderInto(
+  page: PDFPageProxy,
+  viewport: PageViewport,
+  target: HTMLCanvasElement,
+  scale: number,
+): RenderTask {
+  target.width = Math.floor(viewport.width * scale);
+  target.height = Math.floor(viewport.height * scale);
+  return page.render({
+    canvas: target,
+    viewport,
+    transform: scale === 1 ? undefined : [scale, 0, 0, scale, 0, 0],
+  });
+}
+
 /** A first page being drawn ahead of its viewer, and the width it is drawn for. */
 let drawingAhead: { width: number; done: Promise<void> } | undefined;
 
@@ -72,13 +88,7 @@ async function drawAhead(data: Uint8Array, width: number): Promise<void> {
   const viewport = page.getViewport({ scale: width / page.getViewport({ scale: 1 }).width });
   const quick = quickRatio();
   const picture = document.createElement('canvas');
-  picture.width = Math.floor(viewport.width * quick);
-  picture.height = Math.floor(viewport.height * quick);
-  await page.render({
-    canvas: picture,
-    viewport,
-    transform: quick === 1 ? undefined : [quick, 0, 0, quick, 0, 0],
-  }).promise;
+  await renderInto(page, viewport, picture, quick).promise;
   keptFirstPage.keep(doc, 0, width, { picture, ratio: quick, height: viewport.height }, true);
 }
 
@@ -262,14 +272,9 @@ function Sheet({
       // screen of three pixels per point; the sharp drawing follows and replaces it in one step.
       const quick = quickRatio();
       const paint = async (target: HTMLCanvasElement, scale: number) => {
-        target.width = Math.floor(viewport.width * scale);
-        target.height = Math.floor(viewport.height * scale);
-        task = page?.render({
-          canvas: target,
-          viewport,
-          transform: scale === 1 ? undefined : [scale, 0, 0, scale, 0, 0],
-        });
-        await task?.promise;
+        if (!page) return;
+        task = renderInto(page, viewport, target, scale);
+        await task.promise;
       };
       element.style.width = `${viewport.width}px`;
       element.style.height = `${viewport.height}px`;
@@ -289,11 +294,10 @@ function Sheet({
       if (!picture) {
         await paint(element, quick);
         if (!live) return;
-        // A copy of its own: this canvas is drawn again, sharp or at another width.
-        const copy = copyOf(element);
         if (first) {
+          // A copy of its own: this canvas is drawn again, sharp or at another width.
           keptFirstPage.keep(doc, index, width, {
-            picture: copy,
+            picture: copyOf(element),
             ratio: quick,
             height: viewport.height,
           });
@@ -322,11 +326,9 @@ function Sheet({
       const sharp = document.createElement('canvas');
       await paint(sharp, ratio);
       if (!live) return;
-      element.width = sharp.width;
-      element.height = sharp.height;
-      element.getContext('2d')?.drawImage(sharp, 0, 0);
-      if (first)
-        keptFirstPage.keep(doc, index, width, { picture: sharp, ratio, height: viewport.height });
+      const sharpPicture = { picture: sharp, ratio, height: viewport.height };
+      show(element, sharpPicture, width);
+      if (first) keptFirstPage.keep(doc, index, width, sharpPicture);
     })().catch((error: unknown) => {
       // A page scrolled away mid-draw is cancelled on purpose; any other failure leaves it blank.
       if (live && !(error instanceof pdfjs.RenderingCancelledException)) setDrawing(null);

@@ -2,6 +2,7 @@
 // can be made, written only once its first bytes show a PDF.
 import { AppLog } from '../core/log/AppLog';
 import { type GuideFileWriter, guideFiles } from './guideFile';
+import { joinedBytes } from './guideFile.bytes';
 
 /** Every deck's guidebook is written to this one file, replacing the one before. */
 export const GUIDE_FILE = 'guide_book.pdf';
@@ -13,13 +14,6 @@ export class NotAPdfError extends Error {
     super('The guidebook answer is not a PDF');
     this.name = 'NotAPdfError';
   }
-}
-
-function joined(first: Uint8Array, second: Uint8Array): Uint8Array {
-  const bytes = new Uint8Array(first.byteLength + second.byteLength);
-  bytes.set(first);
-  bytes.set(second, first.byteLength);
-  return bytes;
 }
 
 /**
@@ -35,7 +29,7 @@ export function pdfOnly(writer: GuideFileWriter): GuideFileWriter {
   return {
     async write(chunk) {
       if (!head) return writer.write(chunk);
-      const start = joined(head, chunk);
+      const start = joinedBytes([head, chunk]);
       if (start.byteLength < PDF_SIGNATURE.length) {
         head = start;
         return;

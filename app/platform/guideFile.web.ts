@@ -1,4 +1,5 @@
 import type { GuideFiles } from './guideFile';
+import { joinedBytes } from './guideFile.bytes';
 
 // Paths here are folders of the Origin Private File System, written from its root: "/Download".
 
@@ -75,16 +76,6 @@ function splitPath(filePath: string): { folder: string; name: string } {
   return { folder: filePath.slice(0, cut), name: filePath.slice(cut + 1) };
 }
 
-function joined(chunks: Uint8Array[]): Uint8Array {
-  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
-}
-
 /**
  * The bytes of the file this page last put in place, as written: the viewer reads the guidebook
  * the moment its download is in, and has them without reading the file back.
@@ -137,7 +128,7 @@ export const guideFiles: GuideFiles = {
       async commit() {
         // Until close() has put it in place, which file is there is not known.
         if (lastWritten?.path === filePath) lastWritten = undefined;
-        const bytes = joined(chunks);
+        const bytes = joinedBytes(chunks);
         bytesIn?.(bytes.slice());
         queued((writable) => writable.close());
         await queue;

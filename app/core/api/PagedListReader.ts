@@ -70,14 +70,14 @@ export class PagedListReader<T> {
     if (resetPage !== undefined) this.startOver(resetPage, options.onReset);
     const generation = ++this.generation;
     const isCurrent = () => generation === this.generation;
+    // Here there is always a page to read: `read` answered any other call itself, and starting
+    // over makes the first page the next.
     try {
-      if (this.hasMore) {
-        this.outstanding = true;
-        const result = await fetchPage(this.page);
-        if (!isCurrent()) return;
-        if (result.kind === 'ok') this.takePage(result.value, options.onAppend);
-        else logFailure(errorOf(result), { tag: this.tag });
-      }
+      this.outstanding = true;
+      const result = await fetchPage(this.page);
+      if (!isCurrent()) return;
+      if (result.kind === 'ok') this.takePage(result.value, options.onAppend);
+      else logFailure(errorOf(result), { tag: this.tag });
     } catch (error) {
       if (!isCurrent()) return;
       logFailure(error, { tag: this.tag });

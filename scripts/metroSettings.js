@@ -5,9 +5,11 @@
 //   SDK 57 still names unstable), a lighter first web page and Hermes bundle. A build can switch
 //   it off with EXPO_UNSTABLE_TREE_SHAKING=0.
 // - Inline requires: a module runs when its first export is first used, not when the script that
-//   holds it is read, so a start-up runs only the code its first screen uses, and the rest of a
-//   script's modules run a few at a time as the screens that need them draw. Modules with side
-//   effects (by their package's `sideEffects`) keep their place.
+//   holds it is read. Modules with side effects (by their package's `sideEffects`) keep their
+//   place. The web build, tree shaken, keeps each module's imports at its top all the same (a
+//   trace of its start shows every module of a script running as the script arrives), so code
+//   that must wait for its moment requires its module where it is used, as the screens do
+//   (app/core/root/screens.tsx).
 
 /**
  * Applies the settings to a Metro configuration from `getDefaultConfig`.

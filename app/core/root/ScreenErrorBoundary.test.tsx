@@ -11,7 +11,7 @@ function Fragile() {
   if (failing) throw new Error('the reading could not be drawn');
   return <Text>Reading drawn</Text>;
 }
-const GuardedFragile = guardedScreen('HomeScreen', Fragile);
+const GuardedFragile = guardedScreen('HomeScreen', () => Fragile);
 
 let logged: LogEntry[] = [];
 let stopListening = () => {};
@@ -56,4 +56,18 @@ test.each([
   await fireEvent.press(leave);
   expect(navigator.names()).toEqual(after);
   expect(navigator.resets).toEqual(resets);
+});
+
+test('a screen is named only when it first draws, and a module that fails to run is caught too', async () => {
+  const named = jest.fn(() => {
+    throw new Error('the screen module could not run');
+  });
+  const Guarded = guardedScreen('JournalListScreen', named);
+  expect(named).not.toHaveBeenCalled();
+
+  await render(<Guarded />);
+  expect(screen.getByText('Something went wrong')).toBeTruthy();
+  expect(logged.find((item) => item.name === 'Error-in:JournalListScreen')?.message).toContain(
+    'the screen module could not run',
+  );
 });

@@ -83,12 +83,20 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   }
 }
 
-/** The screen's component inside its own boundary, named after it for the developer tools. */
-export function guardedScreen(screen: ScreenName, Screen: ComponentType<object>) {
+/**
+ * The screen's component inside its own boundary, named after it for the developer tools.
+ * `screenOf` names the component; it is asked inside the boundary the first time the screen draws,
+ * so a screen whose module fails to run shows the boundary's page like one that fails to draw.
+ */
+export function guardedScreen(screen: ScreenName, screenOf: () => ComponentType<object>) {
+  function Named(props: object) {
+    const Screen = screenOf();
+    return <Screen {...props} />;
+  }
   function Guarded(props: object) {
     return (
       <ScreenErrorBoundary screen={screen}>
-        <Screen {...props} />
+        <Named {...props} />
       </ScreenErrorBoundary>
     );
   }

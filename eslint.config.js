@@ -168,6 +168,11 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // The exported page's own start, run by the browser before any of the app's scripts.
+    files: ['scripts/webExport/startScripts.js'],
+    languageOptions: { globals: { ...globals.browser }, sourceType: 'script' },
+  },
+  {
     // The backend's routes and plugins: no function longer than a screen.
     files: ['server/src/routes/**/*.ts', 'server/src/plugins/**/*.ts'],
     rules: {

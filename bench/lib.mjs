@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { freePort, startBackendProcess, stopBackendProcess } from '../scripts/backendProcess.js';
-import { writeServiceWorker } from '../scripts/serviceWorker/write.mjs';
+import { finishWebExport } from '../scripts/webExport/finish.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const RUN_DIR = path.join(ROOT, 'bench', '.run');
@@ -114,8 +114,9 @@ export async function exportWeb({ projectDir = ROOT, outDir, apiUrl, platform = 
   );
   if (code !== 0) throw new Error(`the ${label} export failed (${code}); see bench/.run/`);
   checkTreeShaking(fs.readFileSync(logFile, 'utf8'), label);
-  // The app's web export carries its service worker, as every export of it does; the floor none.
-  if (platform === 'web' && projectDir === ROOT) writeServiceWorker(outDir);
+  // The app's web export is finished as every export of it is (its page's start, its service
+  // worker); the floor's page stays as Expo writes it.
+  if (platform === 'web' && projectDir === ROOT) finishWebExport(outDir);
 }
 
 export function median(values) {

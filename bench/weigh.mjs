@@ -10,11 +10,17 @@ export const gzipBytes = (file) => zlib.gzipSync(fs.readFileSync(file), { level:
 /** The web scripts of an export, by file name. */
 const scriptsDir = (distDir) => path.join(distDir, '_expo', 'static', 'js', 'web');
 
-/** The scripts the exported page loads before anything else: those its index.html names. */
+/**
+ * The scripts the exported page loads before anything else: those its index.html names, as
+ * script tags (Expo's page, the floor's) or as the preloads its start script runs (the app's,
+ * scripts/webExport/launchFirst.mjs).
+ */
 export function initialScripts(distDir) {
   const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) =>
-    path.join(distDir, match[1].replace(/^\//, '').split('?')[0]),
+  const named =
+    /<script[^>]*\ssrc="([^"]+)"|<link rel="preload" as="script" href="([^"]+)"[^>]*\sdata-start/g;
+  return [...html.matchAll(named)].map((match) =>
+    path.join(distDir, decodeURIComponent((match[1] ?? match[2]).replace(/^\//, '').split('?')[0])),
   );
 }
 

@@ -3,17 +3,17 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const WRITE_WORKER = path.resolve(__dirname, '..', 'scripts', 'serviceWorker', 'write.mjs');
+const FINISH_EXPORT = path.resolve(__dirname, '..', 'scripts', 'webExport', 'finish.mjs');
 
 /**
- * Writes the export's service worker by the step every export takes; `pictures` sets the size of
+ * Writes the export's service worker by the steps every export takes; `pictures` sets the size of
  * its picture cache.
  */
 export function writeServiceWorker(dir: string, { pictures }: { pictures?: number } = {}): void {
   const env = { ...process.env };
   if (pictures === undefined) delete env.WEB_PICTURE_CACHE_ENTRIES;
   else env.WEB_PICTURE_CACHE_ENTRIES = String(pictures);
-  execFileSync(process.execPath, [WRITE_WORKER, dir], { env, stdio: 'ignore' });
+  execFileSync(process.execPath, [FINISH_EXPORT, dir], { env, stdio: 'ignore' });
 }
 
 /** The folder the journeys' backend serves the web app from (scripts/e2e.mjs passes it in). */

@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 
 import { freePort, startBackendProcess, stopBackendProcess } from './backendProcess.js';
 import { findChromium } from './chromium.mjs';
-import { writeServiceWorker } from './serviceWorker/write.mjs';
+import { finishWebExport } from './webExport/finish.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUN_DIR = path.join(ROOT, 'e2e', '.run');
@@ -103,7 +103,7 @@ async function main() {
       console.error(`[e2e] the web export failed (${exportCode})`);
       return exportCode;
     }
-    writeServiceWorker(DIST_DIR);
+    finishWebExport(DIST_DIR);
     fs.writeFileSync(BUILD_INFO, `${JSON.stringify({ port })}\n`);
     say(`web build ready after ${seconds()}`);
   }

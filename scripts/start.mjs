@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { writeServiceWorker } from './serviceWorker/write.mjs';
+import { finishWebExport } from './webExport/finish.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -102,8 +102,9 @@ function exportWebApp() {
 }
 
 exportWebApp();
-// Written on every start (it takes a moment), so a changed worker needs no new export.
-if (fs.existsSync(path.join(dist, 'index.html'))) writeServiceWorker(dist);
+// Finished on every start (it takes a moment), so a changed worker or page start needs no new
+// export.
+if (fs.existsSync(path.join(dist, 'index.html'))) finishWebExport(dist);
 
 const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
   cwd: root,

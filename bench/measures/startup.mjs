@@ -1,13 +1,10 @@
 // Cold starts of the app and of the floor, interleaved: first contentful paint (the app's is its
 // launch picture, drawn by the page itself), the moment the app's own splash screen is drawn, the
 // bytes that came over the wire before the first paint, and the JavaScript the page loads first.
-import fs from 'node:fs';
-import path from 'node:path';
-import zlib from 'node:zlib';
-
 import { coldStart } from '../firstPaint.mjs';
 import { compared, floorBuild, serveFloor } from '../floor/build.mjs';
 import { median } from '../lib.mjs';
+import { gzipBytes, initialScripts } from '../weigh.mjs';
 
 export const name = 'startup';
 
@@ -15,12 +12,7 @@ const COLD_STARTS = 7;
 
 /** The scripts index.html loads, each gzipped as a server would send it. */
 export function initialScriptBytes(distDir) {
-  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
-  return sources.reduce((sum, source) => {
-    const file = path.join(distDir, decodeURIComponent(source.replace(/^\//, '').split('?')[0]));
-    return sum + zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
-  }, 0);
+  return initialScripts(distDir).reduce((sum, file) => sum + gzipBytes(file), 0);
 }
 
 export async function measure(ctx) {

@@ -49,3 +49,39 @@ test('the app past its splash comes in one script while the splash shows, so a t
   expect(fetched.slice(before)).toEqual([]);
   expect(fetched.filter((file) => file.startsWith('PdfView-'))).toEqual([]);
 });
+
+test('the page runs none of its scripts before its launch picture is on screen', async ({
+  page,
+}) => {
+  // Before the page's own markup: when the first script element with a source comes into the
+  // page (Expo's parser tags would come as the page is read), and when the browser reports the
+  // launch picture as painted.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { firstScriptAt?: number; launchPaintedAt?: number };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) {
+          if (node instanceof HTMLScriptElement && node.src)
+            seen.firstScriptAt ??= performance.now();
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
+        const launch = document.getElementById('launch');
+        if (entry.element && launch?.contains(entry.element))
+          seen.launchPaintedAt ??= entry.startTime;
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+
+  await page.goto('/');
+  await expect(screens.splash(page)).toBeVisible();
+  const { firstScriptAt, launchPaintedAt } = await page.evaluate(() => {
+    const seen = window as unknown as { firstScriptAt?: number; launchPaintedAt?: number };
+    return { firstScriptAt: seen.firstScriptAt, launchPaintedAt: seen.launchPaintedAt };
+  });
+  expect(launchPaintedAt).toBeDefined();
+  expect(firstScriptAt).toBeDefined();
+  expect(firstScriptAt!).toBeGreaterThanOrEqual(launchPaintedAt!);
+});

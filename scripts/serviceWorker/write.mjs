@@ -1,8 +1,7 @@
 // Writes sw.js into a web export: the service worker of ./worker.js with the export's own shell,
 // every file the page may load, each with its SHA-256, and a version named by their contents, so
-// a new export is a new worker with a cache of its own.
-//
-//   node scripts/serviceWorker/write.mjs dist
+// a new export is a new worker with a cache of its own. It is the last of the steps every export
+// takes (../webExport/finish.mjs).
 //
 // WEB_PICTURE_CACHE_ENTRIES sets how many card and deck pictures the browser keeps (the oldest
 // go first); 0 keeps none.
@@ -84,12 +83,4 @@ export function writeServiceWorker(distDir, { pictures = pictureEntries() } = {}
     0,
   );
   return { version, files: files.length, bytes };
-}
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  const distDir = path.resolve(process.argv[2] ?? 'dist');
-  const { version, files, bytes } = writeServiceWorker(distDir);
-  console.log(
-    `${path.relative(process.cwd(), path.join(distDir, WORKER_FILE))}: shell ${version}, ${files} files, ${(bytes / 1e6).toFixed(2)} MB`,
-  );
 }

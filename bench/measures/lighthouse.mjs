@@ -79,6 +79,10 @@ async function auditOnce(ctx, url) {
       recordingFailed,
       scores: Object.fromEntries(CATEGORIES.map(([id]) => [id, (categories[id].score ?? 0) * 100])),
       failing,
+      // The two metrics that move the performance score most, for the log.
+      metrics: ['largest-contentful-paint', 'total-blocking-time']
+        .map((id) => Math.round(audits[id]?.numericValue ?? NaN))
+        .join('/'),
     };
   } finally {
     await chrome.kill();
@@ -108,6 +112,9 @@ export async function measure(ctx) {
       ([id]) => `${id} ${runs[which].map((run) => run.scores[id]).join('/')}`,
     );
     console.log(`[bench] Lighthouse runs (${which}): ${scores.join(', ')}`);
+    console.log(
+      `[bench] Lighthouse largest paint / total blocking time, ms (${which}): ${runs[which].map((run) => run.metrics).join(', ')}`,
+    );
   }
   // Round by round (each round runs both, back to back): the app's score less the floor's.
   const margins = runs.app.map(

@@ -436,13 +436,13 @@ test('keyboard only: the guidebook reads as text, its pages turn by key and butt
   await expect(pages).toBeFocused();
   await expect(pages).toHaveAttribute('data-page', '2');
 
-  // With less motion asked for, a page turns at once.
+  // With less motion asked for, a page turns at once. (From rest: the smooth turn above may still
+  // be under way on a busy machine, and a scroll in flight is not what this checks.)
+  const at = () => pages.evaluate((element) => element.scrollLeft / element.clientWidth);
+  await expect.poll(at).toBeCloseTo(1, 2);
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.keyboard.press('End');
-  expect(await pages.evaluate((element) => element.scrollLeft / element.clientWidth)).toBeCloseTo(
-    count - 1,
-    2,
-  );
+  expect(await at()).toBeCloseTo(count - 1, 2);
 });
 
 test('the focus comes back to a control, never the page, after the session ends or a sign-in fails', async ({

@@ -521,6 +521,13 @@ test.describe('320 wide (the narrowest phone)', () => {
     expect(faces.typed).toContain('PlusJakartaSans');
     await expect(form.getByTestId('sign-in-email-label')).toHaveCSS('font-family', /Cinzel/);
     expect(faces.hint).toBe('rgba(255, 255, 255, 0.7)');
+    // The face the label names is a file the page has loaded, not a name it falls back from.
+    const loaded = await page.evaluate(() =>
+      Array.from(document.fonts as unknown as Iterable<FontFace>)
+        .filter((font) => font.status === 'loaded')
+        .map((font) => font.family.replace(/"/g, '')),
+    );
+    expect(loaded).toContain('CinzelDecorative_400Regular');
 
     // A single-field form: Enter sends it.
     await form.getByText('Forgot Password ?', { exact: true }).click();

@@ -61,6 +61,36 @@ const GUARDED = Object.fromEntries(
   SCREEN_NAMES.map((name) => [name, guardedScreen(name, SCREENS[name])]),
 ) as Record<ScreenName, ComponentType<object>>;
 
+/** Runs `step` when the page (or the phone's JS thread) next has nothing else to do. */
+function whenIdle(step: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 1000 });
+  else setTimeout(step, 0);
+}
+
+let screensPrepared = false;
+
+/**
+ * Once the splash has given way to the first screen: every screen's module, one a task when the
+ * app is idle, so that the first visit to a screen does not wait for its module to run. None of
+ * it runs while the splash shows, where it would block the start.
+ */
+function prepareScreens(): void {
+  if (screensPrepared) return;
+  screensPrepared = true;
+  const waiting = [...SCREEN_NAMES];
+  const next = () => {
+    const name = waiting.shift();
+    if (!name) return;
+    try {
+      SCREENS[name]();
+    } catch {
+      // A module that fails to run fails again when its screen draws, inside its error page.
+    }
+    whenIdle(next);
+  };
+  whenIdle(next);
+}
+
 async function loadFaces(faces: readonly FontFile[]): Promise<void> {
   await loadFontFiles(Object.fromEntries(faces.map((face) => [face, FONT_FILES[face]])));
   markFontsLoaded(faces);
@@ -120,6 +150,9 @@ export function AppBody() {
             formatter: (_options, route) => documentTitle(route?.name as ScreenName | undefined),
           }}
           onReady={() => feedbackStore.markFirstScreenShown()}
+          onStateChange={() => {
+            if (navigationRef.getCurrentRoute()?.name !== 'SplashScreen') prepareScreens();
+          }}
         >
           <Stack.Navigator
             initialRouteName="SplashScreen"

@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 
 import { floorFirstPaint } from '../firstPaint.mjs';
 import { compared, serveFloor } from '../floor/build.mjs';
+import { initialScripts } from '../weigh.mjs';
 
 export const name = 'guidebook';
 
@@ -25,9 +26,8 @@ function sizes(distDir) {
   const jsDir = path.join(distDir, '_expo', 'static', 'js', 'web');
   const chunk = fs.readdirSync(jsDir).find((file) => /^PdfView-[0-9a-f]+\.js$/.test(file));
   if (!chunk) throw new Error('no pdf.js chunk in the export');
-  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const initial = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((match) => match[1]);
-  if (initial.some((src) => src.includes('PdfView'))) {
+  const initial = initialScripts(distDir);
+  if (initial.some((file) => path.basename(file).startsWith('PdfView'))) {
     throw new Error('pdf.js is part of the initial JavaScript');
   }
   const pdfjsDir = path.join(distDir, 'pdfjs');
@@ -35,7 +35,7 @@ function sizes(distDir) {
   return {
     chunk: gzipKb(path.join(jsDir, chunk)),
     worker: gzipKb(path.join(pdfjsDir, version, 'pdf.worker.min.mjs')),
-    initial: initial.reduce((sum, src) => sum + gzipKb(path.join(distDir, src)), 0),
+    initial: initial.reduce((sum, file) => sum + gzipKb(file), 0),
   };
 }
 

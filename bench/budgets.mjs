@@ -12,7 +12,7 @@ import { pathToFileURL } from 'node:url';
 
 import { FLOOR_DIR } from './floor/build.mjs';
 import { exportWeb, ROOT, RUN_DIR } from './lib.mjs';
-import { gzipBytes, hermesBytes, initialScripts, lazyScripts } from './weigh.mjs';
+import { hermesBytes, initialScriptBytes, lazyScripts } from './weigh.mjs';
 
 /** Ratios to the floor: its first page's scripts after gzip, or its Hermes bundle. */
 export const BUDGETS = {
@@ -43,13 +43,11 @@ export const BUDGETS = {
  * @param {typeof BUDGETS} budgets
  */
 export function checkBudgets(dirs, budgets = BUDGETS) {
-  const initialGzip = (dist) =>
-    initialScripts(dist).reduce((sum, file) => sum + gzipBytes(file), 0);
-  const floorInitial = initialGzip(dirs.floorWeb);
+  const floorInitial = initialScriptBytes(dirs.floorWeb);
   const rows = [
     {
       figure: 'initial JavaScript, gzip',
-      bytes: initialGzip(dirs.appWeb),
+      bytes: initialScriptBytes(dirs.appWeb),
       floor: floorInitial,
       budget: budgets.initial,
     },

@@ -24,6 +24,11 @@ export function initialScripts(distDir) {
   );
 }
 
+/** What the page's first scripts weigh after gzip, in bytes. */
+export function initialScriptBytes(distDir) {
+  return initialScripts(distDir).reduce((sum, file) => sum + gzipBytes(file), 0);
+}
+
 /**
  * The scripts fetched later (by `import()`), each under the name of the module that loads it
  * (`PdfView-<hash>.js` is `PdfView`), with its size after gzip.

@@ -6,10 +6,10 @@ import path from 'node:path';
 const FINISH_EXPORT = path.resolve(__dirname, '..', 'scripts', 'webExport', 'finish.mjs');
 
 /**
- * Writes the export's service worker by the steps every export takes; `pictures` sets the size of
- * its picture cache.
+ * Finishes an export by the steps every export takes (its page's start, its service worker);
+ * `pictures` sets the size of the worker's picture cache.
  */
-export function writeServiceWorker(dir: string, { pictures }: { pictures?: number } = {}): void {
+export function finishExport(dir: string, { pictures }: { pictures?: number } = {}): void {
   const env = { ...process.env };
   if (pictures === undefined) delete env.WEB_PICTURE_CACHE_ENTRIES;
   else env.WEB_PICTURE_CACHE_ENTRIES = String(pictures);
@@ -53,7 +53,7 @@ export function changedExport(from: string, to: string, marker: string): void {
   fs.writeFileSync(path.join(folder, renamed), script);
   const page = path.join(to, 'index.html');
   fs.writeFileSync(page, fs.readFileSync(page, 'utf8').replaceAll(entry, renamed));
-  writeServiceWorker(to);
+  finishExport(to);
 }
 
 /** Puts the files of `from` in place of what `dir` holds, as a deployment does. */

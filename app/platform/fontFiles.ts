@@ -1,8 +1,8 @@
 import { FontDisplay, loadAsync } from 'expo-font';
 
 /**
- * Loads font files by face name. In the browser, text shows in the platform face at once and
- * changes face when the file is in.
+ * Loads font files by face name, through expo-font on the phones. The browser's twin
+ * (fontFiles.web.ts) uses the browser's own font loading.
  */
 export function loadFontFiles(files: Record<string, number | string>): Promise<void> {
   return loadAsync(

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { gzipBytes, initialScripts } from '../weigh.mjs';
+import { initialScriptBytes, initialScripts } from '../weigh.mjs';
 
 export const name = 'web bundle';
 
@@ -8,7 +8,7 @@ export const name = 'web bundle';
 export async function measure({ distDir }) {
   const files = initialScripts(distDir);
   const raw = files.reduce((sum, file) => sum + fs.statSync(file).size, 0);
-  const gzip = files.reduce((sum, file) => sum + gzipBytes(file), 0);
+  const gzip = initialScriptBytes(distDir);
   return [
     { figure: 'initial JavaScript, minified', value: raw / 1e6, unit: 'MB' },
     { figure: 'initial JavaScript, gzip', value: gzip / 1e6, unit: 'MB' },

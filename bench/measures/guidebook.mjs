@@ -3,18 +3,17 @@
 // the bare app's first paint taken in the same rounds.
 import fs from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { floorFirstPaint } from '../firstPaint.mjs';
 import { compared, serveFloor } from '../floor/build.mjs';
-import { initialScripts } from '../weigh.mjs';
+import { gzipBytes, initialScriptBytes, initialScripts } from '../weigh.mjs';
 
 export const name = 'guidebook';
 
 const REPEATS = 5;
 const DECK = 'Moonlit Tides';
 
-const gzipKb = (file) => gzipSync(fs.readFileSync(file), { level: 9 }).byteLength / 1024;
+const gzipKb = (file) => gzipBytes(file) / 1024;
 const round = (value, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -35,7 +34,7 @@ function sizes(distDir) {
   return {
     chunk: gzipKb(path.join(jsDir, chunk)),
     worker: gzipKb(path.join(pdfjsDir, version, 'pdf.worker.min.mjs')),
-    initial: initial.reduce((sum, file) => sum + gzipKb(file), 0),
+    initial: initialScriptBytes(distDir) / 1024,
   };
 }
 

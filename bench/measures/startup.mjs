@@ -4,16 +4,11 @@
 import { coldStart } from '../firstPaint.mjs';
 import { compared, floorBuild, serveFloor } from '../floor/build.mjs';
 import { median } from '../lib.mjs';
-import { gzipBytes, initialScripts } from '../weigh.mjs';
+import { initialScriptBytes } from '../weigh.mjs';
 
 export const name = 'startup';
 
 const COLD_STARTS = 7;
-
-/** The scripts index.html loads, each gzipped as a server would send it. */
-export function initialScriptBytes(distDir) {
-  return initialScripts(distDir).reduce((sum, file) => sum + gzipBytes(file), 0);
-}
 
 export async function measure(ctx) {
   const floorDist = await floorBuild(ctx);

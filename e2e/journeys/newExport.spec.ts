@@ -4,14 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { launchToSignIn, screens } from '../app';
-import {
-  changedExport,
-  deploy,
-  entryOf,
-  scriptsOf,
-  servedDir,
-  writeServiceWorker,
-} from '../exports';
+import { changedExport, deploy, entryOf, finishExport, scriptsOf, servedDir } from '../exports';
 import { expect, test } from '../fixtures';
 import { shellVersions, workerActive } from '../webApp';
 
@@ -109,7 +102,7 @@ test('the picture cache keeps the newest pictures up to its size, and gives them
 }) => {
   const { live, first, other: small } = exportsFolder('picture-cache');
   fs.cpSync(first, small, { recursive: true });
-  writeServiceWorker(small, { pictures: 3 });
+  finishExport(small, { pictures: 3 });
   // Card and deck pictures of the demo decks, shown one after another as the app shows them.
   const shown = ['cover', 'background', 'card-01', 'card-02', 'card-03'].map(
     (name) => `/media/moonlit-tides/${name}.png`,

@@ -48,11 +48,10 @@ export function launchFirstPage(html) {
     .replace('</body>', () => `${starter}\n</body>`);
 }
 
-/** Rewrites `distDir`/index.html in place; says whether it changed. */
+/** Rewrites `distDir`/index.html in place. */
 export function launchFirst(distDir) {
   const file = path.join(distDir, 'index.html');
   const html = fs.readFileSync(file, 'utf8');
   const rewritten = launchFirstPage(html);
   if (rewritten !== html) fs.writeFileSync(file, rewritten);
-  return rewritten !== html;
 }

@@ -6,7 +6,7 @@ import { buildServer } from '../src/app';
 import { type Env, loadConfig } from '../src/config';
 import type { MailMessage, Mailer } from '../src/mailer';
 import type { RandomInt } from '../src/security';
-import { type Schema, kyselyOf } from '../src/store';
+import { type Schema, type Store, kyselyOf } from '../src/store';
 import { engine } from './engines';
 
 export { describeOn, engine } from './engines';
@@ -51,6 +51,8 @@ export interface CallOptions {
 
 export interface TestServer {
   app: FastifyInstance;
+  /** What the server keeps, as its routes reach it: for writing rows in bulk, or making it fail. */
+  store: Store;
   /** The rows themselves, for checks the API cannot make: the same queries on either engine. */
   db: Kysely<Schema>;
   clock: TestClock;
@@ -127,6 +129,7 @@ export async function startServer(
   };
   return {
     app,
+    store: app.store,
     db: kyselyOf(app.store),
     clock,
     baseUrl,

@@ -210,6 +210,17 @@ describe('one running server', () => {
     };
     const own = await preflight(server, server.publicUrl);
     expect(own.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    // Every answer varies by Origin, allowed or not, so no cache hands one origin's to another.
+    const answers = [
+      own,
+      await preflight(server, 'https://evil.example'),
+      await server.call('GET', '/api/v1/app-versioning'),
+      await server.call('GET', '/api/v1/app-versioning', { headers: { origin: server.publicUrl } }),
+      await server.call('GET', '/api/v1/nothing-here', {
+        headers: { origin: 'https://evil.example' },
+      }),
+    ];
+    for (const answer of answers) expect(answer.headers.get('vary')).toMatch(/(^|, *)Origin(,|$)/i);
     expect(
       await allowedBy(server, [
         server.publicUrl,
@@ -281,6 +292,76 @@ describe('rate limits', () => {
   });
 });
 
+describe('the request limits’ window', () => {
+  test('a limited client is told to wait what is left of its minute, and is let in once it is over', async () => {
+    const server = await startServer({ RATE_LIMIT_MAX: '1' });
+    const forgot = () =>
+      server.call('POST', '/api/v1/user/forgot-password', { body: { email: 'w@example.com' } });
+    const seen = async () => {
+      const answer = await forgot();
+      return [answer.statusCode, answer.headers.get('retry-after'), answer.json().error?.title];
+    };
+    try {
+      expect((await forgot()).statusCode).toBe(200);
+      expect(await seen()).toEqual([429, '60', 'Too many attempts, please try again in 1 minute.']);
+      server.clock.advance(45_000);
+      expect(await seen()).toEqual([
+        429,
+        '15',
+        'Too many attempts, please try again in 15 seconds.',
+      ]);
+      server.clock.advance(15_000);
+      expect((await forgot()).statusCode).toBe(200);
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  test('a store that fails while counting answers a 500 envelope at once, and the route is not run', async () => {
+    const server = await startServer();
+    const hit = jest
+      .spyOn(server.store.requestLimits, 'hit')
+      .mockRejectedValue(new Error('the database is gone'));
+    try {
+      const answer = await fetch(`${server.baseUrl}/api/v1/user/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          name: 'Unlimited',
+          email: 'unlimited@example.com',
+          password: 'long-enough',
+          password_confirmation: 'long-enough',
+        }),
+        // A request left hanging fails here rather than at the test's own time-out.
+        signal: AbortSignal.timeout(5000),
+      });
+      expect([answer.status, await answer.json()]).toEqual([
+        500,
+        {
+          data: null,
+          error: {
+            code: 500,
+            title: 'Something went wrong, please try again later.',
+            errors: null,
+          },
+        },
+      ]);
+      expect(hit).toHaveBeenCalled();
+      hit.mockRestore();
+      expect(
+        await server.db
+          .selectFrom('users')
+          .select('id')
+          .where('email', '=', 'unlimited@example.com')
+          .execute(),
+      ).toEqual([]);
+    } finally {
+      hit.mockRestore();
+      await server.app.close();
+    }
+  });
+});
+
 describe('behind a proxy named in TRUST_PROXY', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -306,6 +387,25 @@ describe('behind a proxy named in TRUST_PROXY', () => {
     // A client that writes other addresses before its own is still counted as itself.
     expect(await statuses('198.51.100.1, 203.0.113.7')).toEqual([429, 429, 429]);
     expect(await statuses('203.0.113.8')).toEqual([200, 200, 429]);
+  });
+
+  test('behind a range in TRUST_PROXY, a client inside the range cannot pick its key by writing others before it', async () => {
+    const ranged = await startServer({ RATE_LIMIT_MAX: '2', TRUST_PROXY: '127.0.0.0/8' });
+    try {
+      const statuses: number[] = [];
+      for (const written of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+        const answer = await ranged.call('POST', '/api/v1/user/forgot-password', {
+          body: { email: 'proxied@example.com' },
+          // The proxy (the peer, 127.0.0.1) adds the client it took the request from, itself
+          // inside the range; what stands before it is the client's own writing.
+          headers: { 'x-forwarded-for': `${written}, 127.0.0.9` },
+        });
+        statuses.push(answer.statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await ranged.app.close();
+    }
   });
 
   test('without TRUST_PROXY the header is not believed, and TRUST_PROXY takes addresses only', async () => {
@@ -721,6 +821,9 @@ describe('the web app', () => {
       ['/.hidden/x.js', 404, 'Not found.'],
       ['/.no-such-file', 404, 'Not found.'],
       ['/sub/%2Egit/config', 404, 'Not found.'],
+      // A backslash is a folder's end on some systems: what follows it starts a segment too.
+      ['/x%5C.env', 404, 'Not found.'],
+      ['/sub%5C%2Egit%5Cconfig', 404, 'Not found.'],
       ['/media/.hidden.png', 404, 'Not found.'],
     ])('GET %s answers %p with %p', async (url, status, text) => {
       const response = await server.call('GET', url);
@@ -752,6 +855,28 @@ describe('the web app', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+test('a WEB_DIR without an index.html is no web app: the API is served, every other path a 404', async () => {
+  const dir = tempDir();
+  fs.writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
+  const server = await startServer({ WEB_DIR: dir });
+  try {
+    const seen: [string, number, unknown][] = [];
+    for (const url of ['/', '/app.js', '/journal/42']) {
+      const answer = await server.call('GET', url);
+      seen.push([url, answer.statusCode, answer.json().error?.code]);
+    }
+    expect(seen).toEqual([
+      ['/', 404, 404],
+      ['/app.js', 404, 404],
+      ['/journal/42', 404, 404],
+    ]);
+    expect((await server.call('GET', '/api/v1/app-versioning')).statusCode).toBe(200);
+  } finally {
+    await server.app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('each rate-limited route answers a 429 envelope', () => {

@@ -457,7 +457,7 @@ describe('answers carrying a token or a user record are kept by no cache', () =>
     await server.app.close();
   });
 
-  test('sign-up, sign-in, reset, the user answers and the dev outbox say no-store; the decks do not', async () => {
+  test('sign-up, sign-in, reset, the user answers, the journal’s export and the dev outbox say no-store; the decks do not', async () => {
     const user = await signUp(server);
     const again = { email: user.email, password: user.password };
     await server.call('POST', '/api/v1/user/forgot-password', { body: { email: user.email } });
@@ -475,6 +475,8 @@ describe('answers carrying a token or a user record are kept by no cache', () =>
       ['GET', '/api/v1/user', undefined, true],
       ['PATCH', '/api/v1/user', { name: 'Renamed' }, true],
       ['PUT', '/api/v1/user/fcm-token', { fcm_token: 'push-1' }, true],
+      // The whole journal, streamed: no cache keeps it either (asked before the reset ends the session).
+      ['GET', '/api/v1/user/journal/export', undefined, true],
       [
         'POST',
         '/api/v1/user/password-reset',

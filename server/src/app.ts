@@ -8,14 +8,14 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config';
 import type { AppContext } from './context';
-import { makeDataFolderPrivate, recoveryKey } from './dataFolder';
-import { ApiFailure } from './envelope';
-import { DevOutbox, type Mailer, SmtpMailer } from './mailer';
-import { Passwords } from './passwords';
+import { makeDataFolderPrivate, recoveryKey } from './host/dataFolder';
+import { ApiFailure } from './http/envelope';
+import { DevOutbox, type Mailer, SmtpMailer } from './mail/mailer';
+import { Passwords } from './auth/passwords';
 import { answerCrossOrigin } from './plugins/cors';
 import { answerErrorsInTheEnvelope, sendClientError, sendRouterError } from './plugins/errors';
 import { answerOnlyOwnHosts } from './plugins/hosts';
-import { clientOf, trustOneHop } from './plugins/proxy';
+import { clientOf, trustOneHop } from './http/clients';
 import { addSecurityHeaders } from './plugins/securityHeaders';
 import { sharedRateLimits } from './plugins/sharedRateLimits';
 import { serveWebApp, webDirOf } from './plugins/webApp';
@@ -24,7 +24,7 @@ import { keepOutOfCaches } from './routes/api/answers';
 import { devRoutes } from './routes/dev';
 import { healthRoutes } from './routes/health';
 import { mediaRoutes } from './routes/media';
-import { cryptoRandomInt, type RandomInt } from './security';
+import { cryptoRandomInt, type RandomInt } from './random';
 import { seedDemo } from './seed/seed';
 import { openStore } from './store';
 

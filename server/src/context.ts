@@ -1,7 +1,7 @@
 import type { AppVersionSettings, Config } from './config';
-import type { Mailer } from './mailer';
-import type { Passwords } from './passwords';
-import type { RandomInt } from './security';
+import type { Mailer } from './mail/mailer';
+import type { Passwords } from './auth/passwords';
+import type { RandomInt } from './random';
 import type { Store, UserRow } from './store';
 
 declare module 'fastify' {

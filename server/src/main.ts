@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
-import { DataFolderError } from './dataFolder';
+import { DataFolderError } from './host/dataFolder';
 import { DEV_SECRET_HEADER } from './routes/dev';
 
 /** How long the requests in flight may take to finish once the process is asked to stop. */

@@ -1,4 +1,4 @@
-import { sha256 } from '../src/security';
+import { sha256 } from '../src/auth/sessionTokens';
 import { type CallOptions, type TestServer, signUp, startServer } from './helpers';
 
 let server: TestServer;

@@ -1,4 +1,4 @@
-import { sha256 } from '../src/security';
+import { sha256 } from '../src/auth/sessionTokens';
 import type { Schema } from '../src/store';
 import { type SignedUp, type TestServer, signUp, startServer } from './helpers';
 

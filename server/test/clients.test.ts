@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { loadConfig, ConfigError } from '../src/config';
-import { clientKey } from '../src/plugins/proxy';
+import { clientKey } from '../src/http/clients';
 import { type TestServer, startServer } from './helpers';
 
 describe('behind a proxy named in TRUST_PROXY', () => {

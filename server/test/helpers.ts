@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildServer } from '../src/app';
 import { type Env, loadConfig } from '../src/config';
-import type { MailMessage, Mailer } from '../src/mailer';
-import type { RandomInt } from '../src/security';
+import type { MailMessage, Mailer } from '../src/mail/mailer';
+import type { RandomInt } from '../src/random';
 import { type Schema, type Store, kyselyOf } from '../src/store';
 import { engine } from './engines';
 

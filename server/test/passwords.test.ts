@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { loadConfig } from '../src/config';
-import { Passwords, Turns } from '../src/passwords';
+import { Passwords, Turns } from '../src/auth/passwords';
 import { type TestServer, signUp, startServer } from './helpers';
 
 let server: TestServer;

@@ -5,9 +5,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { RECOVERY_SECRET_FILE } from '../src/dataFolder';
-import { inlineHashes } from '../src/headers';
-import { hashOtp } from '../src/security';
+import { RECOVERY_SECRET_FILE } from '../src/host/dataFolder';
+import { inlineHashes } from '../src/http/securityPolicy';
+import { hashOtp } from '../src/auth/recoveryCodes';
 import { openSqliteFile } from '../src/store/sqliteSchema';
 import {
   CapturingMailer,

@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { ApiFailure, errorBody } from '../envelope';
+import { ApiFailure, errorBody } from '../http/envelope';
 
 /** Errors the router meets before any route (a bad %-escape, an overlong segment). */
 export function sendRouterError(error: FastifyError, reply: FastifyReply): void {

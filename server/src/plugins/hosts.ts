@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { errorBody } from '../envelope';
+import { errorBody } from '../http/envelope';
 
 /** This machine by a loopback name, on any port: `localhost`, `127.0.0.1` or `[::1]`. */
 export const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i;

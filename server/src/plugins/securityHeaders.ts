@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
-import { securityHeaders } from '../headers';
+import { securityHeaders } from '../http/securityPolicy';
 
 type Headers = Record<string, string>;
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
-import { errorBody } from '../envelope';
+import { errorBody } from '../http/envelope';
 
 /** Paths that never fall back to the web app's index.html. */
 const API_PREFIXES = ['/api', '/media', '/__dev'];

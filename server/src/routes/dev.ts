@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
-import { notFound, ok, parseInput } from '../envelope';
-import type { DevOutbox } from '../mailer';
+import { notFound, ok, parseInput } from '../http/envelope';
+import type { DevOutbox } from '../mail/mailer';
 import { LOOPBACK_HOST } from '../plugins/hosts';
 import { versionJson } from './api/answers';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { notFound } from '../envelope';
+import { notFound } from '../http/envelope';
 
 /** Art changes only when the demo is seeded anew; a week in a cache is safe. */
 const CACHE_CONTROL = 'public, max-age=604800';

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
-import { fieldFailure, ok } from '../../envelope';
-import { checkPassword } from '../../passwordCheck';
-import { currentSession } from '../../plugins/auth';
-import { clientOf } from '../../plugins/proxy';
-import { type ZodTypeProvider } from '../../plugins/validation';
-import { newSessionToken, sha256 } from '../../security';
+import { fieldFailure, ok } from '../../http/envelope';
+import { checkPassword } from '../../auth/passwordCheck';
+import { currentSession } from '../../hooks/requireUser';
+import { clientOf } from '../../http/clients';
+import { type ZodTypeProvider } from '../validation';
+import { newSessionToken, sha256 } from '../../auth/sessionTokens';
 import type { UserRow } from '../../store';
 import { messageSchema, sessionSchema, userJson } from './answers';
 import { emailField, requiredText, textField } from './fields';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
-import { ApiFailure, notFound, pageWindow, parseInput } from '../../envelope';
-import { type ZodTypeProvider, notFoundUnless } from '../../plugins/validation';
+import { ApiFailure, notFound, pageWindow, parseInput } from '../../http/envelope';
+import { type ZodTypeProvider, notFoundUnless } from '../validation';
 import type { DeckRow } from '../../store';
 import type { RouteOptions } from './account';
 import { cardJson, cardSchema, deckJson, deckSchema, pageSchema } from './answers';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../../plugins/auth';
-import { zodValidator } from '../../plugins/validation';
+import { requireUser } from '../../hooks/requireUser';
+import { zodValidator } from '../validation';
 import { type RouteOptions, accountRoutes, signOutRoutes } from './account';
 import { versionJson, versionSchema } from './answers';
 import { deckRoutes } from './decks';

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { fieldFailure, ok } from '../../envelope';
-import { checkPassword } from '../../passwordCheck';
-import { currentSession, currentUser } from '../../plugins/auth';
-import { clientOf } from '../../plugins/proxy';
-import type { ZodTypeProvider } from '../../plugins/validation';
+import { fieldFailure, ok } from '../../http/envelope';
+import { checkPassword } from '../../auth/passwordCheck';
+import { currentSession, currentUser } from '../../hooks/requireUser';
+import { clientOf } from '../../http/clients';
+import type { ZodTypeProvider } from '../validation';
 import type { UserRow } from '../../store';
 import { BAD_CREDENTIALS, type RouteOptions, nameField, rateLimited, storedName } from './account';
 import { messageSchema, okSchema, userJson, userSchema } from './answers';

@@ -1,20 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
-import { fieldFailure, ok } from '../../envelope';
-import type { ZodTypeProvider } from '../../plugins/validation';
-import { GUESS_RULES, codeMisses, guessAt, mayGuess, miss, waitAfter } from '../../guessing';
-import { clientOf } from '../../plugins/proxy';
+import { fieldFailure, ok } from '../../http/envelope';
+import type { ZodTypeProvider } from '../validation';
+import { GUESS_RULES, codeMisses, guessAt, mayGuess, miss, waitAfter } from '../../auth/guessing';
+import { clientOf } from '../../http/clients';
 import {
   hashOtp,
   newOtpCode,
-  newSessionToken,
   sameHash,
   sealCode,
-  sha256,
   unmatchableOtpHash,
   unsealCode,
-} from '../../security';
+} from '../../auth/recoveryCodes';
+import { newSessionToken, sha256 } from '../../auth/sessionTokens';
 import type { RecoveryRow, UserRow } from '../../store';
 import { type RouteOptions, newPassword, rateLimited, startSession } from './account';
 import { messageSchema, sessionSchema } from './answers';

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { unauthenticated } from '../envelope';
-import { sha256 } from '../security';
+import { unauthenticated } from '../http/envelope';
+import { sha256 } from '../auth/sessionTokens';
 import type { UserRow } from '../store';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,6 +1,6 @@
-import type { AppContext } from './context';
+import type { AppContext } from '../context';
 import { guessAt, mayGuess, miss, rightGuess } from './guessing';
-import type { UserRow } from './store';
+import type { UserRow } from '../store';
 
 /**
  * Checks a password given for an e-mail address, as sign-in does and as any route that asks for

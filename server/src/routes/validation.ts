@@ -1,6 +1,6 @@
 import type { FastifySchemaCompiler, FastifyTypeProvider } from 'fastify';
 import type { ZodTypeAny, output } from 'zod';
-import { ApiFailure, parseInput } from '../envelope';
+import { ApiFailure, parseInput } from '../http/envelope';
 
 /** Route schemas for params, query and body are zod schemas: handlers get their parsed output. */
 export interface ZodTypeProvider extends FastifyTypeProvider {

@@ -4,7 +4,7 @@ import type { AppContext } from '../../context';
 import { ApiFailure, notFound, pageWindow, parseInput } from '../../http/envelope';
 import { type ZodTypeProvider, notFoundUnless } from '../validation';
 import type { DeckRow } from '../../store';
-import type { RouteOptions } from './account';
+import type { RouteOptions } from '../routeKit';
 import { cardJson, cardSchema, deckJson, deckSchema, pageSchema } from './answers';
 import { idParams, pageQuery, queryId } from './fields';
 

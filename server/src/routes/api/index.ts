@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../hooks/requireUser';
 import { zodValidator } from '../validation';
-import { type RouteOptions, accountRoutes, signOutRoutes } from './account';
+import type { RouteOptions } from '../routeKit';
+import { accountRoutes, signOutRoutes } from './account';
 import { versionJson, versionSchema } from './answers';
 import { deckRoutes } from './decks';
 import { journalRoutes } from './journal';

@@ -6,7 +6,7 @@ import { fieldFailure, notFound, ok, pageWindow } from '../../http/envelope';
 import { currentUser } from '../../hooks/requireUser';
 import { type ZodTypeProvider, notFoundUnless } from '../validation';
 import type { JournalPlace } from '../../store';
-import type { RouteOptions } from './account';
+import type { RouteOptions } from '../routeKit';
 import { journalJson, journalSchema, okSchema, pageSchema } from './answers';
 import { bodyId, idParams, pageQuery, textField } from './fields';
 

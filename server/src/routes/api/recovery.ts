@@ -15,9 +15,9 @@ import {
 } from '../../auth/recoveryCodes';
 import { newSessionToken, sha256 } from '../../auth/sessionTokens';
 import type { RecoveryRow, UserRow } from '../../store';
-import { type RouteOptions, newPassword, rateLimited, startSession } from './account';
+import { type RouteOptions, rateLimited, startSession } from '../routeKit';
 import { messageSchema, sessionSchema } from './answers';
-import { emailField, textField } from './fields';
+import { emailField, newPassword, textField } from './fields';
 
 const OTP_LIFETIME_MS = 10 * 60 * 1000;
 /** Wrong tries each source has at one code; a new code brings new tries. */

@@ -3,7 +3,7 @@ import { ApiFailure, ok } from '../../http/envelope';
 import { currentUser } from '../../hooks/requireUser';
 import type { ZodTypeProvider } from '../validation';
 import { pickRandom } from '../../random';
-import type { RouteOptions } from './account';
+import type { RouteOptions } from '../routeKit';
 import { cardJson, cardSchema, okSchema, pageSchema } from './answers';
 import { deckOr404 } from './decks';
 import { pageField, queryId, textField } from './fields';

@@ -4,6 +4,15 @@ import { unauthenticated } from '../http/envelope';
 import { sha256 } from '../auth/sessionTokens';
 import type { UserRow } from '../store';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by `requireUser` on the signed-in routes. */
+    user: UserRow | null;
+    /** The SHA-256 of the session token that `requireUser` accepted. */
+    sessionHash: string | null;
+  }
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**

@@ -21,7 +21,7 @@ export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
  * own origin when a page is opened on another name for this machine (127.0.0.1 beside
  * localhost). Every value is a fixed text, so helmet writes the policy once, not per answer.
  */
-export function securityHeaders(webDir: string | null, publicOrigin: string): HelmetOptions {
+export function securityPolicy(webDir: string | null, publicOrigin: string): HelmetOptions {
   const indexHtml = webDir ? fs.readFileSync(path.join(webDir, 'index.html'), 'utf8') : '';
   return {
     contentSecurityPolicy: {

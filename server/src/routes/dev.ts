@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context';
 import { notFound, ok, parseInput } from '../http/envelope';
 import type { DevOutbox } from '../mail/mailer';
-import { LOOPBACK_HOST } from '../plugins/hosts';
+import { LOOPBACK_HOST } from '../plugins/ownHosts';
 import { versionJson } from './api/answers';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);

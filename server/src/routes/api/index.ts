@@ -23,6 +23,8 @@ export async function apiRoutes(app: FastifyInstance, { context }: RouteOptions)
   await app.register(recoveryRoutes, options);
 
   await app.register(async (signedIn) => {
+    signedIn.decorateRequest('user', null);
+    signedIn.decorateRequest('sessionHash', null);
     // After the body is read (a body too large is a 413 for anyone) and before it is checked:
     // without a session, every signed-in route is a 401 whatever its input.
     signedIn.addHook('preValidation', requireUser(context));

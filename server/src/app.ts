@@ -28,13 +28,7 @@ import { devRoutes } from './routes/dev';
 import { healthRoutes } from './routes/health';
 import { mediaRoutes } from './routes/media';
 import { seedDemo } from './seed/seed';
-import { type Store, openStore } from './store';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    store: Store;
-  }
-}
+import { openStore } from './store';
 
 export interface ServerDeps {
   clock?: () => Date;
@@ -75,8 +69,19 @@ function newFastify(config: Config): FastifyInstance {
   });
 }
 
+/** The backend's instance and what its routes are given (tests reach the store through it). */
+export interface Backend {
+  app: FastifyInstance;
+  context: AppContext;
+}
+
 /** The backend, ready but not listening: schema migrated, demo content seeded, routes registered. */
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<FastifyInstance> {
+  return (await buildBackend(config, deps)).app;
+}
+
+/** `buildServer`, with the context its routes were given. */
+export async function buildBackend(config: Config, deps: ServerDeps = {}): Promise<Backend> {
   const clock = deps.clock ?? (() => new Date());
   makeDataFolderPrivate(config);
   const key = recoveryKey(config);
@@ -88,7 +93,6 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     throw error;
   }
   const app = newFastify(config);
-  app.decorate('store', store);
   await app.register(publicAddress, { config });
   const { outbox, smtp, mailer } = mailersFor(config.smtpUrl, config.mailFrom, {
     clock,
@@ -116,7 +120,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   await registerPlugins(app, context);
   await registerRoutes(app, context, outbox);
   await app.ready();
-  return app;
+  return { app, context };
 }
 
 /** What every answer goes through, in the order its hooks run. */

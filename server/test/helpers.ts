@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { buildServer } from '../src/app';
+import { buildBackend } from '../src/app';
 import { type Env, loadConfig } from '../src/config';
 import type { MailMessage, Mailer } from '../src/mail/mailer';
 import type { RandomInt } from '../src/random';
@@ -85,7 +85,7 @@ export async function startServer(
   const named = env.DB_FILE !== undefined || env.DATABASE_URL !== undefined;
   const database = named ? null : await engine.throwaway();
   const config = loadConfig({ ...TEST_ENV, ...database?.env, ...env });
-  const app = await buildServer(config, {
+  const { app, context } = await buildBackend(config, {
     clock: clock.read,
     mailer: deps.mailer,
     random: deps.random,
@@ -129,8 +129,8 @@ export async function startServer(
   };
   return {
     app,
-    store: app.store,
-    db: kyselyOf(app.store),
+    store: context.store,
+    db: kyselyOf(context.store),
     clock,
     baseUrl,
     publicUrl: `http://localhost:${address.port}`,

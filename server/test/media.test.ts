@@ -75,10 +75,10 @@ describe('art from the store', () => {
     const server = await startServer();
     try {
       const now = new Date('2025-03-01T12:00:00.000Z');
-      const drawn = await ensureArt(server.app.store, now);
+      const drawn = await ensureArt(server.store, now);
       // A cover, a background and a back for each of the seven decks, and a face for each of the 64 cards.
       expect(drawn).toBe(85);
-      expect(await ensureArt(server.app.store, now)).toBe(0);
+      expect(await ensureArt(server.store, now)).toBe(0);
       const cover = await server.call('GET', '/media/moonlit-tides/cover.png');
       expect(cover.statusCode).toBe(200);
       expect(cover.bytes.subarray(0, 4)).toEqual(PNG);

@@ -11,7 +11,7 @@ import { compression } from './plugins/compression';
 import { cors } from './plugins/cors';
 import { dotSegments } from './plugins/dotSegments';
 import { draining } from './plugins/draining';
-import { errorEnvelope } from './plugins/errors';
+import { errorEnvelope } from './plugins/errorEnvelope';
 import { jsonBodies } from './plugins/jsonBodies';
 import { noStore } from './plugins/noStore';
 import { notFound } from './plugins/notFound';

@@ -1,5 +1,5 @@
 import { sha256 } from '../src/auth/sessionTokens';
-import { type CallOptions, type TestServer, signUp, startServer } from './helpers';
+import { at, type CallOptions, type TestServer, signUp, startServer } from './helpers';
 
 let server: TestServer;
 
@@ -53,7 +53,7 @@ describe('sign-up and sign-in', () => {
         expect(password_hash).not.toContain(a.password);
       }
       // Same password, different salts.
-      expect(users[0].password_hash).not.toBe(users[1].password_hash);
+      expect(at(users, 0).password_hash).not.toBe(at(users, 1).password_hash);
     } finally {
       await own.app.close();
     }

@@ -63,7 +63,7 @@ describe('dev routes', () => {
         ['POST', '/__dev/revoke-sessions'],
         ['PUT', '/__dev/app-version'],
         ['POST', '/__dev/journal-seed'],
-      ]) {
+      ] as const) {
         const response = await server.call(method, url, method === 'GET' ? {} : { body: {} });
         expect(response.statusCode).toBe(404);
       }

@@ -138,6 +138,14 @@ export async function startServer(
   };
 }
 
+/** The item at `index`, which the test's own steps put there: a missing one fails the test. */
+export function at<T>(items: readonly T[], index: number): T {
+  if (index < 0 || index >= items.length) {
+    throw new Error(`expected an item at ${index} of ${items.length}`);
+  }
+  return items[index] as T;
+}
+
 let userCounter = 0;
 
 export interface SignedUp {

@@ -1,6 +1,6 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { type TestServer, signUp, startServer } from './helpers';
+import { type TestServer, at, signUp, startServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -34,7 +34,7 @@ async function longJournal(userId: number, count: number): Promise<void> {
   const entries = Array.from({ length: count }, (_, index) => {
     const place = count - index;
     return {
-      cardId: cards[place % cards.length],
+      cardId: at(cards, place % cards.length),
       note: `#${place} ${NOTE}`,
       createdAt: new Date(newest - Math.floor((place - 1) / 3) * 1000).toISOString(),
     };

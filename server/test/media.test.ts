@@ -1,6 +1,6 @@
 import { ensureArt } from '../src/seed/seed';
 import { engine } from './engines';
-import { type TestServer, startServer } from './helpers';
+import { at, type TestServer, startServer } from './helpers';
 
 /*
  * The demo art lives in the store: every instance on one database sends the same bytes with the
@@ -15,7 +15,7 @@ describe('art from the store', () => {
     const servers: TestServer[] = [];
     try {
       for (let n = 0; n < 2; n += 1) servers.push(await startServer(database.env));
-      const [first, second] = servers;
+      const [first, second] = [at(servers, 0), at(servers, 1)];
       const bytes = Buffer.concat([PNG, Buffer.from('our own picture')]);
       await first.db
         .insertInto('media')

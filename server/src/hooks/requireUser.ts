@@ -37,9 +37,9 @@ export function requireUser(context: AppContext) {
   const maxAgeMs = context.config.sessionMaxDays * DAY_MS;
   return async (request: FastifyRequest): Promise<void> => {
     const header = request.headers.authorization;
-    const match = typeof header === 'string' ? BEARER.exec(header) : null;
-    if (!match) throw unauthenticated();
-    const tokenHash = sha256(match[1]);
+    const token = typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
+    if (!token) throw unauthenticated();
+    const tokenHash = sha256(token);
     const found = await sessions.find(tokenHash);
     if (!found) throw unauthenticated();
     const now = context.clock().getTime();

@@ -10,7 +10,12 @@ export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
   for (const match of html.matchAll(pattern)) {
     // A script with a src has no inline text to allow.
     if (tag === 'script' && /\bsrc\s*=/i.test(match[0].slice(0, match[0].indexOf('>')))) continue;
-    hashes.push(`'sha256-${crypto.createHash('sha256').update(match[1]).digest('base64')}'`);
+    hashes.push(
+      `'sha256-${crypto
+        .createHash('sha256')
+        .update(match[1] ?? '')
+        .digest('base64')}'`,
+    );
   }
   return hashes;
 }

@@ -3,7 +3,7 @@ import { ApiFailure } from '../http/envelope';
 
 /** Whether a path has a segment starting with a dot, %-escaped or not ("/.env", "/a/%2egit"). */
 function hasDotSegment(url: string): boolean {
-  const pathname = url.split('?')[0];
+  const pathname = url.split('?')[0] ?? url;
   // Most paths have neither a dot nor an escape: nothing to look into.
   if (!/[.%]/.test(pathname)) return false;
   return pathname.split('/').some((segment) => {

@@ -20,9 +20,9 @@ export function pickRandom<T>(
   const picked: T[] = [];
   for (let i = 0; i < count && pool.length > 0; i += 1) {
     const index = random(pool.length);
-    picked.push(pool[index]);
-    pool[index] = pool[pool.length - 1];
-    pool.pop();
+    // The drawn item leaves the pool and the last one takes its place.
+    const last = pool.splice(-1);
+    picked.push(...(index < pool.length ? pool.splice(index, 1, ...last) : last));
   }
   return picked;
 }

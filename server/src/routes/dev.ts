@@ -112,8 +112,10 @@ export async function devRoutes(
     const newest = context.clock().getTime();
     const entries = Array.from({ length: count }, (_, index) => {
       const n = index + 1;
+      const cardId = cards[n % cards.length];
+      if (cardId === undefined) throw notFound('There are no cards to write about.');
       return {
-        cardId: cards[n % cards.length],
+        cardId,
         note: `Seeded reflection ${n}`,
         createdAt: new Date(newest - (count - n) * 1000).toISOString(),
       };

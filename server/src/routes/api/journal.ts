@@ -26,12 +26,12 @@ async function* exportLines(context: AppContext, userId: number): AsyncGenerator
   let after: JournalPlace | null = null;
   for (;;) {
     const rows = await context.store.journal.after(userId, after, EXPORT_BATCH);
-    if (rows.length === 0) return;
+    const last = rows.at(-1);
+    if (!last) return;
     yield Buffer.from(
       rows.map((row) => `${JSON.stringify(journalJson(row, context))}\n`).join(''),
       'utf8',
     );
-    const last = rows[rows.length - 1];
     after = { createdAt: last.created_at, id: last.id };
   }
 }

@@ -9,38 +9,18 @@ const listening = (address: string, port: number): AddressInfo => ({
 });
 
 describe('the public address', () => {
-  test.each([
-    {
-      on: 'a loopback host',
-      env: { HOST: '127.0.0.1', PORT: '0' },
-      at: listening('127.0.0.1', 4312),
-      url: 'http://localhost:4312',
-    },
-    {
-      on: 'every address',
-      env: { HOST: '::', PORT: '4000' },
-      at: listening('::', 4000),
-      url: 'http://localhost:4000',
-    },
-    {
-      on: 'a named host',
-      env: { HOST: '192.0.2.5', PORT: '0' },
-      at: listening('192.0.2.5', 4100),
-      url: 'http://192.0.2.5:4100',
-    },
-    {
-      on: 'an IPv6 host',
-      env: { HOST: 'fd00::5', PORT: '0' },
-      at: listening('fd00::5', 4200),
-      url: 'http://[fd00::5]:4200',
-    },
-    {
-      on: 'PUBLIC_URL',
-      env: { PUBLIC_URL: 'https://cards.example.org', PORT: '0' },
-      at: listening('127.0.0.1', 4300),
-      url: 'https://cards.example.org',
-    },
-  ])('on $on, once listening, it is $url', ({ env, at, url }) => {
+  test.each<[string, string, Record<string, string>, AddressInfo]>([
+    ['a loopback host', 'http://localhost:4312', { PORT: '0' }, listening('127.0.0.1', 4312)],
+    ['every address', 'http://localhost:4000', { HOST: '::' }, listening('::', 4000)],
+    ['a named host', 'http://192.0.2.5:4100', { HOST: '192.0.2.5' }, listening('192.0.2.5', 4100)],
+    ['an IPv6 host', 'http://[fd00::5]:4200', { HOST: 'fd00::5' }, listening('fd00::5', 4200)],
+    [
+      'PUBLIC_URL',
+      'https://cards.example.org',
+      { PUBLIC_URL: 'https://cards.example.org' },
+      listening('127.0.0.1', 4300),
+    ],
+  ])('on %s, once listening, it is %s', (_case, url, env, at) => {
     const publicAddress = new PublicAddress(loadConfig(env));
     publicAddress.settle(at);
     expect(publicAddress.current).toEqual({ url, port: at.port });

@@ -68,7 +68,7 @@ const TEST_ENV: Env = {
   SEED_ART: '0',
   LOG_LEVEL: 'silent',
   RATE_LIMIT_MAX: '1000',
-  // A cheap hash for speed; account.test.ts checks that the default is today's full cost.
+  // A cheap hash for speed; passwords.test.ts checks that the default is today's full cost.
   PASSWORD_HASH_COST: '10',
   DEV_SECRET,
 };

@@ -415,7 +415,7 @@ describe('headers, slow bodies and the Host header', () => {
           host: '127.0.0.1',
           port,
           path: '/api/v1/user/deck?page=1',
-          // A name the Host check lets through (another one is a 421, see platform.test.ts).
+          // A name the Host check lets through (another one is a 421, see hosts.test.ts).
           headers: { host: '127.0.0.1:1234', authorization: `Bearer ${user.token}` },
         },
         (response) => {

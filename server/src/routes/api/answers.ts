@@ -3,8 +3,8 @@ import type { CardWithDeck, DeckListRow, JournalRow, UserRow } from '../../store
 
 /*
  * What the API answers, and the response schemas Fastify serialises them with. Each schema lists
- * the keys in the answer's fixed order; a key missing from a schema would be
- * left out of the answer, so the tests read every key of every answer.
+ * the keys in the answer's fixed order; a key missing from a schema would be left out of the
+ * answer, so the tests read every key of every answer.
  */
 
 const integer = { type: 'integer' } as const;

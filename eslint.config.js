@@ -153,8 +153,16 @@ module.exports = defineConfig([
     },
   },
   {
-    // Promises the type-checker sees: none left floating, none handed where nothing awaits it.
-    files: ['app/**/*.ts', 'app/**/*.tsx', 'testing/**/*.ts', 'index.ts'],
+    // Promises the type-checker sees: none left floating, none handed where nothing awaits it;
+    // the backend (server/tsconfig.json) and its tests as well as the app.
+    files: [
+      'app/**/*.ts',
+      'app/**/*.tsx',
+      'testing/**/*.ts',
+      'index.ts',
+      'server/src/**/*.ts',
+      'server/test/**/*.ts',
+    ],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: __dirname },
     },

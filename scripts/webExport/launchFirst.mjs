@@ -3,7 +3,7 @@
 // as soon as they arrive, in one task, ahead of the picture's first frame whenever they arrive
 // first. This step turns each into a low-priority preload in the head, marked `data-start`, and
 // adds the page's start script, whose text is the same for every export: the backend allows it by
-// its hash (server/src/headers.ts), so a new export deployed beside a running backend still starts.
+// its hash (server/src/http/securityPolicy.ts), so a new export deployed beside a running backend still starts.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

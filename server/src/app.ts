@@ -1,30 +1,32 @@
-import compress from '@fastify/compress';
-import rateLimit from '@fastify/rate-limit';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  LogController,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { Passwords } from './auth/passwords';
 import type { Config } from './config';
 import type { AppContext } from './context';
-import { makeDataFolderPrivate, recoveryKey } from './dataFolder';
-import { ApiFailure } from './envelope';
-import { DevOutbox, type Mailer, SmtpMailer } from './mailer';
-import { Passwords } from './passwords';
-import { answerCrossOrigin } from './plugins/cors';
-import { answerErrorsInTheEnvelope, sendClientError, sendRouterError } from './plugins/errors';
-import { answerOnlyOwnHosts } from './plugins/hosts';
-import { clientOf, trustOneHop } from './plugins/proxy';
-import { addSecurityHeaders } from './plugins/securityHeaders';
-import { sharedRateLimits } from './plugins/sharedRateLimits';
-import { serveWebApp, webDirOf } from './plugins/webApp';
+import { makeDataFolderPrivate, recoveryKey } from './host/dataFolder';
+import { trustOneHop } from './http/clients';
+import { sendClientError, sendRouterError } from './http/parserErrors';
+import { OneLinePerRequest } from './http/requestLog';
+import { type DevOutbox, type Mailer, mailersFor } from './mail/mailer';
+import { compression } from './plugins/compression';
+import { cors } from './plugins/cors';
+import { dotSegments } from './plugins/dotSegments';
+import { draining } from './plugins/draining';
+import { errorEnvelope } from './plugins/errorEnvelope';
+import { jsonBodies } from './plugins/jsonBodies';
+import { noStore } from './plugins/noStore';
+import { notFound } from './plugins/notFound';
+import { ownHosts } from './plugins/ownHosts';
+import { publicAddress } from './plugins/publicAddress';
+import { requestLimits } from './plugins/requestLimits';
+import { securityHeaders } from './plugins/securityHeaders';
+import { sendTimeout } from './plugins/sendTimeout';
+import { webApp, webDirOf } from './plugins/webApp';
+import { type RandomInt, cryptoRandomInt } from './random';
 import { apiRoutes } from './routes/api';
-import { keepOutOfCaches } from './routes/api/answers';
+import { userSchema } from './routes/api/answers';
 import { devRoutes } from './routes/dev';
 import { healthRoutes } from './routes/health';
 import { mediaRoutes } from './routes/media';
-import { cryptoRandomInt, type RandomInt } from './security';
 import { seedDemo } from './seed/seed';
 import { openStore } from './store';
 
@@ -35,48 +37,6 @@ export interface ServerDeps {
   /** Replaces the crypto generator behind recovery codes and spread draws. */
   random?: RandomInt;
 }
-
-/** The port listened on (PORT=0 picks one), or the one configured before the server listens. */
-function listeningPort(app: FastifyInstance, config: Config): number {
-  const address = app.server.address();
-  return typeof address === 'object' && address ? address.port : config.port;
-}
-
-/** The address the server listens on, as a browser on this machine would name it. */
-function listeningUrl(app: FastifyInstance, config: Config): string {
-  const address = app.server.address();
-  const host = typeof address === 'object' && address ? address.address : config.host;
-  const port = listeningPort(app, config);
-  const name = ['127.0.0.1', '::1', '0.0.0.0', '::'].includes(host)
-    ? 'localhost'
-    : host.includes(':')
-      ? `[${host}]`
-      : host;
-  return `http://${name}:${port}`;
-}
-
-/**
- * Fastify logs each request twice, on arrival and on its answer: the answer's line alone, with
- * the request's method and path in it, says what both did for half the writing.
- */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(
-    error: Error | null,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    if (this.isLogDisabled(request)) return;
-    const entry = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...entry, err: error }, 'request errored');
-    else reply.log.info(entry, 'request completed');
-  }
-}
-
-/** @fastify/compress's own choice of text types, and the journal's export (JSON lines). */
-const COMPRESSIBLE =
-  /^text\/(?!event-stream)|(?:\+|\/)json(?:;|$)|(?:\+|\/)text(?:;|$)|(?:\+|\/)xml(?:;|$)|octet-stream(?:;|$)|^application\/x-ndjson(?:;|$)/u;
 
 function newFastify(config: Config): FastifyInstance {
   return Fastify({
@@ -109,17 +69,19 @@ function newFastify(config: Config): FastifyInstance {
   });
 }
 
-/** The mail transport: SMTP when it is set, else the dev outbox (printed and kept in memory). */
-function mailers(config: Config, clock: () => Date, given?: Mailer) {
-  const outbox = config.smtpUrl
-    ? null
-    : new DevOutbox(clock, config.logLevel === 'silent' ? () => undefined : undefined);
-  const smtp = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : null;
-  return { outbox, smtp, mailer: given ?? smtp ?? (outbox as DevOutbox) };
+/** The backend's instance and what its routes are given (tests reach the store through it). */
+export interface Backend {
+  app: FastifyInstance;
+  context: AppContext;
 }
 
 /** The backend, ready but not listening: schema migrated, demo content seeded, routes registered. */
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<FastifyInstance> {
+  return (await buildBackend(config, deps)).app;
+}
+
+/** `buildServer`, with the context its routes were given. */
+export async function buildBackend(config: Config, deps: ServerDeps = {}): Promise<Backend> {
   const clock = deps.clock ?? (() => new Date());
   makeDataFolderPrivate(config);
   const key = recoveryKey(config);
@@ -131,18 +93,12 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     throw error;
   }
   const app = newFastify(config);
-  app.decorate('store', store);
-  const { outbox, smtp, mailer } = mailers(config, clock, deps.mailer);
-  // The address listened on stays the same once the server listens; asking the socket for it
-  // on every media address of every answer is a system call each time.
-  let listenedOn: string | null = null;
-  const publicUrl = () => {
-    if (config.publicUrl) return config.publicUrl;
-    if (listenedOn) return listenedOn;
-    const url = listeningUrl(app, config);
-    if (app.server.listening) listenedOn = url;
-    return url;
-  };
+  await app.register(publicAddress, { config });
+  const { outbox, smtp, mailer } = mailersFor(config.smtpUrl, config.mailFrom, {
+    clock,
+    quiet: config.logLevel === 'silent',
+    given: deps.mailer,
+  });
   const context: AppContext = {
     store,
     config,
@@ -155,83 +111,51 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     }),
     recoveryKey: key,
     random: deps.random ?? cryptoRandomInt,
-    publicUrl,
+    publicUrl: () => app.publicAddress.current.url,
   };
-  // While stopping, the answers still to go out close their connections, so the process is not
-  // kept waiting for clients to let go of connections kept alive.
-  let draining = false;
-  app.addHook('preClose', async () => {
-    draining = true;
-  });
-  // The send time (SEND_TIMEOUT_MS) counts while an answer goes out and nothing of it is taken,
-  // not while the request waits its turn (a sign-in queued for the hash sends nothing for as
-  // long as the queue takes): the socket's timer is off from a request's arrival until its
-  // answer starts, then set again. Between requests the keep-alive time takes its place.
-  app.addHook('onRequest', (request, _reply, done) => {
-    request.raw.socket.setTimeout(0);
-    done();
-  });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (draining) reply.header('connection', 'close');
-    reply.raw.socket?.setTimeout(config.sendTimeoutMs);
-    done(null, payload);
-  });
   app.addHook('onClose', async () => {
     smtp?.close();
     await store.close();
   });
-  await registerEverything(app, context, {
-    outbox,
-    draining: () => draining,
-    port: () => listeningPort(app, config),
-  });
+  await registerPlugins(app, context);
+  await registerRoutes(app, context, outbox);
   await app.ready();
-  return app;
+  return { app, context };
 }
 
-async function registerEverything(
-  app: FastifyInstance,
-  context: AppContext,
-  extra: { outbox: DevOutbox | null; draining: () => boolean; port: () => number },
-): Promise<void> {
+/** What every answer goes through, in the order its hooks run. */
+async function registerPlugins(app: FastifyInstance, context: AppContext): Promise<void> {
   const { config } = context;
   const webDir = webDirOf(config);
   if (config.webDir && !webDir) {
     app.log.warn(`WEB_DIR ${config.webDir} has no index.html; serving the API only.`);
   }
-  app.decorateRequest('user', null);
-  app.decorateRequest('sessionHash', null);
-  addSecurityHeaders(app, webDir, context.publicUrl);
-  answerOnlyOwnHosts(app, context.publicUrl);
-  // Text answers (the API's JSON, the app's scripts, maps and page) in brotli or gzip, as the
-  // client asks; pictures, sound and PDFs are already compressed and go as they are.
-  await app.register(compress, {
-    global: true,
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    customTypes: COMPRESSIBLE,
-  });
-  answerErrorsInTheEnvelope(app);
-  answerCrossOrigin(app, config, context.publicUrl, extra.port);
-  await app.register(rateLimit, {
-    global: false,
-    store: sharedRateLimits(context),
-    // One count per client: behind TRUST_PROXY the one the proxy names, loopback as one.
-    keyGenerator: clientOf,
-    errorResponseBuilder: (_request, limit) =>
-      new ApiFailure(429, `Too many attempts, please try again in ${limit.after}.`),
-  });
-  keepOutOfCaches(app);
-  await serveWebApp(app, webDir, config);
-  await app.register(healthRoutes, { context, draining: extra.draining });
+  await app.register(draining);
+  await app.register(sendTimeout, { sendTimeoutMs: config.sendTimeoutMs });
+  // First, so that every answer carries them, a refusal of the Host or a dotfile's 404 too.
+  await app.register(securityHeaders, { webDir });
+  await app.register(ownHosts);
+  await app.register(compression);
+  await app.register(errorEnvelope);
+  await app.register(dotSegments);
+  await app.register(jsonBodies);
+  await app.register(cors, { origins: config.corsOrigins });
+  await app.register(requestLimits, { context });
+  await app.register(noStore, { secrets: [userSchema] });
+  await app.register(webApp, { webDir, config });
+  await app.register(notFound, { webDir });
+}
+
+async function registerRoutes(
+  app: FastifyInstance,
+  context: AppContext,
+  outbox: DevOutbox | null,
+): Promise<void> {
+  const { config } = context;
+  await app.register(healthRoutes, { context, draining: () => app.draining });
   await app.register(mediaRoutes, { context, prefix: '/media' });
   await app.register(apiRoutes, { context, prefix: '/api/v1' });
-  if (extra.outbox && config.devSecret) {
-    await app.register(devRoutes, {
-      context,
-      outbox: extra.outbox,
-      secret: config.devSecret,
-      prefix: '/__dev',
-    });
+  if (outbox && config.devSecret) {
+    await app.register(devRoutes, { context, outbox, secret: config.devSecret, prefix: '/__dev' });
   }
 }

@@ -1,23 +1,13 @@
 import type { AppVersionSettings, Config } from './config';
-import type { Mailer } from './mailer';
-import type { Passwords } from './passwords';
-import type { RandomInt } from './security';
-import type { Store, UserRow } from './store';
+import type { Passwords } from './auth/passwords';
+import type { Mailer } from './mail/mailer';
+import type { RandomInt } from './random';
+import type { Store } from './store';
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in user, set by `requireUser` on the signed-in routes. */
-    user: UserRow | null;
-    /** The SHA-256 of the session token that `requireUser` accepted. */
-    sessionHash: string | null;
-  }
-  interface FastifyInstance {
-    /** Everything the backend keeps; routes speak to it, never to a driver. */
-    store: Store;
-  }
-}
-
-/** What the routes are given: the store, the settings and the seams tests replace. */
+/**
+ * What the routes and the rules are given: the store, the settings and the seams tests replace.
+ * The store is the only way to what the backend keeps: nothing else opens or names a driver.
+ */
 export interface AppContext {
   store: Store;
   config: Config;

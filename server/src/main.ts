@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
-import { DataFolderError } from './dataFolder';
+import { DataFolderError } from './host/dataFolder';
+import { browserOrigin } from './http/publicAddress';
 import { DEV_SECRET_HEADER } from './routes/dev';
 
 /** How long the requests in flight may take to finish once the process is asked to stop. */
@@ -20,10 +21,7 @@ async function main(): Promise<void> {
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(config.host)
-    ? 'localhost'
-    : config.host;
-  console.log(`Lumivane Oracles is running at http://${shownHost}:${port}`);
+  console.log(`Lumivane Oracles is running at ${browserOrigin(config.host, port)}`);
   if (!config.smtpUrl) {
     console.log('Mail goes to the dev outbox: reset codes are printed in this terminal.');
     console.log(

@@ -1,7 +1,5 @@
-import { loadConfig } from '../src/config';
-import { Passwords, Turns } from '../src/passwords';
-import { sha256 } from '../src/security';
-import { type CallOptions, type TestServer, signUp, startServer } from './helpers';
+import { sha256 } from '../src/auth/sessionTokens';
+import { at, type CallOptions, type TestServer, signUp, startServer } from './helpers';
 
 let server: TestServer;
 
@@ -55,7 +53,7 @@ describe('sign-up and sign-in', () => {
         expect(password_hash).not.toContain(a.password);
       }
       // Same password, different salts.
-      expect(users[0].password_hash).not.toBe(users[1].password_hash);
+      expect(at(users, 0).password_hash).not.toBe(at(users, 1).password_hash);
     } finally {
       await own.app.close();
     }
@@ -136,84 +134,6 @@ describe('sign-up and sign-in', () => {
       expect(bad.statusCode).toBe(422);
       expect(bad.json().error.title).toBe('These credentials do not match our records.');
     }
-  });
-});
-
-describe('password hashes', () => {
-  test('by default a password is hashed at N = 2^17, r = 8, p = 1 (128 MiB), two at a time', async () => {
-    const config = loadConfig({});
-    expect([config.passwordHashCost, config.passwordHashConcurrency]).toEqual([17, 2]);
-    const passwords = new Passwords({
-      cost: config.passwordHashCost,
-      concurrency: config.passwordHashConcurrency,
-    });
-    const hash = await passwords.hash('tidewater');
-    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{86}$/);
-    expect(await passwords.verify('tidewater', hash)).toBe(true);
-    expect(passwords.isCurrent(hash)).toBe(true);
-  });
-
-  test('a hash of an older cost is made again at the next right sign-in, and only then', async () => {
-    const user = await signUp(server);
-    const older = await new Passwords({ cost: 11, concurrency: 1 }).hash(user.password);
-    await server.db
-      .updateTable('users')
-      .set({ password_hash: older })
-      .where('id', '=', user.id)
-      .execute();
-    const hashOf = async () =>
-      (
-        await server.db
-          .selectFrom('users')
-          .select('password_hash')
-          .where('id', '=', user.id)
-          .executeTakeFirstOrThrow()
-      ).password_hash;
-    const login = (password: string) =>
-      server.call('POST', '/api/v1/user/login', { body: { email: user.email, password } });
-
-    expect((await login('not-the-password')).statusCode).toBe(422);
-    expect(await hashOf()).toBe(older);
-    expect((await login(user.password)).statusCode).toBe(200);
-    const upgraded = await hashOf();
-    expect(upgraded).toMatch(/^scrypt\$1024\$8\$1\$/);
-    expect((await login(user.password)).statusCode).toBe(200);
-    expect(await hashOf()).toBe(upgraded);
-  });
-
-  test('hashes beyond the number at once wait their turn, first come first served', async () => {
-    const passwords = new Passwords({ cost: 10, concurrency: 2 });
-    let most = 0;
-    let queued = 0;
-    const watch = setInterval(() => {
-      most = Math.max(most, passwords.turns.load.running);
-      queued = Math.max(queued, passwords.turns.load.waiting);
-    }, 1);
-    try {
-      const hashes = await Promise.all(
-        Array.from({ length: 8 }, (_, n) => passwords.hash(`password-${n}`)),
-      );
-      expect(
-        await Promise.all(hashes.map((hash, n) => passwords.verify(`password-${n}`, hash))),
-      ).toEqual(Array(8).fill(true));
-    } finally {
-      clearInterval(watch);
-    }
-    expect(most).toBe(2);
-    expect(queued).toBeGreaterThan(0);
-    expect(passwords.turns.load).toEqual({ running: 0, waiting: 0 });
-
-    const turns = new Turns(1);
-    const order: number[] = [];
-    await Promise.all(
-      [0, 1, 2, 3].map((n) =>
-        turns.run(async () => {
-          order.push(n);
-          await new Promise((resolve) => setTimeout(resolve, 5));
-        }),
-      ),
-    );
-    expect(order).toEqual([0, 1, 2, 3]);
   });
 });
 

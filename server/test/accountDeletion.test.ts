@@ -1,6 +1,6 @@
-import { sha256 } from '../src/security';
+import { sha256 } from '../src/auth/sessionTokens';
 import type { Schema } from '../src/store';
-import { type SignedUp, type TestServer, signUp, startServer } from './helpers';
+import { at, type SignedUp, type TestServer, signUp, startServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -116,7 +116,7 @@ test('deleting the account leaves no row that names the user, and every other ro
   expect(before.sessions).toHaveLength(2);
   const keptBefore = await rowsNaming(kept.traces);
 
-  const wrong = await deleteAccount(gone.tokens[0], 'not-my-password');
+  const wrong = await deleteAccount(at(gone.tokens, 0), 'not-my-password');
   const unknownSignIn = await server.call('POST', '/api/v1/user/login', {
     body: { email: 'nobody-here@example.com', password: 'not-my-password' },
   });
@@ -131,7 +131,7 @@ test('deleting the account leaves no row that names the user, and every other ro
   });
   expect(guessesAside(afterWrong)).toEqual(guessesAside(before));
 
-  const deleted = await deleteAccount(gone.tokens[1], gone.user.password);
+  const deleted = await deleteAccount(at(gone.tokens, 1), gone.user.password);
   expect(deleted.statusCode).toBe(200);
   expect(deleted.json()).toEqual({
     data: { message: 'Your account has been deleted.' },

@@ -1,4 +1,4 @@
-import { type SignedUp, type TestServer, signUp, startServer } from './helpers';
+import { at, type SignedUp, type TestServer, signUp, startServer } from './helpers';
 
 interface EntryJson {
   id: number;
@@ -44,13 +44,13 @@ const write = (user: SignedUp, note: string, cardId: number) =>
 describe('many users writing at once', () => {
   test('20 users × 25 journal writes at once: all stored, each user lists exactly their own', async () => {
     const users = await Promise.all(Array.from({ length: 20 }, (_, i) => signUp(server, `W${i}`)));
-    cardIds = await firstDeckCards(users[0].token);
+    cardIds = await firstDeckCards(at(users, 0).token);
 
     // A reader whose journal is complete pages through it over and over while the others write.
     const reader = await signUp(server, 'Reader');
     for (let n = 0; n < 25; n += 1) {
       expect(
-        (await write(reader, `reader note ${n}`, cardIds[n % cardIds.length])).statusCode,
+        (await write(reader, `reader note ${n}`, at(cardIds, n % cardIds.length))).statusCode,
       ).toBe(200);
     }
     const readerBefore = await readWholeJournal(reader.token);
@@ -63,7 +63,7 @@ describe('many users writing at once', () => {
     const answers = await Promise.all(
       users.flatMap((user, u) =>
         Array.from({ length: 25 }, (_, n) =>
-          write(user, `user ${u} note ${n} ✨ ${'🌙'.repeat(n)}`, cardIds[n % cardIds.length]),
+          write(user, `user ${u} note ${n} ✨ ${'🌙'.repeat(n)}`, at(cardIds, n % cardIds.length)),
         ),
       ),
     );
@@ -97,7 +97,7 @@ describe('many users writing at once', () => {
     const draw = (count: number) =>
       server.call(
         'GET',
-        `/api/v1/user/spread?deck_id=${decks[0].id}&spread_count=${count}&page=1`,
+        `/api/v1/user/spread?deck_id=${at(decks, 0).id}&spread_count=${count}&page=1`,
         { token: drawer.token },
       );
     const answers = await Promise.all(Array.from({ length: 50 }, () => draw(2)));
@@ -109,7 +109,7 @@ describe('many users writing at once', () => {
     }
     const limit = await server.call(
       'GET',
-      `/api/v1/user/spread/limit-check?deck_id=${decks[0].id}&spread_count=2`,
+      `/api/v1/user/spread/limit-check?deck_id=${at(decks, 0).id}&spread_count=2`,
       { token: drawer.token },
     );
     expect(limit.json().data).toMatchObject({ is_limit_reached: 1, used: 3, limit: 3 });

@@ -3,7 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../src/config';
-import { DataFolderError, RECOVERY_SECRET_FILE, makeDataFolderPrivate } from '../src/dataFolder';
+import {
+  DataFolderError,
+  RECOVERY_SECRET_FILE,
+  makeDataFolderPrivate,
+} from '../src/host/dataFolder';
 import { unprivilegedAccount } from './harness/processes';
 import { describeOn, startServer } from './helpers';
 

@@ -155,6 +155,33 @@ test('the owner who completes a reset signs in at once, and is not counted again
   expect((await login(typed, 'a-new-password-1')).statusCode).toBe(200);
 });
 
+test('a source that signed in is known there: a later typo from it never waits for the address’s turn', async () => {
+  const phone = '192.0.2.50';
+  expect((await login(phone, owner.password)).statusCode).toBe(200);
+  // One wrong guess of its own, so only being known lets it past the address's turn.
+  await login(phone, 'a-typo-of-mine');
+  for (const source of sources(20)) await login(source, `guess-from-${source}`);
+  expect((await login(phone, owner.password)).statusCode).toBe(200);
+});
+
+const DAY = 24 * 60 * MINUTE;
+
+test.each([
+  ['a minute short of a day', DAY - MINUTE, 6],
+  ['a day', DAY, 5],
+])(
+  'after %s of quiet, six guesses at once: a run quiet a day is forgotten, not before',
+  async (_case, quiet, checkedThen) => {
+    for (let n = 0; n < 10; n += 1) await login(ATTACKER, `guess-${n}-wrong`);
+    expect(await checked('password')).toBe(5);
+    server.clock.advance(quiet);
+    // Remembered, the run's wait is long over: one is checked, then the next wait begins.
+    // Forgotten, the source and the address start again: five at once, the sixth waits.
+    for (let n = 0; n < 6; n += 1) await login(ATTACKER, `later-${n}-wrong`);
+    expect(await checked('password')).toBe(checkedThen);
+  },
+);
+
 test('wrong passwords sent at the same moment are each counted: five checked, the rest wait', async () => {
   const answers = await Promise.all(
     Array.from({ length: 20 }, (_, n) => login(ATTACKER, `wrong-at-once-${n}`)),

@@ -2,11 +2,11 @@ import type { ChildProcess } from 'node:child_process';
 
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { buildServer } from '../src/app';
+import { buildBackend } from '../src/app';
 import { type Env, loadConfig } from '../src/config';
-import type { MailMessage, Mailer } from '../src/mailer';
-import type { RandomInt } from '../src/security';
-import { type Schema, kyselyOf } from '../src/store';
+import type { MailMessage, Mailer } from '../src/mail/mailer';
+import type { RandomInt } from '../src/random';
+import { type Schema, type Store, kyselyOf } from '../src/store';
 import { engine } from './engines';
 
 export { describeOn, engine } from './engines';
@@ -51,6 +51,8 @@ export interface CallOptions {
 
 export interface TestServer {
   app: FastifyInstance;
+  /** What the server keeps, as its routes reach it: for writing rows in bulk, or making it fail. */
+  store: Store;
   /** The rows themselves, for checks the API cannot make: the same queries on either engine. */
   db: Kysely<Schema>;
   clock: TestClock;
@@ -66,7 +68,7 @@ const TEST_ENV: Env = {
   SEED_ART: '0',
   LOG_LEVEL: 'silent',
   RATE_LIMIT_MAX: '1000',
-  // A cheap hash for speed; account.test.ts checks that the default is today's full cost.
+  // A cheap hash for speed; passwords.test.ts checks that the default is today's full cost.
   PASSWORD_HASH_COST: '10',
   DEV_SECRET,
 };
@@ -83,7 +85,7 @@ export async function startServer(
   const named = env.DB_FILE !== undefined || env.DATABASE_URL !== undefined;
   const database = named ? null : await engine.throwaway();
   const config = loadConfig({ ...TEST_ENV, ...database?.env, ...env });
-  const app = await buildServer(config, {
+  const { app, context } = await buildBackend(config, {
     clock: clock.read,
     mailer: deps.mailer,
     random: deps.random,
@@ -127,12 +129,21 @@ export async function startServer(
   };
   return {
     app,
-    db: kyselyOf(app.store),
+    store: context.store,
+    db: kyselyOf(context.store),
     clock,
     baseUrl,
     publicUrl: `http://localhost:${address.port}`,
     call,
   };
+}
+
+/** The item at `index`, which the test's own steps put there: a missing one fails the test. */
+export function at<T>(items: readonly T[], index: number): T {
+  if (index < 0 || index >= items.length) {
+    throw new Error(`expected an item at ${index} of ${items.length}`);
+  }
+  return items[index] as T;
 }
 
 let userCounter = 0;

@@ -1,6 +1,6 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { type TestServer, signUp, startServer } from './helpers';
+import { type TestServer, at, signUp, startServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -29,17 +29,17 @@ const NOTE = 'A slow tide of silver under the moon. '.repeat(50);
  * the order rests on the id alone: a keyset that skipped or doubled ties would show.
  */
 async function longJournal(userId: number, count: number): Promise<void> {
-  const cards = await server.app.store.cards.plainIds();
+  const cards = await server.store.cards.plainIds();
   const newest = Date.parse('2025-02-01T00:00:00.000Z');
   const entries = Array.from({ length: count }, (_, index) => {
     const place = count - index;
     return {
-      cardId: cards[place % cards.length],
+      cardId: at(cards, place % cards.length),
       note: `#${place} ${NOTE}`,
       createdAt: new Date(newest - Math.floor((place - 1) / 3) * 1000).toISOString(),
     };
   });
-  await server.app.store.journal.addMany(userId, entries);
+  await server.store.journal.addMany(userId, entries);
 }
 
 /** Reads an export as it arrives, line by line, keeping nothing but what `line` keeps. */

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type TestDatabase, engine } from './engines';
 import { type NginxProxy, describeWithNginx, startProxy } from './harness/nginx';
-import { type BackendProcess, startBackendProcess, stopBackendProcess } from './helpers';
+import { at, type BackendProcess, startBackendProcess, stopBackendProcess } from './helpers';
 
 /*
  * Several instances on one PostgreSQL database behind the deployment's nginx.conf: what must
@@ -97,7 +97,7 @@ describeWithNginx('two instances on one PostgreSQL database behind nginx', () =>
 
   test('50 simultaneous draws split over the two, limit 3: exactly 3 readings', async () => {
     fleet = await startFleet(2, { SPREAD_DAILY_LIMIT: '3', RATE_LIMIT_MAX: '1000' });
-    const [a, b] = fleet.instances;
+    const [a, b] = [at(fleet.instances, 0), at(fleet.instances, 1)];
     const token = await signUp(fleet.proxy.url, 'drawer@example.com');
     const draws = Array.from({ length: 50 }, (_, n) =>
       send(
@@ -173,8 +173,8 @@ describeWithNginx('two instances on one PostgreSQL database behind nginx', () =>
     const writers = Promise.all(Array.from({ length: 6 }, (_, w) => writer(w)));
     await new Promise((resolve) => setTimeout(resolve, (seconds * 1000) / 2));
     const beforeKill = answered.size;
-    process.kill(instances[0].child.pid as number, 'SIGKILL');
-    expect(await instances[0].exited).toBe('SIGKILL');
+    process.kill(at(instances, 0).child.pid as number, 'SIGKILL');
+    expect(await at(instances, 0).exited).toBe('SIGKILL');
     const figures = await load;
     writing = false;
     await writers;
@@ -227,8 +227,8 @@ async function runLoadMeasure(url: string, seconds: number): Promise<Record<stri
   if (code !== 0) throw new Error(`the load measure failed (${code}):\n${output}`);
   const figures: Record<string, number> = {};
   for (const line of output.split('\n')) {
-    const match = /^(load .+?)\s{2,}(-?[\d.]+) /.exec(line);
-    if (match) figures[match[1]] = Number(match[2]);
+    const [, name, value] = /^(load .+?)\s{2,}(-?[\d.]+) /.exec(line) ?? [];
+    if (name !== undefined) figures[name] = Number(value);
   }
   return figures;
 }

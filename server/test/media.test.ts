@@ -1,6 +1,6 @@
 import { ensureArt } from '../src/seed/seed';
 import { engine } from './engines';
-import { type TestServer, startServer } from './helpers';
+import { at, type TestServer, startServer } from './helpers';
 
 /*
  * The demo art lives in the store: every instance on one database sends the same bytes with the
@@ -15,7 +15,7 @@ describe('art from the store', () => {
     const servers: TestServer[] = [];
     try {
       for (let n = 0; n < 2; n += 1) servers.push(await startServer(database.env));
-      const [first, second] = servers;
+      const [first, second] = [at(servers, 0), at(servers, 1)];
       const bytes = Buffer.concat([PNG, Buffer.from('our own picture')]);
       await first.db
         .insertInto('media')
@@ -75,10 +75,10 @@ describe('art from the store', () => {
     const server = await startServer();
     try {
       const now = new Date('2025-03-01T12:00:00.000Z');
-      const drawn = await ensureArt(server.app.store, now);
+      const drawn = await ensureArt(server.store, now);
       // A cover, a background and a back for each of the seven decks, and a face for each of the 64 cards.
       expect(drawn).toBe(85);
-      expect(await ensureArt(server.app.store, now)).toBe(0);
+      expect(await ensureArt(server.store, now)).toBe(0);
       const cover = await server.call('GET', '/media/moonlit-tides/cover.png');
       expect(cover.statusCode).toBe(200);
       expect(cover.bytes.subarray(0, 4)).toEqual(PNG);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { sha256 } from '../src/security';
+import { sha256 } from '../src/auth/sessionTokens';
 import { openSqliteFile } from '../src/store/sqliteSchema';
 import {
   CapturingMailer,

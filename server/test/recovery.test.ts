@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { CapturingMailer, MINUTE, type TestServer, signUp, startServer } from './helpers';
+import { at, CapturingMailer, MINUTE, type TestServer, signUp, startServer } from './helpers';
 
 let server: TestServer;
 let mail: CapturingMailer;
@@ -41,7 +41,7 @@ test('a known and an unknown address get the same answer; only the known one get
   });
   expect(mail.sent.map((m) => m.to)).toEqual([user.email]);
   expect(mail.lastCodeFor(user.email)).toMatch(/^\d{6}$/);
-  expect(mail.sent[0].text).toContain(mail.lastCodeFor(user.email));
+  expect(at(mail.sent, 0).text).toContain(mail.lastCodeFor(user.email));
 });
 
 test('forgot-password answers before any mail is sent, for a registered address and an unknown one alike', async () => {
@@ -71,7 +71,7 @@ test('forgot-password answers before any mail is sent, for a registered address 
     for (const email of [user.email, 'stranger@example.com']) {
       answers.push(await own.call('POST', '/api/v1/user/forgot-password', { body: { email } }));
     }
-    expect(answers[0].body).toBe(answers[1].body);
+    expect(at(answers, 0).body).toBe(at(answers, 1).body);
     await new Promise((resolve) => setImmediate(resolve));
     expect(events).toEqual(['answered', `mail to ${user.email}`, 'answered']);
   } finally {
@@ -295,7 +295,7 @@ describe('mails to one address are paced', () => {
     expect(new Set([...known, ...unknown].map((answer) => answer.body))).toEqual(
       new Set([JSON.stringify({ data: { message: CODE_SENT }, error: null })]),
     );
-    const to = mail.sent[0].to;
+    const to = at(mail.sent, 0).to;
     expect(mail.sent.map((m) => m.to)).toEqual([to, to, to]);
 
     // The turns after the third mail: 1, 2 and 4 minutes after the mail before.
@@ -346,7 +346,7 @@ test('codes come from the server’s random seam, padded to six digits', async (
   const user = await signUp(server);
   await forgot(user.email);
   expect(mail.lastCodeFor(user.email)).toBe('000042');
-  expect(mail.sent[0].text).toContain(' 000042.');
+  expect(at(mail.sent, 0).text).toContain(' 000042.');
   expect((await validate(user.email, '000042')).statusCode).toBe(200);
 });
 

@@ -5,9 +5,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { RECOVERY_SECRET_FILE } from '../src/dataFolder';
-import { inlineHashes } from '../src/headers';
-import { hashOtp } from '../src/security';
+import { RECOVERY_SECRET_FILE } from '../src/host/dataFolder';
+import { inlineHashes } from '../src/http/securityPolicy';
+import { hashOtp } from '../src/auth/recoveryCodes';
 import { openSqliteFile } from '../src/store/sqliteSchema';
 import {
   CapturingMailer,
@@ -415,7 +415,7 @@ describe('headers, slow bodies and the Host header', () => {
           host: '127.0.0.1',
           port,
           path: '/api/v1/user/deck?page=1',
-          // A name the Host check lets through (another one is a 421, see platform.test.ts).
+          // A name the Host check lets through (another one is a 421, see hosts.test.ts).
           headers: { host: '127.0.0.1:1234', authorization: `Bearer ${user.token}` },
         },
         (response) => {
@@ -457,7 +457,7 @@ describe('answers carrying a token or a user record are kept by no cache', () =>
     await server.app.close();
   });
 
-  test('sign-up, sign-in, reset, the user answers and the dev outbox say no-store; the decks do not', async () => {
+  test('sign-up, sign-in, reset, the user answers, the journal’s export and the dev outbox say no-store; the decks do not', async () => {
     const user = await signUp(server);
     const again = { email: user.email, password: user.password };
     await server.call('POST', '/api/v1/user/forgot-password', { body: { email: user.email } });
@@ -475,6 +475,8 @@ describe('answers carrying a token or a user record are kept by no cache', () =>
       ['GET', '/api/v1/user', undefined, true],
       ['PATCH', '/api/v1/user', { name: 'Renamed' }, true],
       ['PUT', '/api/v1/user/fcm-token', { fcm_token: 'push-1' }, true],
+      // The whole journal, streamed: no cache keeps it either (asked before the reset ends the session).
+      ['GET', '/api/v1/user/journal/export', undefined, true],
       [
         'POST',
         '/api/v1/user/password-reset',

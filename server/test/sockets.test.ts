@@ -3,6 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import {
+  at,
   type BackendProcess,
   describeOn,
   startBackendProcess,
@@ -66,7 +67,11 @@ async function ordinaryTimes(base: string, count: number): Promise<number[]> {
   return times;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const median = (values: number[]) =>
+  at(
+    [...values].sort((a, b) => a - b),
+    values.length >> 1,
+  );
 
 describeOn('sqlite')('sockets are bounded', () => {
   let dir: string;

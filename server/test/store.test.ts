@@ -109,7 +109,7 @@ test('removing an account removes everything tied to it, and nothing of anyone e
   });
   expect(await rowsOf(gone)).toEqual(before);
 
-  expect(await server.app.store.accounts.remove(gone.id)).toBe(true);
+  expect(await server.store.accounts.remove(gone.id)).toBe(true);
   expect(await rowsOf(gone)).toEqual({
     users: 0,
     sessions: 0,
@@ -122,12 +122,12 @@ test('removing an account removes everything tied to it, and nothing of anyone e
   });
   expect(await rowsOf(kept)).toEqual(before);
   expect((await server.call('GET', '/api/v1/user', { token: gone.token })).statusCode).toBe(401);
-  expect(await server.app.store.accounts.remove(gone.id)).toBe(false);
+  expect(await server.store.accounts.remove(gone.id)).toBe(false);
 });
 
 test('one code, one reset: of ten redeems of one code at the same moment, one succeeds', async () => {
   const user = await signUp(server);
-  const { store } = server.app;
+  const { store } = server;
   const row = {
     email: user.email,
     code_hash: 'live-code-hash',

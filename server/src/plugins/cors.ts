@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { Config } from '../config';
+import fp from 'fastify-plugin';
 
 const METHODS = 'GET, POST, PUT, PATCH, DELETE';
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept';
@@ -9,13 +8,18 @@ const EXPOSED_HEADERS = 'Content-Disposition, Retry-After';
  * The origins allowed by default: the public address, and this server's own by its loopback
  * names on the port it listens on (a page of the app opened there).
  */
-export function defaultOrigins(publicUrl: string, port: number): string[] {
+function defaultOrigins(publicUrl: string, port: number): string[] {
   return [
     publicUrl,
     `http://localhost:${port}`,
     `http://127.0.0.1:${port}`,
     `http://[::1]:${port}`,
   ];
+}
+
+export interface CorsOptions {
+  /** CORS_ORIGINS; null allows the default origins. */
+  origins: string[] | null;
 }
 
 /**
@@ -26,50 +30,43 @@ export function defaultOrigins(publicUrl: string, port: number): string[] {
  * answered for these settings, without building its options anew for every request, which cost
  * more than the rest of a small answer.
  */
-export function answerCrossOrigin(
-  app: FastifyInstance,
-  config: Config,
-  publicUrl: () => string,
-  port: () => number,
-): void {
-  const configured = config.corsOrigins ? new Set(config.corsOrigins) : null;
-  let derived: { key: string; origins: Set<string> } | null = null;
-  const allowed = (): Set<string> => {
-    if (configured) return configured;
-    const key = `${publicUrl()} ${port()}`;
-    if (derived?.key !== key) {
-      derived = { key, origins: new Set(defaultOrigins(publicUrl(), port())) };
-    }
-    return derived.origins;
-  };
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header('vary', 'Origin');
-    const origin = request.headers.origin;
-    if (
-      origin === undefined ||
-      !(allowed().has(origin) || origin === `${request.protocol}://${request.host}`)
-    ) {
-      done();
-      return;
-    }
-    reply.header('access-control-allow-origin', origin);
-    reply.header('access-control-expose-headers', EXPOSED_HEADERS);
-    if (request.raw.method !== 'OPTIONS') {
-      done();
-      return;
-    }
-    if (!request.headers['access-control-request-method']) {
-      void reply.code(400).type('text/plain').send('Invalid Preflight Request');
-      return;
-    }
-    void reply
-      .header('access-control-allow-methods', METHODS)
-      .header('access-control-allow-headers', ALLOWED_HEADERS)
-      .header('access-control-max-age', '600')
-      .code(204)
-      .header('content-length', '0')
-      .send();
-  });
-  // A preflight from an origin not allowed gets the same 404 as any unknown address.
-  app.options('*', (_request, reply) => reply.callNotFound());
-}
+export const cors = fp<CorsOptions>(
+  async (app, { origins }) => {
+    const configured = origins ? new Set(origins) : null;
+    const derived = app.publicAddress.derived(
+      ({ url, port }) => new Set(defaultOrigins(url, port)),
+    );
+    const allowed = configured ? () => configured : derived;
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.header('vary', 'Origin');
+      const origin = request.headers.origin;
+      if (
+        origin === undefined ||
+        !(allowed().has(origin) || origin === `${request.protocol}://${request.host}`)
+      ) {
+        done();
+        return;
+      }
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-expose-headers', EXPOSED_HEADERS);
+      if (request.raw.method !== 'OPTIONS') {
+        done();
+        return;
+      }
+      if (!request.headers['access-control-request-method']) {
+        void reply.code(400).type('text/plain').send('Invalid Preflight Request');
+        return;
+      }
+      void reply
+        .header('access-control-allow-methods', METHODS)
+        .header('access-control-allow-headers', ALLOWED_HEADERS)
+        .header('access-control-max-age', '600')
+        .code(204)
+        .header('content-length', '0')
+        .send();
+    });
+    // A preflight from an origin not allowed gets the same 404 as any unknown address.
+    app.options('*', (_request, reply) => reply.callNotFound());
+  },
+  { name: 'cors', fastify: '5.x', dependencies: ['public-address'] },
+);

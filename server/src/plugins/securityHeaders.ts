@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import helmet from 'helmet';
-import { securityHeaders } from '../headers';
+import { securityPolicy } from '../http/securityPolicy';
 
 type Headers = Record<string, string>;
 
 /** The headers helmet writes for these options, read once off a stand-in answer. */
-export function helmetHeaders(options: Parameters<typeof helmet>[0]): Headers {
+function helmetHeaders(options: Parameters<typeof helmet>[0]): Headers {
   const headers: Headers = {};
   const answer = {
     setHeader: (name: string, value: unknown) => {
@@ -24,22 +24,19 @@ export function helmetHeaders(options: Parameters<typeof helmet>[0]): Headers {
 }
 
 /**
- * Every answer carries the security headers of headers.ts. Their values are fixed texts for a
- * given public address, which stays the same once the server listens: helmet writes them once,
- * and each answer gets the finished set instead of running helmet's middleware again.
+ * Every answer carries the security headers of the security policy. Their values are fixed
+ * texts for a given public address: helmet writes them once for it, and each answer gets the
+ * finished set instead of running helmet's middleware again.
  */
-export function addSecurityHeaders(
-  app: FastifyInstance,
-  webDir: string | null,
-  publicUrl: () => string,
-): void {
-  let built: { origin: string; headers: Headers } | null = null;
-  app.addHook('onRequest', (_request, reply, done) => {
-    const origin = publicUrl();
-    if (built?.origin !== origin) {
-      built = { origin, headers: helmetHeaders(securityHeaders(webDir, origin)) };
-    }
-    reply.headers(built.headers);
-    done();
-  });
-}
+export const securityHeaders = fp<{ webDir: string | null }>(
+  async (app, { webDir }) => {
+    const headers = app.publicAddress.derived(({ url }) =>
+      helmetHeaders(securityPolicy(webDir, url)),
+    );
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers());
+      done();
+    });
+  },
+  { name: 'security-headers', fastify: '5.x', dependencies: ['public-address'] },
+);

@@ -1,33 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Config } from '../config';
-import { errorBody } from '../envelope';
-
-/** Paths that never fall back to the web app's index.html. */
-const API_PREFIXES = ['/api', '/media', '/__dev'];
-
-function isApiPath(url: string): boolean {
-  const pathname = url.split('?')[0];
-  return API_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
-}
 
 /**
  * For @fastify/static's `allowedPath`: a file is served only when its real path, every link
- * resolved, stays inside the folder's real path; so does the index.html a folder answers with.
+ * resolved, stays inside the folder's real path. The file server asks again for the file it
+ * settles on (a folder's index.html), so a link there is held to the folder too.
  */
 export function insideFolder(root: string): (pathName: string) => boolean {
   const realRoot = fs.realpathSync(root);
-  const inside = (real: string) => real === realRoot || real.startsWith(realRoot + path.sep);
   return (pathName) => {
     try {
       const real = fs.realpathSync(path.join(realRoot, pathName));
-      if (!inside(real)) return false;
-      const index = path.join(real, 'index.html');
-      return (
-        !fs.statSync(real).isDirectory() || !fs.existsSync(index) || inside(fs.realpathSync(index))
-      );
+      return real === realRoot || real.startsWith(realRoot + path.sep);
     } catch {
       // Missing or unreadable: the not-found answer, as the file server would give.
       return false;
@@ -52,33 +39,29 @@ export function webDirOf(config: Config): string | null {
     : null;
 }
 
-/**
- * The exported web app at /, with index.html for the app's own paths; everything else unknown
- * is the 404 envelope.
- */
-export async function serveWebApp(
-  app: FastifyInstance,
-  webDir: string | null,
-  config: Config,
-): Promise<void> {
-  app.setNotFoundHandler(async (request, reply) => {
-    if (webDir && request.method === 'GET' && !isApiPath(request.url)) {
-      return reply.type('text/html').sendFile('index.html', webDir);
-    }
-    return reply.code(404).send(errorBody(404, 'Not found.'));
-  });
-  if (!webDir) return;
-  await app.register(fastifyStatic, {
-    root: webDir,
-    prefix: '/',
-    index: ['index.html'],
-    dotfiles: 'deny',
-    allowedPath: insideFolder(webDir),
-    // A content-hashed file never changes under its name; anything else is checked each time.
-    cacheControl: false,
-    setHeaders: (response, filePath) => {
-      response.header('Cache-Control', webCacheControl(filePath));
-    },
-    logLevel: config.logStatic ? config.logLevel : 'silent',
-  });
+export interface WebAppOptions {
+  /** The exported app's folder (see `webDirOf`); null serves no files. */
+  webDir: string | null;
+  config: Config;
 }
+
+/** The exported web app's files at /, with the cache rules of `webCacheControl`. */
+export const webApp = fp<WebAppOptions>(
+  async (app, { webDir, config }) => {
+    if (!webDir) return;
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'deny',
+      allowedPath: insideFolder(webDir),
+      // A content-hashed file never changes under its name; anything else is checked each time.
+      cacheControl: false,
+      setHeaders: (response, filePath) => {
+        response.header('Cache-Control', webCacheControl(filePath));
+      },
+      logLevel: config.logStatic ? config.logLevel : 'silent',
+    });
+  },
+  { name: 'web-app', fastify: '5.x' },
+);

@@ -2,9 +2,9 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
-import { notFound, ok, parseInput } from '../envelope';
-import type { DevOutbox } from '../mailer';
-import { LOOPBACK_HOST } from '../plugins/hosts';
+import { notFound, ok, parseInput } from '../http/envelope';
+import type { DevOutbox } from '../mail/mailer';
+import { LOOPBACK_HOST } from '../plugins/ownHosts';
 import { versionJson } from './api/answers';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -112,8 +112,10 @@ export async function devRoutes(
     const newest = context.clock().getTime();
     const entries = Array.from({ length: count }, (_, index) => {
       const n = index + 1;
+      const cardId = cards[n % cards.length];
+      if (cardId === undefined) throw notFound('There are no cards to write about.');
       return {
-        cardId: cards[n % cards.length],
+        cardId,
         note: `Seeded reflection ${n}`,
         createdAt: new Date(newest - (count - n) * 1000).toISOString(),
       };

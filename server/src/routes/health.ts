@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { errorBody, ok } from '../envelope';
+import { errorBody, ok } from '../http/envelope';
 
 export interface HealthOptions {
   context: AppContext;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { notFound } from '../envelope';
+import { notFound } from '../http/envelope';
+import type { RouteOptions } from './routeKit';
 
 /** Art changes only when the demo is seeded anew; a week in a cache is safe. */
 const CACHE_CONTROL = 'public, max-age=604800';
@@ -10,7 +10,7 @@ const CACHE_CONTROL = 'public, max-age=604800';
  * and the same date, so a cache filled by one is good for all. A path the store does not hold
  * (a dotfile, a folder, anything outside) is the same 404 as any unknown address.
  */
-export async function mediaRoutes(app: FastifyInstance, { context }: { context: AppContext }) {
+export async function mediaRoutes(app: FastifyInstance, { context }: RouteOptions) {
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
     const file = await context.store.media.find(request.params['*']);
     if (!file) throw notFound();

@@ -303,7 +303,7 @@ export function cardFaceSvg(
   } else {
     body += motif(cardMotif, rng, 280, 370, 150, p, 'm');
     const small: Motif[] = ['moon', 'star', 'sun'];
-    body += `<g opacity="0.9">${motif(small[whole(rng, 0, 2)], rng, 280, 660, 34, p, 's')}</g>`;
+    body += `<g opacity="0.9">${motif(small[whole(rng, 0, 2)] ?? 'moon', rng, 280, 660, 34, p, 's')}</g>`;
   }
   return svg(w, h, body);
 }

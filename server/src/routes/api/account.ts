@@ -1,61 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../../context';
-import { fieldFailure, ok } from '../../envelope';
-import { checkPassword } from '../../passwordCheck';
-import { currentSession } from '../../plugins/auth';
-import { clientOf } from '../../plugins/proxy';
-import { type ZodTypeProvider } from '../../plugins/validation';
-import { newSessionToken, sha256 } from '../../security';
-import type { UserRow } from '../../store';
-import { messageSchema, sessionSchema, userJson } from './answers';
-import { emailField, requiredText, textField } from './fields';
-
-export interface RouteOptions {
-  context: AppContext;
-}
-
-export const BAD_CREDENTIALS = 'These credentials do not match our records.';
-
-export const nameField = requiredText('name').max(
-  255,
-  'The name may not be greater than 255 characters.',
-);
-
-export const newPassword = z
-  .object({
-    password: requiredText('password')
-      .min(8, 'The password must be at least 8 characters.')
-      .max(1024, 'The password may not be greater than 1024 characters.'),
-    password_confirmation: textField('password_confirmation'),
-  })
-  .superRefine((value, ctx) => {
-    if (value.password !== value.password_confirmation) {
-      ctx.addIssue({
-        code: 'custom',
-        path: ['password_confirmation'],
-        message: 'The password confirmation does not match.',
-      });
-    }
-  });
+import { BAD_CREDENTIALS, checkPassword } from '../../auth/passwordCheck';
+import { currentSession } from '../../hooks/requireUser';
+import { clientOf } from '../../http/clients';
+import { fieldFailure, ok } from '../../http/envelope';
+import { type RouteOptions, rateLimited, startSession } from '../routeKit';
+import type { ZodTypeProvider } from '../validation';
+import { messageSchema, sessionSchema } from './answers';
+import { emailField, nameField, newPassword, storedName, textField } from './fields';
 
 const registerBody = z.object({ name: nameField, email: emailField }).and(newPassword);
 const loginBody = z.object({ email: emailField, password: textField('password') });
-
-/** A name is kept trimmed, unless trimming would leave nothing: then it is kept as typed. */
-export const storedName = (name: string): string => name.trim() || name;
-
-/** The limit of sign-ins, sign-ups and recovery requests per client address. */
-export function rateLimited(context: AppContext) {
-  return { rateLimit: { max: context.config.rateLimitMax, timeWindow: '1 minute' } };
-}
-
-/** A new session for the user: its token, given once, and the user's answer. */
-export async function startSession(context: AppContext, user: UserRow) {
-  const token = newSessionToken();
-  await context.store.sessions.start(user.id, sha256(token), context.clock());
-  return ok({ access_token: token, token_type: 'Bearer', user: userJson(user, context) });
-}
 
 /** Sign-up and sign-in: public, and limited per client address. */
 export async function accountRoutes(app: FastifyInstance, { context }: RouteOptions) {

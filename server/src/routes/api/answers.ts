@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import type { CardWithDeck, DeckListRow, JournalRow, UserRow } from '../../store';
 
 /*
  * What the API answers, and the response schemas Fastify serialises them with. Each schema lists
- * the keys in the order the answers have always had them; a key missing from a schema would be
- * left out of the answer, so the tests read every key of every answer.
+ * the keys in the answer's fixed order; a key missing from a schema would be left out of the
+ * answer, so the tests read every key of every answer.
  */
 
 const integer = { type: 'integer' } as const;
@@ -76,36 +75,6 @@ export function userJson(user: UserRow, context: AppContext, pushToken: string |
 export const sessionSchema = okSchema(
   object({ access_token: text, token_type: text, user: userSchema }),
 );
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route's answers carry a secret or a user record: no cache may keep them. */
-    noStore?: boolean;
-  }
-}
-
-/** Whether a response schema holds the user's (a session's answer holds it too). */
-function holdsUser(schema: unknown, seen = new Set<unknown>()): boolean {
-  if (schema === userSchema) return true;
-  if (typeof schema !== 'object' || schema === null || seen.has(schema)) return false;
-  seen.add(schema);
-  return Object.values(schema).some((value) => holdsUser(value, seen));
-}
-
-/**
- * Every answer of a route that carries a token or a user record says `Cache-Control: no-store`:
- * a browser's cache, or a proxy's, never keeps a session token, a profile or a code. Routes that
- * answer the user's record are found by their response schema; others say so with `noStore`.
- */
-export function keepOutOfCaches(app: FastifyInstance): void {
-  app.addHook('onRoute', (route) => {
-    if (holdsUser(route.schema?.response)) route.config = { ...route.config, noStore: true };
-  });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (reply.routeOptions.config.noStore) reply.header('cache-control', 'no-store');
-    done(null, payload);
-  });
-}
 
 export const deckSchema = object({
   id: integer,

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
-import { ApiFailure, notFound, pageWindow, parseInput } from '../../envelope';
-import { type ZodTypeProvider, notFoundUnless } from '../../plugins/validation';
+import { ApiFailure, notFound, pageWindow, parseInput } from '../../http/envelope';
+import { type ZodTypeProvider, notFoundUnless } from '../validation';
 import type { DeckRow } from '../../store';
-import type { RouteOptions } from './account';
+import type { RouteOptions } from '../routeKit';
 import { cardJson, cardSchema, deckJson, deckSchema, pageSchema } from './answers';
 import { idParams, pageQuery, queryId } from './fields';
 

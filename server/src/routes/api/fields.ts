@@ -62,3 +62,30 @@ export const idParams = () =>
       .regex(/^\d{1,15}$/)
       .transform(Number),
   });
+
+/** A user's name, as sign-up and the profile take it. */
+export const nameField = requiredText('name').max(
+  255,
+  'The name may not be greater than 255 characters.',
+);
+
+/** A new password and its confirmation, as sign-up and a reset take them. */
+export const newPassword = z
+  .object({
+    password: requiredText('password')
+      .min(8, 'The password must be at least 8 characters.')
+      .max(1024, 'The password may not be greater than 1024 characters.'),
+    password_confirmation: textField('password_confirmation'),
+  })
+  .superRefine((value, ctx) => {
+    if (value.password !== value.password_confirmation) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['password_confirmation'],
+        message: 'The password confirmation does not match.',
+      });
+    }
+  });
+
+/** A name is kept trimmed, unless trimming would leave nothing: then it is kept as typed. */
+export const storedName = (name: string): string => name.trim() || name;

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../../plugins/auth';
-import { zodValidator } from '../../plugins/validation';
-import { type RouteOptions, accountRoutes, signOutRoutes } from './account';
+import { requireUser } from '../../hooks/requireUser';
+import { zodValidator } from '../validation';
+import type { RouteOptions } from '../routeKit';
+import { accountRoutes, signOutRoutes } from './account';
 import { versionJson, versionSchema } from './answers';
 import { deckRoutes } from './decks';
 import { journalRoutes } from './journal';
@@ -22,6 +23,8 @@ export async function apiRoutes(app: FastifyInstance, { context }: RouteOptions)
   await app.register(recoveryRoutes, options);
 
   await app.register(async (signedIn) => {
+    signedIn.decorateRequest('user', null);
+    signedIn.decorateRequest('sessionHash', null);
     // After the body is read (a body too large is a 413 for anyone) and before it is checked:
     // without a session, every signed-in route is a 401 whatever its input.
     signedIn.addHook('preValidation', requireUser(context));

@@ -2,11 +2,11 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { z } from 'zod';
-import { fieldFailure, notFound, ok, pageWindow } from '../../envelope';
-import { currentUser } from '../../plugins/auth';
-import { type ZodTypeProvider, notFoundUnless } from '../../plugins/validation';
+import { fieldFailure, notFound, ok, pageWindow } from '../../http/envelope';
+import { currentUser } from '../../hooks/requireUser';
+import { type ZodTypeProvider, notFoundUnless } from '../validation';
 import type { JournalPlace } from '../../store';
-import type { RouteOptions } from './account';
+import type { RouteOptions } from '../routeKit';
 import { journalJson, journalSchema, okSchema, pageSchema } from './answers';
 import { bodyId, idParams, pageQuery, textField } from './fields';
 
@@ -26,12 +26,12 @@ async function* exportLines(context: AppContext, userId: number): AsyncGenerator
   let after: JournalPlace | null = null;
   for (;;) {
     const rows = await context.store.journal.after(userId, after, EXPORT_BATCH);
-    if (rows.length === 0) return;
+    const last = rows.at(-1);
+    if (!last) return;
     yield Buffer.from(
       rows.map((row) => `${JSON.stringify(journalJson(row, context))}\n`).join(''),
       'utf8',
     );
-    const last = rows[rows.length - 1];
     after = { createdAt: last.created_at, id: last.id };
   }
 }

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { fieldFailure, ok } from '../../envelope';
-import { checkPassword } from '../../passwordCheck';
-import { currentSession, currentUser } from '../../plugins/auth';
-import { clientOf } from '../../plugins/proxy';
-import type { ZodTypeProvider } from '../../plugins/validation';
+import { fieldFailure, ok } from '../../http/envelope';
+import { BAD_CREDENTIALS, checkPassword } from '../../auth/passwordCheck';
+import { currentSession, currentUser } from '../../hooks/requireUser';
+import { clientOf } from '../../http/clients';
+import type { ZodTypeProvider } from '../validation';
 import type { UserRow } from '../../store';
-import { BAD_CREDENTIALS, type RouteOptions, nameField, rateLimited, storedName } from './account';
+import { type RouteOptions, rateLimited } from '../routeKit';
 import { messageSchema, okSchema, userJson, userSchema } from './answers';
-import { textField } from './fields';
+import { nameField, storedName, textField } from './fields';
 
 const profileBody = z.object({ name: nameField });
 const deleteBody = z.object({ password: textField('password') });

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiFailure, ok } from '../../envelope';
-import { currentUser } from '../../plugins/auth';
-import type { ZodTypeProvider } from '../../plugins/validation';
-import { pickRandom } from '../../security';
-import type { RouteOptions } from './account';
+import { ApiFailure, ok } from '../../http/envelope';
+import { currentUser } from '../../hooks/requireUser';
+import type { ZodTypeProvider } from '../validation';
+import { pickRandom } from '../../random';
+import type { RouteOptions } from '../routeKit';
 import { cardJson, cardSchema, okSchema, pageSchema } from './answers';
 import { deckOr404 } from './decks';
 import { pageField, queryId, textField } from './fields';

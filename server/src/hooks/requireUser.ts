@@ -1,8 +1,17 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { unauthenticated } from '../envelope';
-import { sha256 } from '../security';
+import { unauthenticated } from '../http/envelope';
+import { sha256 } from '../auth/sessionTokens';
 import type { UserRow } from '../store';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by `requireUser` on the signed-in routes. */
+    user: UserRow | null;
+    /** The SHA-256 of the session token that `requireUser` accepted. */
+    sessionHash: string | null;
+  }
+}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -28,9 +37,9 @@ export function requireUser(context: AppContext) {
   const maxAgeMs = context.config.sessionMaxDays * DAY_MS;
   return async (request: FastifyRequest): Promise<void> => {
     const header = request.headers.authorization;
-    const match = typeof header === 'string' ? BEARER.exec(header) : null;
-    if (!match) throw unauthenticated();
-    const tokenHash = sha256(match[1]);
+    const token = typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
+    if (!token) throw unauthenticated();
+    const tokenHash = sha256(token);
     const found = await sessions.find(tokenHash);
     if (!found) throw unauthenticated();
     const now = context.clock().getTime();

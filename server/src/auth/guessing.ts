@@ -1,5 +1,5 @@
-import type { AppContext } from './context';
-import type { GuessChange, GuessKind, GuessState } from './store';
+import type { AppContext } from '../context';
+import type { GuessChange, GuessKind, GuessState } from '../store';
 
 /*
  * How guesses at a secret (a password at sign-in, a recovery code) are slowed, the same for

@@ -10,7 +10,12 @@ export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
   for (const match of html.matchAll(pattern)) {
     // A script with a src has no inline text to allow.
     if (tag === 'script' && /\bsrc\s*=/i.test(match[0].slice(0, match[0].indexOf('>')))) continue;
-    hashes.push(`'sha256-${crypto.createHash('sha256').update(match[1]).digest('base64')}'`);
+    hashes.push(
+      `'sha256-${crypto
+        .createHash('sha256')
+        .update(match[1] ?? '')
+        .digest('base64')}'`,
+    );
   }
   return hashes;
 }
@@ -21,7 +26,7 @@ export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
  * own origin when a page is opened on another name for this machine (127.0.0.1 beside
  * localhost). Every value is a fixed text, so helmet writes the policy once, not per answer.
  */
-export function securityHeaders(webDir: string | null, publicOrigin: string): HelmetOptions {
+export function securityPolicy(webDir: string | null, publicOrigin: string): HelmetOptions {
   const indexHtml = webDir ? fs.readFileSync(path.join(webDir, 'index.html'), 'utf8') : '';
   return {
     contentSecurityPolicy: {

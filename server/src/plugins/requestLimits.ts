@@ -1,5 +1,11 @@
-import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import rateLimit, {
+  type FastifyRateLimitStore,
+  type FastifyRateLimitStoreCtor,
+} from '@fastify/rate-limit';
+import fp from 'fastify-plugin';
 import type { AppContext } from '../context';
+import { clientOf } from '../http/clients';
+import { ApiFailure } from '../http/envelope';
 
 interface LimitOptions {
   timeWindow?: unknown;
@@ -11,8 +17,8 @@ interface LimitOptions {
  * memory, so a client is held to the limit by the whole service, however many instances answer
  * it. Each route counts on its own, keyed by method and path.
  */
-export function sharedRateLimits(context: AppContext): FastifyRateLimitStoreCtor {
-  class SharedRateLimits implements FastifyRateLimitStore {
+function sharedCounts(context: AppContext): FastifyRateLimitStoreCtor {
+  class SharedCounts implements FastifyRateLimitStore {
     private readonly windowMs: number;
     private readonly route: string;
 
@@ -34,8 +40,26 @@ export function sharedRateLimits(context: AppContext): FastifyRateLimitStoreCtor
     }
 
     child(routeOptions: object): FastifyRateLimitStore {
-      return new SharedRateLimits(routeOptions as LimitOptions);
+      return new SharedCounts(routeOptions as LimitOptions);
     }
   }
-  return SharedRateLimits as unknown as FastifyRateLimitStoreCtor;
+  return SharedCounts as unknown as FastifyRateLimitStoreCtor;
 }
+
+/**
+ * The request limits, on the routes that ask for one (`config.rateLimit`): one count per
+ * client (behind TRUST_PROXY the one the proxy names, loopback as one), shared by every
+ * instance; past it a 429 in the envelope. A store that fails while counting is a 500.
+ */
+export const requestLimits = fp<{ context: AppContext }>(
+  async (app, { context }) => {
+    await app.register(rateLimit, {
+      global: false,
+      store: sharedCounts(context),
+      keyGenerator: clientOf,
+      errorResponseBuilder: (_request, limit) =>
+        new ApiFailure(429, `Too many attempts, please try again in ${limit.after}.`),
+    });
+  },
+  { name: 'request-limits', fastify: '5.x', dependencies: ['error-envelope'] },
+);

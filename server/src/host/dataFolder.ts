@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Config } from './config';
+import type { Config } from '../config';
 
 /*
  * The data folder (DATA_DIR) holds the SQLite database and the recovery key; both are this

@@ -1,6 +1,6 @@
 import type { FastifySchemaCompiler, FastifyTypeProvider } from 'fastify';
 import type { ZodTypeAny, output } from 'zod';
-import { ApiFailure, parseInput } from '../envelope';
+import { ApiFailure, parseInput } from '../http/envelope';
 
 /** Route schemas for params, query and body are zod schemas: handlers get their parsed output. */
 export interface ZodTypeProvider extends FastifyTypeProvider {
@@ -19,7 +19,7 @@ export function notFoundUnless<T extends ZodTypeAny>(schema: T, title: string): 
 
 /**
  * Fastify's validator for zod schemas: a refusal is the 422 that names every rejected field, in
- * the envelope, exactly as the handlers used to answer it (or the 404 of `notFoundUnless`).
+ * the envelope, as `parseInput` answers it in a handler (or the 404 of `notFoundUnless`).
  */
 export const zodValidator: FastifySchemaCompiler<ZodTypeAny> =
   ({ schema }) =>

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { errorBody } from '../envelope';
+import fp from 'fastify-plugin';
+import { errorBody } from '../http/envelope';
 
 /** This machine by a loopback name, on any port: `localhost`, `127.0.0.1` or `[::1]`. */
 export const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i;
@@ -20,24 +20,25 @@ const ANY_HOST = new Set(['/healthz', '/readyz']);
  * loopback name. A page on a rebinding domain reaches the port from the visitor's own browser,
  * but its requests carry that domain's name, and get a 421 before any route runs.
  */
-export function answerOnlyOwnHosts(app: FastifyInstance, publicUrl: () => string): void {
-  let built: { origin: string; hosts: Set<string> } | null = null;
-  app.addHook('onRequest', (request, reply, done) => {
-    const host = request.headers.host;
-    if (typeof host === 'string' && LOOPBACK_HOST.test(host)) {
-      done();
-      return;
-    }
-    const origin = publicUrl();
-    if (built?.origin !== origin) built = { origin, hosts: hostsOf(origin) };
-    if (typeof host === 'string' && built.hosts.has(host.toLowerCase())) {
-      done();
-      return;
-    }
-    if (ANY_HOST.has(request.url.split('?')[0])) {
-      done();
-      return;
-    }
-    void reply.code(421).send(errorBody(421, 'This server does not answer for that host.'));
-  });
-}
+export const ownHosts = fp(
+  async (app) => {
+    const publicHosts = app.publicAddress.derived(({ url }) => hostsOf(url));
+    app.addHook('onRequest', (request, reply, done) => {
+      const host = request.headers.host;
+      if (typeof host === 'string' && LOOPBACK_HOST.test(host)) {
+        done();
+        return;
+      }
+      if (typeof host === 'string' && publicHosts().has(host.toLowerCase())) {
+        done();
+        return;
+      }
+      if (ANY_HOST.has(request.url.split('?')[0] ?? '')) {
+        done();
+        return;
+      }
+      void reply.code(421).send(errorBody(421, 'This server does not answer for that host.'));
+    });
+  },
+  { name: 'own-hosts', fastify: '5.x', dependencies: ['public-address'] },
+);

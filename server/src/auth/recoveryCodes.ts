@@ -1,18 +1,14 @@
 import crypto from 'node:crypto';
+import { type RandomInt, cryptoRandomInt } from '../random';
+import { newSessionToken, sha256 } from './sessionTokens';
 
-export function newSessionToken(): string {
-  return crypto.randomBytes(32).toString('base64url');
-}
+/*
+ * A recovery code as the server keeps it: drawn, kept only as an HMAC under the recovery key,
+ * and sealed under that key so the same code can be mailed again. The rules of asking for and
+ * guessing codes are in recovery.ts.
+ */
 
-export function sha256(value: string): string {
-  return crypto.createHash('sha256').update(value).digest('hex');
-}
-
-/** A whole number from 0 up to, not including, `maxExclusive`; tests put a scripted one in. */
-export type RandomInt = (maxExclusive: number) => number;
-
-export const cryptoRandomInt: RandomInt = (maxExclusive) => crypto.randomInt(0, maxExclusive);
-
+/** Six digits, drawn uniformly. */
 export function newOtpCode(random: RandomInt = cryptoRandomInt): string {
   return random(1_000_000).toString().padStart(6, '0');
 }
@@ -34,27 +30,11 @@ export function unmatchableOtpHash(): string {
   return sha256(`unmatchable:${newSessionToken()}`);
 }
 
+/** Whether two hex hashes are the same, compared in constant time. */
 export function sameHash(a: string, b: string): boolean {
   const left = Buffer.from(a, 'hex');
   const right = Buffer.from(b, 'hex');
   return left.length === right.length && crypto.timingSafeEqual(left, right);
-}
-
-/** `count` distinct items chosen uniformly (partial Fisher-Yates), by default with the crypto generator. */
-export function pickRandom<T>(
-  items: readonly T[],
-  count: number,
-  random: RandomInt = cryptoRandomInt,
-): T[] {
-  const pool = [...items];
-  const picked: T[] = [];
-  for (let i = 0; i < count && pool.length > 0; i += 1) {
-    const index = random(pool.length);
-    picked.push(pool[index]);
-    pool[index] = pool[pool.length - 1];
-    pool.pop();
-  }
-  return picked;
 }
 
 /** The key the codes are sealed with, derived from the recovery key for this use alone. */

@@ -1,6 +1,9 @@
-import type { AppContext } from './context';
+import type { AppContext } from '../context';
 import { guessAt, mayGuess, miss, rightGuess } from './guessing';
-import type { UserRow } from './store';
+import type { UserRow } from '../store';
+
+/** The one answer to a password that is refused, whether wrong, unknown or made to wait. */
+export const BAD_CREDENTIALS = 'These credentials do not match our records.';
 
 /**
  * Checks a password given for an e-mail address, as sign-in does and as any route that asks for

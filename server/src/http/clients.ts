@@ -20,7 +20,7 @@ export function trustOneHop(
   if (addresses.length === 0) return false;
   const proxies = new net.BlockList();
   for (const entry of addresses) {
-    const [address, prefix] = entry.split('/');
+    const [address = '', prefix] = entry.split('/');
     const parsed = plain(address);
     if (!parsed) throw new Error(`not an address: ${entry}`);
     if (prefix === undefined) proxies.addAddress(parsed.address, parsed.family);

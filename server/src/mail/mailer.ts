@@ -77,3 +77,28 @@ export class SmtpMailer implements Mailer {
     this.transport.close();
   }
 }
+
+/** The mail transports a run uses: SMTP when it is set, else the dev outbox. */
+export interface Mailers {
+  /** Where mail goes: the given one (tests), else SMTP, else the outbox. */
+  mailer: Mailer;
+  /** The dev outbox, when there is no SMTP: its dev route reads it. */
+  outbox: DevOutbox | null;
+  /** The SMTP transport, closed when the server closes. */
+  smtp: SmtpMailer | null;
+}
+
+/** The mail transport: SMTP when it is set, else the dev outbox (printed and kept in memory). */
+export function mailersFor(
+  smtpUrl: string | null,
+  mailFrom: string,
+  options: { clock: () => Date; quiet: boolean; given?: Mailer },
+): Mailers {
+  const outbox = smtpUrl
+    ? null
+    : new DevOutbox(options.clock, options.quiet ? () => undefined : undefined);
+  const smtp = smtpUrl ? new SmtpMailer(smtpUrl, mailFrom) : null;
+  const mailer = options.given ?? smtp ?? outbox;
+  if (!mailer) throw new Error('no mail transport');
+  return { outbox, smtp, mailer };
+}

@@ -74,20 +74,30 @@ interface Parsed {
   hash: Buffer;
 }
 
+/**
+ * The shortest stored key that is checked: a key of a few bytes would match a wrong password by
+ * chance (one of 256 for a single byte, every password for none). This server writes 64.
+ */
+const SHORTEST_KEY = 16;
+
+/** A whole number above zero written in `text`, else null. */
+function positive(text: string): number | null {
+  const value = Number(text);
+  return Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
 /** "scrypt$N$r$p$salt$hash"; null for anything else. */
 function parse(stored: string): Parsed | null {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
-  const [, n, r, p, salt, hash] = parts;
-  const numbers = [n, r, p].map(Number);
-  if (!numbers.every((value) => Number.isSafeInteger(value) && value > 0)) return null;
-  return {
-    n: numbers[0],
-    r: numbers[1],
-    p: numbers[2],
-    salt: Buffer.from(salt, 'base64url'),
-    hash: Buffer.from(hash, 'base64url'),
-  };
+  const [, n = '', r = '', p = '', salt = '', hash = ''] = parts;
+  const [cost, blockSize, parallel] = [positive(n), positive(r), positive(p)];
+  // scrypt's N is a power of two above 1.
+  if (cost === null || cost < 2 || !Number.isInteger(Math.log2(cost))) return null;
+  if (blockSize === null || parallel === null) return null;
+  const key = Buffer.from(hash, 'base64url');
+  if (key.length < SHORTEST_KEY) return null;
+  return { n: cost, r: blockSize, p: parallel, salt: Buffer.from(salt, 'base64url'), hash: key };
 }
 
 export class Passwords {
@@ -111,18 +121,26 @@ export class Passwords {
     });
   }
 
+  /** Whether `password` is the one `stored` was made from; false for a hash that cannot be read. */
   verify(password: string, stored: string): Promise<boolean> {
     const parsed = parse(stored);
     if (!parsed) return Promise.resolve(false);
     return this.turns.run(async () => {
-      const actual = await scrypt(
-        password,
-        parsed.salt,
-        parsed.n,
-        parsed.r,
-        parsed.p,
-        parsed.hash.length,
-      );
+      let actual: Buffer;
+      try {
+        actual = await scrypt(
+          password,
+          parsed.salt,
+          parsed.n,
+          parsed.r,
+          parsed.p,
+          parsed.hash.length,
+        );
+      } catch {
+        // Parameters scrypt refuses (a cost past its range, more memory than can be had): no
+        // password matches such a hash, and the sign-in answers as a wrong password does.
+        return false;
+      }
       return actual.length === parsed.hash.length && crypto.timingSafeEqual(actual, parsed.hash);
     });
   }

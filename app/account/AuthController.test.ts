@@ -353,6 +353,60 @@ describe('password recovery', () => {
   });
 });
 
+describe('deleting the account', () => {
+  test('raises its own flag while the answer is awaited, and the other flags stay down', async () => {
+    const auth = new AuthController();
+    expect(auth.isDeleting).toBe(false);
+    let release: () => void = () => {};
+    server.answer((_request, response) => {
+      release = () => sendJson(response, 200, { data: null, error: null });
+    });
+    await new TokenStore().saveToken('tok-5');
+    const deleting = auth.requestDeleteAccount('pass-word-5');
+    await eventually(() => server.received.length === 1);
+    expect([auth.isDeleting, auth.isLoading, auth.isSendingCode]).toEqual([true, false, false]);
+    release();
+    expect(await deleting).toBe(true);
+    expect(auth.isDeleting).toBe(false);
+    expect(server.received[0]).toMatchObject({
+      method: 'DELETE',
+      url: '/api/v1/user',
+      json: { password: 'pass-word-5' },
+    });
+    expect(await new TokenStore().readToken()).toBeUndefined();
+  });
+
+  test.each<[string, Script, string]>([
+    [
+      'a refusal shows its title',
+      () => ({ status: 422, json: { error: { code: 422, title: 'Wrong password.' } } }),
+      'Wrong password.',
+    ],
+    [
+      'an error page shows the fallback',
+      () => ({ status: 502, html: '<p>down</p>' }),
+      FALLBACK_MESSAGE,
+    ],
+    [
+      'an answer that never comes shows the fallback',
+      (_request, response) => response.socket?.destroy(),
+      FALLBACK_MESSAGE,
+    ],
+  ])(
+    '%s, not the message of an earlier failure, and keeps the token',
+    async (_name, script, message) => {
+      await new TokenStore().saveToken('tok-5');
+      const auth = new AuthController();
+      auth.errorMessage = 'an earlier refusal';
+      server.answer(script);
+      expect(await auth.requestDeleteAccount('pass-word-5')).toBe(false);
+      expect(auth.errorMessage).toBe(message);
+      expect(auth.isDeleting).toBe(false);
+      expect(await new TokenStore().readToken()).toBe('tok-5');
+    },
+  );
+});
+
 test('the user starts empty', () => {
   expect(new AuthController().user).toEqual(UserModel.empty());
 });

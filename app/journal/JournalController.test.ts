@@ -7,6 +7,7 @@ import { eventually, freshApp } from '../../testing/fakes';
 import { heldAnswers } from '../../testing/heldAnswers';
 import {
   refusedPort,
+  type Script,
   type ScriptedServer,
   startScriptedServer,
 } from '../../testing/scriptedServer';
@@ -172,6 +173,50 @@ describe('against a scripted backend', () => {
       '/api/v1/user/journal?page=1',
       '/api/v1/user/journal?page=1',
     ]);
+  });
+
+  describe('an export that does not come whole', () => {
+    let folder: string;
+    beforeEach(() => {
+      folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-export-fault-'));
+      setExportFolderForTests(folder);
+    });
+    afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+    const line = (id: number) => `${JSON.stringify(entry(id))}\n`;
+    test.each<[string, Script, string]>([
+      [
+        'a refusal',
+        () => ({ status: 422, json: { error: { code: 422, title: 'Nothing to export.' } } }),
+        'Nothing to export.',
+      ],
+      ['an error page', () => ({ status: 502, html: '<h1>Bad gateway</h1>' }), FALLBACK_MESSAGE],
+      [
+        'an answer that breaks off',
+        (_request, response) => {
+          response.writeHead(200, { 'content-type': 'application/x-ndjson' });
+          response.write(line(1));
+          setTimeout(() => response.destroy(), 20);
+        },
+        FALLBACK_MESSAGE,
+      ],
+      [
+        'a line that is not an entry',
+        (_request, response) => {
+          response.writeHead(200, { 'content-type': 'application/x-ndjson' });
+          response.end(`${line(1)}[1, 2]\n`);
+        },
+        FALLBACK_MESSAGE,
+      ],
+    ])('%s fails the export and leaves no file', async (_name, script, message) => {
+      server.answer(script);
+      const journal = new JournalController();
+      expect(await journal.requestExport('markdown')).toEqual({ kind: 'failed' });
+      expect(journal.errorMessage).toBe(message);
+      expect(journal.isExporting).toBe(false);
+      expect(server.received.map((r) => r.url)).toEqual(['/api/v1/user/journal/export']);
+      expect(fs.readdirSync(folder)).toEqual([]);
+    });
   });
 
   test('an entry of the wrong type fails the whole page, logged under its tag', async () => {

@@ -118,3 +118,42 @@ describe('JournalCard', () => {
     expect(screen.queryByTestId('journal-card-date')).toBeNull();
   });
 });
+
+describe('exporting from the title bar', () => {
+  test.each<
+    [string, Awaited<ReturnType<JournalController['requestExport']>>, string[], string | undefined]
+  >([
+    [
+      'one entry saved',
+      { ok: true, value: { kind: 'saved', entries: 1 } },
+      [],
+      'Your journal is exported: 1 entry.',
+    ],
+    [
+      'three saved',
+      { ok: true, value: { kind: 'saved', entries: 3 } },
+      [],
+      'Your journal is exported: 3 entries.',
+    ],
+    ['a failure', { ok: false, message: 'Nothing to export.' }, ['Nothing to export.'], undefined],
+    ['a closed save dialog', { ok: true, value: { kind: 'declined' } }, [], undefined],
+    ['an export already on its way', undefined, [], undefined],
+  ])('%s: says so as it came', async (_name, outcome, alerts, snack) => {
+    journalList.mockResolvedValueOnce(page([entry(1)], 1));
+    const journal = AppBinding.find(JournalController);
+    const requestExport = jest.spyOn(journal, 'requestExport').mockResolvedValue(outcome);
+    await render(<JournalListScreen />);
+    await settle();
+    await fireEvent.press(screen.getByTestId('journal-export-button'));
+    const [dialog] = feedbackStore.dialogs;
+    const markdown =
+      dialog?.kind === 'choice'
+        ? dialog.options.buttons.find((button) => button.testID === 'journal-export-markdown')
+        : undefined;
+    await act(async () => markdown?.onPress?.());
+    expect(requestExport.mock.calls).toEqual([['markdown']]);
+    const shown = feedbackStore.dialogs.flatMap((d) => (d.kind === 'alert' ? [d.message] : []));
+    expect(shown).toEqual(alerts);
+    expect(feedbackStore.currentSnack?.message).toBe(snack);
+  });
+});

@@ -43,14 +43,14 @@ const DEVICE_IMPORT_CALLS = [
     message: 'Device libraries are reached through a seam in app/platform/.',
   },
 ];
-const AXIOS = {
-  patterns: [
-    {
-      group: ['axios', 'axios/*'],
-      message: 'Only app/core/api/ speaks HTTP; a feature calls its service.',
-    },
-  ],
+const HTTP_MESSAGE =
+  'Only app/core/api/ speaks HTTP, through platform/httpFetch; a feature calls its service.';
+/** The platform's fetch, which the API client alone sends through. */
+const HTTP = {
+  patterns: [{ regex: '(^|/)platform/httpFetch$', message: HTTP_MESSAGE, allowTypeImports: true }],
 };
+// The same for the globals that speak HTTP without an import.
+const HTTP_GLOBALS = ['fetch', 'XMLHttpRequest'].map((name) => ({ name, message: HTTP_MESSAGE }));
 const BACKEND_SEAM = {
   patterns: [
     {
@@ -117,16 +117,22 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        zoneRules(ICONS, DEVICE, AXIOS, BACKEND_SEAM),
+        zoneRules(ICONS, DEVICE, HTTP, BACKEND_SEAM),
       ],
       // The device libraries that a chunk of their own brings in, `import()`ed, likewise.
       'no-restricted-syntax': ['error', ...DEVICE_IMPORT_CALLS],
     },
   },
   {
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    // The seam that wraps the platform's fetch, and tests that reach a backend for their set-up.
+    ignores: ['app/platform/**', 'app/**/*.test.ts', 'app/**/*.test.tsx'],
+    rules: { 'no-restricted-globals': ['error', ...HTTP_GLOBALS] },
+  },
+  {
     files: ['app/platform/**'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', zoneRules(ICONS, AXIOS, BACKEND_SEAM)],
+      '@typescript-eslint/no-restricted-imports': ['error', zoneRules(ICONS, HTTP, BACKEND_SEAM)],
       'no-restricted-syntax': 'off',
     },
   },
@@ -142,14 +148,14 @@ module.exports = defineConfig([
     // The notifications' own service, which speaks to the device, not to the backend.
     ignores: ['app/notifications/NotificationService.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', zoneRules(ICONS, DEVICE, AXIOS)],
+      '@typescript-eslint/no-restricted-imports': ['error', zoneRules(ICONS, DEVICE, HTTP)],
     },
   },
   {
     // The root registers the app with Expo, which only it may do.
     files: ['index.ts', 'app.config.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', zoneRules(ICONS, AXIOS, BACKEND_SEAM)],
+      '@typescript-eslint/no-restricted-imports': ['error', zoneRules(ICONS, HTTP, BACKEND_SEAM)],
     },
   },
   {

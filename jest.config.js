@@ -82,7 +82,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/scripts/jest/setupScreens.js'],
     },
     {
-      // Controllers, services and records: plain Node, so axios reaches real local servers.
+      // Controllers, services and records: plain Node, so the API client reaches real local servers.
       displayName: 'node',
       testEnvironment: '<rootDir>/scripts/jest/nodeEnvironment.js',
       testMatch: ['<rootDir>/app/**/*.test.ts'],

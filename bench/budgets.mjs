@@ -19,15 +19,15 @@ export const BUDGETS = {
   /** The scripts the first page loads, after gzip (target ≤ 1.10). */
   initial: 0.68,
   /** The Android Hermes bundle (target ≤ 1.25, out of reach today: see the bench's note). */
-  hermes: 1.55,
+  hermes: 1.47,
   /** Each script fetched later, after gzip, by the module that `import()`s it. */
   lazy: {
     // The app past its splash: navigator, screens, controllers, dialogs.
     AppBody: 0.8,
     // pdf.js and the guidebook viewer, fetched once the guidebook's deck chooser opens.
     PdfView: 0.72,
-    // The backend client, fetched by the splash's version check.
-    ApiClient: 0.15,
+    // The backend client over the platform's fetch, fetched by the splash's version check.
+    ApiClient: 0.015,
     // expo-image, after the first screen.
     CachedImage: 0.07,
     // The flip sound's player, after the first screen.

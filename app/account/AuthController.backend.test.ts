@@ -14,14 +14,14 @@ test('against the dev backend: register, load the profile, rename, sign out and 
   await freshApp(backend.url, {}, { screens: ['SignInScreen'] });
   const auth = new AuthController();
 
-  expect(await auth.requestRegister('ada@example.com', 'Ada', 'pass-word-1', 'pass-word-1')).toBe(
-    true,
-  );
+  expect(
+    await auth.requestRegister('ada@example.com', 'Ada', 'pass-word-1', 'pass-word-1'),
+  ).toEqual({ ok: true });
   await eventually(() => !auth.isLoading);
   expect(auth.user).toMatchObject({ name: 'Ada', email: 'ada@example.com' });
   expect(typeof auth.user.id).toBe('number');
 
-  expect(await auth.requestUpdateProfile('Ada King')).toBe(true);
+  expect(await auth.requestUpdateProfile('Ada King')).toEqual({ ok: true });
   await eventually(() => auth.user.name === 'Ada King' && !auth.isLoading);
 
   const oldToken = await new TokenStore().readToken();
@@ -40,9 +40,11 @@ test('against the dev backend: register, load the profile, rename, sign out and 
     status = await profileWith(oldToken);
   }
   expect(status).toBe(401);
-  expect(await auth.requestLogin('ada@example.com', 'wrong-password')).toBe(false);
-  expect(auth.errorMessage).not.toBe('');
-  expect(await auth.requestLogin('ada@example.com', 'pass-word-1')).toBe(true);
+  expect(await auth.requestLogin('ada@example.com', 'wrong-password')).toEqual({
+    ok: false,
+    message: 'These credentials do not match our records.',
+  });
+  expect(await auth.requestLogin('ada@example.com', 'pass-word-1')).toEqual({ ok: true });
   await eventually(() => !auth.isLoading);
   expect(auth.user.name).toBe('Ada King');
 });
@@ -50,23 +52,25 @@ test('against the dev backend: register, load the profile, rename, sign out and 
 test('against the dev backend: deleting asks for the password, then forgets the session', async () => {
   await freshApp(backend.url, {}, { screens: ['MyProfileScreen'] });
   const auth = new AuthController();
-  expect(await auth.requestRegister('wren@example.com', 'Wren', 'pass-word-2', 'pass-word-2')).toBe(
-    true,
-  );
+  expect(
+    await auth.requestRegister('wren@example.com', 'Wren', 'pass-word-2', 'pass-word-2'),
+  ).toEqual({ ok: true });
   await eventually(() => !auth.isLoading);
   const token = await new TokenStore().readToken();
 
-  expect(await auth.requestDeleteAccount('not-it')).toBe(false);
-  expect(auth.errorMessage).toBe('These credentials do not match our records.');
+  expect(await auth.requestDeleteAccount('not-it')).toEqual({
+    ok: false,
+    message: 'These credentials do not match our records.',
+  });
   expect(await new TokenStore().readToken()).toBe(token);
   expect(auth.user.email).toBe('wren@example.com');
 
-  expect(await auth.requestDeleteAccount('pass-word-2')).toBe(true);
+  expect(await auth.requestDeleteAccount('pass-word-2')).toEqual({ ok: true });
   expect(await new TokenStore().readToken()).toBeUndefined();
   expect(auth.user.email).toBeUndefined();
   const profile = await fetch(`${backend.url}/api/v1/user`, {
     headers: { authorization: `Bearer ${token}` },
   });
   expect(profile.status).toBe(401);
-  expect(await auth.requestLogin('wren@example.com', 'pass-word-2')).toBe(false);
+  expect((await auth.requestLogin('wren@example.com', 'pass-word-2')).ok).toBe(false);
 });

@@ -9,6 +9,7 @@ import {
   startScriptedServer,
 } from '../../testing/scriptedServer';
 import { FALLBACK_MESSAGE } from '../core/api/envelope';
+import type { Outcome } from '../core/api/operation';
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { AppLog, type LogEntry } from '../core/log/AppLog';
 import { AUTH_KEY, TokenStore } from '../core/storage/TokenStore';
@@ -67,7 +68,7 @@ describe('sign-in', () => {
     );
     const auth = new AuthController();
 
-    expect(await auth.requestLogin('ada@example.com', 'pw ')).toBe(true);
+    expect(await auth.requestLogin('ada@example.com', 'pw ')).toEqual({ ok: true });
     // The profile reload has already taken the flag over.
     expect(auth.isLoading).toBe(true);
     await idle(auth);
@@ -96,23 +97,26 @@ describe('sign-in', () => {
     server.answer(() => ({ status: 200, json }));
     const auth = new AuthController();
 
-    expect(await auth.requestLogin('ada@example.com', 'pw')).toBe(false);
-    expect(auth.errorMessage).toBe(message);
+    expect(await auth.requestLogin('ada@example.com', 'pw')).toEqual({ ok: false, message });
     expect(auth.isLoading).toBe(false);
     expect(await new TokenStore().readToken()).toBeUndefined();
     expect(server.received).toHaveLength(1);
   });
 
-  test('an answer that is not JSON keeps the previous message and is logged under its tag', async () => {
+  test('an answer that is not JSON fails with the fallback, not an earlier title, and is logged under its tag', async () => {
     const auth = new AuthController();
     server.answer(() => ({ status: 401, json: { error: { title: 'Unknown account' } } }));
-    expect(await auth.requestLogin('a@b.cd', 'pw')).toBe(false);
-    expect(auth.errorMessage).toBe('Unknown account');
+    expect(await auth.requestLogin('a@b.cd', 'pw')).toEqual({
+      ok: false,
+      message: 'Unknown account',
+    });
 
     server.answer(() => ({ status: 502, html: '<html><body>Bad gateway</body></html>' }));
-    expect(await auth.requestLogin('a@b.cd', 'pw')).toBe(false);
+    expect(await auth.requestLogin('a@b.cd', 'pw')).toEqual({
+      ok: false,
+      message: FALLBACK_MESSAGE,
+    });
 
-    expect(auth.errorMessage).toBe('Unknown account');
     expect(auth.isLoading).toBe(false);
     const [entry] = errorLogs();
     expect(entry!.name).toBe('Error-in:requestLogin');
@@ -138,17 +142,22 @@ describe('sign-in', () => {
   ])('a 2xx with %s reaches the controller, not the no-connection dialog', async (_n, script) => {
     server.answer(script);
     const auth = new AuthController();
-    expect(await auth.requestLogin('a@b.cd', 'pw')).toBe(false);
+    expect(await auth.requestLogin('a@b.cd', 'pw')).toEqual({
+      ok: false,
+      message: FALLBACK_MESSAGE,
+    });
     expect(errorLogs().map((entry) => entry.name)).toEqual(['Error-in:requestLogin']);
     expect(feedbackStore.dialogs).toEqual([]);
     expect(auth.isLoading).toBe(false);
   });
 
-  test('a first failure without an answer leaves the message empty', async () => {
+  test('a failure without an answer fails with the fallback text', async () => {
     const auth = new AuthController();
     server.answer(() => ({ html: 'maintenance' }));
-    expect(await auth.requestRegister('a@b.cd', 'Ada', 'pw', 'pw')).toBe(false);
-    expect(auth.errorMessage).toBe('');
+    expect(await auth.requestRegister('a@b.cd', 'Ada', 'pw', 'pw')).toEqual({
+      ok: false,
+      message: FALLBACK_MESSAGE,
+    });
     expect(errorLogs()[0]!.name).toBe('Error-in:requestRegister');
   });
 });
@@ -165,7 +174,7 @@ describe('profile', () => {
     expect(auth.user.name).toBe('Ada');
 
     server.answer(() => answer);
-    await auth.requestProfile();
+    expect((await auth.requestProfile()).ok).toBe(false);
 
     expect(auth.user).toEqual(UserModel.fromJson(ADA));
     expect(auth.isLoading).toBe(false);
@@ -177,13 +186,12 @@ describe('profile', () => {
   ])('an answer with %s is refused: the user stays, the title is kept', async (_n, json, title) => {
     const auth = new AuthController();
     server.answer(() => ({ json: { data: ADA } }));
-    await auth.requestProfile();
+    expect(await auth.requestProfile()).toEqual({ ok: true, value: UserModel.fromJson(ADA) });
 
     server.answer(() => ({ json }));
-    await auth.requestProfile();
+    expect(await auth.requestProfile()).toEqual({ ok: false, message: title });
 
     expect(auth.user).toEqual(UserModel.fromJson(ADA));
-    expect(auth.errorMessage).toBe(title);
     expect(errorLogs()).toEqual([]);
   });
 
@@ -191,7 +199,7 @@ describe('profile', () => {
     const auth = new AuthController();
     server.answer(() => ({ json: { data: { ...ADA, name: '  ' } } }));
 
-    expect(await auth.requestUpdateProfile('  ')).toBe(true);
+    expect(await auth.requestUpdateProfile('  ')).toEqual({ ok: true });
     // The reload is still running, but the caller may go on.
     expect(auth.isLoading).toBe(false);
     await eventually(() => server.received.length === 2 && !auth.isLoading);
@@ -280,7 +288,7 @@ describe('password recovery', () => {
     expect(auth.isSendingCode).toBe(true);
     expect(auth.isLoading).toBe(false);
 
-    expect(await pending).toBe(true);
+    expect(await pending).toEqual({ ok: true });
     expect(auth.isSendingCode).toBe(false);
     expect(server.received[0]).toMatchObject({
       url: '/api/v1/user/forgot-password',
@@ -293,36 +301,35 @@ describe('password recovery', () => {
     const auth = new AuthController();
     auth.setEmailInput('ada@example.com');
 
-    expect(await auth.requestValidateOtp('123456')).toBe(true);
+    expect(await auth.requestValidateOtp('123456')).toEqual({ ok: true });
     expect(server.received[0]!.json).toEqual({ otp: '123456', email: 'ada@example.com' });
-    expect(auth.errorMessage).toBe('');
   });
 
   test('a resend logs whether data came back and is refused with the error title', async () => {
     const auth = new AuthController();
     server.answer(() => ({ json: { data: null, error: { title: 'Too many codes' } } }));
-    expect(await auth.requestResendOtp()).toBe(false);
-    expect(auth.errorMessage).toBe('Too many codes');
+    expect(await auth.requestResendOtp()).toEqual({ ok: false, message: 'Too many codes' });
 
     server.answer(() => ({ json: { data: { sent: true } } }));
-    expect(await auth.requestResendOtp()).toBe(true);
+    expect(await auth.requestResendOtp()).toEqual({ ok: true });
     expect(errorLogs().map((e) => [e.message, e.name])).toEqual([
       ['message false', ''],
       ['message true', ''],
     ]);
   });
 
-  test('a reset without access_token fails through the untagged log and keeps the message', async () => {
+  test('a reset without access_token fails through the untagged log with the fallback text', async () => {
     const auth = new AuthController();
-    auth.errorMessage = 'earlier';
     auth.setEmailInput('ada@example.com');
     auth.setNewPasswordInput('new pw ');
     auth.setConfirmPasswordInput('new pw');
     server.answer(() => ({ json: { data: { ok: true } } }));
 
-    expect(await auth.requestResetPassword('654321')).toBe(false);
+    expect(await auth.requestResetPassword('654321')).toEqual({
+      ok: false,
+      message: FALLBACK_MESSAGE,
+    });
 
-    expect(auth.errorMessage).toBe('earlier');
     expect(auth.isLoading).toBe(false);
     expect(await new TokenStore().readToken()).toBeUndefined();
     expect(server.received[0]!.json).toEqual({
@@ -345,7 +352,7 @@ describe('password recovery', () => {
     );
     const auth = new AuthController();
 
-    expect(await auth.requestResetPassword('654321')).toBe(true);
+    expect(await auth.requestResetPassword('654321')).toEqual({ ok: true });
     await idle(auth);
 
     expect(server.received[1]!.headers.authorization).toBe('Bearer tok-4');
@@ -353,41 +360,100 @@ describe('password recovery', () => {
   });
 });
 
+describe('deleting the account', () => {
+  test('raises its own flag while the answer is awaited, and the other flags stay down', async () => {
+    const auth = new AuthController();
+    expect(auth.isDeleting).toBe(false);
+    let release: () => void = () => {};
+    server.answer((_request, response) => {
+      release = () => sendJson(response, 200, { data: null, error: null });
+    });
+    await new TokenStore().saveToken('tok-5');
+    const deleting = auth.requestDeleteAccount('pass-word-5');
+    await eventually(() => server.received.length === 1);
+    expect([auth.isDeleting, auth.isLoading, auth.isSendingCode]).toEqual([true, false, false]);
+    release();
+    expect(await deleting).toEqual({ ok: true });
+    expect(auth.isDeleting).toBe(false);
+    expect(server.received[0]).toMatchObject({
+      method: 'DELETE',
+      url: '/api/v1/user',
+      json: { password: 'pass-word-5' },
+    });
+    expect(await new TokenStore().readToken()).toBeUndefined();
+  });
+
+  test.each<[string, Script, string]>([
+    [
+      'a refusal shows its title',
+      () => ({ status: 422, json: { error: { code: 422, title: 'Wrong password.' } } }),
+      'Wrong password.',
+    ],
+    [
+      'an error page shows the fallback',
+      () => ({ status: 502, html: '<p>down</p>' }),
+      FALLBACK_MESSAGE,
+    ],
+    [
+      'an answer that never comes shows the fallback',
+      (_request, response) => {
+        response.socket?.destroy();
+      },
+      FALLBACK_MESSAGE,
+    ],
+  ])(
+    '%s, not the message of an earlier failure, and keeps the token',
+    async (_name, script, message) => {
+      await new TokenStore().saveToken('tok-5');
+      const auth = new AuthController();
+      server.answer(() => ({
+        status: 422,
+        json: { error: { code: 422, title: 'An earlier one.' } },
+      }));
+      await auth.requestDeleteAccount('pass-word-5');
+      server.answer(script);
+      expect(await auth.requestDeleteAccount('pass-word-5')).toEqual({ ok: false, message });
+      expect(auth.isDeleting).toBe(false);
+      expect(await new TokenStore().readToken()).toBe('tok-5');
+    },
+  );
+});
+
 test('the user starts empty', () => {
   expect(new AuthController().user).toEqual(UserModel.empty());
 });
 
 describe('busy flags and refusals of every operation', () => {
-  type Flag = 'isLoading' | 'isSendingCode';
+  type Flag = 'isLoading' | 'isSendingCode' | 'isDeleting';
   const REFUSAL = {
     status: 422,
     json: { data: null, error: { code: 422, title: 'Refused here' } },
   };
   const TOKEN = { json: { data: { access_token: 'tok-9' }, error: null } };
   const OK = { json: { data: {}, error: null } };
-  // Operation, its busy flag, a success answer, and whether a refusal keeps the error's title.
-  const OPERATIONS: [string, (auth: AuthController) => Promise<unknown>, Flag, object, boolean][] =
+  // Operation, its busy flag and a success answer.
+  const OPERATIONS: [string, (auth: AuthController) => Promise<Outcome<unknown>>, Flag, object][] =
     [
-      ['requestLogin', (a) => a.requestLogin('a@b.cd', 'pw'), 'isLoading', TOKEN, true],
+      ['requestLogin', (a) => a.requestLogin('a@b.cd', 'pw'), 'isLoading', TOKEN],
       [
         'requestRegister',
         (a) => a.requestRegister('a@b.cd', 'Ada', 'pw', 'pw'),
         'isLoading',
         TOKEN,
-        true,
       ],
-      ['requestProfile', (a) => a.requestProfile(), 'isLoading', { json: { data: ADA } }, true],
-      ['requestUpdateProfile', (a) => a.requestUpdateProfile('Ada'), 'isLoading', OK, true],
-      ['requestForgotPassword', (a) => a.requestForgotPassword(), 'isSendingCode', OK, false],
-      ['requestValidateOtp', (a) => a.requestValidateOtp('123456'), 'isLoading', OK, true],
-      ['requestResendOtp', (a) => a.requestResendOtp(), 'isSendingCode', OK, true],
-      ['requestResetPassword', (a) => a.requestResetPassword('123456'), 'isLoading', TOKEN, true],
+      ['requestProfile', (a) => a.requestProfile(), 'isLoading', { json: { data: ADA } }],
+      ['requestUpdateProfile', (a) => a.requestUpdateProfile('Ada'), 'isLoading', OK],
+      ['requestForgotPassword', (a) => a.requestForgotPassword(), 'isSendingCode', OK],
+      ['requestValidateOtp', (a) => a.requestValidateOtp('123456'), 'isLoading', OK],
+      ['requestResendOtp', (a) => a.requestResendOtp(), 'isSendingCode', OK],
+      ['requestResetPassword', (a) => a.requestResetPassword('123456'), 'isLoading', TOKEN],
+      ['requestDeleteAccount', (a) => a.requestDeleteAccount('pw'), 'isDeleting', OK],
     ];
   const isProfile = (url: string) => url === '/api/v1/user' || url.startsWith('/api/v1/user?');
 
   test.each(OPERATIONS)(
     '%s: busy while the answer is awaited, idle after success, refusal and no answer',
-    async (name, run, flag, success, keepsTitle) => {
+    async (name, run, flag, success) => {
       const auth = new AuthController();
       const pending: (() => void)[] = [];
       let outcome: 'success' | 'refusal' | 'none' = 'success';
@@ -418,20 +484,12 @@ describe('busy flags and refusals of every operation', () => {
         return value;
       };
 
-      const succeeded = await settle('success');
-      if (name !== 'requestProfile') expect(succeeded).toBe(true);
+      expect((await settle('success')).ok).toBe(true);
       // A new session and a saved name load the profile; let that finish before the next round.
       if (success === TOKEN || name.includes('Profile')) await eventually(() => !!auth.user.name);
 
-      auth.errorMessage = 'before';
-      const refused = await settle('refusal');
-      if (name !== 'requestProfile') expect(refused).toBe(false);
-      expect(auth.errorMessage).toBe(keepsTitle ? 'Refused here' : 'before');
-
-      auth.errorMessage = 'before';
-      const unanswered = await settle('none');
-      if (name !== 'requestProfile') expect(unanswered).toBe(false);
-      expect(auth.errorMessage).toBe('before');
+      expect(await settle('refusal')).toEqual({ ok: false, message: 'Refused here' });
+      expect(await settle('none')).toEqual({ ok: false, message: FALLBACK_MESSAGE });
     },
   );
 });

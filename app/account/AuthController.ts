@@ -1,7 +1,7 @@
 import { makeAutoObservable, observable } from 'mobx';
 
-import { errorTitle, hasData } from '../core/api/envelope';
-import { type FailureLog, runOperation, taggedLog } from '../core/api/operation';
+import { hasData } from '../core/api/envelope';
+import { type FailureLog, type Outcome, runOperation, taggedLog } from '../core/api/operation';
 import { AppLog, describeError } from '../core/log/AppLog';
 import { TokenStore } from '../core/storage/TokenStore';
 import * as AuthService from './AuthService';
@@ -12,7 +12,7 @@ const RECOVERY_LOG: FailureLog = { tag: '', separator: ' : ' };
 
 /**
  * The session: sign-in, sign-up, profile, sign-out and password recovery by an e-mailed code.
- * No operation throws; each returns a plain result and leaves a message in `errorMessage`.
+ * No operation throws; each returns its outcome, whose message the screen shows when it failed.
  */
 export class AuthController {
   isLoading = false;
@@ -20,8 +20,6 @@ export class AuthController {
   /** While an account deletion is on its way. */
   isDeleting = false;
   canResendCode = false;
-  /** Message of the last refused request; read right after an operation returned false. */
-  errorMessage = '';
   user: UserModel = UserModel.empty();
 
   // Shared by the recovery screens and the profile editor so the e-mail survives between screens.
@@ -34,7 +32,6 @@ export class AuthController {
 
   constructor() {
     makeAutoObservable<AuthController, 'tokenStore'>(this, {
-      errorMessage: false,
       tokenStore: false,
       user: observable.ref,
     });
@@ -78,31 +75,26 @@ export class AuthController {
     this.user = user;
   }
 
-  private setErrorMessage(text: string): void {
-    this.errorMessage = text;
-  }
-
   /**
    * Stores the new session's token and loads its profile, both without waiting. The save is
    * started first so the profile request already carries the token.
    */
-  private startSession(token: string): boolean {
+  private startSession(token: string): void {
     void this.tokenStore.saveToken(token);
     this.setLoading(false);
     // Sets isLoading again at once, so the flag stays on until the profile has loaded.
     void this.requestProfile();
-    return true;
   }
 
-  /** A sign-in: true when the answer carried a token and no error. */
-  requestLogin(email: string, password: string): Promise<boolean> {
+  /**
+   * A sign-in: done when the answer carried a token and no error. A refusal without an error
+   * title (a data without a token, say) fails with the fallback text.
+   */
+  requestLogin(email: string, password: string): Promise<Outcome<void>> {
     return runOperation(() => AuthService.login(email, password), {
       log: taggedLog('requestLogin'),
       busy: (value) => this.setLoading(value),
-      // Without an error title (a data without a token, say) this is the fallback text.
-      message: (text) => this.setErrorMessage(text),
       ok: (token) => this.startSession(token),
-      otherwise: false,
     });
   }
 
@@ -111,82 +103,70 @@ export class AuthController {
     name: string,
     password: string,
     passwordConfirmation: string,
-  ): Promise<boolean> {
+  ): Promise<Outcome<void>> {
     return runOperation(() => AuthService.register(email, name, password, passwordConfirmation), {
       log: taggedLog('requestRegister'),
       busy: (value) => this.setLoading(value),
-      message: (text) => this.setErrorMessage(text),
       ok: (token) => this.startSession(token),
-      otherwise: false,
     });
   }
 
   /** Loads the signed-in user; a refusal or a failure keeps the user there was. */
-  requestProfile(): Promise<void> {
+  requestProfile(): Promise<Outcome<UserModel>> {
     return runOperation(() => AuthService.profile(), {
       log: taggedLog('requestProfile'),
       busy: (value) => this.setLoading(value),
-      message: (text) => this.setErrorMessage(text),
-      ok: (user) => this.setUser(user),
-      otherwise: undefined,
+      ok: (user) => {
+        this.setUser(user);
+        return user;
+      },
     });
   }
 
-  requestUpdateProfile(name: string): Promise<boolean> {
+  requestUpdateProfile(name: string): Promise<Outcome<void>> {
     return runOperation(() => AuthService.updateProfile(name), {
       log: taggedLog('requestUpdateProfile'),
       busy: (value) => this.setLoading(value),
-      message: (text) => this.setErrorMessage(text),
       ok: () => {
         void this.requestProfile();
         // The caller goes on while the profile reloads: its flag comes down with this one's.
         this.setLoading(false);
-        return true;
       },
-      otherwise: false,
     });
   }
 
-  /** Asks for a code for `emailInput`. No screen shows why it failed, so no message is kept. */
-  requestForgotPassword(): Promise<boolean> {
+  /** Asks for a code for `emailInput`. */
+  requestForgotPassword(): Promise<Outcome<void>> {
     return runOperation(() => AuthService.forgotPassword(this.emailInput), {
       log: RECOVERY_LOG,
       busy: (value) => this.setSendingCode(value),
-      ok: () => true,
-      otherwise: false,
+      ok: () => undefined,
     });
   }
 
   /** Any data means the code was accepted, even next to an error. */
-  requestValidateOtp(otp: string): Promise<boolean> {
+  requestValidateOtp(otp: string): Promise<Outcome<void>> {
     return runOperation(() => AuthService.validateOtp(otp, this.emailInput), {
       log: RECOVERY_LOG,
       busy: (value) => this.setLoading(value),
-      message: (text) => this.setErrorMessage(text),
-      ok: () => true,
-      otherwise: false,
+      ok: () => undefined,
     });
   }
 
-  requestResendOtp(): Promise<boolean> {
+  /** Sends the code for `emailInput` again; logs whether the answer had data, either way. */
+  requestResendOtp(): Promise<Outcome<void>> {
     return runOperation(() => AuthService.resendOtp(this.emailInput), {
       log: RECOVERY_LOG,
       busy: (value) => this.setSendingCode(value),
       ok: (hadData) => {
         AppLog.error(`message ${hadData}`);
-        return true;
       },
-      refused: (response) => {
-        AppLog.error(`message ${hasData(response)}`);
-        this.errorMessage = errorTitle(response);
-        return false;
-      },
-      otherwise: false,
+      onRefused: (response) => AppLog.error(`message ${hasData(response)}`),
     });
   }
 
   /** Sets the new password; the answer's token starts a session although sign-in follows. */
-  requestResetPassword(otp: string): Promise<boolean> {
+  requestResetPassword(otp: string): Promise<Outcome<void>> {
     return runOperation(
       () =>
         AuthService.resetPassword(
@@ -198,13 +178,10 @@ export class AuthController {
       {
         log: RECOVERY_LOG,
         busy: (value) => this.setLoading(value),
-        message: (text) => this.setErrorMessage(text),
         ok: (token) => {
           void this.tokenStore.saveToken(token);
           void this.requestProfile();
-          return true;
         },
-        otherwise: false,
       },
     );
   }
@@ -213,7 +190,7 @@ export class AuthController {
    * Deletes the account after asking for its password again. Once the backend has deleted it the
    * token is forgotten (before this returns, so nothing sends it again) and so is the user.
    */
-  requestDeleteAccount(password: string): Promise<boolean> {
+  requestDeleteAccount(password: string): Promise<Outcome<void>> {
     return runOperation(
       async () => {
         const result = await AuthService.deleteAccount(password);
@@ -228,13 +205,7 @@ export class AuthController {
       {
         log: taggedLog('requestDeleteAccount'),
         busy: (value) => this.setDeleting(value),
-        message: (text) => this.setErrorMessage(text),
-        fallbackOnFailure: true,
-        ok: () => {
-          this.setUser(UserModel.empty());
-          return true;
-        },
-        otherwise: false,
+        ok: () => this.setUser(UserModel.empty()),
       },
     );
   }

@@ -63,12 +63,13 @@ const DeleteAccountForm = observer(function DeleteAccountForm({ close, focusRef 
 
   const submit = async () => {
     if (auth.isDeleting || !form.validate()) return;
-    if (await auth.requestDeleteAccount(password)) {
+    const outcome = await auth.requestDeleteAccount(password);
+    if (outcome.ok) {
       close();
       rootNavigator.replaceAll('SignInScreen');
       showSnack('Your account has been deleted.');
     } else {
-      form.refuse('delete-account-password', auth.errorMessage);
+      form.refuse('delete-account-password', outcome.message);
     }
   };
 

@@ -3,6 +3,7 @@ import { TextInput } from 'react-native';
 
 import { recordingNavigator } from '../../testing/fakes';
 import { setWindowSize } from '../../testing/windowSize';
+import type { Outcome } from '../core/api/operation';
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
@@ -182,7 +183,9 @@ describe('OtpScreen', () => {
   });
 
   test('a successful resend says so and starts the countdown again', async () => {
-    const resend = jest.spyOn(auth, 'requestResendOtp').mockResolvedValue(true);
+    const resend = jest
+      .spyOn(auth, 'requestResendOtp')
+      .mockResolvedValue({ ok: true, value: undefined });
     await render(<OtpScreen />);
     await elapse(90_000);
 
@@ -196,10 +199,10 @@ describe('OtpScreen', () => {
   });
 
   test('a resend answered after the screen was left restarts nothing for it', async () => {
-    let answer: (sent: boolean) => void = () => undefined;
+    let answer: (sent: Outcome<void>) => void = () => undefined;
     jest.spyOn(auth, 'requestResendOtp').mockImplementation(
       () =>
-        new Promise<boolean>((resolve) => {
+        new Promise((resolve) => {
           answer = resolve;
         }),
     );
@@ -207,7 +210,7 @@ describe('OtpScreen', () => {
     await elapse(90_000);
     await fireEvent.press(screen.getByTestId('otp-resend'));
     await first.unmount();
-    await act(async () => answer(true));
+    await act(async () => answer({ ok: true, value: undefined }));
     expect(feedbackStore.currentSnack?.message).toBe('Otp code successfully sent');
 
     // Back on the code screen half a minute later: its own countdown decides, not a leftover.
@@ -221,7 +224,9 @@ describe('OtpScreen', () => {
   });
 
   test('five digits ask for the whole code and send nothing; six are checked and open the reset', async () => {
-    const check = jest.spyOn(auth, 'requestValidateOtp').mockResolvedValue(true);
+    const check = jest
+      .spyOn(auth, 'requestValidateOtp')
+      .mockResolvedValue({ ok: true, value: undefined });
     await render(<OtpScreen />);
 
     await type('12345');
@@ -239,10 +244,9 @@ describe('OtpScreen', () => {
   });
 
   test('a rejected code shows the controller message and stays', async () => {
-    jest.spyOn(auth, 'requestValidateOtp').mockImplementation(async () => {
-      auth.errorMessage = 'Code is expired';
-      return false;
-    });
+    jest
+      .spyOn(auth, 'requestValidateOtp')
+      .mockResolvedValue({ ok: false, message: 'Code is expired' });
     await render(<OtpScreen />);
     // Only digits get in.
     await fireEvent.changeText(screen.getByTestId('otp-input-box-1'), 'a');

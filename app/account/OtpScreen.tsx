@@ -39,7 +39,7 @@ export const OtpScreen = observer(function OtpScreen() {
 
   const resend = async () => {
     if (auth.isSendingCode) return;
-    if (!(await auth.requestResendOtp())) return;
+    if (!(await auth.requestResendOtp()).ok) return;
     // The code was sent either way; but a screen left meanwhile has no countdown to restart, and
     // the flag now belongs to the next visit.
     showSnack('Otp code successfully sent');
@@ -54,11 +54,9 @@ export const OtpScreen = observer(function OtpScreen() {
       showSnack('Please fill otp first');
       return;
     }
-    if (await auth.requestValidateOtp(code)) {
-      rootNavigator.push('ResetPasswordScreen', { code });
-    } else {
-      showAlert(auth.errorMessage);
-    }
+    const outcome = await auth.requestValidateOtp(code);
+    if (outcome.ok) rootNavigator.push('ResetPasswordScreen', { code });
+    else showAlert(outcome.message);
   };
 
   let resendSlot;

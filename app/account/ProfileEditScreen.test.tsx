@@ -44,7 +44,9 @@ test('opens on the stored name, not an abandoned edit, and empties the recovery 
 });
 
 test('saves the name as typed, goes back, then confirms', async () => {
-  const update = jest.spyOn(auth, 'requestUpdateProfile').mockResolvedValue(true);
+  const update = jest
+    .spyOn(auth, 'requestUpdateProfile')
+    .mockResolvedValue({ ok: true, value: undefined });
   await render(<ProfileEditScreen />);
 
   await fireEvent.changeText(screen.getByTestId('profile-edit-name-input'), '');
@@ -62,7 +64,7 @@ test('saves the name as typed, goes back, then confirms', async () => {
 });
 
 test('a save leaves the editor even while the bar of an earlier save still shows', async () => {
-  jest.spyOn(auth, 'requestUpdateProfile').mockResolvedValue(true);
+  jest.spyOn(auth, 'requestUpdateProfile').mockResolvedValue({ ok: true, value: undefined });
   feedbackStore.showSnack('Edit profile is successfully');
   const earlier = feedbackStore.currentSnack?.id;
   await render(<ProfileEditScreen />);
@@ -77,7 +79,9 @@ test('a save leaves the editor even while the bar of an earlier save still shows
 });
 
 test("Enter on the name, the form's only field, saves it as the button does", async () => {
-  const update = jest.spyOn(auth, 'requestUpdateProfile').mockResolvedValue(true);
+  const update = jest
+    .spyOn(auth, 'requestUpdateProfile')
+    .mockResolvedValue({ ok: true, value: undefined });
   await render(<ProfileEditScreen />);
   const name = screen.getByTestId('profile-edit-name-input');
   await fireEvent.changeText(name, '');

@@ -29,14 +29,15 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
 
   const save = async () => {
     if (auth.isLoading || !form.validate()) return;
-    if (await auth.requestUpdateProfile(auth.nameInput)) {
+    const outcome = await auth.requestUpdateProfile(auth.nameInput);
+    if (outcome.ok) {
       // Going back closes a showing snack bar instead of leaving, and a saved edit must leave:
       // clear the bars of earlier saves first (each close shows the next one queued).
       while (feedbackStore.isSnackShowing()) feedbackStore.closeSnack();
       rootNavigator.goBack();
       showSnack('Edit profile is successfully');
     } else {
-      showAlert(auth.errorMessage);
+      showAlert(outcome.message);
     }
   };
 

@@ -28,11 +28,12 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
   const submit = async () => {
     // The keyboard's "done" can still fire while the button is swapped for the busy indicator.
     if (auth.isLoading || !form.validate()) return;
-    if (await auth.requestResetPassword(code)) {
+    const outcome = await auth.requestResetPassword(code);
+    if (outcome.ok) {
       showSnack('Reset password is successfully');
       rootNavigator.replaceAll('SignInScreen');
     } else {
-      showAlert(auth.errorMessage);
+      showAlert(outcome.message);
     }
   };
 

@@ -4,6 +4,7 @@ import { TextInput } from 'react-native';
 
 import { recordingNavigator } from '../../testing/fakes';
 import { setWindowSize } from '../../testing/windowSize';
+import { FALLBACK_MESSAGE } from '../core/api/envelope';
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { AppBinding } from '../core/root/AppBinding';
@@ -50,7 +51,9 @@ describe('SignInScreen', () => {
   });
 
   test('signs in with the texts as typed and starts over from onboarding', async () => {
-    const login = jest.spyOn(auth, 'requestLogin').mockResolvedValue(true);
+    const login = jest
+      .spyOn(auth, 'requestLogin')
+      .mockResolvedValue({ ok: true, value: undefined });
     nav.driver.push('SignUpScreen');
     await render(<SignInScreen />);
     await typeInto('sign-in-email', 'ada@example.com');
@@ -62,9 +65,9 @@ describe('SignInScreen', () => {
   });
 
   test('a refusal shows the controller message in the alert and keeps the input', async () => {
-    jest.spyOn(auth, 'requestLogin').mockImplementation(async () => {
-      auth.errorMessage = 'These credentials do not match our records.';
-      return false;
+    jest.spyOn(auth, 'requestLogin').mockResolvedValue({
+      ok: false,
+      message: 'These credentials do not match our records.',
     });
     await render(<SignInScreen />);
     await typeInto('sign-in-email', 'ada@example.com');
@@ -119,7 +122,9 @@ describe('keyboard actions', () => {
   });
 
   test('"done" on the password sends nothing while a sign-in runs', async () => {
-    const login = jest.spyOn(auth, 'requestLogin').mockResolvedValue(false);
+    const login = jest
+      .spyOn(auth, 'requestLogin')
+      .mockResolvedValue({ ok: false, message: FALLBACK_MESSAGE });
     await render(<SignInScreen />);
     await typeInto('sign-in-email', 'ada@example.com');
     await typeInto('sign-in-password', 'secret');
@@ -143,7 +148,9 @@ describe('keyboard actions', () => {
 
 describe('SignUpScreen', () => {
   test('sends the password as its own confirmation and opens onboarding above the forms', async () => {
-    const register = jest.spyOn(auth, 'requestRegister').mockResolvedValue(true);
+    const register = jest
+      .spyOn(auth, 'requestRegister')
+      .mockResolvedValue({ ok: true, value: undefined });
     nav.driver.push('SignUpScreen');
     await render(<SignUpScreen />);
 

@@ -28,11 +28,9 @@ export const SignInScreen = observer(function SignInScreen() {
   const submit = async () => {
     // The keyboard's "done" can still fire while the button is swapped for the busy indicator.
     if (auth.isLoading || !form.validate()) return;
-    if (await auth.requestLogin(email, password)) {
-      rootNavigator.replaceAll('OnboardingScreen');
-    } else {
-      showAlert(auth.errorMessage);
-    }
+    const outcome = await auth.requestLogin(email, password);
+    if (outcome.ok) rootNavigator.replaceAll('OnboardingScreen');
+    else showAlert(outcome.message);
   };
 
   return (

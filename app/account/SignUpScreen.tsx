@@ -30,11 +30,9 @@ export const SignUpScreen = observer(function SignUpScreen() {
     // The keyboard's "done" can still fire while the button is swapped for the busy indicator.
     if (auth.isLoading || !form.validate()) return;
     // The form has no confirmation field: the password confirms itself.
-    if (await auth.requestRegister(email, name, password, password)) {
-      rootNavigator.push('OnboardingScreen');
-    } else {
-      showAlert(auth.errorMessage);
-    }
+    const outcome = await auth.requestRegister(email, name, password, password);
+    if (outcome.ok) rootNavigator.push('OnboardingScreen');
+    else showAlert(outcome.message);
   };
 
   return (

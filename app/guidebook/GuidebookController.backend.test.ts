@@ -22,9 +22,9 @@ test('against the dev backend: a seeded guidebook arrives whole, the deck withou
   const base = await fs.mkdtemp(path.join(os.tmpdir(), 'guidebook-backend-'));
   setGuideRootsForTests({ documents: path.join(base, 'docs'), external: path.join(base, 'ext') });
   const auth = new AuthController();
-  expect(await auth.requestRegister('gia@example.com', 'Gia', 'pass-word-1', 'pass-word-1')).toBe(
-    true,
-  );
+  expect(
+    await auth.requestRegister('gia@example.com', 'Gia', 'pass-word-1', 'pass-word-1'),
+  ).toEqual({ ok: true });
   await eventually(() => !auth.isLoading);
   const token = await new TokenStore().readToken();
   const decks = (await (
@@ -35,11 +35,13 @@ test('against the dev backend: a seeded guidebook arrives whole, the deck withou
   const idOf = (name: string) => decks.data.find((deck) => deck.name === name)?.id ?? -1;
 
   const guide = new GuidebookController();
-  expect(await guide.requestGuide(idOf('Moonlit Tides'))).toBe(true);
+  expect(await guide.requestGuide(idOf('Moonlit Tides'))).toEqual({ ok: true, value: guide.path });
   const saved = await fs.readFile(guide.path);
   expect(saved.subarray(0, 5).toString()).toBe('%PDF-');
   expect(saved.subarray(-6).toString()).toMatch(/%%EOF\s*$/);
 
-  expect(await guide.requestGuide(idOf('Mountain Stillness'))).toBe(false);
-  expect(guide.message).toBe('The guidebook for this deck is not available yet.');
+  expect(await guide.requestGuide(idOf('Mountain Stillness'))).toEqual({
+    ok: false,
+    message: 'The guidebook for this deck is not available yet.',
+  });
 });

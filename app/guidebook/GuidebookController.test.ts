@@ -56,7 +56,7 @@ test('deck 7 is asked for by its path with the token and saved to Download/guide
   server.answer((req, res) => sendPdf(res, pdf('deck seven')));
   const guide = new GuidebookController();
 
-  await expect(guide.requestGuide(7)).resolves.toBe(true);
+  await expect(guide.requestGuide(7)).resolves.toEqual({ ok: true, value: guideFile() });
 
   expect(server.received.map((r) => r.url)).toEqual(['/api/v1/user/guidebook?deck_id=7']);
   expect(server.received[0]!.headers.authorization).toBe('Bearer tok-9');
@@ -76,8 +76,8 @@ test('deck 7 is asked for by its path with the token and saved to Download/guide
 test('two decks one after the other leave only the second, with no other file beside it', async () => {
   server.answer((req, res) => sendPdf(res, pdf(`deck ${req.url.split('=')[1]}`)));
   const guide = new GuidebookController();
-  expect(await guide.requestGuide(1)).toBe(true);
-  expect(await guide.requestGuide(2)).toBe(true);
+  expect((await guide.requestGuide(1)).ok).toBe(true);
+  expect((await guide.requestGuide(2)).ok).toBe(true);
   expect(await read()).toBe(pdf('deck 2').toString());
   expect(await fs.readdir(path.dirname(guideFile()))).toEqual(['guide_book.pdf']);
 });
@@ -87,7 +87,7 @@ describe('a guidebook that does not come', () => {
   async function afterAGoodOne(script: Parameters<ScriptedServer['answer']>[0]) {
     server.answer((req, res) => sendPdf(res, pdf('the good one')));
     const guide = new GuidebookController();
-    expect(await guide.requestGuide(1)).toBe(true);
+    expect((await guide.requestGuide(1)).ok).toBe(true);
     server.answer(script);
     return guide;
   }
@@ -121,8 +121,8 @@ describe('a guidebook that does not come', () => {
     ],
   ])('%s and empties the path', async (_name, script, message, expectedPath) => {
     const guide = await afterAGoodOne(script);
-    expect(await guide.requestGuide(3)).toBe(false);
-    expect([guide.message, guide.path, guide.isLoading]).toEqual([message, expectedPath, false]);
+    expect(await guide.requestGuide(3)).toEqual({ ok: false, message });
+    expect([guide.path, guide.isLoading]).toEqual([expectedPath, false]);
     // A refusal the user is told about is not an error of the app.
     expect(entries.filter((e) => e.name === 'Error-in:requestGuide')).toEqual([]);
     expect(await read()).toBe(pdf('the good one').toString());
@@ -151,9 +151,8 @@ describe('a guidebook that does not come', () => {
     '%s fails with the fallback message, logged, and keeps the last good file whole',
     async (_name, script) => {
       const guide = await afterAGoodOne(script);
-      guide.message = 'an old message';
-      expect(await guide.requestGuide(3)).toBe(false);
-      expect([guide.message, guide.isLoading]).toEqual([FALLBACK, false]);
+      expect(await guide.requestGuide(3)).toEqual({ ok: false, message: FALLBACK });
+      expect(guide.isLoading).toBe(false);
       expect(entries.filter((e) => e.name === 'Error-in:requestGuide')).toHaveLength(1);
       expect(await read()).toBe(pdf('the good one').toString());
       expect(await fs.readdir(path.dirname(guideFile()))).toEqual(['guide_book.pdf']);
@@ -189,12 +188,12 @@ describe('a guidebook that does not come', () => {
           await realWait(2);
         }
         expect(settled).toBe(true);
-        expect(await result).toBe(false);
+        expect(await result).toEqual({ ok: false, message: FALLBACK });
         expect(jest.getTimerCount()).toBe(0);
       } finally {
         jest.useRealTimers();
       }
-      expect([guide.message, guide.isLoading]).toEqual([FALLBACK, false]);
+      expect(guide.isLoading).toBe(false);
       expect(feedbackStore.dialogs).toEqual([]);
       expect(entries.filter((e) => e.name === 'Error-in:requestGuide')).toHaveLength(1);
       expect(await read()).toBe(pdf('the good one').toString());
@@ -215,11 +214,10 @@ describe('a guidebook that does not come', () => {
   });
 });
 
-test('no connection: false, the fallback message and the no-connection dialog', async () => {
+test('no connection: the fallback message and the no-connection dialog', async () => {
   await freshApp(`http://127.0.0.1:${await refusedPort()}`, { [AUTH_KEY]: 'tok' });
   const guide = new GuidebookController();
-  expect(await guide.requestGuide(1)).toBe(false);
-  expect(guide.message).toBe(FALLBACK);
+  expect(await guide.requestGuide(1)).toEqual({ ok: false, message: FALLBACK });
   expect(feedbackStore.dialogs.map((d) => d.kind === 'standard' && d.options.title)).toEqual([
     'No Internet Connection',
   ]);
@@ -233,7 +231,11 @@ test('a 401 ends the session like every signed-in call', async () => {
     { screens: ['HomeScreen'] },
   );
   server.answer(() => ({ status: 401, json: { error: { code: 401, title: 'Unauthenticated' } } }));
-  expect(await new GuidebookController().requestGuide(1)).toBe(false);
+  // Only a 422 says why a guidebook is missing: any other error answer is a wrong one.
+  expect(await new GuidebookController().requestGuide(1)).toEqual({
+    ok: false,
+    message: FALLBACK,
+  });
   expect(navigator.resets).toEqual(['SignInScreen']);
 });
 
@@ -261,7 +263,7 @@ test('the body reaches the file in chunks while the answer is still coming', asy
   expect(await exists(guideFile())).toBe(false);
   release();
 
-  expect(await done).toBe(true);
+  expect((await done).ok).toBe(true);
   expect(await read()).toBe(`${first.toString()}the last chunk`);
   expect(await exists(partial)).toBe(false);
 });
@@ -273,7 +275,7 @@ test('an unusable documents folder falls back to the app folder elsewhere', asyn
   server.answer((req, res) => sendPdf(res, pdf('fallback')));
   const guide = new GuidebookController();
 
-  expect(await guide.requestGuide(5)).toBe(true);
+  expect((await guide.requestGuide(5)).ok).toBe(true);
   expect(guide.path).toBe(path.join(roots.external, 'Download', 'guide_book.pdf'));
   expect(await read(guide.path)).toBe(pdf('fallback').toString());
 });

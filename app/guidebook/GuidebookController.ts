@@ -1,7 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import { errorTitle } from '../core/api/envelope';
-import { runOperation, taggedLog } from '../core/api/operation';
+import { type Outcome, runOperation, taggedLog } from '../core/api/operation';
 import { accepted } from '../core/api/result';
 import { AppLog } from '../core/log/AppLog';
 import { prepareGuideDownload } from '../platform/guideFile.download';
@@ -10,13 +9,11 @@ import * as GuidebookService from './GuidebookService';
 /** A deck's guidebook: downloaded into the one guidebook file, and where it now is. */
 export class GuidebookController {
   isLoading = false;
-  /** The local path of the last downloaded guidebook; empty before the first. */
+  /** The local path of the last downloaded guidebook; empty before the first and after a refusal. */
   path = '';
-  /** The message of the last failure, for the alert. */
-  message = '';
 
   constructor() {
-    makeAutoObservable(this, { message: false });
+    makeAutoObservable(this);
   }
 
   private setLoading(value: boolean): void {
@@ -27,8 +24,8 @@ export class GuidebookController {
     this.path = value;
   }
 
-  /** True when the deck's guidebook is ready at `path`; false with `message` set otherwise. */
-  requestGuide(deckId: number): Promise<boolean> {
+  /** Downloads the deck's guidebook: done with the file's path, which `path` then holds too. */
+  requestGuide(deckId: number): Promise<Outcome<string>> {
     return runOperation(
       async () => {
         // The folder is made while the request goes out: the file is only opened once the
@@ -47,20 +44,12 @@ export class GuidebookController {
       {
         log: taggedLog('requestGuide'),
         busy: (value) => this.setLoading(value),
-        // A stale message (or none, on the first failure) would tell the user nothing.
-        message: (text) => (this.message = text),
-        fallbackOnFailure: true,
         ok: (path) => {
           this.setPath(path);
           AppLog.error(`path ${path}`);
-          return true;
+          return path;
         },
-        refused: (response) => {
-          this.message = errorTitle(response);
-          this.setPath('');
-          return false;
-        },
-        otherwise: false,
+        onRefused: () => this.setPath(''),
       },
     );
   }

@@ -46,10 +46,10 @@ export const GuidebookScreen = observer(function GuidebookScreen() {
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
-      void controller.requestGuide(deckId).then((ok) => {
+      void controller.requestGuide(deckId).then((outcome) => {
         if (!live) return;
-        if (ok) downloaded.current = true;
-        else closeWith(controller.message);
+        if (outcome.ok) downloaded.current = true;
+        else closeWith(outcome.message);
       });
     });
     return () => {

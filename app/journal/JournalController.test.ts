@@ -7,10 +7,12 @@ import { eventually, freshApp } from '../../testing/fakes';
 import { heldAnswers } from '../../testing/heldAnswers';
 import {
   refusedPort,
+  type Script,
   type ScriptedServer,
   startScriptedServer,
 } from '../../testing/scriptedServer';
 import { FALLBACK_MESSAGE } from '../core/api/envelope';
+import type { Outcome } from '../core/api/operation';
 import { AppLog, type LogEntry } from '../core/log/AppLog';
 import { AUTH_KEY } from '../core/storage/TokenStore';
 import { CardModel } from '../decks/CardModel';
@@ -23,12 +25,6 @@ const page = (ids: number[], lastPage: number) => ({
   meta: { last_page: lastPage },
 });
 
-function journalFor(cardId?: number) {
-  const journal = new JournalController();
-  journal.setCardForNewEntry(CardModel.fromJson(cardId === undefined ? {} : { id: cardId }));
-  return journal;
-}
-
 describe('against a scripted backend', () => {
   let server: ScriptedServer;
   beforeAll(async () => {
@@ -40,30 +36,31 @@ describe('against a scripted backend', () => {
     await freshApp(server.url, { [AUTH_KEY]: 'tok-1' }, { screens: ['JournalEditorScreen'] });
   });
 
-  test.each([
-    ['data and no error', { data: { id: 1 } }, true, ''],
-    ['neither data nor error', {}, false, FALLBACK_MESSAGE],
-    ['data and an error', { data: { id: 1 }, error: { title: 'Odd' } }, false, 'Odd'],
+  test.each<[string, object, Outcome<void>]>([
+    ['data and no error', { data: { id: 1 } }, { ok: true, value: undefined }],
+    ['neither data nor error', {}, { ok: false, message: FALLBACK_MESSAGE }],
+    [
+      'data and an error',
+      { data: { id: 1 }, error: { title: 'Odd' } },
+      { ok: false, message: 'Odd' },
+    ],
     [
       'a refusal with a title',
       { error: { code: 422, title: 'Write first.' } },
-      false,
-      'Write first.',
+      { ok: false, message: 'Write first.' },
     ],
     [
       'a refusal without a title',
       { error: { code: 422, errors: [{ title: 'x' }] } },
-      false,
-      FALLBACK_MESSAGE,
+      { ok: false, message: FALLBACK_MESSAGE },
     ],
-  ])('create answered with %s', async (_name, json, ok, message) => {
-    server.answer(() => ({ status: ok ? 200 : 422, json }));
-    const journal = journalFor(9);
-    const saving = journal.requestCreateJournal('a note');
+  ])('create answered with %s', async (_name, json, outcome) => {
+    server.answer(() => ({ status: outcome.ok ? 200 : 422, json }));
+    const journal = new JournalController();
+    const saving = journal.requestCreateJournal(9, 'a note');
     expect(journal.isSubmitting).toBe(true);
-    expect(await saving).toBe(ok);
+    expect(await saving).toEqual(outcome);
     expect(journal.isSubmitting).toBe(false);
-    expect(journal.errorMessage).toBe(message);
     // A save never touches the list; the list screen reloads it.
     expect(journal.entries).toEqual([]);
   });
@@ -71,40 +68,40 @@ describe('against a scripted backend', () => {
   test.each([
     ['as typed', 'Dreamt of the sea.\n  Then of  stars. ', 9],
     ['the empty note', '', 9],
-    ['with no card id', 'note', undefined],
+    ['with no card id', 'note', null],
   ])('the note goes %s, with the card id of the card written about', async (_n, note, cardId) => {
     server.answer(() => ({ json: { data: { id: 1 } } }));
-    expect(await journalFor(cardId).requestCreateJournal(note)).toBe(true);
+    expect(await new JournalController().requestCreateJournal(cardId, note)).toEqual({ ok: true });
     expect(server.received.map((r) => [r.method, r.url, r.json])).toEqual([
-      ['POST', '/api/v1/user/journal', { card_id: cardId ?? null, note }],
+      ['POST', '/api/v1/user/journal', { card_id: cardId, note }],
     ]);
   });
 
-  test('a second save while one runs sends nothing', async () => {
+  test('a second save while one runs sends nothing and has nothing to say', async () => {
     const held = heldAnswers();
     server.answer(held.script);
-    const journal = journalFor(9);
-    const first = journal.requestCreateJournal('one');
+    const journal = new JournalController();
+    const first = journal.requestCreateJournal(9, 'one');
     await eventually(() => held.waiting.length === 1);
-    expect(await journal.requestCreateJournal('one')).toBe(false);
+    expect(await journal.requestCreateJournal(9, 'one')).toBeUndefined();
     held.release(0, { data: { id: 1 } });
-    expect(await first).toBe(true);
+    expect(await first).toEqual({ ok: true });
     expect(server.received).toHaveLength(1);
   });
 
-  test.each<[string, (journal: JournalController) => Promise<boolean>]>([
-    ['a save', (journal) => journal.requestCreateJournal('one')],
+  test.each<[string, (journal: JournalController) => Promise<Outcome<void> | undefined>]>([
+    ['a save', (journal) => journal.requestCreateJournal(9, 'one')],
     ['a delete', (journal) => journal.requestDeleteJournal(4)],
-  ])('while %s runs, a delete sends nothing and reports false', async (_name, first) => {
+  ])('while %s runs, a delete sends nothing and has nothing to say', async (_name, first) => {
     const held = heldAnswers();
     server.answer(held.script);
-    const journal = journalFor(9);
+    const journal = new JournalController();
     const running = first(journal);
     await eventually(() => held.waiting.length === 1);
-    expect(await journal.requestDeleteJournal(4)).toBe(false);
+    expect(await journal.requestDeleteJournal(4)).toBeUndefined();
     expect(journal.isSubmitting).toBe(true);
     held.release(0, { data: { id: 1 } });
-    expect(await running).toBe(true);
+    expect(await running).toEqual({ ok: true });
     expect(server.received.filter((r) => r.method !== 'GET')).toHaveLength(1);
     // A delete's success reloads the list: answer that too, so nothing is left waiting.
     if (journal.isLoading) {
@@ -125,7 +122,7 @@ describe('against a scripted backend', () => {
     server.answer((request) =>
       request.method === 'DELETE' ? { json: {} } : { json: page([2, 3], 1) },
     );
-    expect(await journal.requestDeleteJournal(1)).toBe(true);
+    expect(await journal.requestDeleteJournal(1)).toEqual({ ok: true });
     expect(journal.isSubmitting).toBe(false);
     // The reload started before the delete reported back: the list is already empty.
     expect(journal.entries).toEqual([]);
@@ -144,8 +141,10 @@ describe('against a scripted backend', () => {
       json: { error: { code: 404, title: 'Journal not found.' } },
     }));
     const journal = new JournalController();
-    expect(await journal.requestDeleteJournal(5)).toBe(false);
-    expect(journal.errorMessage).toBe('Journal not found.');
+    expect(await journal.requestDeleteJournal(5)).toEqual({
+      ok: false,
+      message: 'Journal not found.',
+    });
     expect(server.received).toHaveLength(1);
   });
 
@@ -174,6 +173,49 @@ describe('against a scripted backend', () => {
     ]);
   });
 
+  describe('an export that does not come whole', () => {
+    let folder: string;
+    beforeEach(() => {
+      folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-export-fault-'));
+      setExportFolderForTests(folder);
+    });
+    afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+    const line = (id: number) => `${JSON.stringify(entry(id))}\n`;
+    test.each<[string, Script, string]>([
+      [
+        'a refusal',
+        () => ({ status: 422, json: { error: { code: 422, title: 'Nothing to export.' } } }),
+        'Nothing to export.',
+      ],
+      ['an error page', () => ({ status: 502, html: '<h1>Bad gateway</h1>' }), FALLBACK_MESSAGE],
+      [
+        'an answer that breaks off',
+        (_request, response) => {
+          response.writeHead(200, { 'content-type': 'application/x-ndjson' });
+          response.write(line(1));
+          setTimeout(() => response.destroy(), 20);
+        },
+        FALLBACK_MESSAGE,
+      ],
+      [
+        'a line that is not an entry',
+        (_request, response) => {
+          response.writeHead(200, { 'content-type': 'application/x-ndjson' });
+          response.end(`${line(1)}[1, 2]\n`);
+        },
+        FALLBACK_MESSAGE,
+      ],
+    ])('%s fails the export and leaves no file', async (_name, script, message) => {
+      server.answer(script);
+      const journal = new JournalController();
+      expect(await journal.requestExport('markdown')).toEqual({ ok: false, message });
+      expect(journal.isExporting).toBe(false);
+      expect(server.received.map((r) => r.url)).toEqual(['/api/v1/user/journal/export']);
+      expect(fs.readdirSync(folder)).toEqual([]);
+    });
+  });
+
   test('an entry of the wrong type fails the whole page, logged under its tag', async () => {
     server.answer(() => ({
       json: { data: [entry(1), { id: 2, note: 7 }], meta: { last_page: 1 } },
@@ -194,10 +236,10 @@ test('with no connection a save and a delete fail with the fallback text, logged
   await freshApp(`http://127.0.0.1:${await refusedPort()}`, { [AUTH_KEY]: 'tok-1' });
   const logged: LogEntry[] = [];
   const stop = AppLog.listen((e) => logged.push(e));
-  const journal = journalFor(3);
-  expect(await journal.requestCreateJournal('kept')).toBe(false);
-  expect(journal.errorMessage).toBe(FALLBACK_MESSAGE);
-  expect(await journal.requestDeleteJournal(3)).toBe(false);
+  const journal = new JournalController();
+  const failed = { ok: false, message: FALLBACK_MESSAGE };
+  expect(await journal.requestCreateJournal(3, 'kept')).toEqual(failed);
+  expect(await journal.requestDeleteJournal(3)).toEqual(failed);
   stop();
   expect(journal.isSubmitting).toBe(false);
   expect(logged.filter((e) => e.level === 3).map((e) => e.name)).toEqual([
@@ -239,12 +281,18 @@ describe('against the dev backend', () => {
     ).json()) as { data: object[] };
 
     const journal = new JournalController();
-    journal.setCardForNewEntry(CardModel.fromJson(cards.data[1]));
-    expect(await journal.requestCreateJournal('First light.')).toBe(true);
-    expect(await journal.requestCreateJournal('Second wind.')).toBe(true);
+    const card = CardModel.fromJson(cards.data[1]);
+    expect(await journal.requestCreateJournal(card.id ?? null, 'First light.')).toEqual({
+      ok: true,
+    });
+    expect(await journal.requestCreateJournal(card.id ?? null, 'Second wind.')).toEqual({
+      ok: true,
+    });
     // The backend refuses a blank reflection; its own words come back.
-    expect(await journal.requestCreateJournal('   ')).toBe(false);
-    expect(journal.errorMessage).toBe('Please write your reflection first.');
+    expect(await journal.requestCreateJournal(card.id ?? null, '   ')).toEqual({
+      ok: false,
+      message: 'Please write your reflection first.',
+    });
 
     await journal.requestJournalList(1);
     expect(journal.entries.map((e) => e.note)).toEqual(['Second wind.', 'First light.']);
@@ -253,7 +301,7 @@ describe('against the dev backend', () => {
     expect(newest!.card_name).toBe(CardModel.fromJson(cards.data[1]).name);
     expect(Number.isNaN(Date.parse(newest!.created_at ?? ''))).toBe(false);
 
-    expect(await journal.requestDeleteJournal(newest!.id ?? 0)).toBe(true);
+    expect(await journal.requestDeleteJournal(newest!.id ?? 0)).toEqual({ ok: true });
     await eventually(() => !journal.isLoading);
     expect(journal.entries.map((e) => e.note)).toEqual(['First light.']);
   });
@@ -263,7 +311,10 @@ describe('against the dev backend', () => {
     setExportFolderForTests(folder);
     try {
       const journal = new JournalController();
-      expect(await journal.requestExport('json')).toEqual({ kind: 'saved', entries: 1 });
+      expect(await journal.requestExport('json')).toEqual({
+        ok: true,
+        value: { kind: 'saved', entries: 1 },
+      });
       const [name] = fs.readdirSync(folder);
       expect(name).toMatch(/^lumivane-journal-\d{4}-\d{2}-\d{2}\.json$/);
       const file = JSON.parse(fs.readFileSync(path.join(folder, name!), 'utf8')) as {

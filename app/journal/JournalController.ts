@@ -1,16 +1,14 @@
 import { makeAutoObservable, observable } from 'mobx';
 
-import { runOperation, taggedLog } from '../core/api/operation';
+import { type Outcome, runOperation, taggedLog } from '../core/api/operation';
 import { accepted } from '../core/api/result';
 import { PagedListReader, type ReaderFields, showReader } from '../core/api/PagedListReader';
-import { CardModel } from '../decks/CardModel';
 import { JournalEntry } from './JournalEntry';
 import type { ExportFormat } from './journalExport';
 import * as JournalService from './JournalService';
 
-/** How an export ended: the file saved (or shared) with so many entries, declined, or failed. */
-export type ExportOutcome =
-  { kind: 'saved'; entries: number } | { kind: 'declined' } | { kind: 'failed' };
+/** What an export did: the file saved (or shared) with so many entries, or nothing (declined). */
+export type ExportResult = { kind: 'saved'; entries: number } | { kind: 'declined' };
 
 let exportCode: Promise<typeof import('./journalExport')> | undefined;
 
@@ -34,42 +32,31 @@ export function loadJournalExport(): Promise<typeof import('./journalExport')> {
 export interface JournalController extends ReaderFields<JournalEntry, 'entries'> {}
 
 /**
- * The user's journal: the entries loaded page by page, the entry open on the detail screen, the
- * card a new entry is about, and the busy and error state of a save or a delete. No operation
- * throws.
+ * The user's journal: the entries loaded page by page, the entry open on the detail screen, and
+ * whether a save, a delete or an export is on its way. No operation throws. A save and a delete
+ * share one flag and run one at a time, as does an export: a call while its flag is up sends
+ * nothing and answers undefined, for the call on its way reports.
  */
 export class JournalController {
+  /** A save or a delete is on its way. */
   isSubmitting = false;
   /** While the journal is being exported into a file. */
   isExporting = false;
-  /** Message of the last save or delete that failed; read right after one returned false. */
-  errorMessage = '';
-  cardForNewEntry: CardModel = CardModel.empty();
   selectedEntry: JournalEntry = JournalEntry.empty();
 
   private readonly list = new PagedListReader<JournalEntry>('Error-in:requestJournalList');
 
   constructor() {
     showReader(this, this.list, 'entries');
-    makeAutoObservable<JournalController, 'list' | 'submittingSteps'>(this, {
-      errorMessage: false,
-      cardForNewEntry: observable.ref,
+    makeAutoObservable<JournalController, 'list'>(this, {
       selectedEntry: observable.ref,
       list: false,
-      submittingSteps: false,
     });
   }
 
-  setSubmitting(value: boolean): void {
-    this.isSubmitting = value;
-  }
-  /** The entry the detail screen shows; opening it also ends any busy state left behind. */
+  /** The entry the detail screen shows. */
   openEntry(entry: JournalEntry): void {
-    this.isSubmitting = false;
     this.selectedEntry = entry;
-  }
-  setCardForNewEntry(card: CardModel): void {
-    this.cardForNewEntry = card;
   }
 
   /**
@@ -80,37 +67,37 @@ export class JournalController {
     return this.list.read((page) => JournalService.journalList(page), { resetPage });
   }
 
-  /** Saves a reflection about `cardForNewEntry`, the note exactly as typed. */
-  requestCreateJournal(note: string): Promise<boolean> {
-    // A second save while one runs sends nothing (the keyboard's done key still fires).
-    if (this.isSubmitting) return Promise.resolve(false);
-    return runOperation(() => JournalService.createJournal(this.cardForNewEntry.id ?? null, note), {
-      ...this.submittingSteps(),
+  /** Saves a reflection about the card `cardId` (null: a card without one), the note as typed. */
+  requestCreateJournal(cardId: number | null, note: string): Promise<Outcome<void> | undefined> {
+    if (this.isSubmitting) return Promise.resolve(undefined);
+    return runOperation(() => JournalService.createJournal(cardId, note), {
       log: taggedLog('requestCreateJournal'),
-      ok: () => true,
+      busy: (value) => this.setSubmitting(value),
+      ok: () => undefined,
     });
   }
 
   /** Deletes an entry; on success the list starts over from page 1 without waiting for it. */
-  requestDeleteJournal(entryId: number): Promise<boolean> {
-    if (this.isSubmitting) return Promise.resolve(false);
+  requestDeleteJournal(entryId: number): Promise<Outcome<void> | undefined> {
+    if (this.isSubmitting) return Promise.resolve(undefined);
     return runOperation(() => JournalService.deleteJournal(entryId), {
-      ...this.submittingSteps(),
       log: taggedLog('requestDeleteJournal'),
+      busy: (value) => this.setSubmitting(value),
       ok: () => {
         void this.requestJournalList(1);
-        return true;
       },
     });
   }
 
   /**
    * Saves every entry of the journal as one file in `format` (the browser's save dialog or a
-   * download, the phone's share sheet), streamed from the backend as it comes.
+   * download, the phone's share sheet), streamed from the backend as it comes. Only a file that
+   * came whole is saved: a refusal, an answer that broke off or a line that is not an entry
+   * drops it and fails.
    */
-  requestExport(format: ExportFormat): Promise<ExportOutcome> {
-    if (this.isExporting) return Promise.resolve({ kind: 'declined' });
-    return runOperation<ExportOutcome, ExportOutcome>(
+  requestExport(format: ExportFormat): Promise<Outcome<ExportResult> | undefined> {
+    if (this.isExporting) return Promise.resolve(undefined);
+    return runOperation<ExportResult, ExportResult>(
       async () => {
         const { openJournalExport } = await loadJournalExport();
         const opened = await openJournalExport(format);
@@ -126,29 +113,16 @@ export class JournalController {
       {
         log: taggedLog('requestExport'),
         busy: (value) => this.setExporting(value),
-        message: (text) => this.setErrorMessage(text),
-        fallbackOnFailure: true,
-        ok: (outcome) => outcome,
-        otherwise: { kind: 'failed' },
+        ok: (result) => result,
       },
     );
   }
 
+  private setSubmitting(value: boolean): void {
+    this.isSubmitting = value;
+  }
+
   private setExporting(value: boolean): void {
     this.isExporting = value;
-  }
-
-  /** What a save and a delete share: their busy flag, their message, false when they fail. */
-  private submittingSteps() {
-    return {
-      busy: (value: boolean) => this.setSubmitting(value),
-      message: (text: string) => this.setErrorMessage(text),
-      fallbackOnFailure: true,
-      otherwise: false,
-    };
-  }
-
-  private setErrorMessage(text: string): void {
-    this.errorMessage = text;
   }
 }

@@ -12,13 +12,16 @@ import { JournalController } from './JournalController';
 import { JournalAction, JournalEntryFrame } from './JournalPieces';
 
 async function deleteEntry(journal: JournalController): Promise<void> {
-  if (await journal.requestDeleteJournal(journal.selectedEntry.id ?? 0)) {
+  const outcome = await journal.requestDeleteJournal(journal.selectedEntry.id ?? 0);
+  // Undefined: another save or delete was on its way, and this one sent nothing.
+  if (!outcome) return;
+  if (outcome.ok) {
     // Not goBack: with the snack of an earlier delete still showing, it would close that snack
     // and leave this screen open on the entry just deleted.
     if (rootNavigator.topScreen() === 'JournalDetailScreen') rootNavigator.pop();
     showSnack('Journal deleted successfully');
   } else {
-    showAlert(journal.errorMessage);
+    showAlert(outcome.message);
   }
 }
 

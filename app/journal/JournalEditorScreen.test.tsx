@@ -27,11 +27,10 @@ const BEFORE = [
   'JournalEditorScreen',
 ] as const;
 let nav: ReturnType<typeof recordingNavigator>;
-let journal: JournalController;
 beforeEach(() => {
   setWindowSize(360, 780);
   AppBinding.resetForTests();
-  journal = AppBinding.register(JournalController);
+  AppBinding.register(JournalController);
   AppBinding.register(CardController).selectCard(
     CardModel.fromJson({
       id: 31,
@@ -50,9 +49,7 @@ afterEach(() => rootNavigator.attach(undefined));
 const input = () => screen.getByTestId('journal-edit-card-input');
 
 test('opens on an empty field that takes the focus, under the card it is about', async () => {
-  journal.setSubmitting(true);
   await render(<JournalEditorScreen />);
-  expect(journal.isSubmitting).toBe(false);
   expect(input().props).toMatchObject({
     value: '',
     autoFocus: true,
@@ -79,7 +76,6 @@ test('save shows a spinner in its place; a second done meanwhile sends nothing; 
 
   await act(async () => answer(accepted(undefined)));
   expect(nav.names()).toEqual([...BEFORE, 'HomeScreen', 'JournalListScreen']);
-  expect(journal.cardForNewEntry.id).toBe(31);
 });
 
 test('the keyboard done action saves too, the empty note included', async () => {
@@ -88,6 +84,14 @@ test('the keyboard done action saves too, the empty note included', async () => 
   await act(async () => fireEvent(input(), 'submitEditing'));
   expect(createJournal.mock.calls).toEqual([[31, '']]);
   expect(nav.names().slice(-2)).toEqual(['HomeScreen', 'JournalListScreen']);
+});
+
+test('a card without an id is written about as card null', async () => {
+  createJournal.mockResolvedValueOnce(accepted(undefined));
+  AppBinding.find(CardController).selectCard(CardModel.fromJson({ name: 'Nameless' }));
+  await render(<JournalEditorScreen />);
+  await act(async () => fireEvent(input(), 'submitEditing'));
+  expect(createJournal.mock.calls).toEqual([[null, '']]);
 });
 
 test('a refusal shows its message and the typed text stays', async () => {

@@ -1,6 +1,6 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { showAlert } from '../core/feedback/feedbackStore';
@@ -24,20 +24,17 @@ export const JournalEditorScreen = observer(function JournalEditorScreen() {
   // The title bar takes the focus as the screen arrives; the field, asked after it, keeps it.
   useFocusOnArrival(input);
 
-  useEffect(() => {
-    journal.setSubmitting(false);
-  }, [journal]);
-
   const save = async (note: string) => {
-    // The keyboard's done key still fires while the save button is a spinner.
-    if (journal.isSubmitting) return;
-    journal.setCardForNewEntry(find(CardController).selectedCard);
-    if (await journal.requestCreateJournal(note)) {
+    // The keyboard's done key still fires while the save button is a spinner: that save sends
+    // nothing and has nothing to say.
+    const outcome = await journal.requestCreateJournal(card.id ?? null, note);
+    if (!outcome) return;
+    if (outcome.ok) {
       // The editor stays below with its text: back from the list shows home, then the editor.
       rootNavigator.plainPush('HomeScreen');
       rootNavigator.plainPush('JournalListScreen');
     } else {
-      showAlert(journal.errorMessage);
+      showAlert(outcome.message);
     }
   };
 

@@ -87,14 +87,12 @@ test.each([
   expect(screen.queryByTestId('journal-more')).toBeNull();
 });
 
-test('tapping an entry opens it titled with its date, with the busy state of an earlier delete gone', async () => {
+test('tapping an entry opens it titled with its date', async () => {
   journalList.mockResolvedValueOnce(page([entry(1), entry(2, { created_at: 'yesterday-ish' })], 1));
   await render(<JournalListScreen />);
   await settle();
   const journal = AppBinding.find(JournalController);
-  journal.setSubmitting(true);
   await fireEvent.press(screen.getByTestId('journal-entry-1'));
-  expect(journal.isSubmitting).toBe(false);
   expect(journal.selectedEntry.id).toBe(2);
   // A date that cannot be read is shown as it came, on the card and as the title.
   expect(screen.getByTestId('journal-card-1-date').props.children).toBe('yesterday-ish');
@@ -118,5 +116,44 @@ describe('JournalCard', () => {
     expect([note.props.numberOfLines, note.props.ellipsizeMode]).toEqual([3, 'tail']);
     expect(note.props.children).toBe(long);
     expect(screen.queryByTestId('journal-card-date')).toBeNull();
+  });
+});
+
+describe('exporting from the title bar', () => {
+  test.each<
+    [string, Awaited<ReturnType<JournalController['requestExport']>>, string[], string | undefined]
+  >([
+    [
+      'one entry saved',
+      { ok: true, value: { kind: 'saved', entries: 1 } },
+      [],
+      'Your journal is exported: 1 entry.',
+    ],
+    [
+      'three saved',
+      { ok: true, value: { kind: 'saved', entries: 3 } },
+      [],
+      'Your journal is exported: 3 entries.',
+    ],
+    ['a failure', { ok: false, message: 'Nothing to export.' }, ['Nothing to export.'], undefined],
+    ['a closed save dialog', { ok: true, value: { kind: 'declined' } }, [], undefined],
+    ['an export already on its way', undefined, [], undefined],
+  ])('%s: says so as it came', async (_name, outcome, alerts, snack) => {
+    journalList.mockResolvedValueOnce(page([entry(1)], 1));
+    const journal = AppBinding.find(JournalController);
+    const requestExport = jest.spyOn(journal, 'requestExport').mockResolvedValue(outcome);
+    await render(<JournalListScreen />);
+    await settle();
+    await fireEvent.press(screen.getByTestId('journal-export-button'));
+    const [dialog] = feedbackStore.dialogs;
+    const markdown =
+      dialog?.kind === 'choice'
+        ? dialog.options.buttons.find((button) => button.testID === 'journal-export-markdown')
+        : undefined;
+    await act(async () => markdown?.onPress?.());
+    expect(requestExport.mock.calls).toEqual([['markdown']]);
+    const shown = feedbackStore.dialogs.flatMap((d) => (d.kind === 'alert' ? [d.message] : []));
+    expect(shown).toEqual(alerts);
+    expect(feedbackStore.currentSnack?.message).toBe(snack);
   });
 });

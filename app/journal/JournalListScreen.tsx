@@ -56,11 +56,13 @@ const JournalRow = memo(function JournalRow({
 
 async function exportAs(journal: JournalController, format: ExportFormat): Promise<void> {
   const outcome = await journal.requestExport(format);
-  if (outcome.kind === 'saved') {
-    const count = `${outcome.entries} ${outcome.entries === 1 ? 'entry' : 'entries'}`;
-    showSnack(`Your journal is exported: ${count}.`);
-  } else if (outcome.kind === 'failed') {
-    showAlert(journal.errorMessage);
+  // Undefined: an export was already on its way; a declined one was closed by the person.
+  if (!outcome) return;
+  if (!outcome.ok) {
+    showAlert(outcome.message);
+  } else if (outcome.value.kind === 'saved') {
+    const { entries } = outcome.value;
+    showSnack(`Your journal is exported: ${entries} ${entries === 1 ? 'entry' : 'entries'}.`);
   }
 }
 

@@ -1,5 +1,6 @@
 import { eventually, freshApp } from '../../testing/fakes';
 import { type ScriptedServer, startScriptedServer } from '../../testing/scriptedServer';
+import { FALLBACK_MESSAGE } from '../core/api/envelope';
 import { AppLog, type LogEntry } from '../core/log/AppLog';
 import { AppBinding } from '../core/root/AppBinding';
 import { AUTH_KEY } from '../core/storage/TokenStore';
@@ -473,16 +474,24 @@ describe('one service per home screen', () => {
 
 describe('sendPushToken', () => {
   test.each([
-    ['an answer without error', { json: { data: { id: 1 }, error: null } }, true],
-    ['a refusal', { status: 422, json: { data: null, error: { code: 422, title: 'No' } } }, false],
-    ['a page that is not JSON', { html: '<html>down</html>' }, false],
+    ['an answer without error', { json: { data: { id: 1 }, error: null } }, { ok: true }],
+    [
+      'a refusal',
+      { status: 422, json: { data: null, error: { code: 422, title: 'No' } } },
+      { ok: false, message: 'No' },
+    ],
+    [
+      'a page that is not JSON',
+      { html: '<html>down</html>' },
+      { ok: false, message: FALLBACK_MESSAGE },
+    ],
   ])('%s: %p, and the flag is cleared', async (_name, answer, expected) => {
     await signedIn();
     server.answer(() => answer);
     const controller = new PushTokenController();
     const sending = controller.sendPushToken(undefined);
     expect(controller.isLoading).toBe(true);
-    await expect(sending).resolves.toBe(expected);
+    await expect(sending).resolves.toEqual(expected);
     expect(controller.isLoading).toBe(false);
     expect(tokenPuts()[0]!.json).toEqual({ fcm_token: '' });
   });

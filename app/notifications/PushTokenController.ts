@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import { runOperation } from '../core/api/operation';
+import { type Outcome, runOperation } from '../core/api/operation';
 import * as PushTokenService from './PushTokenService';
 
 /** Sends the device's push token to the backend. Nobody reads the result: a failure is logged. */
@@ -16,14 +16,13 @@ export class PushTokenController {
     this.isLoading = value;
   }
 
-  /** PUTs the token, or the empty text when there is none; true when the answer has no error. */
-  sendPushToken(token: string | undefined): Promise<boolean> {
+  /** PUTs the token, or the empty text when there is none; done when the answer has no error. */
+  sendPushToken(token: string | undefined): Promise<Outcome<void>> {
     return runOperation(() => PushTokenService.sendPushToken(token ?? ''), {
       // The error carries the request's message and stack, never its body, so no token.
       log: { tag: '', separator: ' : ', level: 'debug' },
       busy: (value) => this.setLoading(value),
-      ok: () => true,
-      otherwise: false,
+      ok: () => undefined,
     });
   }
 }

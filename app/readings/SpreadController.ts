@@ -55,8 +55,8 @@ export class SpreadController {
    * True only when the backend says today's quota of this spread size is used up, that is when
    * `is_limit_reached` is the integer 1. Any failure lets the reading go ahead.
    */
-  requestSpreadLimit(spreadCount: number, deckId: number): Promise<boolean> {
-    return runOperation(
+  async requestSpreadLimit(spreadCount: number, deckId: number): Promise<boolean> {
+    const outcome = await runOperation(
       () => {
         AppLog.debug(`Query ${maskSecrets({ spread_count: spreadCount, deck_id: deckId })}`);
         return SpreadService.spreadLimit(spreadCount, deckId);
@@ -65,9 +65,9 @@ export class SpreadController {
         log: taggedLog('requestSpreadLimit'),
         busy: (value) => this.setCheckingLimit(value),
         ok: (reached) => reached,
-        otherwise: false,
       },
     );
+    return outcome.ok && outcome.value;
   }
 
   /**

@@ -8,14 +8,14 @@ import { EnvStore } from '../env/EnvStore';
 import { feedbackStore } from '../feedback/feedbackStore';
 import { AppLog, type LogEntry } from '../log/AppLog';
 import { AUTH_KEY, TokenStore } from '../storage/TokenStore';
-import { ApiClient, type DownloadSink } from './ApiClient';
+import { ApiClient, type DownloadSink, type RequestOptions } from './ApiClient';
 
 const titles = () =>
   feedbackStore.dialogs.map((d) => (d.kind === 'standard' ? d.options.title : d.kind));
 
 /** The body a request came back with; undefined when nothing answered. */
-async function send(client: ApiClient, path = '/api/v1/user') {
-  const exchange = await client.request(await new ApiClient().authHeaders(), 'GET', path);
+async function send(client: ApiClient, path = '/api/v1/user', options: RequestOptions = {}) {
+  const exchange = await client.request(await client.authHeaders(), 'GET', path, options);
   return exchange.answered ? exchange.body : undefined;
 }
 
@@ -30,6 +30,17 @@ describe('ApiClient against a local server', () => {
   beforeAll(async () => {
     server = await startScriptedServer((req, res) => {
       if (req.url.startsWith('/slow')) return; // never answers
+      if (req.url.startsWith('/stall')) {
+        // Answers, then goes quiet half-way through the body.
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '64' });
+        res.write('{"data":');
+        return;
+      }
+      if (req.url.startsWith('/moved')) {
+        res.writeHead(302, { location: '/api/v1/user?moved=1' });
+        res.end();
+        return;
+      }
       const { type, body } = answer();
       res.writeHead(status, { 'content-type': type });
       res.end(body);
@@ -110,7 +121,7 @@ describe('ApiClient against a local server', () => {
     const { navigator } = await freshApp(server.url, { [AUTH_KEY]: 'kept' });
     status = 401;
     answer = () => ({ type: 'application/json', body: '{"error":{"code":401}}' });
-    await send(new ApiClient({ handleUnauthorized: false }));
+    await send(new ApiClient(), '/api/v1/user', { handleUnauthorized: false });
     expect(navigator.resets).toEqual([]);
     expect(feedbackStore.dialogs).toHaveLength(0);
     await expect(new TokenStore().readToken()).resolves.toBe('kept');
@@ -125,10 +136,39 @@ describe('ApiClient against a local server', () => {
     await expect(new TokenStore().readToken()).resolves.toBe('kept');
   });
 
-  test('a time-out returns absent without a dialog', async () => {
+  test.each([
+    ['no answer at all', '/slow'],
+    ['a body that stops half-way', '/stall'],
+  ])('a time-out for %s returns absent without a dialog', async (_name, path) => {
     await freshApp(server.url);
-    await expect(send(new ApiClient({ timeoutMs: 150 }), '/slow')).resolves.toBeUndefined();
+    await expect(send(new ApiClient({ timeoutMs: 150 }), path)).resolves.toBeUndefined();
     expect(feedbackStore.dialogs).toHaveLength(0);
+  });
+
+  test('a redirect is followed, with the same headers', async () => {
+    await freshApp(server.url, { [AUTH_KEY]: 'tok-1' });
+    answer = () => ({ type: 'application/json', body: '{"data":"here"}' });
+    await expect(send(new ApiClient(), '/moved')).resolves.toEqual({ data: 'here' });
+    expect(server.received.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ['/moved', 'Bearer tok-1'],
+      ['/api/v1/user?moved=1', 'Bearer tok-1'],
+    ]);
+  });
+
+  test('one client reads the token at every call: a token saved or cleared counts at once', async () => {
+    await freshApp(server.url);
+    const client = new ApiClient();
+    const tokens = new TokenStore();
+    await send(client);
+    await tokens.saveToken('tok-new');
+    await send(client);
+    await tokens.clearToken();
+    await send(client);
+    expect(server.received.map((r) => r.headers.authorization)).toEqual([
+      undefined,
+      'Bearer tok-new',
+      undefined,
+    ]);
   });
 
   test('an answer that says JSON but is not counts as a broken exchange', async () => {

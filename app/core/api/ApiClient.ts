@@ -1,14 +1,4 @@
-import {
-  AxiosError,
-  AxiosHeaders,
-  create as createAxios,
-  isCancel,
-  type AxiosInstance,
-  type AxiosResponse,
-  type RawAxiosResponseHeaders,
-  type AxiosResponseHeaders,
-} from 'axios';
-
+import { type HttpAnswer, httpFetch } from '../../platform/httpFetch';
 import { baseUrl } from '../env/EnvStore';
 import {
   endSession,
@@ -17,14 +7,21 @@ import {
 } from '../feedback/sessionReactions';
 import { AppLog, maskSecrets } from '../log/AppLog';
 import { TokenStore } from '../storage/TokenStore';
-import { type StreamingRequest, streamingAdapter } from './streamingAdapter';
 import { buildUrl, type QueryParams } from './url';
 
 export type HeaderSet = Record<string, string>;
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type JsonBody = Record<string, unknown>;
 
-export interface RequestOptions {
+/** How one call meets a failure: whether a 401 ends the session, and whether anything is shown. */
+export interface FailureReactions {
+  /** Whether a 401 answer clears the token and sends the user back to sign-in; true unless said. */
+  handleUnauthorized?: boolean;
+  /** A call made in the background: no failure of it is ever shown to the user. */
+  silent?: boolean;
+}
+
+export interface RequestOptions extends FailureReactions {
   body?: JsonBody;
   query?: QueryParams;
 }
@@ -53,26 +50,28 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 /** An error answer's body is read up to this size; beyond it the rest is not worth keeping. */
 const ERROR_BODY_LIMIT = 1 << 20;
 
-function isJsonType(headers: RawAxiosResponseHeaders | AxiosResponseHeaders | undefined): boolean {
-  const type = AxiosHeaders.from(headers as AxiosHeaders).getContentType();
-  return typeof type === 'string' && /\bjson\b/i.test(type);
-}
+/** Why nothing usable came: the link broke (or never was), or the time ran out. */
+type Broken = 'broken' | 'timeout';
 
-function textOf(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data instanceof ArrayBuffer) return new TextDecoder().decode(data);
-  if (ArrayBuffer.isView(data)) return new TextDecoder().decode(data);
-  return data === undefined || data === null ? '' : String(data);
-}
+const isJsonType = (answer: HttpAnswer) =>
+  /\bjson\b/i.test(answer.headers.get('content-type') ?? '');
 
 /** JSON when the answer says it is JSON, its text otherwise. Throws when JSON cannot be decoded. */
-function decodeBody(response: AxiosResponse): unknown {
-  const text = textOf(response.data);
-  if (!isJsonType(response.headers)) return text;
+function decodeText(answer: HttpAnswer, text: string): unknown {
+  if (!isJsonType(answer)) return text;
   return text === '' ? undefined : (JSON.parse(text) as unknown);
 }
 
-// Browsers manage the connection themselves and refuse (with a console error) to be told.
+/** An error answer's body: JSON by its type, its text when it does not decode. */
+function decodeError(answer: HttpAnswer, text: string): unknown {
+  try {
+    return decodeText(answer, text);
+  } catch {
+    return text;
+  }
+}
+
+// Browsers manage the connection themselves: `connection` is a header a page may not set.
 const IN_BROWSER = typeof document !== 'undefined';
 
 function sendableHeaders(headers: HeaderSet): HeaderSet {
@@ -82,115 +81,52 @@ function sendableHeaders(headers: HeaderSet): HeaderSet {
   );
 }
 
-function isStream(data: unknown): data is ReadableStream<Uint8Array> {
-  return typeof (data as ReadableStream | null)?.getReader === 'function';
-}
+const isSuccess = (status: number) => status >= 200 && status < 300;
 
-/** A streamed error body, read whole (up to a limit), for decoding like any other answer. */
-async function readSmallBody(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+/** A streamed error body, read whole up to a limit, as text. */
+async function readSmallBody(stream: ReadableStream<Uint8Array> | null): Promise<string> {
+  if (!stream) return '';
   const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
+  const decoder = new TextDecoder();
+  let text = '';
   let size = 0;
   try {
     while (size < ERROR_BODY_LIMIT) {
       const { done, value } = await reader.read();
       if (done) break;
-      chunks.push(value);
-      size += value.byteLength;
+      const room = ERROR_BODY_LIMIT - size;
+      const chunk = value.byteLength > room ? value.subarray(0, room) : value;
+      text += decoder.decode(chunk, { stream: true });
+      size += chunk.byteLength;
     }
   } finally {
     reader.cancel().catch(() => undefined);
   }
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  chunks.forEach((chunk) => {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  });
-  return bytes.subarray(0, Math.min(size, ERROR_BODY_LIMIT));
+  return text + decoder.decode();
 }
 
-function isTimeoutOrCancel(error: unknown): boolean {
-  if (isCancel(error)) return true;
-  const code = (error as AxiosError | undefined)?.code;
-  return code === 'ECONNABORTED' || code === 'ETIMEDOUT' || code === 'ERR_CANCELED';
+/** A timer that aborts `controller` after `ms`, and says whether it did. */
+function deadline(controller: AbortController, ms: number) {
+  let expired = false;
+  const timer = setTimeout(() => {
+    expired = true;
+    controller.abort();
+  }, ms);
+  return { expired: () => expired, clear: () => clearTimeout(timer) };
 }
 
 /**
- * The one way to the backend. Each call builds its own client; a failed call passes through the
- * failure interceptor, which shows the no-connection dialog or ends an expired session.
+ * The one way to the backend, over the platform's `fetch`. One client serves the whole app: the
+ * base URL and the token are read at every call, so a URL or a token changed takes effect on the
+ * next one. A failed call passes through the failure reactions, which show the no-connection
+ * dialog or end an expired session, before its result comes back.
  */
 export class ApiClient {
-  readonly http: AxiosInstance;
   readonly tokenStore = new TokenStore();
-  readonly handleUnauthorized: boolean;
-  /** A call made in the background, whose failure the user is never told about. */
-  readonly silent: boolean;
+  private readonly timeoutMs: number;
 
-  constructor(
-    options: { handleUnauthorized?: boolean; timeoutMs?: number; silent?: boolean } = {},
-  ) {
-    this.handleUnauthorized = options.handleUnauthorized ?? true;
-    this.silent = options.silent ?? false;
-    this.http = createAxios({
-      timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
-      maxRedirects: 5,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      // Every status reaches the interceptors; 2xx is success, anything else a failure.
-      validateStatus: (status) => status >= 200 && status < 300,
-    });
-    this.http.interceptors.response.use(
-      (response) => {
-        // A streamed body is read by the caller, straight into its file.
-        if (response.config.responseType === 'stream') return response;
-        // An answer that says JSON but is not is a failure of the exchange, like a broken link.
-        try {
-          response.data = decodeBody(response);
-        } catch (cause) {
-          throw new AxiosError(
-            `The answer cannot be decoded: ${String(cause)}`,
-            AxiosError.ERR_BAD_RESPONSE,
-            response.config,
-            response.request,
-          );
-        }
-        return response;
-      },
-      async (error: unknown) => {
-        if (error instanceof AxiosError && error.response) {
-          if (isStream(error.response.data)) {
-            try {
-              error.response.data = await readSmallBody(error.response.data);
-            } catch {
-              error.response.data = '';
-            }
-          }
-          try {
-            error.response.data = decodeBody(error.response);
-          } catch {
-            error.response.data = textOf(error.response.data);
-          }
-        }
-        return Promise.reject(error);
-      },
-    );
-    this.http.interceptors.response.use(undefined, (error: unknown) => {
-      this.onFailure(error);
-      return Promise.reject(error);
-    });
-  }
-
-  private onFailure(error: unknown): void {
-    if (this.silent || isTimeoutOrCancel(error)) return;
-    const response = error instanceof AxiosError ? error.response : undefined;
-    if (!response) {
-      if (noStandardDialogOpen()) showNoConnectionDialog();
-      return;
-    }
-    if (this.handleUnauthorized && response.status === 401 && noStandardDialogOpen()) {
-      endSession(this.tokenStore);
-    }
+  constructor(options: { timeoutMs?: number } = {}) {
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
   /** Headers of a signed-in call: the bearer token when a non-empty one is stored. */
@@ -207,6 +143,24 @@ export class ApiClient {
   }
 
   /**
+   * A connection that failed (or broke, or an answer that says JSON but is not) shows the
+   * no-connection dialog; a time-out shows nothing; a 401 ends the session where the call says
+   * so. While a standard dialog is open, nothing more is shown and nobody is signed out twice.
+   */
+  private react(failure: Broken | number, reactions: FailureReactions): void {
+    if (reactions.silent) return;
+    if (failure === 'broken') {
+      if (noStandardDialogOpen()) showNoConnectionDialog();
+    } else if (
+      failure === 401 &&
+      (reactions.handleUnauthorized ?? true) &&
+      noStandardDialogOpen()
+    ) {
+      endSession(this.tokenStore);
+    }
+  }
+
+  /**
    * Sends a request and returns the decoded body, also for an error status, or that nothing
    * answered. Fails only for errors outside the exchange, such as a missing base URL.
    */
@@ -220,86 +174,99 @@ export class ApiClient {
     const sent = sendableHeaders(headers);
     const hasContentType = Object.keys(sent).some((name) => name.toLowerCase() === 'content-type');
     if (options.body !== undefined && !hasContentType) sent['content-type'] = 'application/json';
+    const controller = new AbortController();
+    const timer = deadline(controller, this.timeoutMs);
+    let answer: HttpAnswer;
+    let text: string;
     try {
-      const response = await this.http.request({
-        url,
+      answer = await httpFetch(url, {
         method,
         headers: sent,
-        data: options.body === undefined ? undefined : JSON.stringify(options.body),
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        signal: controller.signal,
       });
-      AppLog.debug(`message ${maskSecrets(response.data)}`);
-      AppLog.debug(`message ${path}`);
-      return { answered: true, body: response.data };
-    } catch (error) {
-      if (error instanceof AxiosError && error.response) {
-        return { answered: true, body: error.response.data };
-      }
-      if (error instanceof AxiosError || isCancel(error)) return { answered: false };
-      throw error;
+      text = await answer.text();
+    } catch {
+      this.react(timer.expired() ? 'timeout' : 'broken', options);
+      return { answered: false };
+    } finally {
+      timer.clear();
     }
+    if (!isSuccess(answer.status)) {
+      this.react(answer.status, options);
+      return { answered: true, body: decodeError(answer, text) };
+    }
+    let body: unknown;
+    try {
+      body = decodeText(answer, text);
+    } catch {
+      // An answer that says JSON but is not is a failure of the exchange, like a broken link.
+      this.react('broken', options);
+      return { answered: false };
+    }
+    AppLog.debug(`message ${maskSecrets(body)}`);
+    AppLog.debug(`message ${path}`);
+    return { answered: true, body };
   }
 
   /**
-   * Downloads a file with the same base URL, headers and interceptor as `request`, streaming the
+   * Downloads a file with the same base URL, headers and reactions as `request`, streaming the
    * body into the sink that `open` gives once a 2xx answer has come. An error answer's body is
-   * decoded as `request` decodes it. An answer that breaks off half-way counts as a broken
-   * exchange (the no-connection dialog) and the sink is aborted; a body that stalls for
-   * `idleTimeoutMs` is a time-out. A sink that refuses a chunk fails the call, as an error
-   * outside the exchange.
+   * decoded as `request` decodes it (up to a size worth keeping). An answer that breaks off
+   * half-way counts as a broken exchange (the no-connection dialog) and the sink is aborted; a
+   * body that stalls for `idleTimeoutMs` is a time-out. A sink that refuses a chunk fails the
+   * call, as an error outside the exchange.
    */
   async download(
     headers: HeaderSet,
     path: string,
     open: () => Promise<DownloadSink>,
-    options: { idleTimeoutMs?: number } = {},
+    options: FailureReactions & { idleTimeoutMs?: number } = {},
   ): Promise<DownloadResult> {
     const url = buildUrl(baseUrl(), path);
-    let response: AxiosResponse<ReadableStream<Uint8Array> | null>;
+    const controller = new AbortController();
+    const timer = deadline(controller, this.timeoutMs);
+    let answer: HttpAnswer;
     try {
-      response = await this.http.request<ReadableStream<Uint8Array> | null>({
-        url,
+      answer = await httpFetch(url, {
         method: 'GET',
         headers: sendableHeaders(headers),
-        responseType: 'stream',
-        adapter: streamingAdapter,
+        signal: controller.signal,
       });
-    } catch (error) {
-      if (error instanceof AxiosError && error.response) {
-        return { ok: false, body: error.response.data };
+      if (!isSuccess(answer.status)) {
+        const text = await readSmallBody(answer.body);
+        this.react(answer.status, options);
+        return { ok: false, body: decodeError(answer, text) };
       }
-      if (error instanceof AxiosError || isCancel(error)) return { ok: false, body: undefined };
-      throw error;
+    } catch {
+      this.react(timer.expired() ? 'timeout' : 'broken', options);
+      return { ok: false, body: undefined };
+    } finally {
+      timer.clear();
     }
-    const request = response.request as StreamingRequest;
-    const reader = response.data?.getReader();
+    const reader = answer.body?.getReader();
     let sink: DownloadSink;
     try {
       sink = await open();
     } catch (error) {
       // Nowhere to write: stop the answer instead of leaving it hanging.
-      reader?.cancel().catch(() => undefined);
+      controller.abort();
       throw error;
     }
-    const idleMs = options.idleTimeoutMs ?? REQUEST_TIMEOUT_MS;
+    const idleMs = options.idleTimeoutMs ?? this.timeoutMs;
     try {
       for (;;) {
         let chunk: ReadableStreamReadResult<Uint8Array>;
-        let stalled = false;
-        const idle = setTimeout(() => {
-          stalled = true;
-          request.abort();
-        }, idleMs);
+        // Every chunk has its own time: a long file on a slow link is not a stalled one.
+        const idle = deadline(controller, idleMs);
         try {
           chunk = reader ? await reader.read() : { done: true, value: undefined };
-        } catch (cause) {
-          const code = stalled ? AxiosError.ETIMEDOUT : AxiosError.ERR_NETWORK;
-          this.onFailure(
-            new AxiosError(`The answer broke off: ${String(cause)}`, code, response.config),
-          );
+        } catch {
+          this.react(idle.expired() ? 'timeout' : 'broken', options);
           await sink.abort().catch(() => undefined);
           return { ok: false, body: undefined };
         } finally {
-          clearTimeout(idle);
+          idle.clear();
         }
         if (chunk.done) break;
         await sink.write(chunk.value);
@@ -308,7 +275,7 @@ export class ApiClient {
       return { ok: true };
     } catch (error) {
       await sink.abort().catch(() => undefined);
-      reader?.cancel().catch(() => undefined);
+      controller.abort();
       throw error;
     }
   }

@@ -132,6 +132,35 @@ describe('paging on', () => {
     expect([list.page, list.hasMore, list.isLoading]).toEqual([1, false, false]);
   });
 
+  test.each<[string, (answer: (value: unknown) => void, fail: (error: Error) => void) => void]>([
+    ['answers', (answer) => answer(page([2, 3], { last_page: 3 }))],
+    ['fails', (_answer, fail) => fail(new Error('reset by peer'))],
+  ])(
+    'a replaced request that %s while the reset is on its way leaves the reset loading',
+    async (_name, settleStale) => {
+      const list = reader();
+      const pending: { answer: (value: unknown) => void; fail: (error: Error) => void }[] = [];
+      const held = () =>
+        new Promise((answer, fail) => {
+          pending.push({ answer, fail });
+        });
+      const stale = list.read(answered(held), { resetPage: 1 });
+      const fresh = list.read(answered(held), { resetPage: 1 });
+      settleStale(pending[0]!.answer, pending[0]!.fail);
+      await stale;
+      expect(list.items).toEqual([]);
+      expect([list.page, list.hasMore, list.isLoading]).toEqual([1, true, true]);
+      // The reset's request is still the one outstanding: a read for more sends nothing.
+      await list.read(answered(held));
+      expect(pending).toHaveLength(2);
+
+      pending[1]!.answer(page([7], { last_page: 2 }));
+      await fresh;
+      expect(list.items).toEqual(items(7));
+      expect([list.page, list.hasMore, list.isLoading]).toEqual([2, true, false]);
+    },
+  );
+
   test('the reset and append hooks run at their steps', async () => {
     const list = reader();
     const seen: string[] = [];

@@ -13,20 +13,19 @@ import type { QueryParams } from './url';
 
 export type { DownloadSink } from './ApiClient';
 
-type ClientClass = typeof ApiClient;
-let clientClass: Promise<ClientClass> | undefined;
+let client: Promise<ApiClient> | undefined;
 
 /**
- * The client and axios under it come in a chunk of their own on the web, so the first page draws
- * without them; the first call fetches it. A chunk that cannot be fetched is a call that got no
+ * The one client of the app. It comes in a chunk of its own on the web, so the first page draws
+ * without it; the first call fetches it. A chunk that cannot be fetched is a call that got no
  * answer (and the no-connection dialog unless the call is silent); the next call fetches it anew.
  */
-async function loadApiClient(silent: boolean | undefined): Promise<ClientClass | undefined> {
-  const loading = (clientClass ??= import('./ApiClient').then((module) => module.ApiClient));
+async function theClient(silent: boolean | undefined): Promise<ApiClient | undefined> {
+  const loading = (client ??= import('./ApiClient').then((module) => new module.ApiClient()));
   try {
     return await loading;
   } catch {
-    if (clientClass === loading) clientClass = undefined;
+    if (client === loading) client = undefined;
     if (!silent && noStandardDialogOpen()) showNoConnectionDialog();
     return undefined;
   }
@@ -51,13 +50,11 @@ export interface BackendCall {
 }
 
 /** The header set of a call: the stored token for a signed-in call, or the one it signs with. */
-async function headersFor(Client: ClientClass, call: BackendCall): Promise<HeaderSet> {
-  const headerClient = new Client();
-  const headers =
-    call.headers === 'signedIn' && call.bearer === undefined
-      ? await headerClient.authHeaders()
-      : await headerClient.publicHeaders();
-  if (call.headers === 'signedIn' && call.bearer) headers.Authorization = `Bearer ${call.bearer}`;
+async function headersFor(api: ApiClient, call: BackendCall): Promise<HeaderSet> {
+  if (call.headers === 'public') return api.publicHeaders();
+  if (call.bearer === undefined) return api.authHeaders();
+  const headers = await api.publicHeaders();
+  if (call.bearer) headers.Authorization = `Bearer ${call.bearer}`;
   return headers;
 }
 
@@ -66,10 +63,9 @@ async function headersFor(Client: ClientClass, call: BackendCall): Promise<Heade
  * plain functions, one per operation, each a single `callBackend` with the decoder of its answer;
  * only service files import this and nothing else imports `ApiClient`.
  *
- * Each call creates the client that sends it and a second client that builds its header set, so
- * the token is read from storage on every call and a token saved or cleared takes effect on the
- * next one. The body of whatever answered, an error status's too, goes through `decode`; what it
- * throws is a `bad-answer`, and a call that nothing answered is a `no-answer`.
+ * The header set is made from the token store at every call, so a token saved or cleared takes
+ * effect on the next one. The body of whatever answered, an error status's too, goes through
+ * `decode`; what it throws is a `bad-answer`, and a call that nothing answered is a `no-answer`.
  */
 export async function callBackend<Verdict>(
   method: HttpMethod,
@@ -77,12 +73,13 @@ export async function callBackend<Verdict>(
   call: BackendCall,
   decode: Decoder<Verdict>,
 ): Promise<Verdict | Failure> {
-  const ApiClient = await loadApiClient(call.silent);
-  if (!ApiClient) return NO_ANSWER;
-  const client = new ApiClient({ handleUnauthorized: call.endsSessionOn401, silent: call.silent });
-  const exchange = await client.request(await headersFor(ApiClient, call), method, path, {
+  const api = await theClient(call.silent);
+  if (!api) return NO_ANSWER;
+  const exchange = await api.request(await headersFor(api, call), method, path, {
     body: call.body,
     query: call.query,
+    handleUnauthorized: call.endsSessionOn401,
+    silent: call.silent,
   });
   return exchange.answered ? decodeAnswer(exchange.body, decode) : NO_ANSWER;
 }
@@ -100,10 +97,12 @@ export async function downloadFromBackend(
   call: Omit<BackendCall, 'body' | 'query'>,
   refusal: Decoder<Refused>,
 ): Promise<ServiceResult<void>> {
-  const ApiClient = await loadApiClient(call.silent);
-  if (!ApiClient) return NO_ANSWER;
-  const client = new ApiClient({ handleUnauthorized: call.endsSessionOn401, silent: call.silent });
-  const result = await client.download(await headersFor(ApiClient, call), path, into);
+  const api = await theClient(call.silent);
+  if (!api) return NO_ANSWER;
+  const result = await api.download(await headersFor(api, call), path, into, {
+    handleUnauthorized: call.endsSessionOn401,
+    silent: call.silent,
+  });
   if (result.ok) return accepted(undefined);
   // An error answer without a body tells no more than none.
   return result.body === undefined ? NO_ANSWER : decodeAnswer(result.body, refusal);

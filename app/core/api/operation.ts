@@ -31,44 +31,46 @@ export function logFailure(error: unknown, log: FailureLog): void {
   else AppLog.error(line, log.tag);
 }
 
-export interface OperationSteps<T, R> {
+/**
+ * What a controller operation came to, for the screen that started it: the operation's value, or
+ * the words to show instead (a refusal's title, else "There some issue, please try again later").
+ */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
+
+export const succeeded = <T>(value: T): Outcome<T> => ({ ok: true, value });
+export const failedWith = (message: string): Outcome<never> => ({ ok: false, message });
+
+export interface OperationSteps<T, V> {
   log: FailureLog;
   /** The busy flag: raised before the call, lowered as soon as its result is in, before `ok`. */
   busy?: (value: boolean) => void;
-  /** Where a refusal's text goes: the backend's title, else the fallback text. */
-  message?: (text: string) => void;
-  /** A failure puts the fallback text in `message` too; otherwise the last message stands. */
-  fallbackOnFailure?: boolean;
-  /** What the operation does with an accepted answer. */
-  ok: (value: T) => R;
-  /** What a refusal does instead of putting its title in `message` and returning `otherwise`. */
-  refused?: (response: ApiResponse) => R;
-  /** What a refusal (after its message) and a failure (after its log line) return. */
-  otherwise: R;
+  /** What the operation does with an accepted answer; what it returns is the outcome's value. */
+  ok: (value: T) => V;
+  /** What a refusal does besides failing with its title (the guidebook forgets its file). */
+  onRefused?: (response: ApiResponse) => void;
 }
 
 /**
  * The one way a controller runs a backend operation: it raises and lowers the busy flag, hands an
- * accepted answer to `ok`, puts a refusal's title (or the fallback text) in the message, and logs
- * every failure (no answer, an answer the contract does not allow, an error on the way, `ok`
- * throwing) in the operation's form. Lowering the flag and what follows the answer are one change,
- * so an `ok` that starts the next operation hands the flag straight on. It never throws.
+ * accepted answer to `ok`, and fails with a refusal's title (or the fallback text) or, for every
+ * failure (no answer, an answer the contract does not allow, an error on the way, `ok` throwing),
+ * with the fallback text after logging it in the operation's form. Lowering the flag and what
+ * follows the answer are one change, so an `ok` that starts the next operation hands the flag
+ * straight on. It never throws.
  */
-export async function runOperation<T, R>(
+export async function runOperation<T, V>(
   call: () => Promise<ServiceResult<T>>,
-  steps: OperationSteps<T, R>,
-): Promise<R> {
-  const failed = (error: unknown): R => {
+  steps: OperationSteps<T, V>,
+): Promise<Outcome<V>> {
+  const failed = (error: unknown): Outcome<V> => {
     logFailure(error, steps.log);
-    if (steps.fallbackOnFailure) steps.message?.(FALLBACK_MESSAGE);
-    return steps.otherwise;
+    return failedWith(FALLBACK_MESSAGE);
   };
-  const settle = (result: ServiceResult<T>): R => {
-    if (result.kind === 'ok') return steps.ok(result.value);
+  const settle = (result: ServiceResult<T>): Outcome<V> => {
+    if (result.kind === 'ok') return succeeded(steps.ok(result.value));
     if (result.kind !== 'refused') return failed(errorOf(result));
-    if (steps.refused) return steps.refused(result.response);
-    steps.message?.(errorTitle(result.response));
-    return steps.otherwise;
+    steps.onRefused?.(result.response);
+    return failedWith(errorTitle(result.response));
   };
   steps.busy?.(true);
   let result: ServiceResult<T> | { thrown: unknown };

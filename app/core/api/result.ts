@@ -70,15 +70,15 @@ export function envelope<T>(
 
 /**
  * A decoder of one page of a list, whatever the answer's status: an error envelope is a page
- * without items and meta, so the list pages on as it always has.
+ * without items and meta, which appends nothing and, with no end marker, moves the page on.
  */
 export function pageOf<T>(item: (json: JsonObject) => T): Decoder<Accepted<PagedList<T>>> {
   return (body) => accepted(PagedList.fromJson(body, item));
 }
 
 /**
- * The error a failure without an answer is logged with. It reads as it always has: the absent
- * answer is not an object.
+ * The error a failure without an answer is logged with: the absent answer is not the object the
+ * envelope must be.
  */
 export function noAnswerError(): JsonTypeError {
   return new JsonTypeError('answer', 'an object', undefined);

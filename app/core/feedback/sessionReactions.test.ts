@@ -2,36 +2,19 @@ import { freshApp } from '../../../testing/fakes';
 import { type ScriptedServer, startScriptedServer } from '../../../testing/scriptedServer';
 import { AuthController } from '../../account/AuthController';
 import { JournalController } from '../../journal/JournalController';
+import type { Outcome } from '../api/operation';
 import { AUTH_KEY } from '../storage/TokenStore';
 import { feedbackStore, showAlert } from './feedbackStore';
 
 // Each screen shows a failed action's message with showAlert, as here after each operation.
-const ACTIONS: [name: string, act: () => Promise<string>][] = [
-  [
-    'a journal delete',
-    async () => {
-      const journal = new JournalController();
-      await journal.requestDeleteJournal(12);
-      return journal.errorMessage;
-    },
-  ],
-  [
-    'a journal save',
-    async () => {
-      const journal = new JournalController();
-      await journal.requestCreateJournal('A note');
-      return journal.errorMessage;
-    },
-  ],
-  [
-    'a profile rename',
-    async () => {
-      const auth = new AuthController();
-      await auth.requestUpdateProfile('Ann');
-      return auth.errorMessage;
-    },
-  ],
+const ACTIONS: [name: string, act: () => Promise<Outcome<void> | undefined>][] = [
+  ['a journal delete', () => new JournalController().requestDeleteJournal(12)],
+  ['a journal save', () => new JournalController().requestCreateJournal(4, 'A note')],
+  ['a profile rename', () => new AuthController().requestUpdateProfile('Ann')],
 ];
+
+const messageOf = (outcome: Outcome<void> | undefined) =>
+  outcome?.ok === false ? outcome.message : '';
 
 describe('a session that ends during an action', () => {
   let server: ScriptedServer;
@@ -51,9 +34,9 @@ describe('a session that ends during an action', () => {
         screens: ['HomeScreen', 'JournalListScreen', 'JournalDetailScreen'],
       },
     );
-    const message = await act();
-    expect(message).toBe('Unauthenticated.');
-    showAlert(message);
+    const outcome = await act();
+    expect(outcome).toEqual({ ok: false, message: 'Unauthenticated.' });
+    showAlert(messageOf(outcome));
     expect(navigator.names()).toEqual(['SignInScreen']);
     expect(
       feedbackStore.dialogs.map((d) => (d.kind === 'standard' ? d.options.content : d.kind)),
@@ -63,7 +46,7 @@ describe('a session that ends during an action', () => {
   test('once the session dialog is closed, a failed sign-in shows its alert again', async () => {
     await freshApp(server.url, { [AUTH_KEY]: 'revoked' });
     const [, firstAction] = ACTIONS[0] ?? [];
-    showAlert((await firstAction?.()) ?? '');
+    showAlert(messageOf(await firstAction?.()));
     const [sessionDialog] = feedbackStore.dialogs;
     if (sessionDialog) feedbackStore.closeDialog(sessionDialog.id);
     showAlert('Wrong password');

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
 import { buildInfo } from '../../platform/buildInfo';
-import { runOperation } from '../api/operation';
+import { type Outcome, runOperation } from '../api/operation';
 import { AppLog } from '../log/AppLog';
 import * as VersionService from './versionService';
 
@@ -30,7 +30,7 @@ export class AppVersionController {
     this.isOptional = isOptional;
   }
 
-  requestAppVersion(): Promise<void> {
+  requestAppVersion(): Promise<Outcome<void>> {
     return runOperation(() => VersionService.requestAppVersion(), {
       log: { tag: '', separator: ' : Stacktrace ' },
       ok: (info) => {
@@ -40,7 +40,6 @@ export class AppVersionController {
           this.takeVersion(info.app_number_android, info.is_optional ?? 1);
         }
       },
-      otherwise: undefined,
     });
   }
 

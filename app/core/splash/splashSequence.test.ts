@@ -1,5 +1,6 @@
 import { memorySecureStore, recordingNavigator } from '../../../testing/fakes';
 import { AuthController } from '../../account/AuthController';
+import { UserModel } from '../../account/UserModel';
 import { buildInfo } from '../../platform/buildInfo';
 import { permissions } from '../../platform/permissions';
 import { storePage } from '../../platform/storePage';
@@ -48,7 +49,9 @@ beforeEach(() => {
   rootNavigator.attach(nav.driver);
   AppBinding.resetForTests();
   AppBinding.registerAll([AuthController, AppVersionController]);
-  profile = jest.spyOn(AuthController.prototype, 'requestProfile').mockResolvedValue();
+  profile = jest
+    .spyOn(AuthController.prototype, 'requestProfile')
+    .mockResolvedValue({ ok: true, value: UserModel.empty() });
   openStore = jest.spyOn(storePage, 'open').mockResolvedValue();
   jest.spyOn(permissions, 'requestStartupPermissions').mockResolvedValue({
     camera: 'granted',

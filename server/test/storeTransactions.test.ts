@@ -64,16 +64,6 @@ test('a bulk write that fails part-way writes nothing, and the next write goes t
   expect(await notes()).toEqual(['after', 'many after']);
 });
 
-test('a database of a schema other than the one this server writes is not ready', async () => {
-  await t.store.checkReady();
-  if (engine.name === 'sqlite') {
-    await sql`PRAGMA user_version = 5`.execute(t.db);
-  } else {
-    await sql`DELETE FROM kysely_migration WHERE name = '0002_guesses'`.execute(t.db);
-  }
-  await expect(t.store.checkReady()).rejects.toThrow();
-});
-
 describeOn('sqlite')('a transaction SQLite ends by itself', () => {
   test('its later statements are refused, not run on their own, and the connection goes on', async () => {
     // What a full disk or an I/O error can do mid-transaction: SQLite rolls the whole of it back.

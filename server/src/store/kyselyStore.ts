@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import { cachedContent } from './content';
 import type { EngineTraits } from './engine';
+import { checkMigrated } from './migrate';
 import type { CardRow, GuessKind, RecoveryRow, Schema } from './schema';
 import type {
   Accounts,
@@ -700,7 +701,7 @@ export function kyselyStore(db: Db, traits: EngineTraits): Store {
     readings: readings(db, traits),
     journal: journal(db, traits),
     requestLimits: requestLimits(db, traits),
-    checkReady: () => traits.checkSchema(db),
+    checkReady: () => checkMigrated(db as Kysely<unknown>),
     close: () => db.destroy(),
   };
   databases.set(store, db);

@@ -2,6 +2,9 @@ import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
 import type { Schema } from './schema';
 import type { Engine } from './store';
 
+/** The query builder over the store's tables (or a transaction of it). */
+export type Db = Kysely<Schema>;
+
 /**
  * What differs between the engines under the one set of queries: how a step is made atomic
  * against other requests, and what a bulk write or a clean-up asks of the engine. Everything

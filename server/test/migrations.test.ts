@@ -306,6 +306,44 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
     }
   });
 
+  test('a file whose upgrade fails is left as it was, and fails alike the next time', async () => {
+    const dir = tempDir();
+    try {
+      const file = path.join(dir, 'odd.sqlite');
+      // Schema 1, but its sessions lack the creation time schema 3 counts their lifetime from.
+      const odd = new Database(file);
+      odd.exec(`CREATE TABLE password_resets (user_id INTEGER PRIMARY KEY, code_hash TEXT);
+        CREATE TABLE sessions (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL);
+        INSERT INTO sessions VALUES (1, 1);`);
+      odd.pragma('user_version = 1');
+      odd.close();
+      const tablesOf = () => {
+        const db = new Database(file);
+        const found = {
+          tables: db
+            .prepare<[], { name: string }>(
+              "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'kysely_%' ORDER BY name",
+            )
+            .all()
+            .map((row) => row.name),
+          sessions: db.prepare('SELECT * FROM sessions').all(),
+          version: db.pragma('user_version', { simple: true }),
+        };
+        db.close();
+        return found;
+      };
+      const before = tablesOf();
+      for (let start = 0; start < 2; start += 1) {
+        await expect(openSqliteStore(file)).rejects.toThrow(
+          /could not be opened: migrating failed at 0001_base: .*created_at/,
+        );
+        expect(tablesOf()).toEqual(before);
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('a file of a newer server’s schema is not opened, and the refusal names it', async () => {
     const dir = tempDir();
     try {

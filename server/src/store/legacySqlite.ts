@@ -27,11 +27,19 @@ async function hasColumn(db: Db, table: string, column: string): Promise<boolean
   return rows.some((row) => row.name === column);
 }
 
-/** The schema of a file from before the migrations (1 to 6), or null for any other. */
+/**
+ * The schema of a file from before the migrations (its user_version, 1 to 6), or null for any
+ * other: a new file (0), or one the migrations have taken (0001_base is recorded; the migrator's
+ * own tables alone, left by an upgrade that failed, do not count).
+ */
 async function legacySchemaOf(db: Db): Promise<number | null> {
   const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
   const version = rows[0]?.user_version ?? 0;
-  if (version === 0 || (await hasTable(db, 'kysely_migration'))) return null;
+  if (version === 0) return null;
+  if (await hasTable(db, 'kysely_migration')) {
+    const taken = await sql`SELECT 1 FROM kysely_migration WHERE name = '0001_base'`.execute(db);
+    if (taken.rows.length > 0) return null;
+  }
   return version;
 }
 

@@ -1,4 +1,6 @@
+import { CompiledQuery } from 'kysely';
 import type { Guess, GuessChange, GuessState, RecoveryRow } from '../src/store';
+import { takeFromOtherSessions } from '../src/store/pushTokens';
 import { type TestStore, engine } from './engines';
 import { MINUTE, TestClock, signUp, startServer } from './helpers';
 
@@ -239,5 +241,28 @@ describe('recovery codes', () => {
       'live@example.com',
       'paced@example.com',
     ]);
+  });
+});
+
+describe('push tokens', () => {
+  test('a token moving to another session finds its holder on the push index, without reading every session', async () => {
+    const move = takeFromOtherSessions(t.db, 'device-token', 'token-hash').compile();
+    const plan = await t.db.transaction().execute(async (trx) => {
+      if (engine.name === 'sqlite') {
+        const explained = await trx.executeQuery<{ detail: string }>(
+          CompiledQuery.raw(`EXPLAIN QUERY PLAN ${move.sql}`, [...move.parameters]),
+        );
+        return explained.rows.map((row) => row.detail);
+      }
+      // The few rows of a test table are cheaper to scan: the plan is asked with scans priced
+      // out, which leaves an index only if one serves the statement.
+      await trx.executeQuery(CompiledQuery.raw('SET LOCAL enable_seqscan = off'));
+      const explained = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+        CompiledQuery.raw(`EXPLAIN ${move.sql}`, [...move.parameters]),
+      );
+      return explained.rows.map((row) => row['QUERY PLAN']);
+    });
+    expect(plan.join('\n')).toMatch(/sessions_push/);
+    expect(plan.join('\n')).not.toMatch(/\bSCAN sessions\b|Seq Scan/);
   });
 });

@@ -110,7 +110,13 @@ export function renderNginxConf(
       out.push(`${match[1]}pid ${scratch}/nginx.pid;`);
       count('pid');
     } else if ((match = /^(\s*)(error_log|access_log)\s+\S+(\s[^;]*)?;\s*$/.exec(line))) {
-      const [, indent, directive, rest = ''] = match;
+      // Both groups before the last are always there when the line matches.
+      const [, indent, directive, rest = ''] = match as unknown as [
+        string,
+        string,
+        string,
+        string?,
+      ];
       out.push(`${indent}${directive} ${scratch}/${directive.replace('_log', '')}.log${rest};`);
       count(directive);
     } else if ((match = /^(\s*)(\w+)_temp_path\s+\S+;\s*$/.exec(line))) {

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { Kysely, type Migration, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { type Store, kyselyOf } from '../src/store';
+import { readSteps } from '../src/store/migrate';
 import { openPostgresStore } from '../src/store/postgres';
 import { openSqliteStore } from '../src/store/sqlite';
 import { type TestDatabase, describeOn, engine } from './engines';
@@ -44,6 +45,54 @@ const stepsTaken = async (store: Store) =>
       kyselyOf(store),
     )
   ).rows.map((row) => row.name);
+
+describe('the steps', () => {
+  const STEP = 'module.exports = { up: async () => undefined };';
+  test.each<[string, Record<string, string>, string]>([
+    [
+      'numbered on from 0001, in number order',
+      { '0002_b.cjs': STEP, '0001_a.cjs': STEP, 'columns.cjs': '' },
+      '0001_a 0002_b',
+    ],
+    [
+      'a number left out',
+      { '0001_a.cjs': STEP, '0003_c.cjs': STEP },
+      '0003_c.cjs: a migration is named NNNN_name.ts, the next number (0002)',
+    ],
+    [
+      'a number used twice',
+      { '0001_a.cjs': STEP, '0001_b.cjs': STEP },
+      '0001_b.cjs: a migration is named NNNN_name.ts, the next number (0002)',
+    ],
+    [
+      'a number not of four digits',
+      { '1_a.cjs': STEP },
+      '1_a.cjs: a migration is named NNNN_name.ts, the next number (0001)',
+    ],
+    [
+      'a step without up',
+      { '0001_a.cjs': 'module.exports = {};' },
+      '0001_a.cjs: exports no up(db, engine)',
+    ],
+  ])('%s', (_case, files, outcome) => {
+    const dir = tempDir();
+    try {
+      for (const [name, text] of Object.entries(files))
+        fs.writeFileSync(path.join(dir, name), text);
+      let read: string;
+      try {
+        read = readSteps(dir)
+          .map((step) => step.name)
+          .join(' ');
+      } catch (error) {
+        read = (error as Error).message.replace(`${dir}${path.sep}`, '');
+      }
+      expect(read).toBe(outcome);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('any database', () => {
   let database: TestDatabase;

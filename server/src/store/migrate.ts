@@ -13,21 +13,18 @@ const FOLDER = path.join(__dirname, 'migrations');
 /** A step's file: its number, four digits counting from 0001, and its name. */
 const STEP_FILE = /^(\d{4})_[a-z0-9_]+\.[cm]?[jt]s$/;
 
-let found: { name: string; step: Step }[] | null = null;
-
 /**
- * Every step of migrations/ in the order they run: the files named NNNN_name, whose numbers count
- * up from 0001 with none left out or used twice. Any other file there that starts with a digit
+ * Every step of `folder` in the order they run: the scripts named NNNN_name, whose numbers count
+ * up from 0001 with none left out or used twice. Any other script there that starts with a digit
  * is a misnamed step, and stops the start with its path.
  */
-function stepFiles(): { name: string; step: Step }[] {
-  if (found) return found;
+export function readSteps(folder: string): { name: string; step: Step }[] {
   const files = fs
-    .readdirSync(FOLDER)
-    .filter((file) => /^\d/.test(file) && !file.endsWith('.d.ts'))
+    .readdirSync(folder)
+    .filter((file) => /^\d.*\.[cm]?[jt]s$/.test(file) && !file.endsWith('.d.ts'))
     .sort();
-  found = files.map((file, index) => {
-    const where = path.join(FOLDER, file);
+  return files.map((file, index) => {
+    const where = path.join(folder, file);
     const expected = String(index + 1).padStart(4, '0');
     if (STEP_FILE.exec(file)?.[1] !== expected) {
       throw new Error(`${where}: a migration is named NNNN_name.ts, the next number (${expected})`);
@@ -38,6 +35,13 @@ function stepFiles(): { name: string; step: Step }[] {
     if (typeof step.up !== 'function') throw new Error(`${where}: exports no up(db, engine)`);
     return { name: path.parse(file).name, step: step as Step };
   });
+}
+
+let found: { name: string; step: Step }[] | null = null;
+
+/** This server's steps, read once. */
+function stepFiles(): { name: string; step: Step }[] {
+  found ??= readSteps(FOLDER);
   return found;
 }
 

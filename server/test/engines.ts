@@ -1,9 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Kysely } from 'kysely';
 import { Client, escapeIdentifier } from 'pg';
 import type { Env } from '../src/config';
-import type { Engine } from '../src/store';
+import { type Engine, type Schema, type Store, kyselyOf } from '../src/store';
+import { openPostgresStore } from '../src/store/postgres';
+import { openSqliteStore } from '../src/store/sqlite';
+import { type WriteHold, holdWrites } from './harness/holdWrites';
 import { testDatabase } from './harness/postgres';
 
 /** A database of its own for one test server (or several, started one after another on it). */
@@ -14,17 +18,46 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
+/** A store of its own, without a server, for the tests of the store itself. */
+export interface TestStore {
+  store: Store;
+  /** The rows themselves. */
+  db: Kysely<Schema>;
+  /**
+   * Holds back every write to `table` until released, while reads go on, so a test can line up
+   * steps that would otherwise race (see harness/holdWrites.ts). On SQLite it holds nothing: a
+   * transaction has the one connection to itself, so steps never interleave there.
+   */
+  holdWrites(table: keyof Schema): Promise<WriteHold>;
+  /** Closes the store and drops its database. */
+  close(): Promise<void>;
+}
+
 export interface TestEngine {
   name: Engine;
   /** Settings for a throwaway database that lives as long as the one server started on it. */
   throwaway(): Promise<TestDatabase>;
   /** A database that outlives its servers, for restarts on the same rows. */
   lasting(): Promise<TestDatabase>;
+  /** A store on a fresh throwaway database of this engine, ready as a serving one is. */
+  openStore(): Promise<TestStore>;
 }
+
+const NO_HOLD: WriteHold = { waiters: async () => undefined, release: async () => undefined };
 
 const sqlite: TestEngine = {
   name: 'sqlite',
   throwaway: async () => ({ env: { DB_FILE: ':memory:' }, drop: async () => undefined }),
+  async openStore() {
+    const store = await openSqliteStore(':memory:');
+    await store.checkReady();
+    return {
+      store,
+      db: kyselyOf(store),
+      holdWrites: async () => NO_HOLD,
+      close: () => store.close(),
+    };
+  },
   async lasting() {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-db-'));
     return {
@@ -62,6 +95,20 @@ const postgres: TestEngine = {
   name: 'postgres',
   throwaway: postgresDatabase,
   lasting: postgresDatabase,
+  async openStore() {
+    const url = await testDatabase();
+    const store = await openPostgresStore(url, { poolSize: 4 });
+    await store.checkReady();
+    return {
+      store,
+      db: kyselyOf(store),
+      holdWrites: (table) => holdWrites(url, table),
+      async close() {
+        await store.close();
+        await dropDatabase(url);
+      },
+    };
+  },
 };
 
 /** The engines the backend suite runs on; each Jest project of the server picks one. */

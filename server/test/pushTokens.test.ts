@@ -1,17 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { sha256 } from '../src/auth/sessionTokens';
-import { openSqliteFile } from '../src/store/sqliteSchema';
-import {
-  CapturingMailer,
-  type SignedUp,
-  type TestServer,
-  describeOn,
-  signUp,
-  startServer,
-} from './helpers';
+import { CapturingMailer, type SignedUp, type TestServer, signUp, startServer } from './helpers';
 
 // Push tokens belong to sessions: each signed-in device keeps its own, and it ends with them.
 
@@ -130,73 +118,4 @@ test.each([
   await end(user);
   expect(await tokensOnDisk(user.token)).toEqual([undefined]);
   expect(await allTokensOnDisk()).not.toContain('ending-push');
-});
-
-describeOn('sqlite')('a SQLite file of schema 3', () => {
-  test('is upgraded with nothing lost: each token moves to its user`s latest session', () => {
-    const oldDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-v3-'));
-    const oldFile = path.join(oldDir, 'v3.sqlite');
-    try {
-      const old = new Database(oldFile);
-      old.exec(`
-      CREATE TABLE users (id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL,
-        password_hash TEXT NOT NULL, image TEXT, fcm_token TEXT, created_at TEXT NOT NULL,
-        updated_at TEXT NOT NULL);
-      CREATE TABLE sessions (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
-        token_hash TEXT NOT NULL UNIQUE, created_at TEXT NOT NULL, last_used_at INTEGER NOT NULL);
-      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-      INSERT INTO users VALUES
-        (1, 'Ann', 'ann@example.com', 'scrypt$x', NULL, 'ann-push', 't0', 't1'),
-        (2, 'Bo', 'bo@example.com', 'scrypt$y', NULL, NULL, 't0', 't1'),
-        (3, 'Cy', 'cy@example.com', 'scrypt$z', NULL, 'cy-push', 't0', 't1');
-      INSERT INTO sessions VALUES
-        (10, 1, 'ann-old', 't0', 1000),
-        (11, 1, 'ann-new', 't0', 5000),
-        (12, 1, 'ann-mid', 't0', 3000),
-        (13, 2, 'bo-only', 't0', 2000);
-      INSERT INTO meta VALUES ('seeded', 'yes');`);
-      old.pragma('user_version = 3');
-      old.close();
-
-      const db = openSqliteFile(oldFile);
-      const version = db.pragma('user_version', { simple: true });
-      const sessions = db
-        .prepare(
-          'SELECT id, user_id, token_hash, last_used_at, fcm_token FROM sessions ORDER BY id',
-        )
-        .all();
-      const users = db.prepare('SELECT id, name, email, password_hash, fcm_token FROM users').all();
-      const meta = db.prepare('SELECT * FROM meta').all();
-      db.close();
-
-      expect(version).toBe(6);
-      expect(sessions).toEqual([
-        { id: 10, user_id: 1, token_hash: 'ann-old', last_used_at: 1000, fcm_token: null },
-        { id: 11, user_id: 1, token_hash: 'ann-new', last_used_at: 5000, fcm_token: 'ann-push' },
-        { id: 12, user_id: 1, token_hash: 'ann-mid', last_used_at: 3000, fcm_token: null },
-        { id: 13, user_id: 2, token_hash: 'bo-only', last_used_at: 2000, fcm_token: null },
-      ]);
-      // The old column is left as it was, so even a signed-out user's token is still there.
-      expect(users).toEqual([
-        {
-          id: 1,
-          name: 'Ann',
-          email: 'ann@example.com',
-          password_hash: 'scrypt$x',
-          fcm_token: 'ann-push',
-        },
-        { id: 2, name: 'Bo', email: 'bo@example.com', password_hash: 'scrypt$y', fcm_token: null },
-        {
-          id: 3,
-          name: 'Cy',
-          email: 'cy@example.com',
-          password_hash: 'scrypt$z',
-          fcm_token: 'cy-push',
-        },
-      ]);
-      expect(meta).toEqual([{ key: 'seeded', value: 'yes' }]);
-    } finally {
-      fs.rmSync(oldDir, { recursive: true, force: true });
-    }
-  });
 });

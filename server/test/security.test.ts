@@ -8,7 +8,8 @@ import Database from 'better-sqlite3';
 import { RECOVERY_SECRET_FILE } from '../src/host/dataFolder';
 import { inlineHashes } from '../src/http/securityPolicy';
 import { hashOtp } from '../src/auth/recoveryCodes';
-import { openSqliteFile } from '../src/store/sqliteSchema';
+import { kyselyOf } from '../src/store';
+import { openSqliteStore } from '../src/store/sqlite';
 import {
   CapturingMailer,
   DEV_SECRET,
@@ -68,14 +69,14 @@ describeOn('sqlite')('the data folder is private', () => {
     const data = path.join(dir, 'old');
     const paths = files(data);
     fs.mkdirSync(data, { mode: 0o755 });
-    const db = openSqliteFile(paths.database);
-    db.exec("INSERT INTO meta (key, value) VALUES ('x', 'y')");
+    const store = await openSqliteStore(paths.database);
+    await kyselyOf(store).insertInto('meta').values({ key: 'x', value: 'y' }).execute();
     fs.writeFileSync(paths.secret, `${'k'.repeat(43)}\n`);
     for (const file of [paths.database, paths.wal, paths.shm, paths.secret]) {
       fs.chmodSync(file, 0o644);
     }
     fs.chmodSync(data, 0o755);
-    db.close();
+    await store.close();
     expect(modeOf(data)).toBe('755');
     expect(await modesWhileRunning(data)).toEqual(PRIVATE);
   });

@@ -1,8 +1,6 @@
-import type { Kysely } from 'kysely';
-import type { CardRow, DeckRow, MediaRow, Schema } from './schema';
+import type { Db } from './engine';
+import type { CardRow, DeckRow, MediaRow } from './schema';
 import type { Cards, CardWithDeck, Decks, Guidebooks } from './store';
-
-type Db = Kysely<Schema>;
 
 interface Content {
   /** In list order: position, then id. */

@@ -2,9 +2,13 @@ import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
 import type { Schema } from './schema';
 import type { Engine } from './store';
 
+/** The query builder over the store's tables (or a transaction of it). */
+export type Db = Kysely<Schema>;
+
 /**
  * What differs between the engines under the one set of queries: how a step is made atomic
- * against other requests, and how the schema is checked. Everything else is shared.
+ * against other requests, and what a bulk write or a clean-up asks of the engine. Everything
+ * else, the schema and its migrations among it, is shared.
  */
 export interface EngineTraits {
   readonly engine: Engine;
@@ -27,6 +31,4 @@ export interface EngineTraits {
    * as a bulk load calls for (PostgreSQL plans on statistics; SQLite needs nothing here).
    */
   refreshStatistics(db: Kysely<Schema>, table: keyof Schema): Promise<void>;
-  /** Throws unless the database answers with the schema this server writes. */
-  checkSchema(db: Kysely<Schema>): Promise<void>;
 }

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import {
   Kysely,
-  Migrator,
   PostgresDialect,
   type PostgresPool,
   type PostgresPoolClient,
@@ -11,7 +10,7 @@ import {
 import pg from 'pg';
 import type { EngineTraits } from './engine';
 import { kyselyStore } from './kyselyStore';
-import { POSTGRES_MIGRATIONS } from './postgresMigrations';
+import { migrate } from './migrate';
 import type { Schema } from './schema';
 import type { Store } from './store';
 
@@ -46,12 +45,6 @@ const postgresTraits: EngineTraits = {
   // had before, and sort a user's whole journal to find one page.
   async refreshStatistics(db, table) {
     await sql`ANALYZE ${sql.table(table)}`.execute(db);
-  },
-  async checkSchema(db) {
-    const done = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(db);
-    const names = new Set(done.rows.map((row) => row.name));
-    const missing = Object.keys(POSTGRES_MIGRATIONS).filter((name) => !names.has(name));
-    if (missing.length > 0) throw new Error(`Migrations not yet run: ${missing.join(', ')}`);
   },
 };
 
@@ -133,21 +126,6 @@ export interface PostgresOptions {
   poolSize: number;
 }
 
-/** Runs the pending migrations; several instances may call it at the same moment. */
-export async function migratePostgres(db: Kysely<Schema>): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => POSTGRES_MIGRATIONS },
-  });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((result) => result.status === 'Error');
-  if (error || failed) {
-    throw new Error(
-      `Migrating the database failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
-    );
-  }
-}
-
 /** The store on a PostgreSQL database, its schema brought up to date. */
 export async function openPostgresStore(url: string, options: PostgresOptions): Promise<Store> {
   // A database that does not answer at all fails the request after 5 s instead of holding it.
@@ -164,10 +142,14 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
   pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: textSafe(pool) }) });
   try {
-    await migratePostgres(db);
+    // Several instances may start, and migrate, at the same moment.
+    await migrate(db as Kysely<unknown>, 'postgres');
   } catch (error) {
     await db.destroy();
-    throw error;
+    // The URL is left out: it holds the password.
+    throw new Error(
+      `The database could not be opened: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   return kyselyStore(db, postgresTraits);
 }

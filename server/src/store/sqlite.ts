@@ -1,19 +1,23 @@
-import type Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import {
   CompiledQuery,
   type DatabaseConnection,
+  type DialectAdapter,
   type Driver,
   Kysely,
   type QueryResult,
   type SelectQueryBuilder,
+  SqliteAdapter,
   SqliteDialect,
   type SqliteDatabase,
   markAsAbortedTransactionErrorOrThrow,
 } from 'kysely';
 import type { EngineTraits } from './engine';
 import { kyselyStore } from './kyselyStore';
+import { migrate } from './migrate';
 import type { Schema } from './schema';
-import { SQLITE_SCHEMA_VERSION, openSqliteFile } from './sqliteSchema';
 import type { Store } from './store';
 
 /** Distinct statements kept prepared; the queries are a fixed set, so this is never reached. */
@@ -110,6 +114,13 @@ class SqliteDriver implements Driver {
   }
 }
 
+/** SQLite changes its schema inside a transaction as well: the migrations run in one. */
+class TransactionalDdlAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
 class OneConnectionSqliteDialect extends SqliteDialect {
   constructor(private readonly db: Database.Database) {
     super({ database: db as unknown as SqliteDatabase });
@@ -118,6 +129,10 @@ class OneConnectionSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
     return new SqliteDriver(this.db);
   }
+
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlAdapter();
+  }
 }
 
 const sqliteTraits: EngineTraits = {
@@ -125,18 +140,39 @@ const sqliteTraits: EngineTraits = {
   transaction: (db, _locks, work) => db.transaction().execute(work),
   skipLocked: <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) => query,
   refreshStatistics: async () => undefined,
-  async checkSchema(db) {
-    const version = await db.executeQuery<{ user_version: number }>(
-      CompiledQuery.raw('PRAGMA user_version'),
-    );
-    if (version.rows[0]?.user_version !== SQLITE_SCHEMA_VERSION) {
-      throw new Error('The database schema is not the one this server writes.');
-    }
-  },
 };
 
-/** The embedded store: one SQLite file (or memory), WAL with every commit synced. */
-export function openSqliteStore(file: string): Store {
-  const db = new Kysely<Schema>({ dialect: new OneConnectionSqliteDialect(openSqliteFile(file)) });
+/** Opens (creating when needed) the database file, its every commit durable. */
+function openDatabaseFile(file: string): Database.Database {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('foreign_keys = ON');
+  if (file !== ':memory:') {
+    // WAL keeps the file sound when the process dies mid-write; FULL syncs the log on every
+    // commit, so a write that was answered survives a power cut as well as a killed process.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+  }
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/**
+ * The embedded store: one SQLite file (or memory), WAL with every commit synced, its schema
+ * brought up to date (a file of any earlier schema, from before the migrations too, in one
+ * transaction).
+ */
+export async function openSqliteStore(file: string): Promise<Store> {
+  const db = new Kysely<Schema>({
+    dialect: new OneConnectionSqliteDialect(openDatabaseFile(file)),
+  });
+  try {
+    await migrate(db as Kysely<unknown>, 'sqlite');
+  } catch (error) {
+    await db.destroy();
+    throw new Error(
+      `The database ${file} could not be opened: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
   return kyselyStore(db, sqliteTraits);
 }

@@ -288,7 +288,6 @@ export interface RequestLimits {
  * instance.
  */
 export interface Store {
-  readonly engine: Engine;
   readonly accounts: Accounts;
   readonly sessions: Sessions;
   readonly pushTokens: PushTokens;

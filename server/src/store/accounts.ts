@@ -1,0 +1,55 @@
+import type { Db, EngineTraits } from './engine';
+import { forgetAddress } from './guesses';
+import type { Accounts } from './store';
+
+export function accounts(db: Db, traits: EngineTraits): Accounts {
+  return {
+    byEmail: (email) =>
+      db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst(),
+    byId: (id) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+    create: (user) =>
+      db
+        .insertInto('users')
+        .values({
+          name: user.name,
+          email: user.email,
+          password_hash: user.passwordHash,
+          created_at: user.now,
+          updated_at: user.now,
+        })
+        // Two sign-ups with one address at the same moment: the unique index decides.
+        .onConflict((conflict) => conflict.doNothing())
+        .returningAll()
+        .executeTakeFirst(),
+    async rehash(id, previous, next) {
+      await db
+        .updateTable('users')
+        .set({ password_hash: next })
+        .where('id', '=', id)
+        .where('password_hash', '=', previous)
+        .execute();
+    },
+    rename: (id, name, now) =>
+      db
+        .updateTable('users')
+        .set({ name, updated_at: now })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirst(),
+    remove: (id) =>
+      traits.transaction(db, [], async (trx) => {
+        const user = await trx
+          .selectFrom('users')
+          .select('email')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (!user) return false;
+        await forgetAddress(trx, user.email);
+        await trx.deleteFrom('recovery_codes').where('email', '=', user.email).execute();
+        await trx.deleteFrom('known_sources').where('email', '=', user.email).execute();
+        // Sessions, journal entries and readings go with the user (ON DELETE CASCADE).
+        await trx.deleteFrom('users').where('id', '=', id).execute();
+        return true;
+      }),
+  };
+}

@@ -1,0 +1,117 @@
+import type { Db, EngineTraits } from './engine';
+import type { Journal, JournalRow, NewJournalEntry } from './store';
+
+/** Bulk writes go this many rows a statement. */
+const BATCH = 500;
+
+/** Entries as the journal answers them: with their card's name and picture and its deck's name. */
+function entryRows(db: Db) {
+  return db
+    .selectFrom('journal_entries as entry')
+    .innerJoin('cards', 'cards.id', 'entry.card_id')
+    .innerJoin('decks', 'decks.id', 'cards.deck_id')
+    .select([
+      'entry.id',
+      'cards.deck_id',
+      'entry.card_id',
+      'decks.name as deck_name',
+      'cards.name as card_name',
+      'cards.image as card_image',
+      'entry.note',
+      'entry.created_at',
+    ]);
+}
+
+const rowsOf = (entries: NewJournalEntry[], userId: number) =>
+  entries.map((entry) => ({
+    user_id: userId,
+    card_id: entry.cardId,
+    note: entry.note,
+    created_at: entry.createdAt,
+  }));
+
+export function journal(db: Db, traits: EngineTraits): Journal {
+  return {
+    async count(userId) {
+      const row = await db
+        .selectFrom('journal_entries')
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      return Number(row.total);
+    },
+    // The page's ids are found on the index alone; only its ten rows are joined.
+    page: (userId, limit, offset) =>
+      entryRows(db)
+        .where('entry.id', 'in', (eb) =>
+          eb
+            .selectFrom('journal_entries')
+            .select('id')
+            .where('user_id', '=', userId)
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .offset(offset),
+        )
+        .orderBy('entry.created_at', 'desc')
+        .orderBy('entry.id', 'desc')
+        .execute() as Promise<JournalRow[]>,
+    // Keyset, not offset: the next rows are those below the last one given, in index order.
+    after: (userId, after, limit) =>
+      entryRows(db)
+        .where('entry.id', 'in', (eb) =>
+          eb
+            .selectFrom('journal_entries')
+            .select('id')
+            .where('user_id', '=', userId)
+            .$if(after !== null, (query) =>
+              after === null
+                ? query
+                : query.where((where) =>
+                    where.or([
+                      where('created_at', '<', after.createdAt),
+                      where.and([
+                        where('created_at', '=', after.createdAt),
+                        where('id', '<', after.id),
+                      ]),
+                    ]),
+                  ),
+            )
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(limit),
+        )
+        .orderBy('entry.created_at', 'desc')
+        .orderBy('entry.id', 'desc')
+        .execute() as Promise<JournalRow[]>,
+    async add(userId, entry) {
+      const { id } = await db
+        .insertInto('journal_entries')
+        .values(rowsOf([entry], userId))
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return (await entryRows(db)
+        .where('entry.id', '=', id)
+        .executeTakeFirstOrThrow()) as JournalRow;
+    },
+    async addMany(userId, entries) {
+      await traits.transaction(db, [], async (trx) => {
+        for (let start = 0; start < entries.length; start += BATCH) {
+          await trx
+            .insertInto('journal_entries')
+            .values(rowsOf(entries.slice(start, start + BATCH), userId))
+            .execute();
+        }
+      });
+      await traits.refreshStatistics(db, 'journal_entries');
+    },
+    async remove(userId, id) {
+      const result = await db
+        .deleteFrom('journal_entries')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
+  };
+}

@@ -1,0 +1,41 @@
+import type { Db, EngineTraits } from './engine';
+import { lockOf } from './locks';
+import type { PushTokens } from './store';
+
+/**
+ * Takes `token` from every session but the one of `tokenHash`: the statement that finds the
+ * holder of a device's token by the partial index on it (sessions_push), not by reading every
+ * session.
+ */
+export function takeFromOtherSessions(db: Db, token: string, tokenHash: string) {
+  return db
+    .updateTable('sessions')
+    .set({ fcm_token: null })
+    .where('fcm_token', '=', token)
+    .where('token_hash', '<>', tokenHash);
+}
+
+export function pushTokens(db: Db, traits: EngineTraits): PushTokens {
+  return {
+    async of(tokenHash) {
+      const row = await db
+        .selectFrom('sessions')
+        .select('fcm_token')
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst();
+      return row?.fcm_token ?? null;
+    },
+    async assign(tokenHash, userId, token, now) {
+      const locks = token === null ? [] : [lockOf.pushToken(token)];
+      await traits.transaction(db, locks, async (trx) => {
+        if (token !== null) await takeFromOtherSessions(trx, token, tokenHash).execute();
+        await trx
+          .updateTable('sessions')
+          .set({ fcm_token: token })
+          .where('token_hash', '=', tokenHash)
+          .execute();
+        await trx.updateTable('users').set({ updated_at: now }).where('id', '=', userId).execute();
+      });
+    },
+  };
+}

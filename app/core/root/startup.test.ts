@@ -1,8 +1,14 @@
+import { preloadFlipSound } from '../../decks/FlipSoundPlayer';
+import { localNotifications } from '../../platform/localNotifications';
+import { pushMessaging } from '../../platform/pushMessaging';
+import { AppConfig, Environment } from '../config/AppConfig';
+import { EnvStore } from '../env/EnvStore';
 import { AppLog } from '../log/AppLog';
+import { markFirstScreenUp } from './afterFirstScreen';
 import { startup, type StartupSteps, backgroundMessageHandler } from './startup';
 
-// The real player needs the device's audio service; these tests pass their own steps.
-jest.mock('../../decks/FlipSoundPlayer', () => ({ preloadFlipSound: jest.fn() }));
+// The real player needs the device's audio service.
+jest.mock('../../decks/FlipSoundPlayer', () => ({ preloadFlipSound: jest.fn(async () => {}) }));
 
 function recordingSteps(overrides: Partial<StartupSteps> = {}) {
   const calls: string[] = [];
@@ -21,6 +27,29 @@ function recordingSteps(overrides: Partial<StartupSteps> = {}) {
 }
 
 describe('startup', () => {
+  test('its own steps bring up push, the .env and the config, and the sound after the first screen', async () => {
+    const initialize = jest.spyOn(pushMessaging, 'initialize');
+    const background = jest.spyOn(pushMessaging, 'setBackgroundMessageHandler');
+    const taps = jest.spyOn(localNotifications, 'registerBackgroundTapHandler');
+    AppConfig.resetForTests();
+    EnvStore.entries.clear();
+
+    await startup();
+    expect(initialize).toHaveBeenCalledTimes(1);
+    expect(EnvStore.get('PROD_URL')).toBe('http://localhost:4000');
+    expect(AppConfig.environment).toBe(Environment.prod);
+    expect(background).toHaveBeenCalledWith(backgroundMessageHandler);
+    expect(taps).toHaveBeenCalledTimes(1);
+
+    // The flip sound waits for the first screen.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(preloadFlipSound).not.toHaveBeenCalled();
+    markFirstScreenUp();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(preloadFlipSound).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
+  });
+
   test('runs its steps in their fixed order', async () => {
     const { steps, calls } = recordingSteps();
     await startup(steps);

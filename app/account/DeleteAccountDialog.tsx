@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { find } from '../core/binding/AppBinding';
 import { type DialogControls, feedbackStore, showSnack } from '../core/feedback/feedbackStore';
 import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { find } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
 import { labelColorOn } from '../core/tokens/contrast';
 import { fontFace } from '../core/tokens/fonts';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { find } from '../core/binding/AppBinding';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { find } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
 import { labelColorOn } from '../core/tokens/contrast';
 import { Icons } from '../core/tokens/icons';

@@ -3,9 +3,9 @@ import { TextInput } from 'react-native';
 
 import { recordingNavigator } from '../../testing/fakes';
 import { setWindowSize } from '../../testing/windowSize';
+import { AppBinding } from '../core/binding/AppBinding';
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { AppBinding } from '../core/root/AppBinding';
 import { AuthController } from './AuthController';
 import { arrivedAtOnce, OtpInput, otpEdit, otpSpread } from './OtpInput';
 import { OtpScreen } from './OtpScreen';

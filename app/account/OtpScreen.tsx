@@ -2,10 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { find } from '../core/binding/AppBinding';
 import { showAlert, showSnack } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { SCREEN_TITLES } from '../core/navigation/screenTitles';
-import { find } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
 import { formCard } from '../core/tokens/surfaces';
@@ -17,6 +16,7 @@ import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
 import { COUNTDOWN_STEP_MS, countdownLabel, OTP_COUNTDOWN_MS } from './Countdown';
 import { OTP_BOXES, OtpInput } from './OtpInput';
+import { ACCOUNT_SCREENS } from './screens';
 import { useCountdown } from './useCountdown';
 
 /** The second step of recovery: the code from the e-mail, with a resend once the time is up. */
@@ -92,7 +92,7 @@ export const OtpScreen = observer(function OtpScreen() {
   }
 
   return (
-    <AccountPage title={SCREEN_TITLES.OtpScreen} testID="otp-screen">
+    <AccountPage title={ACCOUNT_SCREENS.OtpScreen.title} testID="otp-screen">
       <View style={styles.card}>
         <AppLabel
           text="Entry your Otp code below"

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { find } from '../core/binding/AppBinding';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { find } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
 import { Icons } from '../core/tokens/icons';
 import { MaterialIcons } from '../core/ui/MaterialIcons';

@@ -2,11 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
+import { find } from '../core/binding/AppBinding';
 import { showAlert } from '../core/feedback/feedbackStore';
 import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { SCREEN_TITLES } from '../core/navigation/screenTitles';
-import { find } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
 import { AppTextField } from '../core/ui/AppTextField';
 import { AccountPage, FramedFields } from './AccountPage';
@@ -14,6 +13,7 @@ import { AuthButtons } from './AuthButtons';
 import { AuthController } from './AuthController';
 import { EmailField } from './EmailField';
 import { PasswordField } from './PasswordField';
+import { ACCOUNT_SCREENS } from './screens';
 import { validateFullName, validatePassword } from './validators';
 
 /** Name, e-mail and password; after sign-up the onboarding screen opens above this one. */
@@ -38,7 +38,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
   };
 
   return (
-    <AccountPage title={SCREEN_TITLES.SignUpScreen} backdrop testID="sign-up-screen">
+    <AccountPage title={ACCOUNT_SCREENS.SignUpScreen.title} backdrop testID="sign-up-screen">
       <FramedFields>
         <AppTextField
           framed

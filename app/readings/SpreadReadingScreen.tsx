@@ -1,6 +1,6 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppBinding } from '../core/binding/AppBinding';
@@ -14,14 +14,13 @@ import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { CardController } from '../decks/CardController';
 import { CardImageView } from '../decks/CardImageView';
 import type { CardModel } from '../decks/CardModel';
+import { CardRow, type CardRowState, useCardRow } from '../decks/CardRow';
 import { CardsEmptyBox } from '../decks/CardsEmptyBox';
 import { DeckBackground } from '../decks/DeckBackground';
 import { DeckController } from '../decks/DeckController';
 import { ROW_CARD, rowCardSize } from '../decks/rowCardSize';
 import { KEEP_SWIPES_IN } from '../decks/rowOverscroll';
 import { SwipeHint } from '../decks/SwipeHint';
-import { useReducedMotion } from '../decks/useReducedMotion';
-import { useRowStepper } from '../decks/useRowStepper';
 import { formatDay } from '../journal/entryDate';
 import { SpreadController } from './SpreadController';
 import { positionLabel } from './spreadPositions';
@@ -71,25 +70,23 @@ export function readingOffsets(
 const ReadingCard = observer(function ReadingCard({
   card,
   index,
-  count,
+  row,
   spreadCount,
   screenWidth,
   size,
-  onFocus,
 }: {
   card: CardModel;
   index: number;
-  count: number;
+  row: CardRowState;
   spreadCount: number;
   screenWidth: number;
   size: { width: number; height: number };
-  onFocus: () => void;
 }) {
   const spreads = AppBinding.find(SpreadController);
   // A one-card reading keeps its card face down in the row, even once it was opened.
   const showsFace = spreadCount > 1 && spreads.isCardRevealed(index);
   const position = positionLabel(spreadCount, index);
-  const margins = readingMargins(index, count, screenWidth, size.width);
+  const margins = readingMargins(index, row.count, screenWidth, size.width);
   const open = () => {
     AppBinding.find(CardController).selectCard(card);
     spreads.markCardRevealed(card.id ?? 0);
@@ -99,11 +96,13 @@ const ReadingCard = observer(function ReadingCard({
   const spoken = showsFace ? `${position}, ${card.name ?? 'card face'}` : `${position}, face down`;
   return (
     <Pressable
+      ref={row.focusable(index)}
       testID={`reading-card-${index}`}
       accessibilityRole="button"
       accessibilityLabel={spoken}
       onPress={open}
-      onFocus={onFocus}
+      // A card reached by Tab or the keys comes to the middle, whole with its focus ring.
+      onFocus={() => row.onItemFocus(index)}
       style={[styles.tile, { marginLeft: margins.left, marginRight: margins.right }]}
     >
       <View accessible={false} importantForAccessibility="no-hide-descendants" aria-hidden>
@@ -136,23 +135,12 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
   const deckId = deck.id ?? 0;
   const window = useWindowDimensions();
   const { spreadCards, isLoading } = spreads;
-  const scroller = useRef<ScrollView>(null);
   const cardSize = rowCardSize(window.height, LABEL_ROOM);
   const offsets = readingOffsets(spreadCards.length, window.width, cardSize.width);
-  const [shown, setShown] = useState(0);
-  const stepper = useRowStepper({
-    scroller,
+  const row = useCardRow({
     count: spreadCards.length,
     offsetOf: (index) => offsets[index] ?? 0,
-    indexAt: (x) =>
-      offsets.reduce(
-        (best, offset, index) =>
-          Math.abs(offset - x) < Math.abs((offsets[best] ?? 0) - x) ? index : best,
-        0,
-      ),
-    current: shown,
-    onCurrent: setShown,
-    reducedMotion: useReducedMotion(),
+    indexAt: (x) => nearestOffset(offsets, x),
   });
   // A row that fits the screen has nothing to page.
   const scrolls = offsets.some((offset) => offset > 0);
@@ -170,18 +158,11 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
     box = <LoadingSpinner color={colors.textOnDark} testID="reading-loading" />;
   } else if (spreadCards.length > 0) {
     box = (
-      <ScrollView
-        ref={scroller}
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        onScroll={(event) => {
-          if (event.nativeEvent.layoutMeasurement.width > 0) {
-            stepper.onScrollX(event.nativeEvent.contentOffset.x);
-          }
-        }}
-        scrollEventThrottle={16}
+      <CardRow
+        row={row}
+        frameStyle={styles.fullWidth}
         contentContainerStyle={styles.row}
-        style={[styles.fullWidth, KEEP_SWIPES_IN]}
+        style={styles.fullWidth}
         testID="reading-row"
       >
         {spreadCards.map((card, index) => (
@@ -189,15 +170,13 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
             key={card.id ?? `at-${index}`}
             card={card}
             index={index}
-            count={spreadCards.length}
+            row={row}
             spreadCount={spreadCount}
             screenWidth={window.width}
             size={cardSize}
-            // A card reached by Tab comes to the middle, whole with its focus ring.
-            onFocus={() => stepper.goTo(index)}
           />
         ))}
-      </ScrollView>
+      </CardRow>
     );
   } else {
     box = <CardsEmptyBox testID="reading-empty" />;
@@ -222,18 +201,7 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
             <SwipeHint
               text="Swipe the cards to see the other cards"
               testID="reading-swipe-hint"
-              pager={
-                scrolls
-                  ? {
-                      onPrevious: () => stepper.step(-1),
-                      onNext: () => stepper.step(1),
-                      atStart: shown <= 0,
-                      atEnd: shown >= spreadCards.length - 1,
-                      unit: 'card',
-                      testID: 'reading-row',
-                    }
-                  : undefined
-              }
+              pager={scrolls ? row.pager('card', 'reading-row') : undefined}
             />
           ) : null}
         </ScrollView>
@@ -241,6 +209,15 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
     </View>
   );
 });
+
+/** The card whose offset lies nearest to scroll offset `x`. */
+function nearestOffset(offsets: readonly number[], x: number): number {
+  return offsets.reduce(
+    (best, offset, index) =>
+      Math.abs(offset - x) < Math.abs((offsets[best] ?? 0) - x) ? index : best,
+    0,
+  );
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceNight },

@@ -1,7 +1,7 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppBinding } from '../core/binding/AppBinding';
 import { rootNavigator } from '../core/navigation/rootNavigator';
@@ -11,6 +11,7 @@ import { Icons } from '../core/tokens/icons';
 import { space } from '../core/tokens/spacing';
 import { AppLabel } from '../core/ui/AppLabel';
 import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { IconButton } from '../core/ui/IconButton';
 import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { CardController } from './CardController';
 import { CardImageView, cardFaceLabel } from './CardImageView';
@@ -57,16 +58,13 @@ export const CardDetailScreen = observer(function CardDetailScreen() {
         title={title}
         testID="card-detail-title-bar"
         actions={
-          <Pressable
-            testID="card-journal-button"
-            accessibilityRole="button"
-            accessibilityLabel="Write in the journal"
-            hitSlop={8}
+          <IconButton
+            icon={Icons.journal}
+            label="Write in the journal"
             onPress={() => rootNavigator.push('JournalEditorScreen', { title })}
-            style={styles.action}
-          >
-            <MaterialIcons name={Icons.journal} size={26} color={colors.labelOnLight} />
-          </Pressable>
+            iconSize={26}
+            testID="card-journal-button"
+          />
         }
       />
       <DeckBackground background={deck.background}>
@@ -116,7 +114,6 @@ export const CardDetailScreen = observer(function CardDetailScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceNight },
-  action: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   body: {
     flex: 1,
     alignItems: 'center',

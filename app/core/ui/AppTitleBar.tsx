@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useContext, useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { SafeAreaInsetsContext } from '../../platform/safeArea';
 import { StatusBar } from '../../platform/statusBar';
@@ -12,7 +12,7 @@ import { TITLE_BAR_HEIGHT } from '../tokens/screenSizes';
 import { elevationShadow } from '../tokens/shadow';
 import { sharedTextStyle } from '../tokens/textStyles';
 import { AppLabel } from './AppLabel';
-import { MaterialIcons } from './MaterialIcons';
+import { IconButton } from './IconButton';
 import { useFocusOnArrival } from './useFocusOnArrival';
 
 export interface AppTitleBarProps {
@@ -115,16 +115,12 @@ export const AppTitleBar = observer(function AppTitleBar({
         </View>
         <View onLayout={(e) => setLeadingWidth(e.nativeEvent.layout.width)} style={styles.leading}>
           {showBackButton && canGoBack ? (
-            <Pressable
-              testID={`${testID}-back`}
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              hitSlop={8}
+            <IconButton
+              icon={Icons.back}
+              label="Back"
               onPress={() => rootNavigator.goBack()}
-              style={styles.iconButton}
-            >
-              <MaterialIcons name={Icons.back} size={24} color={colors.labelOnLight} />
-            </Pressable>
+              testID={`${testID}-back`}
+            />
           ) : null}
         </View>
         <View style={styles.spacer} />
@@ -152,7 +148,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: colors.surfaceWarm, zIndex: 1 },
   row: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   leading: { minWidth: 16, height: BAR_HEIGHT, justifyContent: 'center' },
-  iconButton: { width: SIDE, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   spacer: { flex: 1 },
   actions: { flexDirection: 'row', alignItems: 'center', height: BAR_HEIGHT },
   titleSlot: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },

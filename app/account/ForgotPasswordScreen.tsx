@@ -9,7 +9,7 @@ import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
 import { formCard } from '../core/tokens/surfaces';
 import { AppLabel } from '../core/ui/AppLabel';
-import { AppTextField } from '../core/ui/AppTextField';
+import { BoxedTextField } from '../core/ui/TextField';
 import { AccountPage } from './AccountPage';
 import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
@@ -44,7 +44,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
           color={colors.textOnLight}
           style={styles.intro}
         />
-        <AppTextField
+        <BoxedTextField
           hint="Type your email here"
           value={auth.emailInput}
           onChangeText={(text) => auth.setEmailInput(text)}

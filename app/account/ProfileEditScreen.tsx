@@ -10,7 +10,7 @@ import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
 import { formCard } from '../core/tokens/surfaces';
 import { AppLabel } from '../core/ui/AppLabel';
-import { AppTextField } from '../core/ui/AppTextField';
+import { BoxedTextField } from '../core/ui/TextField';
 import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
 import { ProfilePage } from './ProfilePage';
@@ -51,7 +51,7 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
           align="center"
           style={styles.heading}
         />
-        <AppTextField
+        <BoxedTextField
           label="Full Name"
           hint="Type your name here"
           value={auth.nameInput}

@@ -6,8 +6,7 @@ import { find } from '../core/binding/AppBinding';
 import { showAlert } from '../core/feedback/feedbackStore';
 import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { colors } from '../core/tokens/colors';
-import { AppTextField } from '../core/ui/AppTextField';
+import { FramedTextField } from '../core/ui/TextField';
 import { AccountPage, FramedFields } from './AccountPage';
 import { AuthButtons } from './AuthButtons';
 import { AuthController } from './AuthController';
@@ -40,9 +39,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
   return (
     <AccountPage title={ACCOUNT_SCREENS.SignUpScreen.title} backdrop testID="sign-up-screen">
       <FramedFields>
-        <AppTextField
-          framed
-          labelColor={colors.textOnDark}
+        <FramedTextField
           label="Fullname"
           hint="Type your full name here"
           value={name}

@@ -4,7 +4,7 @@ import type { TextInput } from 'react-native';
 
 import { find } from '../core/binding/AppBinding';
 import { showAlert } from '../core/feedback/feedbackStore';
-import { useForm } from '../core/form/FormController';
+import { type FormController, useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { FramedTextField } from '../core/ui/TextField';
 import { AccountPage, FramedFields } from './AccountPage';
@@ -39,19 +39,11 @@ export const SignUpScreen = observer(function SignUpScreen() {
   return (
     <AccountPage title={ACCOUNT_SCREENS.SignUpScreen.title} backdrop testID="sign-up-screen">
       <FramedFields>
-        <FramedTextField
-          label="Fullname"
-          hint="Type your full name here"
+        <FullNameField
           value={name}
           onChangeText={setName}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => emailInput.current?.focus()}
-          autoCapitalize="words"
-          content="name"
-          validator={validateFullName}
+          onNext={() => emailInput.current?.focus()}
           form={form}
-          testID="sign-up-name"
         />
         <EmailField
           value={email}
@@ -86,3 +78,33 @@ export const SignUpScreen = observer(function SignUpScreen() {
     </AccountPage>
   );
 });
+
+/** The sign-up's first field; "next" hands the focus to the e-mail. */
+function FullNameField({
+  value,
+  onChangeText,
+  onNext,
+  form,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onNext: () => void;
+  form: FormController;
+}) {
+  return (
+    <FramedTextField
+      label="Fullname"
+      hint="Type your full name here"
+      value={value}
+      onChangeText={onChangeText}
+      returnKeyType="next"
+      submitBehavior="submit"
+      onSubmitEditing={onNext}
+      autoCapitalize="words"
+      content="name"
+      validator={validateFullName}
+      form={form}
+      testID="sign-up-name"
+    />
+  );
+}

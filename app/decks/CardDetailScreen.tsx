@@ -41,15 +41,7 @@ export const CardDetailScreen = observer(function CardDetailScreen() {
   const flip = () => {
     const turningToInsight = showingFront;
     setShowingFront(!showingFront);
-    // The player comes in the chunk that start-up preloads: imported here as well, the sound
-    // library would go into a script the first page loads. A chunk that cannot come is a sound
-    // that cannot play, and is skipped like one.
-    if (turningToInsight) {
-      void import('./FlipSoundPlayer').then(
-        (sound) => sound.playFlipSound(),
-        () => undefined,
-      );
-    }
+    if (turningToInsight) playFlipSound();
   };
 
   return (
@@ -87,23 +79,7 @@ export const CardDetailScreen = observer(function CardDetailScreen() {
                 onFlip={flip}
                 reducedMotion={reducedMotion}
               />
-              <View style={styles.hint}>
-                <MaterialIcons
-                  name={Icons.flip}
-                  size={28}
-                  color={colors.textOnDark}
-                  accessibilityElementsHidden
-                  importantForAccessibility="no"
-                />
-                <View style={{ height: 8 }} />
-                <AppLabel
-                  text={showingFront ? 'Tap card to flip' : 'Scroll down for insight'}
-                  size={16}
-                  color={colors.textOnDark}
-                  align="center"
-                  testID="flip-hint"
-                />
-              </View>
+              <FlipHint showingFront={showingFront} />
             </>
           )}
         </View>
@@ -111,6 +87,41 @@ export const CardDetailScreen = observer(function CardDetailScreen() {
     </View>
   );
 });
+
+/**
+ * The paper-flip sound. The player comes in the chunk that start-up preloads: imported here as
+ * well, the sound library would go into a script the first page loads. A chunk that cannot come
+ * is a sound that cannot play, and is skipped like one.
+ */
+function playFlipSound(): void {
+  void import('./FlipSoundPlayer').then(
+    (sound) => sound.playFlipSound(),
+    () => undefined,
+  );
+}
+
+/** Under the card: what a tap does now. */
+function FlipHint({ showingFront }: { showingFront: boolean }) {
+  return (
+    <View style={styles.hint}>
+      <MaterialIcons
+        name={Icons.flip}
+        size={28}
+        color={colors.textOnDark}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <View style={{ height: 8 }} />
+      <AppLabel
+        text={showingFront ? 'Tap card to flip' : 'Scroll down for insight'}
+        size={16}
+        color={colors.textOnDark}
+        align="center"
+        testID="flip-hint"
+      />
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceNight },

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import {
   Pressable,
-  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -15,17 +14,15 @@ import { AppBinding } from '../core/binding/AppBinding';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
-import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { CardController } from './CardController';
 import { CardImageView, cardFaceLabel } from './CardImageView';
 import type { CardModel } from './CardModel';
 import { CardRow, type CardRowState, useCardRow } from './CardRow';
+import { CardRowPage } from './CardRowPage';
 import { CardsEmptyBox } from './CardsEmptyBox';
-import { DeckBackground } from './DeckBackground';
 import { DeckController } from './DeckController';
 import { ROW_CARD, rowCardSize } from './rowCardSize';
-import { KEEP_SWIPES_IN } from './rowOverscroll';
 import { SwipeHint } from './SwipeHint';
 
 const GAP = space.lg;
@@ -101,29 +98,24 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
   }
 
   return (
-    <View style={styles.screen} testID="card-viewer-screen">
-      <AppTitleBar title={title} testID="card-viewer-title-bar" />
-      <DeckBackground background={deck.background}>
-        <ScrollView contentContainerStyle={styles.body} style={KEEP_SWIPES_IN}>
-          {/* The box keeps its room around the card when a short window shrinks the card. */}
-          <View
-            style={[
-              styles.box,
-              { width: window.width, height: ROW_HEIGHT - (ROW_CARD.height - cardSize.height) },
-            ]}
-          >
-            {box}
-          </View>
-          {cards.length > 0 && !isLoading ? (
-            <SwipeHint
-              text="Swipe the cards to see the other cards"
-              testID="card-swipe-hint"
-              pager={row.pager('card', 'card-row')}
-            />
-          ) : null}
-        </ScrollView>
-      </DeckBackground>
-    </View>
+    <CardRowPage
+      title={title}
+      titleBarTestID="card-viewer-title-bar"
+      background={deck.background}
+      boxHeight={ROW_HEIGHT - (ROW_CARD.height - cardSize.height)}
+      hint={
+        cards.length > 0 && !isLoading ? (
+          <SwipeHint
+            text="Swipe the cards to see the other cards"
+            testID="card-swipe-hint"
+            pager={row.pager('card', 'card-row')}
+          />
+        ) : null
+      }
+      testID="card-viewer-screen"
+    >
+      {box}
+    </CardRowPage>
   );
 });
 
@@ -227,14 +219,6 @@ function RowCard({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surfaceNight },
-  body: {
-    flexGrow: 1,
-    justifyContent: 'space-evenly',
-    alignItems: 'center',
-    paddingVertical: space.lg,
-  },
-  box: { alignItems: 'center', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch' },
   // Room above and below the cards for the focus ring, which the scrolling row would cut.
   row: { alignItems: 'center', paddingVertical: space.sm },

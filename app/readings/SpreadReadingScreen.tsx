@@ -1,7 +1,7 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppBinding } from '../core/binding/AppBinding';
 import { rootNavigator } from '../core/navigation/rootNavigator';
@@ -9,17 +9,15 @@ import type { RootStackParamList } from '../core/navigation/routes';
 import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
 import { AppLabel } from '../core/ui/AppLabel';
-import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { CardController } from '../decks/CardController';
 import { CardImageView } from '../decks/CardImageView';
 import type { CardModel } from '../decks/CardModel';
 import { CardRow, type CardRowState, useCardRow } from '../decks/CardRow';
+import { CardRowPage } from '../decks/CardRowPage';
 import { CardsEmptyBox } from '../decks/CardsEmptyBox';
-import { DeckBackground } from '../decks/DeckBackground';
 import { DeckController } from '../decks/DeckController';
 import { ROW_CARD, rowCardSize } from '../decks/rowCardSize';
-import { KEEP_SWIPES_IN } from '../decks/rowOverscroll';
 import { SwipeHint } from '../decks/SwipeHint';
 import { formatDay } from '../journal/entryDate';
 import { SpreadController } from './SpreadController';
@@ -183,30 +181,25 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
   }
 
   return (
-    <View style={styles.screen} testID="spread-reading-screen">
-      <AppTitleBar title="Your Divinations Revealed" testID="reading-title-bar" />
-      <DeckBackground background={deck.background}>
-        <ScrollView contentContainerStyle={styles.body} style={KEEP_SWIPES_IN}>
-          {/* The box keeps its room around the cards when a short window shrinks them. */}
-          <View
-            style={[
-              styles.box,
-              { width: window.width, height: BOX_HEIGHT - (ROW_CARD.height - cardSize.height) },
-            ]}
-          >
-            {box}
-          </View>
-          {/* An empty list while the cards load hides the hint too. */}
-          {!isLoading && spreadCards.length >= 2 ? (
-            <SwipeHint
-              text="Swipe the cards to see the other cards"
-              testID="reading-swipe-hint"
-              pager={scrolls ? row.pager('card', 'reading-row') : undefined}
-            />
-          ) : null}
-        </ScrollView>
-      </DeckBackground>
-    </View>
+    <CardRowPage
+      title="Your Divinations Revealed"
+      titleBarTestID="reading-title-bar"
+      background={deck.background}
+      boxHeight={BOX_HEIGHT - (ROW_CARD.height - cardSize.height)}
+      hint={
+        // An empty list while the cards load hides the hint too.
+        !isLoading && spreadCards.length >= 2 ? (
+          <SwipeHint
+            text="Swipe the cards to see the other cards"
+            testID="reading-swipe-hint"
+            pager={scrolls ? row.pager('card', 'reading-row') : undefined}
+          />
+        ) : null
+      }
+      testID="spread-reading-screen"
+    >
+      {box}
+    </CardRowPage>
   );
 });
 
@@ -220,14 +213,6 @@ function nearestOffset(offsets: readonly number[], x: number): number {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surfaceNight },
-  body: {
-    flexGrow: 1,
-    justifyContent: 'space-evenly',
-    alignItems: 'center',
-    paddingVertical: space.lg,
-  },
-  box: { alignItems: 'center', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch', flexGrow: 0 },
   // At least as wide as the screen, so a row that fits stands centred in it; room above and below
   // the cards for the focus ring, which the scrolling row would cut.

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useContext, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, type Ref, useContext, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { SafeAreaInsetsContext } from '../../platform/safeArea';
@@ -88,30 +88,7 @@ export const AppTitleBar = observer(function AppTitleBar({
           style={[styles.titleSlot, { left: inset, right: inset }]}
           onLayout={fitted.onAvailable}
         >
-          {isWeb ? (
-            <AppLabel
-              ref={titleRef}
-              headingLevel={1}
-              text={title}
-              size={fitted.size}
-              align="center"
-              maxLines={1}
-              testID={`${testID}-title`}
-            />
-          ) : (
-            <Text
-              ref={titleRef}
-              role="heading"
-              aria-level={1}
-              testID={`${testID}-title`}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.4}
-              style={[sharedTextStyle(), styles.title]}
-            >
-              {title}
-            </Text>
-          )}
+          <BarTitle ref={titleRef} title={title} size={fitted.size} testID={`${testID}-title`} />
         </View>
         <View onLayout={(e) => setLeadingWidth(e.nativeEvent.layout.width)} style={styles.leading}>
           {showBackButton && canGoBack ? (
@@ -128,21 +105,75 @@ export const AppTitleBar = observer(function AppTitleBar({
           {actions}
         </View>
       </View>
-      {isWeb ? (
-        // Off-screen twin at full size, laid out without a width limit.
-        <View style={styles.measureRoom} pointerEvents="none" aria-hidden accessible={false}>
-          <View style={styles.measureRow}>
-            <View onLayout={fitted.onNatural}>
-              <AppLabel text={title} size={TITLE_SIZE} maxLines={1} hidden />
-            </View>
-          </View>
-        </View>
-      ) : null}
+      {isWeb ? <TitleMeasure title={title} onNatural={fitted.onNatural} /> : null}
       {/* Dark status-bar icons over the light peach bar. */}
       <StatusBar style="dark" />
     </View>
   );
 });
+
+/**
+ * The bar's title, the screen's heading. The browser has no text auto-fit: there the bar fits the
+ * size itself (`size`); a phone shrinks the line to fit by itself.
+ */
+function BarTitle({
+  title,
+  size,
+  ref,
+  testID,
+}: {
+  title: string;
+  size: number;
+  ref: Ref<Text>;
+  testID: string;
+}) {
+  if (Platform.OS === 'web') {
+    return (
+      <AppLabel
+        ref={ref}
+        headingLevel={1}
+        text={title}
+        size={size}
+        align="center"
+        maxLines={1}
+        testID={testID}
+      />
+    );
+  }
+  return (
+    <Text
+      ref={ref}
+      role="heading"
+      aria-level={1}
+      testID={testID}
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      minimumFontScale={0.4}
+      style={[sharedTextStyle(), styles.title]}
+    >
+      {title}
+    </Text>
+  );
+}
+
+/** The title at full size, an off-screen twin laid out without a width limit, to be measured. */
+function TitleMeasure({
+  title,
+  onNatural,
+}: {
+  title: string;
+  onNatural: (e: LayoutChangeEvent) => void;
+}) {
+  return (
+    <View style={styles.measureRoom} pointerEvents="none" aria-hidden accessible={false}>
+      <View style={styles.measureRow}>
+        <View onLayout={onNatural}>
+          <AppLabel text={title} size={TITLE_SIZE} maxLines={1} hidden />
+        </View>
+      </View>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.surfaceWarm, zIndex: 1 },

@@ -298,22 +298,29 @@ function FieldInput({
         style={[styles.input, inputStyle(look, value === '' ? hintSize : undefined)]}
         onLayout={(e) => setRoom(e.nativeEvent.layout.width)}
       />
-      <View style={styles.measureRoom} pointerEvents="none" aria-hidden accessible={false}>
-        <View style={styles.measureRow}>
-          <Text
-            style={[inputFace(), { fontSize: HINT_SIZE }]}
-            numberOfLines={1}
-            onLayout={(e) => setHintNatural(e.nativeEvent.layout.width)}
-          >
-            {hint}
-          </Text>
-        </View>
-      </View>
+      <HintMeasure hint={hint} onNatural={setHintNatural} />
       {showTrailing ? (
         <View testID={`${testID}-trailing`} style={styles.trailing}>
           {trailing}
         </View>
       ) : null}
+    </View>
+  );
+}
+
+/** The hint at full size, laid out off-screen without a width limit, to be measured. */
+function HintMeasure({ hint, onNatural }: { hint: string; onNatural: (width: number) => void }) {
+  return (
+    <View style={styles.measureRoom} pointerEvents="none" aria-hidden accessible={false}>
+      <View style={styles.measureRow}>
+        <Text
+          style={[inputFace(), { fontSize: HINT_SIZE }]}
+          numberOfLines={1}
+          onLayout={(e) => onNatural(e.nativeEvent.layout.width)}
+        >
+          {hint}
+        </Text>
+      </View>
     </View>
   );
 }

@@ -12,15 +12,12 @@ import {
 
 import { AppBinding } from '../core/binding/AppBinding';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
-import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { CardController } from './CardController';
 import { CardImageView, cardFaceLabel } from './CardImageView';
 import type { CardModel } from './CardModel';
 import { CardRow, type CardRowState, useCardRow } from './CardRow';
 import { CardRowPage } from './CardRowPage';
-import { CardsEmptyBox } from './CardsEmptyBox';
 import { DeckController } from './DeckController';
 import { ROW_CARD, rowCardSize } from './rowCardSize';
 import { SwipeHint } from './SwipeHint';
@@ -77,32 +74,15 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
     rootNavigator.plainPush('CardDetailScreen', { title });
   };
 
-  let box;
-  if (isLoading) {
-    box = <LoadingSpinner color={colors.textOnDark} />;
-  } else if (cards.length > 0) {
-    box = (
-      <CardViewerRow
-        row={row}
-        cards={cards}
-        cardSize={cardSize}
-        screenWidth={window.width}
-        onOpen={open}
-        // One request per arrival at the right end, or at once for a row too short to scroll;
-        // the controller knows whether more exist.
-        onEnd={() => void controller.requestCardList(deckId)}
-      />
-    );
-  } else {
-    box = <CardsEmptyBox testID="cards-empty" />;
-  }
-
   return (
     <CardRowPage
       title={title}
       titleBarTestID="card-viewer-title-bar"
       background={deck.background}
       boxHeight={ROW_HEIGHT - (ROW_CARD.height - cardSize.height)}
+      isLoading={isLoading}
+      isEmpty={cards.length === 0}
+      emptyTestID="cards-empty"
       hint={
         cards.length > 0 && !isLoading ? (
           <SwipeHint
@@ -114,7 +94,16 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
       }
       testID="card-viewer-screen"
     >
-      {box}
+      <CardViewerRow
+        row={row}
+        cards={cards}
+        cardSize={cardSize}
+        screenWidth={window.width}
+        onOpen={open}
+        // One request per arrival at the right end, or at once for a row too short to scroll;
+        // the controller knows whether more exist.
+        onEnd={() => void controller.requestCardList(deckId)}
+      />
     </CardRowPage>
   );
 });

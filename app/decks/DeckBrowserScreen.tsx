@@ -14,7 +14,7 @@ import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { BusyIndicator } from '../core/ui/BusyIndicator';
 import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { PageBackground } from '../core/ui/PageBackground';
-import { CardRow, useCardRow } from './CardRow';
+import { CardRow, type CardRowState, useCardRow } from './CardRow';
 import { CHOOSER_PREPARATIONS, DECK_CHOOSERS } from './deckChoosers';
 import { DeckController } from './DeckController';
 import type { DeckModel } from './DeckModel';
@@ -198,30 +198,8 @@ function DeckCarousel({
   onPageChange,
   onChoose,
 }: DeckCarouselProps) {
-  // The place on its page of the tile that had the focus, kept as the keys move page to page.
-  const slot = useRef(0);
   const pageWidth = Math.round(width * 0.95);
-  const row = useCardRow({
-    count: pageCount,
-    offsetOf: (page) => page * pageWidth,
-    indexAt: (x) => Math.round(x / pageWidth),
-    // Only the pages near the shown one hold their tiles: a list of thousands of decks would
-    // otherwise build every tile and picture at once and freeze the screen.
-    drawnAround: PAGE_WINDOW,
-    followAfter: 0,
-    current: currentPage,
-    onCurrent: onPageChange,
-    // The keys carry the focus to the tile in the same place on the page they bring in (or the
-    // last tile of a shorter page), so Enter opens a deck that shows.
-    focusKeyOf: (page) =>
-      page * PER_PAGE + Math.min(slot.current, decksOnPage(decks, page).length - 1),
-  });
-  const sizes = {
-    picture: pickByScreenWidth(width, 100, 120, 140, 140, 140),
-    maxHeight: pickByScreenWidth(width, 130, 180, 190, 190, 190),
-    titleSize: pickByScreenWidth(width, 12, 16, 20, 20, 20),
-  };
-
+  const { row, slot } = useCarouselRow(decks, pageCount, pageWidth, currentPage, onPageChange);
   return (
     <>
       <CardRow
@@ -237,41 +215,20 @@ function DeckCarousel({
         testID="deck-carousel-scroller"
       >
         {Array.from({ length: pageCount }, (_, page) => (
-          <View
+          <DeckPage
             key={page}
-            // As tall as its tiles, never less than the carousel: a short window scrolls the
-            // screen to them instead of cutting them off.
-            style={[styles.page, WEB_SNAP_PAGE, { width: pageWidth, minHeight }]}
-            testID={`deck-page-${page}`}
-          >
-            {row.isDrawn(page)
-              ? decksOnPage(decks, page).map((deck, place) => {
-                  const index = page * PER_PAGE + place;
-                  return (
-                    <View key={deck.id ?? `at-${index}`} style={styles.tileGap}>
-                      <DeckTile
-                        ref={row.focusable(index)}
-                        // A tile reached by Tab on a page beside the one showing brings its page
-                        // in, whole.
-                        onFocus={() => {
-                          slot.current = place;
-                          row.onItemFocus(page);
-                        }}
-                        title={deck.name ?? ''}
-                        image={deck.image ?? ''}
-                        imageWidth={sizes.picture}
-                        imageHeight={sizes.picture}
-                        maxHeight={sizes.maxHeight}
-                        titleSize={sizes.titleSize}
-                        titleBelow
-                        onTap={() => onChoose(deck)}
-                        testID={`deck-tile-${index}`}
-                      />
-                    </View>
-                  );
-                })
-              : null}
-          </View>
+            page={page}
+            decks={decks}
+            row={row}
+            width={pageWidth}
+            minHeight={minHeight}
+            tile={tileSizes(width)}
+            onTileFocus={(place) => {
+              slot.current = place;
+              row.onItemFocus(page);
+            }}
+            onChoose={onChoose}
+          />
         ))}
       </CardRow>
       <SwipeHint
@@ -280,6 +237,98 @@ function DeckCarousel({
         pager={row.pager('page of decks', 'deck-carousel')}
       />
     </>
+  );
+}
+
+/** The carousel's row of pages, and the place on its page of the tile that had the focus. */
+function useCarouselRow(
+  decks: DeckModel[],
+  pageCount: number,
+  pageWidth: number,
+  currentPage: number,
+  onPageChange: (page: number) => void,
+) {
+  // Kept as the keys move page to page.
+  const slot = useRef(0);
+  const row = useCardRow({
+    count: pageCount,
+    offsetOf: (page) => page * pageWidth,
+    indexAt: (x) => Math.round(x / pageWidth),
+    // Only the pages near the shown one hold their tiles: a list of thousands of decks would
+    // otherwise build every tile and picture at once and freeze the screen.
+    drawnAround: PAGE_WINDOW,
+    followAfter: 0,
+    current: currentPage,
+    onCurrent: onPageChange,
+    // The keys carry the focus to the tile in the same place on the page they bring in (or the
+    // last tile of a shorter page), so Enter opens a deck that shows.
+    focusKeyOf: (page) =>
+      page * PER_PAGE + Math.min(slot.current, decksOnPage(decks, page).length - 1),
+  });
+  return { row, slot };
+}
+
+/** A carousel tile's picture, height cap and title size on a screen `width` wide. */
+function tileSizes(width: number) {
+  return {
+    picture: pickByScreenWidth(width, 100, 120, 140, 140, 140),
+    maxHeight: pickByScreenWidth(width, 130, 180, 190, 190, 190),
+    titleSize: pickByScreenWidth(width, 12, 16, 20, 20, 20),
+  };
+}
+
+/**
+ * One page of the carousel: as tall as its tiles, never less than the carousel, so a short window
+ * scrolls the screen to them instead of cutting them off. A page far from the one shown keeps its
+ * place without its tiles.
+ */
+function DeckPage({
+  page,
+  decks,
+  row,
+  width,
+  minHeight,
+  tile,
+  onTileFocus,
+  onChoose,
+}: {
+  page: number;
+  decks: DeckModel[];
+  row: CardRowState;
+  width: number;
+  minHeight: number;
+  tile: ReturnType<typeof tileSizes>;
+  /** A tile took the focus: the place it has on its page. */
+  onTileFocus: (place: number) => void;
+  onChoose: (deck: DeckModel) => void;
+}) {
+  return (
+    <View style={[styles.page, WEB_SNAP_PAGE, { width, minHeight }]} testID={`deck-page-${page}`}>
+      {row.isDrawn(page)
+        ? decksOnPage(decks, page).map((deck, place) => {
+            const index = page * PER_PAGE + place;
+            return (
+              <View key={deck.id ?? `at-${index}`} style={styles.tileGap}>
+                <DeckTile
+                  ref={row.focusable(index)}
+                  // A tile reached by Tab on a page beside the one showing brings its page in,
+                  // whole.
+                  onFocus={() => onTileFocus(place)}
+                  title={deck.name ?? ''}
+                  image={deck.image ?? ''}
+                  imageWidth={tile.picture}
+                  imageHeight={tile.picture}
+                  maxHeight={tile.maxHeight}
+                  titleSize={tile.titleSize}
+                  titleBelow
+                  onTap={() => onChoose(deck)}
+                  testID={`deck-tile-${index}`}
+                />
+              </View>
+            );
+          })
+        : null}
+    </View>
   );
 }
 

@@ -9,13 +9,11 @@ import type { RootStackParamList } from '../core/navigation/routes';
 import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
 import { AppLabel } from '../core/ui/AppLabel';
-import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { CardController } from '../decks/CardController';
 import { CardImageView } from '../decks/CardImageView';
 import type { CardModel } from '../decks/CardModel';
 import { CardRow, type CardRowState, useCardRow } from '../decks/CardRow';
 import { CardRowPage } from '../decks/CardRowPage';
-import { CardsEmptyBox } from '../decks/CardsEmptyBox';
 import { DeckController } from '../decks/DeckController';
 import { ROW_CARD, rowCardSize } from '../decks/rowCardSize';
 import { SwipeHint } from '../decks/SwipeHint';
@@ -151,11 +149,28 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
     return () => cancelAnimationFrame(frame);
   }, [spreads, spreadCount, deckId]);
 
-  let box;
-  if (isLoading) {
-    box = <LoadingSpinner color={colors.textOnDark} testID="reading-loading" />;
-  } else if (spreadCards.length > 0) {
-    box = (
+  return (
+    <CardRowPage
+      title="Your Divinations Revealed"
+      titleBarTestID="reading-title-bar"
+      background={deck.background}
+      boxHeight={BOX_HEIGHT - (ROW_CARD.height - cardSize.height)}
+      isLoading={isLoading}
+      isEmpty={spreadCards.length === 0}
+      spinnerTestID="reading-loading"
+      emptyTestID="reading-empty"
+      hint={
+        // An empty list while the cards load hides the hint too.
+        !isLoading && spreadCards.length >= 2 ? (
+          <SwipeHint
+            text="Swipe the cards to see the other cards"
+            testID="reading-swipe-hint"
+            pager={scrolls ? row.pager('card', 'reading-row') : undefined}
+          />
+        ) : null
+      }
+      testID="spread-reading-screen"
+    >
       <CardRow
         row={row}
         frameStyle={styles.fullWidth}
@@ -175,30 +190,6 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
           />
         ))}
       </CardRow>
-    );
-  } else {
-    box = <CardsEmptyBox testID="reading-empty" />;
-  }
-
-  return (
-    <CardRowPage
-      title="Your Divinations Revealed"
-      titleBarTestID="reading-title-bar"
-      background={deck.background}
-      boxHeight={BOX_HEIGHT - (ROW_CARD.height - cardSize.height)}
-      hint={
-        // An empty list while the cards load hides the hint too.
-        !isLoading && spreadCards.length >= 2 ? (
-          <SwipeHint
-            text="Swipe the cards to see the other cards"
-            testID="reading-swipe-hint"
-            pager={scrolls ? row.pager('card', 'reading-row') : undefined}
-          />
-        ) : null
-      }
-      testID="spread-reading-screen"
-    >
-      {box}
     </CardRowPage>
   );
 });

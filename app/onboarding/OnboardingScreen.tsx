@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { type RefObject, useRef } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -69,44 +69,7 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
                   height: pictureWidth / aspectRatioOf(ONBOARD_PICTURE),
                 }}
               />
-              {/* The gold reads at 4.4:1 on the bare sky and at 4.3:1 on a lighter veil where
-                  the decorations pass behind it; on this one it reads over any picture. */}
-              <View style={styles.veil}>
-                <AppLabel
-                  ref={headline}
-                  headingLevel={1}
-                  testID="onboarding-headline"
-                  text={HEADLINE}
-                  size={sizes.headline}
-                  weight="700"
-                  color={colors.accent}
-                  align="center"
-                />
-                <AppLabel
-                  testID="onboarding-body"
-                  text={BODY}
-                  size={sizes.body}
-                  weight="600"
-                  color={colors.accent}
-                  align="center"
-                  style={styles.body}
-                />
-                <Pressable
-                  testID="onboarding-continue"
-                  accessibilityRole="button"
-                  accessibilityLabel={CONTINUE}
-                  onPress={next}
-                  style={styles.continue}
-                >
-                  <AppLabel
-                    testID="onboarding-continue-label"
-                    text={CONTINUE}
-                    size={sizes.body}
-                    color={colors.accent}
-                    align="center"
-                  />
-                </Pressable>
-              </View>
+              <OnboardingWords sizes={sizes} headline={headline} onContinue={next} />
             </View>
           </ScrollView>
         </Pressable>
@@ -114,6 +77,61 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
     </View>
   );
 });
+
+/**
+ * The headline, the body and the continue control, on their veil. The gold reads at 4.4:1 on the
+ * bare sky and at 4.3:1 on a lighter veil where the decorations pass behind it; on this one it
+ * reads over any picture.
+ */
+function OnboardingWords({
+  sizes,
+  headline,
+  onContinue,
+}: {
+  sizes: ReturnType<typeof onboardingFontSizes>;
+  /** The headline, which takes the focus as the screen arrives. */
+  headline: RefObject<Text | null>;
+  onContinue: () => void;
+}) {
+  return (
+    <View style={styles.veil}>
+      <AppLabel
+        ref={headline}
+        headingLevel={1}
+        testID="onboarding-headline"
+        text={HEADLINE}
+        size={sizes.headline}
+        weight="700"
+        color={colors.accent}
+        align="center"
+      />
+      <AppLabel
+        testID="onboarding-body"
+        text={BODY}
+        size={sizes.body}
+        weight="600"
+        color={colors.accent}
+        align="center"
+        style={styles.body}
+      />
+      <Pressable
+        testID="onboarding-continue"
+        accessibilityRole="button"
+        accessibilityLabel={CONTINUE}
+        onPress={onContinue}
+        style={styles.continue}
+      >
+        <AppLabel
+          testID="onboarding-continue-label"
+          text={CONTINUE}
+          size={sizes.body}
+          color={colors.accent}
+          align="center"
+        />
+      </Pressable>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },

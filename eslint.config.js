@@ -208,8 +208,15 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.browser }, sourceType: 'script' },
   },
   {
-    // The backend's routes and plugins: no function longer than a screen.
-    files: ['server/src/routes/**/*.ts', 'server/src/plugins/**/*.ts'],
+    // The backend's routes and plugins, and the app: no function longer than a screen. (A test
+    // file's describe block groups its tests; it is no function to read at once.)
+    files: [
+      'server/src/routes/**/*.ts',
+      'server/src/plugins/**/*.ts',
+      'app/**/*.ts',
+      'app/**/*.tsx',
+    ],
+    ignores: ['app/**/*.test.ts', 'app/**/*.test.tsx'],
     rules: {
       'max-lines-per-function': ['error', { max: 60, skipBlankLines: true, skipComments: true }],
     },

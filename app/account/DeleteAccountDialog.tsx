@@ -145,11 +145,7 @@ const DeleteAccountForm = observer(function DeleteAccountForm({ close, focusRef 
         content="current-password"
         testID="delete-account-password"
       />
-      <DeleteButtons
-        deleting={auth.isDeleting}
-        onKeep={close}
-        onDelete={() => void submit()}
-      />
+      <DeleteButtons deleting={auth.isDeleting} onKeep={close} onDelete={() => void submit()} />
     </View>
   );
 });

@@ -3,18 +3,7 @@ import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { accessibility } from '../platform/accessibility';
-import { CardRow, type CardRowOptions, type CardRowState, keyTarget, useCardRow } from './CardRow';
-
-test.each([
-  ['ArrowRight', 3, 4],
-  ['ArrowLeft', 3, 2],
-  ['Home', 3, 0],
-  ['End', 3, 9],
-  ['Enter', 3, null],
-  ['a', 3, null],
-])('%s from item %p of ten goes to %p', (key, from, to) => {
-  expect(keyTarget(key, from, 10)).toBe(to);
-});
+import { CardRow, type CardRowOptions, type CardRowState, useCardRow } from './CardRow';
 
 const PITCH = 100;
 let row: CardRowState | undefined;

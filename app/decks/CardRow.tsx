@@ -10,8 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { rowKeyTarget } from '../core/ui/rowKeys';
 import { accessibility } from '../platform/accessibility';
-import { arrowStep } from './arrowStep';
 import type { RowPager } from './SwipeHint';
 import { KEEP_SWIPES_IN } from './rowOverscroll';
 import { useReducedMotion } from './useReducedMotion';
@@ -67,17 +67,6 @@ export interface CardRowState {
   onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): boolean;
   /** The previous and next buttons of the swipe hint, stepping by `unit` ("card"). */
   pager(unit: string, testID: string): RowPager;
-}
-
-/**
- * Where the arrow keys, Home and End send the focus in a row of `count` from item `from`, or null
- * for any other key.
- */
-export function keyTarget(key: string, from: number, count: number): number | null {
-  if (key === 'Home') return 0;
-  if (key === 'End') return count - 1;
-  const by = arrowStep(key);
-  return by === 0 ? null : from + by;
 }
 
 /** The item in view, kept by the row itself unless the screen keeps it. */
@@ -211,7 +200,7 @@ export function CardRow({
     Platform.OS === 'web'
       ? {
           onKeyDown: (event: { key: string; preventDefault(): void }) => {
-            const target = keyTarget(event.key, row.stepper.target(), row.count);
+            const target = rowKeyTarget(event.key, row.stepper.target(), row.count);
             if (target === null) return;
             event.preventDefault();
             row.moveFocus(target);

@@ -4,8 +4,8 @@ import { Decoration, type DecorationProps } from '../core/ui/Decoration';
 
 type Placed = Pick<DecorationProps, 'source' | 'width' | 'style' | 'opacity'>;
 
-/** Where each decoration lies on a window `width` by `height`, in drawing order. */
-function decorations(width: number, height: number): Placed[] {
+/** The decorations along the bottom of a window `width` by `height`, in drawing order. */
+function groundDecorations(width: number, height: number): Placed[] {
   return [
     {
       source: require('../../assets/decorations/bubble.png'),
@@ -44,6 +44,12 @@ function decorations(width: number, height: number): Placed[] {
       width: 20,
       style: { left: 32, bottom: 110 },
     },
+  ];
+}
+
+/** The decorations along the top of a window `height` high, in drawing order, over the others. */
+function skyDecorations(height: number): Placed[] {
+  return [
     {
       source: require('../../assets/decorations/acc_mon.png'),
       width: 70,
@@ -72,7 +78,7 @@ export function OnboardingBackdrop() {
   const { width, height } = useWindowDimensions();
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" accessible={false} aria-hidden>
-      {decorations(width, height).map((placed, index) => (
+      {[...groundDecorations(width, height), ...skyDecorations(height)].map((placed, index) => (
         <Decoration key={index} {...placed} />
       ))}
     </View>

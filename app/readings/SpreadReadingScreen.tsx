@@ -171,28 +171,53 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
       }
       testID="spread-reading-screen"
     >
-      <CardRow
+      <ReadingRow
         row={row}
-        frameStyle={styles.fullWidth}
-        contentContainerStyle={styles.row}
-        style={styles.fullWidth}
-        testID="reading-row"
-      >
-        {spreadCards.map((card, index) => (
-          <ReadingCard
-            key={card.id ?? `at-${index}`}
-            card={card}
-            index={index}
-            row={row}
-            spreadCount={spreadCount}
-            screenWidth={window.width}
-            size={cardSize}
-          />
-        ))}
-      </CardRow>
+        cards={spreadCards}
+        spreadCount={spreadCount}
+        screenWidth={window.width}
+        cardSize={cardSize}
+      />
     </CardRowPage>
   );
 });
+
+/** The reading's cards in their row. */
+function ReadingRow({
+  row,
+  cards,
+  spreadCount,
+  screenWidth,
+  cardSize,
+}: {
+  row: CardRowState;
+  cards: readonly CardModel[];
+  spreadCount: number;
+  screenWidth: number;
+  cardSize: { width: number; height: number };
+}) {
+  return (
+    <CardRow
+      row={row}
+      frameStyle={styles.fullWidth}
+      contentContainerStyle={styles.row}
+      style={styles.fullWidth}
+      testID="reading-row"
+    >
+      {cards.map((card, index) => (
+        <ReadingCard
+          key={card.id ?? `at-${index}`}
+          card={card}
+          index={index}
+          row={row}
+          spreadCount={spreadCount}
+          screenWidth={screenWidth}
+          size={cardSize}
+        />
+      ))}
+    </CardRow>
+  );
+}
 
 /** The card whose offset lies nearest to scroll offset `x`. */
 function nearestOffset(offsets: readonly number[], x: number): number {

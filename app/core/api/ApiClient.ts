@@ -239,6 +239,28 @@ export class ApiClient {
     }
   }
 
+  /** The answer to a download, its body still to stream; or the failure it came to. */
+  private async openDownload(
+    headers: HeaderSet,
+    path: string,
+  ): Promise<AxiosResponse<ReadableStream<Uint8Array> | null> | DownloadResult> {
+    try {
+      return await this.http.request<ReadableStream<Uint8Array> | null>({
+        url: buildUrl(baseUrl(), path),
+        method: 'GET',
+        headers: sendableHeaders(headers),
+        responseType: 'stream',
+        adapter: streamingAdapter,
+      });
+    } catch (error) {
+      if (error instanceof AxiosError && error.response) {
+        return { ok: false, body: error.response.data };
+      }
+      if (error instanceof AxiosError || isCancel(error)) return { ok: false, body: undefined };
+      throw error;
+    }
+  }
+
   /**
    * Downloads a file with the same base URL, headers and interceptor as `request`, streaming the
    * body into the sink that `open` gives once a 2xx answer has come. An error answer's body is
@@ -253,23 +275,8 @@ export class ApiClient {
     open: () => Promise<DownloadSink>,
     options: { idleTimeoutMs?: number } = {},
   ): Promise<DownloadResult> {
-    const url = buildUrl(baseUrl(), path);
-    let response: AxiosResponse<ReadableStream<Uint8Array> | null>;
-    try {
-      response = await this.http.request<ReadableStream<Uint8Array> | null>({
-        url,
-        method: 'GET',
-        headers: sendableHeaders(headers),
-        responseType: 'stream',
-        adapter: streamingAdapter,
-      });
-    } catch (error) {
-      if (error instanceof AxiosError && error.response) {
-        return { ok: false, body: error.response.data };
-      }
-      if (error instanceof AxiosError || isCancel(error)) return { ok: false, body: undefined };
-      throw error;
-    }
+    const response = await this.openDownload(headers, path);
+    if ('ok' in response) return response;
     const request = response.request as StreamingRequest;
     const reader = response.data?.getReader();
     let sink: DownloadSink;

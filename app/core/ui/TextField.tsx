@@ -271,6 +271,8 @@ function FieldInput({
   return (
     <View style={styles.inputRow}>
       <TextInput
+        // The browser's input takes its type from the keyboard: a plain one is type="text".
+        keyboardType="default"
         autoCapitalize="none"
         autoCorrect={false}
         {...inputPropsOf(props)}

@@ -123,7 +123,10 @@ describe('text fields', () => {
       autoCorrect: false,
       autoComplete: 'off',
     });
-    expect(screen.getByTestId('name-input').props.autoCapitalize).toBe('words');
+    expect(screen.getByTestId('name-input').props).toMatchObject({
+      autoCapitalize: 'words',
+      keyboardType: 'default',
+    });
 
     await fireEvent(secret, 'focus');
     expect(onFocus).toHaveBeenCalledTimes(1);

@@ -1,3 +1,5 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -59,6 +61,28 @@ const BACKEND_SEAM = {
       allowTypeImports: true,
     },
   ],
+};
+
+/*
+ * The floors of the app (ARCHITECTURE.md): app/core and app/platform are the ground floor, each
+ * other folder of app/ is a feature, and app/root composes the features into the app. A floor
+ * imports only from the floors below it; features may use each other. The features are the
+ * folders there are, so a new one is in its zone from its first file.
+ */
+const GROUND = ['core', 'platform'];
+const FEATURES = fs
+  .readdirSync(path.join(__dirname, 'app'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && ![...GROUND, 'root'].includes(entry.name))
+  .map((entry) => `./app/${entry.name}`);
+const GROUND_ZONE = {
+  target: GROUND.map((folder) => `./app/${folder}`),
+  from: [...FEATURES, './app/root'],
+  message: 'The ground floor (app/core, app/platform) imports no feature and not the root.',
+};
+const FEATURE_ZONE = {
+  target: FEATURES,
+  from: './app/root',
+  message: 'A feature imports nothing from the root: only the root composes the features.',
 };
 
 /** One option object of no-restricted-imports holding every zone given. */
@@ -152,6 +176,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // The floors: imports, requires and import() alike, types too.
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [GROUND_ZONE, FEATURE_ZONE] }] },
+  },
+  {
+    // A test of a ground-floor seam may drive it through the features that use it (every
+    // service's call, every record, a session ending during two features' operations).
+    files: ['app/**/*.test.ts', 'app/**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [FEATURE_ZONE] }] },
+  },
+  {
     // The root registers the app with Expo, which only it may do.
     files: ['index.ts', 'app.config.ts'],
     rules: {
@@ -187,8 +222,15 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.browser }, sourceType: 'script' },
   },
   {
-    // The backend's routes and plugins: no function longer than a screen.
-    files: ['server/src/routes/**/*.ts', 'server/src/plugins/**/*.ts'],
+    // The backend's routes and plugins, and the app: no function longer than a screen. (A test
+    // file's describe block groups its tests; it is no function to read at once.)
+    files: [
+      'server/src/routes/**/*.ts',
+      'server/src/plugins/**/*.ts',
+      'app/**/*.ts',
+      'app/**/*.tsx',
+    ],
+    ignores: ['app/**/*.test.ts', 'app/**/*.test.tsx'],
     rules: {
       'max-lines-per-function': ['error', { max: 60, skipBlankLines: true, skipComments: true }],
     },

@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { createElement, useSyncExternalStore } from 'react';
 
-import { AppRoot } from './app/core/root/AppRoot';
-import { startup } from './app/core/root/startup';
+import { AppRoot } from './app/root/AppRoot';
+import { startup } from './app/root/startup';
 
 // A native app must register its root while the bundle loads. Until start-up has finished the
 // root draws nothing, so the platform's launch screen stays.

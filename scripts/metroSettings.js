@@ -9,7 +9,7 @@
 //   place. The web build, tree shaken, keeps each module's imports at its top all the same (a
 //   trace of its start shows every module of a script running as the script arrives), so code
 //   that must wait for its moment requires its module where it is used, as the screens do
-//   (app/core/root/screens.tsx).
+//   (ScreenEntry.load in app/core/navigation/screenTable.ts).
 
 /**
  * Applies the settings to a Metro configuration from `getDefaultConfig`.

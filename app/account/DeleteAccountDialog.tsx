@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { find } from '../core/binding/AppBinding';
 import { type DialogControls, feedbackStore, showSnack } from '../core/feedback/feedbackStore';
 import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { find } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
 import { labelColorOn } from '../core/tokens/contrast';
 import { fontFace } from '../core/tokens/fonts';
@@ -51,6 +51,61 @@ function DialogButton({
   );
 }
 
+/** What deleting takes, said before the password is asked for. */
+function WhatGoes() {
+  return (
+    <>
+      <Text style={[styles.text, fontFace('shared')]}>
+        Deleting your account removes, for good:
+      </Text>
+      <View style={styles.list}>
+        {WHAT_GOES.map((item) => (
+          <Text key={item} style={[styles.text, fontFace('shared')]}>
+            {`•  ${item}`}
+          </Text>
+        ))}
+      </View>
+      <Text style={[styles.text, styles.gap, fontFace('shared')]}>
+        It cannot be undone. To keep your reflections, export them from the Journal first.
+      </Text>
+    </>
+  );
+}
+
+/** Keep and delete side by side; the delete is a busy indicator while it runs. */
+function DeleteButtons({
+  deleting,
+  onKeep,
+  onDelete,
+}: {
+  deleting: boolean;
+  onKeep: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <View style={styles.buttons}>
+      <DialogButton
+        label="Keep my account"
+        color={colors.accent}
+        onPress={onKeep}
+        testID="delete-account-keep"
+      />
+      {deleting ? (
+        <View style={styles.busy}>
+          <BusyIndicator size={30} color={colors.danger} testID="delete-account-busy" />
+        </View>
+      ) : (
+        <DialogButton
+          label="Delete account"
+          color={colors.danger}
+          onPress={onDelete}
+          testID="delete-account-confirm"
+        />
+      )}
+    </View>
+  );
+}
+
 /**
  * What deleting takes, the password asked for again, and the two ways out. A wrong password shows
  * the backend's refusal under the field, which keeps the focus; once deleted, the app is back at
@@ -75,19 +130,7 @@ const DeleteAccountForm = observer(function DeleteAccountForm({ close, focusRef 
 
   return (
     <View>
-      <Text style={[styles.text, fontFace('shared')]}>
-        Deleting your account removes, for good:
-      </Text>
-      <View style={styles.list}>
-        {WHAT_GOES.map((item) => (
-          <Text key={item} style={[styles.text, fontFace('shared')]}>
-            {`•  ${item}`}
-          </Text>
-        ))}
-      </View>
-      <Text style={[styles.text, styles.gap, fontFace('shared')]}>
-        It cannot be undone. To keep your reflections, export them from the Journal first.
-      </Text>
+      <WhatGoes />
       <PasswordField
         onLight
         label="Password"
@@ -103,26 +146,7 @@ const DeleteAccountForm = observer(function DeleteAccountForm({ close, focusRef 
         content="current-password"
         testID="delete-account-password"
       />
-      <View style={styles.buttons}>
-        <DialogButton
-          label="Keep my account"
-          color={colors.accent}
-          onPress={close}
-          testID="delete-account-keep"
-        />
-        {auth.isDeleting ? (
-          <View style={styles.busy}>
-            <BusyIndicator size={30} color={colors.danger} testID="delete-account-busy" />
-          </View>
-        ) : (
-          <DialogButton
-            label="Delete account"
-            color={colors.danger}
-            onPress={() => void submit()}
-            testID="delete-account-confirm"
-          />
-        )}
-      </View>
+      <DeleteButtons deleting={auth.isDeleting} onKeep={close} onDelete={() => void submit()} />
     </View>
   );
 });

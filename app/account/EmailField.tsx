@@ -2,8 +2,7 @@ import type { Ref } from 'react';
 import type { TextInput } from 'react-native';
 
 import type { FormController } from '../core/form/FormController';
-import { colors } from '../core/tokens/colors';
-import { AppTextField } from '../core/ui/AppTextField';
+import { FramedTextField } from '../core/ui/TextField';
 import { validateEmail } from './validateEmail';
 
 /** The framed e-mail field of the sign-in and sign-up forms; "next" hands the focus on. */
@@ -23,9 +22,7 @@ export function EmailField({
   testID: string;
 }) {
   return (
-    <AppTextField
-      framed
-      labelColor={colors.textOnDark}
+    <FramedTextField
       label="Email"
       hint="Type your email here"
       value={value}
@@ -35,7 +32,7 @@ export function EmailField({
       returnKeyType="next"
       submitBehavior="submit"
       onSubmitEditing={onNext}
-      inputRef={inputRef}
+      ref={inputRef}
       validator={validateEmail}
       form={form}
       testID={testID}

@@ -2,18 +2,18 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { find } from '../core/binding/AppBinding';
 import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { SCREEN_TITLES } from '../core/navigation/screenTitles';
-import { find } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
 import { formCard } from '../core/tokens/surfaces';
 import { AppLabel } from '../core/ui/AppLabel';
-import { AppTextField } from '../core/ui/AppTextField';
+import { BoxedTextField } from '../core/ui/TextField';
 import { AccountPage } from './AccountPage';
 import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
+import { ACCOUNT_SCREENS } from './screens';
 import { validateEmail } from './validateEmail';
 
 /** The first step of recovery: the e-mail the code is sent to. */
@@ -35,7 +35,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
   };
 
   return (
-    <AccountPage title={SCREEN_TITLES.ForgotPasswordScreen} testID="forgot-password-screen">
+    <AccountPage title={ACCOUNT_SCREENS.ForgotPasswordScreen.title} testID="forgot-password-screen">
       <View style={styles.card}>
         <AppLabel
           text="Enter your email below to get the code to reset the password"
@@ -44,7 +44,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
           color={colors.textOnLight}
           style={styles.intro}
         />
-        <AppTextField
+        <BoxedTextField
           hint="Type your email here"
           value={auth.emailInput}
           onChangeText={(text) => auth.setEmailInput(text)}

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { find } from '../core/binding/AppBinding';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { find } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
 import { labelColorOn } from '../core/tokens/contrast';
 import { Icons } from '../core/tokens/icons';
@@ -10,7 +10,7 @@ import { elevationShadow } from '../core/tokens/shadow';
 import { space } from '../core/tokens/spacing';
 import { AppButton } from '../core/ui/AppButton';
 import { AppLabel } from '../core/ui/AppLabel';
-import { MaterialIcons } from '../core/ui/MaterialIcons';
+import { IconButton } from '../core/ui/IconButton';
 import { AuthController } from './AuthController';
 import { openDeleteAccountDialog } from './DeleteAccountDialog';
 import { ProfilePage } from './ProfilePage';
@@ -29,16 +29,14 @@ export const MyProfileScreen = observer(function MyProfileScreen() {
           <AppLabel text={user.name ?? ''} size={15} testID="my-profile-name" />
           <AppLabel text={user.email ?? ''} color={colors.textMuted} testID="my-profile-email" />
         </View>
-        <Pressable
-          testID="my-profile-edit"
-          accessibilityRole="button"
-          accessibilityLabel="Edit profile"
-          hitSlop={8}
+        <IconButton
+          icon={Icons.edit}
+          label="Edit profile"
           onPress={() => rootNavigator.push('ProfileEditScreen')}
-          style={styles.edit}
-        >
-          <MaterialIcons name={Icons.edit} size={22} color={colors.labelOnLight} />
-        </Pressable>
+          frame="target"
+          iconSize={22}
+          testID="my-profile-edit"
+        />
       </View>
       <View style={styles.danger}>
         <AppButton
@@ -70,5 +68,4 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, gap: space.xxs, minHeight: 40, justifyContent: 'center' },
   danger: { marginTop: space.xxxl, alignItems: 'center' },
-  edit: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -58,55 +58,76 @@ export interface OtpInputProps {
   testID?: string;
 }
 
-/** Six boxes of one digit each, moving the focus along as the code is typed. */
-export function OtpInput({ onChange, testID = 'otp-input' }: OtpInputProps) {
-  const { width } = useWindowDimensions();
-  const [boxes, setBoxes] = useState<string[]>(() => Array.from({ length: OTP_BOXES }, () => ''));
-  // The latest texts, so two edits before a re-render both count.
-  const latest = useRef(boxes);
-  const inputs = useRef<(TextInput | null)[]>([]);
-  // The boxes shrink to share a narrow row (a zoomed phone), never past a thumb's reach of 20.
-  const [rowWidth, setRowWidth] = useState(0);
-  const fullWidth = width >= 768 ? 50 : 40;
+/**
+ * A box's width and its digit's size in a row `rowWidth` wide (0 before it is measured) on a
+ * window `windowWidth` wide: the boxes shrink to share a narrow row (a zoomed phone), never past
+ * a thumb's reach of 20.
+ */
+export function otpBoxSize(windowWidth: number, rowWidth: number) {
+  const fullWidth = windowWidth >= 768 ? 50 : 40;
   const boxWidth =
     rowWidth > 0
       ? Math.max(20, Math.min(fullWidth, Math.floor((rowWidth - (OTP_BOXES - 1) * 4) / OTP_BOXES)))
       : fullWidth;
-  const fontSize = Math.min(22, Math.round(boxWidth * 0.55));
+  return { boxWidth, fontSize: Math.min(22, Math.round(boxWidth * 0.55)) };
+}
+
+/** The six boxes' texts and their inputs: what an edit or a key does, and where the focus goes. */
+function useOtpBoxes(onChange: (code: string) => void) {
+  const [boxes, setBoxes] = useState<string[]>(() => Array.from({ length: OTP_BOXES }, () => ''));
+  // The latest texts, so two edits before a re-render both count.
+  const latest = useRef(boxes);
+  const inputs = useRef<(TextInput | null)[]>([]);
 
   const focusOn = (focus: OtpFocus, index: number) => {
     if (focus === 'release') inputs.current[index]?.blur();
     else if (focus !== index) inputs.current[focus]?.focus();
   };
-
-  const edit = (index: number, typed: string) => {
-    const all = typed.replace(/[^0-9]/g, '');
-    const atOnce = arrivedAtOnce(latest.current[index] ?? '', all);
-    if (atOnce !== '') {
-      const spread = otpSpread(latest.current, index, atOnce.slice(0, OTP_BOXES));
-      latest.current = spread.boxes;
-      setBoxes(spread.boxes);
-      focusOn(spread.focus, index);
-      onChange(spread.boxes.join(''));
-      return;
-    }
-    const digits = all.slice(0, 2);
-    // A refused key (a letter) changes nothing, so it is no edit: the focus stays where it is.
-    if (digits === latest.current[index]) return;
-    const result = otpEdit(index, digits);
-    const next = latest.current.map((box, at) => (at === index ? result.text : box));
+  const take = (next: string[], focus: OtpFocus, index: number) => {
     latest.current = next;
     setBoxes(next);
-    focusOn(result.focus, index);
+    focusOn(focus, index);
     onChange(next.join(''));
   };
 
-  // Backspace in an empty box changes no text, so no edit moves the focus: it steps back here.
-  const keyPress = (index: number, key: string) => {
-    if (key === 'Backspace' && latest.current[index] === '' && index > 0) {
-      inputs.current[index - 1]?.focus();
-    }
+  return {
+    boxes,
+    attach: (index: number) => (input: TextInput | null) => {
+      inputs.current[index] = input;
+    },
+    edit: (index: number, typed: string) => {
+      const all = typed.replace(/[^0-9]/g, '');
+      const atOnce = arrivedAtOnce(latest.current[index] ?? '', all);
+      if (atOnce !== '') {
+        const spread = otpSpread(latest.current, index, atOnce.slice(0, OTP_BOXES));
+        take(spread.boxes, spread.focus, index);
+        return;
+      }
+      const digits = all.slice(0, 2);
+      // A refused key (a letter) changes nothing, so it is no edit: the focus stays where it is.
+      if (digits === latest.current[index]) return;
+      const result = otpEdit(index, digits);
+      take(
+        latest.current.map((box, at) => (at === index ? result.text : box)),
+        result.focus,
+        index,
+      );
+    },
+    // Backspace in an empty box changes no text, so no edit moves the focus: it steps back here.
+    keyPress: (index: number, key: string) => {
+      if (key === 'Backspace' && latest.current[index] === '' && index > 0) {
+        inputs.current[index - 1]?.focus();
+      }
+    },
   };
+}
+
+/** Six boxes of one digit each, moving the focus along as the code is typed. */
+export function OtpInput({ onChange, testID = 'otp-input' }: OtpInputProps) {
+  const { width } = useWindowDimensions();
+  const { boxes, attach, edit, keyPress } = useOtpBoxes(onChange);
+  const [rowWidth, setRowWidth] = useState(0);
+  const { boxWidth, fontSize } = otpBoxSize(width, rowWidth);
 
   return (
     <View
@@ -117,9 +138,7 @@ export function OtpInput({ onChange, testID = 'otp-input' }: OtpInputProps) {
       {boxes.map((box, index) => (
         <TextInput
           key={index}
-          ref={(input) => {
-            inputs.current[index] = input;
-          }}
+          ref={attach(index)}
           testID={`${testID}-box-${index + 1}`}
           accessibilityLabel={`Otp digit ${index + 1} of ${OTP_BOXES}`}
           value={box}

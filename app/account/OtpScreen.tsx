@@ -2,10 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { find } from '../core/binding/AppBinding';
 import { showAlert, showSnack } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { SCREEN_TITLES } from '../core/navigation/screenTitles';
-import { find } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
 import { formCard } from '../core/tokens/surfaces';
@@ -17,6 +16,7 @@ import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
 import { COUNTDOWN_STEP_MS, countdownLabel, OTP_COUNTDOWN_MS } from './Countdown';
 import { OTP_BOXES, OtpInput } from './OtpInput';
+import { ACCOUNT_SCREENS } from './screens';
 import { useCountdown } from './useCountdown';
 
 /** The second step of recovery: the code from the e-mail, with a resend once the time is up. */
@@ -29,13 +29,7 @@ export const OtpScreen = observer(function OtpScreen() {
     auth.setCanResendCode(true),
   );
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const resend = async () => {
     if (auth.isSendingCode) return;
@@ -59,38 +53,8 @@ export const OtpScreen = observer(function OtpScreen() {
     else showAlert(outcome.message);
   };
 
-  let resendSlot;
-  if (auth.isSendingCode) {
-    resendSlot = (
-      <View style={styles.countdown}>
-        <BusyIndicator size={30} testID="otp-resend-busy" />
-      </View>
-    );
-  } else if (auth.canResendCode) {
-    resendSlot = (
-      <Pressable
-        testID="otp-resend"
-        accessibilityRole="link"
-        accessibilityLabel="Resend Otp."
-        hitSlop={8}
-        onPress={() => void resend()}
-      >
-        <AppText text=" Resend Otp." weight="500" color={colors.accentOnLight} />
-      </Pressable>
-    );
-  } else {
-    resendSlot = (
-      <AppText
-        text={countdownLabel(countdown.remainingMs)}
-        weight="700"
-        style={styles.countdown}
-        testID="otp-countdown"
-      />
-    );
-  }
-
   return (
-    <AccountPage title={SCREEN_TITLES.OtpScreen} testID="otp-screen">
+    <AccountPage title={ACCOUNT_SCREENS.OtpScreen.title} testID="otp-screen">
       <View style={styles.card}>
         <AppLabel
           text="Entry your Otp code below"
@@ -102,7 +66,12 @@ export const OtpScreen = observer(function OtpScreen() {
         <OtpInput onChange={setCode} />
         <View style={styles.resendRow}>
           <AppText text="Didn't receive otp code ?" color={colors.textMuted} />
-          {resendSlot}
+          <ResendSlot
+            sending={auth.isSendingCode}
+            canResend={auth.canResendCode}
+            remainingMs={countdown.remainingMs}
+            onResend={() => void resend()}
+          />
         </View>
         <View style={styles.action}>
           <BusySubmit
@@ -116,6 +85,60 @@ export const OtpScreen = observer(function OtpScreen() {
     </AccountPage>
   );
 });
+
+/** Whether the screen is still shown, for what an answer does once it arrives. */
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** After "Didn't receive otp code ?": the countdown, then the resend link, busy while it sends. */
+function ResendSlot({
+  sending,
+  canResend,
+  remainingMs,
+  onResend,
+}: {
+  sending: boolean;
+  canResend: boolean;
+  remainingMs: number;
+  onResend: () => void;
+}) {
+  if (sending) {
+    return (
+      <View style={styles.countdown}>
+        <BusyIndicator size={30} testID="otp-resend-busy" />
+      </View>
+    );
+  }
+  if (canResend) {
+    return (
+      <Pressable
+        testID="otp-resend"
+        accessibilityRole="link"
+        accessibilityLabel="Resend Otp."
+        hitSlop={8}
+        onPress={onResend}
+      >
+        <AppText text=" Resend Otp." weight="500" color={colors.accentOnLight} />
+      </Pressable>
+    );
+  }
+  return (
+    <AppText
+      text={countdownLabel(remainingMs)}
+      weight="700"
+      style={styles.countdown}
+      testID="otp-countdown"
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   // Narrower sides than the other form cards, so six code boxes fit a small phone.

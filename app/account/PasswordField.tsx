@@ -3,7 +3,7 @@ import type { ReturnKeyTypeOptions, TextInput } from 'react-native';
 
 import type { FormController, Validator } from '../core/form/FormController';
 import { colors } from '../core/tokens/colors';
-import { AppTextField, type FieldContent } from '../core/ui/AppTextField';
+import { BoxedTextField, type FieldContent, FramedTextField } from '../core/ui/TextField';
 import { PasswordToggle } from './PasswordToggle';
 
 /**
@@ -46,19 +46,18 @@ export function PasswordField({
   testID: string;
 }) {
   const [hidden, setHidden] = useState(true);
+  const Field = onLight ? BoxedTextField : FramedTextField;
   return (
-    <AppTextField
-      framed={!onLight}
-      labelColor={onLight ? colors.textOnLight : colors.textOnDark}
+    <Field
       label={label}
       hint={hint}
       value={value}
       onChangeText={onChangeText}
       returnKeyType={returnKeyType}
       onSubmitEditing={onSubmitEditing}
-      inputRef={inputRef}
+      ref={inputRef}
       content={content}
-      obscure={hidden}
+      secureTextEntry={hidden}
       alwaysShowTrailing
       trailing={
         <PasswordToggle

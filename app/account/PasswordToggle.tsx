@@ -1,8 +1,6 @@
-import { Pressable, StyleSheet } from 'react-native';
-
 import { colors } from '../core/tokens/colors';
 import { Icons } from '../core/tokens/icons';
-import { MaterialIcons } from '../core/ui/MaterialIcons';
+import { IconButton } from '../core/ui/IconButton';
 
 /**
  * The eye at the end of a password field; it shows whether the password is hidden now, and is
@@ -24,26 +22,14 @@ export function PasswordToggle({
   testID: string;
 }) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={`${hidden ? 'Show' : 'Hide'} ${fieldName}`}
-      hitSlop={8}
+    <IconButton
+      icon={hidden ? Icons.visibilityOff : Icons.visibility}
+      label={`${hidden ? 'Show' : 'Hide'} ${fieldName}`}
       onPress={onToggle}
-      style={styles.button}
-    >
-      <MaterialIcons
-        name={hidden ? Icons.visibilityOff : Icons.visibility}
-        size={22}
-        color={color}
-      />
-    </Pressable>
+      frame="snug"
+      iconSize={22}
+      color={color}
+      testID={testID}
+    />
   );
 }
-
-/** The eye's padding inside the field's row, as the field is drawn: under the scale's least step. */
-const TOGGLE_PADDING = 2;
-
-const styles = StyleSheet.create({
-  button: { padding: TOGGLE_PADDING },
-});

@@ -3,9 +3,9 @@ import { runInAction } from 'mobx';
 
 import { recordingNavigator } from '../../testing/fakes';
 import { setWindowSize } from '../../testing/windowSize';
+import { AppBinding } from '../core/binding/AppBinding';
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { AppBinding } from '../core/root/AppBinding';
 import { AuthController } from './AuthController';
 import { MyProfileScreen } from './MyProfileScreen';
 import { ProfileEditScreen } from './ProfileEditScreen';

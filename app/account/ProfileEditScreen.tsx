@@ -2,15 +2,15 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { find } from '../core/binding/AppBinding';
 import { feedbackStore, showAlert, showSnack } from '../core/feedback/feedbackStore';
 import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { find } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
 import { formCard } from '../core/tokens/surfaces';
 import { AppLabel } from '../core/ui/AppLabel';
-import { AppTextField } from '../core/ui/AppTextField';
+import { BoxedTextField } from '../core/ui/TextField';
 import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
 import { ProfilePage } from './ProfilePage';
@@ -52,7 +52,7 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
           align="center"
           style={styles.heading}
         />
-        <AppTextField
+        <BoxedTextField
           label="Full Name"
           hint="Type your name here"
           value={auth.nameInput}

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setWindowSize } from '../../testing/windowSize';
-import { AppBinding } from '../core/root/AppBinding';
+import { AppBinding } from '../core/binding/AppBinding';
 import { AuthController } from './AuthController';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 

@@ -3,12 +3,11 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { find } from '../core/binding/AppBinding';
 import { showAlert, showSnack } from '../core/feedback/feedbackStore';
 import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { SCREEN_TITLES } from '../core/navigation/screenTitles';
-import { find } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
 import { AppLabel } from '../core/ui/AppLabel';
@@ -16,16 +15,12 @@ import { AccountPage, FramedFields } from './AccountPage';
 import { AuthController } from './AuthController';
 import { BusySubmit } from './BusySubmit';
 import { PasswordField } from './PasswordField';
+import { ACCOUNT_SCREENS } from './screens';
 import { confirmationValidator, validatePassword } from './validators';
 
-/** The last step of recovery: the new password, sent with the accepted code. */
-export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
-  const { code } = useRoute<RouteProp<RootStackParamList, 'ResetPasswordScreen'>>().params;
-  const auth = find(AuthController);
-  const form = useForm();
-  const [validateConfirmation] = useState(() => confirmationValidator(() => auth.newPasswordInput));
-
-  const submit = async () => {
+/** Sends the new password with the accepted code; on success back to sign-in, else the refusal. */
+function resetSubmit(auth: AuthController, form: ReturnType<typeof useForm>, code: string) {
+  return async () => {
     // The keyboard's "done" can still fire while the button is swapped for the busy indicator.
     if (auth.isLoading || !form.validate()) return;
     const outcome = await auth.requestResetPassword(code);
@@ -36,9 +31,18 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
       showAlert(outcome.message);
     }
   };
+}
+
+/** The last step of recovery: the new password, sent with the accepted code. */
+export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
+  const { code } = useRoute<RouteProp<RootStackParamList, 'ResetPasswordScreen'>>().params;
+  const auth = find(AuthController);
+  const form = useForm();
+  const [validateConfirmation] = useState(() => confirmationValidator(() => auth.newPasswordInput));
+  const submit = resetSubmit(auth, form, code);
 
   return (
-    <AccountPage title={SCREEN_TITLES.ResetPasswordScreen} testID="reset-password-screen">
+    <AccountPage title={ACCOUNT_SCREENS.ResetPasswordScreen.title} testID="reset-password-screen">
       <AppLabel
         text="Reset Password"
         size={16}

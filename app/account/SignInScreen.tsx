@@ -2,11 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, type TextInput } from 'react-native';
 
+import { find } from '../core/binding/AppBinding';
 import { showAlert } from '../core/feedback/feedbackStore';
 import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { SCREEN_TITLES } from '../core/navigation/screenTitles';
-import { find } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
 import { AppText } from '../core/ui/AppText';
@@ -15,6 +14,7 @@ import { AuthButtons } from './AuthButtons';
 import { AuthController } from './AuthController';
 import { EmailField } from './EmailField';
 import { PasswordField } from './PasswordField';
+import { ACCOUNT_SCREENS } from './screens';
 import { validatePassword } from './validators';
 
 /** E-mail and password; a successful sign-in starts over from the onboarding screen. */
@@ -34,7 +34,7 @@ export const SignInScreen = observer(function SignInScreen() {
   };
 
   return (
-    <AccountPage title={SCREEN_TITLES.SignInScreen} backdrop testID="sign-in-screen">
+    <AccountPage title={ACCOUNT_SCREENS.SignInScreen.title} backdrop testID="sign-in-screen">
       <FramedFields>
         <EmailField
           value={email}

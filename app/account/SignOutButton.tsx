@@ -1,31 +1,20 @@
-import { Pressable, StyleSheet } from 'react-native';
-
+import { find } from '../core/binding/AppBinding';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { find } from '../core/root/AppBinding';
-import { colors } from '../core/tokens/colors';
 import { Icons } from '../core/tokens/icons';
-import { MaterialIcons } from '../core/ui/MaterialIcons';
+import { IconButton } from '../core/ui/IconButton';
 import { AuthController } from './AuthController';
 
 /** The title-bar action of the profile screens: signs out at once, without asking. */
 export function SignOutButton({ testID }: { testID: string }) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel="Sign out"
-      hitSlop={8}
+    <IconButton
+      icon={Icons.logout}
+      label="Sign out"
       onPress={() => {
         find(AuthController).signOut();
         rootNavigator.replaceAll('SignInScreen');
       }}
-      style={styles.button}
-    >
-      <MaterialIcons name={Icons.logout} size={24} color={colors.labelOnLight} />
-    </Pressable>
+      testID={testID}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  button: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-});

@@ -2,18 +2,17 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
+import { find } from '../core/binding/AppBinding';
 import { showAlert } from '../core/feedback/feedbackStore';
-import { useForm } from '../core/form/FormController';
+import { type FormController, useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { SCREEN_TITLES } from '../core/navigation/screenTitles';
-import { find } from '../core/root/AppBinding';
-import { colors } from '../core/tokens/colors';
-import { AppTextField } from '../core/ui/AppTextField';
+import { FramedTextField } from '../core/ui/TextField';
 import { AccountPage, FramedFields } from './AccountPage';
 import { AuthButtons } from './AuthButtons';
 import { AuthController } from './AuthController';
 import { EmailField } from './EmailField';
 import { PasswordField } from './PasswordField';
+import { ACCOUNT_SCREENS } from './screens';
 import { validateFullName, validatePassword } from './validators';
 
 /** Name, e-mail and password; after sign-up the onboarding screen opens above this one. */
@@ -36,23 +35,13 @@ export const SignUpScreen = observer(function SignUpScreen() {
   };
 
   return (
-    <AccountPage title={SCREEN_TITLES.SignUpScreen} backdrop testID="sign-up-screen">
+    <AccountPage title={ACCOUNT_SCREENS.SignUpScreen.title} backdrop testID="sign-up-screen">
       <FramedFields>
-        <AppTextField
-          framed
-          labelColor={colors.textOnDark}
-          label="Fullname"
-          hint="Type your full name here"
+        <FullNameField
           value={name}
           onChangeText={setName}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => emailInput.current?.focus()}
-          autoCapitalize="words"
-          content="name"
-          validator={validateFullName}
+          onNext={() => emailInput.current?.focus()}
           form={form}
-          testID="sign-up-name"
         />
         <EmailField
           value={email}
@@ -87,3 +76,33 @@ export const SignUpScreen = observer(function SignUpScreen() {
     </AccountPage>
   );
 });
+
+/** The sign-up's first field; "next" hands the focus to the e-mail. */
+function FullNameField({
+  value,
+  onChangeText,
+  onNext,
+  form,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onNext: () => void;
+  form: FormController;
+}) {
+  return (
+    <FramedTextField
+      label="Fullname"
+      hint="Type your full name here"
+      value={value}
+      onChangeText={onChangeText}
+      returnKeyType="next"
+      submitBehavior="submit"
+      onSubmitEditing={onNext}
+      autoCapitalize="words"
+      content="name"
+      validator={validateFullName}
+      form={form}
+      testID="sign-up-name"
+    />
+  );
+}

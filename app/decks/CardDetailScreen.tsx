@@ -1,16 +1,17 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { AppBinding } from '../core/binding/AppBinding';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { AppBinding } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
 import { Icons } from '../core/tokens/icons';
 import { space } from '../core/tokens/spacing';
 import { AppLabel } from '../core/ui/AppLabel';
 import { AppTitleBar } from '../core/ui/AppTitleBar';
+import { IconButton } from '../core/ui/IconButton';
 import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { CardController } from './CardController';
 import { CardImageView, cardFaceLabel } from './CardImageView';
@@ -40,15 +41,7 @@ export const CardDetailScreen = observer(function CardDetailScreen() {
   const flip = () => {
     const turningToInsight = showingFront;
     setShowingFront(!showingFront);
-    // The player comes in the chunk that start-up preloads: imported here as well, the sound
-    // library would go into a script the first page loads. A chunk that cannot come is a sound
-    // that cannot play, and is skipped like one.
-    if (turningToInsight) {
-      void import('./FlipSoundPlayer').then(
-        (sound) => sound.playFlipSound(),
-        () => undefined,
-      );
-    }
+    if (turningToInsight) playFlipSound();
   };
 
   return (
@@ -57,16 +50,13 @@ export const CardDetailScreen = observer(function CardDetailScreen() {
         title={title}
         testID="card-detail-title-bar"
         actions={
-          <Pressable
-            testID="card-journal-button"
-            accessibilityRole="button"
-            accessibilityLabel="Write in the journal"
-            hitSlop={8}
+          <IconButton
+            icon={Icons.journal}
+            label="Write in the journal"
             onPress={() => rootNavigator.push('JournalEditorScreen', { title })}
-            style={styles.action}
-          >
-            <MaterialIcons name={Icons.journal} size={26} color={colors.labelOnLight} />
-          </Pressable>
+            iconSize={26}
+            testID="card-journal-button"
+          />
         }
       />
       <DeckBackground background={deck.background}>
@@ -89,23 +79,7 @@ export const CardDetailScreen = observer(function CardDetailScreen() {
                 onFlip={flip}
                 reducedMotion={reducedMotion}
               />
-              <View style={styles.hint}>
-                <MaterialIcons
-                  name={Icons.flip}
-                  size={28}
-                  color={colors.textOnDark}
-                  accessibilityElementsHidden
-                  importantForAccessibility="no"
-                />
-                <View style={{ height: 8 }} />
-                <AppLabel
-                  text={showingFront ? 'Tap card to flip' : 'Scroll down for insight'}
-                  size={16}
-                  color={colors.textOnDark}
-                  align="center"
-                  testID="flip-hint"
-                />
-              </View>
+              <FlipHint showingFront={showingFront} />
             </>
           )}
         </View>
@@ -114,9 +88,43 @@ export const CardDetailScreen = observer(function CardDetailScreen() {
   );
 });
 
+/**
+ * The paper-flip sound. The player comes in the chunk that start-up preloads: imported here as
+ * well, the sound library would go into a script the first page loads. A chunk that cannot come
+ * is a sound that cannot play, and is skipped like one.
+ */
+function playFlipSound(): void {
+  void import('./FlipSoundPlayer').then(
+    (sound) => sound.playFlipSound(),
+    () => undefined,
+  );
+}
+
+/** Under the card: what a tap does now. */
+function FlipHint({ showingFront }: { showingFront: boolean }) {
+  return (
+    <View style={styles.hint}>
+      <MaterialIcons
+        name={Icons.flip}
+        size={28}
+        color={colors.textOnDark}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <View style={{ height: 8 }} />
+      <AppLabel
+        text={showingFront ? 'Tap card to flip' : 'Scroll down for insight'}
+        size={16}
+        color={colors.textOnDark}
+        align="center"
+        testID="flip-hint"
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surfaceNight },
-  action: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   body: {
     flex: 1,
     alignItems: 'center',

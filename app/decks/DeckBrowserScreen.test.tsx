@@ -4,13 +4,13 @@ import { AccessibilityInfo, ScrollView } from 'react-native';
 import { recordingNavigator } from '../../testing/fakes';
 import { pageAnswer } from '../../testing/serviceResults';
 import { setWindowSize } from '../../testing/windowSize';
+import { AppBinding } from '../core/binding/AppBinding';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { ScreenName } from '../core/navigation/routes';
-import { AppBinding } from '../core/root/AppBinding';
+import { preparePdfView } from '../platform/preparePdfView';
 import { DeckBrowserScreen } from './DeckBrowserScreen';
 import { DeckController } from './DeckController';
 import { DeckModel } from './DeckModel';
-import { preparePdfView } from '../platform/preparePdfView';
 import * as DeckService from './DeckService';
 import { fitTitle } from './DeckTile';
 

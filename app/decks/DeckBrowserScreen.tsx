@@ -1,19 +1,11 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { AppBinding } from '../core/binding/AppBinding';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { AppBinding } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
 import { pickByScreenWidth } from '../core/tokens/screenSizes';
 import { space } from '../core/tokens/spacing';
@@ -22,16 +14,13 @@ import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { BusyIndicator } from '../core/ui/BusyIndicator';
 import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { PageBackground } from '../core/ui/PageBackground';
-import { accessibility } from '../platform/accessibility';
-import { arrowStep } from './arrowStep';
+import { CardRow, type CardRowState, useCardRow } from './CardRow';
 import { CHOOSER_PREPARATIONS, DECK_CHOOSERS } from './deckChoosers';
 import { DeckController } from './DeckController';
 import type { DeckModel } from './DeckModel';
 import { DeckTile } from './DeckTile';
 import { KEEP_SWIPES_IN } from './rowOverscroll';
 import { SwipeHint } from './SwipeHint';
-import { useReducedMotion } from './useReducedMotion';
-import { useRowStepper } from './useRowStepper';
 
 const PER_PAGE = 3;
 
@@ -52,7 +41,6 @@ export const DeckBrowserScreen = observer(function DeckBrowserScreen() {
   const [currentPage, setCurrentPage] = useState(0);
   const { decks, isLoading, hasMore } = controller;
   const pageCount = carouselPageCount(decks.length);
-  const contentHeight = window.height - 200;
 
   useEffect(() => {
     // After the first frame, never while the screen is being built.
@@ -83,54 +71,6 @@ export const DeckBrowserScreen = observer(function DeckBrowserScreen() {
     else rootNavigator.push('CardViewerScreen');
   };
 
-  let content;
-  if (isLoading) {
-    content = (
-      <View style={[styles.centred, { height: contentHeight }]}>
-        <LoadingSpinner color={colors.textOnDark} />
-      </View>
-    );
-  } else if (decks.length === 0) {
-    content = (
-      <View style={[styles.centred, { height: contentHeight }]}>
-        <View style={styles.veil}>
-          <AppText text="Data Empty" size={16} color={colors.textOnDark} testID="decks-empty" />
-        </View>
-      </View>
-    );
-  } else if (decks.length <= PER_PAGE) {
-    content = (
-      <View style={styles.column} testID="deck-column">
-        {decks.map((deck, index) => (
-          <View key={deck.id ?? `at-${index}`} style={styles.tileGap}>
-            <DeckTile
-              title={deck.name ?? ''}
-              image={deck.image ?? ''}
-              imageWidth={140}
-              imageHeight={140}
-              maxHeight={190}
-              titleBelow
-              onTap={() => choose(deck)}
-              testID={`deck-tile-${index}`}
-            />
-          </View>
-        ))}
-      </View>
-    );
-  } else {
-    content = (
-      <DeckCarousel
-        decks={decks}
-        width={window.width}
-        minHeight={window.height - pickByScreenWidth(window.width, 200, 200, 250, 250, 250)}
-        pageCount={pageCount}
-        currentPage={currentPage}
-        onPageChange={setCurrentPage}
-        onChoose={choose}
-      />
-    );
-  }
-
   return (
     <View style={styles.screen} testID="deck-browser-screen">
       <AppTitleBar title="Oracle Decks" testID="deck-browser-title-bar" />
@@ -139,7 +79,14 @@ export const DeckBrowserScreen = observer(function DeckBrowserScreen() {
           contentContainerStyle={[styles.body, { minHeight: window.height - 56 }]}
           style={KEEP_SWIPES_IN}
         >
-          {content}
+          <DeckList
+            decks={decks}
+            isLoading={isLoading}
+            window={window}
+            currentPage={currentPage}
+            onPageChange={setCurrentPage}
+            onChoose={choose}
+          />
           {/* More decks exist only beside decks shown: after a failed first page the list is
               empty with more still to come, and nothing will ask for it. */}
           {!isLoading && hasMore && decks.length > 0 ? (
@@ -152,6 +99,77 @@ export const DeckBrowserScreen = observer(function DeckBrowserScreen() {
     </View>
   );
 });
+
+interface DeckListProps {
+  decks: DeckModel[];
+  isLoading: boolean;
+  window: { width: number; height: number };
+  currentPage: number;
+  onPageChange: (page: number) => void;
+  onChoose: (deck: DeckModel) => void;
+}
+
+/** The decks as the list has them: loading, none, a column of up to three, or the carousel. */
+function DeckList({
+  decks,
+  isLoading,
+  window,
+  currentPage,
+  onPageChange,
+  onChoose,
+}: DeckListProps) {
+  const contentHeight = window.height - 200;
+  if (isLoading) {
+    return (
+      <View style={[styles.centred, { height: contentHeight }]}>
+        <LoadingSpinner color={colors.textOnDark} />
+      </View>
+    );
+  }
+  if (decks.length === 0) {
+    return (
+      <View style={[styles.centred, { height: contentHeight }]}>
+        <View style={styles.veil}>
+          <AppText text="Data Empty" size={16} color={colors.textOnDark} testID="decks-empty" />
+        </View>
+      </View>
+    );
+  }
+  if (decks.length <= PER_PAGE) return <DeckColumn decks={decks} onChoose={onChoose} />;
+  return (
+    <DeckCarousel
+      decks={decks}
+      width={window.width}
+      minHeight={window.height - pickByScreenWidth(window.width, 200, 200, 250, 250, 250)}
+      pageCount={carouselPageCount(decks.length)}
+      currentPage={currentPage}
+      onPageChange={onPageChange}
+      onChoose={onChoose}
+    />
+  );
+}
+
+/** Up to three decks, one under the other. */
+function DeckColumn({ decks, onChoose }: Pick<DeckListProps, 'decks' | 'onChoose'>) {
+  return (
+    <View style={styles.column} testID="deck-column">
+      {decks.map((deck, index) => (
+        <View key={deck.id ?? `at-${index}`} style={styles.tileGap}>
+          <DeckTile
+            title={deck.name ?? ''}
+            image={deck.image ?? ''}
+            imageWidth={140}
+            imageHeight={140}
+            maxHeight={190}
+            titleBelow
+            onTap={() => onChoose(deck)}
+            testID={`deck-tile-${index}`}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
 
 interface DeckCarouselProps {
   decks: DeckModel[];
@@ -180,130 +198,137 @@ function DeckCarousel({
   onPageChange,
   onChoose,
 }: DeckCarouselProps) {
-  const scroller = useRef<ScrollView>(null);
-  const tileRefs = useRef(new Map<number, View>());
-  // The place on its page of the tile that had the focus, kept as the arrows move page to page.
-  const slotRef = useRef(0);
   const pageWidth = Math.round(width * 0.95);
-  const stepper = useRowStepper({
-    scroller,
+  const { row, slot } = useCarouselRow(decks, pageCount, pageWidth, currentPage, onPageChange);
+  return (
+    <>
+      <CardRow
+        row={row}
+        frameStyle={{ width, minHeight }}
+        frameTestID="deck-carousel"
+        snapToInterval={pageWidth}
+        decelerationRate="fast"
+        disableIntervalMomentum
+        style={WEB_SNAP}
+        contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
+        accessibilityLabel={`Decks, page ${currentPage + 1} of ${pageCount}`}
+        testID="deck-carousel-scroller"
+      >
+        {Array.from({ length: pageCount }, (_, page) => (
+          <DeckPage
+            key={page}
+            page={page}
+            decks={decks}
+            row={row}
+            width={pageWidth}
+            minHeight={minHeight}
+            tile={tileSizes(width)}
+            onTileFocus={(place) => {
+              slot.current = place;
+              row.onItemFocus(page);
+            }}
+            onChoose={onChoose}
+          />
+        ))}
+      </CardRow>
+      <SwipeHint
+        text="Swipe to see the other decks"
+        testID="deck-swipe-hint"
+        pager={row.pager('page of decks', 'deck-carousel')}
+      />
+    </>
+  );
+}
+
+/** The carousel's row of pages, and the place on its page of the tile that had the focus. */
+function useCarouselRow(
+  decks: DeckModel[],
+  pageCount: number,
+  pageWidth: number,
+  currentPage: number,
+  onPageChange: (page: number) => void,
+) {
+  // Kept as the keys move page to page.
+  const slot = useRef(0);
+  const row = useCardRow({
     count: pageCount,
     offsetOf: (page) => page * pageWidth,
     indexAt: (x) => Math.round(x / pageWidth),
+    // Only the pages near the shown one hold their tiles: a list of thousands of decks would
+    // otherwise build every tile and picture at once and freeze the screen.
+    drawnAround: PAGE_WINDOW,
+    followAfter: 0,
     current: currentPage,
     onCurrent: onPageChange,
-    reducedMotion: useReducedMotion(),
+    // The keys carry the focus to the tile in the same place on the page they bring in (or the
+    // last tile of a shorter page), so Enter opens a deck that shows.
+    focusKeyOf: (page) =>
+      page * PER_PAGE + Math.min(slot.current, decksOnPage(decks, page).length - 1),
   });
-  const inset = (width - pageWidth) / 2;
-  const sizes = {
+  return { row, slot };
+}
+
+/** A carousel tile's picture, height cap and title size on a screen `width` wide. */
+function tileSizes(width: number) {
+  return {
     picture: pickByScreenWidth(width, 100, 120, 140, 140, 140),
     maxHeight: pickByScreenWidth(width, 130, 180, 190, 190, 190),
     titleSize: pickByScreenWidth(width, 12, 16, 20, 20, 20),
   };
+}
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    // Covered by the deck's cards, the carousel is laid out 0 wide and shows no page.
-    if (event.nativeEvent.layoutMeasurement.width <= 0) return;
-    stepper.onScrollX(event.nativeEvent.contentOffset.x);
-  };
-  // The arrows carry the focus to the tile in the same place on the page they bring in (or the
-  // last tile of a shorter page), so Enter opens a deck that shows.
-  const stepPage = (by: -1 | 1) => {
-    const page = stepper.step(by);
-    const onPage = decksOnPage(decks, page).length;
-    const tile = tileRefs.current.get(page * PER_PAGE + Math.min(slotRef.current, onPage - 1));
-    if (tile) accessibility.focus(tile);
-  };
-  // A tile reached by Tab on a page beside the one showing brings its page in, whole.
-  const focused = (index: number) => {
-    const page = Math.floor(index / PER_PAGE);
-    slotRef.current = index % PER_PAGE;
-    if (page !== stepper.target()) stepper.goTo(page);
-  };
-
+/**
+ * One page of the carousel: as tall as its tiles, never less than the carousel, so a short window
+ * scrolls the screen to them instead of cutting them off. A page far from the one shown keeps its
+ * place without its tiles.
+ */
+function DeckPage({
+  page,
+  decks,
+  row,
+  width,
+  minHeight,
+  tile,
+  onTileFocus,
+  onChoose,
+}: {
+  page: number;
+  decks: DeckModel[];
+  row: CardRowState;
+  width: number;
+  minHeight: number;
+  tile: ReturnType<typeof tileSizes>;
+  /** A tile took the focus: the place it has on its page. */
+  onTileFocus: (place: number) => void;
+  onChoose: (deck: DeckModel) => void;
+}) {
   return (
-    <>
-      <View
-        style={{ width, minHeight }}
-        testID="deck-carousel"
-        // The arrow keys move one page in the browser.
-        {...(Platform.OS === 'web'
-          ? {
-              onKeyDown: (event: { key: string; preventDefault(): void }) => {
-                const step = arrowStep(event.key);
-                if (step === 0) return;
-                event.preventDefault();
-                stepPage(step);
-              },
-            }
-          : {})}
-      >
-        <ScrollView
-          ref={scroller}
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          snapToInterval={pageWidth}
-          decelerationRate="fast"
-          disableIntervalMomentum
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          style={[WEB_SNAP, KEEP_SWIPES_IN]}
-          contentContainerStyle={{ paddingHorizontal: inset }}
-          accessibilityLabel={`Decks, page ${currentPage + 1} of ${pageCount}`}
-          testID="deck-carousel-scroller"
-        >
-          {Array.from({ length: pageCount }, (_, page) => (
-            <View
-              key={page}
-              // As tall as its tiles, never less than the carousel: a short window scrolls the
-              // screen to them instead of cutting them off.
-              style={[styles.page, WEB_SNAP_PAGE, { width: pageWidth, minHeight }]}
-              testID={`deck-page-${page}`}
-            >
-              {/* Only the pages near the shown one hold their tiles: a list of thousands of decks
-                would otherwise build every tile and picture at once and freeze the screen. */}
-              {Math.abs(page - currentPage) > PAGE_WINDOW
-                ? null
-                : decksOnPage(decks, page).map((deck, slot) => {
-                    const index = page * PER_PAGE + slot;
-                    return (
-                      <View key={deck.id ?? `at-${index}`} style={styles.tileGap}>
-                        <DeckTile
-                          ref={(node: View | null) => {
-                            if (node) tileRefs.current.set(index, node);
-                            else tileRefs.current.delete(index);
-                          }}
-                          onFocus={() => focused(index)}
-                          title={deck.name ?? ''}
-                          image={deck.image ?? ''}
-                          imageWidth={sizes.picture}
-                          imageHeight={sizes.picture}
-                          maxHeight={sizes.maxHeight}
-                          titleSize={sizes.titleSize}
-                          titleBelow
-                          onTap={() => onChoose(deck)}
-                          testID={`deck-tile-${index}`}
-                        />
-                      </View>
-                    );
-                  })}
-            </View>
-          ))}
-        </ScrollView>
-      </View>
-      <SwipeHint
-        text="Swipe to see the other decks"
-        testID="deck-swipe-hint"
-        pager={{
-          onPrevious: () => stepper.step(-1),
-          onNext: () => stepper.step(1),
-          atStart: currentPage <= 0,
-          atEnd: currentPage >= pageCount - 1,
-          unit: 'page of decks',
-          testID: 'deck-carousel',
-        }}
-      />
-    </>
+    <View style={[styles.page, WEB_SNAP_PAGE, { width, minHeight }]} testID={`deck-page-${page}`}>
+      {row.isDrawn(page)
+        ? decksOnPage(decks, page).map((deck, place) => {
+            const index = page * PER_PAGE + place;
+            return (
+              <View key={deck.id ?? `at-${index}`} style={styles.tileGap}>
+                <DeckTile
+                  ref={row.focusable(index)}
+                  // A tile reached by Tab on a page beside the one showing brings its page in,
+                  // whole.
+                  onFocus={() => onTileFocus(place)}
+                  title={deck.name ?? ''}
+                  image={deck.image ?? ''}
+                  imageWidth={tile.picture}
+                  imageHeight={tile.picture}
+                  maxHeight={tile.maxHeight}
+                  titleSize={tile.titleSize}
+                  titleBelow
+                  onTap={() => onChoose(deck)}
+                  testID={`deck-tile-${index}`}
+                />
+              </View>
+            );
+          })
+        : null}
+    </View>
   );
 }
 

@@ -59,13 +59,7 @@ export function DeckTile({
   const fitted = fitTitle(natural, size, MAX_WIDTH - 2 * VEIL_SIDE);
   const titleRoom =
     fitted.lines * Math.ceil(fitted.size * LINE) + 2 * VEIL_EDGE + (titleBelow ? GAP : 0);
-  const scale = Math.min(
-    1,
-    MAX_WIDTH / imageWidth,
-    Math.max(0, maxHeight - titleRoom) / imageHeight,
-  );
-  const width = Math.round(imageWidth * scale);
-  const height = Math.round(imageHeight * scale);
+  const { width, height } = pictureSize(imageWidth, imageHeight, maxHeight - titleRoom);
   const label = (
     <FittedTitle
       text={title}
@@ -89,24 +83,55 @@ export function DeckTile({
       style={({ pressed }) => [styles.tile, { maxHeight }, pressed ? styles.pressed : null]}
     >
       {titleBelow ? null : label}
-      {isAsset ? (
-        <Picture source={image as number} fit={fit} style={{ width, height, borderRadius: 8 }} />
-      ) : (
-        <View accessible={false} importantForAccessibility="no-hide-descendants">
-          <NetworkPicture
-            url={typeof image === 'string' ? image : undefined}
-            width={width}
-            height={height}
-            radius={8}
-            spinnerColor={colors.accent}
-            label={`${title}, deck cover`}
-            testID={`${testID}-image`}
-          />
-        </View>
-      )}
+      <TilePicture
+        image={image}
+        isAsset={isAsset}
+        fit={fit}
+        size={{ width, height }}
+        title={title}
+        testID={`${testID}-image`}
+      />
       {titleBelow ? <View style={{ height: GAP }} /> : null}
       {titleBelow ? label : null}
     </Pressable>
+  );
+}
+
+/** The picture's size: as asked, or smaller in proportion where the tile has less `room` high. */
+function pictureSize(imageWidth: number, imageHeight: number, room: number) {
+  const scale = Math.min(1, MAX_WIDTH / imageWidth, Math.max(0, room) / imageHeight);
+  return { width: Math.round(imageWidth * scale), height: Math.round(imageHeight * scale) };
+}
+
+/** The tile's picture: a packaged one, or the deck's cover from the network. */
+function TilePicture({
+  image,
+  isAsset,
+  fit,
+  size,
+  title,
+  testID,
+}: Pick<DeckTileProps, 'image' | 'title'> & {
+  isAsset: boolean;
+  fit: NonNullable<DeckTileProps['fit']>;
+  size: { width: number; height: number };
+  testID: string;
+}) {
+  if (isAsset) {
+    return <Picture source={image as number} fit={fit} style={{ ...size, borderRadius: 8 }} />;
+  }
+  return (
+    <View accessible={false} importantForAccessibility="no-hide-descendants">
+      <NetworkPicture
+        url={typeof image === 'string' ? image : undefined}
+        width={size.width}
+        height={size.height}
+        radius={8}
+        spinnerColor={colors.accent}
+        label={`${title}, deck cover`}
+        testID={testID}
+      />
+    </View>
   );
 }
 

@@ -215,6 +215,54 @@ export function FlipCard({
   onFlip,
   reducedMotion,
 }: FlipCardProps) {
+  const { progress, faceNode, insightNode } = useCardTurn(showingFront, reducedMotion);
+  const sides = IS_WEB ? { face: null, insight: null } : sideStyles(progress, reducedMotion);
+
+  // The insight side is named by what it shows (its unseen first line says which side it is), so
+  // the spoken name always holds the visible words.
+  const label = showingFront ? `${cardFaceLabel(card.name)}, showing the face` : undefined;
+
+  return (
+    <Pressable
+      testID="flip-card"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint="Turns the card over"
+      onPress={onFlip}
+      style={{ width, height }}
+    >
+      <Animated.View
+        ref={faceNode}
+        style={[styles.side, sides.face]}
+        testID="flip-card-face"
+        pointerEvents="none"
+        {...hiddenUnless(showingFront)}
+      >
+        <CardImageView
+          image={card.image ?? ''}
+          width={width}
+          height={height}
+          accessibilityLabel={cardFaceLabel(card.name)}
+          testID="flip-card-face-image"
+        />
+      </Animated.View>
+      <Animated.View
+        ref={insightNode}
+        style={[styles.side, sides.insight]}
+        testID="flip-card-insight"
+        {...hiddenUnless(!showingFront)}
+      >
+        <InsightSide card={card} />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/**
+ * The card's turn: in the browser a WebTurn drawing both sides itself, on a phone the animated
+ * `progress` (0 the face, 1 the insight) that the sides' styles follow.
+ */
+function useCardTurn(showingFront: boolean, reducedMotion: boolean) {
   const [progress] = useState(() => new Animated.Value(showingFront ? 0 : 1));
   const shownSide = useRef(showingFront);
   const faceNode = useRef<View>(null);
@@ -246,109 +294,69 @@ export function FlipCard({
       turn.turn(target, reducedMotion);
       return;
     }
-    const animation = reducedMotion
-      ? Animated.timing(progress, {
-          toValue: target,
-          duration: CROSS_FADE_MS,
-          easing: Easing.linear,
-          useNativeDriver: true,
-        })
-      : Animated.sequence([
-          Animated.timing(progress, {
-            toValue: 0.5,
-            duration: HALF_TURN_MS,
-            easing: easeIn,
-            useNativeDriver: true,
-          }),
-          Animated.timing(progress, {
-            toValue: target,
-            duration: HALF_TURN_MS,
-            easing: easeOut,
-            useNativeDriver: true,
-          }),
-        ]);
+    const animation = nativeTurn(progress, target, reducedMotion);
     animation.start();
     // A tap during a turn stops it where it is and turns back from there.
     return () => animation.stop();
   }, [showingFront, reducedMotion, progress]);
 
-  const faceStyle = IS_WEB
-    ? null
-    : reducedMotion
-      ? { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }
-      : {
-          opacity: progress.interpolate({
-            inputRange: [0, 0.5, 0.5001, 1],
-            outputRange: [1, 1, 0, 0],
-          }),
-          transform: [
-            { perspective: 1000 },
-            {
-              rotateY: progress.interpolate({
-                inputRange: [0, 0.5, 1],
-                outputRange: ['0deg', '90deg', '90deg'],
-              }),
-            },
-          ],
-        };
-  const insightStyle = IS_WEB
-    ? null
-    : reducedMotion
-      ? { opacity: progress }
-      : {
-          opacity: progress.interpolate({
-            inputRange: [0, 0.4999, 0.5, 1],
-            outputRange: [0, 0, 1, 1],
-          }),
-          transform: [
-            { perspective: 1000 },
-            {
-              rotateY: progress.interpolate({
-                inputRange: [0, 0.5, 1],
-                outputRange: ['-90deg', '-90deg', '0deg'],
-              }),
-            },
-          ],
-        };
+  return { progress, faceNode, insightNode };
+}
 
-  // The insight side is named by what it shows (its unseen first line says which side it is), so
-  // the spoken name always holds the visible words.
-  const label = showingFront ? `${cardFaceLabel(card.name)}, showing the face` : undefined;
+/** A phone's turn to `target`: edge-on with ease-in, then flat with ease-out; or a cross-fade. */
+function nativeTurn(progress: Animated.Value, target: number, reducedMotion: boolean) {
+  if (reducedMotion) {
+    return Animated.timing(progress, {
+      toValue: target,
+      duration: CROSS_FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    });
+  }
+  return Animated.sequence([
+    Animated.timing(progress, {
+      toValue: 0.5,
+      duration: HALF_TURN_MS,
+      easing: easeIn,
+      useNativeDriver: true,
+    }),
+    Animated.timing(progress, {
+      toValue: target,
+      duration: HALF_TURN_MS,
+      easing: easeOut,
+      useNativeDriver: true,
+    }),
+  ]);
+}
 
-  return (
-    <Pressable
-      testID="flip-card"
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint="Turns the card over"
-      onPress={onFlip}
-      style={{ width, height }}
-    >
-      <Animated.View
-        ref={faceNode}
-        style={[styles.side, faceStyle]}
-        testID="flip-card-face"
-        pointerEvents="none"
-        {...hiddenUnless(showingFront)}
-      >
-        <CardImageView
-          image={card.image ?? ''}
-          width={width}
-          height={height}
-          accessibilityLabel={cardFaceLabel(card.name)}
-          testID="flip-card-face-image"
-        />
-      </Animated.View>
-      <Animated.View
-        ref={insightNode}
-        style={[styles.side, insightStyle]}
-        testID="flip-card-insight"
-        {...hiddenUnless(!showingFront)}
-      >
-        <InsightSide card={card} />
-      </Animated.View>
-    </Pressable>
-  );
+/** The two sides' styles on a phone, following `progress`: each shows for its half of the turn. */
+function sideStyles(progress: Animated.Value, reducedMotion: boolean) {
+  if (reducedMotion) {
+    return {
+      face: { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
+      insight: { opacity: progress },
+    };
+  }
+  const turned = (outputRange: string[]) => [
+    { perspective: 1000 },
+    { rotateY: progress.interpolate({ inputRange: [0, 0.5, 1], outputRange }) },
+  ];
+  return {
+    face: {
+      opacity: progress.interpolate({
+        inputRange: [0, 0.5, 0.5001, 1],
+        outputRange: [1, 1, 0, 0],
+      }),
+      transform: turned(['0deg', '90deg', '90deg']),
+    },
+    insight: {
+      opacity: progress.interpolate({
+        inputRange: [0, 0.4999, 0.5, 1],
+        outputRange: [0, 0, 1, 1],
+      }),
+      transform: turned(['-90deg', '-90deg', '0deg']),
+    },
+  };
 }
 
 /** The side that is turned away stays out of the screen reader's way. */

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '../core/tokens/colors';
 import { Icons } from '../core/tokens/icons';
 import { hintFontSize } from '../core/tokens/screenSizes';
 import { space } from '../core/tokens/spacing';
 import { AppText } from '../core/ui/AppText';
+import { IconButton } from '../core/ui/IconButton';
 import { MaterialIcons } from '../core/ui/MaterialIcons';
 import { useFinePointer } from './useFinePointer';
 
@@ -89,26 +90,26 @@ function PagerButton({
   testID: string;
 }) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+    <IconButton
+      icon={icon}
+      label={label}
       onPress={onPress}
-      style={({ hovered, pressed }: { hovered?: boolean; pressed: boolean }) => [
+      frame="target"
+      iconSize={28}
+      color={colors.textOnDark}
+      disabled={disabled}
+      style={({ hovered, pressed }) => [
         styles.button,
         hovered && !disabled ? styles.hovered : null,
         pressed ? styles.pressed : null,
         disabled ? styles.disabled : null,
       ]}
-    >
-      <MaterialIcons name={icon} size={28} color={colors.textOnDark} />
-    </Pressable>
+      testID={testID}
+    />
   );
 }
 
-/** A pointer's comfortable target, past the scale's top step. */
+/** A pointer's comfortable target (IconButton's `target` frame), past the scale's top step. */
 const BUTTON_SIZE = 44;
 
 const styles = StyleSheet.create({

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { recordingNavigator } from '../../testing/fakes';
 import { refusal } from '../../testing/serviceResults';
+import { setWindowSize } from '../../testing/windowSize';
 import { JsonTypeError } from '../core/api/json';
 import { accepted, NO_ANSWER } from '../core/api/result';
-import { setWindowSize } from '../../testing/windowSize';
+import { AppBinding } from '../core/binding/AppBinding';
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { AppBinding } from '../core/root/AppBinding';
 import { accessibility } from '../platform/accessibility';
 import { GuidebookController } from './GuidebookController';
 import { GuidebookScreen, VIEWER_SHARE } from './GuidebookScreen';

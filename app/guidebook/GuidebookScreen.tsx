@@ -4,11 +4,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { FALLBACK_MESSAGE } from '../core/api/envelope';
+import { AppBinding } from '../core/binding/AppBinding';
 import { showAlert } from '../core/feedback/feedbackStore';
 import { AppLog, describeError } from '../core/log/AppLog';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { AppBinding } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
 import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { LoadingSpinner } from '../core/ui/LoadingSpinner';
@@ -40,8 +40,6 @@ export const GuidebookScreen = observer(function GuidebookScreen() {
   const window = useWindowDimensions();
   // The file shown before this visit's download may be gone; only this visit's file counts.
   const downloaded = useRef(false);
-  const viewer = useRef<PdfViewHandle>(null);
-  const [shown, setShown] = useState({ index: 0, count: 0 });
 
   useEffect(() => {
     let live = true;
@@ -58,16 +56,6 @@ export const GuidebookScreen = observer(function GuidebookScreen() {
     };
   }, [controller, deckId]);
 
-  // A turned page is said aloud (the first one is named by the page as it opens).
-  const lastShown = useRef<number | null>(null);
-  const onPageShown = useCallback((index: number, count: number) => {
-    if (lastShown.current !== null && lastShown.current !== index) {
-      accessibility.announce(pageName(index, count));
-    }
-    lastShown.current = index;
-    setShown({ index, count });
-  }, []);
-
   const onViewerError = useCallback((error: unknown) => {
     if (!downloaded.current) return;
     AppLog.error(describeError(error), 'Error-in:GuidebookScreen');
@@ -83,35 +71,66 @@ export const GuidebookScreen = observer(function GuidebookScreen() {
             <LoadingSpinner color={colors.textOnDark} testID="guidebook-loading" />
           </View>
         ) : (
-          <View style={[styles.centred, styles.fill]}>
-            <View
-              style={[styles.viewerBox, { height: window.height * VIEWER_SHARE }]}
-              testID="guidebook-viewer-box"
-            >
-              {controller.path !== '' ? (
-                <PdfView
-                  ref={viewer}
-                  path={controller.path}
-                  onError={onViewerError}
-                  onPageShown={onPageShown}
-                  style={styles.fill}
-                  testID="guidebook-pdf"
-                />
-              ) : null}
-            </View>
-            {controller.path !== '' && shown.count > 0 ? (
-              <PageTurner
-                index={shown.index}
-                count={shown.count}
-                onTurn={(index) => viewer.current?.turnTo(index)}
-              />
-            ) : null}
-          </View>
+          <GuideViewer
+            path={controller.path}
+            height={window.height * VIEWER_SHARE}
+            onError={onViewerError}
+          />
         )}
       </PageBackground>
     </View>
   );
 });
+
+/**
+ * The guidebook's pages (once there is a file) and the page turner under them. A turned page is
+ * said aloud; the first one is named by the page as it opens.
+ */
+function GuideViewer({
+  path,
+  height,
+  onError,
+}: {
+  /** The file to show, or '' while there is none. */
+  path: string;
+  height: number;
+  onError: (error: unknown) => void;
+}) {
+  const viewer = useRef<PdfViewHandle>(null);
+  const [shown, setShown] = useState({ index: 0, count: 0 });
+  const lastShown = useRef<number | null>(null);
+  const onPageShown = useCallback((index: number, count: number) => {
+    if (lastShown.current !== null && lastShown.current !== index) {
+      accessibility.announce(pageName(index, count));
+    }
+    lastShown.current = index;
+    setShown({ index, count });
+  }, []);
+
+  return (
+    <View style={[styles.centred, styles.fill]}>
+      <View style={[styles.viewerBox, { height }]} testID="guidebook-viewer-box">
+        {path !== '' ? (
+          <PdfView
+            ref={viewer}
+            path={path}
+            onError={onError}
+            onPageShown={onPageShown}
+            style={styles.fill}
+            testID="guidebook-pdf"
+          />
+        ) : null}
+      </View>
+      {path !== '' && shown.count > 0 ? (
+        <PageTurner
+          index={shown.index}
+          count={shown.count}
+          onTurn={(index) => viewer.current?.turnTo(index)}
+        />
+      ) : null}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },

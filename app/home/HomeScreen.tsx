@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { colors } from '../core/tokens/colors';
@@ -7,7 +7,7 @@ import { Icons } from '../core/tokens/icons';
 import { space } from '../core/tokens/spacing';
 import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { Decoration } from '../core/ui/Decoration';
-import { MaterialIcons } from '../core/ui/MaterialIcons';
+import { IconButton } from '../core/ui/IconButton';
 import { PageBackground, useBackgroundFit } from '../core/ui/PageBackground';
 import { NotificationService } from '../notifications/NotificationService';
 import { type MenuEntry, MenuTile } from './MenuTile';
@@ -137,16 +137,13 @@ export function HomeScreen() {
           showBackButton={false}
           testID="home-title-bar"
           actions={
-            <Pressable
-              testID="home-profile-button"
-              accessibilityRole="button"
-              accessibilityLabel="My Profile"
-              hitSlop={8}
+            <IconButton
+              icon={Icons.profile}
+              label="My Profile"
               onPress={() => rootNavigator.push('MyProfileScreen')}
-              style={styles.profileButton}
-            >
-              <MaterialIcons name={Icons.profile} size={26} color={colors.labelOnLight} />
-            </Pressable>
+              iconSize={26}
+              testID="home-profile-button"
+            />
           }
         />
       </View>
@@ -168,7 +165,6 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   column: { flex: 1, alignSelf: 'center' },
-  profileButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   bodyContent: {
     flexGrow: 1,

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { recordingNavigator } from '../../testing/fakes';
 import { pageAnswer, refusal } from '../../testing/serviceResults';
-import { accepted, type ServiceResult } from '../core/api/result';
 import { setWindowSize } from '../../testing/windowSize';
+import { accepted, type ServiceResult } from '../core/api/result';
+import { AppBinding } from '../core/binding/AppBinding';
 import { FeedbackHost } from '../core/feedback/FeedbackHost';
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { AppBinding } from '../core/root/AppBinding';
 import { JournalController } from './JournalController';
 import { JournalDetailScreen } from './JournalDetailScreen';
 import { JournalEntry } from './JournalEntry';

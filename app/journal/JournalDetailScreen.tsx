@@ -1,10 +1,10 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 
+import { find } from '../core/binding/AppBinding';
 import { feedbackStore, showAlert, showSnack } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { find } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
 import { Icons } from '../core/tokens/icons';
 import { JournalCard } from './JournalCard';

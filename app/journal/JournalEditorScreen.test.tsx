@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { recordingNavigator } from '../../testing/fakes';
 import { refusal } from '../../testing/serviceResults';
-import { accepted, type ServiceResult } from '../core/api/result';
 import { setWindowSize } from '../../testing/windowSize';
+import { accepted, type ServiceResult } from '../core/api/result';
+import { AppBinding } from '../core/binding/AppBinding';
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { AppBinding } from '../core/root/AppBinding';
 import { CardController } from '../decks/CardController';
 import { CardModel } from '../decks/CardModel';
 import { JournalController } from './JournalController';

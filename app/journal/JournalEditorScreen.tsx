@@ -3,10 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
+import { find } from '../core/binding/AppBinding';
 import { showAlert } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { find } from '../core/root/AppBinding';
 import { Icons } from '../core/tokens/icons';
 import { useFocusOnArrival } from '../core/ui/useFocusOnArrival';
 import { CardController } from '../decks/CardController';

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { recordingNavigator } from '../../testing/fakes';
 import { pageAnswer } from '../../testing/serviceResults';
-import type { PageResult } from '../core/api/result';
 import { setWindowSize } from '../../testing/windowSize';
+import type { PageResult } from '../core/api/result';
+import { AppBinding } from '../core/binding/AppBinding';
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { AppBinding } from '../core/root/AppBinding';
 import { formatDay } from './entryDate';
 import { JournalCard } from './JournalCard';
 import { JournalController } from './JournalController';

@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { find } from '../core/binding/AppBinding';
 import { feedbackStore, showAlert, showSnack } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { find } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
 import { Icons } from '../core/tokens/icons';
 import { space } from '../core/tokens/spacing';

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '../core/tokens/colors';
 import type { Icons } from '../core/tokens/icons';
 import { space } from '../core/tokens/spacing';
-import { BusyIndicator } from '../core/ui/BusyIndicator';
 import { AppTitleBar } from '../core/ui/AppTitleBar';
-import { MaterialIcons } from '../core/ui/MaterialIcons';
+import { BusyIndicator } from '../core/ui/BusyIndicator';
+import { IconButton } from '../core/ui/IconButton';
 import { PageBackground } from '../core/ui/PageBackground';
 import { CardImageView, cardFaceLabel } from '../decks/CardImageView';
 
@@ -33,18 +33,7 @@ export function JournalAction({
       </View>
     );
   }
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-      onPress={onPress}
-      style={styles.action}
-    >
-      <MaterialIcons name={icon} size={24} color={colors.labelOnLight} />
-    </Pressable>
-  );
+  return <IconButton icon={icon} label={label} onPress={onPress} testID={testID} />;
 }
 
 /** The card's picture under a journal card: 16 below it, the screen's width less 64, 0.6 high. */

@@ -1,8 +1,8 @@
 import { eventually, freshApp } from '../../testing/fakes';
 import { type ScriptedServer, startScriptedServer } from '../../testing/scriptedServer';
 import { FALLBACK_MESSAGE } from '../core/api/envelope';
+import { AppBinding } from '../core/binding/AppBinding';
 import { AppLog, type LogEntry } from '../core/log/AppLog';
-import { AppBinding } from '../core/root/AppBinding';
 import { AUTH_KEY } from '../core/storage/TokenStore';
 import type { DeviceOs } from '../platform/deviceOs';
 import type {

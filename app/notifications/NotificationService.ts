@@ -1,5 +1,5 @@
+import { AppBinding } from '../core/binding/AppBinding';
 import { AppLog, describeError } from '../core/log/AppLog';
-import { AppBinding } from '../core/root/AppBinding';
 import { TokenStore } from '../core/storage/TokenStore';
 import { type DeviceOs, deviceOs } from '../platform/deviceOs';
 import {

@@ -5,6 +5,7 @@ import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import type { PageViewport } from 'pdfjs-dist/types/src/display/display_utils';
 import {
   type CSSProperties,
+  type RefObject,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -14,6 +15,7 @@ import {
 } from 'react';
 import { View } from 'react-native';
 
+import { rowKeyTarget } from '../core/ui/rowKeys';
 import { guideFiles, whenGuideBytesIn } from './guideFile.web';
 import { KeptDocument, KeptPicture, type Picture } from './keptDocument';
 import type { PdfViewProps } from './PdfView';
@@ -231,116 +233,16 @@ function Sheet({
   onFollow,
   onDrawn,
 }: SheetProps) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const sheet = useRef<HTMLDivElement>(null);
-  const textLayer = useRef<HTMLDivElement>(null);
-  const [pageAspect, setPageAspect] = useState(aspect);
-  // What was drawn, and at which width: a page that moved away or a resized one is not drawn.
-  const [drawing, setDrawing] = useState<{ width: number; links: PageLink[] } | null>(null);
+  const { canvas, sheet, textLayer, pageAspect, drawing } = useSheetDrawing({
+    doc,
+    index,
+    near,
+    width,
+    aspect,
+  });
   const drawn = near && drawing !== null && drawing.width === width;
   const links = drawn ? drawing.links : [];
   const name = `Page ${index + 1} of ${count}`;
-
-  // Before the sheet is first painted: a page kept as it was drawn, and handed out by this
-  // visit's download, shows in that very paint.
-  useLayoutEffect(() => {
-    if (!near || width <= 0) return undefined;
-    let live = true;
-    let page: PDFPageProxy | undefined;
-    let task: RenderTask | undefined;
-    let text: InstanceType<typeof pdfjs.TextLayer> | undefined;
-    const container = textLayer.current;
-    const first = index === 0;
-    const element = canvas.current;
-    const kept = first && element ? keptFirstPage.take(doc, index, width) : undefined;
-    if (kept && element) {
-      show(element, kept, width);
-      setPageAspect(kept.height / width);
-      setDrawing({ width, links: [] });
-    }
-    (async () => {
-      page = await doc.getPage(index + 1);
-      const natural = page.getViewport({ scale: 1 });
-      const viewport = page.getViewport({ scale: width / natural.width });
-      const element = canvas.current;
-      if (!live || !element) return;
-      // The text layer sizes and places its text by the sheet's scale, as pdf.js's own viewer
-      // sets it on a page.
-      sheet.current?.style.setProperty('--total-scale-factor', String(viewport.scale));
-      const ratio = window.devicePixelRatio || 1;
-      // Drawn at once at one pixel per point of the screen, a ninth of the work on a phone's
-      // screen of three pixels per point; the sharp drawing follows and replaces it in one step.
-      const quick = quickRatio();
-      const paint = async (target: HTMLCanvasElement, scale: number) => {
-        if (!page) return;
-        task = renderInto(page, viewport, target, scale);
-        await task.promise;
-      };
-      element.style.width = `${viewport.width}px`;
-      element.style.height = `${viewport.height}px`;
-      setPageAspect(natural.height / natural.width);
-      // A first page already being drawn for this width is waited for rather than drawn twice.
-      let picture = kept;
-      const ahead = first && !kept ? drawingAhead : undefined;
-      if (ahead && ahead.width === width) {
-        await ahead.done;
-        if (!live) return;
-        picture = keptFirstPage.take(doc, index, width);
-        if (picture) {
-          show(element, picture, width);
-          setDrawing({ width, links: [] });
-        }
-      }
-      if (!picture) {
-        await paint(element, quick);
-        if (!live) return;
-        if (first) {
-          // A copy of its own: this canvas is drawn again, sharp or at another width.
-          keptFirstPage.keep(doc, index, width, {
-            picture: copyOf(element),
-            ratio: quick,
-            height: viewport.height,
-          });
-        }
-        // The picture shows now; its links follow as soon as pdf.js has read them.
-        setDrawing({ width, links: [] });
-      }
-      const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
-      if (live) setDrawing({ width, links: linksOf(annotations, viewport) });
-      await loadTextLayerStyles();
-      if (!live || !container) return;
-      container.replaceChildren();
-      text = new pdfjs.TextLayer({
-        textContentSource: page.streamTextContent(),
-        container,
-        viewport,
-      });
-      // A page whose text cannot be read keeps its picture and its links.
-      const read = await text.render().then(
-        () => true,
-        () => false,
-      );
-      if (live && read) container.dataset.drawn = 'true';
-      const drawnAt = picture?.ratio ?? quick;
-      if (!live || ratio <= drawnAt) return;
-      const sharp = document.createElement('canvas');
-      await paint(sharp, ratio);
-      if (!live) return;
-      const sharpPicture = { picture: sharp, ratio, height: viewport.height };
-      show(element, sharpPicture, width);
-      if (first) keptFirstPage.keep(doc, index, width, sharpPicture);
-    })().catch((error: unknown) => {
-      // A page scrolled away mid-draw is cancelled on purpose; any other failure leaves it blank.
-      if (live && !(error instanceof pdfjs.RenderingCancelledException)) setDrawing(null);
-    });
-    return () => {
-      live = false;
-      task?.cancel();
-      text?.cancel();
-      if (container) delete container.dataset.drawn;
-      page?.cleanup();
-    };
-  }, [doc, index, near, width]);
 
   // The pages beside it wait for this one to be on the screen, not only on its canvas.
   useEffect(() => {
@@ -360,17 +262,7 @@ function Sheet({
       inert={!shown}
       // A page taller than the viewer scrolls down inside itself, and then takes the focus.
       tabIndex={tall ? 0 : undefined}
-      style={{
-        flex: '0 0 100%',
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: tall ? 'flex-start' : 'center',
-        overflowX: 'hidden',
-        overflowY: tall ? 'auto' : 'hidden',
-        scrollSnapAlign: 'start',
-        scrollSnapStop: 'always',
-      }}
+      style={pageStyle(tall)}
     >
       <div ref={sheet} style={{ ...SHEET_STYLE, width, height: sheetHeight }}>
         {/* The picture of the page; its text is read from the layer over it. */}
@@ -384,30 +276,262 @@ function Sheet({
             style={{ color: 'transparent' }}
           />
         ) : null}
-        {links.map((link) => (
-          <a
-            key={link.key}
-            href={link.url ?? '#'}
-            {...(link.url ? { target: '_blank', rel: 'noopener noreferrer' } : {})}
-            aria-label={link.url ? `Open ${link.url}` : 'Go to the linked page'}
-            data-testid={`${testID}-link`}
-            onClick={(event) => {
-              if (link.url) return;
-              event.preventDefault();
-              onFollow(link.dest);
-            }}
-            style={{
-              position: 'absolute',
-              left: link.left,
-              top: link.top,
-              width: link.width,
-              height: link.height,
-            }}
-          />
-        ))}
+        <SheetLinks links={links} testID={testID} onFollow={onFollow} />
       </div>
     </div>
   );
+}
+
+/** A page's place among the pages: the viewer's whole box, snapping; a tall page scrolls in it. */
+function pageStyle(tall: boolean): CSSProperties {
+  return {
+    flex: '0 0 100%',
+    width: '100%',
+    height: '100%',
+    display: 'flex',
+    alignItems: tall ? 'flex-start' : 'center',
+    overflowX: 'hidden',
+    overflowY: tall ? 'auto' : 'hidden',
+    scrollSnapAlign: 'start',
+    scrollSnapStop: 'always',
+  };
+}
+
+/** The page's links over its picture: out to the web, or to another page of the guidebook. */
+function SheetLinks({
+  links,
+  testID,
+  onFollow,
+}: {
+  links: PageLink[];
+  testID: string;
+  onFollow: (dest: unknown) => void;
+}) {
+  return links.map((link) => (
+    <a
+      key={link.key}
+      href={link.url ?? '#'}
+      {...(link.url ? { target: '_blank', rel: 'noopener noreferrer' } : {})}
+      aria-label={link.url ? `Open ${link.url}` : 'Go to the linked page'}
+      data-testid={`${testID}-link`}
+      onClick={(event) => {
+        if (link.url) return;
+        event.preventDefault();
+        onFollow(link.dest);
+      }}
+      style={{
+        position: 'absolute',
+        left: link.left,
+        top: link.top,
+        width: link.width,
+        height: link.height,
+      }}
+    />
+  ));
+}
+
+/** What was drawn of a sheet, and at which width. */
+interface SheetDrawingState {
+  width: number;
+  links: PageLink[];
+}
+
+/** The elements a sheet draws into. */
+interface SheetTargets {
+  canvas: RefObject<HTMLCanvasElement | null>;
+  sheet: RefObject<HTMLDivElement | null>;
+  textLayer: RefObject<HTMLDivElement | null>;
+}
+
+/**
+ * A sheet's drawing while it is near: its page's proportions and what has been drawn (a page
+ * that moved away or a resized one is not drawn). The drawing starts before the sheet is first
+ * painted: a page kept as it was drawn, and handed out by this visit's download, shows in that
+ * very paint.
+ */
+function useSheetDrawing({
+  doc,
+  index,
+  near,
+  width,
+  aspect,
+}: {
+  doc: PDFDocumentProxy;
+  index: number;
+  near: boolean;
+  width: number;
+  aspect: number;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const sheet = useRef<HTMLDivElement>(null);
+  const textLayer = useRef<HTMLDivElement>(null);
+  const [pageAspect, setPageAspect] = useState(aspect);
+  const [drawing, setDrawing] = useState<SheetDrawingState | null>(null);
+  useLayoutEffect(() => {
+    if (!near || width <= 0) return undefined;
+    const run: SheetRun = { live: true };
+    const container = textLayer.current;
+    const element = canvas.current;
+    const kept = index === 0 && element ? keptFirstPage.take(doc, index, width) : undefined;
+    if (kept && element) {
+      show(element, kept, width);
+      // Set before the browser paints (a layout effect), so the kept page is in the first paint.
+      setPageAspect(kept.height / width);
+      setDrawing({ width, links: [] });
+    }
+    const drawn = { setAspect: setPageAspect, setDrawing };
+    const targets = { canvas, sheet, textLayer };
+    drawSheet(run, { doc, index, width }, targets, kept, drawn).catch((error: unknown) => {
+      // A page scrolled away mid-draw is cancelled on purpose; any other failure leaves it blank.
+      if (run.live && !(error instanceof pdfjs.RenderingCancelledException)) setDrawing(null);
+    });
+    return () => {
+      run.live = false;
+      run.task?.cancel();
+      run.text?.cancel();
+      if (container) delete container.dataset.drawn;
+      run.page?.cleanup();
+    };
+  }, [doc, index, near, width]);
+  return { canvas, sheet, textLayer, pageAspect, drawing };
+}
+
+/** One drawing of a sheet while it runs: whether it still counts, and what its cleanup cancels. */
+interface SheetRun {
+  live: boolean;
+  page?: PDFPageProxy;
+  task?: RenderTask;
+  text?: InstanceType<typeof pdfjs.TextLayer>;
+}
+
+/** Which page is drawn, and how wide. */
+interface SheetAt {
+  doc: PDFDocumentProxy;
+  index: number;
+  width: number;
+}
+
+/** The page as drawn, fitted to the width. */
+interface SheetPage extends SheetAt {
+  page: PDFPageProxy;
+  viewport: PageViewport;
+}
+
+/** Where a drawing tells its sheet what it drew. */
+interface SheetDrawn {
+  setAspect: (aspect: number) => void;
+  setDrawing: (drawing: SheetDrawingState | null) => void;
+}
+
+/**
+ * Draws a sheet: its picture at once at one pixel per point (a ninth of the work on a phone's
+ * screen of three pixels per point), its links, its text layer, then the sharp picture at the
+ * screen's pixel ratio, which replaces the quick one in one step.
+ */
+async function drawSheet(
+  run: SheetRun,
+  at: SheetAt,
+  targets: SheetTargets,
+  kept: Picture<HTMLCanvasElement> | undefined,
+  drawn: SheetDrawn,
+): Promise<void> {
+  const page = await at.doc.getPage(at.index + 1);
+  run.page = page;
+  const natural = page.getViewport({ scale: 1 });
+  const viewport = page.getViewport({ scale: at.width / natural.width });
+  const element = targets.canvas.current;
+  if (!run.live || !element) return;
+  // The text layer sizes and places its text by the sheet's scale, as pdf.js's own viewer sets
+  // it on a page.
+  targets.sheet.current?.style.setProperty('--total-scale-factor', String(viewport.scale));
+  element.style.width = `${viewport.width}px`;
+  element.style.height = `${viewport.height}px`;
+  drawn.setAspect(natural.height / natural.width);
+  const sheetPage: SheetPage = { ...at, page, viewport };
+  const drawnAt = await firstPicture(run, sheetPage, element, kept, drawn);
+  if (drawnAt === null) return;
+  const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
+  if (run.live) drawn.setDrawing({ width: at.width, links: linksOf(annotations, viewport) });
+  await layText(run, sheetPage, targets.textLayer.current);
+  if (!run.live) return;
+  await sharpen(run, sheetPage, element, drawnAt);
+}
+
+/** Draws `page` on `target` at `scale` pixels a point, as the run's task. */
+async function paint(run: SheetRun, at: SheetPage, target: HTMLCanvasElement, scale: number) {
+  run.task = renderInto(at.page, at.viewport, target, scale);
+  await run.task.promise;
+}
+
+/**
+ * The picture the sheet shows first: the kept one, or the first page drawn ahead for this width
+ * (waited for rather than drawn twice), or a quick drawing. Gives the pixels a point it was drawn
+ * at, or null once the run no longer counts.
+ */
+async function firstPicture(
+  run: SheetRun,
+  at: SheetPage,
+  element: HTMLCanvasElement,
+  kept: Picture<HTMLCanvasElement> | undefined,
+  drawn: SheetDrawn,
+): Promise<number | null> {
+  const first = at.index === 0;
+  let picture = kept;
+  const ahead = first && !kept ? drawingAhead : undefined;
+  if (ahead && ahead.width === at.width) {
+    await ahead.done;
+    if (!run.live) return null;
+    picture = keptFirstPage.take(at.doc, at.index, at.width);
+    if (picture) {
+      show(element, picture, at.width);
+      drawn.setDrawing({ width: at.width, links: [] });
+    }
+  }
+  if (picture) return picture.ratio;
+  const quick = quickRatio();
+  await paint(run, at, element, quick);
+  if (!run.live) return null;
+  if (first) {
+    // A copy of its own: this canvas is drawn again, sharp or at another width.
+    keptFirstPage.keep(at.doc, at.index, at.width, {
+      picture: copyOf(element),
+      ratio: quick,
+      height: at.viewport.height,
+    });
+  }
+  // The picture shows now; its links follow as soon as pdf.js has read them.
+  drawn.setDrawing({ width: at.width, links: [] });
+  return quick;
+}
+
+/** Lays the page's text over its picture, once pdf.js's rules for it are in. */
+async function layText(run: SheetRun, at: SheetPage, container: HTMLDivElement | null) {
+  await loadTextLayerStyles();
+  if (!run.live || !container) return;
+  container.replaceChildren();
+  run.text = new pdfjs.TextLayer({
+    textContentSource: at.page.streamTextContent(),
+    container,
+    viewport: at.viewport,
+  });
+  // A page whose text cannot be read keeps its picture and its links.
+  const read = await run.text.render().then(
+    () => true,
+    () => false,
+  );
+  if (run.live && read) container.dataset.drawn = 'true';
+}
+
+/** Draws the page sharp at the screen's pixel ratio, where it was drawn at fewer (`drawnAt`). */
+async function sharpen(run: SheetRun, at: SheetPage, element: HTMLCanvasElement, drawnAt: number) {
+  const ratio = window.devicePixelRatio || 1;
+  if (ratio <= drawnAt) return;
+  const sharp = document.createElement('canvas');
+  await paint(run, at, sharp, ratio);
+  if (!run.live) return;
+  const sharpPicture = { picture: sharp, ratio, height: at.viewport.height };
+  show(element, sharpPicture, at.width);
+  if (at.index === 0) keptFirstPage.keep(at.doc, at.index, at.width, sharpPicture);
 }
 
 /** A canvas of its own with the picture of `source`. */
@@ -419,14 +543,18 @@ function copyOf(source: HTMLCanvasElement): HTMLCanvasElement {
   return copy;
 }
 
-/** The key's turn: a page back or on, the first or the last page, or none. */
-function turnOf(key: string, current: number, count: number): number | null {
-  if (key === 'ArrowRight') return current + 1;
-  if (key === 'ArrowLeft') return current - 1;
-  if (key === 'Home') return 0;
-  if (key === 'End') return count - 1;
-  return null;
-}
+/** The pages' scrolling strip: one page a box wide, snapping, without the browser's back swipe. */
+const PAGES_STYLE: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'row',
+  width: '100%',
+  height: '100%',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  scrollSnapType: 'x mandatory',
+  overscrollBehaviorX: 'contain',
+  scrollbarWidth: 'none',
+};
 
 /**
  * The guidebook's pages side by side, one per swipe with snapping, opening at the first; the
@@ -441,130 +569,20 @@ export function PdfPages({
   style,
   testID = 'pdf-view',
 }: PdfViewProps) {
-  const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
-  const [aspect, setAspect] = useState(A4_ASPECT);
-  const [box, setBox] = useState({ width: 0, height: 0 });
+  const scroller = useRef<HTMLDivElement>(null);
+  const currentRef = useRef(0);
   const [current, setCurrent] = useState(0);
+  const { doc, aspect } = useGuideDocument(path, onError);
+  const box = useViewerBox(scroller, currentRef);
   // The document whose showing page has been drawn: only then are the pages beside it drawn, so
   // that the first page has pdf.js to itself.
   const [drawnOf, setDrawnOf] = useState<PDFDocumentProxy | null>(null);
-  const scroller = useRef<HTMLDivElement>(null);
-  const currentRef = useRef(0);
-  const settling = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The screen may hand a new callback on every render; opening the file again each time would not do.
-  const reportError = useRef(onError);
-  const reportPage = useRef(onPageShown);
-  const reported = useRef(-1);
-  useEffect(() => {
-    reportError.current = onError;
-    reportPage.current = onPageShown;
-  }, [onError, onPageShown]);
-
-  useEffect(() => {
-    let live = true;
-    (async () => {
-      const data = await guideFiles.readFile(path);
-      // The document stays open when the viewer closes: the same guidebook opened again is
-      // drawn without being read again.
-      const opened = await keptDocument.open(data, openDocument);
-      const first = (await opened.getPage(1)).getViewport({ scale: 1 });
-      if (!live) return;
-      setAspect(first.height / first.width);
-      setDoc(opened);
-    })().catch((error: unknown) => {
-      if (live) reportError.current?.(error);
-    });
-    return () => {
-      live = false;
-    };
-  }, [path]);
-
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return undefined;
-    const measure = () => {
-      if (element.clientWidth > 0) shownWidth = element.clientWidth;
-      setBox({ width: element.clientWidth, height: element.clientHeight });
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  // A resized window keeps the page that was showing.
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (element && box.width > 0) element.scrollLeft = currentRef.current * box.width;
-  }, [box.width]);
-
   const count = doc?.numPages ?? 0;
-
-  /** Tells the screen which page shows, once per page. */
-  const report = useCallback(
-    (index: number) => {
-      if (count === 0 || index === reported.current) return;
-      reported.current = index;
-      reportPage.current?.(index, count);
-    },
-    [count],
-  );
-  useEffect(() => report(currentRef.current), [report]);
-
-  const goTo = useCallback(
-    (index: number) => {
-      const element = scroller.current;
-      if (!element || count === 0) return;
-      const target = Math.max(0, Math.min(count - 1, index));
-      // A page being left may hold the focus (a link, the page itself); it goes to the pages,
-      // since the page left is about to be out of the keyboard's reach.
-      const active = document.activeElement;
-      if (active !== element && active instanceof HTMLElement && element.contains(active)) {
-        element.focus({ preventScroll: true });
-      }
-      report(target);
-      element.scrollTo({
-        left: target * element.clientWidth,
-        behavior: reducedMotion() ? 'instant' : 'smooth',
-      });
-    },
-    [count, report],
-  );
+  const report = usePageReport(count, onPageShown, currentRef);
+  const goTo = usePageTurn(scroller, count, report);
   useImperativeHandle(ref, () => ({ turnTo: goTo }), [goTo]);
-
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      // A dialog over the guidebook fences it off: its keys are not the pages'.
-      if (scroller.current?.closest('[inert]')) return;
-      const target = event.target as HTMLElement | null;
-      if (
-        target &&
-        (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))
-      ) {
-        return;
-      }
-      const turn = turnOf(event.key, currentRef.current, count);
-      if (turn === null) return;
-      event.preventDefault();
-      goTo(turn);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [goTo, count]);
-
-  useEffect(() => () => clearTimeout(settling.current), []);
-
-  const onScroll = () => {
-    const element = scroller.current;
-    if (!element || element.clientWidth === 0) return;
-    const index = Math.round(element.scrollLeft / element.clientWidth);
-    currentRef.current = index;
-    setCurrent(index);
-    // A swipe is told once the pages have come to rest, not for each page it passes.
-    clearTimeout(settling.current);
-    settling.current = setTimeout(() => report(currentRef.current), SETTLE_MS);
-  };
+  usePageKeys(scroller, currentRef, count, goTo);
+  const onScroll = useSettledScroll(scroller, currentRef, setCurrent, report);
 
   const follow = useCallback(
     (dest: unknown) => {
@@ -588,40 +606,225 @@ export function PdfPages({
         data-testid={`${testID}-pages`}
         data-page={current + 1}
         onScroll={onScroll}
-        style={{
-          display: 'flex',
-          flexDirection: 'row',
-          width: '100%',
-          height: '100%',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          overscrollBehaviorX: 'contain',
-          scrollbarWidth: 'none',
-        }}
+        style={PAGES_STYLE}
       >
-        {doc && box.width > 0
-          ? Array.from({ length: count }, (_, index) => (
-              <Sheet
-                key={index}
-                doc={doc}
-                index={index}
-                count={count}
-                width={box.width}
-                boxHeight={box.height}
-                aspect={aspect}
-                near={
-                  index === current ||
-                  (drawnOf === doc && Math.abs(index - current) <= DRAWN_AROUND)
-                }
-                shown={index === current}
-                testID={testID}
-                onFollow={follow}
-                onDrawn={setDrawnOf}
-              />
-            ))
-          : null}
+        {doc && box.width > 0 ? (
+          <Sheets
+            doc={doc}
+            box={box}
+            aspect={aspect}
+            current={current}
+            besideDrawn={drawnOf === doc}
+            testID={testID}
+            onFollow={follow}
+            onDrawn={setDrawnOf}
+          />
+        ) : null}
       </div>
     </View>
   );
+}
+
+/**
+ * Every page of the document as a sheet, the one showing drawn, and the ones beside it once it
+ * has been (`besideDrawn`).
+ */
+function Sheets({
+  doc,
+  box,
+  aspect,
+  current,
+  besideDrawn,
+  testID,
+  onFollow,
+  onDrawn,
+}: Pick<SheetProps, 'doc' | 'aspect' | 'testID' | 'onFollow' | 'onDrawn'> & {
+  box: { width: number; height: number };
+  current: number;
+  besideDrawn: boolean;
+}) {
+  return Array.from({ length: doc.numPages }, (_, index) => (
+    <Sheet
+      key={index}
+      doc={doc}
+      index={index}
+      count={doc.numPages}
+      width={box.width}
+      boxHeight={box.height}
+      aspect={aspect}
+      near={index === current || (besideDrawn && Math.abs(index - current) <= DRAWN_AROUND)}
+      shown={index === current}
+      testID={testID}
+      onFollow={onFollow}
+      onDrawn={onDrawn}
+    />
+  ));
+}
+
+/**
+ * The guidebook's document, opened from its file, and its first page's proportions. The screen
+ * may hand a new `onError` on every render; opening the file again each time would not do.
+ */
+function useGuideDocument(path: string, onError: PdfViewProps['onError']) {
+  const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
+  const [aspect, setAspect] = useState(A4_ASPECT);
+  const reportError = useRef(onError);
+  useEffect(() => {
+    reportError.current = onError;
+  }, [onError]);
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      const data = await guideFiles.readFile(path);
+      // The document stays open when the viewer closes: the same guidebook opened again is
+      // drawn without being read again.
+      const opened = await keptDocument.open(data, openDocument);
+      const first = (await opened.getPage(1)).getViewport({ scale: 1 });
+      if (!live) return;
+      setAspect(first.height / first.width);
+      setDoc(opened);
+    })().catch((error: unknown) => {
+      if (live) reportError.current?.(error);
+    });
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  return { doc, aspect };
+}
+
+/** The viewer's box as the browser lays it out; a resized window keeps the page that was showing. */
+function useViewerBox(
+  scrollerRef: RefObject<HTMLDivElement | null>,
+  currentRef: RefObject<number>,
+) {
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    const element = scrollerRef.current;
+    if (!element) return undefined;
+    const measure = () => {
+      if (element.clientWidth > 0) shownWidth = element.clientWidth;
+      setBox({ width: element.clientWidth, height: element.clientHeight });
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [scrollerRef]);
+
+  useLayoutEffect(() => {
+    const element = scrollerRef.current;
+    if (element && box.width > 0) element.scrollLeft = currentRef.current * box.width;
+  }, [box.width, scrollerRef, currentRef]);
+  return box;
+}
+
+/**
+ * Tells the screen which page shows, once per page (the page showing as soon as the document is
+ * open). The screen may hand a new `onPageShown` on every render.
+ */
+function usePageReport(
+  count: number,
+  onPageShown: PdfViewProps['onPageShown'],
+  currentRef: RefObject<number>,
+) {
+  const reportPage = useRef(onPageShown);
+  const reported = useRef(-1);
+  useEffect(() => {
+    reportPage.current = onPageShown;
+  }, [onPageShown]);
+  const report = useCallback(
+    (index: number) => {
+      if (count === 0 || index === reported.current) return;
+      reported.current = index;
+      reportPage.current?.(index, count);
+    },
+    [count],
+  );
+  useEffect(() => report(currentRef.current), [report, currentRef]);
+  return report;
+}
+
+/**
+ * Turns to page `index` (kept within the document), at once when less motion is asked for. A page
+ * being left may hold the focus (a link, the page itself); it goes to the pages, since the page
+ * left is about to be out of the keyboard's reach.
+ */
+function usePageTurn(
+  scrollerRef: RefObject<HTMLDivElement | null>,
+  count: number,
+  report: (index: number) => void,
+) {
+  return useCallback(
+    (index: number) => {
+      const element = scrollerRef.current;
+      if (!element || count === 0) return;
+      const target = Math.max(0, Math.min(count - 1, index));
+      const active = document.activeElement;
+      if (active !== element && active instanceof HTMLElement && element.contains(active)) {
+        element.focus({ preventScroll: true });
+      }
+      report(target);
+      element.scrollTo({
+        left: target * element.clientWidth,
+        behavior: reducedMotion() ? 'instant' : 'smooth',
+      });
+    },
+    [scrollerRef, count, report],
+  );
+}
+
+/**
+ * The page keys anywhere in the page: the arrows, Home and End turn the pages, unless a field has
+ * the focus or a dialog over the guidebook fences it off (its keys are not the pages').
+ */
+function usePageKeys(
+  scrollerRef: RefObject<HTMLDivElement | null>,
+  currentRef: RefObject<number>,
+  count: number,
+  goTo: (index: number) => void,
+) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (scrollerRef.current?.closest('[inert]')) return;
+      const target = event.target as HTMLElement | null;
+      if (
+        target &&
+        (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))
+      ) {
+        return;
+      }
+      const turn = rowKeyTarget(event.key, currentRef.current, count);
+      if (turn === null) return;
+      event.preventDefault();
+      goTo(turn);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [scrollerRef, currentRef, goTo, count]);
+}
+
+/**
+ * The pages' scroll: the page in view follows it at once, and a swipe is told once the pages have
+ * come to rest, not for each page it passes.
+ */
+function useSettledScroll(
+  scrollerRef: RefObject<HTMLDivElement | null>,
+  currentRef: RefObject<number>,
+  setCurrent: (index: number) => void,
+  report: (index: number) => void,
+) {
+  const settling = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settling.current), []);
+  return () => {
+    const element = scrollerRef.current;
+    if (!element || element.clientWidth === 0) return;
+    const index = Math.round(element.scrollLeft / element.clientWidth);
+    currentRef.current = index;
+    setCurrent(index);
+    clearTimeout(settling.current);
+    settling.current = setTimeout(() => report(currentRef.current), SETTLE_MS);
+  };
 }

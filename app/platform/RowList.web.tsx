@@ -3,7 +3,6 @@ import {
   memo,
   type ReactElement,
   startTransition,
-  useCallback,
   useLayoutEffect,
   useRef,
   useState,
@@ -175,6 +174,202 @@ const Slot = memo(function Slot<T>({ index, row, rowHeight, renderRow }: SlotPro
   );
 }) as <T>(props: SlotProps<T>) => ReactElement;
 
+/** What the list's bookkeeping reads of its props, refreshed after every render. */
+interface ListProps {
+  count: number;
+  rowHeight: number;
+  onNearEnd: () => void;
+}
+
+/**
+ * The list's bookkeeping between renders: the window asked for and the one on the screen, the
+ * list's measures, and the scroll positions between which a scroll frame has nothing to do.
+ * React sees it through `setDrawn` only.
+ */
+class WindowKeeper {
+  /** The window last asked for, so that a scroll frame inside it asks React for nothing. */
+  private asked: Window;
+  /** The window on the screen, which a window asked for between frames follows a little later. */
+  private committed: Window;
+  /** What the scroll handler reads, refreshed after every render before the effects run. */
+  private latest: ListProps;
+  /** The list's height and its content's, measured after each render and resize. */
+  private measured = { height: 0, content: 0 };
+  /**
+   * Where the scroll may go with nothing to do: the asked window's room, the drawn window's
+   * rows, and where the end is near.
+   */
+  private bounds = {
+    askAbove: -Infinity,
+    askBelow: Infinity,
+    drawnAbove: -Infinity,
+    drawnBelow: Infinity,
+    nearEnd: Infinity,
+  };
+  private lastCount: number;
+
+  constructor(
+    drawn: Window,
+    props: ListProps,
+    private readonly setDrawn: (window: Window) => void,
+  ) {
+    this.asked = drawn;
+    this.committed = drawn;
+    this.latest = props;
+    this.lastCount = props.count;
+  }
+
+  /** After every render, before the paint: what it drew and with which props. */
+  rendered(props: ListProps, drawn: Window, element: HTMLDivElement | null): void {
+    this.latest = props;
+    this.committed = drawn;
+    this.measure(element);
+  }
+
+  measure(element: HTMLDivElement | null): void {
+    if (element) this.measured = { height: element.clientHeight, content: element.scrollHeight };
+    this.refreshBounds();
+  }
+
+  private refreshBounds(): void {
+    const { count, rowHeight } = this.latest;
+    const { height, content } = this.measured;
+    const room = coveredFrom(this.asked, count, rowHeight, height, height * EDGE_SCREENS);
+    const shown = coveredFrom(this.committed, count, rowHeight, height, 0);
+    this.bounds = {
+      askAbove: room.above,
+      askBelow: room.below,
+      drawnAbove: shown.above,
+      drawnBelow: shown.below,
+      nearEnd: count > 0 ? content - height - height * NEAR_END_SCREENS : Infinity,
+    };
+  }
+
+  private ask(next: Window, drawing: Drawing): void {
+    const now = this.asked;
+    if (next.first === now.first && next.end === now.end && next.slots === now.slots) return;
+    this.asked = next;
+    this.refreshBounds();
+    if (drawing === 'now') this.setDrawn(next);
+    // Slices of the render run between frames; the rows are drawn before the scroll reaches them.
+    else startTransition(() => this.setDrawn(next));
+  }
+
+  private geometry(element: HTMLDivElement | null): Geometry | null {
+    if (!element) return null;
+    const { count, rowHeight } = this.latest;
+    return { top: element.scrollTop, height: element.clientHeight, rowHeight, count };
+  }
+
+  private askNearEnd(element: HTMLDivElement | null): void {
+    if (!element || this.latest.count === 0) return;
+    const { scrollTop, clientHeight, scrollHeight } = element;
+    if (scrollHeight - scrollTop - clientHeight <= clientHeight * NEAR_END_SCREENS) {
+      this.latest.onNearEnd();
+    }
+  }
+
+  /** The list still: its window centred on what shows, if either side is short of room. */
+  settle(element: HTMLDivElement | null): void {
+    const at = this.geometry(element);
+    if (!at || at.height === 0) return;
+    const now = this.asked;
+    const room = at.height * STILL_ROOM_SCREENS;
+    if (now.slots === slotsFor(at.rowHeight) && covers(now, at, room)) return;
+    this.ask(windowAround(at, 'centre'), covers(now, at, 0) ? 'between frames' : 'now');
+  }
+
+  /**
+   * Rows added or taken away: a window that reached the old end takes the new rows (up to its
+   * slots, leaving the rows furthest from the end); a window past the new end shrinks to it.
+   * Then, before the paint, whether the end is already near (a first page shorter than the
+   * screen asks for the next at once).
+   */
+  rowsChanged(element: HTMLDivElement | null, count: number): void {
+    const before = this.lastCount;
+    this.lastCount = count;
+    const now = this.asked;
+    const at = this.geometry(element);
+    if (at && at.height > 0 && count !== before) {
+      const end = Math.min(count, now.first + now.slots * 2);
+      const grown = { first: Math.max(now.first, end - now.slots), end, slots: now.slots };
+      if (!covers(now, at, 0) || now.end > count) this.ask(windowAround(at, 'down'), 'now');
+      else if (count > before && now.end === before) {
+        this.ask(covers(grown, at, 0) ? grown : windowAround(at, 'down'), 'between frames');
+      }
+    }
+    this.askNearEnd(element);
+  }
+
+  /**
+   * A scroll frame at `top`, after one at `lastTop`. Near the window's edge, the next window is
+   * drawn ahead of the fling; off it altogether (a jump), at once.
+   */
+  scrolled(top: number, lastTop: number): void {
+    const { askAbove, askBelow, drawnAbove, drawnBelow, nearEnd } = this.bounds;
+    if (top < askAbove || top > askBelow) {
+      const { count, rowHeight } = this.latest;
+      const at = { top, height: this.measured.height, rowHeight, count };
+      const next = windowAround(at, top >= lastTop ? 'down' : 'up');
+      this.ask(next, top < drawnAbove || top > drawnBelow ? 'now' : 'between frames');
+    } else if (top < drawnAbove || top > drawnBelow) {
+      // The fling has caught up with a window still being drawn between frames.
+      this.setDrawn(this.asked);
+    }
+    if (top >= nearEnd) this.latest.onNearEnd();
+  }
+}
+
+/**
+ * Hears the list's scroll, settles it once it has been still, and follows its resizes; returns
+ * what stops it. The list's scroll is its own: React and react-native-web listen to every scroll
+ * in the page at the root and the document (for scroll props and gestures that no row has),
+ * which would cost each frame of a fling three handlers; taken at the window, before they see
+ * it, the list's scroll reaches only this one.
+ */
+function watchScroll(element: HTMLDivElement, keeper: WindowKeeper): () => void {
+  let lastTop = element.scrollTop;
+  let lastScroll = 0;
+  let stillTimer: ReturnType<typeof setTimeout> | null = null;
+  const whenStill = () => {
+    const quiet = performance.now() - lastScroll;
+    if (quiet < STILL_MS) {
+      stillTimer = setTimeout(whenStill, STILL_MS - quiet);
+      return;
+    }
+    stillTimer = null;
+    keeper.settle(element);
+  };
+  const own = (event: Event) => {
+    if (event.target !== element) return;
+    event.stopPropagation();
+    if (event.type !== 'scroll') return;
+    lastScroll = performance.now();
+    stillTimer ??= setTimeout(whenStill, STILL_MS);
+    const top = element.scrollTop;
+    keeper.scrolled(top, lastTop);
+    lastTop = top;
+  };
+  const options = { capture: true, passive: true };
+  window.addEventListener('scroll', own, options);
+  window.addEventListener('scrollend', own, options);
+  keeper.settle(element);
+  const resized =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => {
+          keeper.measure(element);
+          keeper.settle(element);
+        });
+  resized?.observe(element);
+  return () => {
+    window.removeEventListener('scroll', own, options);
+    window.removeEventListener('scrollend', own, options);
+    if (stillTimer) clearTimeout(stillTimer);
+    resized?.disconnect();
+  };
+}
+
 export function RowList<T>({
   testID,
   rows,
@@ -187,174 +382,15 @@ export function RowList<T>({
   const scroller = useRef<HTMLDivElement>(null);
   const count = rows.length;
   const [drawn, setDrawn] = useState<Window>(() => firstWindow(count, rowHeight));
-  // The window last asked for, so that a scroll frame inside it asks React for nothing.
-  const asked = useRef<Window>(drawn);
-  // What the scroll handler reads, refreshed after every render before the effects below run.
-  const latest = useRef({ count, rowHeight, onNearEnd });
-  // The window on the screen, which a window asked for between frames follows a little later.
-  const committed = useRef<Window>(drawn);
-  // The list's height and its content's, measured after each render and resize.
-  const measured = useRef({ height: 0, content: 0 });
-  // Where the scroll may go with nothing to do: the asked window's room, the drawn window's
-  // rows, and where the end is near.
-  const bounds = useRef({
-    askAbove: -Infinity,
-    askBelow: Infinity,
-    drawnAbove: -Infinity,
-    drawnBelow: Infinity,
-    nearEnd: Infinity,
-  });
-  const refreshBounds = useCallback(() => {
-    const { count: rowCount, rowHeight: rowTall } = latest.current;
-    const { height, content } = measured.current;
-    const room = coveredFrom(asked.current, rowCount, rowTall, height, height * EDGE_SCREENS);
-    const shown = coveredFrom(committed.current, rowCount, rowTall, height, 0);
-    bounds.current = {
-      askAbove: room.above,
-      askBelow: room.below,
-      drawnAbove: shown.above,
-      drawnBelow: shown.below,
-      nearEnd: rowCount > 0 ? content - height - height * NEAR_END_SCREENS : Infinity,
-    };
-  }, []);
-  const measure = useCallback(() => {
-    const element = scroller.current;
-    if (element) measured.current = { height: element.clientHeight, content: element.scrollHeight };
-    refreshBounds();
-  }, [refreshBounds]);
-  useLayoutEffect(() => {
-    latest.current = { count, rowHeight, onNearEnd };
-    committed.current = drawn;
-    measure();
-  });
-
-  const ask = useCallback(
-    (next: Window, drawing: Drawing) => {
-      const now = asked.current;
-      if (next.first === now.first && next.end === now.end && next.slots === now.slots) return;
-      asked.current = next;
-      refreshBounds();
-      if (drawing === 'now') setDrawn(next);
-      // Slices of the render run between frames; the rows are drawn before the scroll reaches them.
-      else startTransition(() => setDrawn(next));
-    },
-    [refreshBounds],
+  const [keeper] = useState(
+    () => new WindowKeeper(drawn, { count, rowHeight, onNearEnd }, setDrawn),
   );
-
-  const geometry = useCallback((): Geometry | null => {
-    const element = scroller.current;
-    if (!element) return null;
-    const { count: rowCount, rowHeight: height } = latest.current;
-    return {
-      top: element.scrollTop,
-      height: element.clientHeight,
-      rowHeight: height,
-      count: rowCount,
-    };
-  }, []);
-
-  const askNearEnd = useCallback(() => {
-    const element = scroller.current;
-    if (!element || latest.current.count === 0) return;
-    const { scrollTop, clientHeight, scrollHeight } = element;
-    if (scrollHeight - scrollTop - clientHeight <= clientHeight * NEAR_END_SCREENS) {
-      latest.current.onNearEnd();
-    }
-  }, []);
-
-  /** The list still: its window centred on what shows, if either side is short of room. */
-  const settle = useCallback(() => {
-    const at = geometry();
-    if (!at || at.height === 0) return;
-    const now = asked.current;
-    const room = at.height * STILL_ROOM_SCREENS;
-    if (now.slots === slotsFor(at.rowHeight) && covers(now, at, room)) return;
-    ask(windowAround(at, 'centre'), covers(now, at, 0) ? 'between frames' : 'now');
-  }, [ask, geometry]);
-
-  // Rows added or taken away: a window that reached the old end takes the new rows (up to its
-  // slots, leaving the rows furthest from the end); a window past the new end shrinks to it.
-  // Then, before the paint, whether the end is already near (a first page shorter than the screen
-  // asks for the next at once).
-  const lastCount = useRef(count);
-  useLayoutEffect(() => {
-    const before = lastCount.current;
-    lastCount.current = count;
-    const now = asked.current;
-    const at = geometry();
-    if (at && at.height > 0 && count !== before) {
-      const end = Math.min(count, now.first + now.slots * 2);
-      const grown = { first: Math.max(now.first, end - now.slots), end, slots: now.slots };
-      if (!covers(now, at, 0) || now.end > count) ask(windowAround(at, 'down'), 'now');
-      else if (count > before && now.end === before) {
-        ask(covers(grown, at, 0) ? grown : windowAround(at, 'down'), 'between frames');
-      }
-    }
-    askNearEnd();
-  }, [count, ask, askNearEnd, geometry]);
-
+  useLayoutEffect(() => keeper.rendered({ count, rowHeight, onNearEnd }, drawn, scroller.current));
+  useLayoutEffect(() => keeper.rowsChanged(scroller.current, count), [keeper, count]);
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (!element) return undefined;
-    let lastTop = element.scrollTop;
-    let lastScroll = 0;
-    let stillTimer: ReturnType<typeof setTimeout> | null = null;
-    const whenStill = () => {
-      const quiet = performance.now() - lastScroll;
-      if (quiet < STILL_MS) {
-        stillTimer = setTimeout(whenStill, STILL_MS - quiet);
-        return;
-      }
-      stillTimer = null;
-      settle();
-    };
-    const scrolled = () => {
-      lastScroll = performance.now();
-      stillTimer ??= setTimeout(whenStill, STILL_MS);
-      const top = element.scrollTop;
-      const { askAbove, askBelow, drawnAbove, drawnBelow, nearEnd } = bounds.current;
-      if (top < askAbove || top > askBelow) {
-        // Near the window's edge, the next window is drawn ahead of the fling; off it altogether
-        // (a jump), at once.
-        const { count: rowCount, rowHeight: rowTall } = latest.current;
-        const at = { top, height: measured.current.height, rowHeight: rowTall, count: rowCount };
-        const next = windowAround(at, top >= lastTop ? 'down' : 'up');
-        ask(next, top < drawnAbove || top > drawnBelow ? 'now' : 'between frames');
-      } else if (top < drawnAbove || top > drawnBelow) {
-        // The fling has caught up with a window still being drawn between frames.
-        setDrawn(asked.current);
-      }
-      lastTop = top;
-      if (top >= nearEnd) latest.current.onNearEnd();
-    };
-    // The list's scroll is its own. React and react-native-web listen to every scroll in the
-    // page at the root and the document (for scroll props and gestures that no row has), which
-    // would cost each frame of a fling three handlers; taken at the window, before they see it,
-    // the list's scroll reaches only this one.
-    const own = (event: Event) => {
-      if (event.target !== element) return;
-      event.stopPropagation();
-      if (event.type === 'scroll') scrolled();
-    };
-    const options = { capture: true, passive: true };
-    window.addEventListener('scroll', own, options);
-    window.addEventListener('scrollend', own, options);
-    settle();
-    const resized =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver(() => {
-            measure();
-            settle();
-          });
-    resized?.observe(element);
-    return () => {
-      window.removeEventListener('scroll', own, options);
-      window.removeEventListener('scrollend', own, options);
-      if (stillTimer) clearTimeout(stillTimer);
-      resized?.disconnect();
-    };
-  }, [ask, measure, settle]);
+    return element ? watchScroll(element, keeper) : undefined;
+  }, [keeper]);
 
   const { first, end, slots } = drawn;
   const slotted: ReactElement[] = [];

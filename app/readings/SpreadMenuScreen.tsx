@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppBinding } from '../core/binding/AppBinding';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { AppBinding } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
 import { AppTitleBar } from '../core/ui/AppTitleBar';

@@ -1,27 +1,22 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { AppBinding } from '../core/binding/AppBinding';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { AppBinding } from '../core/root/AppBinding';
 import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
 import { AppLabel } from '../core/ui/AppLabel';
-import { AppTitleBar } from '../core/ui/AppTitleBar';
-import { LoadingSpinner } from '../core/ui/LoadingSpinner';
 import { CardController } from '../decks/CardController';
 import { CardImageView } from '../decks/CardImageView';
 import type { CardModel } from '../decks/CardModel';
-import { CardsEmptyBox } from '../decks/CardsEmptyBox';
-import { DeckBackground } from '../decks/DeckBackground';
+import { CardRow, type CardRowState, useCardRow } from '../decks/CardRow';
+import { CardRowPage } from '../decks/CardRowPage';
 import { DeckController } from '../decks/DeckController';
 import { ROW_CARD, rowCardSize } from '../decks/rowCardSize';
-import { KEEP_SWIPES_IN } from '../decks/rowOverscroll';
 import { SwipeHint } from '../decks/SwipeHint';
-import { useReducedMotion } from '../decks/useReducedMotion';
-import { useRowStepper } from '../decks/useRowStepper';
 import { formatDay } from '../journal/entryDate';
 import { SpreadController } from './SpreadController';
 import { positionLabel } from './spreadPositions';
@@ -71,25 +66,23 @@ export function readingOffsets(
 const ReadingCard = observer(function ReadingCard({
   card,
   index,
-  count,
+  row,
   spreadCount,
   screenWidth,
   size,
-  onFocus,
 }: {
   card: CardModel;
   index: number;
-  count: number;
+  row: CardRowState;
   spreadCount: number;
   screenWidth: number;
   size: { width: number; height: number };
-  onFocus: () => void;
 }) {
   const spreads = AppBinding.find(SpreadController);
   // A one-card reading keeps its card face down in the row, even once it was opened.
   const showsFace = spreadCount > 1 && spreads.isCardRevealed(index);
   const position = positionLabel(spreadCount, index);
-  const margins = readingMargins(index, count, screenWidth, size.width);
+  const margins = readingMargins(index, row.count, screenWidth, size.width);
   const open = () => {
     AppBinding.find(CardController).selectCard(card);
     spreads.markCardRevealed(card.id ?? 0);
@@ -99,11 +92,13 @@ const ReadingCard = observer(function ReadingCard({
   const spoken = showsFace ? `${position}, ${card.name ?? 'card face'}` : `${position}, face down`;
   return (
     <Pressable
+      ref={row.focusable(index)}
       testID={`reading-card-${index}`}
       accessibilityRole="button"
       accessibilityLabel={spoken}
       onPress={open}
-      onFocus={onFocus}
+      // A card reached by Tab or the keys comes to the middle, whole with its focus ring.
+      onFocus={() => row.onItemFocus(index)}
       style={[styles.tile, { marginLeft: margins.left, marginRight: margins.right }]}
     >
       <View accessible={false} importantForAccessibility="no-hide-descendants" aria-hidden>
@@ -136,23 +131,12 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
   const deckId = deck.id ?? 0;
   const window = useWindowDimensions();
   const { spreadCards, isLoading } = spreads;
-  const scroller = useRef<ScrollView>(null);
   const cardSize = rowCardSize(window.height, LABEL_ROOM);
   const offsets = readingOffsets(spreadCards.length, window.width, cardSize.width);
-  const [shown, setShown] = useState(0);
-  const stepper = useRowStepper({
-    scroller,
+  const row = useCardRow({
     count: spreadCards.length,
     offsetOf: (index) => offsets[index] ?? 0,
-    indexAt: (x) =>
-      offsets.reduce(
-        (best, offset, index) =>
-          Math.abs(offset - x) < Math.abs((offsets[best] ?? 0) - x) ? index : best,
-        0,
-      ),
-    current: shown,
-    onCurrent: setShown,
-    reducedMotion: useReducedMotion(),
+    indexAt: (x) => nearestOffset(offsets, x),
   });
   // A row that fits the screen has nothing to page.
   const scrolls = offsets.some((offset) => offset > 0);
@@ -165,92 +149,86 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
     return () => cancelAnimationFrame(frame);
   }, [spreads, spreadCount, deckId]);
 
-  let box;
-  if (isLoading) {
-    box = <LoadingSpinner color={colors.textOnDark} testID="reading-loading" />;
-  } else if (spreadCards.length > 0) {
-    box = (
-      <ScrollView
-        ref={scroller}
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        onScroll={(event) => {
-          if (event.nativeEvent.layoutMeasurement.width > 0) {
-            stepper.onScrollX(event.nativeEvent.contentOffset.x);
-          }
-        }}
-        scrollEventThrottle={16}
-        contentContainerStyle={styles.row}
-        style={[styles.fullWidth, KEEP_SWIPES_IN]}
-        testID="reading-row"
-      >
-        {spreadCards.map((card, index) => (
-          <ReadingCard
-            key={card.id ?? `at-${index}`}
-            card={card}
-            index={index}
-            count={spreadCards.length}
-            spreadCount={spreadCount}
-            screenWidth={window.width}
-            size={cardSize}
-            // A card reached by Tab comes to the middle, whole with its focus ring.
-            onFocus={() => stepper.goTo(index)}
-          />
-        ))}
-      </ScrollView>
-    );
-  } else {
-    box = <CardsEmptyBox testID="reading-empty" />;
-  }
-
   return (
-    <View style={styles.screen} testID="spread-reading-screen">
-      <AppTitleBar title="Your Divinations Revealed" testID="reading-title-bar" />
-      <DeckBackground background={deck.background}>
-        <ScrollView contentContainerStyle={styles.body} style={KEEP_SWIPES_IN}>
-          {/* The box keeps its room around the cards when a short window shrinks them. */}
-          <View
-            style={[
-              styles.box,
-              { width: window.width, height: BOX_HEIGHT - (ROW_CARD.height - cardSize.height) },
-            ]}
-          >
-            {box}
-          </View>
-          {/* An empty list while the cards load hides the hint too. */}
-          {!isLoading && spreadCards.length >= 2 ? (
-            <SwipeHint
-              text="Swipe the cards to see the other cards"
-              testID="reading-swipe-hint"
-              pager={
-                scrolls
-                  ? {
-                      onPrevious: () => stepper.step(-1),
-                      onNext: () => stepper.step(1),
-                      atStart: shown <= 0,
-                      atEnd: shown >= spreadCards.length - 1,
-                      unit: 'card',
-                      testID: 'reading-row',
-                    }
-                  : undefined
-              }
-            />
-          ) : null}
-        </ScrollView>
-      </DeckBackground>
-    </View>
+    <CardRowPage
+      title="Your Divinations Revealed"
+      titleBarTestID="reading-title-bar"
+      background={deck.background}
+      boxHeight={BOX_HEIGHT - (ROW_CARD.height - cardSize.height)}
+      isLoading={isLoading}
+      isEmpty={spreadCards.length === 0}
+      spinnerTestID="reading-loading"
+      emptyTestID="reading-empty"
+      hint={
+        // An empty list while the cards load hides the hint too.
+        !isLoading && spreadCards.length >= 2 ? (
+          <SwipeHint
+            text="Swipe the cards to see the other cards"
+            testID="reading-swipe-hint"
+            pager={scrolls ? row.pager('card', 'reading-row') : undefined}
+          />
+        ) : null
+      }
+      testID="spread-reading-screen"
+    >
+      <ReadingRow
+        row={row}
+        cards={spreadCards}
+        spreadCount={spreadCount}
+        screenWidth={window.width}
+        cardSize={cardSize}
+      />
+    </CardRowPage>
   );
 });
 
+/** The reading's cards in their row. */
+function ReadingRow({
+  row,
+  cards,
+  spreadCount,
+  screenWidth,
+  cardSize,
+}: {
+  row: CardRowState;
+  cards: readonly CardModel[];
+  spreadCount: number;
+  screenWidth: number;
+  cardSize: { width: number; height: number };
+}) {
+  return (
+    <CardRow
+      row={row}
+      frameStyle={styles.fullWidth}
+      contentContainerStyle={styles.row}
+      style={styles.fullWidth}
+      testID="reading-row"
+    >
+      {cards.map((card, index) => (
+        <ReadingCard
+          key={card.id ?? `at-${index}`}
+          card={card}
+          index={index}
+          row={row}
+          spreadCount={spreadCount}
+          screenWidth={screenWidth}
+          size={cardSize}
+        />
+      ))}
+    </CardRow>
+  );
+}
+
+/** The card whose offset lies nearest to scroll offset `x`. */
+function nearestOffset(offsets: readonly number[], x: number): number {
+  return offsets.reduce(
+    (best, offset, index) =>
+      Math.abs(offset - x) < Math.abs((offsets[best] ?? 0) - x) ? index : best,
+    0,
+  );
+}
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surfaceNight },
-  body: {
-    flexGrow: 1,
-    justifyContent: 'space-evenly',
-    alignItems: 'center',
-    paddingVertical: space.lg,
-  },
-  box: { alignItems: 'center', justifyContent: 'center' },
   fullWidth: { alignSelf: 'stretch', flexGrow: 0 },
   // At least as wide as the screen, so a row that fits stands centred in it; room above and below
   // the cards for the focus ring, which the scrolling row would cut.

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { recordingNavigator } from '../../testing/fakes';
 import { pageAnswer } from '../../testing/serviceResults';
-import { accepted, type PageResult, type ServiceResult } from '../core/api/result';
 import { setWindowSize } from '../../testing/windowSize';
+import { accepted, type PageResult, type ServiceResult } from '../core/api/result';
+import { AppBinding } from '../core/binding/AppBinding';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { AppBinding } from '../core/root/AppBinding';
 import { CardController } from '../decks/CardController';
 import { CardModel } from '../decks/CardModel';
 import { DeckController } from '../decks/DeckController';

@@ -1,7 +1,7 @@
 import { eventually, freshApp } from '../../testing/fakes';
 import { type ScriptedServer, startScriptedServer } from '../../testing/scriptedServer';
+import { AppBinding } from '../core/binding/AppBinding';
 import { feedbackStore } from '../core/feedback/feedbackStore';
-import { AppBinding } from '../core/root/AppBinding';
 import { AUTH_KEY } from '../core/storage/TokenStore';
 import { DECK_CHOOSERS } from '../decks/deckChoosers';
 import { DeckController } from '../decks/DeckController';

@@ -1,6 +1,6 @@
+import { AppBinding } from '../core/binding/AppBinding';
 import { showAlert } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
-import { AppBinding } from '../core/root/AppBinding';
 import { DeckController } from '../decks/DeckController';
 import { SpreadController } from './SpreadController';
 import { limitReachedMessage } from './spreadPositions';

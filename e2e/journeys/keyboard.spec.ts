@@ -269,6 +269,15 @@ test('keyboard only: a deck, its cards, a reflection, a spread and the journal',
   await expect(decks.getByTestId('deck-tile-0')).toBeFocused();
   await page.keyboard.press('ArrowRight');
   await expect(fourth).toBeFocused();
+  // End and Home bring in the last and the first page, the focus in the same place.
+  await page.keyboard.press('End');
+  await expect(decks.getByTestId('deck-tile-6')).toBeFocused();
+  await expectWhollyInView(decks.getByTestId('deck-tile-6'));
+  await page.keyboard.press('Home');
+  await expect(decks.getByTestId('deck-tile-0')).toBeFocused();
+  await expectWhollyInView(decks.getByTestId('deck-tile-0'));
+  await page.keyboard.press('ArrowRight');
+  await expect(fourth).toBeFocused();
   await snap(page, 'carousel-focus-moved');
   const deckName = (await fourth.getAttribute('aria-label')) ?? '';
   await page.keyboard.press('Enter');
@@ -366,6 +375,15 @@ test('keyboard only: a deck, its cards, a reflection, a spread and the journal',
     await expectFocusRing(reading.getByTestId(`reading-card-${index}`));
     await expectWhollyInView(reading.getByTestId(`reading-card-${index}`));
   }
+  // The arrow keys, Home and End walk the reading's row as they walk a deck's.
+  await page.keyboard.press('Home');
+  await expect(reading.getByTestId('reading-card-0')).toBeFocused();
+  await expectWhollyInView(reading.getByTestId('reading-card-0'));
+  await page.keyboard.press('ArrowRight');
+  await expect(reading.getByTestId('reading-card-1')).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(reading.getByTestId('reading-card-2')).toBeFocused();
+  await expectWhollyInView(reading.getByTestId('reading-card-2'));
   await snap(page, 'reading-card-focused');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('card-detail-screen').last()).toBeVisible();

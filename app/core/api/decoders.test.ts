@@ -5,7 +5,7 @@ import { CardModel } from '../../decks/CardModel';
 import { DeckModel } from '../../decks/DeckModel';
 import { JournalEntry } from '../../journal/JournalEntry';
 import { SpreadLimit } from '../../readings/SpreadLimit';
-import { AppVersionInfo } from '../splash/AppVersionInfo';
+import { AppVersionInfo } from '../../root/splash/AppVersionInfo';
 import { ApiResponse, PageMeta, PagedList } from './envelope';
 import { type JsonObject, JsonTypeError } from './json';
 import type { FieldKind, RecordReader } from './record';

@@ -263,36 +263,63 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
         aria-hidden
       />
       <View style={styles.center} pointerEvents="box-none">
-        {dialog.kind === 'standard' ? (
-          <StandardDialog options={dialog.options} cardRef={cardRef} buttonRef={buttonRef} />
-        ) : null}
-        {dialog.kind === 'alert' ? (
-          <AlertDialog
-            message={dialog.message}
-            onClose={close}
-            cardRef={cardRef}
-            buttonRef={buttonRef}
-          />
-        ) : null}
-        {dialog.kind === 'content' ? (
-          <ContentDialog
-            options={dialog.options}
-            onClose={close}
-            cardRef={cardRef}
-            focusRef={focusRef}
-          />
-        ) : null}
-        {dialog.kind === 'choice' ? (
-          <ChoiceDialog
-            options={dialog.options}
-            onClose={close}
-            cardRef={cardRef}
-            buttonRef={buttonRef}
-          />
-        ) : null}
+        <DialogCard
+          dialog={dialog}
+          onClose={close}
+          cardRef={cardRef}
+          buttonRef={buttonRef}
+          focusRef={focusRef}
+        />
       </View>
     </View>
   );
+}
+
+/** The card of a dialog of any kind; its refs tell the layer what takes the focus. */
+function DialogCard({
+  dialog,
+  onClose,
+  cardRef,
+  buttonRef,
+  focusRef,
+}: {
+  dialog: OpenDialog;
+  onClose: () => void;
+  cardRef: RefObject<View | null>;
+  buttonRef: RefObject<View | null>;
+  focusRef: RefObject<unknown>;
+}) {
+  switch (dialog.kind) {
+    case 'standard':
+      return <StandardDialog options={dialog.options} cardRef={cardRef} buttonRef={buttonRef} />;
+    case 'alert':
+      return (
+        <AlertDialog
+          message={dialog.message}
+          onClose={onClose}
+          cardRef={cardRef}
+          buttonRef={buttonRef}
+        />
+      );
+    case 'content':
+      return (
+        <ContentDialog
+          options={dialog.options}
+          onClose={onClose}
+          cardRef={cardRef}
+          focusRef={focusRef}
+        />
+      );
+    case 'choice':
+      return (
+        <ChoiceDialog
+          options={dialog.options}
+          onClose={onClose}
+          cardRef={cardRef}
+          buttonRef={buttonRef}
+        />
+      );
+  }
 }
 
 /**

@@ -1,9 +1,9 @@
 import type { ScreenArgs, ScreenName } from './routes';
 
 /**
- * What the navigator must offer. The app's root attaches the real React Navigation container
- * (see NavigatorDriver in AppRoot); tests attach a small recording fake. Nothing here imports
- * React Native, so controllers and the API client can use it from plain Node tests.
+ * What the navigator must offer. The app's body (app/root/AppBody.tsx) attaches a driver over
+ * React Navigation's container; tests attach a small recording fake. Nothing here imports React
+ * Native, so controllers and the API client can use it from plain Node tests.
  */
 export interface NavigatorDriver {
   isReady(): boolean;

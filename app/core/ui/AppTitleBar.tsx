@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useContext, useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { type ReactNode, type Ref, useContext, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { SafeAreaInsetsContext } from '../../platform/safeArea';
 import { StatusBar } from '../../platform/statusBar';
@@ -12,7 +12,7 @@ import { TITLE_BAR_HEIGHT } from '../tokens/screenSizes';
 import { elevationShadow } from '../tokens/shadow';
 import { sharedTextStyle } from '../tokens/textStyles';
 import { AppLabel } from './AppLabel';
-import { MaterialIcons } from './MaterialIcons';
+import { IconButton } from './IconButton';
 import { useFocusOnArrival } from './useFocusOnArrival';
 
 export interface AppTitleBarProps {
@@ -88,43 +88,16 @@ export const AppTitleBar = observer(function AppTitleBar({
           style={[styles.titleSlot, { left: inset, right: inset }]}
           onLayout={fitted.onAvailable}
         >
-          {isWeb ? (
-            <AppLabel
-              ref={titleRef}
-              headingLevel={1}
-              text={title}
-              size={fitted.size}
-              align="center"
-              maxLines={1}
-              testID={`${testID}-title`}
-            />
-          ) : (
-            <Text
-              ref={titleRef}
-              role="heading"
-              aria-level={1}
-              testID={`${testID}-title`}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.4}
-              style={[sharedTextStyle(), styles.title]}
-            >
-              {title}
-            </Text>
-          )}
+          <BarTitle ref={titleRef} title={title} size={fitted.size} testID={`${testID}-title`} />
         </View>
         <View onLayout={(e) => setLeadingWidth(e.nativeEvent.layout.width)} style={styles.leading}>
           {showBackButton && canGoBack ? (
-            <Pressable
-              testID={`${testID}-back`}
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              hitSlop={8}
+            <IconButton
+              icon={Icons.back}
+              label="Back"
               onPress={() => rootNavigator.goBack()}
-              style={styles.iconButton}
-            >
-              <MaterialIcons name={Icons.back} size={24} color={colors.labelOnLight} />
-            </Pressable>
+              testID={`${testID}-back`}
+            />
           ) : null}
         </View>
         <View style={styles.spacer} />
@@ -132,27 +105,80 @@ export const AppTitleBar = observer(function AppTitleBar({
           {actions}
         </View>
       </View>
-      {isWeb ? (
-        // Off-screen twin at full size, laid out without a width limit.
-        <View style={styles.measureRoom} pointerEvents="none" aria-hidden accessible={false}>
-          <View style={styles.measureRow}>
-            <View onLayout={fitted.onNatural}>
-              <AppLabel text={title} size={TITLE_SIZE} maxLines={1} hidden />
-            </View>
-          </View>
-        </View>
-      ) : null}
+      {isWeb ? <TitleMeasure title={title} onNatural={fitted.onNatural} /> : null}
       {/* Dark status-bar icons over the light peach bar. */}
       <StatusBar style="dark" />
     </View>
   );
 });
 
+/**
+ * The bar's title, the screen's heading. The browser has no text auto-fit: there the bar fits the
+ * size itself (`size`); a phone shrinks the line to fit by itself.
+ */
+function BarTitle({
+  title,
+  size,
+  ref,
+  testID,
+}: {
+  title: string;
+  size: number;
+  ref: Ref<Text>;
+  testID: string;
+}) {
+  if (Platform.OS === 'web') {
+    return (
+      <AppLabel
+        ref={ref}
+        headingLevel={1}
+        text={title}
+        size={size}
+        align="center"
+        maxLines={1}
+        testID={testID}
+      />
+    );
+  }
+  return (
+    <Text
+      ref={ref}
+      role="heading"
+      aria-level={1}
+      testID={testID}
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      minimumFontScale={0.4}
+      style={[sharedTextStyle(), styles.title]}
+    >
+      {title}
+    </Text>
+  );
+}
+
+/** The title at full size, an off-screen twin laid out without a width limit, to be measured. */
+function TitleMeasure({
+  title,
+  onNatural,
+}: {
+  title: string;
+  onNatural: (e: LayoutChangeEvent) => void;
+}) {
+  return (
+    <View style={styles.measureRoom} pointerEvents="none" aria-hidden accessible={false}>
+      <View style={styles.measureRow}>
+        <View onLayout={onNatural}>
+          <AppLabel text={title} size={TITLE_SIZE} maxLines={1} hidden />
+        </View>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.surfaceWarm, zIndex: 1 },
   row: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   leading: { minWidth: 16, height: BAR_HEIGHT, justifyContent: 'center' },
-  iconButton: { width: SIDE, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   spacer: { flex: 1 },
   actions: { flexDirection: 'row', alignItems: 'center', height: BAR_HEIGHT },
   titleSlot: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },

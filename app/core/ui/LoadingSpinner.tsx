@@ -45,7 +45,6 @@ export function LoadingSpinner({
   const { value: step, spinning: shown, ref } = useSpinnerLoop(turnCycle);
 
   const dot = size * 0.2;
-  const spread = (size - dot) / 2;
   const place = {
     width: dot,
     height: dot,
@@ -54,41 +53,7 @@ export function LoadingSpinner({
     left: size / 2 - dot / 2,
     top: size / 2 - dot / 2,
   };
-  let ring;
-  if (CSS_ANIMATION) {
-    // A stopped spinner has no animation at all (a paused one stays a layer to composite), its
-    // dots spread as at the end of a step.
-    const css = cssTurn(spread);
-    ring = (
-      <View style={[StyleSheet.absoluteFill, shown ? css.turn : null]}>
-        {(shown ? css.dots : css.still).map((dotStyle, index) => (
-          <View key={index} style={[styles.dot, dotStyle, place]} />
-        ))}
-      </View>
-    );
-  } else {
-    const inputRange = Array.from({ length: STEPS * 2 + 1 }, (_, i) => i / 2);
-    const rotate = step.interpolate({
-      inputRange: [0, STEPS],
-      outputRange: ['0deg', '360deg'],
-    });
-    const gather = step.interpolate({
-      inputRange,
-      outputRange: inputRange.map((_, i) => (i % 2 === 0 ? 1 : 0.45)),
-    });
-    ring = (
-      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}>
-        {Array.from({ length: DOTS }, (_, index) => {
-          const angle = (index * 2 * Math.PI) / DOTS;
-          const transform = [
-            { translateX: Animated.multiply(gather, spread * Math.sin(angle)) },
-            { translateY: Animated.multiply(gather, -spread * Math.cos(angle)) },
-          ];
-          return <Animated.View key={index} style={[styles.dot, place, { transform }]} />;
-        })}
-      </Animated.View>
-    );
-  }
+  const spread = (size - dot) / 2;
 
   return (
     <View
@@ -98,8 +63,56 @@ export function LoadingSpinner({
       accessibilityLabel="Loading"
       style={[styles.box, { width: size, height: size }]}
     >
-      {ring}
+      {CSS_ANIMATION ? (
+        <CssRing place={place} spread={spread} shown={shown} />
+      ) : (
+        <AnimatedRing place={place} spread={spread} step={step} />
+      )}
     </View>
+  );
+}
+
+interface RingProps {
+  /** Each dot's size, colour and place at the ring's middle. */
+  place: ViewStyle;
+  /** How far the dots stand out from the middle when spread. */
+  spread: number;
+}
+
+/**
+ * The dots turned by CSS keyframes. A stopped spinner has no animation at all (a paused one stays
+ * a layer to composite), its dots spread as at the end of a step.
+ */
+function CssRing({ place, spread, shown }: RingProps & { shown: boolean }) {
+  const css = cssTurn(spread);
+  return (
+    <View style={[StyleSheet.absoluteFill, shown ? css.turn : null]}>
+      {(shown ? css.dots : css.still).map((dotStyle, index) => (
+        <View key={index} style={[styles.dot, dotStyle, place]} />
+      ))}
+    </View>
+  );
+}
+
+/** The dots turned and gathered by the animated `step` (0 to STEPS), on the phones. */
+function AnimatedRing({ place, spread, step }: RingProps & { step: Animated.Value }) {
+  const inputRange = Array.from({ length: STEPS * 2 + 1 }, (_, i) => i / 2);
+  const rotate = step.interpolate({ inputRange: [0, STEPS], outputRange: ['0deg', '360deg'] });
+  const gather = step.interpolate({
+    inputRange,
+    outputRange: inputRange.map((_, i) => (i % 2 === 0 ? 1 : 0.45)),
+  });
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}>
+      {Array.from({ length: DOTS }, (_, index) => {
+        const angle = (index * 2 * Math.PI) / DOTS;
+        const transform = [
+          { translateX: Animated.multiply(gather, spread * Math.sin(angle)) },
+          { translateY: Animated.multiply(gather, -spread * Math.cos(angle)) },
+        ];
+        return <Animated.View key={index} style={[styles.dot, place, { transform }]} />;
+      })}
+    </Animated.View>
   );
 }
 

@@ -7,7 +7,7 @@ import { FormController } from '../form/FormController';
 import { colors } from '../tokens/colors';
 import { markFontsLoaded } from '../tokens/fonts';
 import { AppButton } from './AppButton';
-import { AppTextField } from './AppTextField';
+import { BoxedTextField, FramedTextField } from './TextField';
 
 beforeEach(() => setWindowSize(390, 844));
 
@@ -24,7 +24,7 @@ function Field(props: {
 }) {
   const [text, setText] = useState('');
   return (
-    <AppTextField
+    <BoxedTextField
       testID="email"
       hint="Enter your email"
       label={props.label}
@@ -38,7 +38,7 @@ function Field(props: {
   );
 }
 
-describe('AppTextField', () => {
+describe('text fields', () => {
   test.each([
     ['Email *', 'Email', true],
     ['Password * *', 'Password', true],
@@ -62,8 +62,7 @@ describe('AppTextField', () => {
     function Framed() {
       const [text, setText] = useState('');
       return (
-        <AppTextField
-          framed
+        <FramedTextField
           testID="name"
           label="Name"
           hint="Your name"
@@ -87,6 +86,54 @@ describe('AppTextField', () => {
     expect(flatStyle(screen.getByTestId('name-input').props.style).fontSize).toBe(16);
     await fireEvent.changeText(screen.getByTestId('name-input'), '');
     expect(flatStyle(screen.getByTestId('name-input').props.style).fontSize).toBe(14);
+  });
+
+  test("the text input's own props reach it, and the field's focus ring still follows the focus", async () => {
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    await render(
+      <>
+        <FramedTextField
+          testID="secret"
+          hint="Your password"
+          value=""
+          onChangeText={() => undefined}
+          secureTextEntry
+          keyboardType="visible-password"
+          returnKeyType="go"
+          onFocus={onFocus}
+          onBlur={onBlur}
+        />
+        <BoxedTextField
+          testID="name"
+          hint="Your name"
+          value=""
+          onChangeText={() => undefined}
+          autoCapitalize="words"
+        />
+      </>,
+    );
+    const secret = screen.getByTestId('secret-input');
+    expect(secret.props).toMatchObject({
+      secureTextEntry: true,
+      keyboardType: 'visible-password',
+      returnKeyType: 'go',
+      // What the field sets unless told otherwise.
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      autoComplete: 'off',
+    });
+    expect(screen.getByTestId('name-input').props).toMatchObject({
+      autoCapitalize: 'words',
+      keyboardType: 'default',
+    });
+
+    await fireEvent(secret, 'focus');
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('secret-focus-ring')).toBeTruthy();
+    await fireEvent(secret, 'blur');
+    expect(onBlur).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('secret-focus-ring')).toBeNull();
   });
 
   test('an empty label draws no label row', async () => {
@@ -146,7 +193,7 @@ describe('AppButton', () => {
   });
 });
 
-describe('AppTextField errors', () => {
+describe('text field errors', () => {
   function TwoFields({
     form,
     mailRef,
@@ -161,23 +208,22 @@ describe('AppTextField errors', () => {
     const required = (text: string) => (text === '' ? 'Required' : undefined);
     return (
       <>
-        <AppTextField
+        <BoxedTextField
           testID="name"
           hint="Your name"
           value={name}
           onChangeText={setName}
-          inputRef={nameRef}
+          ref={nameRef}
           form={form}
           validator={required}
         />
-        <AppTextField
-          framed
+        <FramedTextField
           testID="mail"
           hint="Your email"
           label="Email *"
           value={email}
           onChangeText={setEmail}
-          inputRef={mailRef}
+          ref={mailRef}
           form={form}
           validator={required}
         />

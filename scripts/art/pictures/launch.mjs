@@ -1,6 +1,6 @@
 // The web page's own launch picture: the splash as a small WebP with a content hash in its name,
 // and public/index.html (Expo's web template) drawing it from HTML and CSS before any script runs,
-// laid out exactly as the splash screen draws it (app/core/splash/SplashScreen.tsx).
+// laid out exactly as the splash screen draws it (app/root/splash/SplashPicture.tsx).
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,0 +1,15 @@
+// Each screen's module is required where the screen is named (ScreenEntry.load says why).
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { defineScreen, type ParamsOf } from '../core/navigation/screenTable';
+
+/** The home menu. */
+export const HOME_SCREENS = {
+  HomeScreen: defineScreen(
+    'Home',
+    () => (require('./HomeScreen') as typeof import('./HomeScreen')).HomeScreen,
+  ),
+};
+
+declare module '../core/navigation/routes' {
+  interface ScreenParams extends ParamsOf<typeof HOME_SCREENS> {}
+}

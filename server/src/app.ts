@@ -157,9 +157,12 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     random: deps.random ?? cryptoRandomInt,
     publicUrl,
   };
-  // While stopping, the answers still to go out close their connections, so the process is not
-  // kept waiting for clients to let go of connections kept alive.
+  // While stopping (drain.ts, or close), the answers still to go out close their connections, so
+  // the process is not kept waiting for clients to let go of connections kept alive.
   let draining = false;
+  app.decorate('startDraining', () => {
+    draining = true;
+  });
   app.addHook('preClose', async () => {
     draining = true;
   });

@@ -11,6 +11,14 @@ declare module 'fastify' {
   }
 }
 
+/** How long the requests in flight may take to finish once the process is asked to stop. */
+export const DRAIN_GRACE_MS = 30_000;
+/**
+ * Then the store's closing (its pool's last queries). deploy/lumivane@.service lets a stop take
+ * longer than both together before it kills the process.
+ */
+export const CLOSE_GRACE_MS = 5_000;
+
 export interface DrainTimes {
   /**
    * How long a connection kept alive with no request on it is left for its client to close;

@@ -2,13 +2,8 @@ import crypto from 'node:crypto';
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
 import { DataFolderError } from './dataFolder';
-import { drain } from './drain';
+import { CLOSE_GRACE_MS, DRAIN_GRACE_MS, drain } from './drain';
 import { DEV_SECRET_HEADER } from './routes/dev';
-
-/** How long the requests in flight may take to finish once the process is asked to stop. */
-const DRAIN_GRACE_MS = 30_000;
-/** Then the store's closing (its pool's last queries): deploy/lumivane@.service waits 40 s in all. */
-const CLOSE_GRACE_MS = 5_000;
 
 async function main(): Promise<void> {
   // Whatever the server writes (database, WAL, generated art) is this user's alone.

@@ -188,7 +188,8 @@ test(
     const publicUrl = `https://${PUBLIC_HOST}:${tlsPort}`;
     const settingsFile = path.join(installed, 'lumivane.env');
     const instances = new Map<number, Instance>();
-    const unitText = fs.readFileSync(UNIT_FILE, 'utf8');
+    // The copy's own deploy files, read once it is made.
+    let unitText = '';
 
     await step(
       'a fresh copy builds the backend and the web app for the public address',
@@ -232,6 +233,10 @@ test(
           // The links themselves, never what they point at.
           for (const folder of links) fs.unlinkSync(path.join(installed, folder));
         }
+        unitText = fs.readFileSync(
+          path.join(installed, 'server', 'deploy', path.basename(UNIT_FILE)),
+          'utf8',
+        );
         assert.ok(fs.existsSync(path.join(installed, 'server', 'dist', 'main.js')));
         assert.ok(fs.existsSync(path.join(installed, 'dist', 'sw.js')));
         const entry = fs
@@ -397,7 +402,11 @@ test(
       say(`instances ready on ${ports.join(' and ')}`);
       proxy = await startProxy(
         ports.map((port) => ({ host: '127.0.0.1', port })),
-        { tls: { serverName: PUBLIC_HOST }, port: tlsPort },
+        {
+          tls: { serverName: PUBLIC_HOST },
+          port: tlsPort,
+          confFile: path.join(installed, 'server', 'deploy', 'nginx.conf'),
+        },
       );
       stops.push(() => proxy.stop());
       const certificate = proxy.certificate;
@@ -493,6 +502,19 @@ test(
           result = await load.stop();
           await hog.stop();
         }
+        // What nginx saw meanwhile, kept beside the instances' logs: a refused connection is
+        // passed on (and logged); one an instance cut under a request would be a failure.
+        const seen = proxy.errors();
+        fs.writeFileSync(path.join(logs, 'nginx-error.log'), seen);
+        const kinds = [
+          'Connection refused',
+          'prematurely closed',
+          'reset by peer',
+          'no live upstreams',
+        ];
+        say(
+          `nginx logged ${kinds.map((kind) => `${seen.split(kind).length - 1} "${kind}"`).join(', ')}`,
+        );
         say(
           `${result.answered} requests in ${result.seconds.toFixed(1)} s (${Math.round(result.perSecond)} a second, beside ${spinning} spinning processes): ${result.failed} failed`,
         );

@@ -70,6 +70,8 @@ export interface ProxyOptions {
    * address before the proxy starts, as a web export built for it does; free ones otherwise.
    */
   port?: number;
+  /** Another copy of nginx.conf to run (a fresh checkout's); the repository's own by default. */
+  confFile?: string;
 }
 
 /** nginx: `NGINX_BIN` when set, else Debian's /usr/sbin/nginx, else `nginx` on PATH; or null. */
@@ -283,7 +285,7 @@ export async function startProxy(
 ): Promise<NginxProxy> {
   const nginx = nginxBinary();
   if (!nginx) throw new Error('nginx not found (NGINX_BIN, /usr/sbin/nginx, PATH)');
-  const template = fs.readFileSync(NGINX_CONF, 'utf8');
+  const template = fs.readFileSync(options.confFile ?? NGINX_CONF, 'utf8');
   const account = unprivilegedAccount(['www-data']);
   const scratch = makeScratch('lumivane-nginx-', account);
   const confFile = path.join(scratch, 'nginx.conf');

@@ -225,7 +225,7 @@ export function loadConfig(env: Env = process.env): Config {
     sendTimeoutMs: integer(env, 'SEND_TIMEOUT_MS', 30_000, 100, 600_000),
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100, 600_000),
     // Below the 30 s a drain may take in all (main.ts), above nginx.conf's keepalive_timeout.
-    drainIdleMs: integer(env, 'DRAIN_IDLE_MS', 20_000, 0, 25_000),
+    drainIdleMs: integer(env, 'DRAIN_IDLE_MS', 10_000, 0, 25_000),
     logLevel,
     logStatic: flag(env, 'LOG_STATIC', false),
     seedArt: flag(env, 'SEED_ART', true),

@@ -99,6 +99,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'server/dist/*',
       'public/pdfjs/*',
       'node_modules/*',
       'server/data/*',

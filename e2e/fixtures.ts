@@ -48,6 +48,19 @@ export function isLoopback(url: string): boolean {
   }
 }
 
+/**
+ * Whether an address is on the name the deployment journey gives this machine
+ * (E2E_PUBLIC_HOST, which its browser maps to 127.0.0.1).
+ */
+function isPublicHost(url: string): boolean {
+  const host = process.env.E2E_PUBLIC_HOST;
+  try {
+    return host !== undefined && new URL(url).hostname === host;
+  } catch {
+    return false;
+  }
+}
+
 /** Folder name of a journey: its title in kebab case. */
 export function journeySlug(title: string): string {
   return title
@@ -184,7 +197,7 @@ export const test = base.extend<Fixtures>({
   loopbackOnly: [
     async ({ context }, provide) => {
       await context.route(
-        (url) => !isLoopback(url.href),
+        (url) => !isLoopback(url.href) && !isPublicHost(url.href),
         (route) => route.abort('blockedbyclient'),
       );
       await provide();

@@ -26,7 +26,7 @@ const STOP_GRACE_MS = 5_000;
 /**
  * @typedef {object} StartOptions
  * @property {Record<string, string>} [env] Settings over the defaults: warnings only, no rasterised
- *   art, a request limit the tests do not reach. Nothing else of this process's environment goes
+ *   art, a request limit the tests do not reach, idle connections closed at once on SIGTERM. Nothing else of this process's environment goes
  *   through but PATH and HOME, so a mail server or store of the machine never reaches it.
  * @property {number} [port] 0 (the default) lets the system choose a free one.
  * @property {string} [logFile] Where its output goes as well, for reading after a run.
@@ -58,6 +58,9 @@ async function startBackendProcess({
         SEED_ART: '0',
         LOG_LEVEL: 'warn',
         RATE_LIMIT_MAX: '1000',
+        // A stop closes idle kept-alive connections at once: the tools' clients keep theirs for
+        // a minute, and no proxy is writing on them (the drain's own tests set it).
+        DRAIN_IDLE_MS: '0',
         ...env,
       })
     ),

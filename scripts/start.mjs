@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { envWithProdUrl } from './webExport/envFile.mjs';
 import { finishWebExport } from './webExport/finish.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,10 +51,7 @@ function envForExport() {
   const host = ['127.0.0.1', '0.0.0.0', '::', '::1', undefined, ''].includes(process.env.HOST)
     ? 'localhost'
     : process.env.HOST;
-  const served = `http://${host}:${port}`;
-  return /^PROD_URL=.*$/m.test(packaged)
-    ? packaged.replace(/^PROD_URL=.*$/m, `PROD_URL=${served}`)
-    : `${packaged.trimEnd()}\nPROD_URL=${served}\n`;
+  return envWithProdUrl(packaged, `http://${host}:${port}`);
 }
 
 /** The last export's time and the ".env" text it was built with. */

@@ -55,6 +55,11 @@ export interface Config {
   sendTimeoutMs: number;
   /** A kept-alive connection with no new request for this long is closed. */
   keepAliveTimeoutMs: number;
+  /**
+   * On SIGTERM, how long a kept-alive connection with no request on it is left for its client
+   * (the proxy) to close before the server closes it.
+   */
+  drainIdleMs: number;
   logLevel: LogLevel;
   /** Log requests for the web app's files too; off, the log holds only the API and errors. */
   logStatic: boolean;
@@ -219,6 +224,8 @@ export function loadConfig(env: Env = process.env): Config {
     bodyTimeoutMs: integer(env, 'BODY_TIMEOUT_MS', 10_000, 100, 600_000),
     sendTimeoutMs: integer(env, 'SEND_TIMEOUT_MS', 30_000, 100, 600_000),
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100, 600_000),
+    // Below the 30 s a drain may take in all (main.ts), above nginx.conf's keepalive_timeout.
+    drainIdleMs: integer(env, 'DRAIN_IDLE_MS', 10_000, 0, 25_000),
     logLevel,
     logStatic: flag(env, 'LOG_STATIC', false),
     seedArt: flag(env, 'SEED_ART', true),

@@ -3,10 +3,8 @@ import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
 import { DataFolderError } from './host/dataFolder';
 import { browserOrigin } from './http/publicAddress';
+import { CLOSE_GRACE_MS, DRAIN_GRACE_MS, drain } from './drain';
 import { DEV_SECRET_HEADER } from './routes/dev';
-
-/** How long the requests in flight may take to finish once the process is asked to stop. */
-const DRAIN_GRACE_MS = 30_000;
 
 async function main(): Promise<void> {
   // Whatever the server writes (database, WAL, generated art) is this user's alone.
@@ -29,9 +27,12 @@ async function main(): Promise<void> {
     );
   }
 
-  // SIGTERM (a deployment replacing this instance) and Ctrl-C drain: no new connections, every
-  // request already taken is answered, the database is closed, then the process ends. A request
-  // that hangs past the grace period does not keep the process alive.
+  // SIGTERM (a deployment replacing this instance) drains: no new connections, every request
+  // already taken is answered and its connection closed after it, idle kept-alive connections
+  // are left for the proxy to close (drain.ts), the database is closed, then the process ends.
+  // Ctrl-C (SIGINT) stops at once between requests: a browser's idle connections are closed
+  // rather than waited for. Either way a request that hangs past the grace period does not keep
+  // the process alive.
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {
     if (stopping) return;
@@ -40,14 +41,26 @@ async function main(): Promise<void> {
     setTimeout(() => {
       console.error(`Still not stopped ${DRAIN_GRACE_MS / 1000} s after ${signal}; ending now.`);
       process.exit(1);
-    }, DRAIN_GRACE_MS).unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
+    }, DRAIN_GRACE_MS + CLOSE_GRACE_MS).unref();
+    const drained =
+      signal === 'SIGTERM'
+        ? drain(app, { idleMs: config.drainIdleMs, graceMs: DRAIN_GRACE_MS })
+        : Promise.resolve(true);
+    drained
+      .then(async (clean) => {
+        if (!clean) {
+          console.error(
+            `Requests still unanswered ${DRAIN_GRACE_MS / 1000} s after ${signal}; cutting them.`,
+          );
+          app.server.closeAllConnections();
+        }
+        await app.close();
+        process.exit(clean ? 0 : 1);
+      })
+      .catch((error: unknown) => {
         console.error('Could not stop cleanly:', error);
         process.exit(1);
-      },
-    );
+      });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

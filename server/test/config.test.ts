@@ -14,6 +14,7 @@ describe('configuration', () => {
       bodyLimit: 65536,
       sendTimeoutMs: 30_000,
       keepAliveTimeoutMs: 72_000,
+      drainIdleMs: 10_000,
       sessionLifetimeDays: 30,
       sessionMaxDays: 180,
       passwordHashCost: 17,

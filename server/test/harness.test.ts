@@ -1,9 +1,12 @@
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import tls from 'node:tls';
 import { Client } from 'pg';
 
-import { startServer } from './helpers';
-import { type NginxProxy, describeWithNginx, startProxy } from './harness/nginx';
+import { at, startServer } from './helpers';
+import { type NginxProxy, type ProxyOptions, describeWithNginx, startProxy } from './harness/nginx';
+import { freePort } from './harness/processes';
 import { describeWithPostgres, startPostgres, testDatabase } from './harness/postgres';
 
 async function withClient<T>(url: string, run: (client: Client) => Promise<T>): Promise<T> {
@@ -111,8 +114,11 @@ describeWithNginx('the deployment nginx.conf in front of two instances', () => {
   });
   const upstreams = () => instances.map(({ port }) => ({ host: '127.0.0.1', port }));
 
-  async function withProxy<T>(run: (proxy: NginxProxy) => Promise<T>): Promise<T> {
-    const proxy = await startProxy(upstreams());
+  async function withProxy<T>(
+    run: (proxy: NginxProxy) => Promise<T>,
+    options: ProxyOptions & { upstreams?: { host: string; port: number }[] } = {},
+  ): Promise<T> {
+    const proxy = await startProxy(options.upstreams ?? upstreams(), options);
     try {
       return await run(proxy);
     } finally {
@@ -136,26 +142,51 @@ describeWithNginx('the deployment nginx.conf in front of two instances', () => {
       ).json();
       expect(seen).toMatchObject({
         forwardedFor: '203.0.113.7, 127.0.0.1',
-        host: '127.0.0.1',
+        // With its port: the backend compares it with PUBLIC_URL's.
+        host: `127.0.0.1:${proxy.port}`,
         proto: 'http',
       });
     });
   });
 
-  // Both instances cut every request to /die once they have it.
+  // Both instances cut every request to /die once they have it: a read is asked again, a POST
+  // or PATCH never once sent, a PUT or DELETE (the same whole change again) is.
   test.each([
     ['GET', 2],
     ['POST', 1],
-    ['PUT', 1],
-    ['DELETE', 1],
+    ['PATCH', 1],
+    ['PUT', 2],
+    ['DELETE', 2],
   ])('%s cut by the instance that has it: asked of %i instance(s)', async (method, asked) => {
     for (const instance of instances) instance.deaths.length = 0;
     await withProxy(async (proxy) => {
-      const body = method === 'POST' || method === 'PUT' ? '{"draw":1}' : undefined;
+      const body = ['POST', 'PATCH', 'PUT'].includes(method) ? '{"draw":1}' : undefined;
       const response = await fetch(`${proxy.url}/die`, { method, body });
       expect(response.status).toBe(502);
     });
     expect(instances.flatMap(({ deaths }) => deaths)).toEqual(Array(asked).fill(method));
+  });
+
+  test('any request an instance refuses to connect goes to the next one, once', async () => {
+    // Nothing listens on the first: a stopped instance, or one restarting.
+    const refusing = { host: '127.0.0.1', port: await freePort() };
+    const a = at(instances, 0);
+    await withProxy(
+      async (proxy) => {
+        for (const method of ['GET', 'POST', 'PATCH', 'PUT', 'DELETE']) {
+          for (let n = 0; n < 4; n += 1) {
+            const body = method === 'GET' || method === 'DELETE' ? undefined : '{"note":1}';
+            const response = await fetch(`${proxy.url}/write`, { method, body });
+            const { name } = (await response.json()) as { name: string };
+            expect([method, response.status, name]).toEqual([method, 200, 'a']);
+          }
+        }
+        // Each connection refused was passed on: no instance was benched for it.
+        expect(proxy.errors()).toMatch(/connect\(\) failed \(111: Connection refused\)/);
+        expect(proxy.errors()).not.toMatch(/no live upstreams/);
+      },
+      { upstreams: [refusing, { host: '127.0.0.1', port: a.port }] },
+    );
   });
 
   test('a body over the limit, sized or chunked, gets the backend’s own refusal', async () => {
@@ -189,5 +220,70 @@ describeWithNginx('the deployment nginx.conf in front of two instances', () => {
       await proxy.stop();
       await backend.app.close();
     }
+  });
+  test('over TLS: HTTPS with HTTP/2 and HSTS, TLS 1.2 at the least, plain HTTP redirected', async () => {
+    await withProxy(
+      async (proxy) => {
+        const certificate = proxy.certificate;
+        if (!certificate) throw new Error('no certificate');
+        const { serverName, pem: ca } = certificate;
+        const connection = { host: '127.0.0.1', port: proxy.port, servername: serverName, ca };
+
+        const answer = await new Promise<{
+          status?: number;
+          headers: http.IncomingHttpHeaders;
+          body: string;
+        }>((resolve, reject) => {
+          const request = https.get(
+            { ...connection, path: '/?at=1', headers: { host: `${serverName}:${proxy.port}` } },
+            (response) => {
+              let body = '';
+              response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+              response.on('end', () =>
+                resolve({ status: response.statusCode, headers: response.headers, body }),
+              );
+            },
+          );
+          request.on('error', reject);
+        });
+        expect(answer.status).toBe(200);
+        expect(answer.headers['strict-transport-security']).toBe('max-age=63072000');
+        expect(JSON.parse(answer.body)).toMatchObject({
+          host: `${serverName}:${proxy.port}`,
+          proto: 'https',
+        });
+
+        /** The protocol and ALPN a handshake agrees on, or the error it ends in. */
+        const handshake = (options: tls.ConnectionOptions) =>
+          new Promise<string>((resolve) => {
+            const socket = tls.connect({ ...connection, ...options }, () => {
+              resolve(`${socket.getProtocol()} ${socket.alpnProtocol || '-'}`);
+              socket.destroy();
+            });
+            socket.on('error', (error: NodeJS.ErrnoException) =>
+              resolve(error.code ?? error.message),
+            );
+          });
+        expect(await handshake({ ALPNProtocols: ['h2', 'http/1.1'] })).toBe('TLSv1.3 h2');
+        expect(await handshake({ maxVersion: 'TLSv1.2' })).toBe('TLSv1.2 -');
+        // The client would offer TLS 1.1 (its own floor lowered); the proxy refuses it.
+        expect(
+          await handshake({
+            minVersion: 'TLSv1',
+            maxVersion: 'TLSv1.1',
+            ciphers: 'DEFAULT@SECLEVEL=0',
+          }),
+        ).toMatch(/ALERT_PROTOCOL_VERSION|UNSUPPORTED_PROTOCOL|WRONG_VERSION/);
+
+        const plain = await fetch(`${proxy.httpUrl}/api/v1/user/deck?page=2`, {
+          redirect: 'manual',
+        });
+        expect([plain.status, plain.headers.get('location')]).toEqual([
+          301,
+          'https://127.0.0.1/api/v1/user/deck?page=2',
+        ]);
+      },
+      { tls: { serverName: 'lumivane.test' } },
+    );
   });
 });

@@ -32,13 +32,21 @@ const types = {
  */
 const postgresTraits: EngineTraits = {
   engine: 'postgres',
-  transaction: (db, locks, work) =>
-    db.transaction().execute(async (trx) => {
-      for (const name of [...locks].sort()) {
-        await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
+  async transaction(db, locks, work) {
+    // Once more after a stale plan (see textSafe): PostgreSQL rolled the first one back whole.
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await db.transaction().execute(async (trx) => {
+          for (const name of [...locks].sort()) {
+            await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
+          }
+          return work(trx);
+        });
+      } catch (error) {
+        if (!(error instanceof StalePlanInTransaction) || attempt >= 3) throw error;
       }
-      return work(trx);
-    }),
+    }
+  },
   skipLocked: <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) =>
     query.forUpdate().skipLocked(),
   // Until autovacuum gets to it, the planner would take a table just loaded for the few rows it
@@ -71,42 +79,93 @@ const PREPARED_VALUES_MAX = 32;
 /**
  * A statement of the routes' fixed set runs as a named prepared statement, parsed and planned
  * once per connection instead of on every request. Long ones (bulk inserts of varying length)
- * and ones without values (migrations) run as they are.
+ * and ones without values (migrations) run as they are. The generation is part of the name, so
+ * that every statement can be prepared anew (see `isStalePlan`).
  */
-function statementName(text: string, values: number): string | undefined {
+function statementName(text: string, values: number, generation: number): string | undefined {
   if (values === 0 || values > PREPARED_VALUES_MAX || text.length > PREPARED_SQL_MAX)
     return undefined;
-  return `q${crypto.createHash('sha1').update(text).digest('base64url').slice(0, 20)}`;
+  return `q${generation}_${crypto.createHash('sha1').update(text).digest('base64url').slice(0, 20)}`;
 }
+
+/**
+ * PostgreSQL's refusal to run a prepared statement whose rows would now have another shape: a
+ * migration added a column to a table it reads (`SELECT *`, `RETURNING *`), here or by another
+ * instance, the next release's, while this one keeps serving. The statement must be prepared
+ * again; it is never run with the old shape.
+ */
+function isStalePlan(error: unknown): boolean {
+  return (
+    (error as { code?: string }).code === '0A000' &&
+    /cached plan must not change result type/.test(String((error as Error).message))
+  );
+}
+
+/** A stale plan met inside a transaction, which PostgreSQL has ended: the transaction is run again. */
+class StalePlanInTransaction extends Error {}
 
 /** The pool as Kysely sees it, every text parameter escaped and every text read unescaped. */
 function textSafe(pool: pg.Pool): PostgresPool {
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const names = new Map<string, string | undefined>();
+  let generation = 0;
   const nameOf = (text: string, values: number) => {
-    if (!names.has(text) && names.size < 1000) names.set(text, statementName(text, values));
+    if (!names.has(text) && names.size < 1000) {
+      names.set(text, statementName(text, values, generation));
+    }
     return names.get(text);
   };
-  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
-    query: (async (text: string, parameters: readonly unknown[]) => {
-      const result = await client.query({
-        name: nameOf(text, parameters.length),
-        text,
-        values: parameters.map((value) => (typeof value === 'string' ? escapeText(value) : value)),
-      });
-      // Several statements in one text (a migration) answer with one result each.
-      for (const each of Array.isArray(result) ? result : [result]) {
-        for (const row of (each.rows ?? []) as Record<string, unknown>[]) {
-          for (const key in row) {
-            const value = row[key];
-            if (typeof value === 'string') row[key] = unescapeText(value);
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let inTransaction = false;
+    const run = (text: string, parameters: readonly unknown[]) => {
+      const name = nameOf(text, parameters.length);
+      return {
+        name,
+        result: client.query({
+          name,
+          text,
+          values: parameters.map((value) =>
+            typeof value === 'string' ? escapeText(value) : value,
+          ),
+        }),
+      };
+    };
+    return {
+      query: (async (text: string, parameters: readonly unknown[]) => {
+        const first = run(text, parameters);
+        let result;
+        try {
+          result = await first.result;
+        } catch (error) {
+          if (!isStalePlan(error)) throw error;
+          // Every statement of every connection gets a new name, and so is prepared again at
+          // its next run (unless another connection saw it first and did this already).
+          if (first.name?.startsWith(`q${generation}_`)) {
+            generation += 1;
+            names.clear();
+          }
+          if (inTransaction) throw new StalePlanInTransaction(String(error));
+          result = await run(text, parameters).result;
+        }
+        if (/^(?:begin|start transaction)\b/i.test(text)) inTransaction = true;
+        else if (/^(?:commit|rollback)\b/i.test(text)) inTransaction = false;
+        // Several statements in one text (a migration) answer with one result each.
+        for (const each of Array.isArray(result) ? result : [result]) {
+          for (const row of (each.rows ?? []) as Record<string, unknown>[]) {
+            for (const key in row) {
+              const value = row[key];
+              if (typeof value === 'string') row[key] = unescapeText(value);
+            }
           }
         }
-      }
-      return result;
-    }) as unknown as PostgresPoolClient['query'],
-    release: (destroy) => client.release(destroy),
-  });
+        return result;
+      }) as unknown as PostgresPoolClient['query'],
+      release: (destroy) => {
+        inTransaction = false;
+        client.release(destroy);
+      },
+    };
+  };
   return {
     async connect() {
       const client = await pool.connect();

@@ -1,12 +1,14 @@
 // The deployment's own nginx configuration (server/deploy/nginx.conf), run by the tests in front of
-// instances on loopback: its instance lines, listen line and paths rewritten to a scratch folder,
-// so it never reads /etc/nginx or writes /var/log/nginx, /var/lib/nginx or /run.
-import { type ChildProcess } from 'node:child_process';
+// instances on loopback: its instance lines, listen lines, certificate and paths rewritten to a
+// scratch folder, so it never reads /etc or writes /var/log/nginx, /var/lib/nginx or /run.
+import { type ChildProcess, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
 import {
+  type RunAs,
   cleanUpAtExit,
   endChild,
   ended,
@@ -29,11 +31,47 @@ export interface Upstream {
   port: number;
 }
 
+/** A throwaway self-signed certificate the proxy serves, and what a client needs to trust it. */
+export interface TestCertificate {
+  /** The name it is for (with `localhost` and 127.0.0.1 beside it). */
+  serverName: string;
+  certFile: string;
+  keyFile: string;
+  /** The certificate in PEM, to hand a client as the one authority it trusts. */
+  pem: string;
+  /** base64 SHA-256 of its public key, for Chromium's --ignore-certificate-errors-spki-list. */
+  spki: string;
+}
+
 export interface NginxProxy {
-  /** http://127.0.0.1:<port>, no trailing slash. */
+  /**
+   * The proxy's address, no trailing slash: https://<serverName>:<port> with TLS (the name
+   * resolves to nothing: connect to 127.0.0.1), else http://127.0.0.1:<port>.
+   */
   url: string;
   port: number;
+  /** The plain-HTTP server's address, http://127.0.0.1:<port>: it redirects to HTTPS. */
+  httpUrl: string;
+  /** With TLS, the certificate it serves. */
+  certificate: TestCertificate | null;
+  /** What nginx has written to its error log so far. */
+  errors(): string;
   stop(): Promise<void>;
+}
+
+export interface ProxyOptions {
+  /**
+   * Serve the file's HTTPS server with a throwaway certificate for this name; without it the
+   * same server listens on plain HTTP (the tests that are about balancing, not TLS).
+   */
+  tls?: { serverName: string };
+  /**
+   * The HTTPS server's port, chosen beforehand (`freePort()`) when something must know the
+   * address before the proxy starts, as a web export built for it does; free ones otherwise.
+   */
+  port?: number;
+  /** Another copy of nginx.conf to run (a fresh checkout's); the repository's own by default. */
+  confFile?: string;
 }
 
 /** nginx: `NGINX_BIN` when set, else Debian's /usr/sbin/nginx, else `nginx` on PATH; or null. */
@@ -54,16 +92,26 @@ export function describeWithNginx(name: string, tests: () => void): void {
 const TEMP_PATHS = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'];
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])$/;
 
+export interface RenderOptions {
+  scratch: string;
+  /** The port of the HTTPS server (plain HTTP without `certificate`'s TLS). */
+  port: number;
+  /** The port of the server that redirects plain HTTP to HTTPS. */
+  httpPort: number;
+  upstreams: Upstream[];
+  /** The certificate and key files written in; `tls: false` keeps them but listens without TLS. */
+  certificate: { certFile: string; keyFile: string };
+  tls: boolean;
+}
+
 /**
- * The configuration `template` (the text of nginx.conf) for a proxy listening on 127.0.0.1:`port`
- * in front of `upstreams`, every file it writes inside `scratch`. Throws when the file no longer
- * has a line this relies on, so an edit there cannot send the tests' nginx to the machine's paths.
+ * The configuration `template` (the text of nginx.conf) for a proxy listening on 127.0.0.1 in
+ * front of `upstreams`, every file it reads or writes inside `scratch`. Throws when the file no
+ * longer has a line this relies on, so an edit there cannot send the tests' nginx to the
+ * machine's paths.
  */
-export function renderNginxConf(
-  template: string,
-  options: { scratch: string; port: number; upstreams: Upstream[] },
-): string {
-  const { scratch, port, upstreams } = options;
+export function renderNginxConf(template: string, options: RenderOptions): string {
+  const { scratch, port, httpPort, upstreams, certificate, tls } = options;
   if (upstreams.length === 0) throw new Error('a proxy needs at least one upstream');
   for (const { host, port: upstreamPort } of upstreams) {
     if (
@@ -117,9 +165,23 @@ export function renderNginxConf(
       const [, indent, kind] = match;
       out.push(`${indent}${kind}_temp_path ${scratch}/temp-${kind};`);
       count(`${kind}_temp_path`);
-    } else if ((match = /^(\s*)listen\s[^;]*;\s*$/.exec(line))) {
-      out.push(`${match[1]}listen 127.0.0.1:${port};`);
-      count('listen');
+    } else if ((match = /^(\s*)ssl_certificate(_key)?\s+\S+;\s*$/.exec(line))) {
+      const [, indent, key] = match;
+      out.push(
+        `${indent}ssl_certificate${key ?? ''} ${key ? certificate.keyFile : certificate.certFile};`,
+      );
+      count(`ssl_certificate${key ?? ''}`);
+    } else if ((match = /^(\s*)listen\s+\S+((?:\s+\w+)*)\s*;\s*$/.exec(line))) {
+      // The HTTPS server (its listen line says ssl) on `port`, the redirecting one on `httpPort`.
+      const [, indent, parameters = ''] = match;
+      const secure = /\bssl\b/.test(parameters);
+      if (secure) {
+        out.push(`${indent}listen 127.0.0.1:${port}${tls ? parameters : ''};`);
+        count('listen ssl');
+      } else {
+        out.push(`${indent}listen 127.0.0.1:${httpPort}${parameters};`);
+        count('listen');
+      }
     } else {
       out.push(line);
     }
@@ -129,6 +191,9 @@ export function renderNginxConf(
     error_log: (n) => n >= 1,
     access_log: (n) => n >= 1,
     listen: (n) => n === 1,
+    'listen ssl': (n) => n === 1,
+    ssl_certificate: (n) => n === 1,
+    ssl_certificate_key: (n) => n === 1,
     server: (n) => n >= 1,
     ...Object.fromEntries(TEMP_PATHS.map((kind) => [`${kind}_temp_path`, (n: number) => n === 1])),
   };
@@ -148,6 +213,56 @@ export function renderNginxConf(
   return rendered;
 }
 
+/**
+ * A self-signed certificate for `serverName`, `localhost` and 127.0.0.1 (P-256, two days), made
+ * by openssl into `folder`, readable by `owner` alone.
+ */
+export function makeCertificate(
+  folder: string,
+  serverName: string,
+  owner: RunAs | null,
+): TestCertificate {
+  if (!/^[a-z0-9.-]+$/i.test(serverName)) throw new Error(`not a host name: ${serverName}`);
+  const openssl = executable('/usr/bin/openssl') ?? onPath('openssl');
+  if (!openssl) throw new Error('openssl not found: it makes the proxy’s throwaway certificate');
+  const certFile = path.join(folder, 'certificate.pem');
+  const keyFile = path.join(folder, 'key.pem');
+  const made = spawnSync(
+    openssl,
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      `/CN=${serverName}`,
+      '-addext',
+      `subjectAltName=DNS:${serverName},DNS:localhost,IP:127.0.0.1`,
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+    ],
+    { encoding: 'utf8', timeout: 30_000 },
+  );
+  if (made.status !== 0) throw new Error(`openssl could not make a certificate:\n${made.stderr}`);
+  for (const file of [certFile, keyFile]) {
+    fs.chmodSync(file, 0o600);
+    if (owner) fs.chownSync(file, owner.uid, owner.gid);
+  }
+  const pem = fs.readFileSync(certFile, 'utf8');
+  const spki = crypto
+    .createHash('sha256')
+    .update(crypto.createPublicKey(pem).export({ type: 'spki', format: 'der' }))
+    .digest('base64');
+  return { serverName, certFile, keyFile, pem, spki };
+}
+
 async function connects(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = net.connect({ host: '127.0.0.1', port });
@@ -160,18 +275,22 @@ async function connects(port: number): Promise<boolean> {
 }
 
 /**
- * nginx, with server/deploy/nginx.conf, on a free 127.0.0.1 port in front of `upstreams`; run
+ * nginx, with server/deploy/nginx.conf, on free 127.0.0.1 ports in front of `upstreams`; run
  * unprivileged (as www-data or nobody when the tests run as root), in the foreground as this
  * process's child, which it does not outlive.
  */
-export async function startProxy(upstreams: Upstream[]): Promise<NginxProxy> {
+export async function startProxy(
+  upstreams: Upstream[],
+  options: ProxyOptions = {},
+): Promise<NginxProxy> {
   const nginx = nginxBinary();
   if (!nginx) throw new Error('nginx not found (NGINX_BIN, /usr/sbin/nginx, PATH)');
-  const template = fs.readFileSync(NGINX_CONF, 'utf8');
+  const template = fs.readFileSync(options.confFile ?? NGINX_CONF, 'utf8');
   const account = unprivilegedAccount(['www-data']);
   const scratch = makeScratch('lumivane-nginx-', account);
   const confFile = path.join(scratch, 'nginx.conf');
   const logFile = path.join(scratch, 'nginx.out');
+  const errorLog = path.join(scratch, 'error.log');
   let child: ChildProcess | undefined;
 
   const forget = cleanUpAtExit(() => {
@@ -194,10 +313,16 @@ export async function startProxy(upstreams: Upstream[]): Promise<NginxProxy> {
   };
 
   try {
+    // The file's HTTPS server needs a certificate even when the tests take TLS off.
+    const certificate = makeCertificate(scratch, options.tls?.serverName ?? 'localhost', account);
+    const tls = options.tls !== undefined;
     for (let attempt = 0; attempt < 5; attempt += 1) {
-      const port = await freePort();
-      fs.writeFileSync(confFile, renderNginxConf(template, { scratch, port, upstreams }));
-      const errorLog = path.join(scratch, 'error.log');
+      const [port, httpPort] = [options.port ?? (await freePort()), await freePort()];
+      if (port === httpPort) continue;
+      fs.writeFileSync(
+        confFile,
+        renderNginxConf(template, { scratch, port, httpPort, upstreams, certificate, tls }),
+      );
       fs.rmSync(errorLog, { force: true });
       const master = spawnServer(
         nginx,
@@ -207,21 +332,24 @@ export async function startProxy(upstreams: Upstream[]): Promise<NginxProxy> {
       );
       child = master;
       await waitUntil(
-        async () => ended(master) || (await connects(port)),
+        async () => ended(master) || ((await connects(port)) && (await connects(httpPort))),
         10_000,
         () => new Error(`nginx did not listen in time:\n${tail(errorLog)}`),
       );
       if (!ended(master)) {
         return {
-          url: `http://127.0.0.1:${port}`,
+          url: tls ? `https://${certificate.serverName}:${port}` : `http://127.0.0.1:${port}`,
           port,
+          httpUrl: `http://127.0.0.1:${httpPort}`,
+          certificate: tls ? certificate : null,
+          errors: () => (fs.existsSync(errorLog) ? fs.readFileSync(errorLog, 'utf8') : ''),
           stop: async () => {
             await endChild(master, 'SIGTERM', 10_000);
             removeScratch();
           },
         };
       }
-      if (!/Address already in use/.test(tail(errorLog))) {
+      if (!/Address already in use/.test(tail(errorLog)) || options.port !== undefined) {
         throw new Error(`nginx ended while starting:\n${tail(errorLog)}\n${tail(logFile)}`);
       }
     }

@@ -73,7 +73,15 @@ export function makeFolder(folder: string, owner: RunAs | null): string {
 export function spawnServer(
   command: string,
   args: string[],
-  options: { account: RunAs | null; logFile: string; onParentDeath: NodeJS.Signals },
+  options: {
+    account: RunAs | null;
+    logFile: string;
+    onParentDeath: NodeJS.Signals;
+    /** Settings of its own, over the few every server gets. */
+    env?: Record<string, string>;
+    /** Its working folder; the log file's by default. */
+    cwd?: string;
+  },
 ): ChildProcess {
   const setpriv = executable('/usr/bin/setpriv') ?? onPath('setpriv');
   if (options.account && !setpriv) {
@@ -90,8 +98,14 @@ export function spawnServer(
       : [command, args];
     return spawn(file, argv, {
       // Only what the servers need: nothing of the tests' own settings reaches them.
-      env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LANG: 'C', LC_ALL: 'C', TZ: 'UTC' },
-      cwd: path.dirname(options.logFile),
+      env: {
+        PATH: process.env.PATH ?? '/usr/bin:/bin',
+        LANG: 'C',
+        LC_ALL: 'C',
+        TZ: 'UTC',
+        ...options.env,
+      },
+      cwd: options.cwd ?? path.dirname(options.logFile),
       stdio: ['ignore', log, log],
       detached: true,
     });

@@ -38,6 +38,17 @@ export interface ServerDeps {
   random?: RandomInt;
 }
 
+/** The password hasher of the settings. */
+export function passwordsOf(config: Config): Passwords {
+  return new Passwords({
+    memoryKib: config.passwordHashMemoryKib,
+    passes: config.passwordHashPasses,
+    concurrency: config.passwordHashConcurrency,
+    memoryBudgetBytes: config.passwordHashMemoryBudgetMb * 1024 * 1024,
+    waitMs: config.passwordHashWaitMs,
+  });
+}
+
 function newFastify(config: Config): FastifyInstance {
   return Fastify({
     bodyLimit: config.bodyLimit,
@@ -105,16 +116,14 @@ export async function buildBackend(config: Config, deps: ServerDeps = {}): Promi
     clock,
     mailer,
     version: { ...config.appVersion },
-    passwords: new Passwords({
-      cost: config.passwordHashCost,
-      concurrency: config.passwordHashConcurrency,
-    }),
+    passwords: passwordsOf(config),
     recoveryKey: key,
     random: deps.random ?? cryptoRandomInt,
     publicUrl: () => app.publicAddress.current.url,
   };
   app.addHook('onClose', async () => {
     smtp?.close();
+    await context.passwords.close();
     await store.close();
   });
   await registerPlugins(app, context);

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -38,10 +39,16 @@ export interface Config {
   sessionLifetimeDays: number;
   /** A session ends this many days after it began, however often it is used. */
   sessionMaxDays: number;
-  /** scrypt's cost as a power of two (N = 2^cost, r = 8, p = 1): 17 is 128 MiB a hash. */
-  passwordHashCost: number;
-  /** Password hashes computed at once at most; the others wait their turn. */
+  /** Argon2id's memory per hash, in KiB: 19456 (19 MiB) is OWASP's setting. */
+  passwordHashMemoryKib: number;
+  /** Argon2id's passes over that memory: 2 with 19 MiB is OWASP's setting. */
+  passwordHashPasses: number;
+  /** Password hashes computed at once at most, each on a thread of its own. */
   passwordHashConcurrency: number;
+  /** Memory the hashes computed at once may take together, in MiB. */
+  passwordHashMemoryBudgetMb: number;
+  /** A hash that cannot start within this long is refused, as a guess that must wait is. */
+  passwordHashWaitMs: number;
   /** Key of the recovery codes' HMAC; null reads (or first writes) DATA_DIR/recovery.secret. */
   recoverySecret: string | null;
   /** Opens the dev routes to requests carrying it; null keeps them closed. */
@@ -210,8 +217,17 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 10, 1, 1_000_000),
     sessionLifetimeDays: integer(env, 'SESSION_LIFETIME_DAYS', 30, 1, 3650),
     sessionMaxDays: integer(env, 'SESSION_MAX_DAYS', 180, 1, 3650),
-    passwordHashCost: integer(env, 'PASSWORD_HASH_COST', 17, 10, 20),
-    passwordHashConcurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
+    passwordHashMemoryKib: integer(env, 'PASSWORD_HASH_MEMORY_KIB', 19_456, 1024, 1_048_576),
+    passwordHashPasses: integer(env, 'PASSWORD_HASH_PASSES', 2, 1, 1000),
+    passwordHashConcurrency: integer(
+      env,
+      'PASSWORD_HASH_CONCURRENCY',
+      os.availableParallelism(),
+      1,
+      256,
+    ),
+    passwordHashMemoryBudgetMb: integer(env, 'PASSWORD_HASH_MEMORY_MB', 512, 16, 65_536),
+    passwordHashWaitMs: integer(env, 'PASSWORD_HASH_WAIT_MS', 3000, 50, 60_000),
     recoverySecret,
     devSecret: secret(env, 'DEV_SECRET'),
     publicUrl: origin(env, 'PUBLIC_URL'),

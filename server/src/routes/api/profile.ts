@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { fieldFailure, ok } from '../../http/envelope';
 import { BAD_CREDENTIALS, checkPassword } from '../../auth/passwordCheck';
 import { currentSession, currentUser } from '../../hooks/requireUser';
+import { clientGone } from '../../http/clientGone';
 import { clientOf } from '../../http/clients';
 import type { ZodTypeProvider } from '../validation';
 import type { UserRow } from '../../store';
@@ -64,13 +65,15 @@ export async function profileRoutes(app: FastifyInstance, { context }: RouteOpti
       config: rateLimited(context),
       schema: { body: deleteBody, response: { 200: messageSchema } },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = currentUser(request);
+      // The request carries a valid session of the account: its hash goes in the owner's lane.
       const checked = await checkPassword(
         context,
         user.email,
         request.body.password,
         clientOf(request),
+        { signal: clientGone(reply), owner: true },
       );
       if (checked?.id !== user.id) throw fieldFailure('password', BAD_CREDENTIALS);
       await store.accounts.remove(user.id);

@@ -215,24 +215,38 @@ describe('sign-ins nobody can queue behind', () => {
         attackers.push(await timed(`ghost-${n}@example.com`, `guess-${n}`, source));
       }
     };
+    const { pool } = server.context.passwords;
+    const ownerWaits: number[] = [];
+    const watch = ({ lane, waitedMs }: { lane: Lane; waitedMs: number }) => {
+      if (lane === 'owner') ownerWaits.push(waitedMs);
+    };
+    pool.on('started', watch);
     const attack = Promise.all(Array.from({ length: 20 }, attacker));
     const during: number[] = [];
+    let queuedAtMost = 0;
     await new Promise((resolve) => setTimeout(resolve, 500));
     for (let k = 0; k < 5; k += 1) {
       const { status, ms } = await timed(owner.email, owner.password, HOME);
       expect(status).toBe(200);
       during.push(ms);
+      queuedAtMost = Math.max(queuedAtMost, pool.queueLength);
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
-    const queuedAtMost = server.context.passwords.pool.queueLength;
     await attack;
+    pool.off('started', watch);
 
     // Every attacker had the one refusal, hashed or not: nothing new to tell them apart by.
     expect(new Set(attackers.map((answer) => answer.status))).toEqual(new Set([422]));
     expect(queuedAtMost).toBeGreaterThan(5);
-    // The owner waits at most for the hash on the thread, then has the next turn: well within
-    // the deadline the attackers' queue is held to, and near the usual time.
-    expect(Math.max(...during)).toBeLessThan(Math.max(...usual) + 400);
+    // The owner's hash waits at most for the one on the thread, then has the next turn, however
+    // many wait: behind the queue it would wait for all of them (six and more, 60 ms each).
+    const oneHashMs = pool.meanHashMs ?? 0;
+    // Five sign-ins of the owner's, and the stand-in hash unknown addresses are checked against.
+    expect(ownerWaits.length).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...ownerWaits)).toBeLessThan(oneHashMs * 2 + 20);
+    // So the whole sign-in takes near its usual time, far within the deadline the attackers'
+    // hashes are held to (the rest is the database work every sign-in does, the attackers' too).
+    expect(Math.max(...during)).toBeLessThan(Math.max(...usual) + 1000);
   }, 30_000);
 
   test('sign-ins abandoned by their client while queued are never hashed, nor counted as guesses', async () => {

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Passwords } from './auth/passwords';
 import type { Config } from './config';
 import type { AppContext } from './context';
-import { makeDataFolderPrivate, recoveryKey } from './host/dataFolder';
+import { checkRecoveryKey, makeDataFolderPrivate, recoveryKey } from './host/dataFolder';
 import { trustOneHop } from './http/clients';
 import { sendClientError, sendRouterError } from './http/parserErrors';
 import { OneLinePerRequest } from './http/requestLog';
@@ -98,6 +98,7 @@ export async function buildBackend(config: Config, deps: ServerDeps = {}): Promi
   const key = recoveryKey(config);
   const store = await openStore(config);
   try {
+    await checkRecoveryKey(store, key, config);
     await seedDemo(store, { clock, seedArt: config.seedArt });
   } catch (error) {
     await store.close();

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
-import { DataFolderError } from './host/dataFolder';
+import { DataFolderError, RecoveryKeyError } from './host/dataFolder';
 import { browserOrigin } from './http/publicAddress';
 import { DEV_SECRET_HEADER } from './routes/dev';
 
@@ -56,7 +56,7 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof ConfigError) {
     console.error(`Configuration error: ${error.message}`);
-  } else if (error instanceof DataFolderError) {
+  } else if (error instanceof DataFolderError || error instanceof RecoveryKeyError) {
     console.error(`The server will not start: ${error.message}`);
   } else {
     console.error('The server could not start:', error);

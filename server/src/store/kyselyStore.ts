@@ -16,6 +16,9 @@ import type { Store } from './store';
 
 const databases = new WeakMap<Store, Db>();
 
+/** The meta row that holds the recovery key's fingerprint. */
+const KEY_FINGERPRINT = 'recovery_key_fingerprint';
+
 /** The query builder under a store, for tests and tools that look at the rows themselves. */
 export function kyselyOf(store: Store): Db {
   const db = databases.get(store);
@@ -43,6 +46,19 @@ export function kyselyStore(db: Db, traits: EngineTraits): Store {
     readings: readings(db, traits),
     journal: journal(db, traits),
     requestLimits: requestLimits(db, traits),
+    async keyFingerprint(fingerprint) {
+      await db
+        .insertInto('meta')
+        .values({ key: KEY_FINGERPRINT, value: fingerprint })
+        .onConflict((conflict) => conflict.column('key').doNothing())
+        .execute();
+      const kept = await db
+        .selectFrom('meta')
+        .select('value')
+        .where('key', '=', KEY_FINGERPRINT)
+        .executeTakeFirstOrThrow();
+      return kept.value;
+    },
     checkReady: () => checkMigrated(db as Kysely<unknown>),
     close: () => db.destroy(),
   };

@@ -301,6 +301,11 @@ export interface Store {
   readonly readings: Readings;
   readonly journal: Journal;
   readonly requestLimits: RequestLimits;
+  /**
+   * The fingerprint of the recovery key kept with the database: `fingerprint` when none was
+   * kept yet (it is then kept), else the one first kept, whichever instance kept it.
+   */
+  keyFingerprint(fingerprint: string): Promise<string>;
   /** Throws unless the database answers and its schema is the one this server writes. */
   checkReady(): Promise<void>;
   close(): Promise<void>;

@@ -81,6 +81,13 @@ describe('a client, as the limits count it', () => {
     ['127.44.0.9', 'loopback'],
     ['::1', 'loopback'],
     ['::ffff:127.0.0.2', 'loopback'],
+    // An IPv4 client reached over IPv6, however the mapped address is spelled, is that client.
+    ['::ffff:0102:0304', '1.2.3.4'],
+    ['::FFFF:1.2.3.4', '1.2.3.4'],
+    ['0:0:0:0:0:ffff:102:304', '1.2.3.4'],
+    ['0000:0000:0000:0000:0000:ffff:7f00:0001', 'loopback'],
+    // Not mapped: a /64 of its own.
+    ['::fffe:102:304', '0:0:0:0::/64'],
     // An IPv6 client is its /64, whichever of its addresses it uses.
     ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
     ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
@@ -122,4 +129,21 @@ describe('a client, as the limits count it', () => {
       await server.app.close();
     }
   });
+});
+
+test('behind the proxy, a mapped IPv6 spelling of a client shares that client’s count', async () => {
+  const server = await startServer({ TRUST_PROXY: '127.0.0.1', RATE_LIMIT_MAX: '2' });
+  try {
+    const statuses: number[] = [];
+    for (const client of ['1.2.3.4', '::ffff:0102:0304', '::ffff:1.2.3.4']) {
+      const answer = await server.call('POST', '/api/v1/user/forgot-password', {
+        body: { email: 'mapped@example.com' },
+        headers: { 'x-forwarded-for': client },
+      });
+      statuses.push(answer.statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+  } finally {
+    await server.app.close();
+  }
 });

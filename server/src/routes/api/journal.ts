@@ -8,7 +8,7 @@ import { type ZodTypeProvider, notFoundUnless } from '../validation';
 import type { JournalPlace } from '../../store';
 import type { RouteOptions } from '../routeKit';
 import { journalJson, journalSchema, okSchema, pageSchema } from './answers';
-import { bodyId, idParams, pageQuery, textField } from './fields';
+import { bodyId, idParams, keptText, pageQuery, textField } from './fields';
 
 const NOTE_MAX = 5000;
 const JOURNAL_PAGE_SIZE = 10;
@@ -38,12 +38,15 @@ async function* exportLines(context: AppContext, userId: number): AsyncGenerator
 
 const journalBody = z.object({
   card_id: bodyId('The selected card is invalid.'),
-  note: textField('note')
-    .refine((note) => note.trim().length > 0, 'Please write your reflection first.')
-    .refine(
-      (note) => note.length <= NOTE_MAX,
-      `The note may not be greater than ${NOTE_MAX} characters.`,
-    ),
+  note: keptText(
+    textField('note')
+      .refine((note) => note.trim().length > 0, 'Please write your reflection first.')
+      .refine(
+        (note) => note.length <= NOTE_MAX,
+        `The note may not be greater than ${NOTE_MAX} characters.`,
+      ),
+    'note',
+  ),
 });
 
 const deletedSchema = okSchema({

@@ -9,14 +9,14 @@ import type { ZodTypeProvider } from '../validation';
 import type { UserRow } from '../../store';
 import { type RouteOptions, rateLimited } from '../routeKit';
 import { messageSchema, okSchema, userJson, userSchema } from './answers';
-import { nameField, storedName, textField } from './fields';
+import { keptText, nameField, storedName, textField } from './fields';
 
 const profileBody = z.object({ name: nameField });
 const deleteBody = z.object({ password: textField('password') });
 const pushTokenBody = z.object({
-  fcm_token: textField('fcm_token').max(
-    4096,
-    'The fcm token may not be greater than 4096 characters.',
+  fcm_token: keptText(
+    textField('fcm_token').max(4096, 'The fcm token may not be greater than 4096 characters.'),
+    'fcm token',
   ),
 });
 

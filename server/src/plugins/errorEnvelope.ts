@@ -1,6 +1,7 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
-import { ApiFailure, errorBody } from '../http/envelope';
+import { ApiFailure, errorBody, unauthenticated } from '../http/envelope';
+import { UserGone } from '../store';
 
 /**
  * Every refusal and failure in the error envelope: our own refusals with their status, the
@@ -11,6 +12,10 @@ export const errorEnvelope = fp(
     app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
       if (error instanceof ApiFailure) {
         return reply.code(error.status).send(errorBody(error.status, error.title, error.errors));
+      }
+      // The account was deleted while this request of it ran: its session is over.
+      if (error instanceof UserGone) {
+        return reply.code(401).send(errorBody(401, unauthenticated().title));
       }
       switch (error.code) {
         case 'FST_ERR_CTP_BODY_TOO_LARGE':

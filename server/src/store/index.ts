@@ -3,7 +3,11 @@ import { openPostgresStore } from './postgres';
 import { openSqliteStore } from './sqlite';
 import type { Store } from './store';
 
+// The store's types, and the one value among them (the error of a write for a deleted user).
+/* eslint-disable import/export */
 export type * from './store';
+export { UserGone } from './store';
+/* eslint-enable import/export */
 export type { CardRow, DeckRow, GuessKind, RecoveryRow, Schema, UserRow } from './schema';
 export { kyselyOf } from './kyselyStore';
 

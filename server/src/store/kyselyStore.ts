@@ -34,7 +34,7 @@ export function kyselyStore(db: Db, traits: EngineTraits): Store {
   const content = cachedContent(db);
   const store: Store = {
     accounts: accounts(db, traits),
-    sessions: sessions(db),
+    sessions: sessions(db, traits),
     pushTokens: pushTokens(db, traits),
     recoveryCodes: recoveryCodes(db, traits),
     guesses: guesses(db, traits),

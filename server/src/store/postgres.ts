@@ -39,6 +39,17 @@ const postgresTraits: EngineTraits = {
       }
       return work(trx);
     }),
+  // KEY SHARE conflicts with the row lock a DELETE takes and with no other: writes of one user
+  // go on side by side, and a deletion waits for them, or they for it, and then find no user.
+  async holdUser(trx, userId) {
+    const row = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .forKeyShare()
+      .executeTakeFirst();
+    return row !== undefined;
+  },
   skipLocked: <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) =>
     query.forUpdate().skipLocked(),
   // Until autovacuum gets to it, the planner would take a table just loaded for the few rows it

@@ -6,7 +6,7 @@ import { currentSession, currentUser } from '../../hooks/requireUser';
 import { clientGone } from '../../http/clientGone';
 import { clientOf } from '../../http/clients';
 import type { ZodTypeProvider } from '../validation';
-import type { UserRow } from '../../store';
+import { UserGone } from '../../store';
 import { type RouteOptions, rateLimited } from '../routeKit';
 import { messageSchema, okSchema, userJson, userSchema } from './answers';
 import { keptText, nameField, storedName, textField } from './fields';
@@ -39,7 +39,7 @@ export async function profileRoutes(app: FastifyInstance, { context }: RouteOpti
       clock().toISOString(),
     );
     const token = await store.pushTokens.of(currentSession(request));
-    return ok(userJson(renamed as UserRow, context, token));
+    return ok(userJson(renamed, context, token));
   });
 
   /*
@@ -51,7 +51,9 @@ export async function profileRoutes(app: FastifyInstance, { context }: RouteOpti
     const user = currentUser(request);
     const token = request.body.fcm_token === '' ? null : request.body.fcm_token;
     await store.pushTokens.assign(currentSession(request), user.id, token, clock().toISOString());
-    return ok(userJson((await store.accounts.byId(user.id)) as UserRow, context, token));
+    const updated = await store.accounts.byId(user.id);
+    if (!updated) throw new UserGone();
+    return ok(userJson(updated, context, token));
   });
 
   /*

@@ -20,6 +20,10 @@ export interface Config {
   databaseUrl: string | null;
   /** Connections to PostgreSQL that one instance opens at most. */
   databasePoolSize: number;
+  /** A statement PostgreSQL has not finished in this long is cancelled (the request is a 503). */
+  databaseStatementTimeoutMs: number;
+  /** A request waits this long at most for a pooled connection (or a new one) before a 503. */
+  databaseAcquireTimeoutMs: number;
   /**
    * Addresses of the proxy in front (IPs or CIDR ranges): a request that comes from one of them
    * is from the client its X-Forwarded-For adds last. Empty, the client is the peer that connected.
@@ -195,6 +199,8 @@ export function loadConfig(env: Env = process.env): Config {
     dbFile,
     databaseUrl: database,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseStatementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 100, 600_000),
+    databaseAcquireTimeoutMs: integer(env, 'DATABASE_ACQUIRE_TIMEOUT_MS', 5000, 100, 600_000),
     trustProxy: trustProxy(env),
     spreadDailyLimit: integer(env, 'SPREAD_DAILY_LIMIT', 3, 0, 1000),
     pageSize: integer(env, 'PAGE_SIZE', 10, 1, 1000),

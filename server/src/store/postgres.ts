@@ -98,13 +98,26 @@ function textSafe(pool: pg.Pool): PostgresPool {
     if (!names.has(text) && names.size < 1000) names.set(text, statementName(text, values));
     return names.get(text);
   };
+  // A connection whose query went unanswered past its time (a frozen server) is not used again:
+  // its answer may still come, to whichever query would be next on it.
+  const unanswered = new WeakSet<pg.PoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
     query: (async (text: string, parameters: readonly unknown[]) => {
-      const result = await client.query({
-        name: nameOf(text, parameters.length),
-        text,
-        values: parameters.map((value) => (typeof value === 'string' ? escapeText(value) : value)),
-      });
+      let result;
+      try {
+        result = await client.query({
+          name: nameOf(text, parameters.length),
+          text,
+          values: parameters.map((value) =>
+            typeof value === 'string' ? escapeText(value) : value,
+          ),
+        });
+      } catch (error) {
+        if (error instanceof Error && /Query read timeout/.test(error.message)) {
+          unanswered.add(client);
+        }
+        throw error;
+      }
       // Several statements in one text (a migration) answer with one result each.
       for (const each of Array.isArray(result) ? result : [result]) {
         for (const row of (each.rows ?? []) as Record<string, unknown>[]) {
@@ -116,7 +129,7 @@ function textSafe(pool: pg.Pool): PostgresPool {
       }
       return result;
     }) as unknown as PostgresPoolClient['query'],
-    release: (destroy) => client.release(destroy),
+    release: (destroy) => client.release(destroy || unanswered.has(client)),
   });
   return {
     async connect() {
@@ -135,15 +148,37 @@ function textSafe(pool: pg.Pool): PostgresPool {
 export interface PostgresOptions {
   /** Connections this instance opens at most. */
   poolSize: number;
+  /** PostgreSQL cancels a statement running longer; 0 lets it run. */
+  statementTimeoutMs?: number;
+  /** Waiting for a pooled connection, or for a new one to open, fails after this long. */
+  acquireTimeoutMs?: number;
 }
+
+/**
+ * How much longer than the statement time-out a query may go unanswered before its connection is
+ * given up: PostgreSQL itself ends a slow statement at its time-out, so no answer at all by then
+ * means a server that cannot answer (frozen, cut off).
+ */
+const NO_ANSWER_GRACE_MS = 2000;
 
 /** The store on a PostgreSQL database, its schema brought up to date. */
 export async function openPostgresStore(url: string, options: PostgresOptions): Promise<Store> {
-  // A database that does not answer at all fails the request after 5 s instead of holding it.
+  // Steps run without the time-outs of requests: a step on a large table may take a while. They
+  // run first, on connections of their own.
+  await migrateAt(url);
+  const statementTimeoutMs = options.statementTimeoutMs ?? 0;
+  // A database that does not answer at all fails the request after these times instead of
+  // holding it: the wait for a connection, the statement's own time, and no answer at all.
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize,
-    connectionTimeoutMillis: 5000,
+    connectionTimeoutMillis: options.acquireTimeoutMs ?? 5000,
+    ...(statementTimeoutMs > 0
+      ? {
+          statement_timeout: statementTimeoutMs,
+          query_timeout: statementTimeoutMs + NO_ANSWER_GRACE_MS,
+        }
+      : {}),
     types,
   });
   // A connection the database drops (a restart, a crash, a failover) is an error on that
@@ -152,15 +187,23 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: textSafe(pool) }) });
+  return kyselyStore(db, postgresTraits);
+}
+
+/** Brings the database's schema up to date, on a pool of its own without time-outs. */
+async function migrateAt(url: string): Promise<void> {
+  const pool = new pg.Pool({ connectionString: url, max: 2, connectionTimeoutMillis: 5000, types });
+  pool.on('error', () => undefined);
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: textSafe(pool) }) });
   try {
     // Several instances may start, and migrate, at the same moment.
     await migrate(db as Kysely<unknown>, 'postgres');
   } catch (error) {
-    await db.destroy();
     // The URL is left out: it holds the password.
     throw new Error(
       `The database could not be opened: ${error instanceof Error ? error.message : String(error)}`,
     );
+  } finally {
+    await db.destroy();
   }
-  return kyselyStore(db, postgresTraits);
 }

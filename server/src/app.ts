@@ -65,7 +65,7 @@ function newFastify(config: Config): FastifyInstance {
     connectionTimeout: config.sendTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     // Behind the proxy named in TRUST_PROXY, the client is the one it says it forwards for.
-    trustProxy: trustOneHop(config.trustProxy),
+    trustProxy: trustOneHop(config.trustProxy, config.socketPath !== null),
     // While stopping, a request already on an open connection is still answered (and its
     // connection closed after); new connections are no longer taken.
     return503OnClosing: false,

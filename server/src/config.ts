@@ -14,6 +14,13 @@ export interface AppVersionSettings {
 export interface Config {
   host: string;
   port: number;
+  /**
+   * A Unix socket to listen on instead of HOST and PORT, for an instance that only the proxy
+   * reaches: the socket is made 0660, so only the instance's user and the socket folder's group
+   * (the proxy's) may connect, and every request on it is the proxy's, naming its client last
+   * in X-Forwarded-For.
+   */
+  socketPath: string | null;
   dataDir: string;
   dbFile: string;
   /** A PostgreSQL connection address; null keeps the SQLite file. */
@@ -154,6 +161,15 @@ function databaseUrl(env: Env): string | null {
   return raw;
 }
 
+/** SOCKET_PATH: an absolute path for the Unix socket; null listens on HOST and PORT. */
+function socketPath(env: Env): string | null {
+  const raw = text(env, 'SOCKET_PATH');
+  if (raw === undefined) return null;
+  if (!path.isAbsolute(raw))
+    throw new ConfigError(`SOCKET_PATH must be an absolute path, got "${raw}"`);
+  return raw;
+}
+
 /** TRUST_PROXY: a comma list of the proxy's addresses; never "everyone". */
 function trustProxy(env: Env): string[] {
   const raw = text(env, 'TRUST_PROXY');
@@ -195,6 +211,7 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 4000, 0, 65535),
+    socketPath: socketPath(env),
     dataDir,
     dbFile,
     databaseUrl: database,

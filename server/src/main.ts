@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
 import { DataFolderError, RecoveryKeyError } from './host/dataFolder';
+import { listenOnSocket } from './host/socket';
 import { browserOrigin } from './http/publicAddress';
 import { DEV_SECRET_HEADER } from './routes/dev';
 
@@ -17,11 +18,15 @@ async function main(): Promise<void> {
     config.devSecret = crypto.randomBytes(24).toString('base64url');
   }
   const app = await buildServer(config);
-  await app.listen({ host: config.host, port: config.port });
-
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  console.log(`Lumivane Oracles is running at ${browserOrigin(config.host, port)}`);
+  if (config.socketPath) {
+    await listenOnSocket(app, config.socketPath);
+    console.log(`Lumivane Oracles is listening on the Unix socket ${config.socketPath}`);
+  } else {
+    await app.listen({ host: config.host, port: config.port });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : config.port;
+    console.log(`Lumivane Oracles is running at ${browserOrigin(config.host, port)}`);
+  }
   if (!config.smtpUrl) {
     console.log('Mail goes to the dev outbox: reset codes are printed in this terminal.');
     console.log(

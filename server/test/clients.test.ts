@@ -1,5 +1,10 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../src/app';
 import { loadConfig, ConfigError } from '../src/config';
+import { listenOnSocket } from '../src/host/socket';
 import { clientKey } from '../src/http/clients';
 import { type TestServer, startServer } from './helpers';
 
@@ -146,4 +151,55 @@ test('behind the proxy, a mapped IPv6 spelling of a client shares that client’
   } finally {
     await server.app.close();
   }
+});
+
+describe('an instance on a Unix socket', () => {
+  test('only its user and group may connect, and each request counts as the client the proxy names', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-socket-'));
+    const file = path.join(folder, 'instance.sock');
+    const app = await buildServer(
+      loadConfig({
+        DB_FILE: ':memory:',
+        DATA_DIR: '/nonexistent/lumivane-test',
+        SEED_ART: '0',
+        LOG_LEVEL: 'silent',
+        RATE_LIMIT_MAX: '1',
+        SOCKET_PATH: file,
+      }),
+    );
+    try {
+      await listenOnSocket(app, file);
+      expect(fs.statSync(file).mode & 0o777).toBe(0o660);
+      const forgot = (client: string) =>
+        new Promise<number>((resolve, reject) => {
+          const request = http.request(
+            {
+              socketPath: file,
+              method: 'POST',
+              path: '/api/v1/user/forgot-password',
+              headers: {
+                host: 'localhost',
+                'content-type': 'application/json',
+                'x-forwarded-for': `198.51.100.250, ${client}`,
+              },
+            },
+            (answer) => {
+              answer.resume();
+              resolve(answer.statusCode ?? 0);
+            },
+          );
+          request.on('error', reject);
+          request.end(JSON.stringify({ email: 'socket@example.com' }));
+        });
+      // The last hop is the client; what it wrote itself before is not believed.
+      expect([
+        await forgot('203.0.113.1'),
+        await forgot('203.0.113.2'),
+        await forgot('203.0.113.1'),
+      ]).toEqual([200, 200, 429]);
+    } finally {
+      await app.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });

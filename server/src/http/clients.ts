@@ -42,7 +42,11 @@ function plain(address: string): { address: string; family: 'ipv4' | 'ipv6' } | 
  */
 export function trustOneHop(
   addresses: string[],
+  onSocket = false,
 ): false | ((address: string, hop: number) => boolean) {
+  // On a Unix socket only the proxy can connect (the socket's mode and group see to it): the
+  // peer is the proxy, whatever its address (it has none), and only that one hop is believed.
+  if (onSocket) return (_address, hop) => hop === 0;
   if (addresses.length === 0) return false;
   const proxies = new net.BlockList();
   for (const entry of addresses) {

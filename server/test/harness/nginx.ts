@@ -59,9 +59,16 @@ const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])$/;
  * in front of `upstreams`, every file it writes inside `scratch`. Throws when the file no longer
  * has a line this relies on, so an edit there cannot send the tests' nginx to the machine's paths.
  */
+export interface ProxyOptions {
+  /** Holds this machine's own clients to the per-client limits too (the file exempts loopback). */
+  limitLoopback?: boolean;
+  /** worker_processes, in place of the file's `auto` (the bench gives nginx cores of its own). */
+  workers?: number;
+}
+
 export function renderNginxConf(
   template: string,
-  options: { scratch: string; port: number; upstreams: Upstream[] },
+  options: { scratch: string; port: number; upstreams: Upstream[] } & ProxyOptions,
 ): string {
   const { scratch, port, upstreams } = options;
   if (upstreams.length === 0) throw new Error('a proxy needs at least one upstream');
@@ -117,6 +124,10 @@ export function renderNginxConf(
       const [, indent, kind] = match;
       out.push(`${indent}${kind}_temp_path ${scratch}/temp-${kind};`);
       count(`${kind}_temp_path`);
+    } else if (options.limitLoopback && /^\s*(?:127\.0\.0\.0\/8|::1)\s+0;\s*$/.test(line)) {
+      count('loopback exemption');
+    } else if (options.workers && (match = /^(\s*)worker_processes\s[^;]*;\s*$/.exec(line))) {
+      out.push(`${match[1]}worker_processes ${options.workers};`);
     } else if ((match = /^(\s*)listen\s[^;]*;\s*$/.exec(line))) {
       out.push(`${match[1]}listen 127.0.0.1:${port};`);
       count('listen');
@@ -132,6 +143,7 @@ export function renderNginxConf(
     server: (n) => n >= 1,
     ...Object.fromEntries(TEMP_PATHS.map((kind) => [`${kind}_temp_path`, (n: number) => n === 1])),
   };
+  if (options.limitLoopback) expected['loopback exemption'] = (n) => n === 2;
   for (const [what, fits] of Object.entries(expected)) {
     if (!fits(seen[what] ?? 0)) {
       throw new Error(`nginx.conf should have ${what === 'server' ? 'instance' : what} lines`);
@@ -164,7 +176,10 @@ async function connects(port: number): Promise<boolean> {
  * unprivileged (as www-data or nobody when the tests run as root), in the foreground as this
  * process's child, which it does not outlive.
  */
-export async function startProxy(upstreams: Upstream[]): Promise<NginxProxy> {
+export async function startProxy(
+  upstreams: Upstream[],
+  proxyOptions: ProxyOptions = {},
+): Promise<NginxProxy> {
   const nginx = nginxBinary();
   if (!nginx) throw new Error('nginx not found (NGINX_BIN, /usr/sbin/nginx, PATH)');
   const template = fs.readFileSync(NGINX_CONF, 'utf8');
@@ -196,7 +211,10 @@ export async function startProxy(upstreams: Upstream[]): Promise<NginxProxy> {
   try {
     for (let attempt = 0; attempt < 5; attempt += 1) {
       const port = await freePort();
-      fs.writeFileSync(confFile, renderNginxConf(template, { scratch, port, upstreams }));
+      fs.writeFileSync(
+        confFile,
+        renderNginxConf(template, { scratch, port, upstreams, ...proxyOptions }),
+      );
       const errorLog = path.join(scratch, 'error.log');
       fs.rmSync(errorLog, { force: true });
       const master = spawnServer(

@@ -217,19 +217,19 @@ describe('sign-ins nobody can queue behind', () => {
     };
     const { pool } = server.context.passwords;
     const ownerWaits: number[] = [];
+    let queuedAtMost = 0;
     const watch = ({ lane, waitedMs }: { lane: Lane; waitedMs: number }) => {
       if (lane === 'owner') ownerWaits.push(waitedMs);
+      queuedAtMost = Math.max(queuedAtMost, pool.queueLength);
     };
     pool.on('started', watch);
     const attack = Promise.all(Array.from({ length: 20 }, attacker));
     const during: number[] = [];
-    let queuedAtMost = 0;
     await new Promise((resolve) => setTimeout(resolve, 500));
     for (let k = 0; k < 5; k += 1) {
       const { status, ms } = await timed(owner.email, owner.password, HOME);
       expect(status).toBe(200);
       during.push(ms);
-      queuedAtMost = Math.max(queuedAtMost, pool.queueLength);
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
     await attack;

@@ -123,8 +123,8 @@ async function main() {
       // The app is opened on 127.0.0.1, so its pictures are addressed there too.
       PUBLIC_URL: baseUrl,
       RATE_LIMIT_MAX: '100000',
-      // A cheap password hash: the journeys sign in and up often, and time none of it.
-      PASSWORD_HASH_COST: '12',
+      // A few hash threads: the journeys sign in and up often, and time none of it.
+      PASSWORD_HASH_CONCURRENCY: '2',
       // Decks and cards three to a page, so the journeys reach the end of a list and see the next
       // page arrive.
       PAGE_SIZE: '3',

@@ -33,8 +33,8 @@ export async function startDevBackend(env: Env = {}): Promise<DevBackend> {
       SEED_ART: '0',
       LOG_LEVEL: 'silent',
       RATE_LIMIT_MAX: '1000',
-      // A cheap password hash: these tests are about the client, not the hash.
-      PASSWORD_HASH_COST: '10',
+      // Two hash threads: these tests are about the client, not the hash.
+      PASSWORD_HASH_CONCURRENCY: '2',
       ...env,
     }),
   );

@@ -199,6 +199,14 @@ describe('against a scripted backend', () => {
         FALLBACK_MESSAGE,
       ],
       [
+        'an answer that ends before the line that says it is whole',
+        (_request, response) => {
+          response.writeHead(200, { 'content-type': 'application/x-ndjson' });
+          response.end(`${line(1)}${line(2)}`);
+        },
+        FALLBACK_MESSAGE,
+      ],
+      [
         'a line that is not an entry',
         (_request, response) => {
           response.writeHead(200, { 'content-type': 'application/x-ndjson' });

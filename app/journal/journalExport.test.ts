@@ -26,7 +26,10 @@ const entries = [
   },
 ];
 const lines = entries.map((entry) => JSON.stringify(entry));
-const body = new TextEncoder().encode(`${lines.join('\n')}\n`);
+/** The backend's last line, which says the export is whole. */
+const endLine = (count: number) => JSON.stringify({ end_of_export: true, entries: count });
+const encode = (text: string) => new TextEncoder().encode(text);
+const body = encode(`${[...lines, endLine(2)].join('\n')}\n`);
 
 /** A file that keeps what it is given, in the pieces it was given. */
 function memoryFile() {
@@ -70,9 +73,25 @@ describe.each([1, 7, body.length])('streamed %i bytes at a time', (size) => {
 });
 
 test('an empty journal is a file all the same', async () => {
-  const json = await exportIn('json', new Uint8Array(), 1);
+  const json = await exportIn('json', encode(`${endLine(0)}\n`), 1);
   expect(JSON.parse(json.text())).toEqual({ exported_at: NOW.toISOString(), entries: [] });
-  expect((await exportIn('markdown', new Uint8Array(), 1)).text()).toContain('No entries yet.');
+  expect((await exportIn('markdown', encode(endLine(0)), 1)).text()).toContain('No entries yet.');
+});
+
+test.each([
+  ['ends without the line that says it is whole', `${lines.join('\n')}\n`],
+  ['ends with nothing at all', ''],
+  ['says it held more entries than came', `${[lines[0], endLine(2)].join('\n')}\n`],
+  ['goes on after its end', `${[lines[0], endLine(1), lines[1]].join('\n')}\n`],
+])('an export that %s fails, and its file is not kept', async (_case, text) => {
+  const out = memoryFile();
+  const exported = journalExportSink('markdown', out.file, NOW);
+  const written = (async () => {
+    await exported.sink.write(encode(text));
+    await exported.sink.commit();
+  })();
+  await expect(written).rejects.toThrow(TypeError);
+  expect(out.state.committed).toBe(false);
 });
 
 test('a line that is no entry fails the export', async () => {

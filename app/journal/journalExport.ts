@@ -71,10 +71,15 @@ export function exportFileName(format: ExportFormat, now: Date): string {
   return `lumivane-journal-${lightFormat(now, 'yyyy-MM-dd')}.${LAYOUTS[format].extension}`;
 }
 
+/** The key of the export's last line, `{"end_of_export":true,"entries":N}`, which no entry has. */
+const EXPORT_END = 'end_of_export';
+
 /**
- * Reads the journal's export (JSON lines, one entry a line) as it streams in and writes it to
- * `file` in `format`, a piece at a time: one line and one piece of output are all it holds. A
- * line that is not an entry fails the write (and with it the download); the file is dropped.
+ * Reads the journal's export (JSON lines, one entry a line, then the line that says it is whole)
+ * as it streams in and writes it to `file` in `format`, a piece at a time: one line and one piece
+ * of output are all it holds. A line that is not an entry, or an export that ends without its
+ * last line (cut on its way) or with a count that is not what came, fails the write (and with it
+ * the download); the file is dropped, and the reader is told the export failed.
  */
 export function journalExportSink(
   format: ExportFormat,
@@ -85,6 +90,7 @@ export function journalExportSink(
   const decoder = new TextDecoder();
   let rest = '';
   let count = 0;
+  let whole = false;
   let pending = layout.head(now);
 
   const flush = async (force: boolean) => {
@@ -98,6 +104,13 @@ export function journalExportSink(
     if (text === '') return;
     const json: unknown = JSON.parse(text);
     if (!isJsonObject(json)) throw new TypeError('An exported line is not an entry');
+    if (whole) throw new TypeError('An exported line follows the end of the export');
+    // The backend's last line says the export is whole, and how many entries it held.
+    if (EXPORT_END in json) {
+      if (json.entries !== count) throw new TypeError('The export lost entries on its way');
+      whole = true;
+      return;
+    }
     pending += layout.entry(text, JournalEntry.fromJson(json), count);
     count += 1;
   };
@@ -114,6 +127,8 @@ export function journalExportSink(
       async commit() {
         take(rest + decoder.decode());
         rest = '';
+        // Cut on its way (the connection, the backend): the file would look whole and not be.
+        if (!whole) throw new TypeError('The export ended before its last line');
         pending += layout.tail(count);
         await flush(true);
         await file.commit();

@@ -27,7 +27,7 @@ export async function measure() {
   const backend = await startBackend({
     label: 'forgot-backend',
     seedArt: false,
-    env: { PASSWORD_HASH_COST: '10' },
+    env: {},
   });
   try {
     const run = Date.now().toString(36);

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Passwords } from './auth/passwords';
 import type { Config } from './config';
 import type { AppContext } from './context';
-import { makeDataFolderPrivate, recoveryKey } from './host/dataFolder';
+import { checkRecoveryKey, makeDataFolderPrivate, recoveryKey } from './host/dataFolder';
 import { trustOneHop } from './http/clients';
 import { sendClientError, sendRouterError } from './http/parserErrors';
 import { OneLinePerRequest } from './http/requestLog';
@@ -38,6 +38,17 @@ export interface ServerDeps {
   random?: RandomInt;
 }
 
+/** The password hasher of the settings. */
+export function passwordsOf(config: Config): Passwords {
+  return new Passwords({
+    memoryKib: config.passwordHashMemoryKib,
+    passes: config.passwordHashPasses,
+    concurrency: config.passwordHashConcurrency,
+    memoryBudgetBytes: config.passwordHashMemoryBudgetMb * 1024 * 1024,
+    waitMs: config.passwordHashWaitMs,
+  });
+}
+
 function newFastify(config: Config): FastifyInstance {
   return Fastify({
     bodyLimit: config.bodyLimit,
@@ -54,7 +65,7 @@ function newFastify(config: Config): FastifyInstance {
     connectionTimeout: config.sendTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     // Behind the proxy named in TRUST_PROXY, the client is the one it says it forwards for.
-    trustProxy: trustOneHop(config.trustProxy),
+    trustProxy: trustOneHop(config.trustProxy, config.socketPath !== null),
     // While stopping, a request already on an open connection is still answered (and its
     // connection closed after); new connections are no longer taken.
     return503OnClosing: false,
@@ -87,6 +98,7 @@ export async function buildBackend(config: Config, deps: ServerDeps = {}): Promi
   const key = recoveryKey(config);
   const store = await openStore(config);
   try {
+    await checkRecoveryKey(store, key, config, (line) => console.warn(line));
     await seedDemo(store, { clock, seedArt: config.seedArt });
   } catch (error) {
     await store.close();
@@ -105,16 +117,14 @@ export async function buildBackend(config: Config, deps: ServerDeps = {}): Promi
     clock,
     mailer,
     version: { ...config.appVersion },
-    passwords: new Passwords({
-      cost: config.passwordHashCost,
-      concurrency: config.passwordHashConcurrency,
-    }),
+    passwords: passwordsOf(config),
     recoveryKey: key,
     random: deps.random ?? cryptoRandomInt,
     publicUrl: () => app.publicAddress.current.url,
   };
   app.addHook('onClose', async () => {
     smtp?.close();
+    await context.passwords.close();
     await store.close();
   });
   await registerPlugins(app, context);

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -13,12 +14,23 @@ export interface AppVersionSettings {
 export interface Config {
   host: string;
   port: number;
+  /**
+   * A Unix socket to listen on instead of HOST and PORT, for an instance that only the proxy
+   * reaches: the socket is made 0660, so only the instance's user and the socket folder's group
+   * (the proxy's) may connect, and every request on it is the proxy's, naming its client last
+   * in X-Forwarded-For.
+   */
+  socketPath: string | null;
   dataDir: string;
   dbFile: string;
   /** A PostgreSQL connection address; null keeps the SQLite file. */
   databaseUrl: string | null;
   /** Connections to PostgreSQL that one instance opens at most. */
   databasePoolSize: number;
+  /** A statement PostgreSQL has not finished in this long is cancelled (the request is a 503). */
+  databaseStatementTimeoutMs: number;
+  /** A request waits this long at most for a pooled connection (or a new one) before a 503. */
+  databaseAcquireTimeoutMs: number;
   /**
    * Addresses of the proxy in front (IPs or CIDR ranges): a request that comes from one of them
    * is from the client its X-Forwarded-For adds last. Empty, the client is the peer that connected.
@@ -38,10 +50,16 @@ export interface Config {
   sessionLifetimeDays: number;
   /** A session ends this many days after it began, however often it is used. */
   sessionMaxDays: number;
-  /** scrypt's cost as a power of two (N = 2^cost, r = 8, p = 1): 17 is 128 MiB a hash. */
-  passwordHashCost: number;
-  /** Password hashes computed at once at most; the others wait their turn. */
+  /** Argon2id's memory per hash, in KiB: 19456 (19 MiB) is OWASP's setting. */
+  passwordHashMemoryKib: number;
+  /** Argon2id's passes over that memory: 2 with 19 MiB is OWASP's setting. */
+  passwordHashPasses: number;
+  /** Password hashes computed at once at most, each on a thread of its own. */
   passwordHashConcurrency: number;
+  /** Memory the hashes computed at once may take together, in MiB. */
+  passwordHashMemoryBudgetMb: number;
+  /** A hash that cannot start within this long is refused, as a guess that must wait is. */
+  passwordHashWaitMs: number;
   /** Key of the recovery codes' HMAC; null reads (or first writes) DATA_DIR/recovery.secret. */
   recoverySecret: string | null;
   /** Opens the dev routes to requests carrying it; null keeps them closed. */
@@ -148,6 +166,15 @@ function databaseUrl(env: Env): string | null {
   return raw;
 }
 
+/** SOCKET_PATH: an absolute path for the Unix socket; null listens on HOST and PORT. */
+function socketPath(env: Env): string | null {
+  const raw = text(env, 'SOCKET_PATH');
+  if (raw === undefined) return null;
+  if (!path.isAbsolute(raw))
+    throw new ConfigError(`SOCKET_PATH must be an absolute path, got "${raw}"`);
+  return raw;
+}
+
 /** TRUST_PROXY: a comma list of the proxy's addresses; never "everyone". */
 function trustProxy(env: Env): string[] {
   const raw = text(env, 'TRUST_PROXY');
@@ -189,10 +216,13 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 4000, 0, 65535),
+    socketPath: socketPath(env),
     dataDir,
     dbFile,
     databaseUrl: database,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseStatementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 100, 600_000),
+    databaseAcquireTimeoutMs: integer(env, 'DATABASE_ACQUIRE_TIMEOUT_MS', 5000, 100, 600_000),
     trustProxy: trustProxy(env),
     spreadDailyLimit: integer(env, 'SPREAD_DAILY_LIMIT', 3, 0, 1000),
     pageSize: integer(env, 'PAGE_SIZE', 10, 1, 1000),
@@ -215,8 +245,17 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 10, 1, 1_000_000),
     sessionLifetimeDays: integer(env, 'SESSION_LIFETIME_DAYS', 30, 1, 3650),
     sessionMaxDays: integer(env, 'SESSION_MAX_DAYS', 180, 1, 3650),
-    passwordHashCost: integer(env, 'PASSWORD_HASH_COST', 17, 10, 20),
-    passwordHashConcurrency: integer(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
+    passwordHashMemoryKib: integer(env, 'PASSWORD_HASH_MEMORY_KIB', 19_456, 1024, 1_048_576),
+    passwordHashPasses: integer(env, 'PASSWORD_HASH_PASSES', 2, 1, 1000),
+    passwordHashConcurrency: integer(
+      env,
+      'PASSWORD_HASH_CONCURRENCY',
+      os.availableParallelism(),
+      1,
+      256,
+    ),
+    passwordHashMemoryBudgetMb: integer(env, 'PASSWORD_HASH_MEMORY_MB', 512, 16, 65_536),
+    passwordHashWaitMs: integer(env, 'PASSWORD_HASH_WAIT_MS', 3000, 50, 60_000),
     recoverySecret,
     devSecret: secret(env, 'DEV_SECRET'),
     publicUrl: origin(env, 'PUBLIC_URL'),

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
-import { DataFolderError } from './host/dataFolder';
+import { DataFolderError, RecoveryKeyError } from './host/dataFolder';
+import { listenOnSocket } from './host/socket';
 import { browserOrigin } from './http/publicAddress';
 import { CLOSE_GRACE_MS, DRAIN_GRACE_MS, drain } from './drain';
 import { DEV_SECRET_HEADER } from './routes/dev';
@@ -15,11 +16,15 @@ async function main(): Promise<void> {
     config.devSecret = crypto.randomBytes(24).toString('base64url');
   }
   const app = await buildServer(config);
-  await app.listen({ host: config.host, port: config.port });
-
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  console.log(`Lumivane Oracles is running at ${browserOrigin(config.host, port)}`);
+  if (config.socketPath) {
+    await listenOnSocket(app, config.socketPath);
+    console.log(`Lumivane Oracles is listening on the Unix socket ${config.socketPath}`);
+  } else {
+    await app.listen({ host: config.host, port: config.port });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : config.port;
+    console.log(`Lumivane Oracles is running at ${browserOrigin(config.host, port)}`);
+  }
   if (!config.smtpUrl) {
     console.log('Mail goes to the dev outbox: reset codes are printed in this terminal.');
     console.log(
@@ -69,7 +74,7 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof ConfigError) {
     console.error(`Configuration error: ${error.message}`);
-  } else if (error instanceof DataFolderError) {
+  } else if (error instanceof DataFolderError || error instanceof RecoveryKeyError) {
     console.error(`The server will not start: ${error.message}`);
   } else {
     console.error('The server could not start:', error);

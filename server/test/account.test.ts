@@ -36,7 +36,7 @@ describe('sign-up and sign-in', () => {
     expect(profile.json()).toEqual({ data: body.data.user, error: null });
   });
 
-  test('the database holds only the hash of a session token and a salted scrypt hash', async () => {
+  test('the database holds only the hash of a session token and a salted Argon2id hash', async () => {
     const own = await startServer();
     try {
       const a = await signUp(own);
@@ -48,8 +48,7 @@ describe('sign-up and sign-in', () => {
       );
       expect(users).toHaveLength(2);
       for (const { password_hash } of users) {
-        // The tests' cheap cost (PASSWORD_HASH_COST=10); the default is below.
-        expect(password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
+        expect(password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
         expect(password_hash).not.toContain(a.password);
       }
       // Same password, different salts.

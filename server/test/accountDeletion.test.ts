@@ -231,3 +231,63 @@ describe('the password check is sign-in’s', () => {
     }
   });
 });
+
+describe('deleting an account while its writes run', () => {
+  test('every write ends before the deletion or as a clean 401 after it, never a 500, and leaves no row behind', async () => {
+    const statuses = new Map<string, Set<number>>();
+    const seen = (what: string, status: number) => {
+      statuses.set(what, (statuses.get(what) ?? new Set()).add(status));
+    };
+    for (let round = 0; round < 3; round += 1) {
+      const user = await signUp(server, `Busy ${round}`);
+      const cards = (
+        await server.call('GET', '/api/v1/user/deck/2/card?page=1', { token: user.token })
+      ).json().data;
+      const card = at(cards, 3) as { id: number };
+      const write = async (what: string, method: string, url: string, body: unknown) => {
+        const answer = await server.call(method, url, { token: user.token, body });
+        seen(what, answer.statusCode);
+      };
+      const writes = Array.from({ length: 30 }, (_, n) => {
+        switch (n % 5) {
+          case 0:
+          case 1:
+            return write('journal', 'POST', '/api/v1/user/journal', {
+              card_id: card.id,
+              note: `while deleting ${n}`,
+            });
+          case 2:
+            return write(
+              'spread',
+              'GET',
+              '/api/v1/user/spread?deck_id=2&spread_count=1',
+              undefined,
+            );
+          case 3:
+            return write('rename', 'PATCH', '/api/v1/user', { name: `Renamed ${n}` });
+          default:
+            return write('push', 'PUT', '/api/v1/user/fcm-token', { fcm_token: `push-${n}` });
+        }
+      });
+      const sessions = Array.from({ length: 4 }, async () => {
+        const answer = await server.call('POST', '/api/v1/user/login', {
+          body: { email: user.email, password: user.password },
+        });
+        seen('sign-in', answer.statusCode);
+      });
+      const deleted = server.call('DELETE', '/api/v1/user', {
+        token: user.token,
+        body: { password: user.password },
+      });
+      await Promise.all([...writes, ...sessions]);
+      expect((await deleted).statusCode).toBe(200);
+      expect(await rowsNaming({ id: user.id, texts: [user.email] })).toEqual({});
+    }
+    for (const [what, set] of statuses) {
+      expect([what, [...set].filter((status) => ![200, 401, 422].includes(status))]).toEqual([
+        what,
+        [],
+      ]);
+    }
+  });
+});

@@ -141,7 +141,7 @@ describeOn('sqlite')('the data folder is ours or refused', () => {
         DATA_DIR: data,
         SEED_ART: '0',
         LOG_LEVEL: 'warn',
-        PASSWORD_HASH_COST: '10',
+        PASSWORD_HASH_CONCURRENCY: '2',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -73,14 +73,24 @@ describe('dev routes', () => {
   });
 
   test.each([
-    ['127.0.0.1', true],
-    ['::1', true],
-    ['::ffff:127.0.0.1', true],
-    ['192.168.1.20', false],
-    ['10.0.0.1', false],
-    [undefined, false],
-  ])('a request from %p is loopback: %p', (remoteAddress, expected) => {
-    const request = { socket: { remoteAddress }, headers: { 'x-forwarded-for': '127.0.0.1' } };
-    expect(fromLoopback(request as unknown as FastifyRequest)).toBe(expected);
-  });
+    ['127.0.0.1', {}, true],
+    ['::1', {}, true],
+    ['::ffff:127.0.0.1', {}, true],
+    ['192.168.1.20', {}, false],
+    ['10.0.0.1', {}, false],
+    [undefined, {}, false],
+    // A forwarded header is never believed: it cannot make a remote peer local…
+    ['192.168.1.20', { 'x-forwarded-for': '127.0.0.1' }, false],
+    // …and it marks a request a proxy on this machine (nginx) forwarded from elsewhere.
+    ['127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }, false],
+    ['127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }, false],
+    ['127.0.0.1', { forwarded: 'for=203.0.113.9' }, false],
+    ['127.0.0.1', { 'x-real-ip': '203.0.113.9' }, false],
+  ])(
+    'a request from %p with %p is from this machine itself: %p',
+    (remoteAddress, headers, expected) => {
+      const request = { socket: { remoteAddress }, headers };
+      expect(fromLoopback(request as unknown as FastifyRequest)).toBe(expected);
+    },
+  );
 });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildBackend } from '../src/app';
 import { type Env, loadConfig } from '../src/config';
+import type { AppContext } from '../src/context';
 import type { MailMessage, Mailer } from '../src/mail/mailer';
 import type { RandomInt } from '../src/random';
 import { type Schema, type Store, kyselyOf } from '../src/store';
@@ -56,6 +57,8 @@ export interface TestServer {
   /** The rows themselves, for checks the API cannot make: the same queries on either engine. */
   db: Kysely<Schema>;
   clock: TestClock;
+  /** What the routes are given: the hasher and its queue among it. */
+  context: AppContext;
   baseUrl: string;
   /** The origin media addresses are built on by default: the address listened on, as localhost. */
   publicUrl: string;
@@ -69,7 +72,7 @@ const TEST_ENV: Env = {
   LOG_LEVEL: 'silent',
   RATE_LIMIT_MAX: '1000',
   // A cheap hash for speed; passwords.test.ts checks that the default is today's full cost.
-  PASSWORD_HASH_COST: '10',
+  PASSWORD_HASH_CONCURRENCY: '2',
   DEV_SECRET,
 };
 
@@ -132,6 +135,7 @@ export async function startServer(
     store: context.store,
     db: kyselyOf(context.store),
     clock,
+    context,
     baseUrl,
     publicUrl: `http://localhost:${address.port}`,
     call,
@@ -205,7 +209,7 @@ export function startBackendProcess(
   env: Record<string, string> = {},
 ): Promise<BackendProcess> {
   return processes.startBackendProcess({
-    env: { DATA_DIR: dataDir, PASSWORD_HASH_COST: '10', ...env },
+    env: { DATA_DIR: dataDir, PASSWORD_HASH_CONCURRENCY: '2', ...env },
   });
 }
 

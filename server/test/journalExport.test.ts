@@ -91,9 +91,14 @@ test('a 10,000-entry journal streams every entry once, in order, the server hold
   const firstLines: string[] = [];
   const baseline = held();
   let peak = baseline;
+  let end: unknown = null;
   const result = await readExport(
     reader.token,
     (text) => {
+      if (text.includes('"end_of_export"')) {
+        end = JSON.parse(text);
+        return;
+      }
       const place = Number(/"note":"#(\d+) /.exec(text)?.[1]);
       if (place !== next && outOfPlace.length < 5) outOfPlace.push(`${next}: ${text.slice(0, 80)}`);
       next += 1;
@@ -108,6 +113,8 @@ test('a 10,000-entry journal streams every entry once, in order, the server hold
   expect(result.type).toBe('application/x-ndjson; charset=utf-8');
   expect(outOfPlace).toEqual([]);
   expect(next - 1).toBe(ENTRIES);
+  // The last line says the export is whole, and how many entries it held.
+  expect(end).toEqual({ end_of_export: true, entries: ENTRIES });
   // Each line is the entry exactly as the journal's list answers it.
   expect(firstLines).toEqual(firstPage);
   // What the process held beyond its start while the journal went out, against what went out: a
@@ -123,10 +130,58 @@ test('a 10,000-entry journal streams every entry once, in order, the server hold
   // Writing 20 MB of journal and collecting the heap as it leaves take a while on a busy machine.
 }, 120_000);
 
-test('an empty journal is an empty export, and only the signed-in get one', async () => {
+test('one export at a time per account: another while the first streams is a 429, and after it goes', async () => {
+  const reader = await signUp(server);
+  await longJournal(reader.id, 3000);
+  const first = await fetch(`${server.baseUrl}/api/v1/user/journal/export`, {
+    headers: { authorization: `Bearer ${reader.token}` },
+  });
+  const second = await server.call('GET', '/api/v1/user/journal/export', { token: reader.token });
+  expect([second.statusCode, second.json().error.title]).toEqual([
+    429,
+    'This journal is already being exported: wait for it to finish.',
+  ]);
+  // Compressed with gzip, never brotli, whatever the client offers.
+  expect(first.headers.get('content-encoding')).toBe('gzip');
+  await first.text();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const third = await server.call('GET', '/api/v1/user/journal/export', { token: reader.token });
+  expect(third.statusCode).toBe(200);
+  expect(third.body.trimEnd().split('\n').at(-1)).toBe('{"end_of_export":true,"entries":3000}');
+}, 60_000);
+
+test('an export whose account is deleted on its way is cut, never ended as if whole', async () => {
+  const reader = await signUp(server);
+  await longJournal(reader.id, 20_000);
+  const answer = await fetch(`${server.baseUrl}/api/v1/user/journal/export`, {
+    headers: { authorization: `Bearer ${reader.token}`, 'accept-encoding': 'identity' },
+  });
+  const stream = (answer.body as ReadableStream<Uint8Array>).getReader();
+  let text = new TextDecoder().decode((await stream.read()).value);
+  const deleted = await server.call('DELETE', '/api/v1/user', {
+    token: reader.token,
+    body: { password: reader.password },
+  });
+  expect(deleted.statusCode).toBe(200);
+  let cut = false;
+  try {
+    for (;;) {
+      const { done, value } = await stream.read();
+      if (done) break;
+      text += new TextDecoder().decode(value);
+    }
+  } catch {
+    cut = true;
+  }
+  expect(cut).toBe(true);
+  expect(text).not.toContain('end_of_export');
+  expect(text.split('\n').length).toBeLessThan(20_000);
+}, 60_000);
+
+test('an empty journal is its end line alone, and only the signed-in get one', async () => {
   const reader = await signUp(server);
   const empty = await server.call('GET', '/api/v1/user/journal/export', { token: reader.token });
-  expect([empty.statusCode, empty.body]).toEqual([200, '']);
+  expect([empty.statusCode, empty.body]).toEqual([200, '{"end_of_export":true,"entries":0}\n']);
   const anonymous = await server.call('GET', '/api/v1/user/journal/export');
   expect(anonymous.statusCode).toBe(401);
   expect(anonymous.json().error.title).toBe('Unauthenticated.');

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
+import os from 'node:os';
+import argon2 from '@node-rs/argon2';
 import { loadConfig } from '../src/config';
-import { Passwords, Turns } from '../src/auth/passwords';
+import { passwordsOf } from '../src/app';
 import { type TestServer, signUp, startServer } from './helpers';
 
 let server: TestServer;
@@ -14,12 +16,20 @@ afterAll(async () => {
 
 const REFUSED = 'These credentials do not match our records.';
 
+/** The passwords of the default settings but for `changes`, on at most two threads. */
+const passwordsWith = (changes: Record<string, string> = {}) =>
+  passwordsOf(loadConfig({ PASSWORD_HASH_CONCURRENCY: '2', ...changes }));
+
 /** A stored hash made by scrypt itself at the given parameters, not by the code under test. */
 function madeByScrypt(password: string, n: number, r: number, p: number): string {
   const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(password, salt, 64, { N: n, r, p, maxmem: 64 * 1024 * 1024 });
+  const hash = crypto.scryptSync(password, salt, 64, { N: n, r, p, maxmem: 256 * 1024 * 1024 });
   return ['scrypt', n, r, p, salt.toString('base64url'), hash.toString('base64url')].join('$');
 }
+
+/** A stored hash made by the Argon2 library itself at the given parameters. */
+const madeByArgon2 = (password: string, m: number, t: number, p: number) =>
+  argon2.hashSync(password, { algorithm: 2, memoryCost: m, timeCost: t, parallelism: p });
 
 const login = (email: string, password: string, source = '192.0.2.1') =>
   server.call('POST', '/api/v1/user/login', {
@@ -35,137 +45,87 @@ async function storeHash(userId: number, passwordHash: string): Promise<void> {
     .execute();
 }
 
-describe('password hashes', () => {
-  test('by default a password is hashed at N = 2^17, r = 8, p = 1 (128 MiB), two at a time', async () => {
-    const config = loadConfig({});
-    expect([config.passwordHashCost, config.passwordHashConcurrency]).toEqual([17, 2]);
-    const passwords = new Passwords({
-      cost: config.passwordHashCost,
-      concurrency: config.passwordHashConcurrency,
-    });
-    const hash = await passwords.hash('tidewater');
-    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{86}$/);
-    expect(await passwords.verify('tidewater', hash)).toBe(true);
-    expect(passwords.isCurrent(hash)).toBe(true);
-  });
-
-  test('a hash of an older cost is made again at the next right sign-in, and only then', async () => {
-    const user = await signUp(server);
-    const older = await new Passwords({ cost: 11, concurrency: 1 }).hash(user.password);
+const hashOf = async (userId: number) =>
+  (
     await server.db
-      .updateTable('users')
-      .set({ password_hash: older })
-      .where('id', '=', user.id)
-      .execute();
-    const hashOf = async () =>
-      (
-        await server.db
-          .selectFrom('users')
-          .select('password_hash')
-          .where('id', '=', user.id)
-          .executeTakeFirstOrThrow()
-      ).password_hash;
-    const login = (password: string) =>
-      server.call('POST', '/api/v1/user/login', { body: { email: user.email, password } });
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow()
+  ).password_hash;
 
-    expect((await login('not-the-password')).statusCode).toBe(422);
-    expect(await hashOf()).toBe(older);
-    expect((await login(user.password)).statusCode).toBe(200);
-    const upgraded = await hashOf();
-    expect(upgraded).toMatch(/^scrypt\$1024\$8\$1\$/);
-    expect((await login(user.password)).statusCode).toBe(200);
-    expect(await hashOf()).toBe(upgraded);
-  });
-
-  test('hashes beyond the number at once wait their turn, first come first served', async () => {
-    const passwords = new Passwords({ cost: 10, concurrency: 2 });
-    let most = 0;
-    let queued = 0;
-    const watch = setInterval(() => {
-      most = Math.max(most, passwords.turns.load.running);
-      queued = Math.max(queued, passwords.turns.load.waiting);
-    }, 1);
+describe('password hashes', () => {
+  test('by default a password is Argon2id at 19 MiB and two passes, one hash per core at once', async () => {
+    const config = loadConfig({});
+    expect([
+      config.passwordHashMemoryKib,
+      config.passwordHashPasses,
+      config.passwordHashConcurrency,
+    ]).toEqual([19_456, 2, os.availableParallelism()]);
+    const passwords = passwordsWith();
     try {
-      const hashes = await Promise.all(
-        Array.from({ length: 8 }, (_, n) => passwords.hash(`password-${n}`)),
+      const stored = await passwords.hash('tidewater');
+      expect(stored).toMatch(
+        /^\$argon2id\$v=19\$m=19456,t=2,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/,
       );
-      expect(
-        await Promise.all(hashes.map((hash, n) => passwords.verify(`password-${n}`, hash))),
-      ).toEqual(Array(8).fill(true));
+      // What the library itself reads from it, not only the code under test.
+      expect(argon2.verifySync(stored, 'tidewater')).toBe(true);
+      expect(argon2.verifySync(stored, 'tidewater!')).toBe(false);
+      expect(await passwords.verify('tidewater', stored)).toBe(true);
+      expect(await passwords.verify('tidewater!', stored)).toBe(false);
+      expect(passwords.isCurrent(stored)).toBe(true);
     } finally {
-      clearInterval(watch);
+      await passwords.close();
     }
-    expect(most).toBe(2);
-    expect(queued).toBeGreaterThan(0);
-    expect(passwords.turns.load).toEqual({ running: 0, waiting: 0 });
-
-    const turns = new Turns(1);
-    const order: number[] = [];
-    await Promise.all(
-      [0, 1, 2, 3].map((n) =>
-        turns.run(async () => {
-          order.push(n);
-          await new Promise((resolve) => setTimeout(resolve, 5));
-        }),
-      ),
-    );
-    expect(order).toEqual([0, 1, 2, 3]);
-  });
-});
-
-describe('a stored hash is scrypt at the parameters it names', () => {
-  const passwords = new Passwords({ cost: 10, concurrency: 2 });
-
-  test('a new hash is what scrypt itself makes at the configured cost from its salt', async () => {
-    const stored = await passwords.hash('tidewater');
-    const [, n, r, p, salt, hash] = stored.split('$');
-    expect([n, r, p]).toEqual(['1024', '8', '1']);
-    const again = crypto.scryptSync('tidewater', Buffer.from(salt ?? '', 'base64url'), 64, {
-      N: 1024,
-      r: 8,
-      p: 1,
-    });
-    expect(again.toString('base64url')).toBe(hash);
   });
 
   test.each([
-    ['today’s', 1024, 8, 1, true],
-    ['an older N', 512, 8, 1, false],
-    ['another r', 1024, 4, 1, false],
-    ['another p', 1024, 8, 2, false],
-  ])(
-    'a hash made at %s parameters (N %p, r %p, p %p) checks at them; current: %p',
-    async (_case, n, r, p, current) => {
-      const stored = madeByScrypt('tidewater', n, r, p);
+    ['today’s Argon2id', true, () => madeByArgon2('tidewater', 19_456, 2, 1)],
+    ['Argon2id of less memory', false, () => madeByArgon2('tidewater', 8192, 2, 1)],
+    ['Argon2id of another pass count', false, () => madeByArgon2('tidewater', 19_456, 3, 1)],
+    ['Argon2id of two lanes', false, () => madeByArgon2('tidewater', 19_456, 2, 2)],
+    ['the scrypt 2^17 written before', false, () => madeByScrypt('tidewater', 2 ** 17, 8, 1)],
+    ['the scrypt 2^14 written before that', false, () => madeByScrypt('tidewater', 2 ** 14, 8, 1)],
+    ['scrypt of another r and p', false, () => madeByScrypt('tidewater', 1024, 4, 2)],
+  ])('%s checks at the parameters it names; current: %p', async (_case, current, make) => {
+    const passwords = passwordsWith();
+    try {
+      const stored = make();
       expect(await passwords.verify('tidewater', stored)).toBe(true);
       expect(await passwords.verify('tidewater!', stored)).toBe(false);
       expect(passwords.isCurrent(stored)).toBe(current);
-    },
-  );
+    } finally {
+      await passwords.close();
+    }
+  });
 
   test.each([
-    ['r', 1024, 4, 1],
-    ['p', 1024, 8, 2],
-  ])('a hash of another %s is made again at the next right sign-in', async (_case, n, r, p) => {
+    ['scrypt 2^17', () => madeByScrypt('moonlight-42', 2 ** 17, 8, 1)],
+    ['scrypt 2^14', () => madeByScrypt('moonlight-42', 2 ** 14, 8, 1)],
+    ['Argon2id of less memory', () => madeByArgon2('moonlight-42', 8192, 2, 1)],
+  ])('a hash of %s is made again at the next right sign-in, and only then', async (_case, make) => {
     const user = await signUp(server);
-    await storeHash(user.id, madeByScrypt(user.password, n, r, p));
-    expect((await login(user.email, user.password)).statusCode).toBe(200);
-    const row = await server.db
-      .selectFrom('users')
-      .select('password_hash')
-      .where('id', '=', user.id)
-      .executeTakeFirstOrThrow();
-    expect(row.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
+    const older = make();
+    await storeHash(user.id, older);
+    expect((await login(user.email, 'not-the-password', '192.0.2.71')).statusCode).toBe(422);
+    expect(await hashOf(user.id)).toBe(older);
+    expect((await login(user.email, user.password, '192.0.2.72')).statusCode).toBe(200);
+    const upgraded = await hashOf(user.id);
+    expect(upgraded).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(argon2.verifySync(upgraded, user.password)).toBe(true);
+    expect((await login(user.email, user.password, '192.0.2.72')).statusCode).toBe(200);
+    expect(await hashOf(user.id)).toBe(upgraded);
   });
 });
 
 describe('a stored hash that cannot be read or computed matches no password', () => {
-  const passwords = new Passwords({ cost: 10, concurrency: 1 });
   const good = madeByScrypt('tidewater', 1024, 8, 1);
   const [, , , , salt = '', hash = ''] = good.split('$');
   const shortHash = crypto
     .scryptSync('tidewater', Buffer.from(salt, 'base64url'), 8, { N: 1024, r: 8, p: 1 })
     .toString('base64url');
+  const argon = madeByArgon2('tidewater', 8192, 2, 1);
+  const argonShort = argon2.hashSync('tidewater', { algorithm: 2, memoryCost: 8192, outputLen: 8 });
   const cases: [string, string][] = [
     ['empty', ''],
     ['not a hash', 'tidewater'],
@@ -181,11 +141,21 @@ describe('a stored hash that cannot be read or computed matches no password', ()
     // A key of no bytes, or of a few, would match every password, or one in a few hundred.
     ['no hash', `scrypt$1024$8$1$${salt}$`],
     ['a hash of 8 bytes', `scrypt$1024$8$1$${salt}$${shortHash}`],
+    ['Argon2id of 8 bytes', argonShort],
+    ['Argon2i', argon.replace('$argon2id$', '$argon2i$')],
+    ['Argon2id of another version', argon.replace('$v=19$', '$v=16$')],
+    ['Argon2id of a terabyte', argon.replace('m=8192', 'm=1073741824')],
+    ['Argon2id without its salt', argon.replace(/\$[^$]+(\$[^$]+)$/, '$$$1')],
   ];
 
   test.each(cases)('%s: refused, never thrown', async (_case, stored) => {
-    await expect(passwords.verify('tidewater', stored)).resolves.toBe(false);
-    expect(passwords.isCurrent(stored)).toBe(false);
+    const passwords = passwordsWith();
+    try {
+      await expect(passwords.verify('tidewater', stored)).resolves.toBe(false);
+      expect(passwords.isCurrent(stored)).toBe(false);
+    } finally {
+      await passwords.close();
+    }
   });
 
   test('sign-in with such a hash stored answers as a wrong password does, not with a 500', async () => {
@@ -206,11 +176,16 @@ describe('a stored hash that cannot be read or computed matches no password', ()
 describe('what a sign-in spends', () => {
   test('an unknown address spends the one hash a known one does; a guess that must wait spends none', async () => {
     const user = await signUp(server);
-    const scrypt = jest.spyOn(crypto, 'scrypt');
+    const hashes = { count: 0 };
+    const count = () => {
+      hashes.count += 1;
+    };
+    const { pool } = server.context.passwords;
+    pool.on('started', count);
     const spent = async (email: string, password: string, source: string) => {
-      scrypt.mockClear();
+      hashes.count = 0;
       const answer = await login(email, password, source);
-      return [answer.statusCode, scrypt.mock.calls.length];
+      return [answer.statusCode, hashes.count];
     };
     try {
       // The first unknown address also makes the stand-in hash that every later one is checked against.
@@ -235,7 +210,7 @@ describe('what a sign-in spends', () => {
         [422, 0],
       ]);
     } finally {
-      scrypt.mockRestore();
+      pool.off('started', count);
     }
   });
 });

@@ -548,3 +548,60 @@ describe('a deck of our own: ids of two or more digits, and too few plain cards'
     expect(await used()).toBe(0);
   });
 });
+
+describe('texts that are kept are whole Unicode, on either engine', () => {
+  // Half of a surrogate pair has no UTF-8 form: PostgreSQL would keep U+FFFD, SQLite bytes that
+  // are no UTF-8. A whole pair (an emoji) is kept as it is.
+  test.each([
+    ['a high half alone', 'moon \uD83C'],
+    ['a low half alone', '\uDF19 moon'],
+    ['the halves reversed', 'moon \uDF19\uD83C'],
+  ])('%s is refused with a 422 naming its field, wherever a text is kept', async (_case, text) => {
+    const user = await signUp(server);
+    const card = (await get('/api/v1/user/deck/2/card?page=1', user.token)).json().data[2];
+    const answers = [
+      await server.call('POST', '/api/v1/user/journal', {
+        token: user.token,
+        body: { card_id: card.id, note: text },
+      }),
+      await server.call('POST', '/api/v1/user/register', {
+        body: {
+          name: text,
+          email: `halves-${user.id}@example.com`,
+          password: 'moonlight-42',
+          password_confirmation: 'moonlight-42',
+        },
+      }),
+      await server.call('PATCH', '/api/v1/user', { token: user.token, body: { name: text } }),
+      await server.call('PUT', '/api/v1/user/fcm-token', {
+        token: user.token,
+        body: { fcm_token: text },
+      }),
+    ];
+    expect(answers.map((answer) => [answer.statusCode, answer.json().error.errors])).toEqual([
+      [422, [{ title: 'note', message: 'The note must be valid Unicode text.' }]],
+      [422, [{ title: 'name', message: 'The name must be valid Unicode text.' }]],
+      [422, [{ title: 'name', message: 'The name must be valid Unicode text.' }]],
+      [422, [{ title: 'fcm_token', message: 'The fcm token must be valid Unicode text.' }]],
+    ]);
+    const kept = await server.db
+      .selectFrom('journal_entries')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(kept).toEqual([]);
+  });
+
+  test('a whole pair is kept and answered as it was written', async () => {
+    const user = await signUp(server);
+    const card = (await get('/api/v1/user/deck/2/card?page=1', user.token)).json().data[2];
+    const note = 'a crescent \uD83C\uDF19 tonight';
+    const created = await server.call('POST', '/api/v1/user/journal', {
+      token: user.token,
+      body: { card_id: card.id, note },
+    });
+    expect(created.json().data.note).toBe(note);
+    const listed = await get('/api/v1/user/journal?page=1', user.token);
+    expect(listed.json().data[0].note).toBe(note);
+  });
+});

@@ -1,4 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import { RecoveryKeyError } from '../src/host/dataFolder';
+import { engine } from './engines';
 import { at, CapturingMailer, MINUTE, type TestServer, signUp, startServer } from './helpers';
 
 let server: TestServer;
@@ -369,4 +372,89 @@ test('twenty wrong codes at once are each counted: four are invalid, then the co
   expect(titles.filter((title) => title === OTP_INVALID)).toHaveLength(4);
   expect(titles.filter((title) => title === OTP_DEAD)).toHaveLength(16);
   expect((await validate(user.email, code)).json().error.title).toBe(OTP_DEAD);
+});
+
+describe('an instance with another recovery key', () => {
+  test('of a SQLite file (its one instance) starts, and the codes mailed before no longer open', async () => {
+    if (engine.name !== 'sqlite') return;
+    const database = await engine.lasting();
+    const dataDir = database.env.DB_FILE ? path.dirname(database.env.DB_FILE) : undefined;
+    const codes = new CapturingMailer();
+    const withKey = (secret: string) =>
+      startServer(
+        { ...database.env, RECOVERY_SECRET: secret, DATA_DIR: dataDir },
+        { mailer: codes },
+      );
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const one = await withKey('the-first-recovery-key-0123456789');
+      const user = await signUp(one);
+      await one.call('POST', '/api/v1/user/forgot-password', { body: { email: user.email } });
+      const code = codes.lastCodeFor(user.email);
+      await one.app.close();
+      const other = await withKey('another-recovery-key-9876543210');
+      try {
+        expect(warn.mock.calls.flat().join('\n')).toMatch(/recovery key is not the one/);
+        const check = await other.call('POST', '/api/v1/user/validate-password-reset', {
+          body: { email: user.email, otp: code },
+        });
+        expect(check.json().error.title).toBe(OTP_INVALID);
+      } finally {
+        await other.app.close();
+      }
+    } finally {
+      warn.mockRestore();
+      await database.drop();
+    }
+  });
+
+  test('of a shared database refuses to start, naming the setting and never the key; the database’s own key starts', async () => {
+    if (engine.name !== 'postgres') return;
+    const database = await engine.lasting();
+    const dataDir = database.env.DB_FILE ? path.dirname(database.env.DB_FILE) : undefined;
+    const withKey = (secret: string) =>
+      startServer({ ...database.env, RECOVERY_SECRET: secret, DATA_DIR: dataDir });
+    const first = 'the-first-recovery-key-0123456789';
+    const other = 'another-recovery-key-9876543210';
+    try {
+      const user = await (async () => {
+        const one = await withKey(first);
+        try {
+          return await signUp(one);
+        } finally {
+          await one.app.close();
+        }
+      })();
+      const refusal = await withKey(other).then(
+        async (started) => {
+          await started.app.close();
+          return null;
+        },
+        (error: unknown) => error,
+      );
+      expect(refusal).toBeInstanceOf(RecoveryKeyError);
+      const message = (refusal as Error).message;
+      expect(message).toMatch(/^RECOVERY_SECRET is not the recovery key this database/);
+      expect(message).not.toContain(first);
+      expect(message).not.toContain(other);
+      const again = await withKey(first);
+      try {
+        // What the database keeps tells the keys apart and holds neither.
+        const kept = await again.db
+          .selectFrom('meta')
+          .select('value')
+          .where('key', '=', 'recovery_key_fingerprint')
+          .executeTakeFirstOrThrow();
+        expect(kept.value).toMatch(/^[0-9a-f]{64}$/);
+        expect(kept.value).not.toContain(Buffer.from(first).toString('hex').slice(0, 16));
+        expect((await again.call('POST', '/api/v1/user/login', { body: user })).statusCode).toBe(
+          200,
+        );
+      } finally {
+        await again.app.close();
+      }
+    } finally {
+      await database.drop();
+    }
+  });
 });

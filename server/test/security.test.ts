@@ -383,6 +383,50 @@ describe('headers, slow bodies and the Host header', () => {
     expect(afterMs).toBeLessThan(2000);
   });
 
+  test('the answers written before any route runs carry the four security headers too', async () => {
+    const { port } = new URL(server.baseUrl);
+    const raw = (request: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(port), '127.0.0.1');
+        let answer = '';
+        socket.on('connect', () => socket.write(request));
+        socket.on('data', (chunk) => {
+          answer += chunk.toString('utf8');
+        });
+        socket.on('error', reject);
+        socket.on('close', () => resolve(answer));
+        setTimeout(() => socket.destroy(), 5000).unref();
+      });
+    const answers = {
+      parser400: await raw('GET / HTTP/1.1\r\nHost 127.0.0.1\r\n\r\n'),
+      parser431: await raw(
+        `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`,
+      ),
+      router400: await raw(
+        'GET /api/v1/%zz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      ),
+      parser408: (await drip(1000, 50)).answer,
+    };
+    for (const [which, answer] of Object.entries(answers)) {
+      const head = answer.split('\r\n\r\n')[0]?.toLowerCase() ?? '';
+      expect([which, head.split('\r\n')[0]]).toEqual([
+        which,
+        expect.stringMatching(/^http\/1\.1 (400|408|431)/),
+      ]);
+      expect([which, head]).toEqual([
+        which,
+        expect.stringContaining("content-security-policy: default-src 'none'"),
+      ]);
+      for (const header of [
+        'x-content-type-options: nosniff',
+        'x-frame-options: deny',
+        'referrer-policy: no-referrer',
+      ]) {
+        expect([which, head]).toEqual([which, expect.stringContaining(header)]);
+      }
+    }
+  });
+
   test('a body that arrives in time, if slowly, is answered as usual', async () => {
     const body = JSON.stringify({ email: 'slow@example.com', password: 'x' });
     const { port } = new URL(server.baseUrl);

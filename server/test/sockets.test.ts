@@ -150,8 +150,10 @@ describeOn('sqlite')('a slow answer is not a silent reader', () => {
     // runs, and a busy machine can leave the process unscheduled for a fifth of a second.
     const backend = await startBackendProcess(path.join(dir, 'data'), {
       SEND_TIMEOUT_MS: '1000',
-      PASSWORD_HASH_COST: '15',
+      PASSWORD_HASH_PASSES: '30',
       PASSWORD_HASH_CONCURRENCY: '1',
+      // This is about the send time, not the hash queue's deadline.
+      PASSWORD_HASH_WAIT_MS: '60000',
     });
     try {
       const statuses = await Promise.all(

@@ -107,6 +107,13 @@ describe('guesses', () => {
       code_salt: null,
       code_misses: 0,
     });
+    // A source is known only at an account's address.
+    await t.store.accounts.create({
+      name: 'Owner',
+      email: guess.email,
+      passwordHash: 'x',
+      now: new Date(NOW).toISOString(),
+    });
     await step({ source: run(1), address: { misses: 3, last_miss_at: NOW }, knownUntil: NOW + 5 });
     await step({});
     await step({ source: run(2) });

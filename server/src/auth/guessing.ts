@@ -98,6 +98,22 @@ export function miss(
 }
 
 /**
+ * The change that takes back a wrong guess counted beforehand whose check never ran (its hash
+ * was refused for time, or its client had gone): unchecked, it counts for nothing.
+ */
+export function unmiss(state: GuessState, nowMs: number): Omit<GuessChange<never>, 'result'> {
+  const source = current(state.source, nowMs);
+  const address = current(state.address, nowMs);
+  return {
+    source: source && source.misses > 1 ? { ...source, misses: source.misses - 1 } : source && null,
+    address:
+      address && address.misses > 1
+        ? { misses: address.misses - 1, last_miss_at: address.last_miss_at }
+        : address && null,
+  };
+}
+
+/**
  * The change after a right password whose guess was counted as a miss beforehand: the source's
  * run ends, its guess is taken back from the address's, and the source is known there.
  */

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
 import type { RecoveryRow, UserRow } from '../store';
+import { HashRefused } from './hashPool';
 import { GUESS_RULES, codeMisses, guessAt, mayGuess, miss, waitAfter } from './guessing';
 import {
   hashOtp,
@@ -154,12 +155,23 @@ export async function checkCode(
  */
 export async function resetPassword(
   context: AppContext,
-  reset: { email: string; otp: string; password: string; source: string },
+  reset: { email: string; otp: string; password: string; source: string; signal?: AbortSignal },
 ): Promise<CodeCheck> {
   const { email, otp, source } = reset;
   const checked = await checkCode(context, email, otp, source);
   if (!checked.ok) return checked;
-  const passwordHash = await context.passwords.hash(reset.password);
+  let passwordHash: string;
+  try {
+    // The right code proves the mailbox: the owner's lane.
+    passwordHash = await context.passwords.hash(reset.password, {
+      lane: 'owner',
+      signal: reset.signal,
+    });
+  } catch (error) {
+    // Not hashed in time: refused as a code that must wait is, the code still good.
+    if (error instanceof HashRefused) return { ok: false, refusal: CODE_REFUSALS.waiting };
+    throw error;
+  }
   const now = context.clock();
   const done = await context.store.recoveryCodes.redeem(
     email,

@@ -178,3 +178,45 @@ export function recoveryKey(config: Config): Buffer {
   }
   return Buffer.from(key, 'utf8');
 }
+
+/** An instance whose recovery key is not the one the database's codes were made with. */
+export class RecoveryKeyError extends Error {}
+
+/**
+ * What the database keeps of the recovery key: an HMAC of a fixed text under it, which tells two
+ * keys apart and gives nothing of either.
+ */
+export function keyFingerprint(key: Buffer): string {
+  return crypto.createHmac('sha256', key).update('lumivane recovery key fingerprint').digest('hex');
+}
+
+/**
+ * Refuses to serve a shared (PostgreSQL) database with a recovery key other than the one it was
+ * first served with: such an instance would find every code another one mailed invalid, and its
+ * resend would replace the code on its way. The first start on a database keeps the key's
+ * fingerprint. A SQLite file has one instance: a new key there (a lost key file, a restore onto a
+ * new machine) only ends the codes in flight, so it is taken, and `warn` says so.
+ */
+export async function checkRecoveryKey(
+  store: { keyFingerprint(fingerprint: string, replace?: boolean): Promise<string> },
+  key: Buffer,
+  config: Config,
+  warn: (line: string) => void,
+): Promise<void> {
+  const mine = keyFingerprint(key);
+  const kept = await store.keyFingerprint(mine);
+  if (kept === mine) return;
+  if (!config.databaseUrl) {
+    await store.keyFingerprint(mine, true);
+    warn(
+      'The recovery key is not the one this database was last served with: the codes mailed before now no longer open, and a new one is mailed when asked.',
+    );
+    return;
+  }
+  const setting = config.recoverySecret
+    ? 'RECOVERY_SECRET'
+    : `the key in ${path.join(config.dataDir, RECOVERY_SECRET_FILE)}`;
+  throw new RecoveryKeyError(
+    `${setting} is not the recovery key this database was first served with, so the codes other instances mail would all be refused here. Give every instance of one database the same RECOVERY_SECRET.`,
+  );
+}

@@ -1,11 +1,37 @@
 import net from 'node:net';
 import type { FastifyRequest } from 'fastify';
 
-/** The address as its family knows it: an IPv4 peer on a dual-stack socket is ::ffff:a.b.c.d. */
+/** The eight 16-bit groups of an IPv6 address (a dotted IPv4 ending fills the last two). */
+function groupsOf(address: string): number[] {
+  const [head, tail = ''] = address.split('::');
+  const part = (text: string) =>
+    text
+      ? text.split(':').flatMap((group) => {
+          if (!group.includes('.')) return [parseInt(group, 16)];
+          const [a = 0, b = 0, c = 0, d = 0] = group.split('.').map(Number);
+          return [(a << 8) | b, (c << 8) | d];
+        })
+      : [];
+  const left = part(head ?? '');
+  const right = part(tail);
+  return address.includes('::')
+    ? [...left, ...Array<number>(8 - left.length - right.length).fill(0), ...right]
+    : left;
+}
+
+/**
+ * The address as its family knows it. An IPv4 client reached over IPv6 is an IPv4-mapped
+ * address (::ffff:a.b.c.d, however it is spelled: ::ffff:0102:0304, 0:0:0:0:0:ffff:1.2.3.4,
+ * upper case): it is that IPv4 address, so a client cannot count as two by spelling itself anew.
+ */
 function plain(address: string): { address: string; family: 'ipv4' | 'ipv6' } | null {
-  const unmapped = address.startsWith('::ffff:') ? address.slice(7) : address;
-  const family = net.isIPv4(unmapped) ? 'ipv4' : net.isIPv6(unmapped) ? 'ipv6' : null;
-  return family ? { address: unmapped, family } : null;
+  if (net.isIPv4(address)) return { address, family: 'ipv4' };
+  if (!net.isIPv6(address)) return null;
+  const groups = groupsOf(address);
+  const mapped = groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff;
+  if (!mapped) return { address, family: 'ipv6' };
+  const [high = 0, low = 0] = groups.slice(6);
+  return { address: [high >> 8, high & 0xff, low >> 8, low & 0xff].join('.'), family: 'ipv4' };
 }
 
 /**
@@ -16,7 +42,11 @@ function plain(address: string): { address: string; family: 'ipv4' | 'ipv6' } | 
  */
 export function trustOneHop(
   addresses: string[],
+  onSocket = false,
 ): false | ((address: string, hop: number) => boolean) {
+  // On a Unix socket only the proxy can connect (the socket's mode and group see to it): the
+  // peer is the proxy, whatever its address (it has none), and only that one hop is believed.
+  if (onSocket) return (_address, hop) => hop === 0;
   if (addresses.length === 0) return false;
   const proxies = new net.BlockList();
   for (const entry of addresses) {

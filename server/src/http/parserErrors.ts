@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply } from 'fastify';
 import { errorBody } from './envelope';
+import { ERROR_ANSWER_HEADERS } from './securityPolicy';
 
 /*
  * Requests refused before any route or hook runs, still answered in the error envelope: they are
@@ -16,6 +17,9 @@ export function sendRouterError(error: FastifyError, reply: FastifyReply): void 
       : error.code === 'FST_ERR_MAX_PARAM_LENGTH'
         ? [414, 'The request URL is too long.']
         : [500, 'Something went wrong, please try again later.'];
+  for (const [name, value] of Object.entries(ERROR_ANSWER_HEADERS)) {
+    if (!reply.hasHeader(name)) reply.header(name, value);
+  }
   void reply.code(status).send(errorBody(status, title));
 }
 
@@ -32,10 +36,13 @@ export function sendClientError(error: NodeJS.ErrnoException, socket: Socket): v
         ? [431, 'The request URL or headers are too large.']
         : [400, 'The request could not be read.'];
   const body = JSON.stringify(errorBody(status, title));
+  const security = Object.entries(ERROR_ANSWER_HEADERS)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Type: application/json; charset=utf-8\r\n${security}Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy(error);

@@ -68,3 +68,15 @@ export function securityPolicy(webDir: string | null, publicOrigin: string): Hel
     strictTransportSecurity: false,
   };
 }
+
+/**
+ * The four security headers for an answer written before any route or hook runs (the parser's
+ * own 400, 408 and 431, the router's 400 and 414): an error envelope, which loads nothing and
+ * is framed nowhere. deploy/nginx.conf gives nginx's own error pages the same.
+ */
+export const ERROR_ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};

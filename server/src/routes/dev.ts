@@ -9,8 +9,16 @@ import { versionJson } from './api/answers';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** Only a process on this machine may use the dev routes; forwarded headers are not believed. */
+/** Headers a proxy adds for the client it forwards. */
+const FORWARDED = ['x-forwarded-for', 'forwarded', 'x-real-ip'];
+
+/**
+ * Only a process on this machine may use the dev routes, itself: a request a proxy forwarded
+ * (nginx on this machine connects from loopback too) names its client in a forwarded header,
+ * and is refused whoever that client is. Forwarded headers are never believed either way.
+ */
 export function fromLoopback(request: FastifyRequest): boolean {
+  if (FORWARDED.some((name) => request.headers[name] !== undefined)) return false;
   return LOOPBACK.has(request.socket.remoteAddress ?? '');
 }
 

@@ -1,6 +1,9 @@
+import type { FastifyReply } from 'fastify';
+import { HashRefused, type HashTurn } from '../auth/hashPool';
 import type { AppContext } from '../context';
+import { clientGone } from '../http/clientGone';
 import { newSessionToken, sha256 } from '../auth/sessionTokens';
-import { ok } from '../http/envelope';
+import { ApiFailure, ok } from '../http/envelope';
 import type { UserRow } from '../store';
 import { userJson } from './api/answers';
 
@@ -24,4 +27,25 @@ export async function startSession(context: AppContext, user: UserRow) {
   const token = newSessionToken();
   await context.store.sessions.start(user.id, sha256(token), context.clock());
   return ok({ access_token: token, token_type: 'Bearer', user: userJson(user, context) });
+}
+
+/** The refusal of a request whose new password cannot be hashed in time: no new text. */
+export const TRY_LATER = 'Too many attempts, please try again later.';
+
+/** A new password's hash for the request of `reply`: dropped if its client goes first. */
+export function turnOf(reply: FastifyReply): HashTurn {
+  return { signal: clientGone(reply) };
+}
+
+/**
+ * The hash of a new password (sign-up), or the 429 a request gets when the hashes queued ahead
+ * of it take longer than their deadline.
+ */
+export async function hashOrBusy(hash: Promise<string>): Promise<string> {
+  try {
+    return await hash;
+  } catch (error) {
+    if (error instanceof HashRefused) throw new ApiFailure(429, TRY_LATER);
+    throw error;
+  }
 }

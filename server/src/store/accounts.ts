@@ -1,6 +1,7 @@
 import type { Db, EngineTraits } from './engine';
 import { forgetAddress } from './guesses';
-import type { Accounts } from './store';
+import { lockOf } from './locks';
+import { type Accounts, UserGone } from './store';
 
 export function accounts(db: Db, traits: EngineTraits): Accounts {
   return {
@@ -29,15 +30,27 @@ export function accounts(db: Db, traits: EngineTraits): Accounts {
         .where('password_hash', '=', previous)
         .execute();
     },
-    rename: (id, name, now) =>
-      db
+    async rename(id, name, now) {
+      const renamed = await db
         .updateTable('users')
         .set({ name, updated_at: now })
         .where('id', '=', id)
         .returningAll()
-        .executeTakeFirst(),
-    remove: (id) =>
-      traits.transaction(db, [], async (trx) => {
+        .executeTakeFirst();
+      if (!renamed) throw new UserGone();
+      return renamed;
+    },
+    // Under the address's locks, so a sign-in or a code at the same moment counts and marks
+    // its source known wholly before the deletion (which then forgets it) or finds no account.
+    async remove(id) {
+      const found = await db
+        .selectFrom('users')
+        .select('email')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!found) return false;
+      const locks = [lockOf.signIn(found.email), lockOf.recovery(found.email)];
+      return traits.transaction(db, locks, async (trx) => {
         const user = await trx
           .selectFrom('users')
           .select('email')
@@ -50,6 +63,7 @@ export function accounts(db: Db, traits: EngineTraits): Accounts {
         // Sessions, journal entries and readings go with the user (ON DELETE CASCADE).
         await trx.deleteFrom('users').where('id', '=', id).execute();
         return true;
-      }),
+      });
+    },
   };
 }

@@ -22,6 +22,11 @@ export interface EngineTraits {
     locks: readonly string[],
     work: (trx: Transaction<Schema>) => Promise<T>,
   ): Promise<T>;
+  /**
+   * Inside a transaction that writes for a user: waits while the user is being deleted, and
+   * keeps them from being deleted until the transaction ends. False when the user is gone.
+   */
+  holdUser(trx: Transaction<Schema>, userId: number): Promise<boolean>;
   /** Leaves out rows another transaction holds, where the engine can (clean-ups never wait). */
   skipLocked<DB, TB extends keyof DB, O>(
     query: SelectQueryBuilder<DB, TB, O>,

@@ -21,6 +21,15 @@ export async function know(db: Db, email: string, source: string, until: number)
     .execute();
 }
 
+async function hasAccount(db: Db, email: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** What is counted of `source` guessing `kind` at `email`, and for codes the recovery row. */
 async function read(db: Db, kind: GuessKind, email: string, source: string): Promise<GuessState> {
   const sourceRow = await db
@@ -105,7 +114,10 @@ export function guesses(db: Db, traits: EngineTraits): Guesses {
             .onConflict((conflict) => conflict.columns(['email', 'kind']).doUpdateSet(address))
             .execute();
         }
-        if (knownUntil !== undefined) await know(trx, email, source, knownUntil);
+        // Known at an account's address only: one deleted meanwhile keeps nothing of the source.
+        if (knownUntil !== undefined && (await hasAccount(trx, email))) {
+          await know(trx, email, source, knownUntil);
+        }
         return result;
       });
     },

@@ -1,5 +1,5 @@
 import type { Db, EngineTraits } from './engine';
-import type { Journal, JournalRow, NewJournalEntry } from './store';
+import { type Journal, type JournalRow, type NewJournalEntry, UserGone } from './store';
 
 /** Bulk writes go this many rows a statement. */
 const BATCH = 500;
@@ -84,18 +84,23 @@ export function journal(db: Db, traits: EngineTraits): Journal {
         .orderBy('entry.created_at', 'desc')
         .orderBy('entry.id', 'desc')
         .execute() as Promise<JournalRow[]>,
-    async add(userId, entry) {
-      const { id } = await db
-        .insertInto('journal_entries')
-        .values(rowsOf([entry], userId))
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return (await entryRows(db)
-        .where('entry.id', '=', id)
-        .executeTakeFirstOrThrow()) as JournalRow;
-    },
+    // The entry is written and read back in one transaction holding the user, so a deletion of
+    // the account at the same moment comes wholly before it (UserGone) or wholly after.
+    add: (userId, entry) =>
+      traits.transaction(db, [], async (trx) => {
+        if (!(await traits.holdUser(trx, userId))) throw new UserGone();
+        const { id } = await trx
+          .insertInto('journal_entries')
+          .values(rowsOf([entry], userId))
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return (await entryRows(trx)
+          .where('entry.id', '=', id)
+          .executeTakeFirstOrThrow()) as JournalRow;
+      }),
     async addMany(userId, entries) {
       await traits.transaction(db, [], async (trx) => {
+        if (!(await traits.holdUser(trx, userId))) throw new UserGone();
         for (let start = 0; start < entries.length; start += BATCH) {
           await trx
             .insertInto('journal_entries')

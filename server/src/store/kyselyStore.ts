@@ -16,6 +16,9 @@ import type { Store } from './store';
 
 const databases = new WeakMap<Store, Db>();
 
+/** The meta row that holds the recovery key's fingerprint. */
+const KEY_FINGERPRINT = 'recovery_key_fingerprint';
+
 /** The query builder under a store, for tests and tools that look at the rows themselves. */
 export function kyselyOf(store: Store): Db {
   const db = databases.get(store);
@@ -31,7 +34,7 @@ export function kyselyStore(db: Db, traits: EngineTraits): Store {
   const content = cachedContent(db);
   const store: Store = {
     accounts: accounts(db, traits),
-    sessions: sessions(db),
+    sessions: sessions(db, traits),
     pushTokens: pushTokens(db, traits),
     recoveryCodes: recoveryCodes(db, traits),
     guesses: guesses(db, traits),
@@ -43,6 +46,23 @@ export function kyselyStore(db: Db, traits: EngineTraits): Store {
     readings: readings(db, traits),
     journal: journal(db, traits),
     requestLimits: requestLimits(db, traits),
+    async keyFingerprint(fingerprint, replace = false) {
+      await db
+        .insertInto('meta')
+        .values({ key: KEY_FINGERPRINT, value: fingerprint })
+        .onConflict((conflict) =>
+          replace
+            ? conflict.column('key').doUpdateSet({ value: fingerprint })
+            : conflict.column('key').doNothing(),
+        )
+        .execute();
+      const kept = await db
+        .selectFrom('meta')
+        .select('value')
+        .where('key', '=', KEY_FINGERPRINT)
+        .executeTakeFirstOrThrow();
+      return kept.value;
+    },
     checkReady: () => checkMigrated(db as Kysely<unknown>),
     close: () => db.destroy(),
   };

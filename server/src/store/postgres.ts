@@ -47,6 +47,17 @@ const postgresTraits: EngineTraits = {
       }
     }
   },
+  // KEY SHARE conflicts with the row lock a DELETE takes and with no other: writes of one user
+  // go on side by side, and a deletion waits for them, or they for it, and then find no user.
+  async holdUser(trx, userId) {
+    const row = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .forKeyShare()
+      .executeTakeFirst();
+    return row !== undefined;
+  },
   skipLocked: <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) =>
     query.forUpdate().skipLocked(),
   // Until autovacuum gets to it, the planner would take a table just loaded for the few rows it
@@ -115,6 +126,9 @@ function textSafe(pool: pg.Pool): PostgresPool {
     }
     return names.get(text);
   };
+  // A connection whose query went unanswered past its time (a frozen server) is not used again:
+  // its answer may still come, to whichever query would be next on it.
+  const unanswered = new WeakSet<pg.PoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     let inTransaction = false;
     const run = (text: string, parameters: readonly unknown[]) => {
@@ -130,23 +144,28 @@ function textSafe(pool: pg.Pool): PostgresPool {
         }),
       };
     };
+    const answered = async (text: string, parameters: readonly unknown[]) => {
+      const first = run(text, parameters);
+      try {
+        return await first.result;
+      } catch (error) {
+        if (error instanceof Error && /Query read timeout/.test(error.message)) {
+          unanswered.add(client);
+        }
+        if (!isStalePlan(error)) throw error;
+        // Every statement of every connection gets a new name, and so is prepared again at
+        // its next run (unless another connection saw it first and did this already).
+        if (first.name?.startsWith(`q${generation}_`)) {
+          generation += 1;
+          names.clear();
+        }
+        if (inTransaction) throw new StalePlanInTransaction(String(error));
+        return await run(text, parameters).result;
+      }
+    };
     return {
       query: (async (text: string, parameters: readonly unknown[]) => {
-        const first = run(text, parameters);
-        let result;
-        try {
-          result = await first.result;
-        } catch (error) {
-          if (!isStalePlan(error)) throw error;
-          // Every statement of every connection gets a new name, and so is prepared again at
-          // its next run (unless another connection saw it first and did this already).
-          if (first.name?.startsWith(`q${generation}_`)) {
-            generation += 1;
-            names.clear();
-          }
-          if (inTransaction) throw new StalePlanInTransaction(String(error));
-          result = await run(text, parameters).result;
-        }
+        const result = await answered(text, parameters);
         if (/^(?:begin|start transaction)\b/i.test(text)) inTransaction = true;
         else if (/^(?:commit|rollback)\b/i.test(text)) inTransaction = false;
         // Several statements in one text (a migration) answer with one result each.
@@ -162,7 +181,7 @@ function textSafe(pool: pg.Pool): PostgresPool {
       }) as unknown as PostgresPoolClient['query'],
       release: (destroy) => {
         inTransaction = false;
-        client.release(destroy);
+        client.release(destroy || unanswered.has(client));
       },
     };
   };
@@ -183,15 +202,37 @@ function textSafe(pool: pg.Pool): PostgresPool {
 export interface PostgresOptions {
   /** Connections this instance opens at most. */
   poolSize: number;
+  /** PostgreSQL cancels a statement running longer; 0 lets it run. */
+  statementTimeoutMs?: number;
+  /** Waiting for a pooled connection, or for a new one to open, fails after this long. */
+  acquireTimeoutMs?: number;
 }
+
+/**
+ * How much longer than the statement time-out a query may go unanswered before its connection is
+ * given up: PostgreSQL itself ends a slow statement at its time-out, so no answer at all by then
+ * means a server that cannot answer (frozen, cut off).
+ */
+const NO_ANSWER_GRACE_MS = 2000;
 
 /** The store on a PostgreSQL database, its schema brought up to date. */
 export async function openPostgresStore(url: string, options: PostgresOptions): Promise<Store> {
-  // A database that does not answer at all fails the request after 5 s instead of holding it.
+  // Steps run without the time-outs of requests: a step on a large table may take a while. They
+  // run first, on connections of their own.
+  await migrateAt(url);
+  const statementTimeoutMs = options.statementTimeoutMs ?? 0;
+  // A database that does not answer at all fails the request after these times instead of
+  // holding it: the wait for a connection, the statement's own time, and no answer at all.
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize,
-    connectionTimeoutMillis: 5000,
+    connectionTimeoutMillis: options.acquireTimeoutMs ?? 5000,
+    ...(statementTimeoutMs > 0
+      ? {
+          statement_timeout: statementTimeoutMs,
+          query_timeout: statementTimeoutMs + NO_ANSWER_GRACE_MS,
+        }
+      : {}),
     types,
   });
   // A connection the database drops (a restart, a crash, a failover) is an error on that
@@ -200,15 +241,23 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: textSafe(pool) }) });
+  return kyselyStore(db, postgresTraits);
+}
+
+/** Brings the database's schema up to date, on a pool of its own without time-outs. */
+async function migrateAt(url: string): Promise<void> {
+  const pool = new pg.Pool({ connectionString: url, max: 2, connectionTimeoutMillis: 5000, types });
+  pool.on('error', () => undefined);
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: textSafe(pool) }) });
   try {
     // Several instances may start, and migrate, at the same moment.
     await migrate(db as Kysely<unknown>, 'postgres');
   } catch (error) {
-    await db.destroy();
     // The URL is left out: it holds the password.
     throw new Error(
       `The database could not be opened: ${error instanceof Error ? error.message : String(error)}`,
     );
+  } finally {
+    await db.destroy();
   }
-  return kyselyStore(db, postgresTraits);
 }

@@ -1,6 +1,6 @@
 import type { Db, EngineTraits } from './engine';
 import { lockOf } from './locks';
-import type { PushTokens } from './store';
+import { type PushTokens, UserGone } from './store';
 
 /**
  * Takes `token` from every session but the one of `tokenHash`: the statement that finds the
@@ -28,6 +28,7 @@ export function pushTokens(db: Db, traits: EngineTraits): PushTokens {
     async assign(tokenHash, userId, token, now) {
       const locks = token === null ? [] : [lockOf.pushToken(token)];
       await traits.transaction(db, locks, async (trx) => {
+        if (!(await traits.holdUser(trx, userId))) throw new UserGone();
         if (token !== null) await takeFromOtherSessions(trx, token, tokenHash).execute();
         await trx
           .updateTable('sessions')

@@ -1,7 +1,7 @@
 import type { Db, EngineTraits } from './engine';
 import { lockOf } from './locks';
 import type { CardRow } from './schema';
-import type { Draw, Readings } from './store';
+import { type Draw, type Readings, UserGone } from './store';
 
 async function used(db: Db, userId: number, size: number, day: string): Promise<number> {
   const row = await db
@@ -19,6 +19,7 @@ export function readings(db: Db, traits: EngineTraits): Readings {
     used: (userId, size, day) => used(db, userId, size, day),
     draw: <C extends CardRow>(draw: Draw<C>) =>
       traits.transaction<C[] | undefined>(db, [lockOf.quota(draw.userId)], async (trx) => {
+        if (!(await traits.holdUser(trx, draw.userId))) throw new UserGone();
         if ((await used(trx, draw.userId, draw.size, draw.day)) >= draw.limit) return undefined;
         const picked = draw.pick();
         await trx

@@ -1,8 +1,8 @@
-import type { Db } from './engine';
+import type { Db, EngineTraits } from './engine';
 import { prepared } from './prepared';
-import type { Sessions } from './store';
+import { type Sessions, UserGone } from './store';
 
-export function sessions(db: Db): Sessions {
+export function sessions(db: Db, traits: EngineTraits): Sessions {
   const findSession = prepared(db, (tokenHash: string) =>
     db
       .selectFrom('sessions')
@@ -15,17 +15,19 @@ export function sessions(db: Db): Sessions {
       .where('sessions.token_hash', '=', tokenHash),
   );
   return {
-    async start(userId, tokenHash, now) {
-      await db
-        .insertInto('sessions')
-        .values({
-          user_id: userId,
-          token_hash: tokenHash,
-          created_at: now.toISOString(),
-          last_used_at: now.getTime(),
-        })
-        .execute();
-    },
+    start: (userId, tokenHash, now) =>
+      traits.transaction(db, [], async (trx) => {
+        if (!(await traits.holdUser(trx, userId))) throw new UserGone();
+        await trx
+          .insertInto('sessions')
+          .values({
+            user_id: userId,
+            token_hash: tokenHash,
+            created_at: now.toISOString(),
+            last_used_at: now.getTime(),
+          })
+          .execute();
+      }),
     async find(tokenHash) {
       const [row] = await findSession(tokenHash);
       if (!row) return undefined;

@@ -138,6 +138,15 @@ class OneConnectionSqliteDialect extends SqliteDialect {
 const sqliteTraits: EngineTraits = {
   engine: 'sqlite',
   transaction: (db, _locks, work) => db.transaction().execute(work),
+  // A transaction runs alone here: the user is there, or gone, for the whole of it.
+  async holdUser(trx, userId) {
+    const row = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row !== undefined;
+  },
   skipLocked: <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) => query,
   refreshStatistics: async () => undefined,
 };

@@ -12,6 +12,18 @@ import type {
 
 export type Engine = 'sqlite' | 'postgres';
 
+/**
+ * A write for a user who is no longer there (their account was deleted meanwhile, perhaps by a
+ * request running at the same moment): it wrote nothing. The request's session is over with
+ * the account, and it is answered as any request of an ended session is.
+ */
+export class UserGone extends Error {
+  constructor() {
+    super('the user is gone');
+    this.name = 'UserGone';
+  }
+}
+
 /** A user as the signed-in routes know them, with the last use of the session that asked. */
 export interface SessionUser {
   user: UserRow;
@@ -33,7 +45,8 @@ export interface Accounts {
   byId(id: number): Promise<UserRow | undefined>;
   /** The new user; undefined when the address, in any case, is taken already. */
   create(user: NewUser): Promise<UserRow | undefined>;
-  rename(id: number, name: string, now: string): Promise<UserRow | undefined>;
+  /** Throws UserGone when the user has been deleted. */
+  rename(id: number, name: string, now: string): Promise<UserRow>;
   /** Replaces the password hash with `next` when it is still `previous` (a reset may come first). */
   rehash(id: number, previous: string, next: string): Promise<void>;
   /**
@@ -45,6 +58,7 @@ export interface Accounts {
 }
 
 export interface Sessions {
+  /** Throws UserGone when the user has been deleted meanwhile. */
   start(userId: number, tokenHash: string, now: Date): Promise<void>;
   find(tokenHash: string): Promise<SessionUser | undefined>;
   /** Writes the session's last use. */
@@ -301,6 +315,12 @@ export interface Store {
   readonly readings: Readings;
   readonly journal: Journal;
   readonly requestLimits: RequestLimits;
+  /**
+   * The fingerprint of the recovery key kept with the database: `fingerprint` when none was
+   * kept yet (it is then kept), else the one first kept, whichever instance kept it. With
+   * `replace`, `fingerprint` is kept in its place.
+   */
+  keyFingerprint(fingerprint: string, replace?: boolean): Promise<string>;
   /** Throws unless the database answers and its schema is the one this server writes. */
   checkReady(): Promise<void>;
   close(): Promise<void>;

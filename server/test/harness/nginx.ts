@@ -72,6 +72,10 @@ export interface ProxyOptions {
   port?: number;
   /** Another copy of nginx.conf to run (a fresh checkout's); the repository's own by default. */
   confFile?: string;
+  /** Holds this machine's own clients to the per-client limits too (the file exempts loopback). */
+  limitLoopback?: boolean;
+  /** worker_processes, in place of the file's `auto` (the bench gives nginx cores of its own). */
+  workers?: number;
 }
 
 /** nginx: `NGINX_BIN` when set, else Debian's /usr/sbin/nginx, else `nginx` on PATH; or null. */
@@ -110,7 +114,10 @@ export interface RenderOptions {
  * longer has a line this relies on, so an edit there cannot send the tests' nginx to the
  * machine's paths.
  */
-export function renderNginxConf(template: string, options: RenderOptions): string {
+export function renderNginxConf(
+  template: string,
+  options: RenderOptions & Pick<ProxyOptions, 'limitLoopback' | 'workers'>,
+): string {
   const { scratch, port, httpPort, upstreams, certificate, tls } = options;
   if (upstreams.length === 0) throw new Error('a proxy needs at least one upstream');
   for (const { host, port: upstreamPort } of upstreams) {
@@ -165,6 +172,10 @@ export function renderNginxConf(template: string, options: RenderOptions): strin
       const [, indent, kind] = match;
       out.push(`${indent}${kind}_temp_path ${scratch}/temp-${kind};`);
       count(`${kind}_temp_path`);
+    } else if (options.limitLoopback && /^\s*(?:127\.0\.0\.0\/8|::1)\s+0;\s*$/.test(line)) {
+      count('loopback exemption');
+    } else if (options.workers && (match = /^(\s*)worker_processes\s[^;]*;\s*$/.exec(line))) {
+      out.push(`${match[1]}worker_processes ${options.workers};`);
     } else if ((match = /^(\s*)ssl_certificate(_key)?\s+\S+;\s*$/.exec(line))) {
       const [, indent, key] = match;
       out.push(
@@ -197,6 +208,7 @@ export function renderNginxConf(template: string, options: RenderOptions): strin
     server: (n) => n >= 1,
     ...Object.fromEntries(TEMP_PATHS.map((kind) => [`${kind}_temp_path`, (n: number) => n === 1])),
   };
+  if (options.limitLoopback) expected['loopback exemption'] = (n) => n === 2;
   for (const [what, fits] of Object.entries(expected)) {
     if (!fits(seen[what] ?? 0)) {
       throw new Error(`nginx.conf should have ${what === 'server' ? 'instance' : what} lines`);
@@ -321,7 +333,16 @@ export async function startProxy(
       if (port === httpPort) continue;
       fs.writeFileSync(
         confFile,
-        renderNginxConf(template, { scratch, port, httpPort, upstreams, certificate, tls }),
+        renderNginxConf(template, {
+          scratch,
+          port,
+          httpPort,
+          upstreams,
+          certificate,
+          tls,
+          limitLoopback: options.limitLoopback,
+          workers: options.workers,
+        }),
       );
       fs.rmSync(errorLog, { force: true });
       const master = spawnServer(

@@ -38,6 +38,11 @@ export interface PgCluster {
   stop(mode?: 'fast' | 'immediate'): Promise<void>;
   /** Starts it again, on the same port and data. */
   start(): Promise<void>;
+  /**
+   * Sends `signal` to the postmaster and every process it started (SIGSTOP freezes the whole
+   * server as a machine that hangs would, SIGCONT thaws it).
+   */
+  signalAll(signal: 'SIGSTOP' | 'SIGCONT'): void;
   /** Stops the server and removes the scratch folder. */
   destroy(): Promise<void>;
 }
@@ -269,10 +274,47 @@ export async function startPostgres(options: PgOptions = {}): Promise<PgCluster>
     createDatabase: (name?: string) => createDatabaseAt(url(), name),
     stop,
     start,
+    signalAll(signal) {
+      const pid = child && !ended(child) ? child.pid : undefined;
+      if (pid === undefined) throw new Error('the server is not running');
+      for (const each of [pid, ...childrenOf(pid)]) {
+        try {
+          process.kill(each, signal);
+        } catch {
+          // Ended meanwhile.
+        }
+      }
+    },
     destroy: async () => {
+      // A frozen server would never take the signal to stop.
+      if (child && !ended(child) && child.pid !== undefined) {
+        for (const each of [child.pid, ...childrenOf(child.pid)]) {
+          try {
+            process.kill(each, 'SIGCONT');
+          } catch {
+            // Ended meanwhile.
+          }
+        }
+      }
       await stop('immediate');
       forget();
       fs.rmSync(scratch, { recursive: true, force: true, maxRetries: 3 });
     },
   };
+}
+
+/** The processes whose parent is `pid` (from /proc). */
+function childrenOf(pid: number): number[] {
+  const found: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (parent === pid) found.push(Number(entry));
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return found;
 }

@@ -17,6 +17,20 @@ export function textField(field: string, label?: string): z.ZodString {
   return z.string({ errorMap: textError(field, label) });
 }
 
+/** Half of a UTF-16 surrogate pair without its other half. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * A text that is kept: it must be whole Unicode. Half of a surrogate pair has no UTF-8 form, so
+ * the two engines would keep it differently (one as U+FFFD, the other as bytes that are no UTF-8).
+ */
+export function keptText<T extends z.ZodTypeAny>(schema: T, label: string) {
+  return schema.refine(
+    (value: unknown) => typeof value !== 'string' || !LONE_SURROGATE.test(value),
+    `The ${label} must be valid Unicode text.`,
+  );
+}
+
 export function requiredText(field: string, label = field.replace(/_/g, ' ')): z.ZodString {
   return textField(field, label).min(1, `The ${label} field is required.`);
 }
@@ -64,9 +78,9 @@ export const idParams = () =>
   });
 
 /** A user's name, as sign-up and the profile take it. */
-export const nameField = requiredText('name').max(
-  255,
-  'The name may not be greater than 255 characters.',
+export const nameField = keptText(
+  requiredText('name').max(255, 'The name may not be greater than 255 characters.'),
+  'name',
 );
 
 /** A new password and its confirmation, as sign-up and a reset take them. */

@@ -3,19 +3,20 @@ import { z } from 'zod';
 import { fieldFailure, ok } from '../../http/envelope';
 import { BAD_CREDENTIALS, checkPassword } from '../../auth/passwordCheck';
 import { currentSession, currentUser } from '../../hooks/requireUser';
+import { clientGone } from '../../http/clientGone';
 import { clientOf } from '../../http/clients';
 import type { ZodTypeProvider } from '../validation';
-import type { UserRow } from '../../store';
+import { UserGone } from '../../store';
 import { type RouteOptions, rateLimited } from '../routeKit';
 import { messageSchema, okSchema, userJson, userSchema } from './answers';
-import { nameField, storedName, textField } from './fields';
+import { keptText, nameField, storedName, textField } from './fields';
 
 const profileBody = z.object({ name: nameField });
 const deleteBody = z.object({ password: textField('password') });
 const pushTokenBody = z.object({
-  fcm_token: textField('fcm_token').max(
-    4096,
-    'The fcm token may not be greater than 4096 characters.',
+  fcm_token: keptText(
+    textField('fcm_token').max(4096, 'The fcm token may not be greater than 4096 characters.'),
+    'fcm token',
   ),
 });
 
@@ -38,7 +39,7 @@ export async function profileRoutes(app: FastifyInstance, { context }: RouteOpti
       clock().toISOString(),
     );
     const token = await store.pushTokens.of(currentSession(request));
-    return ok(userJson(renamed as UserRow, context, token));
+    return ok(userJson(renamed, context, token));
   });
 
   /*
@@ -50,7 +51,9 @@ export async function profileRoutes(app: FastifyInstance, { context }: RouteOpti
     const user = currentUser(request);
     const token = request.body.fcm_token === '' ? null : request.body.fcm_token;
     await store.pushTokens.assign(currentSession(request), user.id, token, clock().toISOString());
-    return ok(userJson((await store.accounts.byId(user.id)) as UserRow, context, token));
+    const updated = await store.accounts.byId(user.id);
+    if (!updated) throw new UserGone();
+    return ok(userJson(updated, context, token));
   });
 
   /*
@@ -64,13 +67,15 @@ export async function profileRoutes(app: FastifyInstance, { context }: RouteOpti
       config: rateLimited(context),
       schema: { body: deleteBody, response: { 200: messageSchema } },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = currentUser(request);
+      // The request carries a valid session of the account: its hash goes in the owner's lane.
       const checked = await checkPassword(
         context,
         user.email,
         request.body.password,
         clientOf(request),
+        { signal: clientGone(reply), owner: true },
       );
       if (checked?.id !== user.id) throw fieldFailure('password', BAD_CREDENTIALS);
       await store.accounts.remove(user.id);

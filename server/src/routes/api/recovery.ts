@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { checkCode, resetPassword, sendCode } from '../../auth/recovery';
+import { clientGone } from '../../http/clientGone';
 import { clientOf } from '../../http/clients';
 import { fieldFailure, ok } from '../../http/envelope';
 import { type RouteOptions, rateLimited, startSession } from '../routeKit';
@@ -47,9 +48,15 @@ export async function recoveryRoutes(app: FastifyInstance, { context }: RouteOpt
 
   // Authenticated by e-mail and code alone; an Authorization header, stale or not, plays no part.
   const resetSchema = { body: resetBody, response: { 200: sessionSchema } };
-  api.post('/user/password-reset', { schema: resetSchema, config }, async (request) => {
+  api.post('/user/password-reset', { schema: resetSchema, config }, async (request, reply) => {
     const { email, otp, password } = request.body;
-    const reset = await resetPassword(context, { email, otp, password, source: clientOf(request) });
+    const reset = await resetPassword(context, {
+      email,
+      otp,
+      password,
+      source: clientOf(request),
+      signal: clientGone(reply),
+    });
     if (!reset.ok) throw fieldFailure('otp', reset.refusal);
     return startSession(context, reset.user);
   });

@@ -19,9 +19,13 @@ async function main(): Promise<void> {
   const app = await buildServer(config);
   await app.listen({ host: config.host, port: config.port });
 
+  // Before the line that says the server is up, which tools wait for.
+  const figures = await app.metricsListener.listen();
+
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   console.log(`Lumivane Oracles is running at ${browserOrigin(config.host, port)}`);
+  if (figures) console.log(`Its figures for Prometheus are at ${figures}`);
   if (!config.smtpUrl) {
     console.log('Mail goes to the dev outbox: reset codes are printed in this terminal.');
     console.log(

@@ -151,5 +151,9 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
       `The database could not be opened: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
-  return kyselyStore(db, postgresTraits);
+  return kyselyStore(db, postgresTraits, () => ({
+    size: options.poolSize,
+    busy: pool.totalCount - pool.idleCount,
+    waiting: pool.waitingCount,
+  }));
 }

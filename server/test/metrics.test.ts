@@ -62,6 +62,10 @@ test('requests by route pattern and status, their times, the hash queue, the poo
   await server.call('GET', '/api/v1/user/deck/1/card', { token: 'not-a-token' });
   // The mail server refuses: the mail waits in the outbox, one failure counted.
   await server.call('POST', '/api/v1/user/forgot-password', { body: { email: reader.email } });
+  // An address with no account takes the same steps, and its mail is dropped unsent.
+  await server.call('POST', '/api/v1/user/forgot-password', {
+    body: { email: 'nobody-here@example.com' },
+  });
   await server.store.pushSends.record({ sent: 7, removed: 2 });
 
   const text = await scrape();
@@ -88,6 +92,7 @@ test('requests by route pattern and status, their times, the hash queue, the poo
   expect(sample(text, 'lumivane_db_pool_connections{state="waiting"}')).toBe(0);
   expect(sample(text, 'lumivane_mail_outbox_waiting')).toBe(1);
   expect(sample(text, 'lumivane_mail_failures_total{kind="4xx"}')).toBe(1);
+  expect(sample(text, 'lumivane_mail_dropped_total{reason="no account"}')).toBe(1);
   expect(sample(text, 'lumivane_push_messages_total{outcome="sent"}')).toBe(7);
   expect(sample(text, 'lumivane_push_messages_total{outcome="removed"}')).toBe(2);
   // Node's own: memory, the event loop's delay.

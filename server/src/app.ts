@@ -1,22 +1,29 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Passwords } from './auth/passwords';
+import { codeMail } from './auth/recovery';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { checkRecoveryKey, makeDataFolderPrivate, recoveryKey } from './host/dataFolder';
 import { trustOneHop } from './http/clients';
 import { sendClientError, sendRouterError } from './http/parserErrors';
+import { requestIdFor } from './http/requestId';
 import { OneLinePerRequest } from './http/requestLog';
+import { MailDelivery } from './mail/delivery';
 import { type DevOutbox, type Mailer, mailersFor } from './mail/mailer';
+import { Figures } from './metrics/figures';
+import { watchHashQueue } from './metrics/hashQueue';
 import { compression } from './plugins/compression';
 import { cors } from './plugins/cors';
 import { dotSegments } from './plugins/dotSegments';
 import { draining } from './plugins/draining';
 import { errorEnvelope } from './plugins/errorEnvelope';
 import { jsonBodies } from './plugins/jsonBodies';
+import { metrics } from './plugins/metrics';
 import { noStore } from './plugins/noStore';
 import { notFound } from './plugins/notFound';
 import { ownHosts } from './plugins/ownHosts';
 import { publicAddress } from './plugins/publicAddress';
+import { requestId } from './plugins/requestId';
 import { requestLimits } from './plugins/requestLimits';
 import { securityHeaders } from './plugins/securityHeaders';
 import { sendTimeout } from './plugins/sendTimeout';
@@ -76,7 +83,10 @@ function newFastify(config: Config): FastifyInstance {
       // Request bodies are never logged; headers are redacted in case a serializer adds them.
       redact: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
     },
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(config.logRequests),
+    // Each request's id is in its every log line and its answer's X-Request-Id.
+    requestIdHeader: false,
+    genReqId: requestIdFor(config.trustProxy),
   });
 }
 
@@ -106,30 +116,56 @@ export async function buildBackend(config: Config, deps: ServerDeps = {}): Promi
   }
   const app = newFastify(config);
   await app.register(publicAddress, { config });
-  const { outbox, smtp, mailer } = mailersFor(config.smtpUrl, config.mailFrom, {
+  const smtpSettings = {
+    url: config.smtpUrl,
+    from: config.mailFrom,
+    timeoutMs: config.mailTimeoutMs,
+    caFile: config.smtpCaFile,
+  };
+  const { outbox, smtp, mailer } = mailersFor(smtpSettings, {
     clock,
     quiet: config.logLevel === 'silent',
     given: deps.mailer,
+  });
+  const passwords = passwordsOf(config);
+  // Only a server asked for its figures counts anything.
+  let figures: Figures | null = null;
+  if (config.metricsPort !== null) {
+    const hashQueue = watchHashQueue(passwords, (seconds) => figures?.hashWaited(seconds));
+    figures = new Figures({ store, hashQueue, clock });
+  }
+  const mail = new MailDelivery({
+    outbox: store.mailOutbox,
+    transport: mailer,
+    compose: (claimed) => codeMail({ store, clock, recoveryKey: key }, claimed),
+    clock,
+    log: app.log,
+    timeoutMs: config.mailTimeoutMs,
+    pollMs: config.mailPollMs,
+    figures: figures?.mail,
   });
   const context: AppContext = {
     store,
     config,
     clock,
-    mailer,
+    mail,
     version: { ...config.appVersion },
-    passwords: passwordsOf(config),
+    passwords,
     recoveryKey: key,
     random: deps.random ?? cryptoRandomInt,
     publicUrl: () => app.publicAddress.current.url,
   };
   app.addHook('onClose', async () => {
+    await mail.stop();
     smtp?.close();
     await context.passwords.close();
     await store.close();
   });
+  await app.register(metrics, { figures, host: config.metricsHost, port: config.metricsPort });
   await registerPlugins(app, context);
   await registerRoutes(app, context, outbox);
   await app.ready();
+  mail.start();
   return { app, context };
 }
 
@@ -140,6 +176,7 @@ async function registerPlugins(app: FastifyInstance, context: AppContext): Promi
   if (config.webDir && !webDir) {
     app.log.warn(`WEB_DIR ${config.webDir} has no index.html; serving the API only.`);
   }
+  await app.register(requestId);
   await app.register(draining);
   await app.register(sendTimeout, { sendTimeoutMs: config.sendTimeoutMs });
   // First, so that every answer carries them, a refusal of the Host or a dotfile's 404 too.

@@ -83,6 +83,24 @@ export interface Config {
   logStatic: boolean;
   /** Draw the demo art into the database. Tests switch it off to seed in milliseconds. */
   seedArt: boolean;
+  /** Log one line per answered request at info; off, those lines are written at debug. */
+  logRequests: boolean;
+  /** Port of the listener that answers GET /metrics; null opens none. */
+  metricsPort: number | null;
+  /** Address that listener binds: loopback unless the operator says otherwise. */
+  metricsHost: string;
+  /** More certificate authorities (a PEM file) to trust for the mail server's TLS. */
+  smtpCaFile: string | null;
+  /** How long one try at sending a mail may take, and each step of it, before it has failed. */
+  mailTimeoutMs: number;
+  /** How often each instance looks for mails that are due (its own are sent at once). */
+  mailPollMs: number;
+  /** The Firebase service account's key file (JSON), for `npm run push`. */
+  fcmServiceAccountFile: string | null;
+  /** Origin of Firebase Cloud Messaging's HTTP v1 API. */
+  fcmApiUrl: string;
+  /** Push messages `npm run push` has on their way at once. */
+  pushConcurrency: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -189,6 +207,30 @@ function trustProxy(env: Env): string[] {
   return addresses;
 }
 
+/** SMTP_URL: smtp:// or smtps://; the text is never repeated in an error, as it may hold a password. */
+function smtpUrl(env: Env): string | null {
+  const raw = text(env, 'SMTP_URL');
+  if (raw === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // reported below
+  }
+  if (!url || !['smtp:', 'smtps:'].includes(url.protocol) || !url.hostname) {
+    throw new ConfigError(
+      'SMTP_URL must be an address like smtp://user:password@mail.example.org:587',
+    );
+  }
+  return raw;
+}
+
+/** A path to a file; relative to the working folder. */
+function file(env: Env, key: string): string | null {
+  const raw = text(env, key);
+  return raw === undefined ? null : path.resolve(raw);
+}
+
 /** Builds the configuration from an environment object (process.env in production, a literal in tests). */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(SERVER_ROOT, 'data'));
@@ -239,7 +281,7 @@ export function loadConfig(env: Env = process.env): Config {
           .map((origin) => origin.trim().replace(/\/+$/, ''))
           .filter(Boolean)
       : null,
-    smtpUrl: text(env, 'SMTP_URL') ?? null,
+    smtpUrl: smtpUrl(env),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Lumivane Oracles <no-reply@localhost>',
     webDir: webDirRaw ? path.resolve(webDirRaw) : null,
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 10, 1, 1_000_000),
@@ -268,5 +310,15 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     logStatic: flag(env, 'LOG_STATIC', false),
     seedArt: flag(env, 'SEED_ART', true),
+    logRequests: flag(env, 'LOG_REQUESTS', false),
+    metricsPort:
+      text(env, 'METRICS_PORT') === undefined ? null : integer(env, 'METRICS_PORT', 0, 0, 65535),
+    metricsHost: text(env, 'METRICS_HOST') ?? '127.0.0.1',
+    smtpCaFile: file(env, 'SMTP_CA_FILE'),
+    mailTimeoutMs: integer(env, 'MAIL_TIMEOUT_MS', 30_000, 100, 600_000),
+    mailPollMs: integer(env, 'MAIL_POLL_MS', 5_000, 10, 600_000),
+    fcmServiceAccountFile: file(env, 'FCM_SERVICE_ACCOUNT_FILE'),
+    fcmApiUrl: origin(env, 'FCM_API_URL') ?? 'https://fcm.googleapis.com',
+    pushConcurrency: integer(env, 'PUSH_CONCURRENCY', 10, 1, 100),
   };
 }

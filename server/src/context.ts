@@ -1,6 +1,6 @@
 import type { AppVersionSettings, Config } from './config';
 import type { Passwords } from './auth/passwords';
-import type { Mailer } from './mail/mailer';
+import type { MailDelivery } from './mail/delivery';
 import type { RandomInt } from './random';
 import type { Store } from './store';
 
@@ -12,7 +12,8 @@ export interface AppContext {
   store: Store;
   config: Config;
   clock: () => Date;
-  mailer: Mailer;
+  /** Sends the outbox's mails; kicked when a request queues one. */
+  mail: MailDelivery;
   /** The version answer; the dev route may change it while the server runs. */
   version: AppVersionSettings;
   /** Hashes and checks passwords, a few at a time. */

@@ -16,6 +16,8 @@ async function main(): Promise<void> {
     config.devSecret = crypto.randomBytes(24).toString('base64url');
   }
   const app = await buildServer(config);
+  // Before the line that says the server is up, which tools wait for.
+  const figures = await app.metricsListener.listen();
   if (config.socketPath) {
     await listenOnSocket(app, config.socketPath);
     console.log(`Lumivane Oracles is listening on the Unix socket ${config.socketPath}`);
@@ -25,6 +27,7 @@ async function main(): Promise<void> {
     const port = typeof address === 'object' && address ? address.port : config.port;
     console.log(`Lumivane Oracles is running at ${browserOrigin(config.host, port)}`);
   }
+  if (figures) console.log(`Its figures for Prometheus are at ${figures}`);
   if (!config.smtpUrl) {
     console.log('Mail goes to the dev outbox: reset codes are printed in this terminal.');
     console.log(

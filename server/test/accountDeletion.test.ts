@@ -4,7 +4,13 @@ import { at, type SignedUp, type TestServer, signUp, startServer } from './helpe
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  // The mail server is away, so the code's mail waits in the outbox when the account goes.
+  const away = {
+    send: async () => {
+      throw new Error('the mail server is away');
+    },
+  };
+  server = await startServer({}, { mailer: away });
 });
 afterAll(async () => {
   await server.app.close();
@@ -44,7 +50,10 @@ async function rowsNaming(user: Traces): Promise<Record<string, Row[]>> {
   return found;
 }
 
-/** A user with two sessions (one with a push token), entries, a reading, a code and a failure. */
+/**
+ * A user with two sessions (one with a push token), entries, a reading, a code with its mail
+ * still waiting, and a failure.
+ */
 async function busyUser(
   name: string,
 ): Promise<{ user: SignedUp; tokens: string[]; traces: Traces }> {
@@ -107,6 +116,7 @@ test('deleting the account leaves no row that names the user, and every other ro
       'guess_sources',
       'journal_entries',
       'known_sources',
+      'mail_outbox',
       'recovery_codes',
       'sessions',
       'spread_draws',

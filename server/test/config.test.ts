@@ -21,6 +21,12 @@ describe('configuration', () => {
       passwordHashPasses: 2,
       passwordHashMemoryBudgetMb: 512,
       passwordHashWaitMs: 3000,
+      logRequests: false,
+      metricsPort: null,
+      metricsHost: '127.0.0.1',
+      mailTimeoutMs: 30_000,
+      fcmApiUrl: 'https://fcm.googleapis.com',
+      pushConcurrency: 10,
       appVersion: {
         appNumberAndroid: 1,
         appVersionAndroid: '1.0.0',
@@ -51,6 +57,12 @@ describe('configuration', () => {
     ['DATABASE_URL', 'postgres://reader:hunter2@db.example/cards'],
     ['DATABASE_POOL_SIZE', '0'],
     ['TRUST_PROXY', 'everyone'],
+    ['SMTP_URL', 'http://mailer:hunter2@mail.example'],
+    ['SMTP_URL', 'mailer:hunter2@mail.example:587'],
+    ['METRICS_PORT', 'ninety'],
+    ['LOG_REQUESTS', 'sometimes'],
+    ['FCM_API_URL', 'https://fcm.example/v1/'],
+    ['PUSH_CONCURRENCY', '0'],
   ])('%s=%p is refused at start, and the refusal repeats no password', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value })).not.toThrow(/hunter2/);

@@ -59,6 +59,11 @@ export interface TestServer {
   clock: TestClock;
   /** What the routes are given: the hasher and its queue among it. */
   context: AppContext;
+  /**
+   * Sends every mail of the outbox that is due now and waits until none is on its way. A call to
+   * forgot-password or resend-otp does this before it returns, so its mail can be read at once.
+   */
+  settleMail: () => Promise<void>;
   baseUrl: string;
   /** The origin media addresses are built on by default: the address listened on, as localhost. */
   publicUrl: string;
@@ -75,6 +80,9 @@ const TEST_ENV: Env = {
   PASSWORD_HASH_CONCURRENCY: '2',
   DEV_SECRET,
 };
+
+/** The routes that queue a mail. */
+const MAILING_ROUTES = /^\/api\/v1\/user\/(?:forgot-password|resend-otp)\b/;
 
 /**
  * The backend in this process on a loopback port, on a database of its own for this engine
@@ -121,6 +129,7 @@ export async function startServer(
     }
     const response = await fetch(`${baseUrl}${url}`, { method, headers, body });
     const bytes = Buffer.from(await response.arrayBuffer());
+    if (MAILING_ROUTES.test(url)) await context.mail.settle();
     const text = bytes.toString('utf8');
     return {
       statusCode: response.status,
@@ -136,6 +145,7 @@ export async function startServer(
     db: kyselyOf(context.store),
     clock,
     context,
+    settleMail: () => context.mail.settle(),
     baseUrl,
     publicUrl: `http://localhost:${address.port}`,
     call,

@@ -138,10 +138,12 @@ describeWithNginx('two instances on one PostgreSQL database behind nginx', () =>
     // Another address, as the proxy reports it, has its own ten.
     const other = await fetch(`${proxy.url}/api/v1/user/forgot-password`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-request-id': 'chosen-by-the-client' },
       body: JSON.stringify({ email: 'limited@example.com' }),
     });
     expect(other.status).toBe(200);
+    // The request's id is the proxy's ($request_id), kept by the instance, not the client's.
+    expect(other.headers.get('x-request-id')).toMatch(/^[0-9a-f]{32}$/);
   }, 120_000);
 
   test('under the load measure, one instance killed half-way: no answered write lost or doubled', async () => {

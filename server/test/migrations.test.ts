@@ -39,6 +39,9 @@ function openOn(database: TestDatabase): Promise<Store> {
   throw new Error('the test database names no engine');
 }
 
+/** Every step of this server, as a database it migrated lists them. */
+const STEPS = ['0001_base', '0002_guesses', '0003_mail_outbox'];
+
 const stepsTaken = async (store: Store) =>
   (
     await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(
@@ -105,11 +108,11 @@ describe('any database', () => {
 
   test('one a newer release migrated further opens and is ready; one short of a step of this server is not', async () => {
     const first = await openOn(database);
-    expect(await stepsTaken(first)).toEqual(['0001_base', '0002_guesses']);
+    expect(await stepsTaken(first)).toEqual(STEPS);
     // What a later release's step leaves: a table of its own, and its name in the migrator's.
     await sql`CREATE TABLE later_things (id integer PRIMARY KEY)`.execute(kyselyOf(first));
     await sql`INSERT INTO kysely_migration (name, timestamp)
-      VALUES ('0003_later_things', ${new Date().toISOString()})`.execute(kyselyOf(first));
+      VALUES ('9999_later_things', ${new Date().toISOString()})`.execute(kyselyOf(first));
     await first.close();
 
     const again = await openOn(database);
@@ -149,6 +152,8 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
         'guess_sources',
         'guess_addresses',
         'known_sources',
+        'mail_outbox',
+        'push_sends',
       ]);
       expect(version).toBe(6);
     } finally {
@@ -300,7 +305,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
     INSERT INTO guess_addresses VALUES ('ann@example.com', 'password', 2, 1000);
     INSERT INTO known_sources VALUES ('ann@example.com', '203.0.113.2', 9000);`;
 
-  test('schema 6 keeps every row, has the first two steps as done, and the schema of a fresh file', async () => {
+  test('schema 6 keeps every row, has the first two steps as done, runs the later ones, and has the schema of a fresh file', async () => {
     const dir = tempDir();
     try {
       const file = path.join(dir, 'v6.sqlite');
@@ -323,7 +328,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
       const store = await openSqliteStore(file);
       const fresh = await openSqliteStore(path.join(dir, 'fresh.sqlite'));
       try {
-        expect(await stepsTaken(store)).toEqual(['0001_base', '0002_guesses']);
+        expect(await stepsTaken(store)).toEqual(STEPS);
         // Both read as the same schema (INTEGER then, the widths of PostgreSQL now, are one
         // affinity), the push-token index included, which the old file lacked.
         const [taken, made] = [
@@ -341,7 +346,8 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
       const fromFresh = new Database(path.join(dir, 'fresh.sqlite'));
       try {
         expect(Object.keys(before)).toHaveLength(14);
-        expect(rowsOf(after)).toEqual(before);
+        // The later steps' tables are new, and empty.
+        expect(rowsOf(after)).toEqual({ ...before, mail_outbox: [], push_sends: [] });
         // A server from before the migrations reads a fresh file as schema 6, its own.
         expect([after, fromFresh].map((db) => db.pragma('user_version', { simple: true }))).toEqual(
           [6, 6],
@@ -454,7 +460,7 @@ describeOn('postgres')('PostgreSQL databases from before', () => {
       const store = await openPostgresStore(url, { poolSize: 2 });
       const fresh = await engine.openStore();
       try {
-        expect(await stepsTaken(store)).toEqual(['0001_base', '0002_guesses']);
+        expect(await stepsTaken(store)).toEqual(STEPS);
         expect((await store.accounts.byEmail('ANN@example.com'))?.name).toBe('Ann');
         expect(await schemaOf(kyselyOf(store), 'postgres')).toEqual(
           await schemaOf(fresh.db, 'postgres'),
@@ -473,7 +479,7 @@ describeOn('postgres')('PostgreSQL databases from before', () => {
     );
     try {
       for (const store of stores) await store.checkReady();
-      expect(await stepsTaken(stores[0] as Store)).toEqual(['0001_base', '0002_guesses']);
+      expect(await stepsTaken(stores[0] as Store)).toEqual(STEPS);
     } finally {
       for (const store of stores) await store.close();
     }

@@ -1,7 +1,7 @@
 import { miss } from '../src/auth/guessing';
 import type { RecoveryRow } from '../src/store';
 import { type TestStore, engine } from './engines';
-import type { WriteHold } from './harness/holdWrites';
+import { lineUp } from './harness/holdWrites';
 
 /*
  * What the store does in one step must stay one step when several requests (on one instance or
@@ -22,26 +22,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await t.close();
 });
-
-/**
- * Starts each step once the ones before it are stuck at the held table (or at a lock of the
- * store's own), then lets the writes go; the steps' outcomes in order.
- */
-async function lineUp<T>(hold: WriteHold, steps: (() => Promise<T>)[]): Promise<T[]> {
-  const running: Promise<T>[] = [];
-  try {
-    for (const [index, step] of steps.entries()) {
-      const run = step();
-      // Awaited below; a step failing while a later one is lined up is reported there.
-      run.catch(() => undefined);
-      running.push(run);
-      await hold.waiters(index + 1);
-    }
-  } finally {
-    await hold.release();
-  }
-  return Promise.all(running);
-}
 
 function codeRow(email: string, code: string): RecoveryRow {
   return {

@@ -1,6 +1,7 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
-import type { RecoveryRow, UserRow } from '../store';
+import type { Composed } from '../mail/delivery';
+import type { MailMessage } from '../mail/mailer';
+import type { ClaimedMail, RecoveryRow, UserRow } from '../store';
 import { HashRefused } from './hashPool';
 import { GUESS_RULES, codeMisses, guessAt, mayGuess, miss, waitAfter } from './guessing';
 import {
@@ -40,7 +41,7 @@ export type CodeRefusal = (typeof CODE_REFUSALS)[keyof typeof CODE_REFUSALS];
 export type CodeCheck = { ok: true; user: UserRow } | { ok: false; refusal: CodeRefusal };
 
 /** Whether `otp`, as typed with any spaces around it, is the row's code. */
-function matches(context: AppContext, row: RecoveryRow, otp: string): boolean {
+function matches(context: Pick<AppContext, 'recoveryKey'>, row: RecoveryRow, otp: string): boolean {
   return sameHash(hashOtp(otp.trim(), row.email, row.salt, context.recoveryKey), row.code_hash);
 }
 
@@ -54,14 +55,16 @@ function live(row: RecoveryRow | undefined, nowMs: number): row is RecoveryRow {
  * address's code is live, asking again mails that same code with ten minutes more, so nobody
  * else's asking ends the code on its way to its owner; a new code comes once it is used or
  * expired. The first mails of a run go at once, then each waits its turn (1 minute, doubling to
- * 15), so an address is never flooded; asking before the turn sends nothing. Nothing of the mail
- * is awaited: the answer comes as fast, and alike, whether the address is registered or not; a
- * mail that fails is logged on `log`.
+ * 15), so an address is never flooded; asking before the turn sends nothing. The mail is queued
+ * in the outbox in the same step as the code, for an unknown address too (its sender finds no
+ * account and drops it), and sent after the answer: the answer comes as fast, and alike,
+ * whether the address is registered or not, and the mail is retried until it goes or its code
+ * ends (mail/delivery.ts). `requestId` names the ask in the log of the mail's sending.
  */
 export async function sendCode(
   context: AppContext,
   email: string,
-  log: FastifyBaseLogger,
+  requestId: string | null,
 ): Promise<void> {
   const { store } = context;
   const now = context.clock();
@@ -76,10 +79,11 @@ export async function sendCode(
       return { result: null };
     }
     const paced = { mails: run + 1, last_mail_at: nowMs, expires_at: nowMs + OTP_LIFETIME_MS };
+    const mail = { requestId, nowMs };
     const again = live(stored, nowMs)
       ? unsealCode(stored.sealed_code, stored.email, stored.salt, context.recoveryKey)
       : null;
-    if (stored && again !== null) return { save: { ...stored, ...paced }, result: again };
+    if (stored && again !== null) return { save: { ...stored, ...paced }, mail, result: true };
     const key = stored?.email ?? email;
     const salt = sha256(newSessionToken()).slice(0, 32);
     const save: RecoveryRow = {
@@ -91,29 +95,42 @@ export async function sendCode(
       ...paced,
       created_at: now.toISOString(),
     };
-    return { save, result: drawn };
+    return { save, mail, result: true };
   });
-  if (mailed !== null && user) mailCode(context, user, mailed, log);
+  // After the answer has gone, for a known and an unknown address alike.
+  if (mailed) context.mail.kick();
 }
 
-function mailCode(context: AppContext, user: UserRow, code: string, log: FastifyBaseLogger): void {
-  // After the answer has gone: a mailer that works before its first await (the dev outbox
-  // prints) would otherwise make a known address answer later than an unknown one.
-  setImmediate(() => {
-    context.mailer
-      .send({
-        to: user.email,
-        subject: 'Your Lumivane Oracles reset code',
-        text: `Hello ${user.name},\n\nYour code to reset your Lumivane Oracles password is ${code}.\nIt is valid for 10 minutes. If you did not ask for it, you can ignore this e-mail.`,
-        code,
-      })
-      .catch((error: unknown) => {
-        log.error(
-          { reason: error instanceof Error ? error.message : String(error) },
-          'reset mail failed',
-        );
-      });
-  });
+/** What the reset mail says: the code, and how long it is still good for. */
+function codeMessage(user: UserRow, code: string, leftMs: number): MailMessage {
+  const minutes = Math.max(1, Math.round(leftMs / 60_000));
+  return {
+    to: user.email,
+    subject: 'Your Lumivane Oracles reset code',
+    text: `Hello ${user.name},\n\nYour code to reset your Lumivane Oracles password is ${code}.\nIt is valid for ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}. If you did not ask for it, you can ignore this e-mail.`,
+    code,
+  };
+}
+
+/**
+ * The mail a claimed outbox row is for, read as the address's recovery row is now: the code it
+ * was asked for, if that code is still live and opens a reset (it does not for an address with
+ * no account), else why it is no longer to be sent. The code itself is only ever in the
+ * recovery row, sealed; the outbox names it by its salt.
+ */
+export async function codeMail(
+  context: Pick<AppContext, 'store' | 'clock' | 'recoveryKey'>,
+  mail: ClaimedMail,
+): Promise<Composed> {
+  const row = await context.store.recoveryCodes.find(mail.email);
+  if (!row || row.salt !== mail.codeSalt) return { drop: 'replaced' };
+  if (row.sealed_code === '') return { drop: 'used' };
+  const nowMs = context.clock().getTime();
+  if (nowMs > row.expires_at) return { drop: 'expired' };
+  const user = await context.store.accounts.byEmail(row.email);
+  const code = unsealCode(row.sealed_code, row.email, row.salt, context.recoveryKey);
+  if (!user || code === null || !matches(context, row, code)) return { drop: 'no account' };
+  return { message: codeMessage(user, code, row.expires_at - nowMs) };
 }
 
 /**

@@ -59,6 +59,7 @@ export function accounts(db: Db, traits: EngineTraits): Accounts {
         if (!user) return false;
         await forgetAddress(trx, user.email);
         await trx.deleteFrom('recovery_codes').where('email', '=', user.email).execute();
+        await trx.deleteFrom('mail_outbox').where('email', '=', user.email).execute();
         await trx.deleteFrom('known_sources').where('email', '=', user.email).execute();
         // Sessions, journal entries and readings go with the user (ON DELETE CASCADE).
         await trx.deleteFrom('users').where('id', '=', id).execute();

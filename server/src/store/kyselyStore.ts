@@ -5,14 +5,16 @@ import { demoContent } from './demoContent';
 import type { Db, EngineTraits } from './engine';
 import { guesses } from './guesses';
 import { journal } from './journal';
+import { mailOutbox } from './mailOutbox';
 import { media } from './media';
 import { checkMigrated } from './migrate';
+import { pushSends } from './pushSends';
 import { pushTokens } from './pushTokens';
 import { readings } from './readings';
 import { recoveryCodes } from './recoveryCodes';
 import { requestLimits } from './requestLimits';
 import { sessions } from './sessions';
-import type { Store } from './store';
+import type { PoolUse, Store } from './store';
 
 const databases = new WeakMap<Store, Db>();
 
@@ -30,7 +32,7 @@ export function kyselyOf(store: Store): Db {
  * The store over one Kysely instance: the same queries on SQLite and PostgreSQL, one file per
  * aggregate, with what differs between the engines in `traits`.
  */
-export function kyselyStore(db: Db, traits: EngineTraits): Store {
+export function kyselyStore(db: Db, traits: EngineTraits, pool: () => PoolUse): Store {
   const content = cachedContent(db);
   const store: Store = {
     accounts: accounts(db, traits),
@@ -63,6 +65,9 @@ export function kyselyStore(db: Db, traits: EngineTraits): Store {
         .executeTakeFirstOrThrow();
       return kept.value;
     },
+    mailOutbox: mailOutbox(db, traits),
+    pushSends: pushSends(db),
+    pool,
     checkReady: () => checkMigrated(db as Kysely<unknown>),
     close: () => db.destroy(),
   };

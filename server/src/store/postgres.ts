@@ -241,7 +241,11 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: textSafe(pool) }) });
-  return kyselyStore(db, postgresTraits);
+  return kyselyStore(db, postgresTraits, () => ({
+    size: options.poolSize,
+    busy: pool.totalCount - pool.idleCount,
+    waiting: pool.waitingCount,
+  }));
 }
 
 /** Brings the database's schema up to date, on a pool of its own without time-outs. */

@@ -38,5 +38,35 @@ export function pushTokens(db: Db, traits: EngineTraits): PushTokens {
         await trx.updateTable('users').set({ updated_at: now }).where('id', '=', userId).execute();
       });
     },
+    async page(after, limit, userId) {
+      let query = db
+        .selectFrom('sessions')
+        .select(['id', 'fcm_token'])
+        .where('fcm_token', 'is not', null)
+        .where('id', '>', after);
+      if (userId !== undefined) query = query.where('user_id', '=', userId);
+      const rows = await query.orderBy('id').limit(limit).execute();
+      return rows.flatMap((row) =>
+        row.fcm_token ? [{ session: row.id, token: row.fcm_token }] : [],
+      );
+    },
+    async count(userId) {
+      let query = db
+        .selectFrom('sessions')
+        .select((eb) => eb.fn.countAll<number>().as('devices'))
+        .where('fcm_token', 'is not', null);
+      if (userId !== undefined) query = query.where('user_id', '=', userId);
+      const row = await query.executeTakeFirst();
+      return Number(row?.devices ?? 0);
+    },
+    async forget(token) {
+      await traits.transaction(db, [lockOf.pushToken(token)], async (trx) => {
+        await trx
+          .updateTable('sessions')
+          .set({ fcm_token: null })
+          .where('fcm_token', '=', token)
+          .execute();
+      });
+    },
   };
 }

@@ -1,6 +1,7 @@
 import type { Db, EngineTraits } from './engine';
 import { forgetAddress, know } from './guesses';
 import { lockOf } from './locks';
+import { queueMail } from './mailOutbox';
 import type { RecoveryRow } from './schema';
 import type { RecoveryCodes } from './store';
 import { sweep } from './sweep';
@@ -14,7 +15,7 @@ export function recoveryCodes(db: Db, traits: EngineTraits): RecoveryCodes {
       sweep(db, traits, 'recovery_codes', { last_mail_at: nowMs - memoryMs, expires_at: nowMs }),
     update: (email, change) =>
       traits.transaction(db, [lockOf.recovery(email)], async (trx) => {
-        const { save, result } = change(await find(trx, email));
+        const { save, mail, result } = change(await find(trx, email));
         if (save) {
           // The row keeps the address as it was first written; everything else is replaced.
           const rest: Partial<RecoveryRow> = { ...save };
@@ -24,6 +25,7 @@ export function recoveryCodes(db: Db, traits: EngineTraits): RecoveryCodes {
             .values(save)
             .onConflict((conflict) => conflict.column('email').doUpdateSet(rest))
             .execute();
+          if (mail) await queueMail(trx, save.email, save.salt, mail);
         }
         return result;
       }),

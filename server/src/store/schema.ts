@@ -141,6 +141,32 @@ export interface RequestLimitsTable {
   hits: number;
 }
 
+/**
+ * A recovery code's mail waiting to go: one per address. The code itself is not here; the sender
+ * unseals it from the address's recovery row, and drops the mail once that code has expired, been
+ * used or been replaced.
+ */
+export interface MailOutboxTable {
+  email: string;
+  /** The salt of the recovery row whose code the mail carries. */
+  code_salt: string;
+  /** The id of the request that asked for the mail, for the log. */
+  request_id: string | null;
+  attempts: Generated<number>;
+  /** When it may be tried next (milliseconds): after a failure's backoff, or a claim's lease. */
+  due_at: number;
+  /** The sender holding it while it is on its way; null while it waits. */
+  claim: string | null;
+  last_error: string | null;
+  created_at: number;
+}
+
+/** Push messages the operator's command has sent, by outcome, over the database's life. */
+export interface PushSendsTable {
+  outcome: string;
+  count: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -160,6 +186,8 @@ export interface Schema {
   journal_entries: JournalEntriesTable;
   spread_draws: SpreadDrawsTable;
   request_limits: RequestLimitsTable;
+  mail_outbox: MailOutboxTable;
+  push_sends: PushSendsTable;
   meta: MetaTable;
 }
 
@@ -170,4 +198,5 @@ export type RecoveryRow = Selectable<RecoveryCodesTable>;
 export type GuessSourceRow = Selectable<GuessSourcesTable>;
 export type GuessAddressRow = Selectable<GuessAddressesTable>;
 export type MediaRow = Selectable<MediaTable>;
+export type OutboxRow = Selectable<MailOutboxTable>;
 export type NewCard = Omit<Insertable<CardsTable>, 'deck_id'>;

@@ -83,6 +83,11 @@ class SqliteDriver implements Driver {
 
   async init(): Promise<void> {}
 
+  /** Whether the connection is taken, and how many wait for it. */
+  get use(): { busy: boolean; waiting: number } {
+    return { busy: this.busy, waiting: this.waiting.length };
+  }
+
   async acquireConnection(): Promise<DatabaseConnection> {
     if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve));
     this.busy = true;
@@ -122,12 +127,15 @@ class TransactionalDdlAdapter extends SqliteAdapter {
 }
 
 class OneConnectionSqliteDialect extends SqliteDialect {
-  constructor(private readonly db: Database.Database) {
+  readonly driver: SqliteDriver;
+
+  constructor(db: Database.Database) {
     super({ database: db as unknown as SqliteDatabase });
+    this.driver = new SqliteDriver(db);
   }
 
   override createDriver(): Driver {
-    return new SqliteDriver(this.db);
+    return this.driver;
   }
 
   override createAdapter(): DialectAdapter {
@@ -172,9 +180,8 @@ function openDatabaseFile(file: string): Database.Database {
  * transaction).
  */
 export async function openSqliteStore(file: string): Promise<Store> {
-  const db = new Kysely<Schema>({
-    dialect: new OneConnectionSqliteDialect(openDatabaseFile(file)),
-  });
+  const dialect = new OneConnectionSqliteDialect(openDatabaseFile(file));
+  const db = new Kysely<Schema>({ dialect });
   try {
     await migrate(db as Kysely<unknown>, 'sqlite');
   } catch (error) {
@@ -183,5 +190,8 @@ export async function openSqliteStore(file: string): Promise<Store> {
       `The database ${file} could not be opened: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
-  return kyselyStore(db, sqliteTraits);
+  return kyselyStore(db, sqliteTraits, () => {
+    const { busy, waiting } = dialect.driver.use;
+    return { size: 1, busy: busy ? 1 : 0, waiting };
+  });
 }

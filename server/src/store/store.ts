@@ -51,7 +51,8 @@ export interface Accounts {
   rehash(id: number, previous: string, next: string): Promise<void>;
   /**
    * Deletes the user and everything tied to them: sessions with their push tokens, journal
-   * entries, readings, and the recovery code, guess counts and known sources of their address.
+   * entries, readings, and the recovery code, its waiting mail, guess counts and known sources
+   * of their address.
    * False when no such user was there.
    */
   remove(id: number): Promise<boolean>;
@@ -77,11 +78,92 @@ export interface PushTokens {
    * many instances register it at once.
    */
   assign(tokenHash: string, userId: number, token: string | null, now: string): Promise<void>;
+  /**
+   * Up to `limit` devices in the order of their sessions, from just after the session `after`
+   * (0 from the first); only the user's with `userId`.
+   */
+  page(after: number, limit: number, userId?: number): Promise<PushTarget[]>;
+  /** How many devices there are to push to (the user's with `userId`). */
+  count(userId?: number): Promise<number>;
+  /** Takes `token` from the session holding it (the push service no longer delivers to it). */
+  forget(token: string): Promise<void>;
 }
 
-/** What a change to an address's recovery row writes (`save`) and answers (`result`). */
+/** The push messages sent by the operator's command, counted by outcome over every run. */
+export interface PushSends {
+  record(counts: Readonly<Record<string, number>>): Promise<void>;
+  totals(): Promise<Record<string, number>>;
+}
+
+/** A waiting mail, claimed by one sender for a while. */
+export interface ClaimedMail {
+  email: string;
+  /** The salt of the recovery code the mail is for. */
+  codeSalt: string;
+  requestId: string | null;
+  /** Tries so far, this one included. */
+  attempts: number;
+  /** The claim's own name: only its holder settles the mail. */
+  claim: string;
+  createdAt: number;
+}
+
+export interface OutboxDepth {
+  /** Mails waiting, on their way or not. */
+  waiting: number;
+  /** When the oldest of them was asked for (milliseconds); null when none waits. */
+  oldestAt: number | null;
+}
+
+/**
+ * Recovery code mails waiting to go (one per address; they are written by the recovery step
+ * itself, RecoveryChange.mail). Any instance may send them: a claim lets one alone hold a mail
+ * for a while, and only the claim's holder settles it.
+ */
+export interface MailOutbox {
+  /**
+   * Claims the mail that is due first (`due_at` reached: new, past its backoff, or a claim whose
+   * lease ran out) for `leaseMs`, as `claim`; no other claim takes it meanwhile, on this instance
+   * or any other. Undefined when nothing is due.
+   */
+  claim(nowMs: number, leaseMs: number, claim: string): Promise<ClaimedMail | undefined>;
+  /** Deletes a claimed mail (sent, or no longer to be sent); false when the claim is not its own. */
+  remove(email: string, claim: string): Promise<boolean>;
+  /** Lets a claimed mail wait until `dueAt`, with why it failed. */
+  retryLater(email: string, claim: string, dueAt: number, error: string): Promise<void>;
+  depth(): Promise<OutboxDepth>;
+}
+
+/** How the connections to the database are used right now. */
+export interface PoolUse {
+  /** Connections this instance may open at most. */
+  size: number;
+  /** Connections running a query or transaction. */
+  busy: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+}
+
+/** A device to push to: the session holding its token. */
+export interface PushTarget {
+  session: number;
+  token: string;
+}
+
+/** A request for the saved code's mail, written in the same step as the code. */
+export interface MailRequest {
+  /** The id of the request that asked, for the log of the mail's sending. */
+  requestId: string | null;
+  nowMs: number;
+}
+
+/**
+ * What a change to an address's recovery row writes (`save`), whether the saved code is to be
+ * mailed (`mail`), and what it answers (`result`).
+ */
 export interface RecoveryChange<T> {
   save?: RecoveryRow;
+  mail?: MailRequest;
   result: T;
 }
 
@@ -102,7 +184,10 @@ export interface RecoveryCodes {
   prune(nowMs: number, memoryMs: number): Promise<void>;
   /**
    * Reads the address's row, lets `change` decide, and writes what it returns, with no other
-   * change to that address in between, on this instance or any other.
+   * change to that address in between, on this instance or any other. A change that asks for
+   * the mail queues it in the same step (one waiting mail per address: asking again for the same
+   * code while its mail waits sends that mail at once rather than a second one; a new code
+   * replaces the waiting mail).
    */
   update<T>(email: string, change: (row: RecoveryRow | undefined) => RecoveryChange<T>): Promise<T>;
   /**
@@ -321,6 +406,10 @@ export interface Store {
    * `replace`, `fingerprint` is kept in its place.
    */
   keyFingerprint(fingerprint: string, replace?: boolean): Promise<string>;
+  readonly mailOutbox: MailOutbox;
+  readonly pushSends: PushSends;
+  /** The connections' use, for the figures. */
+  pool(): PoolUse;
   /** Throws unless the database answers and its schema is the one this server writes. */
   checkReady(): Promise<void>;
   close(): Promise<void>;

@@ -53,3 +53,23 @@ export async function holdWrites(url: string, table: string): Promise<WriteHold>
     },
   };
 }
+
+/**
+ * Starts each step once the ones before it are stuck at the held table (or at a lock of the
+ * store's own), then lets the writes go; the steps' outcomes in order.
+ */
+export async function lineUp<T>(hold: WriteHold, steps: (() => Promise<T>)[]): Promise<T[]> {
+  const running: Promise<T>[] = [];
+  try {
+    for (const [index, step] of steps.entries()) {
+      const run = step();
+      // Awaited below; a step failing while a later one is lined up is reported there.
+      run.catch(() => undefined);
+      running.push(run);
+      await hold.waiters(index + 1);
+    }
+  } finally {
+    await hold.release();
+  }
+  return Promise.all(running);
+}

@@ -25,12 +25,12 @@ export async function recoveryRoutes(app: FastifyInstance, { context }: RouteOpt
   const sent = { schema: { body: emailBody, response: { 200: messageSchema } }, config };
 
   api.post('/user/forgot-password', sent, async (request) => {
-    await sendCode(context, request.body.email, request.log);
+    await sendCode(context, request.body.email, request.id);
     return ok({ message: CODE_SENT });
   });
 
   api.post('/user/resend-otp', sent, async (request) => {
-    await sendCode(context, request.body.email, request.log);
+    await sendCode(context, request.body.email, request.id);
     return ok({ message: CODE_SENT });
   });
 

@@ -40,7 +40,7 @@ function openOn(database: TestDatabase): Promise<Store> {
 }
 
 /** Every step of this server, as a database it migrated lists them. */
-const STEPS = ['0001_base', '0002_guesses', '0003_mail_outbox'];
+const STEPS = ['0001_base', '0002_guesses', '0003_mail_outbox', '0004_capacity'];
 
 const stepsTaken = async (store: Store) =>
   (
@@ -133,7 +133,11 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
     const file = path.join(dir, 'old.sqlite');
     try {
       const old = new Database(file);
-      old.exec('CREATE TABLE password_resets (user_id INTEGER PRIMARY KEY, code_hash TEXT)');
+      // Every schema had its users and their journal, which the steps after 0001_base build on.
+      old.exec(`CREATE TABLE password_resets (user_id INTEGER PRIMARY KEY, code_hash TEXT);
+        CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL);
+        CREATE TABLE journal_entries (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
+        card_id INTEGER NOT NULL, note TEXT NOT NULL, created_at TEXT NOT NULL);`);
       old.pragma('user_version = 1');
       old.close();
       const db = await upgraded(file);
@@ -146,6 +150,8 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
       const version = db.pragma('user_version', { simple: true });
       db.close();
       expect(tables).toEqual([
+        'users',
+        'journal_entries',
         'media',
         'request_limits',
         'recovery_codes',
@@ -154,6 +160,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
         'known_sources',
         'mail_outbox',
         'push_sends',
+        'journal_counts',
       ]);
       expect(version).toBe(6);
     } finally {
@@ -168,6 +175,9 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
       const old = new Database(file);
       old.exec(`CREATE TABLE sessions (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
         token_hash TEXT NOT NULL UNIQUE, created_at TEXT NOT NULL);
+        CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL);
+        CREATE TABLE journal_entries (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
+        card_id INTEGER NOT NULL, note TEXT NOT NULL, created_at TEXT NOT NULL);
         INSERT INTO sessions (user_id, token_hash, created_at)
           VALUES (1, 'h', '2025-03-01T12:00:00.250Z');`);
       old.pragma('user_version = 2');
@@ -194,6 +204,8 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
           attempts INTEGER NOT NULL DEFAULT 0, wrong_guesses INTEGER NOT NULL DEFAULT 0);
         INSERT INTO recovery_codes (email, code_hash) VALUES ('kept@example.com', 'h');
         CREATE TABLE login_failures (email TEXT PRIMARY KEY, failures INTEGER NOT NULL);
+        CREATE TABLE journal_entries (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
+        card_id INTEGER NOT NULL, note TEXT NOT NULL, created_at TEXT NOT NULL);
         INSERT INTO login_failures VALUES ('kept@example.com', 10);`);
       old.pragma('user_version = 5');
       old.close();
@@ -233,6 +245,8 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
       CREATE TABLE sessions (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
         token_hash TEXT NOT NULL UNIQUE, created_at TEXT NOT NULL, last_used_at INTEGER NOT NULL);
       CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE journal_entries (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
+        card_id INTEGER NOT NULL, note TEXT NOT NULL, created_at TEXT NOT NULL);
       INSERT INTO users VALUES
         (1, 'Ann', 'ann@example.com', 'scrypt$x', NULL, 'ann-push', 't0', 't1'),
         (2, 'Bo', 'bo@example.com', 'scrypt$y', NULL, NULL, 't0', 't1'),
@@ -346,8 +360,18 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
       const fromFresh = new Database(path.join(dir, 'fresh.sqlite'));
       try {
         expect(Object.keys(before)).toHaveLength(14);
-        // The later steps' tables are new, and empty.
-        expect(rowsOf(after)).toEqual({ ...before, mail_outbox: [], push_sends: [] });
+        // The later steps' tables are new, and empty, but for the journal's count and each
+        // entry's place in it, worked out from the entries that were there.
+        expect(rowsOf(after)).toEqual({
+          ...before,
+          mail_outbox: [],
+          push_sends: [],
+          journal_entries: before.journal_entries?.map((entry) => ({
+            ...(entry as object),
+            seq: 1,
+          })),
+          journal_counts: [{ user_id: 1, entries: 1 }],
+        });
         // A server from before the migrations reads a fresh file as schema 6, its own.
         expect([after, fromFresh].map((db) => db.pragma('user_version', { simple: true }))).toEqual(
           [6, 6],

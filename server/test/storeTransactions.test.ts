@@ -57,7 +57,11 @@ test('a bulk write that fails part-way writes nothing, and the next write goes t
     note: `note ${n}`,
     createdAt: NOW,
   }));
-  await expect(t.store.journal.addMany(userId, entries)).rejects.toThrow(/foreign key/i);
+  // By its message: better-sqlite3's error class belongs to whichever test file of this worker
+  // loaded the driver first, so `toThrow` (which asks for an Error of this file's) misses it.
+  await expect(t.store.journal.addMany(userId, entries)).rejects.toMatchObject({
+    message: expect.stringMatching(/foreign key/i),
+  });
   expect(await notes()).toEqual([]);
   await t.store.journal.add(userId, { cardId, note: 'after', createdAt: NOW });
   await t.store.journal.addMany(userId, [{ cardId, note: 'many after', createdAt: NOW }]);

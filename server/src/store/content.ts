@@ -1,6 +1,6 @@
 import type { Db } from './engine';
 import type { CardRow, DeckRow, MediaRow } from './schema';
-import type { Cards, CardWithDeck, Decks, Guidebooks } from './store';
+import type { Cards, CardWithDeck, ContentSignal, Decks, Guidebooks } from './store';
 
 interface Content {
   /** In list order: position, then id. */
@@ -38,10 +38,29 @@ async function loadContent(db: Db): Promise<Content> {
  * Decks, cards, guidebooks and art are the demo content: written once by the seeding, before an
  * instance serves, and never changed by a request. Each instance reads them once and answers from
  * memory, so a deck list costs no query on either engine; only what exists is kept, so asking for
- * ids that do not exist fills nothing.
+ * ids that do not exist fills nothing. `signal.changed()` forgets it all, to be read again
+ * (nothing calls it yet: what changes content at run time will, on every instance).
  */
 export function cachedContent(db: Db) {
   let content: Promise<Content> | null = null;
+  const listeners = new Set<() => void>();
+  let version = 0;
+  const signal: ContentSignal = {
+    get version() {
+      return version;
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    changed() {
+      content = null;
+      pdfs.clear();
+      files.clear();
+      version += 1;
+      for (const listener of [...listeners]) listener();
+    },
+  };
   const load = () => {
     content ??= loadContent(db).catch((error: unknown) => {
       content = null;
@@ -108,5 +127,5 @@ export function cachedContent(db: Db) {
     return row;
   };
 
-  return { decks, cards, guidebooks, findMedia };
+  return { decks, cards, guidebooks, findMedia, signal };
 }

@@ -61,12 +61,23 @@ export interface Accounts {
 export interface Sessions {
   /** Throws UserGone when the user has been deleted meanwhile. */
   start(userId: number, tokenHash: string, now: Date): Promise<void>;
-  find(tokenHash: string): Promise<SessionUser | undefined>;
-  /** Writes the session's last use. */
-  touch(tokenHash: string, nowMs: number): Promise<void>;
+  /**
+   * The session and its user, from this instance's cache when it may be trusted (see
+   * sessionCache.ts), else from the database; with `fresh`, from the database whatever the cache
+   * holds (its last use may be older there than another instance wrote it).
+   */
+  find(tokenHash: string, options?: { fresh?: boolean }): Promise<SessionUser | undefined>;
+  /**
+   * Writes `nowMs` as the session's last use unless the one stored is less than `everyMs` old
+   * (another instance wrote it meanwhile): at most one write per `everyMs` for a session, however
+   * many instances it is used on. The last use now stored; undefined when the session is gone.
+   */
+  touch(tokenHash: string, nowMs: number, everyMs: number): Promise<number | undefined>;
   end(tokenHash: string): Promise<void>;
   /** Ends every session of the user; how many there were. */
   endAllOf(userId: number): Promise<number>;
+  /** The cache's lookups so far: answered from it, and gone to the database. */
+  cacheUse(): { hits: number; misses: number };
 }
 
 export interface PushTokens {
@@ -271,6 +282,22 @@ export interface Cards {
   plainIds(): Promise<number[]>;
 }
 
+/**
+ * When the decks, cards, guidebooks or art change: what an instance keeps built from them (the
+ * pages of the deck and card lists, as they are sent) is kept under `version` and dropped at
+ * `onChange`. Today nothing changes them while the server runs (the seeding writes them before
+ * it serves), so it never fires; whatever comes to change them calls `changed()` once the change
+ * is committed, on every instance.
+ */
+export interface ContentSignal {
+  /** Counts the changes so far, 0 at the start. */
+  readonly version: number;
+  /** Called after each change, once the store reads the new content; returns the way to stop. */
+  onChange(listener: () => void): () => void;
+  /** The content changed: the store reads it again, then every listener is called. */
+  changed(): void;
+}
+
 export interface Guidebooks {
   pdfOf(deckId: number): Promise<Buffer | undefined>;
 }
@@ -352,10 +379,20 @@ export interface JournalPlace {
   id: number;
 }
 
+/** A page of the journal and the count it is a page of, read together. */
+export interface JournalPage {
+  total: number;
+  rows: JournalRow[];
+}
+
 export interface Journal {
+  /** The user's entries: a count kept as they are written, not counted. */
   count(userId: number): Promise<number>;
-  /** Newest first. */
-  page(userId: number, limit: number, offset: number): Promise<JournalRow[]>;
+  /**
+   * `limit` entries newest first from the `offset`-th, found by their places on the index
+   * (user_id, seq): page 10,000 costs what page 1 does.
+   */
+  page(userId: number, limit: number, offset: number): Promise<JournalPage>;
   /**
    * Up to `limit` entries in the same order, from just after `after` (from the newest without
    * it). Each call finds its place on the index, however deep in the journal it is.
@@ -364,7 +401,7 @@ export interface Journal {
   add(userId: number, entry: NewJournalEntry): Promise<JournalRow>;
   /** Writes many entries as one step (for tools that need a long journal). */
   addMany(userId: number, entries: NewJournalEntry[]): Promise<void>;
-  /** False when the user has no entry of that id. */
+  /** False when the user has no entry of that id; throws UserGone when the user has been deleted. */
   remove(userId: number, id: number): Promise<boolean>;
 }
 
@@ -383,8 +420,8 @@ export interface RequestLimits {
  * Every method is one step: what must not be split by another request (the quota, a code's one
  * reset, the counters, a push token's move) is done inside the store, locked as its engine needs.
  * Decks, cards, guidebooks and art are the seeded content, which no request changes: each
- * instance reads them once. Something that changes them at run time would have to tell every
- * instance.
+ * instance reads them once. Something that changes them at run time tells every instance, through
+ * `content.changed()`.
  */
 export interface Store {
   readonly accounts: Accounts;
@@ -395,6 +432,8 @@ export interface Store {
   readonly decks: Decks;
   readonly cards: Cards;
   readonly guidebooks: Guidebooks;
+  /** When decks, cards, guidebooks or art change. */
+  readonly content: ContentSignal;
   readonly media: Media;
   readonly demoContent: DemoContent;
   readonly readings: Readings;

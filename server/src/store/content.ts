@@ -43,22 +43,16 @@ async function loadContent(db: Db): Promise<Content> {
  */
 export function cachedContent(db: Db) {
   let content: Promise<Content> | null = null;
-  const listeners = new Set<() => void>();
   let version = 0;
   const signal: ContentSignal = {
     get version() {
       return version;
-    },
-    onChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
     },
     changed() {
       content = null;
       pdfs.clear();
       files.clear();
       version += 1;
-      for (const listener of [...listeners]) listener();
     },
   };
   const load = () => {

@@ -284,17 +284,15 @@ export interface Cards {
 
 /**
  * When the decks, cards, guidebooks or art change: what an instance keeps built from them (the
- * pages of the deck and card lists, as they are sent) is kept under `version` and dropped at
- * `onChange`. Today nothing changes them while the server runs (the seeding writes them before
- * it serves), so it never fires; whatever comes to change them calls `changed()` once the change
+ * pages of the deck and card lists, as they are sent) is kept under `version`, and dropped when
+ * it moves on. Today nothing changes them while the server runs (the seeding writes them before
+ * it serves), so it never moves; whatever comes to change them calls `changed()` once the change
  * is committed, on every instance.
  */
 export interface ContentSignal {
   /** Counts the changes so far, 0 at the start. */
   readonly version: number;
-  /** Called after each change, once the store reads the new content; returns the way to stop. */
-  onChange(listener: () => void): () => void;
-  /** The content changed: the store reads it again, then every listener is called. */
+  /** The content changed: the store reads it again, and `version` moves on. */
   changed(): void;
 }
 

@@ -58,8 +58,13 @@ export interface Config {
   logLevel: LogLevel;
   /** Log requests for the web app's files too; off, the log holds only the API and errors. */
   logStatic: boolean;
-  /** Draw the demo art into the database. Tests switch it off to seed in milliseconds. */
+  /**
+   * Draw the demo decks' art. Off (the tests), their pictures are plain stand-ins, published the
+   * same way in milliseconds.
+   */
   seedArt: boolean;
+  /** How often an instance checks the content version, to show what was published meanwhile. */
+  contentCheckMs: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -222,5 +227,6 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     logStatic: flag(env, 'LOG_STATIC', false),
     seedArt: flag(env, 'SEED_ART', true),
+    contentCheckMs: integer(env, 'CONTENT_CHECK_MS', 1000, 50, 60_000),
   };
 }

@@ -9,7 +9,11 @@ import { readSteps } from '../src/store/migrate';
 import { openPostgresStore } from '../src/store/postgres';
 import { openSqliteStore } from '../src/store/sqlite';
 import { type TestDatabase, describeOn, engine } from './engines';
-import { POSTGRES_STEPS_BEFORE, SQLITE_SCHEMA_6 } from './fixtures/schemasBeforeMigrations';
+import {
+  POSTGRES_STEPS_BEFORE,
+  SQLITE_CONTENT_TABLES,
+  SQLITE_SCHEMA_6,
+} from './fixtures/schemasBeforeMigrations';
 import { testDatabase } from './harness/postgres';
 import { schemaOf } from './schemaOf';
 
@@ -19,6 +23,9 @@ import { schemaOf } from './schemaOf';
  * files of schemas 1 to 6, and PostgreSQL databases that the migrator ran the first two steps
  * on. A database a newer release migrated further still opens; one short of a step is not ready.
  */
+
+/** Every step of this server, in order. */
+const STEPS = ['0001_base', '0002_guesses', '0003_publishing'];
 
 function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-'));
@@ -105,7 +112,7 @@ describe('any database', () => {
 
   test('one a newer release migrated further opens and is ready; one short of a step of this server is not', async () => {
     const first = await openOn(database);
-    expect(await stepsTaken(first)).toEqual(['0001_base', '0002_guesses']);
+    expect(await stepsTaken(first)).toEqual(STEPS);
     // What a later release's step leaves: a table of its own, and its name in the migrator's.
     await sql`CREATE TABLE later_things (id integer PRIMARY KEY)`.execute(kyselyOf(first));
     await sql`INSERT INTO kysely_migration (name, timestamp)
@@ -130,6 +137,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
     const file = path.join(dir, 'old.sqlite');
     try {
       const old = new Database(file);
+      old.exec(SQLITE_CONTENT_TABLES);
       old.exec('CREATE TABLE password_resets (user_id INTEGER PRIMARY KEY, code_hash TEXT)');
       old.pragma('user_version = 1');
       old.close();
@@ -143,6 +151,9 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
       const version = db.pragma('user_version', { simple: true });
       db.close();
       expect(tables).toEqual([
+        'decks',
+        'cards',
+        'guidebooks',
         'media',
         'request_limits',
         'recovery_codes',
@@ -161,6 +172,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
     const file = path.join(dir, 'v2.sqlite');
     try {
       const old = new Database(file);
+      old.exec(SQLITE_CONTENT_TABLES);
       old.exec(`CREATE TABLE sessions (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
         token_hash TEXT NOT NULL UNIQUE, created_at TEXT NOT NULL);
         INSERT INTO sessions (user_id, token_hash, created_at)
@@ -183,6 +195,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
     const file = path.join(dir, 'v5.sqlite');
     try {
       const old = new Database(file);
+      old.exec(SQLITE_CONTENT_TABLES);
       old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL);
         INSERT INTO users (email) VALUES ('kept@example.com');
         CREATE TABLE recovery_codes (email TEXT PRIMARY KEY, code_hash TEXT NOT NULL,
@@ -221,6 +234,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
     const oldFile = path.join(oldDir, 'v3.sqlite');
     try {
       const old = new Database(oldFile);
+      old.exec(SQLITE_CONTENT_TABLES);
       old.exec(`
       CREATE TABLE users (id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL,
         password_hash TEXT NOT NULL, image TEXT, fcm_token TEXT, created_at TEXT NOT NULL,
@@ -323,7 +337,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
       const store = await openSqliteStore(file);
       const fresh = await openSqliteStore(path.join(dir, 'fresh.sqlite'));
       try {
-        expect(await stepsTaken(store)).toEqual(['0001_base', '0002_guesses']);
+        expect(await stepsTaken(store)).toEqual(STEPS);
         // Both read as the same schema (INTEGER then, the widths of PostgreSQL now, are one
         // affinity), the push-token index included, which the old file lacked.
         const [taken, made] = [
@@ -341,7 +355,19 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
       const fromFresh = new Database(path.join(dir, 'fresh.sqlite'));
       try {
         expect(Object.keys(before)).toHaveLength(14);
-        expect(rowsOf(after)).toEqual(before);
+        // Every row as it was, with the columns of the later steps empty.
+        const added: Record<string, Record<string, null>> = {
+          decks: { retired_at: null, published_at: null },
+          cards: { key: null, removed_at: null },
+          guidebooks: { etag: null },
+        };
+        const expected = Object.fromEntries(
+          Object.entries(before).map(([table, rows]) => [
+            table,
+            (rows as object[]).map((row) => ({ ...row, ...added[table] })),
+          ]),
+        );
+        expect(rowsOf(after)).toEqual(expected);
         // A server from before the migrations reads a fresh file as schema 6, its own.
         expect([after, fromFresh].map((db) => db.pragma('user_version', { simple: true }))).toEqual(
           [6, 6],
@@ -454,7 +480,7 @@ describeOn('postgres')('PostgreSQL databases from before', () => {
       const store = await openPostgresStore(url, { poolSize: 2 });
       const fresh = await engine.openStore();
       try {
-        expect(await stepsTaken(store)).toEqual(['0001_base', '0002_guesses']);
+        expect(await stepsTaken(store)).toEqual(STEPS);
         expect((await store.accounts.byEmail('ANN@example.com'))?.name).toBe('Ann');
         expect(await schemaOf(kyselyOf(store), 'postgres')).toEqual(
           await schemaOf(fresh.db, 'postgres'),
@@ -473,7 +499,7 @@ describeOn('postgres')('PostgreSQL databases from before', () => {
     );
     try {
       for (const store of stores) await store.checkReady();
-      expect(await stepsTaken(stores[0] as Store)).toEqual(['0001_base', '0002_guesses']);
+      expect(await stepsTaken(stores[0] as Store)).toEqual(STEPS);
     } finally {
       for (const store of stores) await store.close();
     }

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import type { CardKind, DeckToPublish, FileToStore } from '../src/store';
 import { PICTURE_SIZES, type PictureKind } from '../src/publish/pictureSizes';
@@ -144,3 +146,58 @@ export async function writeDeckFolder(
     await writePicture(file, { kind, format: format ?? (extension as 'png') });
   }
 }
+
+/**
+ * A PNG of `width` × `height` one-bit pixels, all black: a few tens of kilobytes that decode to
+ * hundreds of megapixels (a decompression bomb).
+ */
+export function pngBomb(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([1, 0, 0, 0, 0], 8); // one bit a pixel, greyscale
+  const row = Math.ceil(width / 8) + 1; // each row starts with its filter byte
+  const pixels = zlib.deflateSync(Buffer.alloc(row * height), { level: 9 });
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A one-page guidebook of our own, with `script` run when it opens when one is given. */
+export async function guidebookPdf(
+  options: { title?: string; script?: string; pages?: number } = {},
+): Promise<Buffer> {
+  const document = await PDFDocument.create();
+  for (let page = 0; page < (options.pages ?? 1); page += 1) {
+    document
+      .addPage([300, 400])
+      .drawText(options.title ?? 'A guidebook', { x: 20, y: 360, size: 14 });
+  }
+  if (options.script) document.addJavaScript('opening', options.script);
+  return Buffer.from(await document.save({ addDefaultPage: false }));
+}
+
+/** A PDF whose trailer names an encryption dictionary, as a password-protected one does. */
+export const ENCRYPTED_PDF = Buffer.from(
+  [
+    '%PDF-1.4',
+    '1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj',
+    '2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj',
+    '3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 100 100] >> endobj',
+    '4 0 obj << /Filter /Standard /V 1 /R 2 /O (owner) /U (user) /P -4 >> endobj',
+    'trailer << /Root 1 0 R /Encrypt 4 0 R /Size 5 >>',
+    '%%EOF',
+    '',
+  ].join('\n'),
+);

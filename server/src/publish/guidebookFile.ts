@@ -1,13 +1,5 @@
 import fs from 'node:fs';
-import {
-  EncryptedPDFError,
-  PDFArray,
-  PDFDict,
-  PDFDocument,
-  PDFName,
-  type PDFObject,
-  PDFStream,
-} from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, type PDFObject, PDFStream } from 'pdf-lib';
 import type { FolderFile } from './folderFiles';
 
 /** A guidebook is held whole in memory while it is checked and stored. */
@@ -61,11 +53,9 @@ export async function checkGuidebook(file: FolderFile): Promise<GuidebookCheck> 
   }
   let document: PDFDocument;
   try {
-    document = await PDFDocument.load(bytes, { updateMetadata: false });
+    // Loaded past its encryption only to be refused for it below, by name.
+    document = await PDFDocument.load(bytes, { updateMetadata: false, ignoreEncryption: true });
   } catch (error) {
-    if (error instanceof EncryptedPDFError) {
-      return { ok: false, message: 'is encrypted: a guidebook must open without a password' };
-    }
     return {
       ok: false,
       message: `could not be read as a PDF: ${error instanceof Error ? error.message : String(error)}`,

@@ -73,7 +73,8 @@ export async function probePicture(file: FolderFile, kind: PictureKind): Promise
   }
   let metadata: Metadata;
   try {
-    metadata = await sharp(file.real).metadata();
+    // The header alone: sharp's own pixel limit would refuse a bomb here without its size.
+    metadata = await sharp(file.real, { limitInputPixels: false }).metadata();
   } catch {
     return {
       ok: false,

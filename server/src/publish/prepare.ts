@@ -95,14 +95,14 @@ async function makeOne(
 async function inTurn<T>(
   items: T[],
   limit: number,
-  work: (item: T) => Promise<void>,
+  work: (item: T, index: number) => Promise<void>,
 ): Promise<void> {
   let next = 0;
   const worker = async () => {
     while (next < items.length) {
-      const item = items[next] as T;
+      const index = next;
       next += 1;
-      await work(item);
+      await work(items[index] as T, index);
     }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
@@ -124,12 +124,17 @@ export async function prepareDeck(folder: string, options: PrepareOptions): Prom
   const problems: Problem[] = [...checked.problems];
   const parsed = checked.deck ?? checked.parsed ?? {};
 
-  const jobs = pictureJobs(parsed as Record<string, unknown>);
+  // A field the schema refused already (a name that is no picture's) is not looked for as well.
+  const refused = new Set(checked.problems.map((problem) => problem.field));
+  const jobs = pictureJobs(parsed as Record<string, unknown>).filter(
+    (job) => !refused.has(job.field),
+  );
+  const pictureProblems: (Problem | undefined)[] = [];
   const made = options.made ?? new Map<string, Promise<PictureOutcome>>();
   const byField = new Map<string, MadePicture>();
   let done = 0;
   let sourceBytes = 0;
-  await inTurn(jobs, PICTURES_AT_ONCE, async (job) => {
+  await inTurn(jobs, PICTURES_AT_ONCE, async (job, index) => {
     const started = Date.now();
     const inside = findInside(root, job.name);
     let outcome: PictureOutcome;
@@ -151,7 +156,7 @@ export async function prepareDeck(folder: string, options: PrepareOptions): Prom
       byField.set(job.field, outcome.made);
       if (!again) sourceBytes += outcome.source.size;
     } else {
-      problems.push({ file: job.name, field: job.field, message: outcome.message });
+      pictureProblems[index] = { file: job.name, field: job.field, message: outcome.message };
     }
     options.onPicture?.({
       done,
@@ -166,10 +171,13 @@ export async function prepareDeck(folder: string, options: PrepareOptions): Prom
     });
   });
 
+  // In the order deck.json names them, however the making finished.
+  problems.push(...pictureProblems.filter((problem) => problem !== undefined));
+
   let guidebook: DeckToPublish['guidebook'] = null;
   let guidebookInfo: PreparedDeck['guidebook'] = null;
   const guideName = (parsed as Record<string, unknown>).guidebook;
-  if (typeof guideName === 'string' && guideName !== '') {
+  if (typeof guideName === 'string' && guideName !== '' && !refused.has('guidebook')) {
     const inside = findInside(root, guideName);
     const check = inside.ok ? await checkGuidebook(inside.file) : inside;
     if (!check.ok) {

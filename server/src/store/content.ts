@@ -115,23 +115,26 @@ export function cachedContent(db: Db) {
     return loading;
   };
 
+  /** Reads the version, and the content when it moved; true once a new one is in place. */
+  const check = async (): Promise<boolean> => {
+    // Nothing is held yet: the first request reads whatever is there then.
+    if (!snapshot) return false;
+    if ((await readContentVersion(db)) === snapshot.version) return false;
+    const next = await loadSnapshot(db);
+    if (next.version === snapshot.version) return false;
+    install(next);
+    return true;
+  };
+
   const content: Content = {
     current,
     version: () => snapshot?.version ?? 0,
     refresh() {
-      refreshing ??= (async () => {
-        try {
-          // Nothing is held yet: the first request reads whatever is there then.
-          if (!snapshot) return false;
-          if ((await readContentVersion(db)) === snapshot.version) return false;
-          const next = await loadSnapshot(db);
-          if (next.version === snapshot.version) return false;
-          install(next);
-          return true;
-        } finally {
-          refreshing = null;
-        }
-      })();
+      // Cleared once settled, after it is assigned (never by the check itself, which may end
+      // before its promise is kept here).
+      refreshing ??= check().finally(() => {
+        refreshing = null;
+      });
       return refreshing;
     },
     onChange(listener) {

@@ -86,32 +86,39 @@ test("a phone photo: stood upright by its EXIF orientation, its GPS position and
   expect(picture.bytes.includes('Exif')).toBe(false);
 });
 
-test('colours of a wide-gamut or print profile come out as the same colours in sRGB', async () => {
-  // A colour inside print's gamut too, so that only a missing conversion could move it.
-  const colour = [110, 140, 170];
-  const background = { r: 110, g: 140, b: 170 };
-  // The same colour written in Display P3's numbers, and in CMYK's, each with its profile.
-  await solid(1194, 1956, '#000')
-    .composite([{ input: { create: { width: 1194, height: 1956, channels: 3, background } } }])
-    .withIccProfile('p3')
-    .jpeg({ quality: 98 })
-    .toFile(path.join(root, 'p3.jpg'));
-  await solid(1194, 1956, '#000')
-    .composite([{ input: { create: { width: 1194, height: 1956, channels: 3, background } } }])
-    .withIccProfile('cmyk')
-    .jpeg({ quality: 98 })
-    .toFile(path.join(root, 'print.jpg'));
-  // Read as sRGB numbers, P3's are another colour: passed through, the picture would be off.
-  const written = await sharp(path.join(root, 'p3.jpg'), { ignoreIcc: true }).raw().toBuffer();
-  expect(close([...written.subarray(0, 3)], colour, 4)).toBe(false);
-  expect((await sharp(path.join(root, 'print.jpg')).metadata()).space).toBe('cmyk');
-
-  for (const name of ['p3.jpg', 'print.jpg']) {
+test.each([
+  // Saturated, where Display P3's numbers for a colour are far from sRGB's.
+  ['Display P3', 'p3', [40, 180, 60]],
+  // Inside print's gamut, so the round trip through CMYK keeps it.
+  ['CMYK', 'cmyk', [110, 140, 170]],
+] as const)(
+  'a picture in %s comes out in sRGB, as the same colour',
+  async (_title, profile, colour) => {
+    const [r, g, b] = colour;
+    const name = `${profile}.jpg`;
+    await solid(1194, 1956, '#000')
+      .composite([
+        { input: { create: { width: 1194, height: 1956, channels: 3, background: { r, g, b } } } },
+      ])
+      .withIccProfile(profile)
+      .jpeg({ quality: 98 })
+      .toFile(path.join(root, name));
+    const source = await sharp(path.join(root, name)).metadata();
+    expect([source.space, Boolean(source.icc)]).toEqual([profile === 'p3' ? 'srgb' : 'cmyk', true]);
+    if (profile === 'p3') {
+      // Read as sRGB numbers, P3's are another colour: passed through, the picture would be off.
+      const written = await sharp(path.join(root, name), { ignoreIcc: true }).raw().toBuffer();
+      expect(close([...written.subarray(0, 3)], [...colour], 20)).toBe(false);
+    }
     const picture = await made(name);
-    expect([name, picture.metadata.space, picture.metadata.channels]).toEqual([name, 'srgb', 3]);
-    expect(close(picture.pixel(600, 900), colour, 10)).toBe(true);
-  }
-});
+    expect([picture.metadata.space, picture.metadata.channels, picture.metadata.icc]).toEqual([
+      'srgb',
+      3,
+      undefined,
+    ]);
+    expect(close(picture.pixel(600, 900), [...colour], 10)).toBe(true);
+  },
+);
 
 test('an animated GIF gives its first frame', async () => {
   const frames = Buffer.concat([

@@ -207,7 +207,11 @@ export async function measure() {
         value: served / 1e6,
         unit: 'MB',
       },
-      { figure: 'cover + first card row: served / photos', value: served / files, unit: '×' },
+      {
+        figure: 'cover + first card row: photos / made for phones',
+        value: files / served,
+        unit: '×',
+      },
     ];
   } finally {
     await stopBackendProcess(backend);

@@ -9,7 +9,11 @@ import { readSteps } from '../src/store/migrate';
 import { openPostgresStore } from '../src/store/postgres';
 import { openSqliteStore } from '../src/store/sqlite';
 import { type TestDatabase, describeOn, engine } from './engines';
-import { POSTGRES_STEPS_BEFORE, SQLITE_SCHEMA_6 } from './fixtures/schemasBeforeMigrations';
+import {
+  POSTGRES_STEPS_BEFORE,
+  SQLITE_CONTENT_TABLES,
+  SQLITE_SCHEMA_6,
+} from './fixtures/schemasBeforeMigrations';
 import { testDatabase } from './harness/postgres';
 import { schemaOf } from './schemaOf';
 
@@ -40,7 +44,7 @@ function openOn(database: TestDatabase): Promise<Store> {
 }
 
 /** Every step of this server, as a database it migrated lists them. */
-const STEPS = ['0001_base', '0002_guesses', '0003_mail_outbox'];
+const STEPS = ['0001_base', '0002_guesses', '0003_mail_outbox', '0004_publishing'];
 
 const stepsTaken = async (store: Store) =>
   (
@@ -133,6 +137,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
     const file = path.join(dir, 'old.sqlite');
     try {
       const old = new Database(file);
+      old.exec(SQLITE_CONTENT_TABLES);
       old.exec('CREATE TABLE password_resets (user_id INTEGER PRIMARY KEY, code_hash TEXT)');
       old.pragma('user_version = 1');
       old.close();
@@ -146,6 +151,9 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
       const version = db.pragma('user_version', { simple: true });
       db.close();
       expect(tables).toEqual([
+        'decks',
+        'cards',
+        'guidebooks',
         'media',
         'request_limits',
         'recovery_codes',
@@ -166,6 +174,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
     const file = path.join(dir, 'v2.sqlite');
     try {
       const old = new Database(file);
+      old.exec(SQLITE_CONTENT_TABLES);
       old.exec(`CREATE TABLE sessions (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
         token_hash TEXT NOT NULL UNIQUE, created_at TEXT NOT NULL);
         INSERT INTO sessions (user_id, token_hash, created_at)
@@ -188,6 +197,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
     const file = path.join(dir, 'v5.sqlite');
     try {
       const old = new Database(file);
+      old.exec(SQLITE_CONTENT_TABLES);
       old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL);
         INSERT INTO users (email) VALUES ('kept@example.com');
         CREATE TABLE recovery_codes (email TEXT PRIMARY KEY, code_hash TEXT NOT NULL,
@@ -226,6 +236,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
     const oldFile = path.join(oldDir, 'v3.sqlite');
     try {
       const old = new Database(oldFile);
+      old.exec(SQLITE_CONTENT_TABLES);
       old.exec(`
       CREATE TABLE users (id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL,
         password_hash TEXT NOT NULL, image TEXT, fcm_token TEXT, created_at TEXT NOT NULL,
@@ -346,8 +357,20 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
       const fromFresh = new Database(path.join(dir, 'fresh.sqlite'));
       try {
         expect(Object.keys(before)).toHaveLength(14);
+        // Every row as it was, with the columns of the later steps empty.
+        const added: Record<string, Record<string, null>> = {
+          decks: { retired_at: null, published_at: null },
+          cards: { key: null, removed_at: null },
+          guidebooks: { etag: null },
+        };
+        const expected = Object.fromEntries(
+          Object.entries(before).map(([table, rows]) => [
+            table,
+            (rows as object[]).map((row) => ({ ...row, ...added[table] })),
+          ]),
+        );
         // The later steps' tables are new, and empty.
-        expect(rowsOf(after)).toEqual({ ...before, mail_outbox: [], push_sends: [] });
+        expect(rowsOf(after)).toEqual({ ...expected, mail_outbox: [], push_sends: [] });
         // A server from before the migrations reads a fresh file as schema 6, its own.
         expect([after, fromFresh].map((db) => db.pragma('user_version', { simple: true }))).toEqual(
           [6, 6],

@@ -40,7 +40,7 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
-      testIgnore: [/forcedUpdate/, /desktop/, /newExport/],
+      testIgnore: [/forcedUpdate/, /desktop/, /newExport/, /publishedDeck/],
       use: phone,
     },
     {
@@ -49,10 +49,18 @@ export default defineConfig({
       use: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 },
     },
     {
+      // Publishes a deck on the backend every journey shares (and retires it after), so it runs
+      // alone, after the journeys that count the demo's decks.
+      name: 'published-deck',
+      testMatch: /publishedDeck/,
+      dependencies: ['phone', 'desktop'],
+      use: phone,
+    },
+    {
       // Changes the backend's version answer for every client, so it runs alone, after the rest.
       name: 'forced-update',
       testMatch: /forcedUpdate/,
-      dependencies: ['phone', 'desktop'],
+      dependencies: ['published-deck'],
       use: phone,
     },
     {

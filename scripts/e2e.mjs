@@ -155,6 +155,8 @@ async function main() {
         ...process.env,
         E2E_BASE_URL: baseUrl,
         E2E_DEV_SECRET: devSecret,
+        // The backend's data folder: a journey publishes a deck there with the publisher's command.
+        E2E_DATA_DIR: DATA_DIR,
         CHROMIUM_PATH: chromium,
         // The journey of a new export swaps what this backend serves, once every other has run.
         E2E_WEB_DIR: DIST_DIR,

@@ -99,14 +99,33 @@ test('a new export found while the app is open is what the next visit opens, who
 test('the picture cache keeps the newest pictures up to its size, and gives them without the network', async ({
   page,
   context,
+  account,
+  backend,
+  request,
 }) => {
   const { live, first, other: small } = exportsFolder('picture-cache');
   fs.cpSync(first, small, { recursive: true });
   finishExport(small, { pictures: 3 });
-  // Card and deck pictures of the demo decks, shown one after another as the app shows them.
-  const shown = ['cover', 'background', 'card-01', 'card-02', 'card-03'].map(
-    (name) => `/media/moonlit-tides/${name}.png`,
-  );
+  // Card and deck pictures of the first demo deck (its cover, its background and three of its
+  // faces), shown one after another as the app shows them, at the addresses the API gives.
+  await backend.register(account);
+  const headers = { authorization: `Bearer ${await backend.token(account)}` };
+  const decks = await (await request.get('/api/v1/user/deck', { headers })).json();
+  const deck = decks.data[0];
+  // The journeys' backend serves three cards a page.
+  const cards: { image: string }[] = [];
+  for (const number of [1, 2]) {
+    const answer = await request.get(`/api/v1/user/deck/${deck.id}/card?page=${number}`, {
+      headers,
+    });
+    cards.push(...(await answer.json()).data);
+  }
+  const shown: string[] = [
+    deck.image,
+    deck.background,
+    ...cards.slice(2, 5).map((card) => card.image),
+  ].map((url: string) => new URL(url).pathname);
+  expect(new Set(shown).size).toBe(5);
   const keptPictures = () =>
     page.evaluate(async () =>
       (await (await caches.open('lumivane-pictures')).keys()).map(

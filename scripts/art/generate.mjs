@@ -3,6 +3,7 @@
 //   npm run art -- card moon  only the entries whose names contain one of the words
 //   npm run art -- --pictures every picture, not the sound
 import { join } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 import { writeIconFont } from './lib/iconFont.mjs';
 import { renderPng, root, writePicture } from './lib/raster.mjs';
 import { writeFlipSound } from './lib/sound.mjs';
@@ -14,6 +15,20 @@ import { writeLaunchPage } from './pictures/launch.mjs';
 import { writeWebApp } from './pictures/webApp.mjs';
 import { notificationIcons } from './pictures/notificationIcon.mjs';
 import { background, backCard, backgroundCard, splash } from './pictures/scenes.mjs';
+
+/** The sample deck is drawn by the backend's own code (TypeScript), with its art and guidebook. */
+async function writeSampleDeckFolder() {
+  const { writeSampleDeck } = await tsImport(
+    '../../server/src/seed/sampleDeck.ts',
+    import.meta.url,
+  );
+  // A fixed date keeps the guidebook's bytes the same from one run to the next.
+  const files = await writeSampleDeck(
+    join(root, 'server', 'sample-deck'),
+    new Date('2025-01-01T00:00:00Z'),
+  );
+  return `${files.length} files`;
+}
 
 const entries = [
   {
@@ -48,6 +63,8 @@ const entries = [
   { name: 'material_icons', file: 'assets/fonts/MaterialIconsSubset.ttf', font: writeIconFont },
   { name: 'input_box', file: 'assets/decorations/input_box.png', draw: () => inputBox(DENSITY) },
   { name: 'flip_audio', file: 'assets/audio/flip_audio.aac', sound: writeFlipSound },
+  // The backend's sample deck folder (server/README.md, "Publishing a deck").
+  { name: 'sample_deck', file: 'server/sample-deck/deck.json', sampleDeck: true },
 ];
 
 const args = process.argv.slice(2);
@@ -68,6 +85,8 @@ for (const entry of chosen) {
     how = `, ${await writeWebApp(root)}`;
   } else if (entry.sound) {
     entry.sound(join(root, entry.file));
+  } else if (entry.sampleDeck) {
+    how = `, ${await writeSampleDeckFolder()}`;
   } else {
     how = `, ${await writePicture(entry.name, entry.draw(), join(root, entry.file), entry)}`;
   }

@@ -158,8 +158,10 @@ export async function buildBackend(config: Config, deps: ServerDeps = {}): Promi
     random: deps.random ?? cryptoRandomInt,
     publicUrl: () => app.publicAddress.current.url,
   };
+  const stopWatching = watchContent(app, context);
   app.addHook('onClose', async () => {
     await mail.stop();
+    stopWatching();
     smtp?.close();
     await context.passwords.close();
     await store.close();
@@ -170,6 +172,30 @@ export async function buildBackend(config: Config, deps: ServerDeps = {}): Promi
   await app.ready();
   mail.start();
   return { app, context };
+}
+
+/**
+ * Checks the content version every CONTENT_CHECK_MS, so that what is published (by the command,
+ * or by another instance) is shown here within that time, the whole new content at once. A check
+ * that fails (the database away for a moment) keeps the content as it is; it is said once, and
+ * once more when the checks succeed again.
+ */
+function watchContent(app: FastifyInstance, context: AppContext): () => void {
+  let failing = false;
+  const timer = setInterval(() => {
+    context.store.content.refresh().then(
+      () => {
+        if (failing) app.log.info('the content version can be read again');
+        failing = false;
+      },
+      (error: unknown) => {
+        if (!failing) app.log.warn({ err: error }, 'the content version could not be read');
+        failing = true;
+      },
+    );
+  }, context.config.contentCheckMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 /** What every answer goes through, in the order its hooks run. */

@@ -81,7 +81,10 @@ export interface Config {
   logLevel: LogLevel;
   /** Log requests for the web app's files too; off, the log holds only the API and errors. */
   logStatic: boolean;
-  /** Draw the demo art into the database. Tests switch it off to seed in milliseconds. */
+  /**
+   * Draw the demo decks' art. Off (the tests), their pictures are plain stand-ins, published the
+   * same way in milliseconds.
+   */
   seedArt: boolean;
   /** Log one line per answered request at info; off, those lines are written at debug. */
   logRequests: boolean;
@@ -101,6 +104,8 @@ export interface Config {
   fcmApiUrl: string;
   /** Push messages `npm run push` has on their way at once. */
   pushConcurrency: number;
+  /** How often an instance checks the content version, to show what was published meanwhile. */
+  contentCheckMs: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -320,5 +325,6 @@ export function loadConfig(env: Env = process.env): Config {
     fcmServiceAccountFile: file(env, 'FCM_SERVICE_ACCOUNT_FILE'),
     fcmApiUrl: origin(env, 'FCM_API_URL') ?? 'https://fcm.googleapis.com',
     pushConcurrency: integer(env, 'PUSH_CONCURRENCY', 10, 1, 100),
+    contentCheckMs: integer(env, 'CONTENT_CHECK_MS', 1000, 50, 60_000),
   };
 }

@@ -6,6 +6,7 @@ import { type Store, kyselyOf } from '../src/store';
 import { openPostgresStore } from '../src/store/postgres';
 import { openSqliteStore } from '../src/store/sqlite';
 import { engine } from './engines';
+import { memoryDeck } from './deckFixtures';
 import { testDatabase } from './harness/postgres';
 
 /*
@@ -171,4 +172,32 @@ test('stay exact when a tool deletes many entries in one statement, and go with 
     .execute();
   expect(left).toEqual([]);
   await expectExact(neighbour);
+});
+
+test('stay exact when the decks their cards belong to are published anew and retired', async () => {
+  const userId = await newUser();
+  const now = at(0);
+  const publish = (cards: { key: string }[]) =>
+    stores.a.publishing.publish([memoryDeck('tides', cards)], { now });
+  await publish([{ key: 'ebb' }, { key: 'flow' }]);
+  const shown = await stores.a.content.current();
+  const deck = shown.decks.find((each) => each.slug === 'tides');
+  const [ebb, flow] = deck ? shown.cardsOf(deck.id).map((card) => card.id) : [];
+  if (!ebb || !flow) throw new Error('the deck is not shown');
+  for (let n = 0; n < 25; n += 1) {
+    await stores.a.journal.add(userId, {
+      cardId: n % 2 ? ebb : flow,
+      note: `n ${n}`,
+      createdAt: at(n),
+    });
+  }
+  // A card left out (marked removed, its id kept), then the whole deck retired: no entry moves.
+  await publish([{ key: 'ebb' }]);
+  await expectExact(userId);
+  await stores.b.publishing.retire('tides', now);
+  await stores.b.journal.add(userId, { cardId: flow, note: 'late', createdAt: at(12) });
+  const first = (await stores.a.journal.page(userId, 1, 0)).rows[0];
+  if (first) await stores.b.journal.remove(userId, first.id);
+  await expectExact(userId);
+  expect(await stores.a.journal.count(userId)).toBe(25);
 });

@@ -3,8 +3,9 @@ import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import { KeptAnswers } from '../src/http/keptAnswers';
 import { compression } from '../src/plugins/compression';
-import type { ContentSignal } from '../src/store';
-import { type TestServer, signUp, startServer } from './helpers';
+import type { DeckToPublish } from '../src/store';
+import { memoryDeck } from './deckFixtures';
+import { type TestServer, engine, signUp, startServer } from './helpers';
 
 /*
  * The pages of the deck and card lists are the same bytes for every reader until the content
@@ -138,36 +139,107 @@ test.each([
 });
 
 describe('kept until the content changes', () => {
-  test('a page is built once per encoding; a change to the content builds it anew', async () => {
-    // From nothing kept (the pages above were).
-    server.store.content.changed();
-    const built = jest.spyOn(server.store.decks, 'page');
+  test('a page is built once per encoding, then sent as it was kept', async () => {
+    // A deck whose cards no test above asked for: nothing of it is kept yet.
+    const decks = (await pageOf('/api/v1/user/deck?page=1')).json().data;
+    const url = `/api/v1/user/deck/${decks.at(-1).id}/card?page=1`;
+    const built = jest.spyOn(server.store.cards, 'pageOf');
     try {
-      for (let n = 0; n < 3; n += 1) await pageOf('/api/v1/user/deck?page=1', 'br');
+      for (let n = 0; n < 3; n += 1) await pageOf(url, 'br');
       expect(built).toHaveBeenCalledTimes(1);
-      await pageOf('/api/v1/user/deck?page=1', 'gzip');
-      await pageOf('/api/v1/user/deck?page=1', 'gzip');
+      await pageOf(url, 'gzip');
+      await pageOf(url, 'gzip');
       expect(built).toHaveBeenCalledTimes(2);
-
-      // A deck renamed behind the content's back is not seen: the page is what was kept.
-      const [first] = (await pageOf('/api/v1/user/deck?page=1')).json().data;
-      await server.db
-        .updateTable('decks')
-        .set({ name: 'Renamed Deck' })
-        .where('id', '=', first.id)
-        .execute();
-      expect((await pageOf('/api/v1/user/deck?page=1')).json().data[0].name).toBe(first.name);
-      // Told of the change, every page and encoding is built from the new content.
-      server.store.content.changed();
-      for (const encoding of [undefined, 'br']) {
-        const answer = await pageOf('/api/v1/user/deck?page=1', encoding);
-        expect(answer.json().data[0].name).toBe('Renamed Deck');
-      }
-      expect(
-        (await pageOf(`/api/v1/user/deck/${first.id}/card?page=1`)).json().data[0].deck_name,
-      ).toBe('Renamed Deck');
     } finally {
       built.mockRestore();
+    }
+  });
+
+  test('a deck published on one instance is in the next pages of both, in every encoding', async () => {
+    // Two instances on one database; the second finds the publish by its content check.
+    const database = await engine.lasting();
+    const env = { ...database.env, CONTENT_CHECK_MS: '50' };
+    const here = await startServer(env);
+    const there = await startServer(env);
+    try {
+      const readers = [
+        { server: here, token: (await signUp(here)).token },
+        { server: there, token: (await signUp(there)).token },
+      ];
+      const read = async (reader: (typeof readers)[number], url: string, encoding?: string) => {
+        const answer = await fetchRaw(`${reader.server.baseUrl}${url}`, encoding, reader.token);
+        const coding = answer.headers['content-encoding'];
+        const body =
+          coding === 'br'
+            ? zlib.brotliDecompressSync(answer.bytes)
+            : coding === 'gzip'
+              ? zlib.gunzipSync(answer.bytes)
+              : answer.bytes;
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers loosely
+        return JSON.parse(body.toString('utf8')) as any;
+      };
+      /** Every deck's name and every card's of the deck named `name`, in one encoding. */
+      const shown = async (reader: (typeof readers)[number], name: string, encoding?: string) => {
+        const decks: { id: number; name: string }[] = [];
+        for (let page = 1, last = 1; page <= last; page += 1) {
+          const answer = await read(reader, `/api/v1/user/deck?page=${page}`, encoding);
+          decks.push(...answer.data);
+          last = answer.meta.last_page;
+        }
+        const deck = decks.find((one) => one.name === name);
+        const cards = deck
+          ? (await read(reader, `/api/v1/user/deck/${deck.id}/card?page=1`, encoding)).data
+          : [];
+        return {
+          decks: decks.map((one) => one.name),
+          cards: cards.map((card: { deck_name: string; name: string }) => [
+            card.deck_name,
+            card.name,
+          ]),
+        };
+      };
+      const ENCODED = [undefined, 'br', 'gzip'];
+      /** What every reader is shown, in every encoding, once it settled (the check's time). */
+      const everywhere = async (name: string) => {
+        const seen = [];
+        for (const reader of readers) {
+          const deadline = Date.now() + 5_000;
+          let last = await shown(reader, name, 'br');
+          while (!last.decks.includes(name) && Date.now() < deadline) {
+            await new Promise((resolve) => setTimeout(resolve, 25));
+            last = await shown(reader, name, 'br');
+          }
+          for (const encoding of ENCODED) seen.push(await shown(reader, name, encoding));
+        }
+        return seen;
+      };
+      const publish = (deck: DeckToPublish) =>
+        here.store.publishing.publish([deck], { now: new Date().toISOString() });
+
+      // Every page of both is kept first, in every encoding.
+      const before = await everywhere('Deck of Tides');
+      expect(before.every((one) => !one.decks.includes('Deck of Tides'))).toBe(true);
+
+      await publish(memoryDeck('tides', [{ key: 'ebb', name: 'Ebb' }], 'Deck of Tides'));
+      // The instance that published shows it at once.
+      expect((await shown(readers[0]!, 'Deck of Tides', 'br')).decks).toContain('Deck of Tides');
+      for (const one of await everywhere('Deck of Tides')) {
+        expect(one.decks).toEqual([...before[0]!.decks, 'Deck of Tides']);
+        expect(one.cards).toEqual([['Deck of Tides', 'Ebb']]);
+      }
+
+      // Renamed, and a card renamed, on pages both instances had kept.
+      await publish(
+        memoryDeck('tides', [{ key: 'ebb', name: 'Low Water' }], 'Deck of Turning Tides'),
+      );
+      for (const one of await everywhere('Deck of Turning Tides')) {
+        expect(one.decks).toEqual([...before[0]!.decks, 'Deck of Turning Tides']);
+        expect(one.cards).toEqual([['Deck of Turning Tides', 'Low Water']]);
+      }
+    } finally {
+      await here.app.close();
+      await there.app.close();
+      await database.drop();
     }
   });
 
@@ -191,8 +263,7 @@ describe('kept until the content changes', () => {
 
 test('a kept page follows the public address its media URLs are built on', async () => {
   let publicUrl = 'http://localhost:4000';
-  const content: ContentSignal = { version: 0, changed: () => undefined };
-  const kept = new KeptAnswers(content, () => publicUrl);
+  const kept = new KeptAnswers({ version: () => 0 }, () => publicUrl);
   let builds = 0;
   const app = Fastify();
   app.get('/page', async (request, reply) =>

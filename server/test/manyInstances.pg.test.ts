@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { type TestDatabase, engine } from './engines';
 import { type NginxProxy, describeWithNginx, startProxy } from './harness/nginx';
+import { folderDeck, writeDeckFolder } from './deckFixtures';
 import { at, type BackendProcess, startBackendProcess, stopBackendProcess } from './helpers';
+import { decksProcess } from './publishing';
 
 /*
  * Several instances on one PostgreSQL database behind the deployment's nginx.conf: what must
@@ -118,6 +120,71 @@ describeWithNginx('two instances on one PostgreSQL database behind nginx', () =>
         token,
       );
       expect(limit.body.data).toMatchObject({ used: 3, is_limit_reached: 1 });
+    }
+  }, 120_000);
+
+  test('a deck the command publishes shows on both instances and through the proxy within 5 s, and no deck list is ever empty or half', async () => {
+    fleet = await startFleet(2, { RATE_LIMIT_MAX: '100000' });
+    const { proxy, instances } = fleet;
+    const token = await signUp(proxy.url, 'watcher@example.com');
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-fleet-deck-'));
+    const env = fleet.database.env as Record<string, string>;
+    try {
+      await writeDeckFolder(
+        folder,
+        folderDeck(
+          'harbour',
+          ['quay', 'buoy', 'net', 'oar', 'lamp'].map((key) => ({ key })),
+        ),
+      );
+      const bases = [...instances.map((instance) => instance.baseUrl), proxy.url];
+      const lists = new Set<string>();
+      let changedAt = 0;
+      let watching = true;
+      /** Asks one address for the deck list all along; when it first showed `shows`. */
+      const watch = async (base: string, shows: (names: string[]) => boolean) => {
+        let seen: number | undefined;
+        while (watching) {
+          const answer = await send(`${base}/api/v1/user/deck`, 'GET', undefined, token);
+          const decks: { name: string; card_count: number }[] = answer.body.data;
+          lists.add(JSON.stringify(decks.map((deck) => [deck.name, deck.card_count])));
+          if (seen === undefined && shows(decks.map((deck) => deck.name))) {
+            seen = Math.max(0, Date.now() - changedAt);
+          }
+          if (seen !== undefined && changedAt > 0) return seen;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        return Infinity;
+      };
+      const until = async (shows: (names: string[]) => boolean, command: string[]) => {
+        changedAt = 0;
+        watching = true;
+        const seen = bases.map((base) => watch(base, shows));
+        const stop = setTimeout(() => (watching = false), 15_000);
+        const run = await decksProcess(command, env);
+        changedAt = Date.now();
+        expect(run.code).toBe(0);
+        const times = await Promise.all(seen);
+        clearTimeout(stop);
+        return times;
+      };
+
+      const published = await until((names) => names.includes('Deck harbour'), ['publish', folder]);
+      for (const ms of published) expect(ms).toBeLessThan(5000);
+      const retired = await until(
+        (names) => !names.includes('Deck harbour'),
+        ['retire', 'harbour'],
+      );
+      for (const ms of retired) expect(ms).toBeLessThan(5000);
+
+      // Every list any reader got was the demo's seven decks whole, or those and the new one
+      // whole: never an empty list, a deck short, or the new deck with some of its cards.
+      const [before, after] = [...lists].map((list) => JSON.parse(list));
+      expect(lists.size).toBe(2);
+      expect(before).toHaveLength(7);
+      expect(after).toEqual([...before, ['Deck harbour', 5]]);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
     }
   }, 120_000);
 

@@ -1,16 +1,16 @@
-import { ensureArt } from '../src/seed/seed';
+import crypto from 'node:crypto';
 import { engine } from './engines';
-import { at, type TestServer, startServer } from './helpers';
+import { at, type TestServer, signUp, startServer } from './helpers';
 
 /*
- * The demo art lives in the store: every instance on one database sends the same bytes with the
- * same validators, so a cache filled by one answers for all.
+ * Pictures and guidebooks live in the store: every instance on one database sends the same bytes
+ * with the same validators, so a cache filled by one answers for all.
  */
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
 
-describe('art from the store', () => {
-  test('two servers on one database send the same picture, validators and all, and a 304 to either', async () => {
+describe('pictures from the store', () => {
+  test('a picture of a database seeded before publishing: the same from two servers, kept a week, a 304 to either', async () => {
     const database = await engine.lasting();
     const servers: TestServer[] = [];
     try {
@@ -71,20 +71,107 @@ describe('art from the store', () => {
     }
   });
 
-  test('the art is drawn into the store once: a second seeding draws nothing', async () => {
-    const server = await startServer();
+  test('a published picture is named by the hash of its bytes, kept a year, and the same from every server', async () => {
+    const database = await engine.lasting();
+    const servers: TestServer[] = [];
     try {
-      const now = new Date('2025-03-01T12:00:00.000Z');
-      const drawn = await ensureArt(server.store, now);
-      // A cover, a background and a back for each of the seven decks, and a face for each of the 64 cards.
-      expect(drawn).toBe(85);
-      expect(await ensureArt(server.store, now)).toBe(0);
-      const cover = await server.call('GET', '/media/moonlit-tides/cover.png');
-      expect(cover.statusCode).toBe(200);
-      expect(cover.bytes.subarray(0, 4)).toEqual(PNG);
-      expect(cover.headers.get('etag')).toMatch(/^"[A-Za-z0-9_-]{27}"$/);
+      for (let n = 0; n < 2; n += 1) servers.push(await startServer(database.env));
+      const first = at(servers, 0);
+      const user = await signUp(first);
+      const decks = (await first.call('GET', '/api/v1/user/deck', { token: user.token })).json();
+      const path = new URL(decks.data[0].image).pathname;
+      const answers = await Promise.all(servers.map((server) => server.call('GET', path)));
+      for (const answer of answers) {
+        const hash = crypto.createHash('sha256').update(answer.bytes).digest('base64url');
+        expect({
+          status: answer.statusCode,
+          type: answer.headers.get('content-type'),
+          cache: answer.headers.get('cache-control'),
+          etag: answer.headers.get('etag'),
+          path,
+        }).toEqual({
+          status: 200,
+          type: 'image/webp',
+          cache: 'public, max-age=31536000, immutable',
+          etag: `"${hash}"`,
+          path: `/media/${hash}.webp`,
+        });
+      }
+      const again = await at(servers, 1).call('GET', path, {
+        headers: { 'if-none-match': at(answers, 0).headers.get('etag') ?? '' },
+      });
+      expect(again.statusCode).toBe(304);
     } finally {
-      await server.app.close();
+      for (const server of servers) await server.app.close();
+      await database.drop();
     }
-  }, 60_000);
+  });
+});
+
+describe('the guidebook', () => {
+  let server: TestServer;
+  let token: string;
+  let pdf: Buffer;
+  let etag: string;
+  beforeAll(async () => {
+    server = await startServer();
+    token = (await signUp(server)).token;
+    const whole = await server.call('GET', '/api/v1/user/guidebook?deck_id=1', { token });
+    pdf = whole.bytes;
+    etag = whole.headers.get('etag') ?? '';
+  });
+  afterAll(async () => {
+    await server.app.close();
+  });
+
+  test('is sent whole with its validator, and asked again with it, not at all', async () => {
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(etag).toBe(`"${crypto.createHash('sha256').update(pdf).digest('base64url')}"`);
+    const again = await server.call('GET', '/api/v1/user/guidebook?deck_id=1', {
+      token,
+      headers: { 'if-none-match': etag },
+    });
+    expect([again.statusCode, again.bytes.length]).toEqual([304, 0]);
+  });
+
+  test.each([
+    ['the first bytes', { range: 'bytes=0-9' }, 206, [0, 9]],
+    ['from a byte to the end', { range: 'bytes=100-' }, 206, [100, 'end']],
+    ['the last bytes', { range: 'bytes=-20' }, 206, ['end-20', 'end']],
+    ['a range running past the end, cut at it', { range: 'bytes=10-99999999' }, 206, [10, 'end']],
+    [
+      'a range while the validator still names these bytes',
+      { range: 'bytes=0-3', 'if-range': 'ETAG' },
+      206,
+      [0, 3],
+    ],
+    [
+      'a range of bytes since replaced: the whole new file',
+      { range: 'bytes=0-3', 'if-range': '"old"' },
+      200,
+      null,
+    ],
+    ['several ranges: the whole file', { range: 'bytes=0-1,5-6' }, 200, null],
+    ['another unit: the whole file', { range: 'pages=1-2' }, 200, null],
+    ['a range past the end', { range: 'bytes=99999999-' }, 416, null],
+  ] as const)('%s', async (_title, asked, status, span) => {
+    const headers = Object.fromEntries(
+      Object.entries(asked).map(([name, value]) => [name, value === 'ETAG' ? etag : value]),
+    );
+    const answer = await server.call('GET', '/api/v1/user/guidebook?deck_id=1', { token, headers });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers.get('accept-ranges')).toBe('bytes');
+    const last = pdf.length - 1;
+    if (status === 416) {
+      expect(answer.headers.get('content-range')).toBe(`bytes */${pdf.length}`);
+    } else if (span) {
+      const [from, to] = span.map((end) =>
+        end === 'end' ? last : end === 'end-20' ? pdf.length - 20 : end,
+      );
+      expect(answer.headers.get('content-range')).toBe(`bytes ${from}-${to}/${pdf.length}`);
+      expect(answer.bytes.equals(pdf.subarray(Number(from), Number(to) + 1))).toBe(true);
+    } else {
+      expect(answer.bytes.equals(pdf)).toBe(true);
+    }
+  });
 });

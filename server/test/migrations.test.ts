@@ -9,7 +9,11 @@ import { readSteps } from '../src/store/migrate';
 import { openPostgresStore } from '../src/store/postgres';
 import { openSqliteStore } from '../src/store/sqlite';
 import { type TestDatabase, describeOn, engine } from './engines';
-import { POSTGRES_STEPS_BEFORE, SQLITE_SCHEMA_6 } from './fixtures/schemasBeforeMigrations';
+import {
+  POSTGRES_STEPS_BEFORE,
+  SQLITE_CONTENT_TABLES,
+  SQLITE_SCHEMA_6,
+} from './fixtures/schemasBeforeMigrations';
 import { testDatabase } from './harness/postgres';
 import { schemaOf } from './schemaOf';
 
@@ -40,7 +44,7 @@ function openOn(database: TestDatabase): Promise<Store> {
 }
 
 /** Every step of this server, as a database it migrated lists them. */
-const STEPS = ['0001_base', '0002_guesses', '0003_mail_outbox', '0004_capacity'];
+const STEPS = ['0001_base', '0002_guesses', '0003_mail_outbox', '0004_publishing', '0005_capacity'];
 
 const stepsTaken = async (store: Store) =>
   (
@@ -134,6 +138,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
     try {
       const old = new Database(file);
       // Every schema had its users and their journal, which the steps after 0001_base build on.
+      old.exec(SQLITE_CONTENT_TABLES);
       old.exec(`CREATE TABLE password_resets (user_id INTEGER PRIMARY KEY, code_hash TEXT);
         CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL);
         CREATE TABLE journal_entries (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
@@ -150,6 +155,9 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
       const version = db.pragma('user_version', { simple: true });
       db.close();
       expect(tables).toEqual([
+        'decks',
+        'cards',
+        'guidebooks',
         'users',
         'journal_entries',
         'media',
@@ -173,6 +181,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
     const file = path.join(dir, 'v2.sqlite');
     try {
       const old = new Database(file);
+      old.exec(SQLITE_CONTENT_TABLES);
       old.exec(`CREATE TABLE sessions (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
         token_hash TEXT NOT NULL UNIQUE, created_at TEXT NOT NULL);
         CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL);
@@ -198,6 +207,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
     const file = path.join(dir, 'v5.sqlite');
     try {
       const old = new Database(file);
+      old.exec(SQLITE_CONTENT_TABLES);
       old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL);
         INSERT INTO users (email) VALUES ('kept@example.com');
         CREATE TABLE recovery_codes (email TEXT PRIMARY KEY, code_hash TEXT NOT NULL,
@@ -238,6 +248,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
     const oldFile = path.join(oldDir, 'v3.sqlite');
     try {
       const old = new Database(oldFile);
+      old.exec(SQLITE_CONTENT_TABLES);
       old.exec(`
       CREATE TABLE users (id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL,
         password_hash TEXT NOT NULL, image TEXT, fcm_token TEXT, created_at TEXT NOT NULL,
@@ -360,16 +371,25 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
       const fromFresh = new Database(path.join(dir, 'fresh.sqlite'));
       try {
         expect(Object.keys(before)).toHaveLength(14);
-        // The later steps' tables are new, and empty, but for the journal's count and each
-        // entry's place in it, worked out from the entries that were there.
+        // Every row as it was, with the columns of the later steps empty, but for each journal
+        // entry's place, and the journal's count, worked out from the entries that were there.
+        const added: Record<string, Record<string, unknown>> = {
+          decks: { retired_at: null, published_at: null },
+          cards: { key: null, removed_at: null },
+          guidebooks: { etag: null },
+          journal_entries: { seq: 1 },
+        };
+        const expected = Object.fromEntries(
+          Object.entries(before).map(([table, rows]) => [
+            table,
+            (rows as object[]).map((row) => ({ ...row, ...added[table] })),
+          ]),
+        );
+        // The later steps' tables are new, and empty, but for the count.
         expect(rowsOf(after)).toEqual({
-          ...before,
+          ...expected,
           mail_outbox: [],
           push_sends: [],
-          journal_entries: before.journal_entries?.map((entry) => ({
-            ...(entry as object),
-            seq: 1,
-          })),
           journal_counts: [{ user_id: 1, entries: 1 }],
         });
         // A server from before the migrations reads a fresh file as schema 6, its own.

@@ -31,7 +31,7 @@ describe('decks and cards', () => {
     expect(body.data).toHaveLength(7);
     for (const deck of body.data) {
       expect(Object.keys(deck)).toEqual(['id', 'name', 'image', 'background', 'card_count']);
-      expect(deck.image).toMatch(new RegExp(`^${server.publicUrl}/media/.+\\.png$`));
+      expect(deck.image).toMatch(new RegExp(`^${server.publicUrl}/media/[\\w-]{43}\\.webp$`));
       expect(deck.card_count).toBeGreaterThanOrEqual(8);
       expect(deck.card_count).toBeLessThanOrEqual(20);
     }
@@ -89,7 +89,10 @@ describe('decks and cards', () => {
       true,
     );
     expect(new Set(cards.map((c) => c.id)).size).toBe(big.card_count);
-    expect(new Set(cards.map((c) => c.image)).size).toBe(big.card_count);
+    // The tests' demo shows one stand-in picture everywhere, published under the hash of its bytes.
+    for (const card of cards) {
+      expect(card.image).toMatch(new RegExp(`^${server.publicUrl}/media/[\\w-]{43}\\.webp$`));
+    }
     expect(cards.some((c) => c.card_background === null)).toBe(true);
     expect(cards.some((c) => typeof c.card_background === 'string')).toBe(true);
   });
@@ -115,7 +118,7 @@ describe('decks and cards', () => {
     }
     expect(seen).toHaveLength(rows.size);
     expect(seen).toContain(null);
-    expect(seen.some((back) => back?.endsWith('/card-back.png'))).toBe(true);
+    expect(seen.some((back) => back?.endsWith('.webp'))).toBe(true);
   });
 
   test('every deck has exactly one cover and one introduction card', async () => {
@@ -134,7 +137,7 @@ describe('decks and cards', () => {
     let without = 0;
     let cardCount = 0;
     for (const deck of decks) {
-      expect(deck.background).toMatch(new RegExp(`^${server.publicUrl}/media/.+\\.png$`));
+      expect(deck.background).toMatch(new RegExp(`^${server.publicUrl}/media/[\\w-]{43}\\.webp$`));
       for (let page = 1; page <= 2; page += 1) {
         const cards = (await get(`/api/v1/user/deck/${deck.id}/card?page=${page}`)).json().data;
         cardCount += cards.length;

@@ -1,7 +1,9 @@
 import { miss } from '../src/auth/guessing';
+import { readContentVersion } from '../src/store/contentVersion';
 import type { RecoveryRow } from '../src/store';
 import { type TestStore, engine } from './engines';
 import { lineUp } from './harness/holdWrites';
+import { memoryDeck } from './deckFixtures';
 
 /*
  * What the store does in one step must stay one step when several requests (on one instance or
@@ -131,17 +133,21 @@ test('a wrong code guessed while a reset completes is counted after the reset, w
   });
 });
 
-test('two instances making sure of the art at one moment draw each picture once', async () => {
-  const paths = ['deck/cover.png', 'deck/back.png'];
-  const drawn: string[] = [];
-  const render = async (path: string) => {
-    drawn.push(path);
-    return { path, contentType: 'image/png', bytes: Buffer.from(`picture of ${path}`) };
-  };
-  const ensure = () => t.store.media.ensure(paths, render, new Date(NOW).toISOString());
-  expect(await lineUp(await t.holdWrites('media'), [ensure, ensure])).toEqual([2, 0]);
-  expect(drawn).toEqual(paths);
-  expect((await t.store.media.find('deck/back.png'))?.bytes.toString()).toBe(
-    'picture of deck/back.png',
-  );
+test('two publishes at one moment both count: the content version moves once for each, and each deck is whole', async () => {
+  const version = () => readContentVersion(t.db);
+  const before = await version();
+  const now = new Date(NOW).toISOString();
+  // Each publish reads the version and is then held at its write of it: without the content
+  // lock both would read the same number, and the second change would leave the version where
+  // the first put it, so an instance that had seen the first would never read the second.
+  const publish = (key: string) => () =>
+    t.store.publishing.publish([memoryDeck(key, [{ key: 'a' }, { key: 'b' }])], { now });
+  const outcomes = await lineUp(await t.holdWrites('meta'), [publish('first'), publish('second')]);
+  expect(outcomes.map((outcome) => outcome?.version)).toEqual([before + 1, before + 2]);
+  expect(await version()).toBe(before + 2);
+  const decks = await t.store.publishing.list();
+  expect(decks.map((deck) => [deck.key, deck.cards])).toEqual([
+    ['first', 2],
+    ['second', 2],
+  ]);
 });

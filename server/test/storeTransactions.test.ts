@@ -57,11 +57,12 @@ test('a bulk write that fails part-way writes nothing, and the next write goes t
     note: `note ${n}`,
     createdAt: NOW,
   }));
-  // By its message: better-sqlite3's error class belongs to whichever test file of this worker
-  // loaded the driver first, so `toThrow` (which asks for an Error of this file's) misses it.
-  await expect(t.store.journal.addMany(userId, entries)).rejects.toMatchObject({
-    message: expect.stringMatching(/foreign key/i),
-  });
+  // Matched on the message: better-sqlite3 makes its errors from the class of the first test file
+  // that loaded it in this worker, whose Error is another realm's, so toThrow would not know them.
+  await expect(t.store.journal.addMany(userId, entries)).rejects.toHaveProperty(
+    'message',
+    expect.stringMatching(/foreign key/i),
+  );
   expect(await notes()).toEqual([]);
   await t.store.journal.add(userId, { cardId, note: 'after', createdAt: NOW });
   await t.store.journal.addMany(userId, [{ cardId, note: 'many after', createdAt: NOW }]);

@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { TEXT_COMPRESSION } from '../plugins/compression';
-import type { ContentSignal } from '../store';
+import type { Content } from '../store';
 
 export type AnswerEncoding = 'br' | 'gzip' | 'identity';
 
@@ -60,9 +60,10 @@ export const KEPT_ANSWERS = 1024;
  * Answers that are the same bytes for every reader until the content changes (the pages of the
  * deck and card lists), kept as they are sent: serialised by the route's response schema,
  * compressed for each encoding asked, with the headers the compression plugin gives them. A
- * page is built once per encoding and sent from memory after that, until the content changes
- * (`content.version`) or the public address its media URLs are built on does: the next request
- * then finds everything kept dropped, and builds its page anew.
+ * page is built once per encoding and sent from memory after that, until the content this
+ * instance holds moves to another version (`content.version()`: a publish here, or one elsewhere
+ * that the instance's content check has found) or the public address its media URLs are built on
+ * changes: the next request then finds everything kept dropped, and builds its page anew.
  */
 export class KeptAnswers {
   private readonly kept = new Map<string, { body: Buffer; encoding: AnswerEncoding }>();
@@ -70,7 +71,7 @@ export class KeptAnswers {
   private builtUnder = '';
 
   constructor(
-    private readonly content: ContentSignal,
+    private readonly content: Pick<Content, 'version'>,
     private readonly publicUrl: () => string,
     private readonly limit = KEPT_ANSWERS,
   ) {}
@@ -116,7 +117,7 @@ export class KeptAnswers {
   }
 
   private currentUnder(): string {
-    const under = `${this.content.version} ${this.publicUrl()}`;
+    const under = `${this.content.version()} ${this.publicUrl()}`;
     if (under !== this.builtUnder) {
       this.kept.clear();
       this.builtUnder = under;

@@ -1,126 +1,103 @@
-import type { DeckSeed, Store } from '../store';
-import { backgroundSvg, cardBackSvg, cardFaceSvg, coverSvg, type CardKind } from './art';
-import { DECKS, type DeckContent, type Motif } from './content';
-import { buildGuidebook } from './guidebook';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type PreparedDeck, prepareDeck } from '../publish/prepare';
+import { formatProblem } from '../publish/problems';
+import type { DeckToPublish, Store } from '../store';
+import { writeDemoFolders } from './demoFolders';
 
 export interface SeedOptions {
   clock: () => Date;
-  /** Draw the art into the store (missing pictures only). Off, the records still point at /media URLs. */
+  /** Draw the demo art; off, every demo picture is one plain stand-in. */
   seedArt: boolean;
 }
 
-interface PlannedCard {
-  name: string;
-  description: string;
-  kind: CardKind;
-  motif: Motif;
-  file: string;
-  cardBackground: string | null;
-}
+/** Written with the demo decks: a database publishes them once, however many instances start. */
+export const DEMO_MARKER = 'demo_published';
 
-const mediaUrl = (deck: DeckContent, file: string): string => `/media/${deck.slug}/${file}`;
+interface PreparedDemo {
+  decks: DeckToPublish[];
+  /** Removes what preparing wrote, once the decks are stored. */
+  release(): void;
+}
 
 /**
- * Cover first, then the introduction, then the plain cards. Every card has the deck's back behind
- * its insight except every fifth plain card, which shows the app's own fallback back.
+ * The seven demo decks written as deck folders from our own art, then checked and made for
+ * phones by the same code as a publisher's folder (prepareDeck). A problem in them is a fault of
+ * this code, and stops the start.
  */
-function planCards(deck: DeckContent): PlannedCard[] {
-  const back = mediaUrl(deck, 'card-back.png');
-  return [
-    {
-      name: deck.name,
-      description: deck.coverText,
-      kind: 'cover',
-      motif: deck.motif,
-      file: 'cover-card.png',
-      cardBackground: back,
-    },
-    {
-      name: 'Introduction',
-      description: deck.introduction,
-      kind: 'introduction',
-      motif: 'sigil',
-      file: 'introduction.png',
-      cardBackground: back,
-    },
-    ...deck.cards.map((card, index): PlannedCard => ({
-      name: card.name,
-      description: card.insight,
-      kind: 'plain',
-      motif: card.motif,
-      file: `card-${String(index + 1).padStart(2, '0')}.png`,
-      cardBackground: index % 5 === 4 ? null : back,
-    })),
-  ];
-}
-
-/** The decks as the store writes them: cards, their art's addresses and the guidebooks. */
-async function deckSeeds(now: Date): Promise<DeckSeed[]> {
-  const seeds: DeckSeed[] = [];
-  for (const deck of DECKS) {
-    seeds.push({
-      slug: deck.slug,
-      name: deck.name,
-      image: mediaUrl(deck, 'cover.png'),
-      background: mediaUrl(deck, 'background.png'),
-      cards: planCards(deck).map((card, position) => ({
-        name: card.name,
-        image: mediaUrl(deck, card.file),
-        description: card.description,
-        is_cover_card: card.kind === 'cover' ? 1 : 0,
-        is_introduction_card: card.kind === 'introduction' ? 1 : 0,
-        card_background: card.cardBackground,
-        position,
-      })),
-      guidebook: deck.hasGuidebook ? await buildGuidebook(deck, now) : null,
-    });
+async function prepareDemo(now: Date, art: boolean): Promise<PreparedDemo> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-demo-'));
+  const spool = path.join(root, 'made');
+  const folders = path.join(root, 'decks');
+  fs.mkdirSync(spool);
+  fs.mkdirSync(folders);
+  const release = () => fs.rmSync(root, { recursive: true, force: true });
+  try {
+    const made = new Map();
+    const prepared: PreparedDeck[] = [];
+    for (const folder of await writeDemoFolders(folders, { art, now })) {
+      const result = await prepareDeck(folder, { spool, made });
+      if (!result.ok) {
+        throw new Error(
+          `the demo deck ${path.basename(folder)} does not pass its check: ${result.problems.map(formatProblem).join('; ')}`,
+        );
+      }
+      prepared.push(result.prepared);
+    }
+    fs.rmSync(folders, { recursive: true, force: true });
+    return { decks: prepared.map((deck) => deck.deck), release };
+  } catch (error) {
+    release();
+    throw error;
   }
-  return seeds;
+}
+
+/*
+ * The stand-in demo (the tests' servers, SEED_ART=0) is the same for every database this process
+ * seeds at one time: it is prepared once and kept (a few kilobytes, removed when the process
+ * ends), so a test server starts in milliseconds. The drawn demo is prepared for its one start.
+ */
+const standIns = new Map<string, Promise<PreparedDemo>>();
+const prepared: PreparedDemo[] = [];
+
+function standInDemo(now: Date): Promise<PreparedDemo> {
+  const key = now.toISOString();
+  let demo = standIns.get(key);
+  if (!demo) {
+    if (standIns.size === 0) {
+      process.once('exit', () => {
+        for (const kept of prepared) kept.release();
+      });
+    }
+    demo = prepareDemo(now, false);
+    demo.then(
+      (ready) => prepared.push(ready),
+      () => standIns.delete(key),
+    );
+    standIns.set(key, demo);
+  }
+  return demo;
 }
 
 /**
- * Writes the demo decks, cards and guidebooks once, and draws the art that is not there yet: a
- * later start, or another instance starting at the same moment, finds them and leaves them.
+ * Publishes the demo decks at a database's first start, through the same store step as the
+ * command's publish: a later start, or another instance starting at the same moment, finds the
+ * marker and writes nothing. A database from before publishing (seeded with the demo's rows and
+ * no marker) has the demo published over them once: its cards take their keys by name and keep
+ * their ids.
  */
-export async function seedDemo(store: Store, options: SeedOptions): Promise<void> {
+export async function seedDemo(store: Store, options: SeedOptions): Promise<boolean> {
+  if (await store.publishing.wasDone(DEMO_MARKER)) return false;
   const now = options.clock();
-  await store.demoContent.seedOnce(() => deckSeeds(now), now.toISOString());
-  if (options.seedArt) await ensureArt(store, now);
-}
-
-interface ArtJob {
-  path: string;
-  svg: () => string;
-}
-
-/** Every demo picture by its address under /media, with the drawing that makes it. */
-function artJobs(): ArtJob[] {
-  const jobs: ArtJob[] = [];
-  DECKS.forEach((deck, deckIndex) => {
-    const seed = (n: number): number => (deckIndex + 1) * 1000 + n;
-    const job = (file: string, svg: () => string) =>
-      jobs.push({ path: mediaUrl(deck, file).slice('/media/'.length), svg });
-    job('cover.png', () => coverSvg(deck, seed(900)));
-    job('background.png', () => backgroundSvg(deck, seed(901)));
-    job('card-back.png', () => cardBackSvg(deck, seed(902)));
-    planCards(deck).forEach((card, position) => {
-      job(card.file, () => cardFaceSvg(deck, card.kind, card.motif, seed(position)));
+  const demo = options.seedArt ? await prepareDemo(now, true) : await standInDemo(now);
+  try {
+    const outcome = await store.publishing.publish(demo.decks, {
+      now: now.toISOString(),
+      once: DEMO_MARKER,
     });
-  });
-  return jobs;
-}
-
-/** Rasterises every demo picture the store does not hold yet; how many were drawn. */
-export async function ensureArt(store: Store, now: Date): Promise<number> {
-  const jobs = new Map(artJobs().map((job) => [job.path, job]));
-  return store.media.ensure(
-    [...jobs.keys()],
-    async (path) => {
-      const { Resvg } = await import('@resvg/resvg-js');
-      const svg = (jobs.get(path) as ArtJob).svg();
-      const png = new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
-      return { path, contentType: 'image/png', bytes: Buffer.from(png) };
-    },
-    now.toISOString(),
-  );
+    return outcome !== undefined;
+  } finally {
+    if (options.seedArt) demo.release();
+  }
 }

@@ -1,13 +1,12 @@
 import type { Kysely } from 'kysely';
 import { accounts } from './accounts';
 import { cachedContent } from './content';
-import { demoContent } from './demoContent';
 import type { Db, EngineTraits } from './engine';
 import { guesses } from './guesses';
 import { journal } from './journal';
 import { mailOutbox } from './mailOutbox';
-import { media } from './media';
 import { checkMigrated } from './migrate';
+import { publishing } from './publishing';
 import { pushSends } from './pushSends';
 import { pushTokens } from './pushTokens';
 import { readings } from './readings';
@@ -55,9 +54,10 @@ export function kyselyStore(
     decks: content.decks,
     cards: content.cards,
     guidebooks: content.guidebooks,
-    content: content.signal,
-    media: media(db, traits, content.findMedia),
-    demoContent: demoContent(db, traits),
+    media: { find: content.findMedia },
+    content: content.content,
+    // What this instance publishes itself (the demo decks) it shows at once.
+    publishing: publishing(db, traits, () => content.content.refresh()),
     readings: readings(db, traits),
     journal: journal(db, traits),
     requestLimits: requestLimits(db, traits),

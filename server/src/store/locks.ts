@@ -12,8 +12,6 @@ export const lockOf = {
   pushToken: (token: string) => `push:${token}`,
   /** A user's daily readings. */
   quota: (userId: number) => `quota:${userId}`,
-  /** The seeding of the demo decks, once for all instances. */
-  seed: 'seed:demo',
-  /** The drawing of the demo art, once for all instances. */
-  media: 'seed:media',
+  /** Published content: decks, cards, guidebooks and the content version. */
+  content: 'content',
 };

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /*
  * The tables as the queries see them, the same on both engines. Times that the rules count with
@@ -78,6 +78,7 @@ export interface KnownSourcesTable {
   known_until: number;
 }
 
+/** A deck; `slug` is the key its publisher names it by, the same across updates. */
 export interface DecksTable {
   id: Generated<number>;
   slug: string;
@@ -85,6 +86,10 @@ export interface DecksTable {
   image: string;
   background: string;
   position: number;
+  /** When it was retired (gone from the list and from new readings); null while it is shown. */
+  retired_at: string | null;
+  /** When a publish last changed it; null for a deck from before publishing. */
+  published_at: string | null;
 }
 
 export interface CardsTable {
@@ -97,15 +102,24 @@ export interface CardsTable {
   is_introduction_card: number;
   card_background: string | null;
   position: number;
+  /** Its publisher's name for it within the deck; null for a card from before publishing. */
+  key: string | null;
+  /** When an update left it out; it still shows where a journal entry or a reading names it. */
+  removed_at: string | null;
 }
 
 export interface GuidebooksTable {
   deck_id: number;
   pdf: Buffer;
   created_at: string;
+  /** A strong validator of the bytes; null for a guidebook from before publishing. */
+  etag: string | null;
 }
 
-/** The demo art, served at /media/<path> from whichever instance is asked. */
+/**
+ * Pictures, served at /media/<path> from whichever instance is asked. A published picture's path
+ * is the hash of its bytes; a row is never changed once written.
+ */
 export interface MediaTable {
   path: string;
   content_type: string;
@@ -123,7 +137,7 @@ export interface JournalEntriesTable {
   created_at: string;
   /**
    * The entry's place in its user's journal, 1 for the oldest (by created_at, then id): written
-   * by the database's triggers (0004_capacity), never by a query.
+   * by the database's triggers (0005_capacity), never by a query.
    */
   seq: Generated<number>;
 }
@@ -211,4 +225,4 @@ export type GuessSourceRow = Selectable<GuessSourcesTable>;
 export type GuessAddressRow = Selectable<GuessAddressesTable>;
 export type MediaRow = Selectable<MediaTable>;
 export type OutboxRow = Selectable<MailOutboxTable>;
-export type NewCard = Omit<Insertable<CardsTable>, 'deck_id'>;
+export type GuidebookRow = Selectable<GuidebooksTable>;

@@ -5,7 +5,6 @@ import type {
   GuessKind,
   GuessSourceRow,
   MediaRow,
-  NewCard,
   RecoveryRow,
   UserRow,
 } from './schema';
@@ -265,9 +264,46 @@ export type DeckListRow = Pick<DeckRow, 'id' | 'name' | 'image' | 'background'> 
 
 export type CardWithDeck = CardRow & { deck_name: string };
 
+/** The published content at one version, whole: what an instance answers decks and cards from. */
+export interface ContentSnapshot {
+  /** The content version it was read at (see Content). */
+  readonly version: number;
+  /** The decks shown (not retired), in list order: position, then id. */
+  readonly decks: readonly DeckRow[];
+  /** A deck that is shown; undefined for a retired one or none. */
+  deck(id: number): DeckRow | undefined;
+  /** A shown deck's cards, an update's left-out ones not among them: cover, introductions, then the rest in their order. */
+  cardsOf(deckId: number): readonly CardWithDeck[];
+  /** Whether a card of this id was ever published: a removed one, or one of a retired deck, too. */
+  hasCard(id: number): boolean;
+  /** A shown deck's guidebook, by its validator (null for one from before publishing). */
+  guidebookOf(deckId: number): { etag: string | null } | undefined;
+}
+
+/**
+ * The content version and the content in this instance's memory. Every change to decks, cards
+ * or guidebooks raises the version in `meta` in its own transaction; each instance checks it
+ * (`refresh`, every CONTENT_CHECK_MS) and reads the content anew when it moved. What caches an
+ * answer made of the content keys it on `version()`, or drops it `onChange`.
+ */
+export interface Content {
+  /** The content as this instance holds it, read at the first call. */
+  current(): Promise<ContentSnapshot>;
+  /** The version of the content held now; 0 before it was first read. */
+  version(): number;
+  /**
+   * Reads the database's version and, when it moved, the content, which then takes the old
+   * one's place in one step: true once it has. Calls meanwhile share the one read.
+   */
+  refresh(): Promise<boolean>;
+  /** Called with each new snapshot once it is in place; answers the way to stop it. */
+  onChange(listener: (snapshot: ContentSnapshot) => void): () => void;
+}
+
 export interface Decks {
   count(): Promise<number>;
   page(limit: number, offset: number): Promise<DeckListRow[]>;
+  /** A shown deck: a retired one is not found. */
   find(id: number): Promise<DeckRow | undefined>;
 }
 
@@ -277,60 +313,145 @@ export interface Cards {
   pageOf(deckId: number, limit: number, offset: number): Promise<CardWithDeck[]>;
   /** The cards a reading draws from: neither cover nor introduction. */
   plainOf(deckId: number): Promise<CardWithDeck[]>;
+  /** Any card ever published, removed and retired ones too: journal entries may name them. */
   exists(id: number): Promise<boolean>;
-  /** The ids of every plain card of every deck, in id order. */
+  /** The ids of every plain card of every shown deck, in id order. */
   plainIds(): Promise<number[]>;
 }
 
-/**
- * When the decks, cards, guidebooks or art change: what an instance keeps built from them (the
- * pages of the deck and card lists, as they are sent) is kept under `version`, and dropped when
- * it moves on. Today nothing changes them while the server runs (the seeding writes them before
- * it serves), so it never moves; whatever comes to change them calls `changed()` once the change
- * is committed, on every instance.
- */
-export interface ContentSignal {
-  /** Counts the changes so far, 0 at the start. */
-  readonly version: number;
-  /** The content changed: the store reads it again, and `version` moves on. */
-  changed(): void;
+export interface GuidebookFile {
+  bytes: Buffer;
+  /** A strong validator of the bytes. */
+  etag: string;
+  createdAt: string;
 }
 
 export interface Guidebooks {
-  pdfOf(deckId: number): Promise<Buffer | undefined>;
-}
-
-export interface MediaFile {
-  path: string;
-  contentType: string;
-  bytes: Buffer;
+  /** The guidebook of a shown deck. */
+  find(deckId: number): Promise<GuidebookFile | undefined>;
 }
 
 export interface Media {
   find(path: string): Promise<MediaRow | undefined>;
-  /**
-   * Makes sure every path has its file: `render` draws the missing ones, once for all
-   * instances starting together.
-   */
-  ensure(
-    paths: readonly string[],
-    render: (path: string) => Promise<MediaFile>,
-    now: string,
-  ): Promise<number>;
 }
 
-export interface DeckSeed {
-  slug: string;
+export type CardKind = 'plain' | 'cover' | 'introduction';
+
+/** A file a deck names: read only when the store does not hold it yet. */
+export interface FileToStore {
+  /** Its address under /media: the hash of its bytes and its extension. */
+  path: string;
+  contentType: string;
+  etag: string;
+  size: number;
+  read(): Promise<Buffer>;
+}
+
+export interface CardToPublish {
+  key: string;
   name: string;
+  kind: CardKind;
+  insight: string;
+  /** The media path of its face. */
   image: string;
-  background: string;
-  cards: NewCard[];
-  guidebook: Uint8Array | null;
+  /** The media path of the picture behind its insight; null shows the app's own. */
+  insightBackground: string | null;
 }
 
-export interface DemoContent {
-  /** Writes the decks once: a later start, or another instance, finds them and writes nothing. */
-  seedOnce(decks: () => Promise<DeckSeed[]>, now: string): Promise<boolean>;
+export interface DeckToPublish {
+  key: string;
+  name: string;
+  /** Its place among the decks; null keeps a published deck's, and puts a new one last. */
+  position: number | null;
+  cover: string;
+  background: string;
+  /** In their order. */
+  cards: CardToPublish[];
+  guidebook: { etag: string; size: number; read(): Promise<Buffer> } | null;
+  /** Every picture the deck and its cards name. */
+  files: FileToStore[];
+}
+
+export interface CardChanges {
+  added: number;
+  changed: number;
+  /** Left out by this publish: marked removed, still shown where an entry or a reading names them. */
+  removed: number;
+  unchanged: number;
+}
+
+export type GuidebookChange = 'added' | 'changed' | 'removed' | 'unchanged' | 'none';
+
+export interface PublishResult {
+  key: string;
+  deckId: number;
+  /** The deck was not in the store before. */
+  created: boolean;
+  /** Anything changed at all; false when the deck was already exactly so. */
+  changed: boolean;
+  cards: CardChanges;
+  guidebook: GuidebookChange;
+  /** The deck was retired and stays so: `restore` shows it again. */
+  retired: boolean;
+}
+
+export interface PublishOptions {
+  now: string;
+  /**
+   * A marker written with the decks: when the database has it already, nothing is written, so
+   * the demo decks are published once per database however many instances start at once.
+   */
+  once?: string;
+  /** Told of each file as it is written, inside the transaction. */
+  onFileStored?(done: number, total: number): void | Promise<void>;
+}
+
+export interface PublishOutcome {
+  decks: PublishResult[];
+  /** Files written (the others were held already). */
+  filesStored: number;
+  bytesStored: number;
+  /** The content version after the publish. */
+  version: number;
+}
+
+export interface DeckSummary {
+  id: number;
+  key: string;
+  name: string;
+  position: number;
+  /** Its cards as readers see them (the removed ones not counted). */
+  cards: number;
+  /** The guidebook's size in bytes; null without one. */
+  guidebookBytes: number | null;
+  retiredAt: string | null;
+  publishedAt: string | null;
+}
+
+/** What a retire or restore did: `unknown` when no deck has the key. */
+export type ShowChange = 'done' | 'already' | 'unknown';
+
+/**
+ * How decks enter the store and leave the list, each change one transaction that raises the
+ * content version. Nothing here deletes a deck or a card: journal entries and readings keep
+ * what they name.
+ */
+export interface Publishing {
+  /**
+   * Writes the decks, their cards, guidebooks and the files they name in one transaction, so a
+   * reader sees the old content or the new, never a part: a deck by its key, a card by its key
+   * within the deck (keeping its id), a card the deck no longer has marked removed. A deck exactly
+   * as it was changes nothing, and the version stays. Undefined when `once` was there already.
+   */
+  publish(decks: DeckToPublish[], options: PublishOptions): Promise<PublishOutcome | undefined>;
+  /** Takes the deck out of the list and of new readings. */
+  retire(key: string, now: string): Promise<ShowChange>;
+  /** Shows a retired deck again. */
+  restore(key: string, now: string): Promise<ShowChange>;
+  /** Every deck, retired ones too, in list order. */
+  list(): Promise<DeckSummary[]>;
+  /** Whether a `once` marker is in the database. */
+  wasDone(marker: string): Promise<boolean>;
 }
 
 export interface Draw<C extends CardRow> {
@@ -417,9 +538,9 @@ export interface RequestLimits {
  * Everything the backend keeps, behind one seam: the routes speak to it and never to a driver.
  * Every method is one step: what must not be split by another request (the quota, a code's one
  * reset, the counters, a push token's move) is done inside the store, locked as its engine needs.
- * Decks, cards, guidebooks and art are the seeded content, which no request changes: each
- * instance reads them once. Something that changes them at run time tells every instance, through
- * `content.changed()`.
+ * Decks, cards and guidebooks change only by publishing (`publishing`), which no request does:
+ * each instance holds them in memory and reads them anew when the content version moves
+ * (`content`).
  */
 export interface Store {
   readonly accounts: Accounts;
@@ -430,10 +551,9 @@ export interface Store {
   readonly decks: Decks;
   readonly cards: Cards;
   readonly guidebooks: Guidebooks;
-  /** When decks, cards, guidebooks or art change. */
-  readonly content: ContentSignal;
   readonly media: Media;
-  readonly demoContent: DemoContent;
+  readonly content: Content;
+  readonly publishing: Publishing;
   readonly readings: Readings;
   readonly journal: Journal;
   readonly requestLimits: RequestLimits;

@@ -45,7 +45,7 @@ import {
   tail,
   unprivilegedAccount,
 } from '../harness/processes';
-import { UNIT_FILE, instanceStart } from '../harness/unit';
+import { UNIT_FILE, instanceStart, parseEnvironmentFile } from '../harness/unit';
 import { answersOf, counted, missingFrom, startWriters } from '../harness/writers';
 import { startCpuHog, startLoad } from './load';
 
@@ -275,7 +275,9 @@ void test(
         'better-sqlite3',
         'pg',
         'kysely',
-        '@resvg/resvg-js',
+        'sharp',
+        '@node-rs/argon2',
+        'prom-client',
         'pdf-lib',
       ]) {
         assert.ok(fs.existsSync(path.join(modules, needed)), `${needed} is installed`);
@@ -426,6 +428,52 @@ void test(
       }
       say(`nginx serves ${publicUrl}`);
     });
+
+    await step(
+      'the publisher’s command of the production install publishes a deck every instance shows',
+      async () => {
+        const signedUp = await publicApi.send('POST', '/api/v1/user/register', {
+          body: {
+            name: 'Publisher',
+            email: 'publisher@example.com',
+            password: 'moonlight-42',
+            password_confirmation: 'moonlight-42',
+          },
+        });
+        const token = signedUp.body.data.access_token as string;
+        // npm run decks as the README gives it, in the production install (no tsx there: it runs
+        // server/dist), with the instances' settings file.
+        const settings = parseEnvironmentFile(fs.readFileSync(settingsFile, 'utf8'), settingsFile);
+        const output = await run('npm', ['run', 'decks', '--', 'publish', 'server/sample-deck'], {
+          cwd: installed,
+          env: settings,
+          logFile: path.join(logs, 'decks.log'),
+        });
+        assert.match(output, /Published "Lantern Path" \(lantern-path\), a new deck/);
+        const direct = ports.map((port) => client({ url: `http://127.0.0.1:${port}` }));
+        try {
+          const deadline = Date.now() + 5000;
+          const seenOn = async (api: Client) => {
+            const answer = await api.send('GET', '/api/v1/user/deck?page=1', { token });
+            return JSON.stringify(answer.body.data).includes('Lantern Path');
+          };
+          let shown: boolean[] = [];
+          while (Date.now() < deadline) {
+            shown = await Promise.all(direct.map(seenOn));
+            if (shown.every(Boolean)) break;
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+          assert.deepEqual(
+            shown,
+            ports.map(() => true),
+            'the published deck shows on each instance within 5 s',
+          );
+        } finally {
+          for (const api of direct) api.close();
+        }
+        say('npm run decks -- publish server/sample-deck (server/dist): shown by both instances');
+      },
+    );
 
     await step(
       'a reader signs up, draws a reading and keeps a reflection at the https address',

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { ApiFailure, notFound, pageWindow, parseInput } from '../../http/envelope';
 import { KeptAnswers } from '../../http/keptAnswers';
+import { sendStoredFile } from '../../http/fileAnswers';
 import { type ZodTypeProvider, notFoundUnless } from '../validation';
 import type { DeckRow } from '../../store';
 import type { RouteOptions } from '../routeKit';
@@ -66,13 +67,20 @@ export async function deckRoutes(app: FastifyInstance, { context }: RouteOptions
     });
   });
 
+  // The address names a deck, whose guidebook an update may replace: a client asks again each
+  // time, and gets a 304 while it has these bytes; a part of them when it asks for a range.
   api.get('/user/guidebook', { schema: { querystring: deckQuery } }, async (request, reply) => {
     const deck = await deckOr404(context, request.query.deck_id);
-    const pdf = await store.guidebooks.pdfOf(deck.id);
-    if (!pdf) throw new ApiFailure(422, 'The guidebook for this deck is not available yet.');
-    return reply
-      .type('application/pdf')
-      .header('content-disposition', 'inline; filename="guide_book.pdf"')
-      .send(pdf);
+    const guidebook = await store.guidebooks.find(deck.id);
+    if (!guidebook) throw new ApiFailure(422, 'The guidebook for this deck is not available yet.');
+    return sendStoredFile(request, reply, {
+      bytes: guidebook.bytes,
+      type: 'application/pdf',
+      etag: guidebook.etag,
+      modified: guidebook.createdAt,
+      cacheControl: 'private, no-cache',
+      ranges: true,
+      headers: { 'content-disposition': 'inline; filename="guide_book.pdf"' },
+    });
   });
 }

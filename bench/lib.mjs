@@ -38,13 +38,17 @@ let built = null;
 
 /**
  * The backend compiled as production runs it (`npm run server:build`, into server/dist), once
- * per bench run, for the measures that time the backend itself.
+ * per bench run, for the measures that time the backend itself. The folder is emptied first:
+ * tsc leaves the files of sources since renamed or removed, and a migration step left there
+ * under its old name would stop the server.
  * @returns {Promise<void>}
  */
 export function buildServer() {
-  built ??= run(path.join(BIN, 'tsc'), ['-p', 'server/tsconfig.build.json']).then((code) => {
+  built ??= (async () => {
+    fs.rmSync(path.join(ROOT, 'server', 'dist'), { recursive: true, force: true });
+    const code = await run(path.join(BIN, 'tsc'), ['-p', 'server/tsconfig.build.json']);
     if (code !== 0) throw new Error(`npm run server:build failed (${code})`);
-  });
+  })();
   return built;
 }
 

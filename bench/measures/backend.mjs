@@ -241,16 +241,19 @@ async function floorServer(path, answer, cpus) {
   return { url: `http://127.0.0.1:${port}`, close };
 }
 
-/** Fills the journal of `email` on `url` with JOURNAL_ENTRIES entries through the dev route. */
+/**
+ * Fills the journal of `email` on `url` with JOURNAL_ENTRIES entries through the dev route, in
+ * one call: its notes are written oldest first, each newer than all before it.
+ */
 async function fillJournal(url, devSecretHeaders, email) {
   say(`writing a journal of ${JOURNAL_ENTRIES} entries at ${url}`);
-  for (let written = 0; written < JOURNAL_ENTRIES; written += 20_000) {
-    await json(`${url}/__dev/journal-seed`, {
-      method: 'POST',
-      headers: { ...devSecretHeaders, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, count: Math.min(20_000, JOURNAL_ENTRIES - written) }),
-    });
-  }
+  const started = Date.now();
+  await json(`${url}/__dev/journal-seed`, {
+    method: 'POST',
+    headers: { ...devSecretHeaders, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, count: JOURNAL_ENTRIES }),
+  });
+  say(`written in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 /** Each target saturated by wrk ROUNDS times, taking turns: the median of each figure. */

@@ -126,6 +126,17 @@ export async function layoutFaults(root: Locator): Promise<string[]> {
       return Math.max(0, ((content - parseFloat(style.fontSize)) / 2) * scale);
     };
 
+    /** How wide a space is in a text's face, size and spacing. */
+    const spaceWidth = (style: CSSStyleDeclaration) => {
+      if (!measure) return 0;
+      measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const spacing = (value: string) =>
+        Number.isFinite(parseFloat(value)) ? parseFloat(value) : 0;
+      return (
+        measure.measureText(' ').width + spacing(style.letterSpacing) + spacing(style.wordSpacing)
+      );
+    };
+
     const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
     const texts = new Set<Element>();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -144,12 +155,14 @@ export async function layoutFaults(root: Locator): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(text);
       const glyphs = range.getBoundingClientRect();
-      // A few pixels are a glyph's overhang or a line's closing space, not a spill.
+      // A few pixels are a glyph's overhang or a line's closing space, not a spill; a justified
+      // line ends on a space that hangs past the box, drawing nothing.
       const overUnder = 3 + textLayerOverhang(text as HTMLElement, style, box);
+      const hangs = style.textAlign === 'justify' ? spaceWidth(style) : 0;
       const spills =
         glyphs.width > 0 &&
         (glyphs.left < box.left - 3 ||
-          glyphs.right > box.right + 3 ||
+          glyphs.right > box.right + 3 + hangs ||
           glyphs.bottom > box.bottom + overUnder ||
           glyphs.top < box.top - overUnder);
       const scrolledInside =
@@ -292,4 +305,48 @@ export async function contrastFaults(page: Page, root: Locator): Promise<string[
     }
   }
   return faults;
+}
+
+/**
+ * Whether the focus ring of `target` (already focused) stands out from what it is drawn over:
+ * the window is photographed with the ring and without it (outline and shadow off), and each pixel
+ * the ring changed is set against the pixel it covers. A ring of two bands (light and dark) has
+ * one that contrasts over any picture: at least a third of the ring must reach 3:1 (WCAG 1.4.11).
+ */
+export async function focusRingFaults(page: Page, target: Locator): Promise<string[]> {
+  const box = await target.boundingBox();
+  if (!box) return ['nothing focused'];
+  const margin = 12;
+  const clip = {
+    x: Math.max(0, box.x - margin),
+    y: Math.max(0, box.y - margin),
+    width: box.width + 2 * margin,
+    height: box.height + 2 * margin,
+  };
+  const shoot = () => page.screenshot({ clip, scale: 'css', animations: 'disabled' });
+  const withRing = await shoot();
+  const hide = await page.addStyleTag({
+    content: '*:focus, *:focus-visible { outline: none !important; box-shadow: none !important; }',
+  });
+  const withoutRing = await shoot();
+  await hide.evaluate((tag) => (tag as HTMLElement).remove());
+  const [a, b] = await Promise.all(
+    [withRing, withoutRing].map((shot) =>
+      sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true }),
+    ),
+  );
+  let ring = 0;
+  let contrasting = 0;
+  for (let at = 0; at + 2 < a!.data.length; at += 3) {
+    const drawn = [a!.data[at] ?? 0, a!.data[at + 1] ?? 0, a!.data[at + 2] ?? 0];
+    const under = [b!.data[at] ?? 0, b!.data[at + 1] ?? 0, b!.data[at + 2] ?? 0];
+    if (drawn.every((channel, i) => Math.abs(channel - (under[i] ?? 0)) < 24)) continue;
+    ring += 1;
+    if (contrastRatio(hex(drawn), hex(under)) >= 3) contrasting += 1;
+  }
+  if (ring === 0) return ['no focus ring drawn'];
+  const share = contrasting / ring;
+  return share >= 1 / 3
+    ? []
+    : [`only ${Math.round(share * 100)} % of the focus ring reaches 3:1 over what it covers`];
 }

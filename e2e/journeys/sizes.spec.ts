@@ -11,7 +11,7 @@ import {
 import { expectAccessible } from '../axe';
 import { expect, type Snap, test } from '../fixtures';
 import { guidePage, textLayerFaults } from '../guidebook';
-import { contrastFaults, layoutFaults } from '../layout';
+import { contrastFaults, focusRingFaults, layoutFaults } from '../layout';
 
 interface Size {
   name: string;
@@ -19,10 +19,21 @@ interface Size {
   height: number;
   touch: boolean;
   scale: number;
+  /** A setting of the system or of the reader's browser, beside the window. */
+  setting?: Setting;
 }
+
+type Setting = 'forced colours' | 'text spacing' | 'reduced motion';
 
 const phone = (width: number, height: number): Size => ({
   name: `${width}x${height} phone`,
+  width,
+  height,
+  touch: true,
+  scale: 2,
+});
+const tablet = (width: number, height: number): Size => ({
+  name: `${width}x${height} tablet`,
   width,
   height,
   touch: true,
@@ -35,11 +46,24 @@ const desktop = (width: number, height: number): Size => ({
   touch: false,
   scale: 1,
 });
+/** A desktop window at a zoom: what the page then lays out in, at that many pixels a CSS pixel. */
+const zoomed = (width: number, height: number, percent: number): Size => ({
+  name: `${width}x${height} at ${percent} % zoom`,
+  width: Math.round((width * 100) / percent),
+  height: Math.round((height * 100) / percent),
+  touch: false,
+  scale: percent / 100,
+});
+const withSetting = (size: Size, setting: Setting): Size => ({
+  ...size,
+  name: `${size.name}, ${setting}`,
+  setting,
+});
 
 /**
  * The windows people bring. Chromium's device scale factor sharpens the pixels but keeps the CSS
- * pixels, so it zooms nothing: 200 % zoom of a 1280×800 window is emulated as what the page then
- * lays out in, a 640×400 CSS window, drawn at two device pixels to the CSS pixel.
+ * pixels, so it zooms nothing: a zoom is emulated as the CSS window the page then lays out in
+ * (200 % of 1280×800 is 640×400), drawn at that many device pixels to the CSS pixel.
  */
 const SIZES: Size[] = [
   phone(320, 568),
@@ -48,11 +72,34 @@ const SIZES: Size[] = [
   phone(390, 844),
   phone(412, 700),
   phone(430, 932),
+  // Phones turned on their side, and a folded phone's outer screen.
+  phone(844, 390),
+  phone(667, 375),
+  phone(280, 653),
+  tablet(768, 1024),
+  tablet(1024, 768),
   desktop(1280, 720),
   desktop(1366, 768),
+  desktop(1440, 900),
   desktop(1920, 1080),
-  { name: '1280x800 at 200 % zoom', width: 640, height: 400, touch: false, scale: 2 },
+  desktop(2560, 1440),
+  zoomed(1280, 800, 150),
+  zoomed(1280, 800, 200),
+  // WCAG's reflow case: 1280 wide at 400 %, 320 CSS pixels.
+  zoomed(1280, 1024, 400),
 ];
+
+/** The settings table: each setting on the window where it bites hardest. */
+const SETTINGS: Size[] = [
+  withSetting(phone(390, 844), 'forced colours'),
+  withSetting(phone(280, 653), 'text spacing'),
+  withSetting(phone(390, 844), 'text spacing'),
+  withSetting(phone(390, 844), 'reduced motion'),
+];
+
+/** WCAG 1.4.12's spacing, as a reader's own style sheet sets it over every text. */
+const TEXT_SPACING = `* { line-height: 1.5 !important; letter-spacing: 0.12em !important;
+  word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }`;
 
 /** A ScrollView's node in the browser: react-native-web gives it the ScrollView's own scrollTo. */
 interface RowNode {
@@ -80,6 +127,13 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+/** A swipe towards the start at the first card stays in the row, never the browser's back. */
+async function expectSwipesKeptIn(row: Locator): Promise<void> {
+  expect(await row.evaluate((element) => getComputedStyle(element).overscrollBehaviorX)).toBe(
+    'contain',
+  );
+}
+
 /**
  * One screen at one size: the picture (for the screens kept), axe, the contrast of every text
  * over what is drawn behind it, then the controls and texts, whose check scrolls the screen.
@@ -93,14 +147,31 @@ async function look(page: Page, screen: Locator, name: string, snap?: Snap): Pro
   expect.soft(await layoutFaults(screen), `layout on "${name}"`).toEqual([]);
 }
 
-for (const size of SIZES) {
+for (const size of [...SIZES, ...SETTINGS]) {
   test.describe(size.name, () => {
     test.use({
       viewport: { width: size.width, height: size.height },
       deviceScaleFactor: size.scale,
       isMobile: size.touch,
       hasTouch: size.touch,
+      ...(size.setting === 'forced colours'
+        ? { forcedColors: 'active', colorScheme: 'light' }
+        : {}),
+      ...(size.setting === 'reduced motion' ? { reducedMotion: 'reduce' } : {}),
     });
+    if (size.setting === 'text spacing') {
+      test.beforeEach(async ({ page }) => {
+        await page.addInitScript((css) => {
+          const add = () => {
+            const style = document.createElement('style');
+            style.textContent = css;
+            document.head.appendChild(style);
+          };
+          if (document.head) add();
+          else document.addEventListener('DOMContentLoaded', add);
+        }, TEXT_SPACING);
+      });
+    }
 
     test(`size table, ${size.name}: every screen reachable, nothing clipped, covered or cut`, async ({
       page,
@@ -145,6 +216,7 @@ for (const size of SIZES) {
         await expect.poll(() => near(0)).toBe(true);
       }
       await look(page, browser, 'deck-browser', snap);
+      await expectSwipesKeptIn(browser.getByTestId('deck-carousel-scroller'));
       await browser.getByTestId('deck-tile-0').click();
       const viewer = page.getByTestId('card-viewer-screen');
       await expect(viewer.getByRole('button', { name: /^Card 1 of \d+$/ })).toBeVisible();
@@ -166,6 +238,15 @@ for (const size of SIZES) {
       page.off('request', onRequest);
       expect.soft(cardPages, 'pages of cards asked for under the detail').toEqual([]);
       await look(page, viewer, 'card-row', snap);
+      await expectSwipesKeptIn(viewer.getByTestId('card-row'));
+      if (size.setting === 'forced colours') {
+        // The focus ring, as the keyboard brings it to a card over the deck's dark art.
+        await page.keyboard.press('Shift');
+        await viewer.getByRole('button', { name: /^Card 1 of \d+$/ }).focus();
+        expect
+          .soft(await focusRingFaults(page, page.locator(':focus')), 'the focus ring on a card')
+          .toEqual([]);
+      }
       if (!size.touch) {
         // A mouse steps the row a card at a time with the buttons beside its hint.
         const row = viewer.getByTestId('card-row');
@@ -192,6 +273,16 @@ for (const size of SIZES) {
         detail.getByTestId('card-face-only').or(detail.getByTestId('flip-card')),
       ).toBeVisible();
       await look(page, detail, 'card-detail');
+      await button(detail, 'Back').click();
+
+      // A card that turns: its face, then its insight, which scrolls within the card.
+      await viewer.getByRole('button', { name: /^Card 3 of \d+$/ }).click();
+      const flip = detail.getByTestId('flip-card');
+      await expect(flip).toBeVisible();
+      await flip.click();
+      await expect(detail.getByText('Scroll down for insight', { exact: true })).toBeVisible();
+      await page.waitForTimeout(1100);
+      await look(page, detail, 'card-insight');
 
       // A reflection on it: the editor, the journal list, the entry.
       await detail.getByTestId('card-journal-button').click();
@@ -206,6 +297,12 @@ for (const size of SIZES) {
       const list = screens.journalList(page);
       await expect(list.getByTestId('journal-card-0-note')).toBeVisible();
       await look(page, list, 'journal-list', snap);
+      await button(list, 'Export journal').click();
+      const exportDialog = page.getByTestId('journal-export-dialog');
+      await expect(exportDialog).toBeVisible();
+      await look(page, exportDialog, 'export-dialog');
+      await button(exportDialog, 'Back').click();
+      await expect(exportDialog).toHaveCount(0);
       // The list reaches the window's bottom edge.
       const listBox = await list.getByTestId('journal-list').boundingBox();
       expect(Math.round((listBox?.y ?? 0) + (listBox?.height ?? 0))).toBe(size.height);
@@ -233,19 +330,17 @@ for (const size of SIZES) {
         await expect(reading.getByTestId('reading-card-2')).toBeInViewport({ ratio: 1 });
       }
       await look(page, reading, 'reading', snap);
-      // A swipe towards the start at the first card stays in the rows, never the browser's back.
-      for (const row of [
-        reading.getByTestId('reading-row'),
-        viewer.getByTestId('card-row'),
-        browser.getByTestId('deck-carousel-scroller'),
-      ]) {
-        expect(await row.evaluate((element) => getComputedStyle(element).overscrollBehaviorX)).toBe(
-          'contain',
-        );
-      }
+      await expectSwipesKeptIn(reading.getByTestId('reading-row'));
       await button(reading, 'Back').click();
       await expect(menu).toBeVisible();
       await expect(menu.getByTestId('spread-menu-busy')).toHaveCount(0);
+      // A two-card reading, whose first position has the longest name.
+      await menu.getByTestId('spread-option-2').click();
+      await page.getByTestId('deck-browser-screen').last().getByTestId('deck-tile-0').click();
+      await expect(reading.getByTestId('reading-card-0-position')).toHaveText('Present Situation');
+      await look(page, reading, 'reading-of-two');
+      await button(reading, 'Back').click();
+      await expect(menu).toBeVisible();
       await button(menu, 'Back').click();
 
       // The guidebook of the first deck.
@@ -268,6 +363,20 @@ for (const size of SIZES) {
       const profile = screens.myProfile(page);
       await expect(profile.getByText(account.email, { exact: true })).toBeVisible();
       await look(page, profile, 'my-profile');
+      await button(profile, 'Delete account').click();
+      const deleteDialog = page.getByTestId('delete-account-dialog');
+      await expect(deleteDialog.getByPlaceholder('Type your password here')).toBeVisible();
+      await look(page, deleteDialog, 'delete-account-dialog');
+      // Opened, the dialog shows what it asks for and its way out, whatever the window's height.
+      for (const control of [
+        deleteDialog.getByPlaceholder('Type your password here'),
+        button(deleteDialog, 'Keep my account'),
+        button(deleteDialog, 'Delete account'),
+      ]) {
+        await expect.soft(control).toBeInViewport({ ratio: 1 });
+      }
+      await button(deleteDialog, 'Keep my account').click();
+      await expect(deleteDialog).toHaveCount(0);
       await profile.getByTestId('my-profile-edit').click();
       const edit = screens.profileEdit(page);
       await expect(button(edit, 'Save Data')).toBeVisible();

@@ -39,6 +39,17 @@ function openOn(database: TestDatabase): Promise<Store> {
   throw new Error('the test database names no engine');
 }
 
+/** Every step of this server, as a fresh database records them. */
+const ALL_STEPS = ['0001_base', '0002_guesses', '0003_readings'];
+
+/**
+ * The readings table as every file from before the migrations had it: a file cut down to the
+ * tables a case is about keeps it, since a later step adds to it.
+ */
+const OLD_SPREAD_DRAWS = `CREATE TABLE spread_draws (id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL, deck_id INTEGER NOT NULL, spread_count INTEGER NOT NULL,
+  day TEXT NOT NULL, card_ids TEXT NOT NULL, created_at TEXT NOT NULL);`;
+
 const stepsTaken = async (store: Store) =>
   (
     await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(
@@ -105,11 +116,11 @@ describe('any database', () => {
 
   test('one a newer release migrated further opens and is ready; one short of a step of this server is not', async () => {
     const first = await openOn(database);
-    expect(await stepsTaken(first)).toEqual(['0001_base', '0002_guesses']);
+    expect(await stepsTaken(first)).toEqual(ALL_STEPS);
     // What a later release's step leaves: a table of its own, and its name in the migrator's.
     await sql`CREATE TABLE later_things (id integer PRIMARY KEY)`.execute(kyselyOf(first));
     await sql`INSERT INTO kysely_migration (name, timestamp)
-      VALUES ('0003_later_things', ${new Date().toISOString()})`.execute(kyselyOf(first));
+      VALUES ('0004_later_things', ${new Date().toISOString()})`.execute(kyselyOf(first));
     await first.close();
 
     const again = await openOn(database);
@@ -131,6 +142,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
     try {
       const old = new Database(file);
       old.exec('CREATE TABLE password_resets (user_id INTEGER PRIMARY KEY, code_hash TEXT)');
+      old.exec(OLD_SPREAD_DRAWS);
       old.pragma('user_version = 1');
       old.close();
       const db = await upgraded(file);
@@ -143,6 +155,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
       const version = db.pragma('user_version', { simple: true });
       db.close();
       expect(tables).toEqual([
+        'spread_draws',
         'media',
         'request_limits',
         'recovery_codes',
@@ -165,6 +178,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
         token_hash TEXT NOT NULL UNIQUE, created_at TEXT NOT NULL);
         INSERT INTO sessions (user_id, token_hash, created_at)
           VALUES (1, 'h', '2025-03-01T12:00:00.250Z');`);
+      old.exec(OLD_SPREAD_DRAWS);
       old.pragma('user_version = 2');
       old.close();
       const db = await upgraded(file);
@@ -190,6 +204,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
         INSERT INTO recovery_codes (email, code_hash) VALUES ('kept@example.com', 'h');
         CREATE TABLE login_failures (email TEXT PRIMARY KEY, failures INTEGER NOT NULL);
         INSERT INTO login_failures VALUES ('kept@example.com', 10);`);
+      old.exec(OLD_SPREAD_DRAWS);
       old.pragma('user_version = 5');
       old.close();
       const db = await upgraded(file);
@@ -238,6 +253,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
         (12, 1, 'ann-mid', 't0', 3000),
         (13, 2, 'bo-only', 't0', 2000);
       INSERT INTO meta VALUES ('seeded', 'yes');`);
+      old.exec(OLD_SPREAD_DRAWS);
       old.pragma('user_version = 3');
       old.close();
 
@@ -323,7 +339,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
       const store = await openSqliteStore(file);
       const fresh = await openSqliteStore(path.join(dir, 'fresh.sqlite'));
       try {
-        expect(await stepsTaken(store)).toEqual(['0001_base', '0002_guesses']);
+        expect(await stepsTaken(store)).toEqual(ALL_STEPS);
         // Both read as the same schema (INTEGER then, the widths of PostgreSQL now, are one
         // affinity), the push-token index included, which the old file lacked.
         const [taken, made] = [
@@ -341,7 +357,14 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
       const fromFresh = new Database(path.join(dir, 'fresh.sqlite'));
       try {
         expect(Object.keys(before)).toHaveLength(14);
-        expect(rowsOf(after)).toEqual(before);
+        // Every row as it was; the readings gain the draw key a later step adds, empty.
+        expect(rowsOf(after)).toEqual({
+          ...before,
+          spread_draws: (before.spread_draws as object[]).map((row) => ({
+            ...row,
+            draw_key: null,
+          })),
+        });
         // A server from before the migrations reads a fresh file as schema 6, its own.
         expect([after, fromFresh].map((db) => db.pragma('user_version', { simple: true }))).toEqual(
           [6, 6],
@@ -454,7 +477,7 @@ describeOn('postgres')('PostgreSQL databases from before', () => {
       const store = await openPostgresStore(url, { poolSize: 2 });
       const fresh = await engine.openStore();
       try {
-        expect(await stepsTaken(store)).toEqual(['0001_base', '0002_guesses']);
+        expect(await stepsTaken(store)).toEqual(ALL_STEPS);
         expect((await store.accounts.byEmail('ANN@example.com'))?.name).toBe('Ann');
         expect(await schemaOf(kyselyOf(store), 'postgres')).toEqual(
           await schemaOf(fresh.db, 'postgres'),
@@ -473,7 +496,7 @@ describeOn('postgres')('PostgreSQL databases from before', () => {
     );
     try {
       for (const store of stores) await store.checkReady();
-      expect(await stepsTaken(stores[0] as Store)).toEqual(['0001_base', '0002_guesses']);
+      expect(await stepsTaken(stores[0] as Store)).toEqual(ALL_STEPS);
     } finally {
       for (const store of stores) await store.close();
     }

@@ -9,6 +9,7 @@ interface Content {
   /** Each deck's cards in list order: cover, introduction, then position and id. */
   cardsOf: Map<number, CardWithDeck[]>;
   cardIds: Set<number>;
+  cardById: Map<number, CardWithDeck>;
 }
 
 const byPositionThenId = (a: DeckRow | CardRow, b: DeckRow | CardRow) =>
@@ -31,7 +32,8 @@ async function loadContent(db: Db): Promise<Content> {
     if (deck) cardsOf.get(deck.id)?.push({ ...card, deck_name: deck.name });
   }
   for (const list of cardsOf.values()) list.sort(inCardOrder);
-  return { decks, byId, cardsOf, cardIds: new Set(cards.map((card) => card.id)) };
+  const cardById = new Map([...cardsOf.values()].flat().map((card) => [card.id, card]));
+  return { decks, byId, cardsOf, cardIds: new Set(cards.map((card) => card.id)), cardById };
 }
 
 /**
@@ -77,6 +79,13 @@ export function cachedContent(db: Db) {
         .filter(isPlain)
         .map((card) => card.id)
         .sort((a, b) => a - b);
+    },
+    async byIds(ids) {
+      const { cardById } = await load();
+      return ids.flatMap((id) => {
+        const card = cardById.get(id);
+        return card ? [card] : [];
+      });
     },
   };
 

@@ -130,8 +130,11 @@ export interface SpreadDrawsTable {
   spread_count: number;
   /** The UTC day of the draw, "YYYY-MM-DD": the daily quota counts per day. */
   day: string;
+  /** The cards in their positions, a JSON array of card ids. */
   card_ids: string;
   created_at: string;
+  /** The app's own name for the draw, so that asking again answers the same reading; or null. */
+  draw_key: string | null;
 }
 
 /** Requests per client and route in the current window, shared by every instance. */
@@ -170,4 +173,5 @@ export type RecoveryRow = Selectable<RecoveryCodesTable>;
 export type GuessSourceRow = Selectable<GuessSourcesTable>;
 export type GuessAddressRow = Selectable<GuessAddressesTable>;
 export type MediaRow = Selectable<MediaTable>;
+export type SpreadDrawRow = Selectable<SpreadDrawsTable>;
 export type NewCard = Omit<Insertable<CardsTable>, 'deck_id'>;

@@ -170,6 +170,8 @@ export interface Cards {
   exists(id: number): Promise<boolean>;
   /** The ids of every plain card of every deck, in id order. */
   plainIds(): Promise<number[]>;
+  /** The cards of these ids, in the order given; an id that is no card is left out. */
+  byIds(ids: readonly number[]): Promise<CardWithDeck[]>;
 }
 
 export interface Guidebooks {
@@ -216,18 +218,42 @@ export interface Draw<C extends CardRow> {
   day: string;
   limit: number;
   now: string;
+  /** The app's name for this draw: a reading already drawn under it is answered instead. */
+  key?: string;
   /** Chooses the cards; called only when the quota allows the draw. */
   pick: () => C[];
 }
+
+/** A kept reading: its cards by id, in their positions. */
+export interface ReadingRow {
+  id: number;
+  deck_id: number;
+  spread_count: number;
+  card_ids: number[];
+  created_at: string;
+  draw_key: string | null;
+}
+
+/** What a draw did: a new reading, the one its key named before, or nothing (over the limit). */
+export type Drawn =
+  | { kind: 'drawn'; reading: ReadingRow }
+  | { kind: 'again'; reading: ReadingRow }
+  | { kind: 'limit' };
 
 export interface Readings {
   /** Readings of one size the user drew on the day. */
   used(userId: number, size: number, day: string): Promise<number>;
   /**
-   * Counts and draws as one step for the user, across instances: the cards drawn, or undefined
-   * when the day's limit for the size is reached.
+   * Counts and draws as one step for the user, across instances: a new reading, or the reading
+   * the draw's key already names (which counts nothing and is never over the limit), or the limit
+   * reached for the size.
    */
-  draw<C extends CardRow>(draw: Draw<C>): Promise<C[] | undefined>;
+  draw<C extends CardRow>(draw: Draw<C>): Promise<Drawn>;
+  count(userId: number): Promise<number>;
+  /** The user's readings, newest first. */
+  page(userId: number, limit: number, offset: number): Promise<ReadingRow[]>;
+  /** One of the user's readings; undefined for another user's or none. */
+  find(userId: number, id: number): Promise<ReadingRow | undefined>;
 }
 
 export interface JournalRow {

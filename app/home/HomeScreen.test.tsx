@@ -57,7 +57,7 @@ test('each tile pushes its screen on top of home, and the title bar opens the pr
   await fireEvent.press(screen.getByTestId('home-profile-button'));
 
   expect(nav.stack).toEqual([
-    { name: 'HomeScreen' },
+    { name: 'HomeScreen', key: 'HomeScreen-0' },
     // No duplicate check: a second tap opens a second browser.
     { name: 'DeckBrowserScreen', params: undefined },
     { name: 'DeckBrowserScreen', params: undefined },

@@ -80,6 +80,9 @@ const escapes = pressListeners();
 let escapeKeyHeard = false;
 
 let announcer: HTMLElement | null = null;
+let announcing: ReturnType<typeof setTimeout> | undefined;
+/** How long a polite announcement stays in its region: time for a screen reader to say it. */
+const ANNOUNCED_FOR_MS = 1500;
 
 /** A polite live region of its own, out of sight and outside every screen and dialog. */
 function announcerRegion(): HTMLElement {
@@ -129,6 +132,16 @@ export const accessibility: Accessibility = {
     const node = element(target);
     return node !== null && typeof document !== 'undefined' && document.activeElement === node;
   },
+  isKeyboardFocus(target) {
+    const node = element(target);
+    // An element the browser cannot say of (not one of the page's) is taken as the keyboard's.
+    if (!node) return true;
+    try {
+      return node.matches(':focus-visible');
+    } catch {
+      return true;
+    }
+  },
   canTakeFocus(target) {
     const node = element(target);
     return node !== null && node.isConnected && node.closest('[inert]') === null;
@@ -144,7 +157,17 @@ export const accessibility: Accessibility = {
     // Emptied first, so that the same words twice in a row are said twice; a region that was
     // only just made is heard once it has been in the page a moment.
     region.textContent = '';
-    setTimeout(() => (region.textContent = message), 100);
+    clearTimeout(announcing);
+    announcing = setTimeout(() => {
+      region.textContent = message;
+      // Said, the words go: left in the page, a screen reader would find them again on every
+      // later screen ("Page 2 of 6" long after the guidebook closed).
+      announcing = setTimeout(() => (region.textContent = ''), ANNOUNCED_FOR_MS);
+    }, 100);
+  },
+  silence() {
+    clearTimeout(announcing);
+    if (announcer) announcer.textContent = '';
   },
   setInert(target, inert) {
     const node = element(target);
@@ -179,7 +202,9 @@ export const accessibility: Accessibility = {
   onEscape(listener) {
     if (!escapeKeyHeard && typeof document !== 'undefined') {
       escapeKeyHeard = true;
-      document.addEventListener('keydown', onKeyDown);
+      // Heard on its way down: a text field keeps its keys from bubbling up (react-native-web's
+      // TextInput stops them), and Escape must close a dialog from inside its field too.
+      document.addEventListener('keydown', onKeyDown, true);
     }
     return escapes.add(listener);
   },

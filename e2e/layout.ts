@@ -70,29 +70,77 @@ export async function layoutFaults(root: Locator): Promise<string[]> {
       return found;
     };
 
+    /**
+     * The window's part that the nearest boxes scrolling `element` show, across (the nearest one
+     * scrolling sideways) and down (the nearest one scrolling up and down); the window if none.
+     */
+    const scrollRoom = (element: Element) => {
+      const room = { left: 0, top: 0, right: width, bottom: height };
+      let across = false;
+      let down = false;
+      for (let up = element.parentElement; up && !(across && down); up = up.parentElement) {
+        const style = getComputedStyle(up);
+        const outer = up.getBoundingClientRect();
+        if (!across && /auto|scroll/.test(style.overflowX)) {
+          across = true;
+          room.left = Math.max(0, outer.left);
+          room.right = Math.min(width, outer.right);
+        }
+        if (!down && /auto|scroll/.test(style.overflowY)) {
+          down = true;
+          room.top = Math.max(0, outer.top);
+          room.bottom = Math.min(height, outer.bottom);
+        }
+      }
+      return room;
+    };
+
     const controls = screen.querySelectorAll(
       '[role=button], [role=link], [role=switch], [role=checkbox], button, a[href], input, textarea',
     );
     for (const control of Array.from(controls)) {
       if (ignored(control) || !shows(control)) continue;
       control.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
-      const box = control.getBoundingClientRect();
-      if (box.left < -1 || box.top < -1 || box.right > width + 1 || box.bottom > height + 1) {
+      let box = control.getBoundingClientRect();
+      // A control larger than the room it scrolls in (a card on a window at 400 %) cannot show
+      // whole: scrolled to its start, it must fill that room from there, and is hit where it shows.
+      const room = scrollRoom(control);
+      const tall = box.height > room.bottom - room.top + 1;
+      const wide = box.width > room.right - room.left + 1;
+      if (tall || wide) {
+        control.scrollIntoView({
+          block: tall ? 'start' : 'nearest',
+          inline: wide ? 'start' : 'nearest',
+          behavior: 'instant',
+        });
+        box = control.getBoundingClientRect();
+      }
+      const shown = {
+        left: box.left,
+        top: box.top,
+        right: wide ? Math.min(box.right, room.right) : box.right,
+        bottom: tall ? Math.min(box.bottom, room.bottom) : box.bottom,
+      };
+      const offScreen =
+        shown.left < -1 || shown.top < -1 || shown.right > width + 1 || shown.bottom > height + 1;
+      const misplaced =
+        (tall && Math.abs(box.top - room.top) > 1) || (wide && Math.abs(box.left - room.left) > 1);
+      if (offScreen || misplaced) {
         faults.push(`off screen: ${nameOf(control)} at ${round(box)} in ${width}×${height}`);
         continue;
       }
-      const cut = cutBy(control, box, true);
+      const cut = tall || wide ? [] : cutBy(control, box, true);
       if (cut.length > 0) {
         faults.push(`clipped: ${nameOf(control)} at ${round(box)} by ${cut.join(' < ')}`);
         continue;
       }
       // A disabled control takes no taps (the browser passes them through): nothing to hit.
       if (control.getAttribute('aria-disabled') === 'true') continue;
-      const x = (box.left + box.right) / 2;
+      const x = (shown.left + shown.right) / 2;
       for (const [where, y] of [
-        ['top', box.top + 2],
-        ['middle', (box.top + box.bottom) / 2],
-        ['bottom', box.bottom - 2],
+        ['top', shown.top + 2],
+        ['middle', (shown.top + shown.bottom) / 2],
+        ['bottom', shown.bottom - 2],
       ] as const) {
         const hit = document.elementFromPoint(x, y);
         if (hit === null || !(hit === control || control.contains(hit))) {
@@ -155,10 +203,11 @@ export async function layoutFaults(root: Locator): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(text);
       const glyphs = range.getBoundingClientRect();
-      // A few pixels are a glyph's overhang or a line's closing space, not a spill; a justified
-      // line ends on a space that hangs past the box, drawing nothing.
+      // A few pixels are a glyph's overhang, not a spill; a line broken at a space ends on that
+      // space, which hangs past the box (react-native-web's texts keep their spaces) and draws
+      // nothing.
       const overUnder = 3 + textLayerOverhang(text as HTMLElement, style, box);
-      const hangs = style.textAlign === 'justify' ? spaceWidth(style) : 0;
+      const hangs = spaceWidth(style);
       const spills =
         glyphs.width > 0 &&
         (glyphs.left < box.left - 3 ||
@@ -326,7 +375,9 @@ export async function focusRingFaults(page: Page, target: Locator): Promise<stri
   const shoot = () => page.screenshot({ clip, scale: 'css', animations: 'disabled' });
   const withRing = await shoot();
   const hide = await page.addStyleTag({
-    content: '*:focus, *:focus-visible { outline: none !important; box-shadow: none !important; }',
+    content:
+      '*:focus, *:focus-visible { outline: none !important; box-shadow: none !important; } ' +
+      '*:focus-visible::after { display: none !important; }',
   });
   const withoutRing = await shoot();
   await hide.evaluate((tag) => (tag as HTMLElement).remove());

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { find } from '../core/binding/AppBinding';
 import { type DialogControls, feedbackStore, showSnack } from '../core/feedback/feedbackStore';
@@ -138,17 +138,8 @@ const DeleteAccountForm = observer(function DeleteAccountForm({ close, focusRef 
     }
   };
 
-  // What deleting takes may scroll; the password and the buttons always show under it.
   return (
-    <>
-      <ScrollView
-        style={styles.warning}
-        // Where it scrolls (a short window), a keyboard scrolls it too.
-        focusable
-        testID="delete-account-warning"
-      >
-        <WhatGoes />
-      </ScrollView>
+    <DeleteLayout>
       <PasswordField
         onLight
         label="Password"
@@ -165,9 +156,43 @@ const DeleteAccountForm = observer(function DeleteAccountForm({ close, focusRef 
         testID="delete-account-password"
       />
       <DeleteButtons deleting={auth.isDeleting} onKeep={close} onDelete={() => void submit()} />
-    </>
+    </DeleteLayout>
   );
 });
+
+/** The least room the dialog needs to keep the password and the buttons always in view. */
+const PINNED_ROOM = 320;
+
+/**
+ * What deleting takes, then `children` (the password and the buttons). Where the dialog has room,
+ * what deleting takes scrolls and the rest always shows under it; where it has too little for even
+ * that (a window at 400 %), all of it scrolls together.
+ */
+function DeleteLayout({ children }: { children: ReactNode }) {
+  const window = useWindowDimensions();
+  // The dialogs' card is at most 80 % of the window's height.
+  if (window.height * 0.8 < PINNED_ROOM) {
+    return (
+      <ScrollView focusable testID="delete-account-warning">
+        <WhatGoes />
+        {children}
+      </ScrollView>
+    );
+  }
+  return (
+    <>
+      <ScrollView
+        style={styles.warning}
+        // Where it scrolls (a short window), a keyboard scrolls it too.
+        focusable
+        testID="delete-account-warning"
+      >
+        <WhatGoes />
+      </ScrollView>
+      {children}
+    </>
+  );
+}
 
 /** Opens the dialog that deletes the signed-in user's account. */
 export function openDeleteAccountDialog(): void {

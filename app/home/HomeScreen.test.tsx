@@ -22,7 +22,7 @@ test.each([
   [600, 20],
   [800, 24],
 ])(
-  'a %p-wide screen shows the tile titles at size %p, gold, bold, one line',
+  'a %p-wide screen shows the tile titles at size %p, gold, bold, never cut',
   async (width, size) => {
     setWindowSize(width, 800);
     await render(<HomeScreen />);
@@ -33,7 +33,8 @@ test.each([
         color: '#A68E45',
         fontWeight: '700',
       });
-      expect(title.props.numberOfLines).toBe(1);
+      // Sized for one line, and free to break between its words rather than be cut.
+      expect(title.props.numberOfLines).toBeUndefined();
     }
   },
 );

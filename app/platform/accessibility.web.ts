@@ -57,6 +57,18 @@ function installFocusRing(): void {
     `:focus-visible:not(input):not(textarea) { outline: 3px solid ${colors.focusRing}; ` +
       `outline-offset: 1px; box-shadow: 0 0 0 6px ${colors.focusHalo}; }`,
   );
+  // Forced colours take the ring's halo away (a shadow is never drawn there) and paint its line in
+  // one colour of the reader's palette, which a dark picture swallows. There the ring is two bands
+  // of that palette, its text colour and its ground, so one of them stands out over any picture;
+  // not the outer band on what takes the focus without being a stop of its own (a screen's heading
+  // as it arrives), whose text it would push out of its box.
+  style.sheet?.insertRule(
+    '@media (forced-colors: active) { ' +
+      ':focus-visible:not(input):not(textarea) { outline-color: CanvasText; } ' +
+      ':focus-visible:not(input):not(textarea):not([tabindex="-1"])::after { content: ""; ' +
+      'position: absolute; inset: -7px; border: 3px solid Canvas; border-radius: 4px; ' +
+      'pointer-events: none; forced-color-adjust: none; } }',
+  );
   // A control that Tab scrolls into view (a card in a row) comes with room for its whole ring,
   // not flush with the edge that would cut it. Pages and sheets that snap are left as they are.
   style.sheet?.insertRule(

@@ -145,7 +145,9 @@ const ReadingCard = observer(function ReadingCard({
         weight="700"
         color={colors.accent}
         align="center"
-        style={styles.position}
+        // As wide as its card at most: a long position ("Present Situation") under a reader's
+        // own spacing breaks between its words rather than widen the tile past the window.
+        style={[styles.position, { maxWidth: size.width }]}
         testID={`reading-card-${index}-position`}
       />
     </Pressable>

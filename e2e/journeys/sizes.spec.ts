@@ -139,11 +139,23 @@ async function expectSwipesKeptIn(row: Locator): Promise<void> {
  * over what is drawn behind it, then the controls and texts, whose check scrolls the screen.
  * Faults are soft, so one run lists them all.
  */
-async function look(page: Page, screen: Locator, name: string, snap?: Snap): Promise<void> {
+async function look(
+  page: Page,
+  screen: Locator,
+  name: string,
+  snap?: Snap,
+  setting?: Setting,
+): Promise<void> {
   await settled(page);
   if (snap) await snap(page, name);
   else await expectAccessible(page, name);
-  expect.soft(await contrastFaults(page, screen), `contrast on "${name}"`).toEqual([]);
+  // Forced colours repaint every text in the reader's own palette, on a backplate of its own, and
+  // the colours that would hide the text to photograph what is behind it are repainted too: there
+  // is nothing of the app's own to measure. What the app itself draws over pictures in forced
+  // colours, the focus ring, is measured on its own (focusRingFaults).
+  if (setting !== 'forced colours') {
+    expect.soft(await contrastFaults(page, screen), `contrast on "${name}"`).toEqual([]);
+  }
   expect.soft(await layoutFaults(screen), `layout on "${name}"`).toEqual([]);
 }
 
@@ -183,22 +195,22 @@ for (const size of [...SIZES, ...SETTINGS]) {
 
       // Sign-in, its refusals (the errors sit among the decorations), sign-up, onboarding, home.
       const signIn = await launchToSignIn(page);
-      await look(page, signIn, 'sign-in');
+      await look(page, signIn, 'sign-in', undefined, size.setting);
       await button(signIn, 'Sign In').click();
       await expect(signIn.getByText('Password is required')).toBeVisible();
-      await look(page, signIn, 'sign-in-refused');
+      await look(page, signIn, 'sign-in-refused', undefined, size.setting);
       await button(signIn, 'Sign Up').click();
       const signUp = screens.signUp(page);
       await expect(signUp).toBeVisible();
-      await look(page, signUp, 'sign-up');
+      await look(page, signUp, 'sign-up', undefined, size.setting);
       await signUp.getByPlaceholder('Type your full name here').fill(account.name);
       await signUp.getByPlaceholder('Type your email here').fill(account.email);
       await signUp.getByPlaceholder('Type your password here').fill(account.password);
       await button(signUp, 'Sign Up').click();
       await expectOnboarding(page);
-      await look(page, screens.onboarding(page), 'onboarding');
+      await look(page, screens.onboarding(page), 'onboarding', undefined, size.setting);
       const home = await continueToHome(page);
-      await look(page, home, 'home');
+      await look(page, home, 'home', undefined, size.setting);
 
       // The deck browser, a deck's card row, a card and its insight.
       await home.getByTestId('menu-tile-oracle-decks').click();
@@ -215,7 +227,7 @@ for (const size of [...SIZES, ...SETTINGS]) {
         await button(browser, 'Previous page of decks').click();
         await expect.poll(() => near(0)).toBe(true);
       }
-      await look(page, browser, 'deck-browser', snap);
+      await look(page, browser, 'deck-browser', snap, size.setting);
       await expectSwipesKeptIn(browser.getByTestId('deck-carousel-scroller'));
       await browser.getByTestId('deck-tile-0').click();
       const viewer = page.getByTestId('card-viewer-screen');
@@ -237,7 +249,7 @@ for (const size of [...SIZES, ...SETTINGS]) {
       }
       page.off('request', onRequest);
       expect.soft(cardPages, 'pages of cards asked for under the detail').toEqual([]);
-      await look(page, viewer, 'card-row', snap);
+      await look(page, viewer, 'card-row', snap, size.setting);
       await expectSwipesKeptIn(viewer.getByTestId('card-row'));
       if (size.setting === 'forced colours') {
         // The focus ring, as the keyboard brings it to a card over the deck's dark art.
@@ -272,7 +284,7 @@ for (const size of [...SIZES, ...SETTINGS]) {
       await expect(
         detail.getByTestId('card-face-only').or(detail.getByTestId('flip-card')),
       ).toBeVisible();
-      await look(page, detail, 'card-detail');
+      await look(page, detail, 'card-detail', undefined, size.setting);
       await button(detail, 'Back').click();
 
       // A card that turns: its face, then its insight, which scrolls within the card.
@@ -282,7 +294,7 @@ for (const size of [...SIZES, ...SETTINGS]) {
       await flip.click();
       await expect(detail.getByText('Scroll down for insight', { exact: true })).toBeVisible();
       await page.waitForTimeout(1100);
-      await look(page, detail, 'card-insight');
+      await look(page, detail, 'card-insight', undefined, size.setting);
 
       // A reflection on it: the editor, the journal list, the entry.
       await detail.getByTestId('card-journal-button').click();
@@ -292,15 +304,15 @@ for (const size of [...SIZES, ...SETTINGS]) {
       await field.blur();
       // Out of focus, a long note shows its first line whole, from the top.
       expect(await field.evaluate((input) => input.scrollTop)).toBe(0);
-      await look(page, editor, 'journal-editor');
+      await look(page, editor, 'journal-editor', undefined, size.setting);
       await button(editor, 'Save journal').click();
       const list = screens.journalList(page);
       await expect(list.getByTestId('journal-card-0-note')).toBeVisible();
-      await look(page, list, 'journal-list', snap);
+      await look(page, list, 'journal-list', snap, size.setting);
       await button(list, 'Export journal').click();
       const exportDialog = page.getByTestId('journal-export-dialog');
       await expect(exportDialog).toBeVisible();
-      await look(page, exportDialog, 'export-dialog');
+      await look(page, exportDialog, 'export-dialog', undefined, size.setting);
       await button(exportDialog, 'Back').click();
       await expect(exportDialog).toHaveCount(0);
       // The list reaches the window's bottom edge.
@@ -309,7 +321,7 @@ for (const size of [...SIZES, ...SETTINGS]) {
       await list.getByTestId('journal-entry-0').click();
       const entry = screens.journalDetail(page);
       await expect(entry.getByTestId('journal-detail-card-note')).toBeVisible();
-      await look(page, entry, 'journal-detail');
+      await look(page, entry, 'journal-detail', undefined, size.setting);
       await button(entry, 'Back').click();
       await button(list, 'Back').click();
 
@@ -318,7 +330,7 @@ for (const size of [...SIZES, ...SETTINGS]) {
       await newHome.getByText('Spreads', { exact: true }).click();
       const menu = screens.spreadMenu(page);
       await expect(menu.getByTestId('spread-option-3')).toBeVisible();
-      await look(page, menu, 'spread-menu');
+      await look(page, menu, 'spread-menu', undefined, size.setting);
       await menu.getByTestId('spread-option-3').click();
       // The browser of the cards is still on the stack below: the chooser is the last one.
       const chooser = page.getByTestId('deck-browser-screen').last();
@@ -329,7 +341,7 @@ for (const size of [...SIZES, ...SETTINGS]) {
         // A desktop window shows the three cards side by side.
         await expect(reading.getByTestId('reading-card-2')).toBeInViewport({ ratio: 1 });
       }
-      await look(page, reading, 'reading', snap);
+      await look(page, reading, 'reading', snap, size.setting);
       await expectSwipesKeptIn(reading.getByTestId('reading-row'));
       await button(reading, 'Back').click();
       await expect(menu).toBeVisible();
@@ -338,7 +350,7 @@ for (const size of [...SIZES, ...SETTINGS]) {
       await menu.getByTestId('spread-option-2').click();
       await page.getByTestId('deck-browser-screen').last().getByTestId('deck-tile-0').click();
       await expect(reading.getByTestId('reading-card-0-position')).toHaveText('Present Situation');
-      await look(page, reading, 'reading-of-two');
+      await look(page, reading, 'reading-of-two', undefined, size.setting);
       await button(reading, 'Back').click();
       await expect(menu).toBeVisible();
       await button(menu, 'Back').click();
@@ -348,9 +360,11 @@ for (const size of [...SIZES, ...SETTINGS]) {
       await page.getByTestId('deck-browser-screen').last().getByTestId('deck-tile-0').click();
       const guide = page.getByTestId('guidebook-screen');
       await expect(guidePage(page, 1)).toHaveAttribute('data-drawn', 'true', { timeout: 20_000 });
-      await look(page, guide, 'guidebook', snap);
-      // The text layer over the title page and the one beside it lies over the words drawn there.
-      for (const number of [1, 2]) {
+      await look(page, guide, 'guidebook', snap, size.setting);
+      // The text layer over the title page and the one beside it lies over the words drawn there;
+      // a style that spaces every letter (WCAG's text spacing) spaces the layer's too, off the
+      // words drawn on the page, and no style of the app's can keep it on them.
+      for (const number of size.setting === 'text spacing' ? [] : [1, 2]) {
         expect
           .soft(await textLayerFaults(page, number), `text layer over page ${number}`)
           .toEqual([]);
@@ -362,17 +376,20 @@ for (const size of [...SIZES, ...SETTINGS]) {
       await newHome.getByTestId('home-profile-button').click();
       const profile = screens.myProfile(page);
       await expect(profile.getByText(account.email, { exact: true })).toBeVisible();
-      await look(page, profile, 'my-profile');
+      await look(page, profile, 'my-profile', undefined, size.setting);
       await button(profile, 'Delete account').click();
       const deleteDialog = page.getByTestId('delete-account-dialog');
       await expect(deleteDialog.getByPlaceholder('Type your password here')).toBeVisible();
-      await look(page, deleteDialog, 'delete-account-dialog');
-      // Opened, the dialog shows what it asks for and its way out, whatever the window's height.
-      for (const control of [
-        deleteDialog.getByPlaceholder('Type your password here'),
-        button(deleteDialog, 'Keep my account'),
-        button(deleteDialog, 'Delete account'),
-      ]) {
+      await look(page, deleteDialog, 'delete-account-dialog', undefined, size.setting);
+      // Opened, the dialog shows what it asks for and its way out, on any window that has room for
+      // them (a window at 400 % scrolls all of the dialog, what deleting takes first).
+      for (const control of size.height * 0.8 < 320
+        ? []
+        : [
+            deleteDialog.getByPlaceholder('Type your password here'),
+            button(deleteDialog, 'Keep my account'),
+            button(deleteDialog, 'Delete account'),
+          ]) {
         await expect.soft(control).toBeInViewport({ ratio: 1 });
       }
       await button(deleteDialog, 'Keep my account').click();
@@ -380,7 +397,7 @@ for (const size of [...SIZES, ...SETTINGS]) {
       await profile.getByTestId('my-profile-edit').click();
       const edit = screens.profileEdit(page);
       await expect(button(edit, 'Save Data')).toBeVisible();
-      await look(page, edit, 'profile-edit');
+      await look(page, edit, 'profile-edit', undefined, size.setting);
       await button(edit, 'Back').click();
       await button(profile, 'Sign out').click();
 
@@ -390,16 +407,16 @@ for (const size of [...SIZES, ...SETTINGS]) {
       await signInAgain.getByText('Forgot Password ?', { exact: true }).click();
       const forgot = screens.forgotPassword(page);
       await forgot.getByPlaceholder('Type your email here').fill(account.email);
-      await look(page, forgot, 'forgot-password');
+      await look(page, forgot, 'forgot-password', undefined, size.setting);
       await button(forgot, 'Sign In').click();
       const otp = screens.otp(page);
       await expect(otp.getByTestId('otp-input-box-6')).toBeVisible();
       await typeCode(page, await backend.waitForCode(account.email, 1));
-      await look(page, otp, 'otp');
+      await look(page, otp, 'otp', undefined, size.setting);
       await button(otp, 'Submit Code').click();
       const reset = screens.resetPassword(page);
       await expect(reset.getByPlaceholder('Type your password here')).toBeVisible();
-      await look(page, reset, 'reset-password');
+      await look(page, reset, 'reset-password', undefined, size.setting);
     });
   });
 }

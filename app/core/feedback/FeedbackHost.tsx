@@ -170,38 +170,41 @@ function ChoiceDialog({
       {...modalProps(options.title, messageId(dialogId))}
     >
       <Text style={textStyle(options.titleStyle, styles.choiceTitle)}>{options.title}</Text>
-      <Text
-        nativeID={messageId(dialogId)}
-        style={textStyle(options.messageStyle, styles.choiceMessage)}
-      >
-        {options.message}
-      </Text>
-      <ButtonRow count={options.buttons.length}>
-        {options.buttons.map((button, index) => (
-          <Pressable
-            key={button.label}
-            ref={index === 0 ? buttonRef : undefined}
-            onPress={() => {
-              if (button.closes) onClose();
-              button.onPress?.();
-            }}
-            style={[styles.choiceButton, { backgroundColor: button.color }]}
-            testID={button.testID ?? `dialog-button-${button.label.toLowerCase()}`}
-            accessibilityRole="button"
-            accessibilityLabel={button.label}
-          >
-            <Text
-              style={[
-                styles.choiceLabel,
-                fontFace('shared', '700'),
-                { color: labelColorOn(button.color) },
-              ]}
+      {/* A window too short for the whole dialog (400 %) scrolls its message and buttons. */}
+      <ScrollView contentContainerStyle={styles.choiceBody}>
+        <Text
+          nativeID={messageId(dialogId)}
+          style={textStyle(options.messageStyle, styles.choiceMessage)}
+        >
+          {options.message}
+        </Text>
+        <ButtonRow count={options.buttons.length}>
+          {options.buttons.map((button, index) => (
+            <Pressable
+              key={button.label}
+              ref={index === 0 ? buttonRef : undefined}
+              onPress={() => {
+                if (button.closes) onClose();
+                button.onPress?.();
+              }}
+              style={[styles.choiceButton, { backgroundColor: button.color }]}
+              testID={button.testID ?? `dialog-button-${button.label.toLowerCase()}`}
+              accessibilityRole="button"
+              accessibilityLabel={button.label}
             >
-              {button.label}
-            </Text>
-          </Pressable>
-        ))}
-      </ButtonRow>
+              <Text
+                style={[
+                  styles.choiceLabel,
+                  fontFace('shared', '700'),
+                  { color: labelColorOn(button.color) },
+                ]}
+              >
+                {button.label}
+              </Text>
+            </Pressable>
+          ))}
+        </ButtonRow>
+      </ScrollView>
     </View>
   );
 }
@@ -592,6 +595,8 @@ const styles = StyleSheet.create({
     marginBottom: space.md,
   },
   choiceMessage: { fontSize: 14, color: colors.textOnLight, marginBottom: space.xl },
+  // Room for the buttons' focus rings, which the scroll view would cut.
+  choiceBody: { padding: space.xxs },
   // The body's column shrinks to the card, which the window bounds.
   contentCard: { flexShrink: 1 },
   choiceRow: { flexDirection: 'row', justifyContent: 'center', gap: space.lg },

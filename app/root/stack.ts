@@ -3,15 +3,11 @@ import {
   createNavigationContainerRef,
   StackActions,
 } from '@react-navigation/native';
-import { reaction } from 'mobx';
 
-import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator, type StackRoute } from '../core/navigation/rootNavigator';
 import type { RootStackParamList, ScreenName } from '../core/navigation/routes';
-import { systemBack } from '../platform/systemBack';
-import { type KeptRoute, type StackDriver, webHistory } from '../platform/webHistory';
-import { addressOf, keepable } from './linking';
-import { launchStack } from './splash/launchStack';
+import type { KeptRoute } from '../platform/webHistory';
+import { type LaunchNavigator, openLaunch } from './webStack';
 
 /** The navigator of the whole app, which the body's container holds. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -51,42 +47,18 @@ rootNavigator.attach({
   pop: () => navigationRef.goBack(),
   routes: () => stackRoutes().map((route) => ({ ...route, name: route.name as ScreenName })),
   resetTo,
-  launch: (signedIn) => {
-    const { routes, restored } = launchStack(signedIn);
-    resetTo(routes);
-    followWebHistory(restored);
-  },
+  // In the browser, with the addresses and the history that follows the stack (webStack.ts);
+  // on the phones without (webStack.native.ts).
+  launch: (signedIn) => openLaunch(signedIn, launchNavigator),
 });
 
-const driver: StackDriver = {
-  routes: stackRoutes,
-  reset: (routes) => resetTo(routes.map((route) => ({ ...route, name: route.name as ScreenName }))),
-  pop: (count) => navigationRef.dispatch(StackActions.pop(count)),
-  onChange: (listener) => navigationRef.addListener('state', listener),
+const launchNavigator: LaunchNavigator = {
+  resetTo,
+  stack: {
+    routes: stackRoutes,
+    reset: (routes) =>
+      resetTo(routes.map((route) => ({ ...route, name: route.name as ScreenName }))),
+    pop: (count) => navigationRef.dispatch(StackActions.pop(count)),
+    onChange: (listener) => navigationRef.addListener('state', listener),
+  },
 };
-
-let following = false;
-
-/**
- * In the browser, from the launch on: the history follows the stack just set, each screen at its
- * address and each open dialog an entry of its own, and Back and Forward move the stack (see
- * platform/webHistory). `restored`: the stack is (part of) the one the tab kept for this entry.
- */
-export function followWebHistory(restored: boolean): void {
-  if (!webHistory.active || following) return;
-  following = true;
-  void webHistory.begin(
-    {
-      driver,
-      pathOf: addressOf,
-      keepable,
-      layers: () => feedbackStore.dialogs.length,
-      pressBack: () => systemBack.press(),
-    },
-    restored,
-  );
-  reaction(
-    () => feedbackStore.dialogs.length,
-    () => webHistory.layersChanged(),
-  );
-}

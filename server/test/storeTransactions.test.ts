@@ -57,7 +57,11 @@ test('a bulk write that fails part-way writes nothing, and the next write goes t
     note: `note ${n}`,
     createdAt: NOW,
   }));
-  await expect(t.store.journal.addMany(userId, entries)).rejects.toThrow(/foreign key/i);
+  // Matched by its message: SQLite's error is of the realm of the test file that first loaded the
+  // driver (a worker's files share its native addon), no Error of this file's after another's.
+  await expect(t.store.journal.addMany(userId, entries)).rejects.toMatchObject({
+    message: expect.stringMatching(/foreign key/i),
+  });
   expect(await notes()).toEqual([]);
   await t.store.journal.add(userId, { cardId, note: 'after', createdAt: NOW });
   await t.store.journal.addMany(userId, [{ cardId, note: 'many after', createdAt: NOW }]);

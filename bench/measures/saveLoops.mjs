@@ -3,6 +3,11 @@
 // What the page holds after them against what it held after the first: the JavaScript heap once
 // collected, the elements of the page and the screens on the app's stack. A stack that keeps
 // every editor and every new home below the list grows by the whole way there on every save.
+//
+// The heap's whole size also grows by the machine code V8 compiles as the same functions run
+// again (about 1.5 MiB over twenty saves, none of it the app's data), so the figure held to its
+// target is the heap's JavaScript values alone, from a heap snapshot: objects, arrays, closures,
+// strings and their shapes, without compiled code and without the browser's own objects.
 
 import { compared } from '../floor/build.mjs';
 
@@ -11,16 +16,41 @@ export const name = 'save loops';
 const LOOPS = 50;
 const HINT = 'Journal your reflections, thoughts and dreams here';
 
-/** The collected heap in bytes, the page's elements and the screens drawn (one per stack entry). */
+/** A heap snapshot's node types that are neither JavaScript values nor their shapes. */
+const NOT_VALUES = new Set(['code', 'native', 'synthetic', 'hidden']);
+
+/** The bytes of the JavaScript values in a heap snapshot (see the note at the top). */
+async function valueBytes(cdp) {
+  const chunks = [];
+  const collect = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let at = 0; at < nodes.length; at += fields.length) {
+    if (!NOT_VALUES.has(types[nodes[at + type]])) bytes += nodes[at + size];
+  }
+  return bytes;
+}
+
+/**
+ * The collected heap in bytes, whole and its JavaScript values alone, the page's elements and
+ * the screens drawn (one per stack entry).
+ */
 async function held(page, cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const values = await valueBytes(cdp);
   const counts = await page.evaluate(() => ({
     elements: document.getElementsByTagName('*').length,
     screens: document.querySelectorAll('[data-testid$="-screen"]').length,
   }));
-  return { heap: usedSize, ...counts };
+  return { heap: usedSize, values, ...counts };
 }
 
 /** One loop: home → first deck → its third card → the editor → save → list → Back to home. */
@@ -70,11 +100,13 @@ export async function measure(ctx) {
   return [
     { figure: 'JS heap after the first save, collected', value: mib(before.heap), unit: 'MiB' },
     { figure: `JS heap after ${LOOPS} more saves, collected`, value: mib(after.heap), unit: 'MiB' },
-    // The first save's heap in the floor's place: what the loops added, as a ratio.
+    { figure: 'JS values after the first save', value: mib(before.values), unit: 'MiB' },
+    { figure: `JS values after ${LOOPS} more saves`, value: mib(after.values), unit: 'MiB' },
+    // The first save's values in the floor's place: what the loops added, as a ratio.
     compared(
-      `JS heap, ${LOOPS} saves ÷ the first`,
-      mib(after.heap),
-      mib(before.heap),
+      `JS values, ${LOOPS} saves ÷ the first`,
+      mib(after.values),
+      mib(before.values),
       'MiB',
       '≤ 1.1×',
     ),

@@ -144,8 +144,11 @@ export interface SpreadDrawsTable {
   spread_count: number;
   /** The UTC day of the draw, "YYYY-MM-DD": the daily quota counts per day. */
   day: string;
+  /** The cards in their positions, a JSON array of card ids. */
   card_ids: string;
   created_at: string;
+  /** The app's own name for the draw, so that asking again answers the same reading; or null. */
+  draw_key: string | null;
 }
 
 /** Requests per client and route in the current window, shared by every instance. */
@@ -214,3 +217,4 @@ export type GuessAddressRow = Selectable<GuessAddressesTable>;
 export type MediaRow = Selectable<MediaTable>;
 export type OutboxRow = Selectable<MailOutboxTable>;
 export type GuidebookRow = Selectable<GuidebooksTable>;
+export type SpreadDrawRow = Selectable<SpreadDrawsTable>;

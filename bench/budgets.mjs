@@ -18,12 +18,20 @@ import { hermesBytes, initialScriptBytes, lazyScripts } from './weigh.mjs';
 export const BUDGETS = {
   /** The scripts the first page loads, after gzip (target ≤ 1.10). */
   initial: 0.68,
-  /** The Android Hermes bundle (target ≤ 1.25, out of reach today: see the bench's note). */
-  hermes: 1.47,
+  /**
+   * The Android Hermes bundle (target ≤ 1.25, out of reach today: see the bench's note). 1.47×
+   * until the readings kept on the backend, the journal's drafts and the dialogs that keep their
+   * field in view: about 19 KB of the app's own code and 11 KB of its strings, with the browser's
+   * addresses and history already kept out of the phones' bundle (root/webStack.native.ts).
+   */
+  hermes: 1.492,
   /** Each script fetched later, after gzip, by the module that `import()`s it. */
   lazy: {
-    // The app past its splash: navigator, screens, controllers, dialogs.
-    AppBody: 0.8,
+    // The app past its splash: navigator, screens, controllers, dialogs. 0.8× until the readings
+    // list, the drafts and the history that follows the stack (about 2 KB after gzip): a part
+    // of its own would share its modules with this one, which Expo then moves into the first
+    // page's scripts.
+    AppBody: 0.812,
     // pdf.js and the guidebook viewer, fetched once the guidebook's deck chooser opens.
     PdfView: 0.72,
     // The backend client over the platform's fetch, fetched by the splash's version check.

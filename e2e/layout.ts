@@ -70,29 +70,77 @@ export async function layoutFaults(root: Locator): Promise<string[]> {
       return found;
     };
 
+    /**
+     * The window's part that the nearest boxes scrolling `element` show, across (the nearest one
+     * scrolling sideways) and down (the nearest one scrolling up and down); the window if none.
+     */
+    const scrollRoom = (element: Element) => {
+      const room = { left: 0, top: 0, right: width, bottom: height };
+      let across = false;
+      let down = false;
+      for (let up = element.parentElement; up && !(across && down); up = up.parentElement) {
+        const style = getComputedStyle(up);
+        const outer = up.getBoundingClientRect();
+        if (!across && /auto|scroll/.test(style.overflowX)) {
+          across = true;
+          room.left = Math.max(0, outer.left);
+          room.right = Math.min(width, outer.right);
+        }
+        if (!down && /auto|scroll/.test(style.overflowY)) {
+          down = true;
+          room.top = Math.max(0, outer.top);
+          room.bottom = Math.min(height, outer.bottom);
+        }
+      }
+      return room;
+    };
+
     const controls = screen.querySelectorAll(
       '[role=button], [role=link], [role=switch], [role=checkbox], button, a[href], input, textarea',
     );
     for (const control of Array.from(controls)) {
       if (ignored(control) || !shows(control)) continue;
       control.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
-      const box = control.getBoundingClientRect();
-      if (box.left < -1 || box.top < -1 || box.right > width + 1 || box.bottom > height + 1) {
+      let box = control.getBoundingClientRect();
+      // A control larger than the room it scrolls in (a card on a window at 400 %) cannot show
+      // whole: scrolled to its start, it must fill that room from there, and is hit where it shows.
+      const room = scrollRoom(control);
+      const tall = box.height > room.bottom - room.top + 1;
+      const wide = box.width > room.right - room.left + 1;
+      if (tall || wide) {
+        control.scrollIntoView({
+          block: tall ? 'start' : 'nearest',
+          inline: wide ? 'start' : 'nearest',
+          behavior: 'instant',
+        });
+        box = control.getBoundingClientRect();
+      }
+      const shown = {
+        left: box.left,
+        top: box.top,
+        right: wide ? Math.min(box.right, room.right) : box.right,
+        bottom: tall ? Math.min(box.bottom, room.bottom) : box.bottom,
+      };
+      const offScreen =
+        shown.left < -1 || shown.top < -1 || shown.right > width + 1 || shown.bottom > height + 1;
+      const misplaced =
+        (tall && Math.abs(box.top - room.top) > 1) || (wide && Math.abs(box.left - room.left) > 1);
+      if (offScreen || misplaced) {
         faults.push(`off screen: ${nameOf(control)} at ${round(box)} in ${width}×${height}`);
         continue;
       }
-      const cut = cutBy(control, box, true);
+      const cut = tall || wide ? [] : cutBy(control, box, true);
       if (cut.length > 0) {
         faults.push(`clipped: ${nameOf(control)} at ${round(box)} by ${cut.join(' < ')}`);
         continue;
       }
       // A disabled control takes no taps (the browser passes them through): nothing to hit.
       if (control.getAttribute('aria-disabled') === 'true') continue;
-      const x = (box.left + box.right) / 2;
+      const x = (shown.left + shown.right) / 2;
       for (const [where, y] of [
-        ['top', box.top + 2],
-        ['middle', (box.top + box.bottom) / 2],
-        ['bottom', box.bottom - 2],
+        ['top', shown.top + 2],
+        ['middle', (shown.top + shown.bottom) / 2],
+        ['bottom', shown.bottom - 2],
       ] as const) {
         const hit = document.elementFromPoint(x, y);
         if (hit === null || !(hit === control || control.contains(hit))) {
@@ -126,6 +174,17 @@ export async function layoutFaults(root: Locator): Promise<string[]> {
       return Math.max(0, ((content - parseFloat(style.fontSize)) / 2) * scale);
     };
 
+    /** How wide a space is in a text's face, size and spacing. */
+    const spaceWidth = (style: CSSStyleDeclaration) => {
+      if (!measure) return 0;
+      measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const spacing = (value: string) =>
+        Number.isFinite(parseFloat(value)) ? parseFloat(value) : 0;
+      return (
+        measure.measureText(' ').width + spacing(style.letterSpacing) + spacing(style.wordSpacing)
+      );
+    };
+
     const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
     const texts = new Set<Element>();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -144,12 +203,15 @@ export async function layoutFaults(root: Locator): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(text);
       const glyphs = range.getBoundingClientRect();
-      // A few pixels are a glyph's overhang or a line's closing space, not a spill.
+      // A few pixels are a glyph's overhang, not a spill; a line broken at a space ends on that
+      // space, which hangs past the box (react-native-web's texts keep their spaces) and draws
+      // nothing.
       const overUnder = 3 + textLayerOverhang(text as HTMLElement, style, box);
+      const hangs = spaceWidth(style);
       const spills =
         glyphs.width > 0 &&
         (glyphs.left < box.left - 3 ||
-          glyphs.right > box.right + 3 ||
+          glyphs.right > box.right + 3 + hangs ||
           glyphs.bottom > box.bottom + overUnder ||
           glyphs.top < box.top - overUnder);
       const scrolledInside =
@@ -292,4 +354,50 @@ export async function contrastFaults(page: Page, root: Locator): Promise<string[
     }
   }
   return faults;
+}
+
+/**
+ * Whether the focus ring of `target` (already focused) stands out from what it is drawn over:
+ * the window is photographed with the ring and without it (outline and shadow off), and each pixel
+ * the ring changed is set against the pixel it covers. A ring of two bands (light and dark) has
+ * one that contrasts over any picture: at least a third of the ring must reach 3:1 (WCAG 1.4.11).
+ */
+export async function focusRingFaults(page: Page, target: Locator): Promise<string[]> {
+  const box = await target.boundingBox();
+  if (!box) return ['nothing focused'];
+  const margin = 12;
+  const clip = {
+    x: Math.max(0, box.x - margin),
+    y: Math.max(0, box.y - margin),
+    width: box.width + 2 * margin,
+    height: box.height + 2 * margin,
+  };
+  const shoot = () => page.screenshot({ clip, scale: 'css', animations: 'disabled' });
+  const withRing = await shoot();
+  const hide = await page.addStyleTag({
+    content:
+      '*:focus, *:focus-visible { outline: none !important; box-shadow: none !important; } ' +
+      '*:focus-visible::after { display: none !important; }',
+  });
+  const withoutRing = await shoot();
+  await hide.evaluate((tag) => (tag as HTMLElement).remove());
+  const [a, b] = await Promise.all(
+    [withRing, withoutRing].map((shot) =>
+      sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true }),
+    ),
+  );
+  let ring = 0;
+  let contrasting = 0;
+  for (let at = 0; at + 2 < a!.data.length; at += 3) {
+    const drawn = [a!.data[at] ?? 0, a!.data[at + 1] ?? 0, a!.data[at + 2] ?? 0];
+    const under = [b!.data[at] ?? 0, b!.data[at + 1] ?? 0, b!.data[at + 2] ?? 0];
+    if (drawn.every((channel, i) => Math.abs(channel - (under[i] ?? 0)) < 24)) continue;
+    ring += 1;
+    if (contrastRatio(hex(drawn), hex(under)) >= 3) contrasting += 1;
+  }
+  if (ring === 0) return ['no focus ring drawn'];
+  const share = contrasting / ring;
+  return share >= 1 / 3
+    ? []
+    : [`only ${Math.round(share * 100)} % of the focus ring reaches 3:1 over what it covers`];
 }

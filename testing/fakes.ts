@@ -1,7 +1,11 @@
 import { AppConfig, Environment } from '../app/core/config/AppConfig';
 import { EnvStore } from '../app/core/env/EnvStore';
 import { feedbackStore } from '../app/core/feedback/feedbackStore';
-import { type NavigatorDriver, rootNavigator } from '../app/core/navigation/rootNavigator';
+import {
+  type NavigatorDriver,
+  rootNavigator,
+  type StackRoute,
+} from '../app/core/navigation/rootNavigator';
 import type { ScreenName } from '../app/core/navigation/routes';
 import { TokenStore } from '../app/core/storage/TokenStore';
 import { memoryKeyValueStore } from '../app/platform/memoryKeyValueStore';
@@ -21,8 +25,13 @@ export function memorySecureStore(initial: Record<string, string> = {}, writeDel
 
 /** A navigator that records its stack. */
 export function recordingNavigator(initial: ScreenName[] = ['SplashScreen']) {
-  const stack: { name: ScreenName; params?: object }[] = initial.map((name) => ({ name }));
+  const stack: { name: ScreenName; params?: object; key?: string }[] = initial.map((name) => ({
+    name,
+    key: `${name}-0`,
+  }));
   const resets: ScreenName[] = [];
+  let made = 0;
+  const keyed = (route: StackRoute) => ({ ...route, key: route.key ?? `${route.name}-${++made}` });
   const driver: NavigatorDriver = {
     isReady: () => true,
     topScreen: () => stack[stack.length - 1]?.name,
@@ -37,6 +46,12 @@ export function recordingNavigator(initial: ScreenName[] = ['SplashScreen']) {
     pop: () => {
       stack.pop();
     },
+    routes: () => stack.map((entry) => ({ ...entry })),
+    resetTo: (routes) => {
+      resets.push(routes[0]?.name ?? 'SplashScreen');
+      stack.splice(0, stack.length, ...routes.map(keyed));
+    },
+    launch: (signedIn) => driver.reset(signedIn ? 'HomeScreen' : 'SignInScreen'),
   };
   return { driver, stack, resets, names: () => stack.map((entry) => entry.name) };
 }

@@ -1,11 +1,11 @@
-import { type ReactNode, useContext } from 'react';
+import { type ReactNode, useContext, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { space } from '../core/tokens/spacing';
 import { SafeAreaInsetsContext } from '../platform/safeArea';
 import { PageBackground, useBackgroundFit } from '../core/ui/PageBackground';
 import { ScreenHeading } from '../core/ui/ScreenHeading';
-import { AuthBackdrop } from './AuthBackdrop';
+import { AuthBackdrop, type Box } from './AuthBackdrop';
 
 /** Widest the account forms grow on a tablet or a desktop window. */
 export const ACCOUNT_COLUMN_WIDTH = 480;
@@ -36,11 +36,14 @@ export function AccountPage({
   // Without a provider (a screen shown on its own) there are no insets to keep clear of.
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
   const fit = useBackgroundFit();
+  // Where the form lies over the backdrop, which keeps its pictures clear of it.
+  const [form, setForm] = useState<Box | null>(null);
+  const [scrolled, setScrolled] = useState(0);
   return (
     <PageBackground fit={fit} testID={testID}>
       <View style={styles.column}>
         <ScreenHeading title={title} testID={`${testID}-heading`} />
-        {backdrop ? <AuthBackdrop /> : null}
+        {backdrop ? <AuthBackdrop form={form ? { ...form, y: form.y - scrolled } : null} /> : null}
         <KeyboardAvoidingView
           style={styles.fill}
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -52,8 +55,14 @@ export function AccountPage({
               { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
             ]}
             keyboardShouldPersistTaps="handled"
+            scrollEventThrottle={16}
+            onScroll={
+              backdrop ? (event) => setScrolled(event.nativeEvent.contentOffset.y) : undefined
+            }
           >
-            {children}
+            <View onLayout={backdrop ? (event) => setForm(event.nativeEvent.layout) : undefined}>
+              {children}
+            </View>
           </ScrollView>
         </KeyboardAvoidingView>
       </View>

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { find } from '../core/binding/AppBinding';
 import { type DialogControls, feedbackStore, showSnack } from '../core/feedback/feedbackStore';
@@ -11,6 +11,7 @@ import { labelColorOn } from '../core/tokens/contrast';
 import { fontFace } from '../core/tokens/fonts';
 import { space } from '../core/tokens/spacing';
 import { BusyIndicator } from '../core/ui/BusyIndicator';
+import { JournalController } from '../journal/JournalController';
 import { AuthController } from './AuthController';
 import { PasswordField } from './PasswordField';
 import { validatePassword } from './validators';
@@ -29,20 +30,24 @@ function DialogButton({
   label,
   color,
   onPress,
+  disabled = false,
   testID,
 }: {
   label: string;
   color: string;
   onPress: () => void;
+  disabled?: boolean;
   testID: string;
 }) {
   return (
     <Pressable
       onPress={onPress}
-      style={[styles.button, { backgroundColor: color }]}
+      disabled={disabled}
+      style={[styles.button, { backgroundColor: color }, disabled ? styles.disabled : null]}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
     >
       <Text style={[styles.buttonLabel, fontFace('shared', '700'), { color: labelColorOn(color) }]}>
         {label}
@@ -84,10 +89,12 @@ function DeleteButtons({
 }) {
   return (
     <View style={styles.buttons}>
+      {/* Once the deletion is on its way, its answer is waited for: the dialog says it. */}
       <DialogButton
         label="Keep my account"
         color={colors.accent}
         onPress={onKeep}
+        disabled={deleting}
         testID="delete-account-keep"
       />
       {deleting ? (
@@ -118,8 +125,11 @@ const DeleteAccountForm = observer(function DeleteAccountForm({ close, focusRef 
 
   const submit = async () => {
     if (auth.isDeleting || !form.validate()) return;
+    const owner = auth.user.id;
     const outcome = await auth.requestDeleteAccount(password);
     if (outcome.ok) {
+      // The reflections the reader had not saved go with the account.
+      if (owner !== undefined) find(JournalController).drafts.discardOwner(owner);
       close();
       rootNavigator.replaceAll('SignInScreen');
       showSnack('Your account has been deleted.');
@@ -129,8 +139,7 @@ const DeleteAccountForm = observer(function DeleteAccountForm({ close, focusRef 
   };
 
   return (
-    <View>
-      <WhatGoes />
+    <DeleteLayout>
       <PasswordField
         onLight
         label="Password"
@@ -147,16 +156,52 @@ const DeleteAccountForm = observer(function DeleteAccountForm({ close, focusRef 
         testID="delete-account-password"
       />
       <DeleteButtons deleting={auth.isDeleting} onKeep={close} onDelete={() => void submit()} />
-    </View>
+    </DeleteLayout>
   );
 });
 
+/** The least room the dialog needs to keep the password and the buttons always in view. */
+const PINNED_ROOM = 320;
+
+/**
+ * What deleting takes, then `children` (the password and the buttons). Where the dialog has room,
+ * what deleting takes scrolls and the rest always shows under it; where it has too little for even
+ * that (a window at 400 %), all of it scrolls together.
+ */
+function DeleteLayout({ children }: { children: ReactNode }) {
+  const window = useWindowDimensions();
+  // The dialogs' card is at most 80 % of the window's height.
+  if (window.height * 0.8 < PINNED_ROOM) {
+    return (
+      <ScrollView focusable testID="delete-account-warning">
+        <WhatGoes />
+        {children}
+      </ScrollView>
+    );
+  }
+  return (
+    <>
+      <ScrollView
+        style={styles.warning}
+        // Where it scrolls (a short window), a keyboard scrolls it too.
+        focusable
+        testID="delete-account-warning"
+      >
+        <WhatGoes />
+      </ScrollView>
+      {children}
+    </>
+  );
+}
+
 /** Opens the dialog that deletes the signed-in user's account. */
 export function openDeleteAccountDialog(): void {
+  const auth = find(AuthController);
   feedbackStore.showContentDialog({
     title: DELETE_ACCOUNT_TITLE,
-    // Closed by a tap outside or Escape too, unless the deletion is already on its way.
-    dismissible: true,
+    // Closed by a tap outside or Escape too, unless the deletion is already on its way: its
+    // answer, a refusal perhaps, is shown in the dialog.
+    dismissible: () => !auth.isDeleting,
     testID: 'delete-account-dialog',
     render: (controls) => <DeleteAccountForm {...controls} />,
   });
@@ -179,4 +224,6 @@ const styles = StyleSheet.create({
   button: { borderRadius: 16, paddingVertical: BUTTON_PADDING, paddingHorizontal: space.xl },
   buttonLabel: { fontSize: 14 },
   busy: { minHeight: 40, minWidth: 120, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.5 },
+  warning: { flexShrink: 1, marginBottom: space.sm },
 });

@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { find } from '../core/binding/AppBinding';
 import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
+import { useKeptTexts } from '../core/navigation/useKeptText';
 import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
 import { formCard } from '../core/tokens/surfaces';
@@ -21,10 +22,14 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
   const auth = find(AuthController);
   const form = useForm();
 
-  // A new recovery starts from empty fields; going back and forth keeps them.
+  const { kept, keep } = useKeptTexts();
+  // A new recovery starts from empty fields; going back and forth keeps them, and so does a
+  // reload, which finds the address this screen kept (the code's screen above it sends it).
+  const [keptEmail] = useState(kept?.email);
   useEffect(() => {
     auth.clearRecoveryInputs();
-  }, [auth]);
+    if (keptEmail !== undefined) auth.setEmailInput(keptEmail);
+  }, [auth, keptEmail]);
 
   const submit = async () => {
     // A second request would e-mail a new code and make the first one useless.
@@ -47,7 +52,10 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
         <BoxedTextField
           hint="Type your email here"
           value={auth.emailInput}
-          onChangeText={(text) => auth.setEmailInput(text)}
+          onChangeText={(text) => {
+            auth.setEmailInput(text);
+            keep('email', text);
+          }}
           keyboardType="email-address"
           content="email"
           returnKeyType="done"

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { find } from '../core/binding/AppBinding';
 import { feedbackStore, showAlert, showSnack } from '../core/feedback/feedbackStore';
 import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
+import { useKeptTexts } from '../core/navigation/useKeptText';
 import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
 import { formCard } from '../core/tokens/surfaces';
@@ -16,16 +17,36 @@ import { BusySubmit } from './BusySubmit';
 import { ProfilePage } from './ProfilePage';
 import { validateProfileName } from './validators';
 
+/**
+ * The name being edited, in `nameInput`: each visit starts from the stored name, never from an
+ * abandoned edit; a reload comes back with what was typed before it, and a stored name that
+ * arrives after the reload fills a field not yet typed in. Gives what a change of the field does.
+ */
+function useEditedName(auth: AuthController): (text: string) => void {
+  const { kept, keep } = useKeptTexts();
+  const [keptName] = useState(kept?.name);
+  const edited = useRef(keptName !== undefined);
+  useEffect(() => {
+    auth.clearRecoveryInputs();
+    auth.setNameInput(keptName ?? auth.user.name ?? '');
+  }, [auth, keptName]);
+  const storedName = auth.user.name;
+  useEffect(() => {
+    if (!edited.current) auth.setNameInput(storedName ?? '');
+  }, [auth, storedName]);
+  return (text) => {
+    edited.current = true;
+    auth.setNameInput(text);
+    keep('name', text);
+  };
+}
+
 /** Renames the signed-in user; the name is the only thing a user can change. */
 export const ProfileEditScreen = observer(function ProfileEditScreen() {
   const auth = find(AuthController);
   const form = useForm();
 
-  // Each visit starts from the stored name, never from an abandoned edit.
-  useEffect(() => {
-    auth.clearRecoveryInputs();
-    auth.setNameInput(auth.user.name ?? '');
-  }, [auth]);
+  const changeName = useEditedName(auth);
 
   const save = async () => {
     if (auth.isLoading || !form.validate()) return;
@@ -56,7 +77,7 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
           label="Full Name"
           hint="Type your name here"
           value={auth.nameInput}
-          onChangeText={(text) => auth.setNameInput(text)}
+          onChangeText={changeName}
           returnKeyType="next"
           // The form's only field: Enter (the keyboard's action) saves, as the button does.
           onSubmitEditing={() => void save()}

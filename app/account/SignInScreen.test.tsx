@@ -147,7 +147,7 @@ describe('keyboard actions', () => {
 });
 
 describe('SignUpScreen', () => {
-  test('sends the password as its own confirmation and opens onboarding above the forms', async () => {
+  test('sends the password as its own confirmation and opens onboarding in place of the forms', async () => {
     const register = jest
       .spyOn(auth, 'requestRegister')
       .mockResolvedValue({ ok: true, value: undefined });
@@ -164,6 +164,7 @@ describe('SignUpScreen', () => {
     await fireEvent.press(screen.getByTestId('sign-up-submit'));
 
     expect(register).toHaveBeenCalledWith('a@b.co', 'Ada', '1', '1');
-    expect(nav.names()).toEqual(['SignInScreen', 'SignUpScreen', 'OnboardingScreen']);
+    // Signed in, nothing of signing in is left behind to go back to.
+    expect(nav.names()).toEqual(['OnboardingScreen']);
   });
 });

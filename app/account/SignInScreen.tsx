@@ -6,6 +6,7 @@ import { find } from '../core/binding/AppBinding';
 import { showAlert } from '../core/feedback/feedbackStore';
 import { useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
+import { useKeptText } from '../core/navigation/useKeptText';
 import { colors } from '../core/tokens/colors';
 import { space } from '../core/tokens/spacing';
 import { AppText } from '../core/ui/AppText';
@@ -21,7 +22,8 @@ import { validatePassword } from './validators';
 export const SignInScreen = observer(function SignInScreen() {
   const auth = find(AuthController);
   const form = useForm();
-  const [email, setEmail] = useState('');
+  // The address comes back after a reload; the password never does.
+  const [email, setEmail] = useKeptText('email');
   const [password, setPassword] = useState('');
   const passwordInput = useRef<TextInput>(null);
 

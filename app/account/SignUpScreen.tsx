@@ -6,6 +6,7 @@ import { find } from '../core/binding/AppBinding';
 import { showAlert } from '../core/feedback/feedbackStore';
 import { type FormController, useForm } from '../core/form/FormController';
 import { rootNavigator } from '../core/navigation/rootNavigator';
+import { useKeptText } from '../core/navigation/useKeptText';
 import { FramedTextField } from '../core/ui/TextField';
 import { AccountPage, FramedFields } from './AccountPage';
 import { AuthButtons } from './AuthButtons';
@@ -15,12 +16,13 @@ import { PasswordField } from './PasswordField';
 import { ACCOUNT_SCREENS } from './screens';
 import { validateFullName, validatePassword } from './validators';
 
-/** Name, e-mail and password; after sign-up the onboarding screen opens above this one. */
+/** Name, e-mail and password; after sign-up the onboarding screen starts the stack anew. */
 export const SignUpScreen = observer(function SignUpScreen() {
   const auth = find(AuthController);
   const form = useForm();
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
+  // The name and the address come back after a reload; the password never does.
+  const [name, setName] = useKeptText('name');
+  const [email, setEmail] = useKeptText('email');
   const [password, setPassword] = useState('');
   const emailInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
@@ -30,7 +32,8 @@ export const SignUpScreen = observer(function SignUpScreen() {
     if (auth.isLoading || !form.validate()) return;
     // The form has no confirmation field: the password confirms itself.
     const outcome = await auth.requestRegister(email, name, password, password);
-    if (outcome.ok) rootNavigator.push('OnboardingScreen');
+    // Signed in, the account's screens are behind the reader: Back never walks through them.
+    if (outcome.ok) rootNavigator.replaceAll('OnboardingScreen');
     else showAlert(outcome.message);
   };
 

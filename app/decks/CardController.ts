@@ -28,6 +28,14 @@ export class CardController {
     });
   }
 
+  /**
+   * How many cards the deck has, as its pages say (their meta's total), so that a card's place
+   * among them does not change as more pages arrive; undefined until the first page is in.
+   */
+  get total(): number | undefined {
+    return this.list.total;
+  }
+
   selectCard(card: CardModel): void {
     this.selectedCard = card;
   }

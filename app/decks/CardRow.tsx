@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -45,7 +45,18 @@ export interface CardRowOptions {
    * one of its tiles).
    */
   focusKeyOf?: (index: number) => number;
+  /**
+   * Where a swipe comes to rest, each item in its place: the phones snap to these offsets, and in
+   * the browser a swipe that stops between two items glides on to the nearest (CSS snapping would
+   * also hold back a scroll that brings an item into view, which a screen reader asks for).
+   */
+  snapOffsets?: readonly number[];
 }
+
+/** How long a row's scrolling must be still before a swipe is taken as ended. */
+const SETTLE_MS = 150;
+/** How recent the reader's own touch, wheel or drag must be for a rest to be a swipe's. */
+const SWIPE_WITHIN_MS = 2000;
 
 /** A row's state and the handlers its items and its pager take. */
 export interface CardRowState {
@@ -59,8 +70,14 @@ export interface CardRowState {
   focusable(key: number): (node: View | null) => void;
   /** The ScrollView's ref. */
   attachScroller(node: ScrollView | null): void;
-  /** An item that took the focus (by Tab, or the keys) comes to its place, whole. */
-  onItemFocus(index: number): void;
+  /**
+   * An item that took the focus from the keyboard (Tab, the keys) or a screen reader comes to its
+   * place, whole; one focused by the pointer pressing it stays under the pointer, so the press
+   * lands on it.
+   */
+  onItemFocus(index: number, event?: { target?: unknown }): void;
+  /** Where a swipe comes to rest, on the phones. */
+  snapOffsets: readonly number[] | undefined;
   /** The keys' move: the focus to item `index` (kept within the row), drawn first when far. */
   moveFocus(index: number): void;
   /** Every scroll of the row: false when the row, covered, is laid out 0 wide and says nothing. */
@@ -89,6 +106,51 @@ function useDrawnStretch(drawnAround: number | undefined, followAfter: number | 
       drawnAround === undefined || Math.abs(index - middle) <= drawnAround,
   };
 }
+
+/**
+ * In the browser, a row the reader swiped (a touch, a wheel, a drag) and that came to rest between
+ * two items goes on to the nearest (`restAt`, given where it stopped). A scroll of the app's own
+ * or one that brings an item into view is left where it ends.
+ */
+function useSwipeRest(snaps: boolean, restAt: (x: number) => void) {
+  const lastInput = useRef(0);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const node = useRef<HTMLElement | null>(null);
+  const heard = useRef(() => {
+    lastInput.current = Date.now();
+  });
+  useEffect(
+    () => () => {
+      clearTimeout(settle.current);
+      const old = node.current;
+      for (const type of INPUTS) old?.removeEventListener(type, heard.current);
+    },
+    [],
+  );
+  return {
+    attach(next: unknown) {
+      if (Platform.OS !== 'web' || !snaps) return;
+      const element =
+        typeof HTMLElement !== 'undefined' && next instanceof HTMLElement ? next : null;
+      if (element === node.current) return;
+      for (const type of INPUTS) node.current?.removeEventListener(type, heard.current);
+      node.current = element;
+      for (const type of INPUTS) element?.addEventListener(type, heard.current, { passive: true });
+    },
+    scrolled(x: number) {
+      if (Platform.OS !== 'web' || !snaps) return;
+      clearTimeout(settle.current);
+      settle.current = setTimeout(() => {
+        if (Date.now() - lastInput.current > SWIPE_WITHIN_MS) return;
+        lastInput.current = 0;
+        restAt(x);
+      }, SETTLE_MS);
+    },
+  };
+}
+
+/** What the reader swipes a row with in the browser. */
+const INPUTS = ['wheel', 'touchstart', 'pointerdown'] as const;
 
 /**
  * The items' focusable nodes by their focus key, and the focus the keys asked for before its item
@@ -141,16 +203,23 @@ export function useCardRow(options: CardRowOptions): CardRowState {
     reducedMotion: useReducedMotion(),
   });
   const within = (index: number) => Math.max(0, Math.min(count - 1, index));
+  const swipes = useSwipeRest(options.snapOffsets !== undefined, (x) =>
+    stepper.goTo(within(indexAt(x))),
+  );
   return {
     attachScroller: (node) => {
       scroller.current = node;
+      swipes.attach(node);
     },
     stepper,
     count,
     shown,
     isDrawn: stretch.isDrawn,
     focusable: focus.focusable,
-    onItemFocus: (index) => void stepper.goTo(index),
+    onItemFocus: (index, event) => {
+      if (accessibility.isKeyboardFocus(event?.target)) void stepper.goTo(index);
+    },
+    snapOffsets: options.snapOffsets,
     moveFocus: (index) => {
       const next = within(index);
       stepper.setTarget(next);
@@ -162,6 +231,7 @@ export function useCardRow(options: CardRowOptions): CardRowState {
       if (layoutMeasurement.width <= 0 || contentSize.width <= 0) return false;
       stepper.onScrollX(contentOffset.x);
       stretch.follow(indexAt(contentOffset.x));
+      swipes.scrolled(contentOffset.x);
       return true;
     },
     pager: (unit, testID) => ({
@@ -217,6 +287,9 @@ export function CardRow({
         onScroll={(event) => {
           if (row.onScroll(event)) onScrolled?.(event);
         }}
+        // A swipe comes to rest on an item, never between two.
+        snapToOffsets={Platform.OS === 'web' ? undefined : row.snapOffsets?.slice()}
+        decelerationRate={row.snapOffsets ? 'fast' : undefined}
         style={[style, KEEP_SWIPES_IN]}
         {...scrollProps}
       >

@@ -15,9 +15,11 @@ import * as DeckService from './DeckService';
 import { flipPose, turnCurve, turnKeyframes } from './FlipCard';
 import { playFlipSound } from './FlipSoundPlayer';
 
+// The screen's arguments, as the screen that opened it gave them.
+let mockParams: Record<string, unknown> = {};
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useRoute: () => ({ params: { title: 'Moonlit Tides' } }),
+  useRoute: () => ({ params: mockParams }),
 }));
 jest.mock('./DeckService');
 jest.mock('./FlipSoundPlayer', () => ({ playFlipSound: jest.fn(async () => {}) }));
@@ -46,6 +48,7 @@ beforeEach(() => {
   cards = AppBinding.register(CardController);
   decks = AppBinding.register(DeckController);
   decks.selectDeck({ id: 4, name: 'Moonlit Tides', background: 'http://127.0.0.1:1/bg.png' });
+  mockParams = { deckId: 4, title: 'Moonlit Tides', cardId: 7 };
   cardList.mockReset();
   flipSound.mockClear();
   nav = recordingNavigator(['HomeScreen', 'DeckBrowserScreen', 'CardViewerScreen']);
@@ -187,6 +190,8 @@ describe('the card row', () => {
 
   test('a deck without an id asks for deck 0; a failed load shows the empty box', async () => {
     decks.selectDeck({ name: 'No id' });
+    // The browser opens a deck without an id as deck 0.
+    mockParams = { deckId: 0 };
     cardList.mockRejectedValue(new Error('offline'));
     await render(<CardViewerScreen />);
     await settle();
@@ -202,10 +207,29 @@ describe('the card row', () => {
     await settle();
     await fireEvent.press(screen.getByRole('button', { name: 'Card 2 of 2' }));
     expect(cards.selectedCard.id).toBe(2);
+    // The card and its deck go along as records, for a reload to find them.
     expect(nav.stack[nav.stack.length - 1]).toEqual({
       name: 'CardDetailScreen',
-      params: { title: 'Moonlit Tides' },
+      params: {
+        title: 'Moonlit Tides',
+        cardId: 2,
+        card: CardModel.toJson(card(2)),
+        deck: expect.objectContaining({ id: 4, name: 'Moonlit Tides' }),
+      },
     });
+  });
+
+  test('reloaded on a deck, the row shows the deck its arguments kept, which becomes the one selected', async () => {
+    decks.selectDeck({});
+    mockParams = { deckId: 9, deck: { id: 9, name: 'Kept Deck', background: null } };
+    cardList.mockResolvedValue(cardPage({ data: [card(1)], meta: { last_page: 1, total: 12 } }));
+    await render(<CardViewerScreen />);
+    await settle();
+    expect(cardList).toHaveBeenCalledWith(9, 1);
+    expect(screen.getByTestId('card-viewer-title-bar-title').props.children).toBe('Kept Deck');
+    expect(decks.selectedDeck.name).toBe('Kept Deck');
+    // A card is counted among all the deck's cards from the first page on.
+    expect(screen.getByRole('button', { name: 'Card 1 of 12' })).toBeTruthy();
   });
 });
 
@@ -289,8 +313,18 @@ describe('the card detail', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Write in the journal' }));
     expect(nav.stack[nav.stack.length - 1]).toEqual({
       name: 'JournalEditorScreen',
-      params: { title: 'Moonlit Tides' },
+      params: { title: 'Moonlit Tides', cardId: 7, card: CardModel.toJson(card(7)) },
     });
+  });
+
+  test('reloaded on a card, it shows the card its arguments kept, which becomes the one selected', async () => {
+    cards.selectCard(CardModel.empty());
+    mockParams = { title: 'Moonlit Tides', cardId: 5, card: CardModel.toJson(card(5)) };
+    await render(<CardDetailScreen />);
+    expect(screen.getByTestId('flip-card').props.accessibilityLabel).toBe(
+      'Card 5, card face, showing the face',
+    );
+    expect(cards.selectedCard.id).toBe(5);
   });
 });
 

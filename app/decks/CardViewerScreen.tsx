@@ -1,3 +1,4 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import {
@@ -7,18 +8,23 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
 import { AppBinding } from '../core/binding/AppBinding';
 import { rootNavigator } from '../core/navigation/rootNavigator';
+import type { RootStackParamList } from '../core/navigation/routes';
 import { space } from '../core/tokens/spacing';
 import { CardController } from './CardController';
 import { CardImageView, cardFaceLabel } from './CardImageView';
-import type { CardModel } from './CardModel';
+import { CardModel } from './CardModel';
 import { CardRow, type CardRowState, useCardRow } from './CardRow';
 import { CardRowPage } from './CardRowPage';
 import { DeckController } from './DeckController';
+import { DeckModel } from './DeckModel';
+import { useKeptSelection } from './keptSelection';
+import type { CardViewerParams } from './screens';
 import { ROW_CARD, rowCardSize } from './rowCardSize';
 import { SwipeHint } from './SwipeHint';
 
@@ -44,13 +50,36 @@ export function cardMargins(
   };
 }
 
+/** The deck whose cards show: the selected one, or the one the screen's arguments kept. */
+function useViewedDeck(params: CardViewerParams): DeckModel {
+  const decks = AppBinding.find(DeckController);
+  return useKeptSelection(
+    decks.selectedDeck,
+    params.deckId,
+    params.deck,
+    DeckModel.fromJson,
+    (kept) => decks.selectDeck(kept),
+  );
+}
+
+/** Opens a card's detail, titled by its deck; the card and the deck go along for a reload. */
+function openCard(card: CardModel, deck: DeckModel): void {
+  AppBinding.find(CardController).selectCard(card);
+  rootNavigator.plainPush('CardDetailScreen', {
+    title: deck.name ?? '',
+    cardId: card.id ?? 0,
+    card: CardModel.toJson(card),
+    deck: DeckModel.toJson(deck),
+  });
+}
+
 /** The selected deck's cards in one row over its own background. */
 export const CardViewerScreen = observer(function CardViewerScreen() {
-  const decks = AppBinding.find(DeckController);
+  const params = useRoute<RouteProp<RootStackParamList, 'CardViewerScreen'>>().params;
   const controller = AppBinding.find(CardController);
   const window = useWindowDimensions();
-  const deck = decks.selectedDeck;
-  const deckId = deck.id ?? 0;
+  const deck = useViewedDeck(params);
+  const deckId = params.deckId;
   const title = deck.name ?? '';
   const { cards, isLoading } = controller;
   const cardSize = rowCardSize(window.height);
@@ -62,6 +91,7 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
     offsetOf: (index) => index * pitch,
     indexAt: (x) => Math.round(x / pitch),
     drawnAround: DRAWN_AROUND,
+    snapOffsets: cards.map((_, index) => index * pitch),
   });
 
   useEffect(() => {
@@ -69,10 +99,9 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
     return () => cancelAnimationFrame(frame);
   }, [controller, deckId]);
 
-  const open = (card: CardModel) => {
-    controller.selectCard(card);
-    rootNavigator.plainPush('CardDetailScreen', { title });
-  };
+  const open = (card: CardModel) => openCard(card, deck);
+  // A card's place is counted among all the deck's cards, not those arrived so far.
+  const total = controller.total ?? deck.card_count ?? cards.length;
 
   return (
     <CardRowPage
@@ -96,6 +125,7 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
     >
       <CardViewerRow
         row={row}
+        total={total}
         cards={cards}
         cardSize={cardSize}
         screenWidth={window.width}
@@ -110,6 +140,8 @@ export const CardViewerScreen = observer(function CardViewerScreen() {
 
 interface CardViewerRowProps {
   row: CardRowState;
+  /** How many cards the deck has, loaded or not. */
+  total: number;
   cards: readonly CardModel[];
   cardSize: { width: number; height: number };
   screenWidth: number;
@@ -122,7 +154,15 @@ interface CardViewerRowProps {
  * The deck's cards in their row, those far from the one in view as empty places. Each arrival at
  * the row's right end calls `onEnd` once.
  */
-function CardViewerRow({ row, cards, cardSize, screenWidth, onOpen, onEnd }: CardViewerRowProps) {
+function CardViewerRow({
+  row,
+  total,
+  cards,
+  cardSize,
+  screenWidth,
+  onOpen,
+  onEnd,
+}: CardViewerRowProps) {
   const atEnd = useRef(false);
   const rowWidth = useRef(0);
   const onScrolled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -153,6 +193,7 @@ function CardViewerRow({ row, cards, cardSize, screenWidth, onOpen, onEnd }: Car
             key={card.id ?? `at-${index}`}
             card={card}
             index={index}
+            total={total}
             row={row}
             size={cardSize}
             place={place}
@@ -170,6 +211,7 @@ function CardViewerRow({ row, cards, cardSize, screenWidth, onOpen, onEnd }: Car
 function RowCard({
   card,
   index,
+  total,
   row,
   size,
   place,
@@ -177,9 +219,10 @@ function RowCard({
 }: {
   card: CardModel;
   index: number;
+  total: number;
   row: CardRowState;
   size: { width: number; height: number };
-  place: ViewStyle;
+  place: StyleProp<ViewStyle>;
   onOpen: (card: CardModel) => void;
 }) {
   return (
@@ -187,11 +230,11 @@ function RowCard({
       ref={row.focusable(index)}
       testID={`card-row-item-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={`Card ${index + 1} of ${row.count}`}
+      accessibilityLabel={`Card ${index + 1} of ${Math.max(total, row.count)}`}
       onPress={() => onOpen(card)}
       // The row follows the focus: the stepper centres the card, where it shows whole with the
       // focus ring around it.
-      onFocus={() => row.onItemFocus(index)}
+      onFocus={(event) => row.onItemFocus(index, event)}
       style={place}
     >
       <View accessible={false} importantForAccessibility="no-hide-descendants">

@@ -17,7 +17,7 @@ import { PageBackground } from '../core/ui/PageBackground';
 import { CardRow, type CardRowState, useCardRow } from './CardRow';
 import { CHOOSER_PREPARATIONS, DECK_CHOOSERS } from './deckChoosers';
 import { DeckController } from './DeckController';
-import type { DeckModel } from './DeckModel';
+import { DeckModel } from './DeckModel';
 import { DeckTile } from './DeckTile';
 import { KEEP_SWIPES_IN } from './rowOverscroll';
 import { SwipeHint } from './SwipeHint';
@@ -68,7 +68,11 @@ export const DeckBrowserScreen = observer(function DeckBrowserScreen() {
     controller.selectDeck(deck);
     const chooser = params.chooserId ? DECK_CHOOSERS[params.chooserId] : undefined;
     if (chooser) chooser(deck, params);
-    else rootNavigator.push('CardViewerScreen');
+    else
+      rootNavigator.push('CardViewerScreen', {
+        deckId: deck.id ?? 0,
+        deck: DeckModel.toJson(deck),
+      });
   };
 
   return (
@@ -223,9 +227,9 @@ function DeckCarousel({
             width={pageWidth}
             minHeight={minHeight}
             tile={tileSizes(width)}
-            onTileFocus={(place) => {
+            onTileFocus={(place, event) => {
               slot.current = place;
-              row.onItemFocus(page);
+              row.onItemFocus(page, event);
             }}
             onChoose={onChoose}
           />
@@ -299,7 +303,7 @@ function DeckPage({
   minHeight: number;
   tile: ReturnType<typeof tileSizes>;
   /** A tile took the focus: the place it has on its page. */
-  onTileFocus: (place: number) => void;
+  onTileFocus: (place: number, event: { target?: unknown }) => void;
   onChoose: (deck: DeckModel) => void;
 }) {
   return (
@@ -313,7 +317,7 @@ function DeckPage({
                   ref={row.focusable(index)}
                   // A tile reached by Tab on a page beside the one showing brings its page in,
                   // whole.
-                  onFocus={() => onTileFocus(place)}
+                  onFocus={(event) => onTileFocus(place, event)}
                   title={deck.name ?? ''}
                   image={deck.image ?? ''}
                   imageWidth={tile.picture}

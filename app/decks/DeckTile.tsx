@@ -29,7 +29,7 @@ export interface DeckTileProps {
   fit?: 'cover' | 'contain' | 'fill';
   /** The tile's button, for a row that moves the focus from tile to tile. */
   ref?: Ref<View>;
-  onFocus?: () => void;
+  onFocus?: (event: { target?: unknown }) => void;
   testID?: string;
 }
 

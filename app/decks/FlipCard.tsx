@@ -252,7 +252,7 @@ export function FlipCard({
         testID="flip-card-insight"
         {...hiddenUnless(!showingFront)}
       >
-        <InsightSide card={card} />
+        <InsightSide card={card} compact={width < COMPACT_BELOW} />
       </Animated.View>
     </Pressable>
   );
@@ -359,6 +359,9 @@ function sideStyles(progress: Animated.Value, reducedMotion: boolean) {
   };
 }
 
+/** Narrower than this, the insight's margins give way to its words. */
+const COMPACT_BELOW = 240;
+
 /** The side that is turned away stays out of the screen reader's way. */
 function hiddenUnless(showing: boolean) {
   return showing
@@ -374,12 +377,19 @@ function hiddenUnless(showing: boolean) {
  * The insight: the card's back picture, darkened, under a white panel with the name and text.
  * Memoised, as the face is: a flip changes which side shows, not what either side holds.
  */
-const InsightSide = memo(function InsightSide({ card }: { card: CardModel }) {
+const InsightSide = memo(function InsightSide({
+  card,
+  compact,
+}: {
+  card: CardModel;
+  /** A small card (a zoomed window) keeps its room for the words, not for its margins. */
+  compact: boolean;
+}) {
   const address = normalisedUrl(card.card_background);
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const showOwn = address !== undefined && failedUrl !== address;
   return (
-    <View style={styles.insight}>
+    <View style={[styles.insight, compact ? styles.insightCompact : null]}>
       {showOwn ? (
         <CachedImage
           source={address}
@@ -395,7 +405,7 @@ const InsightSide = memo(function InsightSide({ card }: { card: CardModel }) {
         />
       )}
       <View style={[StyleSheet.absoluteFill, styles.darken]} />
-      <View style={styles.panel}>
+      <View style={[styles.panel, compact ? styles.panelCompact : null]}>
         <ScrollView contentContainerStyle={styles.panelContent} testID="insight-scroll">
           <Text style={styles.unseen} testID="insight-side-note">
             Showing the insight:
@@ -404,7 +414,8 @@ const InsightSide = memo(function InsightSide({ card }: { card: CardModel }) {
             text={card.name ?? ''}
             size={22}
             weight="600"
-            color={colors.accent}
+            // The deep gold: the theme's own reads under 3:1 on the panel over a light picture.
+            color={colors.accentOnLight}
             align="center"
             testID="insight-name"
           />
@@ -434,6 +445,7 @@ const styles = StyleSheet.create({
     padding: space.lg,
     justifyContent: 'center',
   },
+  insightCompact: { padding: space.sm },
   darken: { backgroundColor: colors.cardShade },
   panel: {
     maxHeight: '100%',
@@ -441,5 +453,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: space.lg,
   },
+  panelCompact: { padding: space.sm },
   panelContent: { flexGrow: 1, justifyContent: 'center' },
 });

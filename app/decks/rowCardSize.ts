@@ -17,3 +17,15 @@ export function rowCardSize(windowHeight: number, below = 0): { width: number; h
     height: Math.round(ROW_CARD.height * scale),
   };
 }
+
+/** Width over height of a card's art (560 by 800): a frame of other proportions would crop it. */
+export const CARD_ASPECT = ROW_CARD.width / ROW_CARD.height;
+
+/**
+ * The largest frame of a card's proportions that fits in `maxWidth` by `maxHeight`: the art drawn
+ * there shows whole, never cropped at its sides or stretched into a band.
+ */
+export function cardFrame(maxWidth: number, maxHeight: number): { width: number; height: number } {
+  const width = Math.max(0, Math.min(maxWidth, maxHeight * CARD_ASPECT));
+  return { width: Math.round(width), height: Math.round(width / CARD_ASPECT) };
+}

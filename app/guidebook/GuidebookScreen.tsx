@@ -99,6 +99,8 @@ function GuideViewer({
   const viewer = useRef<PdfViewHandle>(null);
   const [shown, setShown] = useState({ index: 0, count: 0 });
   const lastShown = useRef<number | null>(null);
+  // A page turn not yet said when the guidebook closes is not said over the next screen.
+  useEffect(() => () => accessibility.silence(), []);
   const onPageShown = useCallback((index: number, count: number) => {
     if (lastShown.current !== null && lastShown.current !== index) {
       accessibility.announce(pageName(index, count));

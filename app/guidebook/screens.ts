@@ -6,6 +6,13 @@ import { defineScreen, type ParamsOf } from '../core/navigation/screenTable';
 export const GUIDEBOOK_SCREENS = {
   GuidebookScreen: defineScreen<{ deckId: number }>(
     'Guidebook',
+    {
+      path: 'decks/:deckId/guidebook',
+      numbers: ['deckId'],
+      session: 'signed-in',
+      bookmark: true,
+      parent: 'DeckBrowserScreen',
+    },
     () => (require('./GuidebookScreen') as typeof import('./GuidebookScreen')).GuidebookScreen,
   ),
 };

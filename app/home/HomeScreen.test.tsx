@@ -22,7 +22,7 @@ test.each([
   [600, 20],
   [800, 24],
 ])(
-  'a %p-wide screen shows the tile titles at size %p, gold, bold, one line',
+  'a %p-wide screen shows the tile titles at size %p, gold, bold, never cut',
   async (width, size) => {
     setWindowSize(width, 800);
     await render(<HomeScreen />);
@@ -33,7 +33,8 @@ test.each([
         color: '#A68E45',
         fontWeight: '700',
       });
-      expect(title.props.numberOfLines).toBe(1);
+      // Sized for one line, and free to break between its words rather than be cut.
+      expect(title.props.numberOfLines).toBeUndefined();
     }
   },
 );
@@ -57,7 +58,7 @@ test('each tile pushes its screen on top of home, and the title bar opens the pr
   await fireEvent.press(screen.getByTestId('home-profile-button'));
 
   expect(nav.stack).toEqual([
-    { name: 'HomeScreen' },
+    { name: 'HomeScreen', key: 'HomeScreen-0' },
     // No duplicate check: a second tap opens a second browser.
     { name: 'DeckBrowserScreen', params: undefined },
     { name: 'DeckBrowserScreen', params: undefined },

@@ -52,7 +52,8 @@ export function MenuTile({ entry, width }: { entry: MenuEntry; width: number }) 
         weight="700"
         color={colors.accent}
         align="center"
-        maxLines={1}
+        // Sized to stand on one line; a reader's own spacing of letters and words (WCAG 1.4.12)
+        // may still not leave it room, and then it breaks between its words rather than be cut.
         style={styles.title}
         testID={`${entry.testID}-title`}
       />

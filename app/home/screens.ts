@@ -6,6 +6,7 @@ import { defineScreen, type ParamsOf } from '../core/navigation/screenTable';
 export const HOME_SCREENS = {
   HomeScreen: defineScreen(
     'Home',
+    { path: 'home', session: 'signed-in', bookmark: true },
     () => (require('./HomeScreen') as typeof import('./HomeScreen')).HomeScreen,
   ),
 };

@@ -18,6 +18,8 @@ export interface JournalCardProps {
    * every card of the list is `JOURNAL_ROW_HEIGHT` tall.
    */
   fixedHeight?: boolean;
+  /** The whole note, however long (an entry's own screen); else three lines at most. */
+  wholeNote?: boolean;
   testID?: string;
 }
 
@@ -38,6 +40,7 @@ export function JournalCard({
   hideDate = false,
   outerPadding = OUTER,
   fixedHeight = false,
+  wholeNote = false,
   testID = 'journal-card',
 }: JournalCardProps) {
   return (
@@ -55,8 +58,8 @@ export function JournalCard({
       <JournalBox title={title} names={names} oneLine={fixedHeight} testID={testID}>
         <AppLabel
           text={text}
-          maxLines={3}
-          ellipsis
+          maxLines={wholeNote ? undefined : 3}
+          ellipsis={!wholeNote}
           style={[styles.line, fixedHeight ? styles.threeLines : null]}
           testID={`${testID}-note`}
         />

@@ -3,6 +3,7 @@ import { makeAutoObservable, observable } from 'mobx';
 import { type Outcome, runOperation, taggedLog } from '../core/api/operation';
 import { accepted } from '../core/api/result';
 import { PagedListReader, type ReaderFields, showReader } from '../core/api/PagedListReader';
+import { JournalDrafts } from './JournalDrafts';
 import { JournalEntry } from './JournalEntry';
 import type { ExportFormat } from './journalExport';
 import * as JournalService from './JournalService';
@@ -43,6 +44,8 @@ export class JournalController {
   /** While the journal is being exported into a file. */
   isExporting = false;
   selectedEntry: JournalEntry = JournalEntry.empty();
+  /** The reflections being written, kept on the device until saved or thrown away. */
+  readonly drafts = new JournalDrafts();
 
   private readonly list = new PagedListReader<JournalEntry>('Error-in:requestJournalList');
 
@@ -50,6 +53,7 @@ export class JournalController {
     showReader(this, this.list, 'entries');
     makeAutoObservable<JournalController, 'list'>(this, {
       selectedEntry: observable.ref,
+      drafts: false,
       list: false,
     });
   }

@@ -16,7 +16,7 @@ import * as JournalService from './JournalService';
 jest.mock('./JournalService');
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useRoute: () => ({ params: { title: '05/03/2025' } }),
+  useRoute: () => ({ params: { title: '05/03/2025', entryId: 12 } }),
 }));
 const deleteJournal = jest.mocked(JournalService.deleteJournal);
 const journalList = jest.mocked(JournalService.journalList);
@@ -59,11 +59,12 @@ async function renderScreen() {
   );
 }
 
-test('shows the entry under its date with its card picture, labelled by the card', async () => {
+test('shows the whole entry under its date with its card picture, labelled by the card', async () => {
   await renderScreen();
   expect(screen.getByTestId('journal-detail-title-bar-title').props.children).toBe('05/03/2025');
   expect(screen.getByTestId('journal-detail-card-title').props.children).toBe('Moon Deck');
-  expect(screen.getByTestId('journal-detail-card-note').props.numberOfLines).toBe(3);
+  // The whole note: its list card is the one cut to three lines.
+  expect(screen.getByTestId('journal-detail-card-note').props.numberOfLines).toBeUndefined();
   expect(screen.queryByTestId('journal-detail-card-date')).toBeNull();
   expect(screen.getByTestId('journal-detail-image').props.accessibilityLabel).toBe(
     'The Tide, card face',

@@ -1,5 +1,6 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 
 import { find } from '../core/binding/AppBinding';
 import { feedbackStore, showAlert, showSnack } from '../core/feedback/feedbackStore';
@@ -11,8 +12,8 @@ import { JournalCard } from './JournalCard';
 import { JournalController } from './JournalController';
 import { JournalAction, JournalEntryFrame } from './JournalPieces';
 
-async function deleteEntry(journal: JournalController): Promise<void> {
-  const outcome = await journal.requestDeleteJournal(journal.selectedEntry.id ?? 0);
+async function deleteEntry(journal: JournalController, entryId: number): Promise<void> {
+  const outcome = await journal.requestDeleteJournal(entryId);
   // Undefined: another save or delete was on its way, and this one sent nothing.
   if (!outcome) return;
   if (outcome.ok) {
@@ -25,7 +26,7 @@ async function deleteEntry(journal: JournalController): Promise<void> {
   }
 }
 
-function confirmDelete(journal: JournalController): void {
+function confirmDelete(journal: JournalController, entryId: number): void {
   feedbackStore.showChoiceDialog({
     title: 'Alert',
     message: 'Are you sure want to delete this journal?',
@@ -37,7 +38,7 @@ function confirmDelete(journal: JournalController): void {
         label: 'Yes',
         color: colors.accent,
         closes: true,
-        onPress: () => void deleteEntry(journal),
+        onPress: () => void deleteEntry(journal, entryId),
         testID: 'journal-delete-yes',
       },
     ],
@@ -48,9 +49,19 @@ function confirmDelete(journal: JournalController): void {
 
 /** One reflection in full, with its card, and the way to delete it. */
 export const JournalDetailScreen = observer(function JournalDetailScreen() {
-  const { title } = useRoute<RouteProp<RootStackParamList, 'JournalDetailScreen'>>().params;
+  const { title, entryId } =
+    useRoute<RouteProp<RootStackParamList, 'JournalDetailScreen'>>().params;
   const journal = find(JournalController);
-  const entry = journal.selectedEntry;
+  // The entry opened; Forward may come back to another one of the list, still loaded.
+  const entry =
+    journal.selectedEntry.id === entryId
+      ? journal.selectedEntry
+      : journal.entries.find((loaded) => loaded.id === entryId);
+  useEffect(() => {
+    // One no longer loaded (deleted since): there is nothing to show, and the list is below.
+    if (!entry && rootNavigator.topScreen() === 'JournalDetailScreen') rootNavigator.pop();
+  }, [entry]);
+  if (!entry) return null;
 
   return (
     <JournalEntryFrame
@@ -61,7 +72,7 @@ export const JournalDetailScreen = observer(function JournalDetailScreen() {
           busy={journal.isSubmitting}
           icon={Icons.delete}
           label="Delete journal"
-          onPress={() => confirmDelete(journal)}
+          onPress={() => confirmDelete(journal, entry.id ?? 0)}
           testID="journal-delete-button"
           busyTestID="journal-deleting"
         />
@@ -76,6 +87,8 @@ export const JournalDetailScreen = observer(function JournalDetailScreen() {
         text={entry.note ?? ''}
         hideDate
         outerPadding={0}
+        // The reader's whole note: the list's card is where it is cut to three lines.
+        wholeNote
         testID="journal-detail-card"
       />
     </JournalEntryFrame>

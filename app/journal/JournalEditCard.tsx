@@ -1,4 +1,5 @@
 import type { Ref } from 'react';
+import { useState } from 'react';
 import { Platform, StyleSheet, TextInput } from 'react-native';
 
 import { colors } from '../core/tokens/colors';
@@ -21,6 +22,13 @@ export interface JournalEditCardProps {
 
 const HINT = 'Journal your reflections, thoughts and dreams here';
 const LINE_HEIGHT = 20;
+/** Two lines and the room above and below them. */
+const MIN_HEIGHT = LINE_HEIGHT * 2 + 2 * space.xs;
+/**
+ * A browser sizes the text area to what it holds (and shrinks it again as text goes); where it
+ * cannot, the height the content reports holds it open.
+ */
+const GROWS_WITH_TEXT = Platform.select({ web: { fieldSizing: 'content' } as object });
 
 /** The journal card with a field for a new reflection in place of the note. */
 export function JournalEditCard({
@@ -32,6 +40,9 @@ export function JournalEditCard({
   inputRef,
   testID = 'journal-edit-card',
 }: JournalEditCardProps) {
+  // The field grows with the note, two lines at the least: all of it shows, from its first line.
+  const [contentHeight, setContentHeight] = useState(MIN_HEIGHT);
+  const grows = { minHeight: Math.max(MIN_HEIGHT, Math.ceil(contentHeight)) };
   return (
     <JournalBox title={title} names={names} gap={8} testID={testID}>
       <TextInput
@@ -57,8 +68,9 @@ export function JournalEditCard({
           const field = event.target as unknown as { scrollTop?: number };
           if (Platform.OS === 'web' && typeof field.scrollTop === 'number') field.scrollTop = 0;
         }}
+        onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
         // The body face, as every field's typed text: the display face hides its case.
-        style={[fontFace('jakarta', '400'), styles.input]}
+        style={[fontFace('jakarta', '400'), styles.input, grows, GROWS_WITH_TEXT]}
       />
     </JournalBox>
   );
@@ -70,10 +82,10 @@ const styles = StyleSheet.create({
     color: colors.labelOnLight,
     fontSize: 14,
     lineHeight: LINE_HEIGHT,
-    // Two lines show; a longer reflection scrolls inside the field.
-    maxHeight: LINE_HEIGHT * 2 + 8,
-    minHeight: LINE_HEIGHT * 2 + 8,
-    paddingVertical: space.xxs,
+    // Off the box's edge, as the note on an entry's card stands.
+    paddingVertical: space.xs,
+    paddingHorizontal: space.sm,
+    borderRadius: 6,
     borderWidth: 0,
     textAlignVertical: 'top',
   },

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
 
 import { recordingNavigator } from '../../testing/fakes';
 import { refusal } from '../../testing/serviceResults';
@@ -9,6 +10,8 @@ import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { CardController } from '../decks/CardController';
 import { CardModel } from '../decks/CardModel';
+import { AuthController } from '../account/AuthController';
+import { UserModel } from '../account/UserModel';
 import { JournalController } from './JournalController';
 import { JournalEditorScreen } from './JournalEditorScreen';
 import * as JournalService from './JournalService';
@@ -16,7 +19,7 @@ import * as JournalService from './JournalService';
 jest.mock('./JournalService');
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useRoute: () => ({ params: { title: 'Moon Deck' } }),
+  useRoute: () => ({ params: { title: 'Moon Deck', cardId: 31 } }),
 }));
 const createJournal = jest.mocked(JournalService.createJournal);
 
@@ -30,6 +33,7 @@ let nav: ReturnType<typeof recordingNavigator>;
 beforeEach(() => {
   setWindowSize(360, 780);
   AppBinding.resetForTests();
+  AppBinding.register(AuthController);
   AppBinding.register(JournalController);
   AppBinding.register(CardController).selectCard(
     CardModel.fromJson({
@@ -63,7 +67,7 @@ test('opens on an empty field that takes the focus, under the card it is about',
   );
 });
 
-test('save shows a spinner in its place; a second done meanwhile sends nothing; then home and the list go on top', async () => {
+test('save shows a spinner in its place; a second done meanwhile sends nothing; then the list takes the way there’s place over home', async () => {
   let answer: (value: ServiceResult<void>) => void = () => {};
   createJournal.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
   await render(<JournalEditorScreen />);
@@ -75,7 +79,11 @@ test('save shows a spinner in its place; a second done meanwhile sends nothing; 
   expect(createJournal.mock.calls).toEqual([[31, 'The tide turns.']]);
 
   await act(async () => answer(accepted(undefined)));
-  expect(nav.names()).toEqual([...BEFORE, 'HomeScreen', 'JournalListScreen']);
+  // The home at the bottom is the one that was there, and the editor is gone for good.
+  expect(nav.stack.map(({ name, key }) => [name, key])).toEqual([
+    ['HomeScreen', 'HomeScreen-0'],
+    ['JournalListScreen', expect.any(String)],
+  ]);
 });
 
 test('the keyboard done action saves too, the empty note included', async () => {
@@ -83,7 +91,7 @@ test('the keyboard done action saves too, the empty note included', async () => 
   await render(<JournalEditorScreen />);
   await act(async () => fireEvent(input(), 'submitEditing'));
   expect(createJournal.mock.calls).toEqual([[31, '']]);
-  expect(nav.names().slice(-2)).toEqual(['HomeScreen', 'JournalListScreen']);
+  expect(nav.names()).toEqual(['HomeScreen', 'JournalListScreen']);
 });
 
 test('a card without an id is written about as card null', async () => {
@@ -107,4 +115,50 @@ test('a refusal shows its message and the typed text stays', async () => {
   expect(input().props.value).toBe('  ');
   expect(nav.names()).toEqual([...BEFORE]);
   expect(screen.getByTestId('journal-save-button')).toBeTruthy();
+});
+
+describe('a reflection being written is kept as a draft of its reader', () => {
+  const journal = () => AppBinding.find(JournalController);
+  // The profile load's result, as the session's start brings it.
+  const signedIn = (id: number) =>
+    runInAction(() => {
+      AppBinding.find(AuthController).user = UserModel.fromJson({ id, name: `Reader ${id}` });
+    });
+
+  test('an editor opened again on the card finds it; another reader does not; saving throws it away', async () => {
+    signedIn(7);
+    const first = await render(<JournalEditorScreen />);
+    await fireEvent.changeText(input(), 'Half a thought about the tide');
+    await journal().drafts.written();
+    await first.unmount();
+
+    await render(<JournalEditorScreen />);
+    expect(input().props.value).toBe('Half a thought about the tide');
+    expect(journal().drafts.of(7, 31)?.card.name).toBe('The Tide');
+    await screen.unmount();
+
+    signedIn(8);
+    await render(<JournalEditorScreen />);
+    expect(input().props.value).toBe('');
+    await screen.unmount();
+
+    signedIn(7);
+    createJournal.mockResolvedValueOnce(accepted(undefined));
+    await render(<JournalEditorScreen />);
+    await act(async () => fireEvent.press(screen.getByTestId('journal-save-button')));
+    expect(createJournal.mock.calls).toEqual([[31, 'Half a thought about the tide']]);
+    expect(journal().drafts.of(7, 31)).toBeUndefined();
+  });
+
+  test('emptying the field throws the draft away; what was typed before the reader was known is kept once they are', async () => {
+    await render(<JournalEditorScreen />);
+    await fireEvent.changeText(input(), 'Typed while the profile loaded');
+    expect(journal().drafts.drafts).toEqual([]);
+    await act(async () => {
+      signedIn(9);
+    });
+    expect(journal().drafts.of(9, 31)?.note).toBe('Typed while the profile loaded');
+    await fireEvent.changeText(input(), '');
+    expect(journal().drafts.of(9, 31)).toBeUndefined();
+  });
 });

@@ -9,6 +9,7 @@ import { feedbackStore } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { formatDay } from './entryDate';
 import { JournalCard } from './JournalCard';
+import { AuthController } from '../account/AuthController';
 import { JournalController } from './JournalController';
 import { JournalEntry } from './JournalEntry';
 import { JournalListScreen } from './JournalListScreen';
@@ -32,6 +33,7 @@ let nav: ReturnType<typeof recordingNavigator>;
 beforeEach(() => {
   setWindowSize(390, 844);
   AppBinding.resetForTests();
+  AppBinding.register(AuthController);
   AppBinding.register(JournalController);
   nav = recordingNavigator(['HomeScreen', 'JournalListScreen']);
   rootNavigator.attach(nav.driver);
@@ -98,7 +100,7 @@ test('tapping an entry opens it titled with its date', async () => {
   expect(screen.getByTestId('journal-card-1-date').props.children).toBe('yesterday-ish');
   expect(nav.stack.at(-1)).toEqual({
     name: 'JournalDetailScreen',
-    params: { title: 'yesterday-ish' },
+    params: { title: 'yesterday-ish', entryId: 2 },
   });
 });
 

@@ -17,6 +17,7 @@ import { RowList } from '../platform/RowList';
 import { entryDate } from './entryDate';
 import { JOURNAL_ROW_HEIGHT, JournalCard } from './JournalCard';
 import { JournalController, loadJournalExport } from './JournalController';
+import { JournalDraftsBand } from './JournalDraftsBand';
 import type { JournalEntry } from './JournalEntry';
 import type { ExportFormat } from './journalExport';
 import { JournalAction } from './JournalPieces';
@@ -32,7 +33,10 @@ const JournalRow = memo(function JournalRow({
   const open = () => {
     const journal = find(JournalController);
     journal.openEntry(entry);
-    rootNavigator.plainPush('JournalDetailScreen', { title: entryDate(entry.created_at) });
+    rootNavigator.plainPush('JournalDetailScreen', {
+      title: entryDate(entry.created_at),
+      entryId: entry.id ?? 0,
+    });
   };
   return (
     <Pressable
@@ -174,6 +178,7 @@ export const JournalListScreen = observer(function JournalListScreen() {
         testID="journal-title-bar"
       />
       <PageBackground fit="cover" style={styles.body}>
+        <JournalDraftsBand />
         {/* The list fills the screen under the title bar, to the window's bottom edge. */}
         <View style={styles.body}>{content}</View>
       </PageBackground>

@@ -9,6 +9,7 @@ import { BusyIndicator } from '../core/ui/BusyIndicator';
 import { IconButton } from '../core/ui/IconButton';
 import { PageBackground } from '../core/ui/PageBackground';
 import { CardImageView, cardFaceLabel } from '../decks/CardImageView';
+import { cardFrame } from '../decks/rowCardSize';
 
 /** The journal screens' one title-bar action: its icon button, or a spinner while it runs. */
 export function JournalAction({
@@ -36,7 +37,10 @@ export function JournalAction({
   return <IconButton icon={icon} label={label} onPress={onPress} testID={testID} />;
 }
 
-/** The card's picture under a journal card: 16 below it, the screen's width less 64, 0.6 high. */
+/**
+ * The card's picture under a journal card, 16 below it: in the screen's width less 64 by 0.6 of
+ * its height, as large as a card's proportions fill, so the art shows whole.
+ */
 export function JournalCardPicture({
   image,
   cardName,
@@ -47,12 +51,13 @@ export function JournalCardPicture({
   testID: string;
 }) {
   const window = useWindowDimensions();
+  const frame = cardFrame(window.width - 64, window.height * 0.6);
   return (
     <View style={styles.picture}>
       <CardImageView
         image={image ?? ''}
-        width={window.width - 64}
-        height={window.height * 0.6}
+        width={frame.width}
+        height={frame.height}
         accessibilityLabel={cardFaceLabel(cardName)}
         testID={testID}
       />

@@ -32,7 +32,7 @@ test.each([
   },
 );
 
-test('shows the texts as written and a tap pushes home even when home is on top', async () => {
+test('shows the texts as written, and a tap opens home in its place, so Back leaves from home', async () => {
   const nav = recordingNavigator(['OnboardingScreen']);
   rootNavigator.attach(nav.driver);
   await render(<OnboardingScreen />);
@@ -47,5 +47,5 @@ test('shows the texts as written and a tap pushes home even when home is on top'
   const target = screen.getByRole('button', { name: 'Click Anywhere to Continue' });
   await fireEvent.press(target);
   await fireEvent.press(target);
-  expect(nav.names()).toEqual(['OnboardingScreen', 'HomeScreen', 'HomeScreen']);
+  expect(nav.names()).toEqual(['HomeScreen']);
 });

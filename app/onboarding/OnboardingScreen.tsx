@@ -32,14 +32,17 @@ const SCROLL_PADDING = 32;
 
 const ONBOARD_PICTURE = require('../../assets/images/onboard.png');
 
-/** The welcome page after every sign-in; a tap anywhere opens the home menu on top of it. */
+/**
+ * The welcome page after every sign-in; a tap anywhere opens the home menu in its place, so that
+ * Back from the home menu leaves the app rather than coming back here.
+ */
 export const OnboardingScreen = observer(function OnboardingScreen() {
   const { width } = useWindowDimensions();
   const sizes = onboardingFontSizes(width);
   const pictureWidth = Math.max(0, Math.min(width, MAX_CONTENT_WIDTH) - 100);
   const headline = useRef<Text>(null);
   useFocusOnArrival(headline);
-  const next = () => rootNavigator.plainPush('HomeScreen');
+  const next = () => rootNavigator.replaceAll('HomeScreen');
 
   return (
     <View style={styles.root} testID="onboarding-screen">

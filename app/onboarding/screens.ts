@@ -6,6 +6,7 @@ import { defineScreen, type ParamsOf } from '../core/navigation/screenTable';
 export const ONBOARDING_SCREENS = {
   OnboardingScreen: defineScreen(
     'Welcome',
+    { path: 'welcome', session: 'signed-in', bookmark: true },
     () => (require('./OnboardingScreen') as typeof import('./OnboardingScreen')).OnboardingScreen,
   ),
 };

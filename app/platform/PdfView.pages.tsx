@@ -150,6 +150,8 @@ interface PageLink {
   height: number;
   /** The page a link inside the document leads to is looked up when it is followed. */
   dest?: unknown;
+  /** That page's number (from 1), for the link's spoken name; absent when it is not known. */
+  page?: number;
   url?: string;
 }
 
@@ -189,6 +191,23 @@ async function pageIndexOf(doc: PDFDocumentProxy, dest: unknown): Promise<number
     return doc.getPageIndex(target as Parameters<PDFDocumentProxy['getPageIndex']>[0]);
   }
   return null;
+}
+
+/** The links with the number of the page each leads to, where the document says. */
+async function withPageNumbers(doc: PDFDocumentProxy, links: PageLink[]): Promise<PageLink[]> {
+  return Promise.all(
+    links.map(async (link) => {
+      if (link.url || link.dest === undefined) return link;
+      const index = await pageIndexOf(doc, link.dest).catch(() => null);
+      return index === null ? link : { ...link, page: index + 1 };
+    }),
+  );
+}
+
+/** What a link is called: where it goes ("Go to page 3"), as a screen reader says it. */
+function linkName(link: PageLink): string {
+  if (link.url) return `Open ${link.url}`;
+  return link.page === undefined ? 'Go to another page' : `Go to page ${link.page}`;
 }
 
 /** A page's box; the text layer reads its scale from `--total-scale-factor`, set as it draws. */
@@ -312,7 +331,7 @@ function SheetLinks({
       key={link.key}
       href={link.url ?? '#'}
       {...(link.url ? { target: '_blank', rel: 'noopener noreferrer' } : {})}
-      aria-label={link.url ? `Open ${link.url}` : 'Go to the linked page'}
+      aria-label={linkName(link)}
       data-testid={`${testID}-link`}
       onClick={(event) => {
         if (link.url) return;
@@ -451,7 +470,8 @@ async function drawSheet(
   const drawnAt = await firstPicture(run, sheetPage, element, kept, drawn);
   if (drawnAt === null) return;
   const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
-  if (run.live) drawn.setDrawing({ width: at.width, links: linksOf(annotations, viewport) });
+  const links = await withPageNumbers(at.doc, linksOf(annotations, viewport));
+  if (run.live) drawn.setDrawing({ width: at.width, links });
   await layText(run, sheetPage, targets.textLayer.current);
   if (!run.live) return;
   await sharpen(run, sheetPage, element, drawnAt);

@@ -20,12 +20,16 @@ export const accessibility: Accessibility = {
   },
   focusedElement: () => undefined,
   hasFocus: () => false,
+  // A phone's focus moves by its screen reader, never by a finger's press.
+  isKeyboardFocus: () => true,
   canTakeFocus: (target) => isHostInstance(target),
   restoreFocus(before, fallback) {
     const target = isHostInstance(before) ? before : fallback;
     if (isHostInstance(target)) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
   },
   announce: (message) => AccessibilityInfo.announceForAccessibility(message),
+  // The phone's screen reader says an announcement at once; nothing waits to be taken back.
+  silence: () => undefined,
   setInert: () => undefined,
   trapFocus: () => () => undefined,
   onEscape: (listener) => escapes.add(listener),

@@ -57,6 +57,18 @@ function installFocusRing(): void {
     `:focus-visible:not(input):not(textarea) { outline: 3px solid ${colors.focusRing}; ` +
       `outline-offset: 1px; box-shadow: 0 0 0 6px ${colors.focusHalo}; }`,
   );
+  // Forced colours take the ring's halo away (a shadow is never drawn there) and paint its line in
+  // one colour of the reader's palette, which a dark picture swallows. There the ring is two bands
+  // of that palette, its text colour and its ground, so one of them stands out over any picture;
+  // not the outer band on what takes the focus without being a stop of its own (a screen's heading
+  // as it arrives), whose text it would push out of its box.
+  style.sheet?.insertRule(
+    '@media (forced-colors: active) { ' +
+      ':focus-visible:not(input):not(textarea) { outline-color: CanvasText; } ' +
+      ':focus-visible:not(input):not(textarea):not([tabindex="-1"])::after { content: ""; ' +
+      'position: absolute; inset: -7px; border: 3px solid Canvas; border-radius: 4px; ' +
+      'pointer-events: none; forced-color-adjust: none; } }',
+  );
   // A control that Tab scrolls into view (a card in a row) comes with room for its whole ring,
   // not flush with the edge that would cut it. Pages and sheets that snap are left as they are.
   style.sheet?.insertRule(
@@ -80,6 +92,9 @@ const escapes = pressListeners();
 let escapeKeyHeard = false;
 
 let announcer: HTMLElement | null = null;
+let announcing: ReturnType<typeof setTimeout> | undefined;
+/** How long a polite announcement stays in its region: time for a screen reader to say it. */
+const ANNOUNCED_FOR_MS = 1500;
 
 /** A polite live region of its own, out of sight and outside every screen and dialog. */
 function announcerRegion(): HTMLElement {
@@ -129,6 +144,16 @@ export const accessibility: Accessibility = {
     const node = element(target);
     return node !== null && typeof document !== 'undefined' && document.activeElement === node;
   },
+  isKeyboardFocus(target) {
+    const node = element(target);
+    // An element the browser cannot say of (not one of the page's) is taken as the keyboard's.
+    if (!node) return true;
+    try {
+      return node.matches(':focus-visible');
+    } catch {
+      return true;
+    }
+  },
   canTakeFocus(target) {
     const node = element(target);
     return node !== null && node.isConnected && node.closest('[inert]') === null;
@@ -144,7 +169,17 @@ export const accessibility: Accessibility = {
     // Emptied first, so that the same words twice in a row are said twice; a region that was
     // only just made is heard once it has been in the page a moment.
     region.textContent = '';
-    setTimeout(() => (region.textContent = message), 100);
+    clearTimeout(announcing);
+    announcing = setTimeout(() => {
+      region.textContent = message;
+      // Said, the words go: left in the page, a screen reader would find them again on every
+      // later screen ("Page 2 of 6" long after the guidebook closed).
+      announcing = setTimeout(() => (region.textContent = ''), ANNOUNCED_FOR_MS);
+    }, 100);
+  },
+  silence() {
+    clearTimeout(announcing);
+    if (announcer) announcer.textContent = '';
   },
   setInert(target, inert) {
     const node = element(target);
@@ -179,7 +214,9 @@ export const accessibility: Accessibility = {
   onEscape(listener) {
     if (!escapeKeyHeard && typeof document !== 'undefined') {
       escapeKeyHeard = true;
-      document.addEventListener('keydown', onKeyDown);
+      // Heard on its way down: a text field keeps its keys from bubbling up (react-native-web's
+      // TextInput stops them), and Escape must close a dialog from inside its field too.
+      document.addEventListener('keydown', onKeyDown, true);
     }
     return escapes.add(listener);
   },

@@ -18,6 +18,11 @@ export interface Accessibility {
   focusedElement(): FocusTarget;
   /** Whether `target` has the keyboard focus now; false where nobody tells. */
   hasFocus(target: FocusTarget): boolean;
+  /**
+   * Whether the focus `target` just took came from the keyboard or a screen reader, not from the
+   * pointer pressing it (the browser's `:focus-visible`); true where nobody tells.
+   */
+  isKeyboardFocus(target: FocusTarget): boolean;
   /** Whether `target` is still shown and can take the focus back. */
   canTakeFocus(target: FocusTarget): boolean;
   /**
@@ -26,8 +31,13 @@ export interface Accessibility {
    * busy indicator); else to `fallback`, so that the focus never falls to the page itself.
    */
   restoreFocus(before: FocusTarget, fallback: FocusTarget): void;
-  /** Says `message` through the screen reader, without moving its focus (a page turned). */
+  /**
+   * Says `message` through the screen reader, without moving its focus (a page turned); the words
+   * leave the page once said.
+   */
   announce(message: string): void;
+  /** Takes back an announcement not yet said (its screen has gone). */
+  silence(): void;
   /** Makes a subtree unreachable by keyboard and pointer while something covers it. */
   setInert(target: FocusTarget, inert: boolean): void;
   /** Keeps Tab and Shift+Tab inside `target`; returns what lets go again. */

@@ -10,5 +10,7 @@ export const systemBack: SystemBack = {
     const subscription = BackHandler.addEventListener('hardwareBackPress', listener);
     return () => subscription.remove();
   },
+  // The OS presses the back button; nothing of the app's own does.
+  press: () => false,
   popsScreensItself: true,
 };

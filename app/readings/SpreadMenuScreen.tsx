@@ -4,9 +4,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppBinding } from '../core/binding/AppBinding';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { colors } from '../core/tokens/colors';
+import { Icons } from '../core/tokens/icons';
 import { space } from '../core/tokens/spacing';
 import { AppTitleBar } from '../core/ui/AppTitleBar';
 import { BusyIndicator } from '../core/ui/BusyIndicator';
+import { IconButton } from '../core/ui/IconButton';
 import { PageBackground } from '../core/ui/PageBackground';
 import { DeckTile } from '../decks/DeckTile';
 import { SpreadController } from './SpreadController';
@@ -28,7 +30,18 @@ export const SpreadMenuScreen = observer(function SpreadMenuScreen() {
   const spreads = AppBinding.find(SpreadController);
   return (
     <View style={styles.screen} testID="spread-menu-screen">
-      <AppTitleBar title="Spread" testID="spread-menu-title-bar" />
+      <AppTitleBar
+        title="Spread"
+        testID="spread-menu-title-bar"
+        actions={
+          <IconButton
+            icon={Icons.readings}
+            label="Your readings"
+            onPress={() => rootNavigator.push('ReadingsListScreen')}
+            testID="spread-menu-readings"
+          />
+        }
+      />
       <PageBackground fit="cover" style={styles.body}>
         <ScrollView contentContainerStyle={styles.column}>
           {OPTIONS.map((option) => (

@@ -1,4 +1,9 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
+import {
+  type NavigationProp,
+  type RouteProp,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -11,13 +16,16 @@ import { space } from '../core/tokens/spacing';
 import { AppLabel } from '../core/ui/AppLabel';
 import { CardController } from '../decks/CardController';
 import { CardImageView } from '../decks/CardImageView';
-import type { CardModel } from '../decks/CardModel';
+import { CardModel } from '../decks/CardModel';
 import { CardRow, type CardRowState, useCardRow } from '../decks/CardRow';
 import { CardRowPage } from '../decks/CardRowPage';
 import { DeckController } from '../decks/DeckController';
+import { DeckModel } from '../decks/DeckModel';
 import { ROW_CARD, rowCardSize } from '../decks/rowCardSize';
 import { SwipeHint } from '../decks/SwipeHint';
-import { formatDay } from '../journal/entryDate';
+import { entryDate, formatDay } from '../journal/entryDate';
+import type { Reading } from './Reading';
+import type { ReadingParams } from './screens';
 import { SpreadController } from './SpreadController';
 import { positionLabel } from './spreadPositions';
 
@@ -63,6 +71,29 @@ export function readingOffsets(
   return offsets.map((offset) => Math.round(Math.max(0, Math.min(furthest, offset))));
 }
 
+/** What a card of the reading opens with: the title of its detail and the deck it lies on. */
+interface ReadingContext {
+  title: string;
+  deck: DeckModel;
+  readingId: number | undefined;
+  /** Tells the screen a card was opened, so that a reload finds it turned. */
+  onOpened: () => void;
+}
+
+/** Opens a card of the reading: it is selected, turned in the row, and its detail opens. */
+function openCard(card: CardModel, spreads: SpreadController, context: ReadingContext): void {
+  AppBinding.find(CardController).selectCard(card);
+  spreads.markCardRevealed(card.id ?? 0);
+  context.onOpened();
+  rootNavigator.plainPush('CardDetailScreen', {
+    title: context.title,
+    cardId: card.id ?? 0,
+    card: CardModel.toJson(card),
+    deck: DeckModel.toJson(context.deck),
+    ...(context.readingId === undefined ? {} : { readingId: context.readingId }),
+  });
+}
+
 const ReadingCard = observer(function ReadingCard({
   card,
   index,
@@ -70,6 +101,7 @@ const ReadingCard = observer(function ReadingCard({
   spreadCount,
   screenWidth,
   size,
+  context,
 }: {
   card: CardModel;
   index: number;
@@ -77,17 +109,14 @@ const ReadingCard = observer(function ReadingCard({
   spreadCount: number;
   screenWidth: number;
   size: { width: number; height: number };
+  context: ReadingContext;
 }) {
   const spreads = AppBinding.find(SpreadController);
   // A one-card reading keeps its card face down in the row, even once it was opened.
   const showsFace = spreadCount > 1 && spreads.isCardRevealed(index);
   const position = positionLabel(spreadCount, index);
   const margins = readingMargins(index, row.count, screenWidth, size.width);
-  const open = () => {
-    AppBinding.find(CardController).selectCard(card);
-    spreads.markCardRevealed(card.id ?? 0);
-    rootNavigator.plainPush('CardDetailScreen', { title: formatDay(new Date()) });
-  };
+  const open = () => openCard(card, spreads, context);
   // Face down, a card is named by its place only, so a screen reader never gives it away.
   const spoken = showsFace ? `${position}, ${card.name ?? 'card face'}` : `${position}, face down`;
   return (
@@ -98,7 +127,7 @@ const ReadingCard = observer(function ReadingCard({
       accessibilityLabel={spoken}
       onPress={open}
       // A card reached by Tab or the keys comes to the middle, whole with its focus ring.
-      onFocus={() => row.onItemFocus(index)}
+      onFocus={(event) => row.onItemFocus(index, event)}
       style={[styles.tile, { marginLeft: margins.left, marginRight: margins.right }]}
     >
       <View accessible={false} importantForAccessibility="no-hide-descendants" aria-hidden>
@@ -116,38 +145,76 @@ const ReadingCard = observer(function ReadingCard({
         weight="700"
         color={colors.accent}
         align="center"
-        style={styles.position}
+        // As wide as its card at most: a long position ("Present Situation") under a reader's
+        // own spacing breaks between its words rather than widen the tile past the window.
+        style={[styles.position, { maxWidth: size.width }]}
         testID={`reading-card-${index}-position`}
       />
     </Pressable>
   );
 });
 
+/**
+ * Opens the screen's reading after its first frame: a kept one by its id (unless it is the one
+ * the controller holds), or a new draw under the screen's draw key, whose id then becomes the
+ * screen's own, so that a reload, Back and Forward open that very reading again. The cards opened
+ * come back turned.
+ */
+function useReading(params: ReadingParams, spreads: SpreadController) {
+  const navigation = useNavigation<NavigationProp<RootStackParamList, 'SpreadReadingScreen'>>();
+  const { readingId, spreadCount = 0, deckId = 0, drawKey, revealed } = params;
+  useEffect(() => {
+    if (readingId !== undefined && spreads.reading?.id === readingId) return undefined;
+    const frame = requestAnimationFrame(() => {
+      const opening =
+        readingId !== undefined
+          ? spreads.requestReading(readingId)
+          : spreads.requestSpreadList(spreadCount, deckId, 1, drawKey);
+      void opening.then(() => revealed?.forEach((id) => spreads.markCardRevealed(id)));
+    });
+    return () => cancelAnimationFrame(frame);
+    // Opened once per screen: the id it gains after its draw is the same reading.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [spreads, spreadCount, deckId, drawKey]);
+  const drawn = spreads.reading?.id;
+  useEffect(() => {
+    if (readingId === undefined && drawn !== undefined) navigation.setParams({ readingId: drawn });
+  }, [navigation, readingId, drawn]);
+  return {
+    onOpened: () => navigation.setParams({ revealed: [...spreads.revealedCardIds] }),
+  };
+}
+
 /** A reading: the drawn cards face down under their positions, each turned once opened. */
 export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
-  const { spreadCount } = useRoute<RouteProp<RootStackParamList, 'SpreadReadingScreen'>>().params;
+  const params = useRoute<RouteProp<RootStackParamList, 'SpreadReadingScreen'>>().params;
   const spreads = AppBinding.find(SpreadController);
-  const deck = AppBinding.find(DeckController).selectedDeck;
-  const deckId = deck.id ?? 0;
+  const { onOpened } = useReading(params, spreads);
+  const reading = spreads.reading;
+  const deck = readingDeck(reading, params, AppBinding.find(DeckController).selectedDeck);
   const window = useWindowDimensions();
   const { spreadCards, isLoading } = spreads;
+  const spreadCount = reading?.spread_count ?? params.spreadCount ?? spreadCards.length;
   const cardSize = rowCardSize(window.height, LABEL_ROOM);
   const offsets = readingOffsets(spreadCards.length, window.width, cardSize.width);
   const row = useCardRow({
     count: spreadCards.length,
     offsetOf: (index) => offsets[index] ?? 0,
     indexAt: (x) => nearestOffset(offsets, x),
+    snapOffsets: offsets,
   });
   // A row that fits the screen has nothing to page.
   const scrolls = offsets.some((offset) => offset > 0);
-
-  useEffect(() => {
-    // After the first frame, which still shows what the controller held.
-    const frame = requestAnimationFrame(
-      () => void spreads.requestSpreadList(spreadCount, deckId, 1),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [spreads, spreadCount, deckId]);
+  const context: ReadingContext = {
+    // A new draw is today's; one opened again from the list is of its own day.
+    title:
+      params.drawKey === undefined && reading
+        ? entryDate(reading.created_at)
+        : formatDay(new Date()),
+    deck,
+    readingId: reading?.id,
+    onOpened,
+  };
 
   return (
     <CardRowPage
@@ -177,10 +244,24 @@ export const SpreadReadingScreen = observer(function SpreadReadingScreen() {
         spreadCount={spreadCount}
         screenWidth={window.width}
         cardSize={cardSize}
+        context={context}
       />
     </CardRowPage>
   );
 });
+
+/** The deck a reading lies on: the reading's own, else the one it was drawn from. */
+function readingDeck(
+  reading: Reading | undefined,
+  params: ReadingParams,
+  selected: DeckModel,
+): DeckModel {
+  if (reading) {
+    return { id: reading.deck_id, name: reading.deck_name, background: reading.deck_background };
+  }
+  if (params.deck) return DeckModel.fromJson(params.deck);
+  return selected;
+}
 
 /** The reading's cards in their row. */
 function ReadingRow({
@@ -189,12 +270,14 @@ function ReadingRow({
   spreadCount,
   screenWidth,
   cardSize,
+  context,
 }: {
   row: CardRowState;
   cards: readonly CardModel[];
   spreadCount: number;
   screenWidth: number;
   cardSize: { width: number; height: number };
+  context: ReadingContext;
 }) {
   return (
     <CardRow
@@ -213,6 +296,7 @@ function ReadingRow({
           spreadCount={spreadCount}
           screenWidth={screenWidth}
           size={cardSize}
+          context={context}
         />
       ))}
     </CardRow>

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { recordingNavigator } from '../../testing/fakes';
-import { pageAnswer } from '../../testing/serviceResults';
 import { setWindowSize } from '../../testing/windowSize';
-import { accepted, type PageResult, type ServiceResult } from '../core/api/result';
+import { type Accepted, accepted, type Failure, type ServiceResult } from '../core/api/result';
+import { PagedList } from '../core/api/envelope';
 import { AppBinding } from '../core/binding/AppBinding';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { CardController } from '../decks/CardController';
@@ -11,18 +11,24 @@ import { CardModel } from '../decks/CardModel';
 import { DeckController } from '../decks/DeckController';
 import { formatDay } from '../journal/entryDate';
 import { chooseSpreadDeck } from './chooseSpreadDeck';
+import type { Reading } from './Reading';
+import type { ReadingParams } from './screens';
 import { SpreadController } from './SpreadController';
 import { SpreadMenuScreen } from './SpreadMenuScreen';
 import { readingMargins, readingOffsets, SpreadReadingScreen } from './SpreadReadingScreen';
 import * as SpreadService from './SpreadService';
+import type { DrawnPage } from './SpreadService';
 
-let mockParams: { spreadCount: number } = { spreadCount: 3 };
+let mockParams: ReadingParams = { spreadCount: 3, deckId: 4 };
+const mockSetParams = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ params: mockParams }),
+  useNavigation: () => ({ setParams: mockSetParams }),
 }));
 jest.mock('./SpreadService');
 const spreadList = jest.mocked(SpreadService.spreadList);
+const keptReading = jest.mocked(SpreadService.reading);
 
 const card = (id: number) => ({
   id,
@@ -30,9 +36,23 @@ const card = (id: number) => ({
   image: `http://127.0.0.1:1/face-${id}.png`,
   card_background: `http://127.0.0.1:1/back-${id}.png`,
 });
-const cardPage = pageAnswer(CardModel.fromJson);
-const draw = (count: number) =>
-  cardPage({ data: Array.from({ length: count }, (_, i) => card(i + 1)), meta: { last_page: 1 } });
+const readingOf = (id: number, count: number): Reading => ({
+  id,
+  created_at: '2025-03-05T10:00:00.000Z',
+  spread_count: count,
+  deck_id: 4,
+  deck_name: 'Moonlit Tides',
+  deck_background: 'http://127.0.0.1:1/bg.png',
+  cards: Array.from({ length: count }, (_, i) => CardModel.fromJson(card(i + 1))),
+});
+/** A draw's answer: its cards, and the reading they make (`readingId`). */
+const draw = (count: number, readingId = 40): Accepted<DrawnPage> => {
+  const page = PagedList.fromJson(
+    { data: Array.from({ length: count }, (_, i) => card(i + 1)), meta: { last_page: 1 } },
+    CardModel.fromJson,
+  );
+  return accepted({ page, reading: readingOf(readingId, count) });
+};
 
 let nav: ReturnType<typeof recordingNavigator>;
 let spreads: SpreadController;
@@ -45,6 +65,8 @@ beforeEach(() => {
   nav = recordingNavigator(['HomeScreen', 'SpreadMenuScreen', 'SpreadReadingScreen']);
   rootNavigator.attach(nav.driver);
   spreadList.mockReset();
+  keptReading.mockReset();
+  mockSetParams.mockReset();
 });
 afterEach(() => rootNavigator.attach(undefined));
 
@@ -57,7 +79,7 @@ const settle = () =>
   });
 
 async function openReading(spreadCount: number, cards: number) {
-  mockParams = { spreadCount };
+  mockParams = { spreadCount, deckId: 4, drawKey: 'key-of-this-draw' };
   spreadList.mockResolvedValue(draw(cards));
   await render(<SpreadReadingScreen />);
   await settle();
@@ -75,7 +97,7 @@ describe('the reading', () => {
     [3, ['Past', 'Present', 'Future'], true],
   ])('a %p-card reading: positions %j, swipe hint %p', async (size, labels, hint) => {
     await openReading(size, size);
-    expect(spreadList.mock.calls).toEqual([[size, 4, 1]]);
+    expect(spreadList.mock.calls).toEqual([[size, 4, 1, 'key-of-this-draw']]);
     expect(positions(size)).toEqual(labels);
     expect(screen.queryByTestId('reading-swipe-hint') !== null).toBe(hint);
     // Every card starts face down and is named by its place alone.
@@ -91,10 +113,12 @@ describe('the reading', () => {
     expect(screen.getByTestId('reading-card-1-back', HIDDEN)).toBeTruthy();
     await fireEvent.press(screen.getByTestId('reading-card-1'));
     expect(AppBinding.find(CardController).selectedCard.id).toBe(2);
-    expect(nav.stack.at(-1)).toEqual({
+    expect(nav.stack.at(-1)).toMatchObject({
       name: 'CardDetailScreen',
-      params: { title: formatDay(new Date()) },
+      params: { title: formatDay(new Date()), cardId: 2, readingId: 40 },
     });
+    // The screen keeps which cards were opened, for a reload to find them turned.
+    expect(mockSetParams).toHaveBeenLastCalledWith({ revealed: [2] });
     expect(screen.getByTestId('reading-card-1-face', HIDDEN).props.accessibilityLabel).toBe(
       'Present, Card 2',
     );
@@ -115,17 +139,37 @@ describe('the reading', () => {
   });
 
   test('while the cards load: the spinner and no hint; an empty draw: the Information box', async () => {
-    mockParams = { spreadCount: 3 };
-    let answer: (value: PageResult<CardModel>) => void = () => {};
+    mockParams = { spreadCount: 3, deckId: 4 };
+    let answer: (value: Accepted<DrawnPage> | Failure) => void = () => {};
     spreadList.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     await render(<SpreadReadingScreen />);
     await settle();
     expect(screen.getByTestId('reading-loading')).toBeTruthy();
     expect(screen.queryByTestId('reading-swipe-hint')).toBeNull();
-    await act(async () => answer(cardPage({ data: [], meta: { last_page: 1 } })));
+    await act(async () => answer(accepted({ page: { data: [], meta: undefined } })));
     expect(screen.getByText('Information')).toBeTruthy();
     expect(screen.getByText('Card is empty now!.')).toBeTruthy();
     expect(screen.queryByTestId('reading-swipe-hint')).toBeNull();
+  });
+
+  test('a drawn reading’s id becomes the screen’s own, so that a reload opens it again', async () => {
+    await openReading(2, 2);
+    expect(mockSetParams).toHaveBeenCalledWith({ readingId: 40 });
+  });
+
+  test('opened on a kept reading, the screen asks for it, draws nothing, and turns the cards it kept as opened', async () => {
+    mockParams = { readingId: 12, spreadCount: 3, deckId: 4, revealed: [3] };
+    keptReading.mockResolvedValue(accepted(readingOf(12, 3)));
+    await render(<SpreadReadingScreen />);
+    await settle();
+    expect(keptReading.mock.calls).toEqual([[12]]);
+    expect(spreadList).not.toHaveBeenCalled();
+    expect(positions(3)).toEqual(['Past', 'Present', 'Future']);
+    expect(screen.getByTestId('reading-card-2').props.accessibilityLabel).toBe('Future, Card 3');
+    expect(screen.getByTestId('reading-card-0').props.accessibilityLabel).toBe('Past, face down');
+    // Opened again from the list, a card's detail is titled by the reading's own day.
+    await fireEvent.press(screen.getByTestId('reading-card-0'));
+    expect(nav.stack.at(-1)?.params).toMatchObject({ title: '05/03/2025', readingId: 12 });
   });
 
   test.each([
@@ -164,6 +208,7 @@ describe('the spread menu', () => {
     rootNavigator.attach(nav.driver);
     await render(<SpreadMenuScreen />);
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Your readings',
       '1 Card',
       '2 Cards',
       '3 Cards',
@@ -197,6 +242,7 @@ describe('the spread menu', () => {
   test('a draw still on its way for a reading the user left neither dims the menu nor refuses a deck', async () => {
     // The reading's cards never answer, as on a backend that hangs until the request times out.
     spreadList.mockImplementation(() => new Promise(() => {}));
+    mockParams = { spreadCount: 3, deckId: 4 };
     const reading = await render(<SpreadReadingScreen />);
     await settle();
     expect(spreads.isLoading).toBe(true);

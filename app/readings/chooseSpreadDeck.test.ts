@@ -49,9 +49,13 @@ test.each([
   await eventually(
     () => navigator.stack.length === 3 && navigator.names()[2] !== 'DeckBrowserScreen',
   );
-  expect(navigator.stack.slice(1)).toEqual([
-    { name: 'SpreadMenuScreen' },
-    { name: 'SpreadReadingScreen', params: { spreadCount: 3 } },
-  ]);
+  expect(navigator.names().slice(1)).toEqual(['SpreadMenuScreen', 'SpreadReadingScreen']);
+  // The reading's size and deck, and a key of its own that names this one draw.
+  expect(navigator.stack[2]?.params).toEqual({
+    spreadCount: 3,
+    deckId: 6,
+    drawKey: expect.stringMatching(/^[0-9a-f]{32}$/),
+    deck: expect.objectContaining({ id: 6, name: 'Ember' }),
+  });
   expect(feedbackStore.dialogs).toEqual([]);
 });

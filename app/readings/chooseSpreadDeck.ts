@@ -2,6 +2,7 @@ import { AppBinding } from '../core/binding/AppBinding';
 import { showAlert } from '../core/feedback/feedbackStore';
 import { rootNavigator } from '../core/navigation/rootNavigator';
 import { DeckController } from '../decks/DeckController';
+import { DeckModel } from '../decks/DeckModel';
 import { SpreadController } from './SpreadController';
 import { limitReachedMessage } from './spreadPositions';
 
@@ -24,5 +25,22 @@ export async function chooseSpreadDeck(spreadCount: number): Promise<void> {
     return;
   }
   rootNavigator.goBack();
-  rootNavigator.plainPush('SpreadReadingScreen', { spreadCount });
+  const deck = AppBinding.find(DeckController).selectedDeck;
+  rootNavigator.plainPush('SpreadReadingScreen', {
+    spreadCount,
+    deckId,
+    drawKey: newDrawKey(),
+    deck: DeckModel.toJson(deck),
+  });
+}
+
+/**
+ * The app's name for one draw: sent with it, so that the draw asked again (the page reloaded on
+ * the reading while its answer was on its way) answers the same reading. Not a secret; unique.
+ */
+export function newDrawKey(): string {
+  const bytes = new Uint8Array(16);
+  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(bytes);
+  else bytes.forEach((_, index) => (bytes[index] = Math.floor(Math.random() * 256)));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

@@ -17,3 +17,8 @@ export function positionLabel(spreadCount: number, index: number): string {
 export function limitReachedMessage(spreadCount: number): string {
   return `You reached the limit to use Spread ${spreadCount} card today, please use other spread or try again tomorrow`;
 }
+
+/** A reading's size as the spread menu names it: "1 Card", "2 Cards", "3 Cards". */
+export function spreadName(spreadCount: number): string {
+  return spreadCount === 1 ? '1 Card' : `${spreadCount} Cards`;
+}

@@ -5,19 +5,6 @@ import type { ScreenName } from '../core/navigation/routes';
 import { AppBody } from './AppBody';
 import { SCREENS } from './screens';
 
-// The system back as the browser has it: the stack does not pop by itself.
-jest.mock('../platform/systemBack', () => {
-  const { pressListeners } = jest.requireActual<typeof import('../platform/pressListeners')>(
-    '../platform/pressListeners',
-  );
-  const listeners = pressListeners();
-  return {
-    systemBack: { popsScreensItself: false, addListener: listeners.add },
-    pressBack: listeners.press,
-  };
-});
-const { pressBack } = jest.requireMock<{ pressBack: () => boolean }>('../platform/systemBack');
-
 // Small screens in place of the app's: each tells whether the controllers were there when it drew,
 // and a button on each goes where the test needs.
 jest.mock('./screens', () => {
@@ -36,8 +23,12 @@ jest.mock('./screens', () => {
     SplashScreen: () => navigator.replaceAll('HomeScreen'),
     HomeScreen: () => navigator.push('JournalListScreen'),
   };
-  const screenOf = (name: string) => () =>
-    createElement(
+  const screenOf = (name: string) => () => {
+    const { useEffect } = jest.requireActual<typeof import('react')>('react');
+    useEffect(() => {
+      mockMounts.push(name);
+    }, []);
+    return createElement(
       Pressable,
       { testID: `${name}-next`, onPress: () => next[name]?.() },
       createElement(
@@ -46,13 +37,15 @@ jest.mock('./screens', () => {
         `${name} ${AppBinding.isRegistered(AuthController) ? 'with' : 'without'} controllers`,
       ),
     );
+  };
   const { SCREENS: real } = jest.requireActual<typeof import('./screens')>('./screens');
   return {
     SCREENS: Object.fromEntries(
-      Object.entries(real).map(([name, { title }]) => [
+      Object.entries(real).map(([name, { title, address }]) => [
         name,
         {
           title,
+          address,
           load: jest.fn(() => {
             if (name === 'GuidebookScreen') throw new Error('the guidebook module failed');
             return screenOf(name);
@@ -62,6 +55,9 @@ jest.mock('./screens', () => {
     ),
   };
 });
+
+/** The screens that mounted, in order. */
+const mockMounts: string[] = [];
 
 /** Idle tasks wait here until the test runs them. */
 const idle: (() => void)[] = [];
@@ -109,22 +105,18 @@ test('the body draws the splash with the controllers in place, then prepares eve
   expect(idle).toHaveLength(0);
 });
 
-test("the browser's back pops the top screen, and leaves the press alone on the first one", async () => {
-  // Home, then the journal list on top.
+test('a stack set anew keeps the screens it keeps as they are: only the screens added mount', async () => {
   await render(<AppBody />);
   await fireEvent.press(await screen.findByTestId('SplashScreen-next'));
   await fireEvent.press(await screen.findByTestId('HomeScreen-next'));
   expect(rootNavigator.topScreen()).toBe('JournalListScreen');
+  mockMounts.length = 0;
+  const home = rootNavigator.routes()[0];
 
-  let used = false;
-  await act(async () => {
-    used = pressBack();
-  });
-  expect(used).toBe(true);
-  expect(rootNavigator.topScreen()).toBe('HomeScreen');
-  await act(async () => {
-    used = pressBack();
-  });
-  expect(used).toBe(false);
-  expect(rootNavigator.topScreen()).toBe('HomeScreen');
+  await act(async () => rootNavigator.replaceAbove('HomeScreen', 'MyProfileScreen'));
+  expect(rootNavigator.routes().map((route) => [route.name, route.key])).toEqual([
+    ['HomeScreen', home?.key],
+    ['MyProfileScreen', expect.any(String)],
+  ]);
+  expect(mockMounts).toEqual(['MyProfileScreen']);
 });

@@ -1,10 +1,4 @@
-import {
-  createNavigationContainerRef,
-  DefaultTheme,
-  NavigationContainer,
-  StackActions,
-  type Theme,
-} from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
@@ -13,39 +7,17 @@ import { AppBinding } from '../core/binding/AppBinding';
 import { BehindDialogs, FeedbackHost } from '../core/feedback/FeedbackHost';
 import { feedbackStore } from '../core/feedback/feedbackStore';
 import { AppLog, describeError } from '../core/log/AppLog';
-import { rootNavigator } from '../core/navigation/rootNavigator';
 import type { RootStackParamList, ScreenName } from '../core/navigation/routes';
 import { colors } from '../core/tokens/colors';
 import { FIRST_FACES, FONT_FILES, type FontFile, markFontsLoaded } from '../core/tokens/fonts';
 import { preloadCachedImage } from '../platform/CachedImage';
 import { loadFontFiles } from '../platform/fontFiles';
 import { serviceWorker } from '../platform/serviceWorker';
-import { systemBack } from '../platform/systemBack';
 import { CONTROLLERS } from './controllers';
 import { documentTitle } from './documentTitle';
 import { guardedScreen } from './ScreenErrorBoundary';
 import { SCREENS } from './screens';
-
-const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-rootNavigator.attach({
-  isReady: () => navigationRef.isReady(),
-  topScreen: () => navigationRef.getCurrentRoute()?.name as ScreenName | undefined,
-  canGoBack: () => navigationRef.canGoBack(),
-  push: (name, params) => navigationRef.dispatch(StackActions.push(name, params)),
-  reset: (name, params) => navigationRef.reset({ index: 0, routes: [{ name, params }] }),
-  pop: () => navigationRef.goBack(),
-});
-
-// In the browser, back pops the stack as a phone's back does. Registered before any screen, so
-// that open dialogs and the snack bar (FeedbackHost) take the press first and this only pops.
-if (!systemBack.popsScreensItself) {
-  systemBack.addListener(() => {
-    if (!rootNavigator.canGoBack()) return false;
-    rootNavigator.pop();
-    return true;
-  });
-}
+import { navigationRef } from './stack';
 
 // The same light theme by day and night: the app draws its own backgrounds.
 const navigationTheme: Theme = {
@@ -119,11 +91,10 @@ async function loadAfterNavigator(): Promise<void> {
     .catch((error: unknown) => AppLog.error(describeError(error), 'Error-in:serviceWorker'));
 }
 
-const linking = {
-  prefixes: [],
-  // The web build keeps one address; screens are pushed as objects, not opened by URL.
-  enabled: false,
-};
+// The addresses of the web app are kept by the history that follows the stack (root/stack.ts,
+// root/linking.ts): React Navigation's own web history knows nothing of a reload's stack, of the
+// screens a replaced stack leaves behind, or of dialogs that Back closes first.
+const linking = { prefixes: [], enabled: false };
 
 /**
  * The application once its splash picture is up: controllers, theme, navigator, dialogs. It comes

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppLog, type LogEntry } from '../core/log/AppLog';
 import { afterFirstScreen } from './afterFirstScreen';
 import { AppRoot } from './AppRoot';
+import { SPLASH_DRAWN_WITHIN_MS } from './splash/SplashPicture';
 
 // The body's script: it fails to arrive `failures` times, then comes.
 const mockBody = { failures: 0, fetches: 0 };
@@ -30,9 +31,10 @@ test('the splash stays until its picture is drawn, then the body comes, tried ag
   void afterFirstScreen().then(() => (up = true));
 
   await render(<AppRoot />);
-  // Nothing of the body is fetched while the splash picture is not yet on screen.
+  // Nothing of the body is fetched while the splash picture is not yet on screen, up to the
+  // time-out after which the app goes on without its word.
   await act(async () => {
-    await jest.advanceTimersByTimeAsync(10_000);
+    await jest.advanceTimersByTimeAsync(SPLASH_DRAWN_WITHIN_MS - 1);
   });
   expect(up).toBe(false);
   expect(mockBody.fetches).toBe(0);

@@ -86,13 +86,14 @@ async function browseAndFlip(page: Page, account: Parameters<typeof signUp>[1], 
   await expect(viewer.getByRole('button', { name: /^Card 1 of \d+$/ })).toBeVisible();
   await expectNothingCut(viewer, ['card-viewer-title-bar-title', 'card-swipe-hint']);
   await snap(page, 'card-row');
-  // Swiping to the end of the row brings the next cards.
-  await expect(viewer.getByRole('button', { name: /^Card \d+ of 3$/ })).toHaveCount(3);
+  // Swiping to the end of the row brings the next cards; each card's place is counted among
+  // the deck's twelve from the first page on.
+  await expect(viewer.getByRole('button', { name: /^Card \d+ of 12$/ })).toHaveCount(3);
   await swipe(page, row, 4000);
-  await expect(viewer.getByRole('button', { name: /^Card \d+ of 6$/ })).toHaveCount(6);
+  await expect(viewer.getByRole('button', { name: /^Card \d+ of 12$/ })).toHaveCount(6);
   await swipe(page, row, -8000);
 
-  await viewer.getByRole('button', { name: 'Card 3 of 6' }).click();
+  await viewer.getByRole('button', { name: 'Card 3 of 12' }).click();
   const detail = cardDetail(page);
   const card = detail.getByTestId('flip-card');
   await expect(card).toHaveAccessibleName(/, card face, showing the face$/);

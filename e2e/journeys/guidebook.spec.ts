@@ -93,7 +93,7 @@ test('Guidebook, then a deck: its pages turn by swipe and arrow key, back keeps 
   // The title page's link inside the document turns to the first page of cards.
   await page.keyboard.press('ArrowLeft');
   await expect(pages).toHaveAttribute('data-page', '1');
-  await guidePage(page, 1).getByRole('link', { name: 'Go to the linked page' }).click();
+  await guidePage(page, 1).getByRole('link', { name: 'Go to page 3' }).click();
   await expect(pages).toHaveAttribute('data-page', '3');
   await expect(guidePage(page, 3)).toHaveAttribute('data-drawn', 'true');
 

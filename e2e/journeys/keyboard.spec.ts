@@ -297,10 +297,16 @@ test('keyboard only: a deck, its cards, a reflection, a spread and the journal',
   await expect(card(3)).toBeFocused();
   await expectWhollyInView(card(3));
   await snap(page, 'card-row-tab');
-  await page.keyboard.press('End');
-  await expect.poll(() => focusedTestId(page)).toMatch(/^card-row-item-\d+$/);
+  // End goes to the last card there is; reaching it asks for the cards after it, which come
+  // while the focus stands there: End again reaches the deck's very last card.
   const last = page.locator(':focus');
-  await expect(last).toHaveAccessibleName(/^Card (\d+) of \1$/);
+  await expect
+    .poll(async () => {
+      await page.keyboard.press('End');
+      return last.getAttribute('aria-label');
+    })
+    .toMatch(/^Card (\d+) of \1$/);
+  await expect.poll(() => focusedTestId(page)).toMatch(/^card-row-item-\d+$/);
   await expectWhollyInView(last);
   await page.keyboard.press('Home');
   await expect(card(0)).toBeFocused();
@@ -419,9 +425,7 @@ test('keyboard only: the guidebook reads as text, its pages turn by key and butt
   // Tab walks the page that shows, then its buttons; never the pages aside.
   await pages.focus();
   await page.keyboard.press('Tab');
-  await expect(
-    guidePage(page, 1).getByRole('link', { name: 'Go to the linked page' }),
-  ).toBeFocused();
+  await expect(guidePage(page, 1).getByRole('link', { name: 'Go to page 3' })).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(button(page, 'Previous page')).toBeFocused();
   await page.keyboard.press('Tab');
@@ -448,7 +452,7 @@ test('keyboard only: the guidebook reads as text, its pages turn by key and butt
   await expect(page.getByTestId('announcer')).toHaveText(`Page 1 of ${count}`);
 
   // A turn away from a focused link keeps the focus on the pages, not on the page left.
-  const link = guidePage(page, 1).getByRole('link', { name: 'Go to the linked page' });
+  const link = guidePage(page, 1).getByRole('link', { name: 'Go to page 3' });
   await link.focus();
   await page.keyboard.press('ArrowRight');
   await expect(pages).toBeFocused();

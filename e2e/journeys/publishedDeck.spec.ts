@@ -102,13 +102,12 @@ test.describe('A deck the publisher publishes', () => {
   }) => {
     const viewer = await openDeck(page, 'Lantern Path');
     const cards = SAMPLE_CARDS.length;
-    // Three a page: the row's end brings the rest.
-    await expect(viewer.getByRole('button', { name: /^Card \d+ of 3$/ })).toHaveCount(3);
+    const placed = viewer.getByRole('button', { name: new RegExp(`^Card \\d+ of ${cards}$`) });
+    // Three a page, each counted among the whole deck: the row's end brings the rest.
+    await expect(placed).toHaveCount(3);
     await snap(page, 'published-card-row');
     await wheel(page, viewer.getByTestId('card-row'), 4000);
-    await expect(
-      viewer.getByRole('button', { name: new RegExp(`^Card \\d+ of ${cards}$`) }),
-    ).toHaveCount(cards);
+    await expect(placed).toHaveCount(cards);
     await wheel(page, viewer.getByTestId('card-row'), -8000);
 
     // The cover card and the introduction show their faces alone; the plain cards flip to their

@@ -82,20 +82,15 @@ for (const width of [390, 360]) {
       await expect(list.getByTestId('journal-card-0-date')).toHaveText(await todayInPage(page));
       await snap(page, 'journal-list');
 
-      // Back shows a new home; back again the editor, still holding the text.
+      // Back shows home, the one home there is: the saved editor is gone, and with it the way
+      // there (the reading stays among the readings kept).
       await button(list, 'Back').click();
-      // The new home is the second one on the stack, over the screens that led to the editor.
-      await expect(screens.home(page)).toHaveCount(2);
-      await expect(screens.home(page).last()).toBeVisible();
-      await page.goBack();
-      await expect(field).toHaveValue(reflection);
-
-      // Back down to the first home, then the journal from the menu.
-      await button(editor, 'Back').click();
-      await button(detail, 'Back').click();
-      await button(reading, 'Back').click();
-      await button(screens.spreadMenu(page), 'Back').click();
       await expect(screens.home(page)).toHaveCount(1);
+      await expect(screens.home(page)).toBeVisible();
+      await expect(editor).toHaveCount(0);
+      await expect(reading).toHaveCount(0);
+
+      // The journal from the menu.
       await screens.home(page).getByText('Journal', { exact: true }).click();
       await list.getByTestId('journal-entry-0').click();
       const entry = screens.journalDetail(page);

@@ -11,7 +11,7 @@ import {
 import { expectAccessible } from '../axe';
 import { expect, type Snap, test } from '../fixtures';
 import { guidePage, textLayerFaults } from '../guidebook';
-import { contrastFaults, layoutFaults } from '../layout';
+import { contrastFaults, focusRingFaults, layoutFaults } from '../layout';
 
 interface Size {
   name: string;
@@ -19,10 +19,21 @@ interface Size {
   height: number;
   touch: boolean;
   scale: number;
+  /** A setting of the system or of the reader's browser, beside the window. */
+  setting?: Setting;
 }
+
+type Setting = 'forced colours' | 'text spacing' | 'reduced motion';
 
 const phone = (width: number, height: number): Size => ({
   name: `${width}x${height} phone`,
+  width,
+  height,
+  touch: true,
+  scale: 2,
+});
+const tablet = (width: number, height: number): Size => ({
+  name: `${width}x${height} tablet`,
   width,
   height,
   touch: true,
@@ -35,11 +46,24 @@ const desktop = (width: number, height: number): Size => ({
   touch: false,
   scale: 1,
 });
+/** A desktop window at a zoom: what the page then lays out in, at that many pixels a CSS pixel. */
+const zoomed = (width: number, height: number, percent: number): Size => ({
+  name: `${width}x${height} at ${percent} % zoom`,
+  width: Math.round((width * 100) / percent),
+  height: Math.round((height * 100) / percent),
+  touch: false,
+  scale: percent / 100,
+});
+const withSetting = (size: Size, setting: Setting): Size => ({
+  ...size,
+  name: `${size.name}, ${setting}`,
+  setting,
+});
 
 /**
  * The windows people bring. Chromium's device scale factor sharpens the pixels but keeps the CSS
- * pixels, so it zooms nothing: 200 % zoom of a 1280×800 window is emulated as what the page then
- * lays out in, a 640×400 CSS window, drawn at two device pixels to the CSS pixel.
+ * pixels, so it zooms nothing: a zoom is emulated as the CSS window the page then lays out in
+ * (200 % of 1280×800 is 640×400), drawn at that many device pixels to the CSS pixel.
  */
 const SIZES: Size[] = [
   phone(320, 568),
@@ -48,11 +72,34 @@ const SIZES: Size[] = [
   phone(390, 844),
   phone(412, 700),
   phone(430, 932),
+  // Phones turned on their side, and a folded phone's outer screen.
+  phone(844, 390),
+  phone(667, 375),
+  phone(280, 653),
+  tablet(768, 1024),
+  tablet(1024, 768),
   desktop(1280, 720),
   desktop(1366, 768),
+  desktop(1440, 900),
   desktop(1920, 1080),
-  { name: '1280x800 at 200 % zoom', width: 640, height: 400, touch: false, scale: 2 },
+  desktop(2560, 1440),
+  zoomed(1280, 800, 150),
+  zoomed(1280, 800, 200),
+  // WCAG's reflow case: 1280 wide at 400 %, 320 CSS pixels.
+  zoomed(1280, 1024, 400),
 ];
+
+/** The settings table: each setting on the window where it bites hardest. */
+const SETTINGS: Size[] = [
+  withSetting(phone(390, 844), 'forced colours'),
+  withSetting(phone(280, 653), 'text spacing'),
+  withSetting(phone(390, 844), 'text spacing'),
+  withSetting(phone(390, 844), 'reduced motion'),
+];
+
+/** WCAG 1.4.12's spacing, as a reader's own style sheet sets it over every text. */
+const TEXT_SPACING = `* { line-height: 1.5 !important; letter-spacing: 0.12em !important;
+  word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }`;
 
 /** A ScrollView's node in the browser: react-native-web gives it the ScrollView's own scrollTo. */
 interface RowNode {
@@ -80,27 +127,63 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+/** A swipe towards the start at the first card stays in the row, never the browser's back. */
+async function expectSwipesKeptIn(row: Locator): Promise<void> {
+  expect(await row.evaluate((element) => getComputedStyle(element).overscrollBehaviorX)).toBe(
+    'contain',
+  );
+}
+
 /**
  * One screen at one size: the picture (for the screens kept), axe, the contrast of every text
  * over what is drawn behind it, then the controls and texts, whose check scrolls the screen.
  * Faults are soft, so one run lists them all.
  */
-async function look(page: Page, screen: Locator, name: string, snap?: Snap): Promise<void> {
+async function look(
+  page: Page,
+  screen: Locator,
+  name: string,
+  snap?: Snap,
+  setting?: Setting,
+): Promise<void> {
   await settled(page);
   if (snap) await snap(page, name);
   else await expectAccessible(page, name);
-  expect.soft(await contrastFaults(page, screen), `contrast on "${name}"`).toEqual([]);
+  // Forced colours repaint every text in the reader's own palette, on a backplate of its own, and
+  // the colours that would hide the text to photograph what is behind it are repainted too: there
+  // is nothing of the app's own to measure. What the app itself draws over pictures in forced
+  // colours, the focus ring, is measured on its own (focusRingFaults).
+  if (setting !== 'forced colours') {
+    expect.soft(await contrastFaults(page, screen), `contrast on "${name}"`).toEqual([]);
+  }
   expect.soft(await layoutFaults(screen), `layout on "${name}"`).toEqual([]);
 }
 
-for (const size of SIZES) {
+for (const size of [...SIZES, ...SETTINGS]) {
   test.describe(size.name, () => {
     test.use({
       viewport: { width: size.width, height: size.height },
       deviceScaleFactor: size.scale,
       isMobile: size.touch,
       hasTouch: size.touch,
+      ...(size.setting === 'forced colours'
+        ? { forcedColors: 'active', colorScheme: 'light' }
+        : {}),
+      ...(size.setting === 'reduced motion' ? { reducedMotion: 'reduce' } : {}),
     });
+    if (size.setting === 'text spacing') {
+      test.beforeEach(async ({ page }) => {
+        await page.addInitScript((css) => {
+          const add = () => {
+            const style = document.createElement('style');
+            style.textContent = css;
+            document.head.appendChild(style);
+          };
+          if (document.head) add();
+          else document.addEventListener('DOMContentLoaded', add);
+        }, TEXT_SPACING);
+      });
+    }
 
     test(`size table, ${size.name}: every screen reachable, nothing clipped, covered or cut`, async ({
       page,
@@ -112,22 +195,22 @@ for (const size of SIZES) {
 
       // Sign-in, its refusals (the errors sit among the decorations), sign-up, onboarding, home.
       const signIn = await launchToSignIn(page);
-      await look(page, signIn, 'sign-in');
+      await look(page, signIn, 'sign-in', undefined, size.setting);
       await button(signIn, 'Sign In').click();
       await expect(signIn.getByText('Password is required')).toBeVisible();
-      await look(page, signIn, 'sign-in-refused');
+      await look(page, signIn, 'sign-in-refused', undefined, size.setting);
       await button(signIn, 'Sign Up').click();
       const signUp = screens.signUp(page);
       await expect(signUp).toBeVisible();
-      await look(page, signUp, 'sign-up');
+      await look(page, signUp, 'sign-up', undefined, size.setting);
       await signUp.getByPlaceholder('Type your full name here').fill(account.name);
       await signUp.getByPlaceholder('Type your email here').fill(account.email);
       await signUp.getByPlaceholder('Type your password here').fill(account.password);
       await button(signUp, 'Sign Up').click();
       await expectOnboarding(page);
-      await look(page, screens.onboarding(page), 'onboarding');
+      await look(page, screens.onboarding(page), 'onboarding', undefined, size.setting);
       const home = await continueToHome(page);
-      await look(page, home, 'home');
+      await look(page, home, 'home', undefined, size.setting);
 
       // The deck browser, a deck's card row, a card and its insight.
       await home.getByTestId('menu-tile-oracle-decks').click();
@@ -144,7 +227,8 @@ for (const size of SIZES) {
         await button(browser, 'Previous page of decks').click();
         await expect.poll(() => near(0)).toBe(true);
       }
-      await look(page, browser, 'deck-browser', snap);
+      await look(page, browser, 'deck-browser', snap, size.setting);
+      await expectSwipesKeptIn(browser.getByTestId('deck-carousel-scroller'));
       await browser.getByTestId('deck-tile-0').click();
       const viewer = page.getByTestId('card-viewer-screen');
       await expect(viewer.getByRole('button', { name: /^Card 1 of \d+$/ })).toBeVisible();
@@ -165,7 +249,16 @@ for (const size of SIZES) {
       }
       page.off('request', onRequest);
       expect.soft(cardPages, 'pages of cards asked for under the detail').toEqual([]);
-      await look(page, viewer, 'card-row', snap);
+      await look(page, viewer, 'card-row', snap, size.setting);
+      await expectSwipesKeptIn(viewer.getByTestId('card-row'));
+      if (size.setting === 'forced colours') {
+        // The focus ring, as the keyboard brings it to a card over the deck's dark art.
+        await page.keyboard.press('Shift');
+        await viewer.getByRole('button', { name: /^Card 1 of \d+$/ }).focus();
+        expect
+          .soft(await focusRingFaults(page, page.locator(':focus')), 'the focus ring on a card')
+          .toEqual([]);
+      }
       if (!size.touch) {
         // A mouse steps the row a card at a time with the buttons beside its hint.
         const row = viewer.getByTestId('card-row');
@@ -191,7 +284,17 @@ for (const size of SIZES) {
       await expect(
         detail.getByTestId('card-face-only').or(detail.getByTestId('flip-card')),
       ).toBeVisible();
-      await look(page, detail, 'card-detail');
+      await look(page, detail, 'card-detail', undefined, size.setting);
+      await button(detail, 'Back').click();
+
+      // A card that turns: its face, then its insight, which scrolls within the card.
+      await viewer.getByRole('button', { name: /^Card 3 of \d+$/ }).click();
+      const flip = detail.getByTestId('flip-card');
+      await expect(flip).toBeVisible();
+      await flip.click();
+      await expect(detail.getByText('Scroll down for insight', { exact: true })).toBeVisible();
+      await page.waitForTimeout(1100);
+      await look(page, detail, 'card-insight', undefined, size.setting);
 
       // A reflection on it: the editor, the journal list, the entry.
       await detail.getByTestId('card-journal-button').click();
@@ -201,18 +304,24 @@ for (const size of SIZES) {
       await field.blur();
       // Out of focus, a long note shows its first line whole, from the top.
       expect(await field.evaluate((input) => input.scrollTop)).toBe(0);
-      await look(page, editor, 'journal-editor');
+      await look(page, editor, 'journal-editor', undefined, size.setting);
       await button(editor, 'Save journal').click();
       const list = screens.journalList(page);
       await expect(list.getByTestId('journal-card-0-note')).toBeVisible();
-      await look(page, list, 'journal-list', snap);
+      await look(page, list, 'journal-list', snap, size.setting);
+      await button(list, 'Export journal').click();
+      const exportDialog = page.getByTestId('journal-export-dialog');
+      await expect(exportDialog).toBeVisible();
+      await look(page, exportDialog, 'export-dialog', undefined, size.setting);
+      await button(exportDialog, 'Back').click();
+      await expect(exportDialog).toHaveCount(0);
       // The list reaches the window's bottom edge.
       const listBox = await list.getByTestId('journal-list').boundingBox();
       expect(Math.round((listBox?.y ?? 0) + (listBox?.height ?? 0))).toBe(size.height);
       await list.getByTestId('journal-entry-0').click();
       const entry = screens.journalDetail(page);
       await expect(entry.getByTestId('journal-detail-card-note')).toBeVisible();
-      await look(page, entry, 'journal-detail');
+      await look(page, entry, 'journal-detail', undefined, size.setting);
       await button(entry, 'Back').click();
       await button(list, 'Back').click();
 
@@ -221,7 +330,7 @@ for (const size of SIZES) {
       await newHome.getByText('Spreads', { exact: true }).click();
       const menu = screens.spreadMenu(page);
       await expect(menu.getByTestId('spread-option-3')).toBeVisible();
-      await look(page, menu, 'spread-menu');
+      await look(page, menu, 'spread-menu', undefined, size.setting);
       await menu.getByTestId('spread-option-3').click();
       // The browser of the cards is still on the stack below: the chooser is the last one.
       const chooser = page.getByTestId('deck-browser-screen').last();
@@ -232,20 +341,18 @@ for (const size of SIZES) {
         // A desktop window shows the three cards side by side.
         await expect(reading.getByTestId('reading-card-2')).toBeInViewport({ ratio: 1 });
       }
-      await look(page, reading, 'reading', snap);
-      // A swipe towards the start at the first card stays in the rows, never the browser's back.
-      for (const row of [
-        reading.getByTestId('reading-row'),
-        viewer.getByTestId('card-row'),
-        browser.getByTestId('deck-carousel-scroller'),
-      ]) {
-        expect(await row.evaluate((element) => getComputedStyle(element).overscrollBehaviorX)).toBe(
-          'contain',
-        );
-      }
+      await look(page, reading, 'reading', snap, size.setting);
+      await expectSwipesKeptIn(reading.getByTestId('reading-row'));
       await button(reading, 'Back').click();
       await expect(menu).toBeVisible();
       await expect(menu.getByTestId('spread-menu-busy')).toHaveCount(0);
+      // A two-card reading, whose first position has the longest name.
+      await menu.getByTestId('spread-option-2').click();
+      await page.getByTestId('deck-browser-screen').last().getByTestId('deck-tile-0').click();
+      await expect(reading.getByTestId('reading-card-0-position')).toHaveText('Present Situation');
+      await look(page, reading, 'reading-of-two', undefined, size.setting);
+      await button(reading, 'Back').click();
+      await expect(menu).toBeVisible();
       await button(menu, 'Back').click();
 
       // The guidebook of the first deck.
@@ -253,9 +360,11 @@ for (const size of SIZES) {
       await page.getByTestId('deck-browser-screen').last().getByTestId('deck-tile-0').click();
       const guide = page.getByTestId('guidebook-screen');
       await expect(guidePage(page, 1)).toHaveAttribute('data-drawn', 'true', { timeout: 20_000 });
-      await look(page, guide, 'guidebook', snap);
-      // The text layer over the title page and the one beside it lies over the words drawn there.
-      for (const number of [1, 2]) {
+      await look(page, guide, 'guidebook', snap, size.setting);
+      // The text layer over the title page and the one beside it lies over the words drawn there;
+      // a style that spaces every letter (WCAG's text spacing) spaces the layer's too, off the
+      // words drawn on the page, and no style of the app's can keep it on them.
+      for (const number of size.setting === 'text spacing' ? [] : [1, 2]) {
         expect
           .soft(await textLayerFaults(page, number), `text layer over page ${number}`)
           .toEqual([]);
@@ -267,11 +376,28 @@ for (const size of SIZES) {
       await newHome.getByTestId('home-profile-button').click();
       const profile = screens.myProfile(page);
       await expect(profile.getByText(account.email, { exact: true })).toBeVisible();
-      await look(page, profile, 'my-profile');
+      await look(page, profile, 'my-profile', undefined, size.setting);
+      await button(profile, 'Delete account').click();
+      const deleteDialog = page.getByTestId('delete-account-dialog');
+      await expect(deleteDialog.getByPlaceholder('Type your password here')).toBeVisible();
+      await look(page, deleteDialog, 'delete-account-dialog', undefined, size.setting);
+      // Opened, the dialog shows what it asks for and its way out, on any window that has room for
+      // them (a window at 400 % scrolls all of the dialog, what deleting takes first).
+      for (const control of size.height * 0.8 < 320
+        ? []
+        : [
+            deleteDialog.getByPlaceholder('Type your password here'),
+            button(deleteDialog, 'Keep my account'),
+            button(deleteDialog, 'Delete account'),
+          ]) {
+        await expect.soft(control).toBeInViewport({ ratio: 1 });
+      }
+      await button(deleteDialog, 'Keep my account').click();
+      await expect(deleteDialog).toHaveCount(0);
       await profile.getByTestId('my-profile-edit').click();
       const edit = screens.profileEdit(page);
       await expect(button(edit, 'Save Data')).toBeVisible();
-      await look(page, edit, 'profile-edit');
+      await look(page, edit, 'profile-edit', undefined, size.setting);
       await button(edit, 'Back').click();
       await button(profile, 'Sign out').click();
 
@@ -281,16 +407,16 @@ for (const size of SIZES) {
       await signInAgain.getByText('Forgot Password ?', { exact: true }).click();
       const forgot = screens.forgotPassword(page);
       await forgot.getByPlaceholder('Type your email here').fill(account.email);
-      await look(page, forgot, 'forgot-password');
+      await look(page, forgot, 'forgot-password', undefined, size.setting);
       await button(forgot, 'Sign In').click();
       const otp = screens.otp(page);
       await expect(otp.getByTestId('otp-input-box-6')).toBeVisible();
       await typeCode(page, await backend.waitForCode(account.email, 1));
-      await look(page, otp, 'otp');
+      await look(page, otp, 'otp', undefined, size.setting);
       await button(otp, 'Submit Code').click();
       const reset = screens.resetPassword(page);
       await expect(reset.getByPlaceholder('Type your password here')).toBeVisible();
-      await look(page, reset, 'reset-password');
+      await look(page, reset, 'reset-password', undefined, size.setting);
     });
   });
 }

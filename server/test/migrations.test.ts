@@ -44,7 +44,22 @@ function openOn(database: TestDatabase): Promise<Store> {
 }
 
 /** Every step of this server, as a database it migrated lists them. */
-const STEPS = ['0001_base', '0002_guesses', '0003_mail_outbox', '0004_publishing', '0005_capacity'];
+const STEPS = [
+  '0001_base',
+  '0002_guesses',
+  '0003_mail_outbox',
+  '0004_publishing',
+  '0005_readings',
+  '0006_capacity',
+];
+
+/**
+ * The readings table as every file from before the migrations had it: a file cut down to the
+ * tables a case is about keeps it, since a later step adds to it.
+ */
+const OLD_SPREAD_DRAWS = `CREATE TABLE spread_draws (id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL, deck_id INTEGER NOT NULL, spread_count INTEGER NOT NULL,
+  day TEXT NOT NULL, card_ids TEXT NOT NULL, created_at TEXT NOT NULL);`;
 
 const stepsTaken = async (store: Store) =>
   (
@@ -143,6 +158,8 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
         CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL);
         CREATE TABLE journal_entries (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
         card_id INTEGER NOT NULL, note TEXT NOT NULL, created_at TEXT NOT NULL);`);
+      old.exec('CREATE TABLE password_resets (user_id INTEGER PRIMARY KEY, code_hash TEXT)');
+      old.exec(OLD_SPREAD_DRAWS);
       old.pragma('user_version = 1');
       old.close();
       const db = await upgraded(file);
@@ -160,6 +177,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
         'guidebooks',
         'users',
         'journal_entries',
+        'spread_draws',
         'media',
         'request_limits',
         'recovery_codes',
@@ -189,6 +207,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
         card_id INTEGER NOT NULL, note TEXT NOT NULL, created_at TEXT NOT NULL);
         INSERT INTO sessions (user_id, token_hash, created_at)
           VALUES (1, 'h', '2025-03-01T12:00:00.250Z');`);
+      old.exec(OLD_SPREAD_DRAWS);
       old.pragma('user_version = 2');
       old.close();
       const db = await upgraded(file);
@@ -217,6 +236,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
         CREATE TABLE journal_entries (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
         card_id INTEGER NOT NULL, note TEXT NOT NULL, created_at TEXT NOT NULL);
         INSERT INTO login_failures VALUES ('kept@example.com', 10);`);
+      old.exec(OLD_SPREAD_DRAWS);
       old.pragma('user_version = 5');
       old.close();
       const db = await upgraded(file);
@@ -268,6 +288,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
         (12, 1, 'ann-mid', 't0', 3000),
         (13, 2, 'bo-only', 't0', 2000);
       INSERT INTO meta VALUES ('seeded', 'yes');`);
+      old.exec(OLD_SPREAD_DRAWS);
       old.pragma('user_version = 3');
       old.close();
 
@@ -378,6 +399,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
           cards: { key: null, removed_at: null },
           guidebooks: { etag: null },
           journal_entries: { seq: 1 },
+          spread_draws: { draw_key: null },
         };
         const expected = Object.fromEntries(
           Object.entries(before).map(([table, rows]) => [

@@ -135,14 +135,14 @@ test('an animated GIF gives its first frame', async () => {
 });
 
 test.each([
-  ['a PNG exactly as big as a face', 'png', [1194, 1956], 'face', [1194, 1956]],
-  ['a 24-megapixel portrait photo', 'jpeg', [4000, 6000], 'face', [1304, 1956]],
+  ['a PNG exactly as big as a face', 'png', [1194, 1707], 'face', [1194, 1707]],
+  ['a 24-megapixel portrait photo', 'jpeg', [4000, 6000], 'face', [1194, 1791]],
   [
     'a landscape photo as a face, still covering the card',
     'jpeg',
     [6000, 4000],
     'face',
-    [2934, 1956],
+    [2561, 1707],
   ],
   ['a WebP cover', 'webp', [2000, 1000], 'cover', [840, 420]],
   ['an AVIF background', 'avif', [1500, 3000], 'background', [1398, 2796]],

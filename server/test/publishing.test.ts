@@ -314,6 +314,16 @@ describe('a deck published, updated, retired and restored', () => {
     }
     expect(await journal()).toEqual(journalBefore);
     for (const entry of journalBefore) expect((await picture(entry.card_image)).status).toBe(200);
+    // The readings drawn from it are kept whole: listed, and each opens with its card.
+    const kept: Json[] = (await get('/api/v1/user/readings')).body.data;
+    const ofDeck = kept.filter((reading) => reading.deck_id === deckId);
+    expect(ofDeck).toHaveLength(3);
+    for (const reading of ofDeck) {
+      const opened = await get(`/api/v1/user/readings/${reading.id}`);
+      expect(opened.status).toBe(200);
+      expect(opened.body.data).toMatchObject({ deck_name: 'Ebb and Flow, revised' });
+      expect(opened.body.data.cards).toHaveLength(1);
+    }
 
     // Publishing it meanwhile leaves it retired.
     const again = await decks(['publish', folder], env);

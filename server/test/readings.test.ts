@@ -302,6 +302,7 @@ describe('spreads', () => {
       expect(body).toEqual({
         data: [],
         meta: { current_page: 2, from: null, last_page: 1, per_page: 2, to: null, total: 2 },
+        reading: null,
       });
     }
     expect((await limit(2, user.token)).json().data.used).toBe(0);
@@ -329,6 +330,132 @@ describe('spreads', () => {
       (await get('/api/v1/user/spread/limit-check?&deck_id=999&spread_count=1')).statusCode,
     ).toBe(404);
   });
+});
+
+describe('kept readings', () => {
+  const draw = (token: string, size: number, deck = 1, key?: string) =>
+    get(
+      `/api/v1/user/spread?deck_id=${deck}&spread_count=${size}&page=1${key ? `&draw_key=${key}` : ''}`,
+      token,
+    );
+  const KEY = 'reload-safe-draw-0001';
+
+  test('a draw answers its reading, which opens again by id and leads the list, cards in their places', async () => {
+    const user = await signUp(server);
+    server.clock.set('2025-06-01T09:00:00.000Z');
+    const first = (await draw(user.token, 1)).json();
+    server.clock.set('2025-06-01T10:00:00.000Z');
+    const drawn = (await draw(user.token, 3, 2)).json();
+    expect(drawn.reading).toEqual({
+      id: expect.any(Number),
+      created_at: '2025-06-01T10:00:00.000Z',
+      spread_count: 3,
+      deck_id: 2,
+      deck_name: drawn.data[0].deck_name,
+      deck_background: expect.stringMatching(new RegExp(`^${server.publicUrl}/media/`)),
+      cards: drawn.data.map((card: object, index: number) => ({ position: index + 1, ...card })),
+    });
+
+    const opened = await get(`/api/v1/user/readings/${drawn.reading.id}`, user.token);
+    expect(opened.statusCode).toBe(200);
+    expect(opened.json()).toEqual({ data: drawn.reading, error: null });
+
+    const list = (await get('/api/v1/user/readings', user.token)).json();
+    expect(list.data).toEqual([drawn.reading, first.reading]);
+    expect(list.meta).toEqual({
+      current_page: 1,
+      from: 1,
+      last_page: 1,
+      per_page: 10,
+      to: 2,
+      total: 2,
+    });
+  });
+
+  test('readings page by ten, newest first, and are the reader’s own', async () => {
+    const many = await startServer({ SPREAD_DAILY_LIMIT: '20' });
+    try {
+      const user = await signUp(many);
+      const other = await signUp(many);
+      const ids: number[] = [];
+      for (let i = 0; i < 12; i += 1) {
+        many.clock.advance(60_000);
+        const answer = await many.call('GET', '/api/v1/user/spread?deck_id=1&spread_count=1', {
+          token: user.token,
+        });
+        ids.push(answer.json().reading.id);
+      }
+      const page = async (n: number, token = user.token) =>
+        (await many.call('GET', `/api/v1/user/readings?page=${n}`, { token })).json();
+      const [one, two] = [await page(1), await page(2)];
+      expect([...one.data, ...two.data].map((r: { id: number }) => r.id)).toEqual(ids.reverse());
+      expect(one.meta).toMatchObject({ last_page: 2, total: 12, to: 10 });
+      expect((await page(1, other.token)).data).toEqual([]);
+      const theirs = await many.call('GET', `/api/v1/user/readings/${ids[0]}`, {
+        token: other.token,
+      });
+      expect(theirs.statusCode).toBe(404);
+      expect(theirs.json().error.title).toBe('Reading not found.');
+    } finally {
+      await many.app.close();
+    }
+  });
+
+  test.each(['999999', 'abc', '0'])('reading %p is not found: 404', async (id) => {
+    const response = await get(`/api/v1/user/readings/${id}`);
+    expect(response.statusCode).toBe(404);
+  });
+
+  test('a draw asked again under its key answers the same reading and counts once, even at the limit', async () => {
+    const user = await signUp(server);
+    server.clock.set('2025-07-01T08:00:00.000Z');
+    const first = (await draw(user.token, 2, 1, KEY)).json();
+    expect((await draw(user.token, 2)).statusCode).toBe(200);
+    // The limit of two is reached; the key still answers its reading.
+    const again = await draw(user.token, 2, 1, KEY);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first);
+    expect(
+      (await get(`/api/v1/user/spread/limit-check?&spread_count=2&deck_id=1`, user.token)).json()
+        .data.used,
+    ).toBe(2);
+    // Another reader's key is theirs alone.
+    const other = await signUp(server);
+    const theirs = (await draw(other.token, 2, 1, KEY)).json();
+    expect(theirs.reading.id).not.toBe(first.reading.id);
+  });
+
+  test('draws under one key at the same moment make one reading', async () => {
+    const user = await signUp(server);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => draw(user.token, 3, 1, 'at-once-0123456789')),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(new Set(answers.map((answer) => answer.json().reading.id)).size).toBe(1);
+    expect((await get('/api/v1/user/readings', user.token)).json().meta.total).toBe(1);
+  });
+
+  test.each([
+    ['another deck', 3, 2, 'draw_key', 'The draw key names another reading.'],
+    ['another size', 1, 1, 'draw_key', 'The draw key names another reading.'],
+  ])('a key asked again for %s is refused with 422', async (_case, size, deck, field, title) => {
+    const user = await signUp(server);
+    await draw(user.token, 3, 1, KEY);
+    const response = await draw(user.token, size, deck, KEY);
+    expect(response.statusCode).toBe(422);
+    expect(response.json().error).toMatchObject({ title, errors: [{ title: field }] });
+  });
+
+  test.each(['short', 'has spaces in it here', 'x'.repeat(65), 'semi;colons;are;out;'])(
+    'draw key %p is refused with 422',
+    async (key) => {
+      const response = await get(
+        `/api/v1/user/spread?deck_id=1&spread_count=1&draw_key=${encodeURIComponent(key)}`,
+      );
+      expect(response.statusCode).toBe(422);
+      expect(response.json().error.errors[0].title).toBe('draw_key');
+    },
+  );
 });
 
 describe('journal', () => {

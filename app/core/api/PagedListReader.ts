@@ -38,6 +38,8 @@ export class PagedListReader<T> {
   hasMore = false;
   /** True from a reset until its first page has been answered or has failed. */
   isLoading = false;
+  /** How many items the whole list has, as its last page's meta said; undefined before one did. */
+  total: number | undefined = undefined;
 
   private generation = 0;
   private outstanding = false;
@@ -90,6 +92,7 @@ export class PagedListReader<T> {
     this.page = resetPage;
     this.items = [];
     this.isLoading = true;
+    this.total = undefined;
     onReset?.();
   }
 
@@ -98,6 +101,8 @@ export class PagedListReader<T> {
       this.items.push(...list.data);
       onAppend?.(this.items.length);
     }
+    const total = endMarker(list, 'total');
+    if (total > 0) this.total = total;
     if (endMarker(list, 'last_page') === this.page) this.hasMore = false;
     else this.page += 1;
   }

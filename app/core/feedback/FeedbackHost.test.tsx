@@ -233,6 +233,34 @@ describe('FeedbackHost', () => {
       expect(watch.traps.at(-1)).toBe('released alert-dialog');
     });
 
+    test('a dialog asked at each press whether it may close stays while its work is out, and each dialog is described by its message', async () => {
+      let working = true;
+      await render(<FeedbackHost />);
+      await act(async () => {
+        feedbackStore.showContentDialog({
+          title: 'Delete your account?',
+          dismissible: () => !working,
+          testID: 'working-dialog',
+          render: () => <Text>Deleting</Text>,
+        });
+        showAlert('Wrong password');
+      });
+      const alert = screen.getByTestId('alert-dialog');
+      const described = alert.props['aria-describedby'] as string;
+      expect(screen.getByText('Wrong password').props.nativeID).toBe(described);
+      await act(async () => fireEvent.press(within(alert).getByRole('button', { name: 'Back' })));
+      await settle();
+
+      const scrim = () =>
+        screen.getAllByTestId('dialog-scrim', { includeHiddenElements: true }).at(-1)!;
+      await act(async () => fireEvent.press(scrim()));
+      await act(async () => expect(watch.pressEscape()).toBe(true));
+      expect(screen.getByTestId('working-dialog')).toBeOnTheScreen();
+      working = false;
+      await act(async () => fireEvent.press(scrim()));
+      expect(screen.queryByTestId('working-dialog')).toBeNull();
+    });
+
     test('a dialog without buttons takes the focus on its card', async () => {
       feedbackStore.markFirstScreenShown();
       await render(<FeedbackHost />);

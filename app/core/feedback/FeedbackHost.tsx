@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import {
+  Children,
   type ReactNode,
   type RefObject,
   useEffect,
@@ -8,6 +9,7 @@ import {
   useState,
 } from 'react';
 import {
+  Platform,
   Pressable,
   ScrollView,
   type StyleProp,
@@ -53,15 +55,23 @@ function paddingOf(padding: Padding | undefined): Record<string, number> {
   return { paddingTop: p.top, paddingRight: p.right, paddingBottom: p.bottom, paddingLeft: p.left };
 }
 
-/** What every dialog's card carries: a modal dialog named by its title. */
-function modalProps(title: string) {
+/**
+ * What every dialog's card carries: a modal dialog named by its title and described by its
+ * message (the element of `describedBy`), so that a screen reader says the message with the title
+ * rather than the title and the first button.
+ */
+function modalProps(title: string, describedBy?: string) {
   return {
     role: 'alertdialog',
     'aria-modal': true,
     accessibilityViewIsModal: true,
     accessibilityLabel: title,
+    ...(describedBy ? { 'aria-describedby': describedBy } : {}),
   } as const;
 }
+
+/** The id of the element holding a dialog's message. */
+const messageId = (dialogId: number) => `dialog-${dialogId}-message`;
 
 interface DialogRefs {
   /** The card, which takes the focus when the dialog has no button. */
@@ -70,19 +80,24 @@ interface DialogRefs {
   buttonRef: RefObject<View | null>;
 }
 
-function StandardDialog({ options, cardRef }: { options: StandardDialogOptions } & DialogRefs) {
+function StandardDialog({
+  options,
+  cardRef,
+  dialogId,
+}: { options: StandardDialogOptions; dialogId: number } & DialogRefs) {
   return (
     <View
       style={[styles.card, { backgroundColor: options.backgroundColor ?? colors.surface }]}
       testID="standard-dialog"
       ref={cardRef}
-      {...modalProps(options.title)}
+      {...modalProps(options.title, messageId(dialogId))}
     >
       <View style={paddingOf(options.titlePadding)}>
         <Text style={textStyle(options.titleStyle, styles.dialogTitle)}>{options.title}</Text>
       </View>
       <View style={paddingOf(options.contentPadding)}>
         <Text
+          nativeID={messageId(dialogId)}
           style={textStyle(
             options.content ? options.contentStyle : options.middleTextStyle,
             styles.body,
@@ -102,15 +117,24 @@ function AlertDialog({
   onClose,
   cardRef,
   buttonRef,
+  dialogId,
 }: {
   message: string;
   onClose: () => void;
+  dialogId: number;
 } & DialogRefs) {
   return (
-    <View style={styles.card} testID="alert-dialog" ref={cardRef} {...modalProps('Alert')}>
+    <View
+      style={styles.card}
+      testID="alert-dialog"
+      ref={cardRef}
+      {...modalProps('Alert', messageId(dialogId))}
+    >
       <Text style={[styles.alertTitle, fontFace('shared', '700')]}>Alert</Text>
       <ScrollView contentContainerStyle={styles.alertBody}>
-        <Text style={[styles.alertMessage, fontFace('shared')]}>{message}</Text>
+        <Text nativeID={messageId(dialogId)} style={[styles.alertMessage, fontFace('shared')]}>
+          {message}
+        </Text>
         <View style={styles.spacerXxl} />
         <Pressable
           ref={buttonRef}
@@ -132,45 +156,92 @@ function ChoiceDialog({
   onClose,
   cardRef,
   buttonRef,
+  dialogId,
 }: {
   options: ChoiceDialogOptions;
   onClose: () => void;
+  dialogId: number;
 } & DialogRefs) {
   return (
     <View
       style={styles.card}
       testID={options.testID ?? 'choice-dialog'}
       ref={cardRef}
-      {...modalProps(options.title)}
+      {...modalProps(options.title, messageId(dialogId))}
     >
       <Text style={textStyle(options.titleStyle, styles.choiceTitle)}>{options.title}</Text>
-      <Text style={textStyle(options.messageStyle, styles.choiceMessage)}>{options.message}</Text>
-      <View style={styles.choiceRow}>
-        {options.buttons.map((button, index) => (
-          <Pressable
-            key={button.label}
-            ref={index === 0 ? buttonRef : undefined}
-            onPress={() => {
-              if (button.closes) onClose();
-              button.onPress?.();
-            }}
-            style={[styles.choiceButton, { backgroundColor: button.color }]}
-            testID={button.testID ?? `dialog-button-${button.label.toLowerCase()}`}
-            accessibilityRole="button"
-            accessibilityLabel={button.label}
-          >
-            <Text
-              style={[
-                styles.choiceLabel,
-                fontFace('shared', '700'),
-                { color: labelColorOn(button.color) },
-              ]}
+      {/* A window too short for the whole dialog (400 %) scrolls its message and buttons. */}
+      <ScrollView contentContainerStyle={styles.choiceBody}>
+        <Text
+          nativeID={messageId(dialogId)}
+          style={textStyle(options.messageStyle, styles.choiceMessage)}
+        >
+          {options.message}
+        </Text>
+        <ButtonRow count={options.buttons.length}>
+          {options.buttons.map((button, index) => (
+            <Pressable
+              key={button.label}
+              ref={index === 0 ? buttonRef : undefined}
+              onPress={() => {
+                if (button.closes) onClose();
+                button.onPress?.();
+              }}
+              style={[styles.choiceButton, { backgroundColor: button.color }]}
+              testID={button.testID ?? `dialog-button-${button.label.toLowerCase()}`}
+              accessibilityRole="button"
+              accessibilityLabel={button.label}
             >
-              {button.label}
-            </Text>
-          </Pressable>
-        ))}
-      </View>
+              <Text
+                style={[
+                  styles.choiceLabel,
+                  fontFace('shared', '700'),
+                  { color: labelColorOn(button.color) },
+                ]}
+              >
+                {button.label}
+              </Text>
+            </Pressable>
+          ))}
+        </ButtonRow>
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * A dialog's buttons side by side, or, where the card is too narrow for all of them in one row,
+ * one above the other, each as wide as the card: never some in a row and the rest below them.
+ */
+function ButtonRow({ count, children }: { count: number; children: ReactNode }) {
+  const [stacked, setStacked] = useState(false);
+  const widths = useRef<number[]>([]);
+  const room = useRef(0);
+  const check = () => {
+    const measured = widths.current.filter((width) => width > 0);
+    if (stacked || measured.length < count || room.current <= 0) return;
+    const needed = measured.reduce((sum, width) => sum + width, 0) + space.lg * (count - 1);
+    if (needed > room.current + 0.5) setStacked(true);
+  };
+  return (
+    <View
+      style={stacked ? styles.choiceColumn : styles.choiceRow}
+      onLayout={(event) => {
+        room.current = event.nativeEvent.layout.width;
+        check();
+      }}
+    >
+      {Children.map(children, (child, index) => (
+        <View
+          style={stacked ? styles.choiceStretch : null}
+          onLayout={(event) => {
+            widths.current[index] = event.nativeEvent.layout.width;
+            check();
+          }}
+        >
+          {child}
+        </View>
+      ))}
     </View>
   );
 }
@@ -191,7 +262,9 @@ function returnFocusSoon(target: unknown): void {
 }
 
 function isDismissible(dialog: OpenDialog): boolean {
-  return (dialog.kind !== 'choice' && dialog.kind !== 'content') || dialog.options.dismissible;
+  if (dialog.kind !== 'choice' && dialog.kind !== 'content') return true;
+  const { dismissible } = dialog.options;
+  return typeof dismissible === 'function' ? dismissible() : dismissible;
 }
 
 /** A dialog whose body its feature draws, in the same card as the others. */
@@ -207,11 +280,14 @@ function ContentDialog({
   focusRef: { current: unknown };
 }) {
   return (
-    <View style={styles.card} testID={options.testID} ref={cardRef} {...modalProps(options.title)}>
-      <ScrollView contentContainerStyle={styles.contentBody} keyboardShouldPersistTaps="handled">
-        <Text style={textStyle(undefined, styles.choiceTitle)}>{options.title}</Text>
-        {options.render({ close: onClose, focusRef })}
-      </ScrollView>
+    <View
+      style={[styles.card, styles.contentCard]}
+      testID={options.testID}
+      ref={cardRef}
+      {...modalProps(options.title)}
+    >
+      <Text style={textStyle(undefined, styles.choiceTitle)}>{options.title}</Text>
+      {options.render({ close: onClose, focusRef })}
     </View>
   );
 }
@@ -256,7 +332,10 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
       {/* The tap outside the card; the keyboard's way out is Escape, so it is no stop of its own. */}
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
-        onPress={isDismissible(dialog) ? close : undefined}
+        // Asked at the tap: a dialog whose work is on its way stays.
+        onPress={() => {
+          if (isDismissible(dialog)) close();
+        }}
         testID="dialog-scrim"
         accessible={false}
         focusable={false}
@@ -291,7 +370,14 @@ function DialogCard({
 }) {
   switch (dialog.kind) {
     case 'standard':
-      return <StandardDialog options={dialog.options} cardRef={cardRef} buttonRef={buttonRef} />;
+      return (
+        <StandardDialog
+          options={dialog.options}
+          cardRef={cardRef}
+          buttonRef={buttonRef}
+          dialogId={dialog.id}
+        />
+      );
     case 'alert':
       return (
         <AlertDialog
@@ -299,6 +385,7 @@ function DialogCard({
           onClose={onClose}
           cardRef={cardRef}
           buttonRef={buttonRef}
+          dialogId={dialog.id}
         />
       );
     case 'content':
@@ -317,6 +404,7 @@ function DialogCard({
           onClose={onClose}
           cardRef={cardRef}
           buttonRef={buttonRef}
+          dialogId={dialog.id}
         />
       );
   }
@@ -350,6 +438,9 @@ export const BehindDialogs = observer(function BehindDialogs({
   );
 });
 
+/** The language of a word of Indonesian, which the browser's elements take as `lang`. */
+const INDONESIAN = Platform.select({ web: { lang: 'id' } as object, default: {} });
+
 /**
  * The snack bar's "Kembali". The bar goes (by itself, or pressed) with the focus on it perhaps:
  * the focus then goes to the screen's heading rather than to the page.
@@ -372,8 +463,12 @@ function SnackAction() {
       accessibilityRole="button"
       accessibilityLabel="Kembali"
       hitSlop={8}
+      // The word is Indonesian ("back"): a screen reader says it as such.
+      {...INDONESIAN}
     >
-      <Text style={styles.snackAction}>Kembali</Text>
+      <Text style={styles.snackAction} {...INDONESIAN}>
+        Kembali
+      </Text>
     </Pressable>
   );
 }
@@ -500,11 +595,15 @@ const styles = StyleSheet.create({
     marginBottom: space.md,
   },
   choiceMessage: { fontSize: 14, color: colors.textOnLight, marginBottom: space.xl },
-  // Room for the focus rings of the fields and buttons, which the scroll view would cut.
-  contentBody: { padding: space.xxs },
-  // Buttons too wide for one row (a zoomed phone) go on the next.
-  choiceRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: space.lg },
+  // Room for the buttons' focus rings, which the scroll view would cut.
+  choiceBody: { padding: space.xxs },
+  // The body's column shrinks to the card, which the window bounds.
+  contentCard: { flexShrink: 1 },
+  choiceRow: { flexDirection: 'row', justifyContent: 'center', gap: space.lg },
+  choiceColumn: { alignSelf: 'stretch', gap: space.sm },
+  choiceStretch: { alignSelf: 'stretch' },
   choiceButton: {
+    alignItems: 'center',
     borderRadius: 16,
     paddingVertical: DIALOG_BUTTON_PADDING,
     paddingHorizontal: space.xxl,

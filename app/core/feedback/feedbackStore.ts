@@ -69,9 +69,16 @@ export interface DialogControls {
  */
 export interface ContentDialogOptions {
   title: string;
+  /**
+   * The dialog's body under its title, in a column that shrinks to the window: what must always
+   * show (a field, the buttons) stands outside the part of it that scrolls.
+   */
   render: (controls: DialogControls) => ReactNode;
-  /** Whether tapping outside, Escape or the back action closes it. */
-  dismissible: boolean;
+  /**
+   * Whether tapping outside, Escape or the back action closes it; asked at each, so that a dialog
+   * whose work is on its way (an account's deletion) stays until it answers.
+   */
+  dismissible: boolean | (() => boolean);
   testID: string;
 }
 

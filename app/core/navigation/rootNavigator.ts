@@ -12,6 +12,22 @@ export interface NavigatorDriver {
   push(name: ScreenName, params?: object): void;
   reset(name: ScreenName, params?: object): void;
   pop(): void;
+  /** The stack, bottom first. */
+  routes(): StackRoute[];
+  /** Makes the stack exactly these routes; a route with the key of one on it is that one. */
+  resetTo(routes: StackRoute[]): void;
+  /**
+   * Leaves the splash for the launch's first stack, signed in or not: the home menu or sign-in,
+   * or in the browser the stack the tab kept or the screen its address names (root/stack.ts).
+   */
+  launch(signedIn: boolean): void;
+}
+
+/** A screen on the stack: a route with a key is the one already on the stack under it. */
+export interface StackRoute {
+  name: ScreenName;
+  key?: string;
+  params?: object;
 }
 
 /** Reports whether a snack bar is showing and closes it; the feedback host provides it. */
@@ -57,6 +73,33 @@ export const rootNavigator = {
   /** Replaces the whole stack with one screen. */
   replaceAll<Name extends ScreenName>(name: Name, ...args: ScreenArgs<Name>): void {
     attached().reset(name, args[0]);
+  },
+
+  /**
+   * Keeps the stack up to its first `base` screen (that same screen, as it is) and puts `name` on
+   * it, in place of whatever was above: after a reflection is saved the list takes the place of
+   * the way to the editor. Without a `base` on the stack, the stack becomes `base`, then `name`.
+   */
+  replaceAbove<Name extends ScreenName>(
+    base: ScreenName,
+    name: Name,
+    ...args: ScreenArgs<Name>
+  ): void {
+    const nav = attached();
+    const routes = nav.routes();
+    const at = routes.findIndex((route) => route.name === base);
+    const below = at < 0 ? [{ name: base }] : routes.slice(0, at + 1);
+    nav.resetTo([...below, { name, params: args[0] }]);
+  },
+
+  /** The stack, bottom first (empty before the navigator is up). */
+  routes(): StackRoute[] {
+    return driver?.isReady() ? driver.routes() : [];
+  },
+
+  /** Leaves the splash for the launch's first stack (see `NavigatorDriver.launch`). */
+  launch(signedIn: boolean): void {
+    attached().launch(signedIn);
   },
 
   /** Whether a screen lies under the top one to return to. */

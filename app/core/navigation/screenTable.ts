@@ -1,12 +1,44 @@
 import type { ComponentType } from 'react';
 
+/** Whose screen it is: a signed-in reader's, one of signing in and recovery, or neither. */
+export type ScreenSession = 'signed-in' | 'signed-out' | 'any';
+
+/**
+ * A screen's address in the web app (each screen has one, so that a reload, Back, Forward and a
+ * bookmark land on it), and what a reload or a bookmark may restore of it.
+ */
+export interface ScreenAddress {
+  /** React Navigation's linking path of the screen: "journal", "decks/:deckId". */
+  readonly path: string;
+  /** Arguments shown in the address's query; any other argument off the path stays out of it. */
+  readonly query?: readonly string[];
+  /** Arguments that are whole numbers, read back from the address as such. */
+  readonly numbers?: readonly string[];
+  readonly session: ScreenSession;
+  /**
+   * Arguments never written down on the device (a one-time code): a reload cannot bring the
+   * screen back, and lands on the screen below it.
+   */
+  readonly secret?: readonly string[];
+  /**
+   * Whether a reload brings the screen back from what the tab kept (its arguments); false for a
+   * screen that shows what only memory held (a journal entry's note).
+   */
+  readonly reloads?: boolean;
+  /** Whether its address alone opens it (a bookmark in a new tab); else `parent` stands in. */
+  readonly bookmark: boolean;
+  /** The screen that opens this one, which a bookmark of it opens instead when it cannot. */
+  readonly parent?: string;
+}
+
 /**
  * One screen of a feature's screens table: its title (the browser tab names it, and a screen
- * without a title bar gives it to screen readers as its heading) and the function that requires
- * its module. `Params` is what the screen is pushed with; it lives in the type only.
+ * without a title bar gives it to screen readers as its heading), its address, and the function
+ * that requires its module. `Params` is what the screen is pushed with; it lives in the type only.
  */
 export interface ScreenEntry<Params> {
   readonly title: string;
+  readonly address: ScreenAddress;
   /**
    * Requires the screen's module and names its component. The module runs the first time this is
    * called, when the screen first draws or the root prepares it while the app is idle: an
@@ -20,9 +52,10 @@ export interface ScreenEntry<Params> {
 /** A screen that takes `Params` (nothing unless given). */
 export function defineScreen<Params = undefined>(
   title: string,
+  address: ScreenAddress,
   load: () => ComponentType<object>,
 ): ScreenEntry<Params> {
-  return { title, load };
+  return { title, address, load };
 }
 
 /** A feature's screens by route name. */

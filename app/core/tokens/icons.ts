@@ -20,6 +20,7 @@ export const Icons = {
   back: 'arrow-back',
   previous: 'chevron-left',
   next: 'chevron-right',
+  readings: 'history',
 } as const satisfies Record<string, IconName>;
 
 export type IconRole = keyof typeof Icons;

@@ -212,7 +212,14 @@ function FieldParts({
   return (
     <View testID={testID}>
       {labelText !== '' || required ? (
-        <View style={[styles.labelRow, look.onDark ? styles.veil : null]}>
+        <View
+          style={[
+            styles.labelRow,
+            // Over its frame picture the label stands inside the frame's rounded end; over a
+            // plain box, above the box's text, as its own field's label.
+            look.onDark ? styles.veil : styles.labelOverBox,
+          ]}
+        >
           <AppText
             text={labelText}
             color={look.onDark ? colors.textOnDark : colors.textOnLight}
@@ -372,6 +379,7 @@ function inputStyle(look: FieldLook, hintSize: number | undefined): TextStyle {
 
 const styles = StyleSheet.create({
   labelRow: { flexDirection: 'row', marginLeft: LABEL_INDENT, marginBottom: space.xs },
+  labelOverBox: { marginLeft: space.lg },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',

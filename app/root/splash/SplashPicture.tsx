@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -24,31 +24,68 @@ const PICTURE: ImageSourcePropType = launchUri ? { uri: launchUri } : SPLASH_PIC
 if (launchUri) void Image.prefetch(launchUri).catch(() => undefined);
 
 /**
+ * How long the app waits for the splash picture to say it is drawn before it goes on all the
+ * same: a picture that never reports (a copy dropped as the window changed, a decoder that never
+ * answers) must not keep the app on its splash.
+ */
+export const SPLASH_DRAWN_WITHIN_MS = 3000;
+
+/**
+ * Calls `onDrawn` once: when every copy of the picture the window now shows has reported (loaded,
+ * or could not load), whichever copies came before it, or after the time-out.
+ */
+function useDrawnOnce(framed: boolean, onDrawn: (() => void) | undefined) {
+  const reported = useRef(new Set<'cover' | 'whole'>());
+  const done = useRef(false);
+  const said = useRef(onDrawn);
+  useEffect(() => {
+    said.current = onDrawn;
+  }, [onDrawn]);
+  const finish = useCallback(() => {
+    if (done.current) return;
+    done.current = true;
+    launchScreen.hide();
+    said.current?.();
+  }, []);
+  const check = useCallback(() => {
+    const copies: ('cover' | 'whole')[] = framed ? ['cover', 'whole'] : ['cover'];
+    if (copies.every((copy) => reported.current.has(copy))) finish();
+  }, [framed, finish]);
+  // The window turned between the framed and the plain picture: what it shows now decides.
+  useEffect(check, [check]);
+  useEffect(() => {
+    const timer = setTimeout(finish, SPLASH_DRAWN_WITHIN_MS);
+    return () => {
+      clearTimeout(timer);
+      launchScreen.hide();
+    };
+  }, [finish]);
+  return (copy: 'cover' | 'whole') => {
+    reported.current.add(copy);
+    check();
+  };
+}
+
+/**
  * The splash picture over the night colour, as the root draws it the moment the app starts and
  * the splash screen draws it while the version check runs: both are this same drawing, so one
- * taking over from the other cannot be seen. `onDrawn` is called once every copy it draws is on
- * screen (or could not load); the page's launch picture goes then.
+ * taking over from the other cannot be seen. `onDrawn` is called once, when every copy it draws
+ * is on screen (or could not load), or after `SPLASH_DRAWN_WITHIN_MS`; the page's launch picture
+ * goes then.
  */
 export function SplashPicture({ onDrawn, testID }: { onDrawn?: () => void; testID: string }) {
   const { width, height } = useWindowDimensions();
   // A window much wider than the portrait picture (a desktop browser) would crop the title away:
   // there the picture stands whole in the middle over a blurred, covering copy of itself.
   const framed = width / height > PICTURE_RATIO * 1.25;
-  const drawn = useRef(0);
-  const onCopyDrawn = () => {
-    drawn.current += 1;
-    if (drawn.current !== (framed ? 2 : 1)) return;
-    launchScreen.hide();
-    onDrawn?.();
-  };
-  useEffect(() => () => launchScreen.hide(), []);
+  const reported = useDrawnOnce(framed, onDrawn);
 
   return (
     <View style={styles.root} testID={testID}>
       <Image
         source={PICTURE}
-        onLoad={onCopyDrawn}
-        onError={onCopyDrawn}
+        onLoad={() => reported('cover')}
+        onError={() => reported('cover')}
         resizeMode="cover"
         blurRadius={framed ? 24 : 0}
         style={styles.picture}
@@ -59,8 +96,8 @@ export function SplashPicture({ onDrawn, testID }: { onDrawn?: () => void; testI
       {framed ? (
         <Image
           source={PICTURE}
-          onLoad={onCopyDrawn}
-          onError={onCopyDrawn}
+          onLoad={() => reported('whole')}
+          onError={() => reported('whole')}
           resizeMode="contain"
           style={styles.whole}
           accessibilityLabel="Lumivane Oracles"

@@ -5,8 +5,10 @@ import { APP_TITLE } from '../documentTitle';
 
 /** The first screen of every launch. */
 export const SPLASH_SCREENS = {
+  // The page's own address while it shows: what that address names opens after it.
   SplashScreen: defineScreen(
     APP_TITLE,
+    { path: '', session: 'any', bookmark: false },
     () => (require('./SplashScreen') as typeof import('./SplashScreen')).SplashScreen,
   ),
 };

@@ -13,8 +13,10 @@ export const SPLASH_WAIT_MS = 3000;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Leaves the splash: home with a stored token (even an empty one), sign-in without. The token is
- * not checked here; the first call that gets a 401 ends a stale session.
+ * Leaves the splash: home with a stored token (even an empty one), sign-in without; in the
+ * browser, the stack the tab kept, or the screen its address names, of that session instead (see
+ * launchStack). The token is not checked here; the first call that gets a 401 ends a stale
+ * session.
  */
 export async function routeByToken(): Promise<void> {
   let token: string | undefined;
@@ -23,16 +25,14 @@ export async function routeByToken(): Promise<void> {
   } catch (error) {
     AppLog.error(describeError(error), 'Error-in:readToken');
   }
-  if (token === undefined) {
-    rootNavigator.replaceAll('SignInScreen');
-    return;
+  if (token !== undefined) {
+    try {
+      void find(AuthController).requestProfile();
+    } catch (error) {
+      AppLog.error(describeError(error), 'Error-in:requestProfile');
+    }
   }
-  try {
-    void find(AuthController).requestProfile();
-  } catch (error) {
-    AppLog.error(describeError(error), 'Error-in:requestProfile');
-  }
-  rootNavigator.replaceAll('HomeScreen');
+  rootNavigator.launch(token !== undefined);
 }
 
 type Decision = 'forced' | 'optional' | 'none';

@@ -696,15 +696,17 @@ export const decorations = [
     );
   }),
 
+  // The dune runs down into the corner it lies in: drawn from the screen's left edge, its right
+  // end is a slope that meets the bottom and fades out, never a cut edge mid-screen.
   decoration('sand_5', 190, 110, 35, (doc, rng) => {
-    const crest = cubicCurve([0, 58], [50, 30], [110, 70], [190, 96]);
+    const crest = cubicCurve([0, 58], [50, 30], [120, 74], [190, 110]);
     doc.add(
       el('path', {
-        d: `${crest.d} L 190 110 L 0 110 Z`,
+        d: `${crest.d} L 0 110 Z`,
         fill: doc.linear([
           [0, palette.goldLight, 0.55],
           [0.6, palette.gold, 0.28],
-          [1, palette.gold, 0.08],
+          [1, palette.gold, 0],
         ]),
       }),
     );

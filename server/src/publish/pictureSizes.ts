@@ -25,10 +25,10 @@ export const PICTURE_SIZES: Record<PictureKind, PictureSize> = {
   cover: { width: 420, height: 420, label: 'a deck cover' },
   // The whole screen, behind the deck's cards.
   background: { width: 1290, height: 2796, label: 'a deck background' },
-  // The card on its own: 70 % of the screen high, the width less 16 each side (398 × 652).
-  face: { width: 1194, height: 1956, label: 'a card face' },
+  // The card on its own: 70 % of the screen high, the width less 16 each side (398 × 569: a card's proportions, so its art shows whole).
+  face: { width: 1194, height: 1707, label: 'a card face' },
   // Behind the card's insight, the size of the card on its own.
-  insightBackground: { width: 1194, height: 1956, label: 'an insight background' },
+  insightBackground: { width: 1194, height: 1707, label: 'an insight background' },
 };
 
 /** A picture with more pixels than this is refused from its header, before it is decoded. */

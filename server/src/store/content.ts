@@ -44,7 +44,13 @@ function snapshotOf(
       cardsOf.get(deck.id)?.push({ ...card, deck_name: deck.name });
   }
   for (const list of cardsOf.values()) list.sort(inCardOrder);
-  const cardIds = new Set(cardRows.map((card) => card.id));
+  // Readings and journal entries name cards of retired decks and removed cards too.
+  const everyDeck = new Map(deckRows.map((deck) => [deck.id, deck]));
+  const cardById = new Map<number, CardWithDeck>();
+  for (const card of cardRows) {
+    const deck = everyDeck.get(card.deck_id);
+    if (deck) cardById.set(card.id, { ...card, deck_name: deck.name });
+  }
   const guidebooks = new Map(
     guides.filter((guide) => byId.has(guide.deck_id)).map((guide) => [guide.deck_id, guide]),
   );
@@ -52,8 +58,10 @@ function snapshotOf(
     version,
     decks,
     deck: (id) => byId.get(id),
+    anyDeck: (id) => everyDeck.get(id),
     cardsOf: (deckId) => cardsOf.get(deckId) ?? [],
-    hasCard: (id) => cardIds.has(id),
+    hasCard: (id) => cardById.has(id),
+    card: (id) => cardById.get(id),
     guidebookOf: (deckId) => guidebooks.get(deckId),
   };
 }
@@ -156,6 +164,7 @@ export function cachedContent(db: Db) {
       }));
     },
     find: async (id) => (await current()).deck(id),
+    named: async (id) => (await current()).anyDeck(id),
   };
 
   const cards: Cards = {
@@ -172,6 +181,13 @@ export function cachedContent(db: Db) {
         .filter(isPlain)
         .map((card) => card.id)
         .sort((a, b) => a - b);
+    },
+    async byIds(ids) {
+      const shown = await current();
+      return ids.flatMap((id) => {
+        const card = shown.card(id);
+        return card ? [card] : [];
+      });
     },
   };
 

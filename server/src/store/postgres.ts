@@ -215,7 +215,7 @@ export interface PostgresOptions {
 
 /**
  * The channel every change to a user or an end of one of their sessions is notified on, by the
- * triggers of 0005_capacity (whichever instance or tool writes it), with the user's id.
+ * triggers of 0006_capacity (whichever instance or tool writes it), with the user's id.
  */
 export const USERS_CHANNEL = 'users_changed';
 

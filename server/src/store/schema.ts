@@ -137,7 +137,7 @@ export interface JournalEntriesTable {
   created_at: string;
   /**
    * The entry's place in its user's journal, 1 for the oldest (by created_at, then id): written
-   * by the database's triggers (0005_capacity), never by a query.
+   * by the database's triggers (0006_capacity), never by a query.
    */
   seq: Generated<number>;
 }
@@ -155,8 +155,11 @@ export interface SpreadDrawsTable {
   spread_count: number;
   /** The UTC day of the draw, "YYYY-MM-DD": the daily quota counts per day. */
   day: string;
+  /** The cards in their positions, a JSON array of card ids. */
   card_ids: string;
   created_at: string;
+  /** The app's own name for the draw, so that asking again answers the same reading; or null. */
+  draw_key: string | null;
 }
 
 /** Requests per client and route in the current window, shared by every instance. */
@@ -226,3 +229,4 @@ export type GuessAddressRow = Selectable<GuessAddressesTable>;
 export type MediaRow = Selectable<MediaTable>;
 export type OutboxRow = Selectable<MailOutboxTable>;
 export type GuidebookRow = Selectable<GuidebooksTable>;
+export type SpreadDrawRow = Selectable<SpreadDrawsTable>;

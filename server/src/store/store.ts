@@ -272,10 +272,14 @@ export interface ContentSnapshot {
   readonly decks: readonly DeckRow[];
   /** A deck that is shown; undefined for a retired one or none. */
   deck(id: number): DeckRow | undefined;
+  /** Any deck ever published, a retired one too. */
+  anyDeck(id: number): DeckRow | undefined;
   /** A shown deck's cards, an update's left-out ones not among them: cover, introductions, then the rest in their order. */
   cardsOf(deckId: number): readonly CardWithDeck[];
   /** Whether a card of this id was ever published: a removed one, or one of a retired deck, too. */
   hasCard(id: number): boolean;
+  /** Any card ever published, a removed one or one of a retired deck too, under its deck's name. */
+  card(id: number): CardWithDeck | undefined;
   /** A shown deck's guidebook, by its validator (null for one from before publishing). */
   guidebookOf(deckId: number): { etag: string | null } | undefined;
 }
@@ -305,6 +309,8 @@ export interface Decks {
   page(limit: number, offset: number): Promise<DeckListRow[]>;
   /** A shown deck: a retired one is not found. */
   find(id: number): Promise<DeckRow | undefined>;
+  /** Any deck ever published, a retired one too: a kept reading names it. */
+  named(id: number): Promise<DeckRow | undefined>;
 }
 
 export interface Cards {
@@ -317,6 +323,8 @@ export interface Cards {
   exists(id: number): Promise<boolean>;
   /** The ids of every plain card of every shown deck, in id order. */
   plainIds(): Promise<number[]>;
+  /** The cards of these ids, in the order given; an id that is no card is left out. */
+  byIds(ids: readonly number[]): Promise<CardWithDeck[]>;
 }
 
 export interface GuidebookFile {
@@ -461,18 +469,42 @@ export interface Draw<C extends CardRow> {
   day: string;
   limit: number;
   now: string;
+  /** The app's name for this draw: a reading already drawn under it is answered instead. */
+  key?: string;
   /** Chooses the cards; called only when the quota allows the draw. */
   pick: () => C[];
 }
+
+/** A kept reading: its cards by id, in their positions. */
+export interface ReadingRow {
+  id: number;
+  deck_id: number;
+  spread_count: number;
+  card_ids: number[];
+  created_at: string;
+  draw_key: string | null;
+}
+
+/** What a draw did: a new reading, the one its key named before, or nothing (over the limit). */
+export type Drawn =
+  | { kind: 'drawn'; reading: ReadingRow }
+  | { kind: 'again'; reading: ReadingRow }
+  | { kind: 'limit' };
 
 export interface Readings {
   /** Readings of one size the user drew on the day. */
   used(userId: number, size: number, day: string): Promise<number>;
   /**
-   * Counts and draws as one step for the user, across instances: the cards drawn, or undefined
-   * when the day's limit for the size is reached.
+   * Counts and draws as one step for the user, across instances: a new reading, or the reading
+   * the draw's key already names (which counts nothing and is never over the limit), or the limit
+   * reached for the size.
    */
-  draw<C extends CardRow>(draw: Draw<C>): Promise<C[] | undefined>;
+  draw<C extends CardRow>(draw: Draw<C>): Promise<Drawn>;
+  count(userId: number): Promise<number>;
+  /** The user's readings, newest first. */
+  page(userId: number, limit: number, offset: number): Promise<ReadingRow[]>;
+  /** One of the user's readings; undefined for another user's or none. */
+  find(userId: number, id: number): Promise<ReadingRow | undefined>;
 }
 
 export interface JournalRow {

@@ -1,5 +1,12 @@
 import type { AppContext } from '../../context';
-import type { CardWithDeck, DeckListRow, JournalRow, UserRow } from '../../store';
+import type {
+  CardWithDeck,
+  DeckListRow,
+  DeckRow,
+  JournalRow,
+  ReadingRow,
+  UserRow,
+} from '../../store';
 
 /*
  * What the API answers, and the response schemas Fastify serialises them with. Each schema lists
@@ -118,6 +125,41 @@ export function cardJson(card: CardWithDeck, context: AppContext) {
     is_introduction_card: card.is_introduction_card,
     card_background:
       card.card_background === null ? null : absoluteUrl(context, card.card_background),
+  };
+}
+
+/** A kept reading: when, how many cards, from which deck, and its cards in their positions. */
+export const readingSchema = object({
+  id: integer,
+  created_at: text,
+  spread_count: integer,
+  deck_id: integer,
+  deck_name: text,
+  deck_background: text,
+  cards: {
+    type: 'array',
+    items: object({ position: integer, ...cardSchema.properties }),
+  },
+});
+
+/**
+ * A reading as it is opened again: its cards (the same records as a draw answers) each with its
+ * position, counting from 1 in the order drawn.
+ */
+export function readingJson(
+  reading: ReadingRow,
+  deck: DeckRow,
+  cards: readonly CardWithDeck[],
+  context: AppContext,
+) {
+  return {
+    id: reading.id,
+    created_at: reading.created_at,
+    spread_count: reading.spread_count,
+    deck_id: reading.deck_id,
+    deck_name: deck.name,
+    deck_background: absoluteUrl(context, deck.background),
+    cards: cards.map((card, index) => ({ position: index + 1, ...cardJson(card, context) })),
   };
 }
 

@@ -158,7 +158,6 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
         CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL);
         CREATE TABLE journal_entries (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
         card_id INTEGER NOT NULL, note TEXT NOT NULL, created_at TEXT NOT NULL);`);
-      old.exec('CREATE TABLE password_resets (user_id INTEGER PRIMARY KEY, code_hash TEXT)');
       old.exec(OLD_SPREAD_DRAWS);
       old.pragma('user_version = 1');
       old.close();

@@ -21,7 +21,7 @@ test('at the public https address: the app installs, signs up, draws a reading a
   expect(await page.evaluate(async () => (await fetch('/manifest.webmanifest')).status)).toBe(200);
 
   const home = await signUpToHome(page, account);
-  expect(page.url()).toBe(`${baseURL}/`);
+  expect(page.url()).toBe(`${baseURL}/home`);
   await workerActive(page);
   await snap(page, 'home');
 
@@ -48,9 +48,9 @@ test('at the public https address: the app installs, signs up, draws a reading a
   await expect(list.getByTestId('journal-card-0-note')).toHaveText(reflection);
   await snap(page, 'journal-list');
 
-  // A reload comes back signed in, to the reflection the backend kept.
+  // A reload comes back signed in, to the same list and the reflection the backend kept.
   await page.reload();
-  await expect(screens.home(page)).toBeVisible();
-  await screens.home(page).getByText('Journal', { exact: true }).click();
   await expect(list.getByTestId('journal-card-0-note')).toHaveText(reflection);
+  await button(list, 'Back').click();
+  await expect(screens.home(page)).toBeVisible();
 });

@@ -1,14 +1,12 @@
 // The deployment's own nginx configuration (server/deploy/nginx.conf), run by the tests in front of
 // instances on loopback: its instance lines, listen lines, certificate and paths rewritten to a
 // scratch folder, so it never reads /etc or writes /var/log/nginx, /var/lib/nginx or /run.
-import { type ChildProcess, spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
 import {
-  type RunAs,
   cleanUpAtExit,
   endChild,
   ended,
@@ -24,24 +22,13 @@ import {
   unprivilegedAccount,
   waitUntil,
 } from './processes';
+import { type TestCertificate, makeCertificate } from './tls';
 
 export const NGINX_CONF = path.join(__dirname, '..', '..', 'deploy', 'nginx.conf');
 
 export interface Upstream {
   host: string;
   port: number;
-}
-
-/** A throwaway self-signed certificate the proxy serves, and what a client needs to trust it. */
-export interface TestCertificate {
-  /** The name it is for (with `localhost` and 127.0.0.1 beside it). */
-  serverName: string;
-  certFile: string;
-  keyFile: string;
-  /** The certificate in PEM, to hand a client as the one authority it trusts. */
-  pem: string;
-  /** base64 SHA-256 of its public key, for Chromium's --ignore-certificate-errors-spki-list. */
-  spki: string;
 }
 
 export interface NginxProxy {
@@ -242,56 +229,6 @@ export function renderNginxConf(
     throw new Error(`the rendered nginx.conf still names a path of the machine: ${outside[0]}`);
   }
   return rendered;
-}
-
-/**
- * A self-signed certificate for `serverName`, `localhost` and 127.0.0.1 (P-256, two days), made
- * by openssl into `folder`, readable by `owner` alone.
- */
-export function makeCertificate(
-  folder: string,
-  serverName: string,
-  owner: RunAs | null,
-): TestCertificate {
-  if (!/^[a-z0-9.-]+$/i.test(serverName)) throw new Error(`not a host name: ${serverName}`);
-  const openssl = executable('/usr/bin/openssl') ?? onPath('openssl');
-  if (!openssl) throw new Error('openssl not found: it makes the proxy’s throwaway certificate');
-  const certFile = path.join(folder, 'certificate.pem');
-  const keyFile = path.join(folder, 'key.pem');
-  const made = spawnSync(
-    openssl,
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '2',
-      '-subj',
-      `/CN=${serverName}`,
-      '-addext',
-      `subjectAltName=DNS:${serverName},DNS:localhost,IP:127.0.0.1`,
-      '-keyout',
-      keyFile,
-      '-out',
-      certFile,
-    ],
-    { encoding: 'utf8', timeout: 30_000 },
-  );
-  if (made.status !== 0) throw new Error(`openssl could not make a certificate:\n${made.stderr}`);
-  for (const file of [certFile, keyFile]) {
-    fs.chmodSync(file, 0o600);
-    if (owner) fs.chownSync(file, owner.uid, owner.gid);
-  }
-  const pem = fs.readFileSync(certFile, 'utf8');
-  const spki = crypto
-    .createHash('sha256')
-    .update(crypto.createPublicKey(pem).export({ type: 'spki', format: 'der' }))
-    .digest('base64');
-  return { serverName, certFile, keyFile, pem, spki };
 }
 
 async function connects(port: number): Promise<boolean> {

@@ -33,11 +33,31 @@ export function run(command, args, { cwd = ROOT, env = process.env, logFile } = 
   });
 }
 
+/** @type {Promise<void> | null} */
+let built = null;
+
+/**
+ * The backend compiled as production runs it (`npm run server:build`, into server/dist), once
+ * per bench run, for the measures that time the backend itself. The folder is emptied first:
+ * tsc leaves the files of sources since renamed or removed, and a migration step left there
+ * under its old name would stop the server.
+ * @returns {Promise<void>}
+ */
+export function buildServer() {
+  built ??= (async () => {
+    fs.rmSync(path.join(ROOT, 'server', 'dist'), { recursive: true, force: true });
+    const code = await run(path.join(BIN, 'tsc'), ['-p', 'server/tsconfig.build.json']);
+    if (code !== 0) throw new Error(`npm run server:build failed (${code})`);
+  })();
+  return built;
+}
+
 /**
  * Starts the dev backend on a free loopback port, serving `webDir`, with a fresh data folder and
- * `env` over its settings (DATABASE_URL for PostgreSQL, say). Resolves with
- * { url, stop, devSecretHeaders }; stop ends that process by its id.
- * @param {{ webDir?: string, seedArt?: boolean, label?: string, port?: number, env?: Record<string, string> }} options
+ * `env` over its settings (DATABASE_URL for PostgreSQL, say): its production build with
+ * `compiled` (buildServer() first), on the CPUs `cpus` names (`taskset -c`). Resolves with
+ * { url, stop, devSecretHeaders, pid }; stop ends that process by its id.
+ * @param {{ webDir?: string, seedArt?: boolean, label?: string, port?: number, env?: Record<string, string>, compiled?: boolean, cpus?: string }} options
  */
 export async function startBackend({
   webDir,
@@ -45,6 +65,8 @@ export async function startBackend({
   label = 'backend',
   port = 0,
   env: extra = {},
+  compiled = false,
+  cpus,
 }) {
   // The dev routes open only to this run's secret.
   const devSecret = crypto.randomBytes(24).toString('hex');
@@ -52,9 +74,12 @@ export async function startBackend({
   const logFile = path.join(RUN_DIR, `${label}.log`);
   let backend;
   try {
+    if (compiled) await buildServer();
     backend = await startBackendProcess({
       port,
       logFile,
+      compiled,
+      cpus,
       env: {
         DATA_DIR: dataDir,
         RATE_LIMIT_MAX: '1000000',
@@ -72,7 +97,12 @@ export async function startBackend({
     await stopBackendProcess(backend);
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  return { url: backend.baseUrl, stop, devSecretHeaders: { 'x-dev-secret': devSecret } };
+  return {
+    url: backend.baseUrl,
+    stop,
+    devSecretHeaders: { 'x-dev-secret': devSecret },
+    pid: /** @type {number} */ (backend.child.pid),
+  };
 }
 
 /**

@@ -31,10 +31,36 @@ const STOP_GRACE_MS = 5_000;
  * @property {number} [port] 0 (the default) lets the system choose a free one.
  * @property {string} [logFile] Where its output goes as well, for reading after a run.
  * @property {number} [readyMs] How long it may take to listen before the start fails.
+ * @property {boolean} [compiled] Runs the production build (server/dist/main.js, made by
+ *   `npm run server:build`) with node alone, as a deployment does, instead of the sources
+ *   through tsx.
+ * @property {string} [cpus] The CPUs it runs on (`taskset -c`, as "3" or "3-4"); it then counts
+ *   those as its cores (its hash threads among them).
  */
 
+/** The production build's entry, which `npm run server:build` writes. */
+const COMPILED_MAIN = path.join(SERVER_DIR, 'dist', 'main.js');
+
 /**
- * Starts the backend (server/src/main.ts, through tsx) on 127.0.0.1 and resolves once it listens:
+ * The command that runs the backend: the sources through tsx, or the build with node alone; on
+ * `cpus` when given.
+ * @param {{ compiled?: boolean, cpus?: string }} options
+ * @returns {[string, string[]]}
+ */
+function commandOf({ compiled = false, cpus }) {
+  if (compiled && !fs.existsSync(COMPILED_MAIN)) {
+    throw new Error(`${COMPILED_MAIN} is missing: run npm run server:build first`);
+  }
+  const node = compiled
+    ? [process.execPath, '--enable-source-maps', COMPILED_MAIN]
+    : [process.execPath, '--import', 'tsx', 'src/main.ts'];
+  if (!cpus) return [node[0] ?? process.execPath, node.slice(1)];
+  return ['taskset', ['-c', cpus, ...node]];
+}
+
+/**
+ * Starts the backend (server/src/main.ts through tsx, or its build) on 127.0.0.1 and resolves
+ * once it listens:
  * it says so, with the port, only after the demo is seeded and the socket is bound. A backend that
  * ends first, or does not listen in time, fails the start (and is stopped).
  * @param {StartOptions} [options]
@@ -45,8 +71,11 @@ async function startBackendProcess({
   port = 0,
   logFile,
   readyMs = DEFAULT_READY_MS,
+  compiled = false,
+  cpus,
 } = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const [command, args] = commandOf({ compiled, cpus });
+  const child = spawn(command, args, {
     cwd: SERVER_DIR,
     // (Expo's types, which the app's bundles see, make NODE_ENV a required member.)
     env: /** @type {NodeJS.ProcessEnv} */ (

@@ -1,6 +1,8 @@
-// Load on the dev backend: simulated users sign in once, then loop decks → cards → limit check →
-// draw → journal create → list → delete until the time is up. Prints p99 per route, and counts 5xx
-// answers and journal entries lost or duplicated.
+// Load on the backend's production build: simulated users sign up, then all sign in at the same
+// moment (a burst of password hashes, timed beside the machine's limit: that many sign-ins
+// alone, one after another, shared among the cores), then loop decks → cards → limit check →
+// draw → journal create → list → delete until the time is up. Prints p99 per route, the peak
+// memory, and counts 5xx answers and journal entries lost or duplicated.
 //
 // In the bench (`npm run bench`) this module is one measure; it starts its own backend on a
 // fresh data folder so that its rate limits and rows leave the other measures alone. Alone:
@@ -12,15 +14,29 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startBackendProcess, stopBackendProcess } from '../../scripts/backendProcess.js';
+import { buildServer } from '../lib.mjs';
 
 export const name = 'load';
 
 /** The backend as a child process on a free loopback port, on `dataDir`. */
 async function startBackend(dataDir) {
+  await buildServer();
   const backend = await startBackendProcess({
+    compiled: true,
     env: { DATA_DIR: dataDir, RATE_LIMIT_MAX: '1000000', SPREAD_DAILY_LIMIT: '1000' },
   });
-  return { apiUrl: backend.baseUrl, stop: () => stopBackendProcess(backend) };
+  return {
+    apiUrl: backend.baseUrl,
+    pid: backend.child.pid,
+    stop: () => stopBackendProcess(backend),
+  };
+}
+
+/** The most memory the process has held so far (VmHWM, its hash threads' included), in MiB. */
+function peakMemoryMib(pid) {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = Number(/^VmHWM:\s+(\d+) kB/m.exec(status)?.[1]);
+  return Number((kib / 1024).toFixed(1));
 }
 
 function percentile(sorted, p) {
@@ -77,15 +93,21 @@ export async function runLoad(apiUrl, { users = 200, seconds = 60 } = {}) {
 
   const password = 'load-test-password';
   const run = Date.now().toString(36);
-  const tokens = await Promise.all(
-    Array.from({ length: users }, async (_, u) => {
-      const email = `load-${run}-${u}@example.com`;
-      await call('POST /user/register', 'POST', '/api/v1/user/register', null, {
+  const emails = Array.from({ length: users }, (_, u) => `load-${run}-${u}@example.com`);
+  await Promise.all(
+    emails.map((email, u) =>
+      call('POST /user/register', 'POST', '/api/v1/user/register', null, {
         name: `Load ${u}`,
         email,
         password,
         password_confirmation: password,
-      });
+      }),
+    ),
+  );
+  // Then every user signs in at the same moment: a burst of `users` password hashes.
+  const burstStarted = performance.now();
+  const tokens = await Promise.all(
+    emails.map(async (email) => {
       const signedIn = await call('POST /user/login', 'POST', '/api/v1/user/login', null, {
         email,
         password,
@@ -93,6 +115,39 @@ export async function runLoad(apiUrl, { users = 200, seconds = 60 } = {}) {
       return signedIn.json?.data?.access_token ?? null;
     }),
   );
+  const burstSeconds = (performance.now() - burstStarted) / 1000;
+  // One sign-in alone, the request around its hash included: what the machine's limit is made of.
+  const alone = [];
+  for (let n = 0; n < 5; n += 1) {
+    const started = performance.now();
+    await call('sign-in alone', 'POST', '/api/v1/user/login', null, { email: emails[0], password });
+    alone.push(performance.now() - started);
+  }
+  timings.delete('sign-in alone');
+  statuses.delete('sign-in alone 200');
+  const oneHashMs = [...alone].sort((a, b) => a - b)[2];
+  const cores = os.availableParallelism();
+  const signIns = [...(timings.get('POST /user/login') ?? [])].sort((a, b) => a - b);
+  const burstRows = [
+    {
+      figure: `sign-in burst of ${users} at once: p50`,
+      value: Number(percentile(signIns, 50).toFixed(1)),
+      unit: 'ms',
+    },
+    {
+      figure: `sign-in burst of ${users} at once: p99, beside the machine's limit (${users} × one sign-in alone ${oneHashMs.toFixed(1)} ms ÷ ${cores} cores)`,
+      value: Number(percentile(signIns, 99).toFixed(1)),
+      floor: Number(((users * oneHashMs) / cores).toFixed(1)),
+      ratio: Number((percentile(signIns, 99) / ((users * oneHashMs) / cores)).toFixed(2)),
+      unit: 'ms',
+      target: '≤ 2',
+    },
+    {
+      figure: `sign-in burst of ${users}: all answered in`,
+      value: Number(burstSeconds.toFixed(2)),
+      unit: 's',
+    },
+  ];
 
   const deadline = performance.now() + seconds * 1000;
   const startedAt = performance.now();
@@ -148,7 +203,7 @@ export async function runLoad(apiUrl, { users = 200, seconds = 60 } = {}) {
   await Promise.all(tokens.map((token, u) => user(token, u)));
   const elapsedSeconds = (performance.now() - startedAt) / 1000;
 
-  const rows = [];
+  const rows = [...burstRows];
   let requests = 0;
   for (const [route, list] of [...timings.entries()].sort()) {
     list.sort((a, b) => a - b);
@@ -193,7 +248,13 @@ export async function measure() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivane-load-'));
   const backend = await startBackend(dataDir);
   try {
-    return await runLoad(backend.apiUrl, options);
+    const rows = await runLoad(backend.apiUrl, options);
+    rows.push({
+      figure: 'load backend peak memory',
+      value: peakMemoryMib(backend.pid),
+      unit: 'MiB',
+    });
+    return rows;
   } finally {
     await backend.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -106,7 +106,9 @@ export async function buildBackend(config: Config, deps: ServerDeps = {}): Promi
   const clock = deps.clock ?? (() => new Date());
   makeDataFolderPrivate(config);
   const key = recoveryKey(config);
-  const store = await openStore(config);
+  // The store's warnings go to the server's log once there is one.
+  let warn = (line: string) => console.warn(line);
+  const store = await openStore(config, (line) => warn(line));
   try {
     await checkRecoveryKey(store, key, config, (line) => console.warn(line));
     await seedDemo(store, { clock, seedArt: config.seedArt });
@@ -115,6 +117,7 @@ export async function buildBackend(config: Config, deps: ServerDeps = {}): Promi
     throw error;
   }
   const app = newFastify(config);
+  warn = (line) => app.log.warn(line);
   await app.register(publicAddress, { config });
   const smtpSettings = {
     url: config.smtpUrl,

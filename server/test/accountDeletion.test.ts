@@ -114,6 +114,7 @@ test('deleting the account leaves no row that names the user, and every other ro
     [
       'guess_addresses',
       'guess_sources',
+      'journal_counts',
       'journal_entries',
       'known_sources',
       'mail_outbox',

@@ -213,6 +213,25 @@ describeWithNginx('two instances on one PostgreSQL database behind nginx', () =>
     expect(other.headers.get('x-request-id')).toMatch(/^[0-9a-f]{32}$/);
   }, 120_000);
 
+  test('a session each instance keeps is refused by both, directly and through the proxy, once it is signed out on one', async () => {
+    fleet = await startFleet(2, { RATE_LIMIT_MAX: '1000' });
+    const [a, b] = [at(fleet.instances, 0), at(fleet.instances, 1)];
+    const profile = (base: string, token: string) =>
+      send(`${base}/api/v1/user`, 'GET', undefined, token).then((answer) => answer.status);
+    for (let n = 0; n < 10; n += 1) {
+      const token = await signUp(fleet.proxy.url, `kept-${n}@example.com`);
+      // Each instance looks it up, and keeps it.
+      for (const instance of [a, b, a, b]) expect(await profile(instance.baseUrl, token)).toBe(200);
+      const [signingOut, other] = n % 2 ? [a, b] : [b, a];
+      await send(`${signingOut.baseUrl}/api/v1/user/logout`, 'POST', {}, token);
+      expect([
+        await profile(other.baseUrl, token),
+        await profile(fleet.proxy.url, token),
+        await profile(fleet.proxy.url, token),
+      ]).toEqual([401, 401, 401]);
+    }
+  }, 120_000);
+
   test('under the load measure, one instance killed half-way: no answered write lost or doubled', async () => {
     fleet = await startFleet(2, { RATE_LIMIT_MAX: '1000000', SPREAD_DAILY_LIMIT: '1000' });
     const { proxy, instances } = fleet;

@@ -44,7 +44,14 @@ function openOn(database: TestDatabase): Promise<Store> {
 }
 
 /** Every step of this server, as a database it migrated lists them. */
-const STEPS = ['0001_base', '0002_guesses', '0003_mail_outbox', '0004_publishing', '0005_readings'];
+const STEPS = [
+  '0001_base',
+  '0002_guesses',
+  '0003_mail_outbox',
+  '0004_publishing',
+  '0005_readings',
+  '0006_capacity',
+];
 
 /**
  * The readings table as every file from before the migrations had it: a file cut down to the
@@ -145,8 +152,12 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
     const file = path.join(dir, 'old.sqlite');
     try {
       const old = new Database(file);
+      // Every schema had its users and their journal, which the steps after 0001_base build on.
       old.exec(SQLITE_CONTENT_TABLES);
-      old.exec('CREATE TABLE password_resets (user_id INTEGER PRIMARY KEY, code_hash TEXT)');
+      old.exec(`CREATE TABLE password_resets (user_id INTEGER PRIMARY KEY, code_hash TEXT);
+        CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL);
+        CREATE TABLE journal_entries (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
+        card_id INTEGER NOT NULL, note TEXT NOT NULL, created_at TEXT NOT NULL);`);
       old.exec(OLD_SPREAD_DRAWS);
       old.pragma('user_version = 1');
       old.close();
@@ -163,6 +174,8 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
         'decks',
         'cards',
         'guidebooks',
+        'users',
+        'journal_entries',
         'spread_draws',
         'media',
         'request_limits',
@@ -172,6 +185,7 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
         'known_sources',
         'mail_outbox',
         'push_sends',
+        'journal_counts',
       ]);
       expect(version).toBe(6);
     } finally {
@@ -187,6 +201,9 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
       old.exec(SQLITE_CONTENT_TABLES);
       old.exec(`CREATE TABLE sessions (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
         token_hash TEXT NOT NULL UNIQUE, created_at TEXT NOT NULL);
+        CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL);
+        CREATE TABLE journal_entries (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
+        card_id INTEGER NOT NULL, note TEXT NOT NULL, created_at TEXT NOT NULL);
         INSERT INTO sessions (user_id, token_hash, created_at)
           VALUES (1, 'h', '2025-03-01T12:00:00.250Z');`);
       old.exec(OLD_SPREAD_DRAWS);
@@ -215,6 +232,8 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
           attempts INTEGER NOT NULL DEFAULT 0, wrong_guesses INTEGER NOT NULL DEFAULT 0);
         INSERT INTO recovery_codes (email, code_hash) VALUES ('kept@example.com', 'h');
         CREATE TABLE login_failures (email TEXT PRIMARY KEY, failures INTEGER NOT NULL);
+        CREATE TABLE journal_entries (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
+        card_id INTEGER NOT NULL, note TEXT NOT NULL, created_at TEXT NOT NULL);
         INSERT INTO login_failures VALUES ('kept@example.com', 10);`);
       old.exec(OLD_SPREAD_DRAWS);
       old.pragma('user_version = 5');
@@ -256,6 +275,8 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
       CREATE TABLE sessions (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
         token_hash TEXT NOT NULL UNIQUE, created_at TEXT NOT NULL, last_used_at INTEGER NOT NULL);
       CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE journal_entries (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
+        card_id INTEGER NOT NULL, note TEXT NOT NULL, created_at TEXT NOT NULL);
       INSERT INTO users VALUES
         (1, 'Ann', 'ann@example.com', 'scrypt$x', NULL, 'ann-push', 't0', 't1'),
         (2, 'Bo', 'bo@example.com', 'scrypt$y', NULL, NULL, 't0', 't1'),
@@ -370,11 +391,13 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
       const fromFresh = new Database(path.join(dir, 'fresh.sqlite'));
       try {
         expect(Object.keys(before)).toHaveLength(14);
-        // Every row as it was, with the columns of the later steps empty.
-        const added: Record<string, Record<string, null>> = {
+        // Every row as it was, with the columns of the later steps empty, but for each journal
+        // entry's place, and the journal's count, worked out from the entries that were there.
+        const added: Record<string, Record<string, unknown>> = {
           decks: { retired_at: null, published_at: null },
           cards: { key: null, removed_at: null },
           guidebooks: { etag: null },
+          journal_entries: { seq: 1 },
           spread_draws: { draw_key: null },
         };
         const expected = Object.fromEntries(
@@ -383,8 +406,13 @@ describeOn('sqlite')('SQLite files from before the migrations', () => {
             (rows as object[]).map((row) => ({ ...row, ...added[table] })),
           ]),
         );
-        // The later steps' tables are new, and empty.
-        expect(rowsOf(after)).toEqual({ ...expected, mail_outbox: [], push_sends: [] });
+        // The later steps' tables are new, and empty, but for the count.
+        expect(rowsOf(after)).toEqual({
+          ...expected,
+          mail_outbox: [],
+          push_sends: [],
+          journal_counts: [{ user_id: 1, entries: 1 }],
+        });
         // A server from before the migrations reads a fresh file as schema 6, its own.
         expect([after, fromFresh].map((db) => db.pragma('user_version', { simple: true }))).toEqual(
           [6, 6],

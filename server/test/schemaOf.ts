@@ -38,7 +38,15 @@ export interface TableShape {
   foreignKeys: string[];
   /** The indexes made by CREATE INDEX, by name (a key's or constraint's own are in the above). */
   indexes: Record<string, IndexShape>;
+  /** The names of the table's triggers, sorted. */
+  triggers: string[];
 }
+
+/**
+ * The triggers PostgreSQL alone has: its notifications to the other instances that a user's
+ * sessions changed. SQLite's one process tells its own cache, so it has none of them.
+ */
+export const POSTGRES_ONLY_TRIGGERS = { sessions: ['session_ended'], users: ['user_changed'] };
 
 export type SchemaShape = Record<string, TableShape>;
 
@@ -172,6 +180,13 @@ async function sqliteSchema(db: AnyDb, detail: TypeDetail): Promise<SchemaShape>
         )
         .sort(),
       indexes: Object.fromEntries(Object.entries(indexes).sort(([a], [b]) => a.localeCompare(b))),
+      triggers: (
+        await sql<{ name: string }>`
+          SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = ${table.name}
+            AND name NOT LIKE 'sqlite_%'`.execute(db)
+      ).rows
+        .map((row) => row.name)
+        .sort(),
     };
   }
   return sortedTables(shape);
@@ -235,9 +250,23 @@ async function postgresSchema(db: AnyDb): Promise<SchemaShape> {
   const { rows: indexes } = await sql<{ tablename: string; indexname: string; indexdef: string }>`
     SELECT tablename, indexname, indexdef FROM pg_indexes WHERE schemaname = 'public'`.execute(db);
 
+  const { rows: triggers } = await sql<{ table_name: string; trigger_name: string }>`
+    SELECT rel.relname AS table_name, trg.tgname AS trigger_name
+      FROM pg_trigger trg
+      JOIN pg_class rel ON rel.oid = trg.tgrelid
+      JOIN pg_namespace ns ON ns.oid = rel.relnamespace AND ns.nspname = 'public'
+      WHERE NOT trg.tgisinternal`.execute(db);
+
   const shape: SchemaShape = {};
   const tableOf = (name: string): TableShape =>
-    (shape[name] ??= { columns: {}, primaryKey: [], unique: [], foreignKeys: [], indexes: {} });
+    (shape[name] ??= {
+      columns: {},
+      primaryKey: [],
+      unique: [],
+      foreignKeys: [],
+      indexes: {},
+      triggers: [],
+    });
   for (const column of columns) {
     if (column.table_name.startsWith('kysely_')) continue;
     tableOf(column.table_name).columns[column.column_name] = {
@@ -271,7 +300,11 @@ async function postgresSchema(db: AnyDb): Promise<SchemaShape> {
       where: predicate(parts?.[2]),
     };
   }
+  for (const trigger of triggers) {
+    if (shape[trigger.table_name]) tableOf(trigger.table_name).triggers.push(trigger.trigger_name);
+  }
   for (const table of Object.values(shape)) {
+    table.triggers.sort();
     table.unique.sort();
     table.foreignKeys.sort();
     table.indexes = Object.fromEntries(

@@ -1,7 +1,7 @@
 import { kyselyOf } from '../src/store';
 import { openSqliteStore } from '../src/store/sqlite';
 import { type TestStore, describeOn, engine } from './engines';
-import { schemaOf } from './schemaOf';
+import { POSTGRES_ONLY_TRIGGERS, type SchemaShape, schemaOf } from './schemaOf';
 
 /*
  * Both engines get their schema from the same steps (src/store/migrations/): a fresh database
@@ -32,6 +32,7 @@ describeOn('postgres')('one schema on both engines', () => {
         'guess_addresses',
         'guess_sources',
         'guidebooks',
+        'journal_counts',
         'journal_entries',
         'known_sources',
         'mail_outbox',
@@ -44,9 +45,28 @@ describeOn('postgres')('one schema on both engines', () => {
         'spread_draws',
         'users',
       ]);
-      expect(onSqlite).toEqual(onPostgres);
+      // The journal's count and places are kept by triggers of the same names on both.
+      expect(onPostgres.journal_entries?.triggers).toEqual([
+        'journal_entries_removed',
+        'journal_entry_placed',
+      ]);
+      for (const [table, names] of Object.entries(POSTGRES_ONLY_TRIGGERS)) {
+        expect(onPostgres[table]?.triggers).toEqual(names);
+      }
+      expect(onSqlite).toEqual(withoutPostgresOnly(onPostgres));
     } finally {
       await sqlite.close();
     }
   });
 });
+
+/** The schema without the triggers only PostgreSQL has (its notifications to other instances). */
+function withoutPostgresOnly(schema: SchemaShape): SchemaShape {
+  const only: Record<string, string[]> = POSTGRES_ONLY_TRIGGERS;
+  return Object.fromEntries(
+    Object.entries(schema).map(([name, table]) => [
+      name,
+      { ...table, triggers: table.triggers.filter((trigger) => !only[name]?.includes(trigger)) },
+    ]),
+  );
+}

@@ -17,8 +17,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * How stale a session's last use may be written. Every accepted request counts as a use, but
- * writing it is a synced commit: once a minute per session is plenty for a lifetime counted in
- * days, and spares a disk sync on almost every request.
+ * writing it is a synced commit: once a minute per session (on any instance) is plenty for a
+ * lifetime counted in days, and spares a disk sync on almost every request.
  */
 export const SESSION_TOUCH_MS = 60 * 1000;
 
@@ -26,10 +26,16 @@ export const SESSION_TOUCH_MS = 60 * 1000;
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i;
 
 /**
- * Reads "Authorization: Bearer <token>" and looks the token's hash up; anything else is a 401.
- * A session unused for SESSION_LIFETIME_DAYS, or begun SESSION_MAX_DAYS ago however much it was
- * used, is over: it is deleted and answers like a revoked one. Every accepted request counts as
- * a use (written to the minute).
+ * Reads "Authorization: Bearer <token>" and looks the token's hash up (in the instance's cache
+ * of sessions when it may be trusted); anything else is a 401. A session unused for
+ * SESSION_LIFETIME_DAYS, or begun SESSION_MAX_DAYS ago however much it was used, is over: it is
+ * deleted and answers like a revoked one. Every accepted request counts as a use (written to the
+ * minute).
+ *
+ * The cache may hold an older last use than another instance has written since, never a later
+ * one: a session it finds unused for too long is read again from the database before it is
+ * ended, and the write of the last use is skipped where another instance wrote it within the
+ * minute. So the lifetime counts every instance's uses, as it does without the cache.
  */
 export function requireUser(context: AppContext) {
   const { sessions } = context.store;
@@ -40,14 +46,20 @@ export function requireUser(context: AppContext) {
     const token = typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
     if (!token) throw unauthenticated();
     const tokenHash = sha256(token);
-    const found = await sessions.find(tokenHash);
-    if (!found) throw unauthenticated();
+    let found = await sessions.find(tokenHash);
     const now = context.clock().getTime();
+    if (found && now - found.lastUsedAt >= lifetimeMs) {
+      found = await sessions.find(tokenHash, { fresh: true });
+    }
+    if (!found) throw unauthenticated();
     if (now - found.lastUsedAt >= lifetimeMs || now - found.startedAt >= maxAgeMs) {
       await sessions.end(tokenHash);
       throw unauthenticated();
     }
-    if (now - found.lastUsedAt >= SESSION_TOUCH_MS) await sessions.touch(tokenHash, now);
+    if (now - found.lastUsedAt >= SESSION_TOUCH_MS) {
+      const lastUsedAt = await sessions.touch(tokenHash, now, SESSION_TOUCH_MS);
+      if (lastUsedAt === undefined) throw unauthenticated();
+    }
     request.user = found.user;
     request.sessionHash = tokenHash;
   };

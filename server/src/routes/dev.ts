@@ -58,7 +58,7 @@ const revokeBody = z.object({
 });
 const journalSeedBody = z.object({
   email: z.string({ required_error: 'The email field is required.' }),
-  count: z.number().int().min(1).max(20_000),
+  count: z.number().int().min(1).max(100_000),
 });
 const whole = z.number().int().min(0).max(2_000_000_000);
 const versionBody = z.object({
@@ -112,7 +112,9 @@ export async function devRoutes(
   });
 
   // Fills a user's journal in one go (numbered notes, one second apart, newest first), for
-  // journeys and the bench that need a long journal without writing it through the app.
+  // journeys and the bench that need a long journal without writing it through the app. One call
+  // for the whole journal: a second call's notes end now too, among the first call's, and each
+  // of them then moves every newer entry's place one down.
   dev.post('/journal-seed', async (request) => {
     const { email, count } = parseInput(journalSeedBody, request.body);
     const user = await userOr404(context, email);

@@ -1,9 +1,18 @@
 import type { Db, EngineTraits } from './engine';
 import { forgetAddress } from './guesses';
 import { lockOf } from './locks';
+import { afterwards } from './sessionCache';
 import { type Accounts, UserGone } from './store';
 
-export function accounts(db: Db, traits: EngineTraits): Accounts {
+/**
+ * `changed` is told of each user whose row this changes, once the change is committed (the
+ * sessions this instance keeps hold the user's row).
+ */
+export function accounts(
+  db: Db,
+  traits: EngineTraits,
+  changed: (userId: number) => void,
+): Accounts {
   return {
     byEmail: (email) =>
       db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst(),
@@ -22,24 +31,26 @@ export function accounts(db: Db, traits: EngineTraits): Accounts {
         .onConflict((conflict) => conflict.doNothing())
         .returningAll()
         .executeTakeFirst(),
-    async rehash(id, previous, next) {
-      await db
-        .updateTable('users')
-        .set({ password_hash: next })
-        .where('id', '=', id)
-        .where('password_hash', '=', previous)
-        .execute();
-    },
-    async rename(id, name, now) {
-      const renamed = await db
-        .updateTable('users')
-        .set({ name, updated_at: now })
-        .where('id', '=', id)
-        .returningAll()
-        .executeTakeFirst();
-      if (!renamed) throw new UserGone();
-      return renamed;
-    },
+    rehash: (id, previous, next) =>
+      afterwards(changed, id, async () => {
+        await db
+          .updateTable('users')
+          .set({ password_hash: next })
+          .where('id', '=', id)
+          .where('password_hash', '=', previous)
+          .execute();
+      }),
+    rename: (id, name, now) =>
+      afterwards(changed, id, async () => {
+        const renamed = await db
+          .updateTable('users')
+          .set({ name, updated_at: now })
+          .where('id', '=', id)
+          .returningAll()
+          .executeTakeFirst();
+        if (!renamed) throw new UserGone();
+        return renamed;
+      }),
     // Under the address's locks, so a sign-in or a code at the same moment counts and marks
     // its source known wholly before the deletion (which then forgets it) or finds no account.
     async remove(id) {
@@ -50,21 +61,23 @@ export function accounts(db: Db, traits: EngineTraits): Accounts {
         .executeTakeFirst();
       if (!found) return false;
       const locks = [lockOf.signIn(found.email), lockOf.recovery(found.email)];
-      return traits.transaction(db, locks, async (trx) => {
-        const user = await trx
-          .selectFrom('users')
-          .select('email')
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (!user) return false;
-        await forgetAddress(trx, user.email);
-        await trx.deleteFrom('recovery_codes').where('email', '=', user.email).execute();
-        await trx.deleteFrom('mail_outbox').where('email', '=', user.email).execute();
-        await trx.deleteFrom('known_sources').where('email', '=', user.email).execute();
-        // Sessions, journal entries and readings go with the user (ON DELETE CASCADE).
-        await trx.deleteFrom('users').where('id', '=', id).execute();
-        return true;
-      });
+      return afterwards(changed, id, () =>
+        traits.transaction(db, locks, async (trx) => {
+          const user = await trx
+            .selectFrom('users')
+            .select('email')
+            .where('id', '=', id)
+            .executeTakeFirst();
+          if (!user) return false;
+          await forgetAddress(trx, user.email);
+          await trx.deleteFrom('recovery_codes').where('email', '=', user.email).execute();
+          await trx.deleteFrom('mail_outbox').where('email', '=', user.email).execute();
+          await trx.deleteFrom('known_sources').where('email', '=', user.email).execute();
+          // Sessions, journal entries and readings go with the user (ON DELETE CASCADE).
+          await trx.deleteFrom('users').where('id', '=', id).execute();
+          return true;
+        }),
+      );
     },
   };
 }

@@ -27,6 +27,13 @@ export interface EngineTraits {
    * keeps them from being deleted until the transaction ends. False when the user is gone.
    */
   holdUser(trx: Transaction<Schema>, userId: number): Promise<boolean>;
+  /**
+   * Inside a transaction: locks the rows the query reads until the transaction ends, where the
+   * engine locks rows (a SQLite transaction holds the whole database already).
+   */
+  lockRows<DB, TB extends keyof DB, O>(
+    query: SelectQueryBuilder<DB, TB, O>,
+  ): SelectQueryBuilder<DB, TB, O>;
   /** Leaves out rows another transaction holds, where the engine can (clean-ups never wait). */
   skipLocked<DB, TB extends keyof DB, O>(
     query: SelectQueryBuilder<DB, TB, O>,

@@ -12,12 +12,16 @@ export type { CardRow, DeckRow, GuessKind, RecoveryRow, Schema, UserRow } from '
 export { kyselyOf } from './kyselyStore';
 
 /** The store the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
-export async function openStore(config: Config): Promise<Store> {
+export async function openStore(
+  config: Config,
+  warn: (line: string) => void = (line) => console.warn(line),
+): Promise<Store> {
   if (config.databaseUrl) {
     return openPostgresStore(config.databaseUrl, {
       poolSize: config.databasePoolSize,
       statementTimeoutMs: config.databaseStatementTimeoutMs,
       acquireTimeoutMs: config.databaseAcquireTimeoutMs,
+      warn,
     });
   }
   return openSqliteStore(config.dbFile);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db, EngineTraits } from './engine';
 import { type Journal, type JournalRow, type NewJournalEntry, UserGone } from './store';
 
@@ -31,31 +32,32 @@ const rowsOf = (entries: NewJournalEntry[], userId: number) =>
   }));
 
 export function journal(db: Db, traits: EngineTraits): Journal {
+  const countOf = async (userId: number) => {
+    const row = await db
+      .selectFrom('journal_counts')
+      .select('entries')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(row?.entries ?? 0);
+  };
   return {
-    async count(userId) {
-      const row = await db
-        .selectFrom('journal_entries')
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow();
-      return Number(row.total);
+    count: countOf,
+    // The newest entry's place is the count, so the page is the places from count - offset
+    // down: a range on the index (user_id, seq), read with the count in one statement.
+    async page(userId, limit, offset) {
+      const count = sql<number>`(SELECT entries FROM journal_counts WHERE user_id = ${userId})`;
+      const rows = await entryRows(db)
+        .select(count.as('total'))
+        .where('entry.user_id', '=', userId)
+        .where('entry.seq', '<=', sql<number>`${count} - ${offset}`)
+        .where('entry.seq', '>', sql<number>`${count} - ${offset + limit}`)
+        .orderBy('entry.seq', 'desc')
+        .execute();
+      const first = rows[0];
+      // An empty page (past the end, or an empty journal) has no row to carry the count.
+      const total = first ? Number(first.total) : await countOf(userId);
+      return { total, rows: rows.map(({ total: _total, ...row }) => row as JournalRow) };
     },
-    // The page's ids are found on the index alone; only its ten rows are joined.
-    page: (userId, limit, offset) =>
-      entryRows(db)
-        .where('entry.id', 'in', (eb) =>
-          eb
-            .selectFrom('journal_entries')
-            .select('id')
-            .where('user_id', '=', userId)
-            .orderBy('created_at', 'desc')
-            .orderBy('id', 'desc')
-            .limit(limit)
-            .offset(offset),
-        )
-        .orderBy('entry.created_at', 'desc')
-        .orderBy('entry.id', 'desc')
-        .execute() as Promise<JournalRow[]>,
     // Keyset, not offset: the next rows are those below the last one given, in index order.
     after: (userId, after, limit) =>
       entryRows(db)
@@ -110,13 +112,23 @@ export function journal(db: Db, traits: EngineTraits): Journal {
       });
       await traits.refreshStatistics(db, 'journal_entries');
     },
-    async remove(userId, id) {
-      const result = await db
-        .deleteFrom('journal_entries')
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      return Number(result.numDeletedRows) > 0;
-    },
+    // Holding the user (a deletion of the account waits) and then the user's count, as an
+    // added entry's trigger takes it, before the entry: writers of one journal take turns in the
+    // same order and never wait on each other.
+    remove: (userId, id) =>
+      traits.transaction(db, [], async (trx) => {
+        if (!(await traits.holdUser(trx, userId))) throw new UserGone();
+        await traits
+          .lockRows(
+            trx.selectFrom('journal_counts').select('entries').where('user_id', '=', userId),
+          )
+          .execute();
+        const result = await trx
+          .deleteFrom('journal_entries')
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        return Number(result.numDeletedRows) > 0;
+      }),
   };
 }

@@ -12,6 +12,7 @@ import { pushTokens } from './pushTokens';
 import { readings } from './readings';
 import { recoveryCodes } from './recoveryCodes';
 import { requestLimits } from './requestLimits';
+import { type CacheWatch, SessionCache } from './sessionCache';
 import { sessions } from './sessions';
 import type { PoolUse, Store } from './store';
 
@@ -29,15 +30,26 @@ export function kyselyOf(store: Store): Db {
 
 /**
  * The store over one Kysely instance: the same queries on SQLite and PostgreSQL, one file per
- * aggregate, with what differs between the engines in `traits`.
+ * aggregate, with what differs between the engines in `traits`, and `watch` telling the sessions
+ * this instance keeps of the changes made elsewhere.
  */
-export function kyselyStore(db: Db, traits: EngineTraits, pool: () => PoolUse): Store {
+export function kyselyStore(
+  db: Db,
+  traits: EngineTraits,
+  pool: () => PoolUse,
+  watch: CacheWatch,
+): Store {
   const content = cachedContent(db);
+  const sessionCache = new SessionCache(watch);
+  watch.watch((userId) =>
+    userId === null ? sessionCache.dropAll() : sessionCache.dropUser(userId),
+  );
+  const changed = (userId: number) => sessionCache.dropUser(userId);
   const store: Store = {
-    accounts: accounts(db, traits),
-    sessions: sessions(db, traits),
-    pushTokens: pushTokens(db, traits),
-    recoveryCodes: recoveryCodes(db, traits),
+    accounts: accounts(db, traits, changed),
+    sessions: sessions(db, traits, sessionCache),
+    pushTokens: pushTokens(db, traits, changed),
+    recoveryCodes: recoveryCodes(db, traits, changed),
     guesses: guesses(db, traits),
     decks: content.decks,
     cards: content.cards,
@@ -70,7 +82,10 @@ export function kyselyStore(db: Db, traits: EngineTraits, pool: () => PoolUse): 
     pushSends: pushSends(db),
     pool,
     checkReady: () => checkMigrated(db as Kysely<unknown>),
-    close: () => db.destroy(),
+    async close() {
+      await watch.close();
+      await db.destroy();
+    },
   };
   databases.set(store, db);
   return store;

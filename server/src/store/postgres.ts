@@ -10,7 +10,9 @@ import {
 import pg from 'pg';
 import type { EngineTraits } from './engine';
 import { kyselyStore } from './kyselyStore';
+import { type Listener, listenOn } from './listener';
 import { migrate } from './migrate';
+import type { CacheWatch } from './sessionCache';
 import type { Schema } from './schema';
 import type { Store } from './store';
 
@@ -58,6 +60,7 @@ const postgresTraits: EngineTraits = {
       .executeTakeFirst();
     return row !== undefined;
   },
+  lockRows: <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) => query.forUpdate(),
   skipLocked: <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) =>
     query.forUpdate().skipLocked(),
   // Until autovacuum gets to it, the planner would take a table just loaded for the few rows it
@@ -206,6 +209,53 @@ export interface PostgresOptions {
   statementTimeoutMs?: number;
   /** Waiting for a pooled connection, or for a new one to open, fails after this long. */
   acquireTimeoutMs?: number;
+  /** Told when the listening connection is lost, and when it listens again. */
+  warn?: (line: string) => void;
+}
+
+/**
+ * The channel every change to a user or an end of one of their sessions is notified on, by the
+ * triggers of 0006_capacity (whichever instance or tool writes it), with the user's id.
+ */
+export const USERS_CHANNEL = 'users_changed';
+
+const listeners = new WeakMap<Store, Listener>();
+
+/** The listener under a PostgreSQL store, for tests that cut its connection. */
+export function listenerOf(store: Store): Listener | undefined {
+  return listeners.get(store);
+}
+
+/**
+ * The session cache's watch on PostgreSQL: the users other instances change, as they commit,
+ * and everything whenever the listener stops or starts listening (what was said meanwhile is
+ * not heard).
+ */
+function listenerWatch(listener: Listener, warn: (line: string) => void): CacheWatch {
+  let lost = false;
+  return {
+    trusted: () => listener.listening,
+    caughtUp: () => listener.caughtUp(),
+    watch(drop) {
+      listener.on(USERS_CHANNEL, (payload) => {
+        const userId = Number(payload);
+        drop(Number.isSafeInteger(userId) ? userId : null);
+      });
+      listener.onState((listening) => {
+        drop(null);
+        if (!listening && !lost) {
+          lost = true;
+          warn(
+            'The connection that hears other instances sign users out was lost: every signed-in request reads its session from the database until it is back.',
+          );
+        } else if (listening && lost) {
+          lost = false;
+          warn('Other instances are heard again: sessions are kept in memory again.');
+        }
+      });
+    },
+    close: () => listener.close(),
+  };
 }
 
 /**
@@ -241,11 +291,19 @@ export async function openPostgresStore(url: string, options: PostgresOptions): 
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: textSafe(pool) }) });
-  return kyselyStore(db, postgresTraits, () => ({
-    size: options.poolSize,
-    busy: pool.totalCount - pool.idleCount,
-    waiting: pool.waitingCount,
-  }));
+  const listener = listenOn(url);
+  const store = kyselyStore(
+    db,
+    postgresTraits,
+    () => ({
+      size: options.poolSize,
+      busy: pool.totalCount - pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
+    listenerWatch(listener, options.warn ?? (() => undefined)),
+  );
+  listeners.set(store, listener);
+  return store;
 }
 
 /** Brings the database's schema up to date, on a pool of its own without time-outs. */

@@ -1,5 +1,6 @@
 import type { Db, EngineTraits } from './engine';
 import { lockOf } from './locks';
+import { afterwards } from './sessionCache';
 import { type PushTokens, UserGone } from './store';
 
 /**
@@ -15,7 +16,12 @@ export function takeFromOtherSessions(db: Db, token: string, tokenHash: string) 
     .where('token_hash', '<>', tokenHash);
 }
 
-export function pushTokens(db: Db, traits: EngineTraits): PushTokens {
+/** `changed` is told of the user whose row `assign` marks updated, once that is committed. */
+export function pushTokens(
+  db: Db,
+  traits: EngineTraits,
+  changed: (userId: number) => void,
+): PushTokens {
   return {
     async of(tokenHash) {
       const row = await db
@@ -27,16 +33,22 @@ export function pushTokens(db: Db, traits: EngineTraits): PushTokens {
     },
     async assign(tokenHash, userId, token, now) {
       const locks = token === null ? [] : [lockOf.pushToken(token)];
-      await traits.transaction(db, locks, async (trx) => {
-        if (!(await traits.holdUser(trx, userId))) throw new UserGone();
-        if (token !== null) await takeFromOtherSessions(trx, token, tokenHash).execute();
-        await trx
-          .updateTable('sessions')
-          .set({ fcm_token: token })
-          .where('token_hash', '=', tokenHash)
-          .execute();
-        await trx.updateTable('users').set({ updated_at: now }).where('id', '=', userId).execute();
-      });
+      await afterwards(changed, userId, () =>
+        traits.transaction(db, locks, async (trx) => {
+          if (!(await traits.holdUser(trx, userId))) throw new UserGone();
+          if (token !== null) await takeFromOtherSessions(trx, token, tokenHash).execute();
+          await trx
+            .updateTable('sessions')
+            .set({ fcm_token: token })
+            .where('token_hash', '=', tokenHash)
+            .execute();
+          await trx
+            .updateTable('users')
+            .set({ updated_at: now })
+            .where('id', '=', userId)
+            .execute();
+        }),
+      );
     },
     async page(after, limit, userId) {
       let query = db

@@ -135,6 +135,17 @@ export interface JournalEntriesTable {
   card_id: number;
   note: string;
   created_at: string;
+  /**
+   * The entry's place in its user's journal, 1 for the oldest (by created_at, then id): written
+   * by the database's triggers (0006_capacity), never by a query.
+   */
+  seq: Generated<number>;
+}
+
+/** Each user's count of journal entries, kept by the same triggers; no row is none. */
+export interface JournalCountsTable {
+  user_id: number;
+  entries: number;
 }
 
 export interface SpreadDrawsTable {
@@ -201,6 +212,7 @@ export interface Schema {
   guidebooks: GuidebooksTable;
   media: MediaTable;
   journal_entries: JournalEntriesTable;
+  journal_counts: JournalCountsTable;
   spread_draws: SpreadDrawsTable;
   request_limits: RequestLimitsTable;
   mail_outbox: MailOutboxTable;

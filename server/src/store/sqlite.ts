@@ -18,6 +18,7 @@ import type { EngineTraits } from './engine';
 import { kyselyStore } from './kyselyStore';
 import { migrate } from './migrate';
 import type { Schema } from './schema';
+import type { CacheWatch } from './sessionCache';
 import type { Store } from './store';
 
 /** Distinct statements kept prepared; the queries are a fixed set, so this is never reached. */
@@ -155,6 +156,7 @@ const sqliteTraits: EngineTraits = {
       .executeTakeFirst();
     return row !== undefined;
   },
+  lockRows: <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) => query,
   skipLocked: <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) => query,
   refreshStatistics: async () => undefined,
 };
@@ -175,12 +177,41 @@ function openDatabaseFile(file: string): Database.Database {
 }
 
 /**
+ * The session cache's watch on SQLite: this process writes through the store, which tells the
+ * cache itself; a commit by any other connection to the file (another process, a tool) changes
+ * the file's data_version, and everything kept is dropped before the next use. Reading it costs
+ * no I/O: it is a counter in the shared memory of the WAL.
+ */
+function dataVersionWatch(database: Database.Database): CacheWatch {
+  const version = database.prepare('PRAGMA data_version').pluck();
+  let seen = version.get();
+  let drop: ((userId: number | null) => void) | null = null;
+  const trusted = () => {
+    const now = version.get();
+    if (now !== seen) {
+      seen = now;
+      drop?.(null);
+    }
+    return true;
+  };
+  return {
+    trusted,
+    caughtUp: async () => trusted(),
+    watch(given) {
+      drop = given;
+    },
+    close: async () => undefined,
+  };
+}
+
+/**
  * The embedded store: one SQLite file (or memory), WAL with every commit synced, its schema
  * brought up to date (a file of any earlier schema, from before the migrations too, in one
  * transaction).
  */
 export async function openSqliteStore(file: string): Promise<Store> {
-  const dialect = new OneConnectionSqliteDialect(openDatabaseFile(file));
+  const database = openDatabaseFile(file);
+  const dialect = new OneConnectionSqliteDialect(database);
   const db = new Kysely<Schema>({ dialect });
   try {
     await migrate(db as Kysely<unknown>, 'sqlite');
@@ -190,8 +221,13 @@ export async function openSqliteStore(file: string): Promise<Store> {
       `The database ${file} could not be opened: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
-  return kyselyStore(db, sqliteTraits, () => {
-    const { busy, waiting } = dialect.driver.use;
-    return { size: 1, busy: busy ? 1 : 0, waiting };
-  });
+  return kyselyStore(
+    db,
+    sqliteTraits,
+    () => {
+      const { busy, waiting } = dialect.driver.use;
+      return { size: 1, busy: busy ? 1 : 0, waiting };
+    },
+    dataVersionWatch(database),
+  );
 }

@@ -60,12 +60,23 @@ export interface Accounts {
 export interface Sessions {
   /** Throws UserGone when the user has been deleted meanwhile. */
   start(userId: number, tokenHash: string, now: Date): Promise<void>;
-  find(tokenHash: string): Promise<SessionUser | undefined>;
-  /** Writes the session's last use. */
-  touch(tokenHash: string, nowMs: number): Promise<void>;
+  /**
+   * The session and its user, from this instance's cache when it may be trusted (see
+   * sessionCache.ts), else from the database; with `fresh`, from the database whatever the cache
+   * holds (its last use may be older there than another instance wrote it).
+   */
+  find(tokenHash: string, options?: { fresh?: boolean }): Promise<SessionUser | undefined>;
+  /**
+   * Writes `nowMs` as the session's last use unless the one stored is less than `everyMs` old
+   * (another instance wrote it meanwhile): at most one write per `everyMs` for a session, however
+   * many instances it is used on. The last use now stored; undefined when the session is gone.
+   */
+  touch(tokenHash: string, nowMs: number, everyMs: number): Promise<number | undefined>;
   end(tokenHash: string): Promise<void>;
   /** Ends every session of the user; how many there were. */
   endAllOf(userId: number): Promise<number>;
+  /** The cache's lookups so far: answered from it, and gone to the database. */
+  cacheUse(): { hits: number; misses: number };
 }
 
 export interface PushTokens {
@@ -519,10 +530,20 @@ export interface JournalPlace {
   id: number;
 }
 
+/** A page of the journal and the count it is a page of, read together. */
+export interface JournalPage {
+  total: number;
+  rows: JournalRow[];
+}
+
 export interface Journal {
+  /** The user's entries: a count kept as they are written, not counted. */
   count(userId: number): Promise<number>;
-  /** Newest first. */
-  page(userId: number, limit: number, offset: number): Promise<JournalRow[]>;
+  /**
+   * `limit` entries newest first from the `offset`-th, found by their places on the index
+   * (user_id, seq): page 10,000 costs what page 1 does.
+   */
+  page(userId: number, limit: number, offset: number): Promise<JournalPage>;
   /**
    * Up to `limit` entries in the same order, from just after `after` (from the newest without
    * it). Each call finds its place on the index, however deep in the journal it is.
@@ -531,7 +552,7 @@ export interface Journal {
   add(userId: number, entry: NewJournalEntry): Promise<JournalRow>;
   /** Writes many entries as one step (for tools that need a long journal). */
   addMany(userId: number, entries: NewJournalEntry[]): Promise<void>;
-  /** False when the user has no entry of that id. */
+  /** False when the user has no entry of that id; throws UserGone when the user has been deleted. */
   remove(userId: number, id: number): Promise<boolean>;
 }
 

@@ -18,6 +18,7 @@ import {
   spawnServer,
   stillRunning,
   tail,
+  tasksetBinary,
   unprivilegedAccount,
   waitUntil,
 } from './processes';
@@ -63,6 +64,24 @@ export interface ProxyOptions {
   limitLoopback?: boolean;
   /** worker_processes, in place of the file's `auto` (the bench gives nginx cores of its own). */
   workers?: number;
+  /**
+   * The CPUs nginx runs on (`taskset -c`, as "0-3" or "4,6"): the master and every worker it
+   * starts stay on them. With it, `workers` is one per CPU of the list unless given.
+   */
+  cpus?: string;
+}
+
+/** How many CPUs a `taskset -c` list names ("0-3,6" is five). */
+export function cpuCount(cpus: string): number {
+  let count = 0;
+  for (const part of cpus.split(',')) {
+    const match = /^(\d+)(?:-(\d+))?$/.exec(part.trim());
+    const from = Number(match?.[1]);
+    const to = Number(match?.[2] ?? match?.[1]);
+    if (!match || to < from) throw new Error(`not a CPU list: ${cpus}`);
+    count += to - from + 1;
+  }
+  return count;
 }
 
 /** nginx: `NGINX_BIN` when set, else Debian's /usr/sbin/nginx, else `nginx` on PATH; or null. */
@@ -278,13 +297,14 @@ export async function startProxy(
           certificate,
           tls,
           limitLoopback: options.limitLoopback,
-          workers: options.workers,
+          workers: options.workers ?? (options.cpus ? cpuCount(options.cpus) : undefined),
         }),
       );
       fs.rmSync(errorLog, { force: true });
+      const args = ['-p', `${scratch}/`, '-c', confFile, '-e', errorLog, '-g', 'daemon off;'];
       const master = spawnServer(
-        nginx,
-        ['-p', `${scratch}/`, '-c', confFile, '-e', errorLog, '-g', 'daemon off;'],
+        options.cpus ? tasksetBinary() : nginx,
+        options.cpus ? ['-c', options.cpus, nginx, ...args] : args,
         // SIGTERM is nginx's fast shutdown: the master ends its workers, then itself.
         { account, logFile, onParentDeath: 'SIGTERM' },
       );

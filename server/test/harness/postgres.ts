@@ -21,6 +21,7 @@ import {
   spawnServer,
   stillRunning,
   tail,
+  tasksetBinary,
   unprivilegedAccount,
   waitUntil,
 } from './processes';
@@ -53,6 +54,8 @@ export interface PgOptions {
   maxConnections?: number;
   /** How long the server may take to accept connections (initdb aside). */
   startTimeoutMs?: number;
+  /** The CPUs the server and every process it starts run on (`taskset -c`, as "4-6"). */
+  cpus?: string;
 }
 
 /**
@@ -220,16 +223,16 @@ export async function startPostgres(options: PgOptions = {}): Promise<PgCluster>
   /** Starts the postmaster on `port`; false when the port turned out to be taken. */
   const launch = async (): Promise<boolean> => {
     const startedAt = fs.existsSync(logFile) ? fs.statSync(logFile).size : 0;
-    const postmaster = spawnServer(
-      path.join(bin, 'postgres'),
-      ['-D', dataDir, '-p', String(port)],
-      {
-        account,
-        logFile,
-        // If the tests end without stopping it, it stops at once as in `pg_ctl -m immediate`.
-        onParentDeath: 'SIGQUIT',
-      },
-    );
+    const server = [path.join(bin, 'postgres'), '-D', dataDir, '-p', String(port)];
+    const [command = '', ...args] = options.cpus
+      ? [tasksetBinary(), '-c', options.cpus, ...server]
+      : server;
+    const postmaster = spawnServer(command, args, {
+      account,
+      logFile,
+      // If the tests end without stopping it, it stops at once as in `pg_ctl -m immediate`.
+      onParentDeath: 'SIGQUIT',
+    });
     child = postmaster;
     await waitUntil(
       async () => ended(postmaster) || (await accepts(url())),

@@ -65,6 +65,14 @@ export function makeFolder(folder: string, owner: RunAs | null): string {
   return folder;
 }
 
+/** util-linux's taskset, which starts a process on a set of CPUs. */
+export function tasksetBinary(): string {
+  const found = executable('/usr/bin/taskset') ?? onPath('taskset');
+  if (!found)
+    throw new Error('taskset (util-linux) is needed to start a server on CPUs of its own');
+  return found;
+}
+
 /**
  * Starts `command` as `account` (or as this process's user when null), in its own process group,
  * with its output appended to `logFile`. Through setpriv the kernel sends it `onParentDeath`

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { ApiFailure, notFound, pageWindow, parseInput } from '../../http/envelope';
+import { KeptAnswers } from '../../http/keptAnswers';
 import { sendStoredFile } from '../../http/fileAnswers';
 import { type ZodTypeProvider, notFoundUnless } from '../validation';
 import type { DeckRow } from '../../store';
@@ -17,17 +18,32 @@ export async function deckOr404(context: AppContext, id: number): Promise<DeckRo
   return deck;
 }
 
-/** The decks, their cards and their guidebooks. Decks and cards page by the PAGE_SIZE setting. */
+/**
+ * The decks, their cards and their guidebooks. Decks and cards page by the PAGE_SIZE setting.
+ * A page of decks or cards is the same bytes for every reader until the content changes: each is
+ * built once per encoding and then sent as it was kept (http/keptAnswers.ts). Pages past the
+ * end are built each time, so no request fills memory with them.
+ */
 export async function deckRoutes(app: FastifyInstance, { context }: RouteOptions) {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const { store } = context;
   const pageSize = context.config.pageSize;
+  const kept = new KeptAnswers(store.content, context.publicUrl);
 
   const deckPage = { querystring: pageQuery, response: { 200: pageSchema(deckSchema) } };
-  api.get('/user/deck', { schema: deckPage }, async (request) => {
-    const window = pageWindow(await store.decks.count(), request.query.page, pageSize);
-    const decks = await store.decks.page(window.limit, window.offset);
-    return { data: decks.map((deck) => deckJson(deck, context)), meta: window.meta(decks.length) };
+  api.get('/user/deck', { schema: deckPage }, async (request, reply) => {
+    const { page } = request.query;
+    return kept.send(request, reply, `decks ${page}`, async () => {
+      const window = pageWindow(await store.decks.count(), page, pageSize);
+      const decks = await store.decks.page(window.limit, window.offset);
+      return {
+        payload: {
+          data: decks.map((deck) => deckJson(deck, context)),
+          meta: window.meta(decks.length),
+        },
+        keep: decks.length > 0,
+      };
+    });
   });
 
   // The deck is looked up before the page is read: an unknown deck is a 404 whatever the page.
@@ -35,12 +51,20 @@ export async function deckRoutes(app: FastifyInstance, { context }: RouteOptions
     params: notFoundUnless(idParams(), 'Deck not found.'),
     response: { 200: pageSchema(cardSchema) },
   };
-  api.get('/user/deck/:id/card', { schema: cardPage }, async (request) => {
+  api.get('/user/deck/:id/card', { schema: cardPage }, async (request, reply) => {
     const deck = await deckOr404(context, request.params.id);
     const { page } = parseInput(pageQuery, request.query);
-    const window = pageWindow(await store.cards.countOf(deck.id), page, pageSize);
-    const cards = await store.cards.pageOf(deck.id, window.limit, window.offset);
-    return { data: cards.map((card) => cardJson(card, context)), meta: window.meta(cards.length) };
+    return kept.send(request, reply, `cards ${deck.id} ${page}`, async () => {
+      const window = pageWindow(await store.cards.countOf(deck.id), page, pageSize);
+      const cards = await store.cards.pageOf(deck.id, window.limit, window.offset);
+      return {
+        payload: {
+          data: cards.map((card) => cardJson(card, context)),
+          meta: window.meta(cards.length),
+        },
+        keep: cards.length > 0,
+      };
+    });
   });
 
   // The address names a deck, whose guidebook an update may replace: a client asks again each

@@ -89,12 +89,12 @@ export async function journalRoutes(app: FastifyInstance, { context }: RouteOpti
   const list = { querystring: pageQuery, response: { 200: pageSchema(journalSchema) } };
   api.get('/user/journal', { schema: list }, async (request) => {
     const user = currentUser(request);
-    const total = await store.journal.count(user.id);
+    const offset = (request.query.page - 1) * JOURNAL_PAGE_SIZE;
+    const { total, rows } = await store.journal.page(user.id, JOURNAL_PAGE_SIZE, offset);
     const window = pageWindow(total, request.query.page, JOURNAL_PAGE_SIZE);
-    const entries = await store.journal.page(user.id, window.limit, window.offset);
     return {
-      data: entries.map((entry) => journalJson(entry, context)),
-      meta: window.meta(entries.length),
+      data: rows.map((entry) => journalJson(entry, context)),
+      meta: window.meta(rows.length),
     };
   });
 

@@ -196,7 +196,8 @@ function dataVersionWatch(database: Database.Database): CacheWatch {
   };
   return {
     trusted,
-    caughtUp: async () => trusted(),
+    // Nothing to wait for: the cache asks `trusted` right after, which reads the counter.
+    caughtUp: async () => true,
     watch(given) {
       drop = given;
     },

@@ -4,7 +4,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
+import type { Kysely } from 'kysely';
 import type { CardKind, DeckToPublish, FileToStore } from '../src/store';
+import type { Schema } from '../src/store/schema';
 import { PICTURE_SIZES, type PictureKind } from '../src/publish/pictureSizes';
 
 /*
@@ -201,3 +203,26 @@ export const ENCRYPTED_PDF = Buffer.from(
     '',
   ].join('\n'),
 );
+
+/** One deck of one plain card written straight into the tables: the id of that card. */
+export async function oneCard(db: Kysely<Schema>): Promise<number> {
+  const deck = await db
+    .insertInto('decks')
+    .values({ slug: 'd', name: 'Deck', image: 'd.png', background: '#000', position: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const card = await db
+    .insertInto('cards')
+    .values({
+      deck_id: deck.id,
+      name: 'Card',
+      image: 'c.png',
+      description: '',
+      is_cover_card: 0,
+      is_introduction_card: 0,
+      position: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return card.id;
+}

@@ -6,7 +6,7 @@ import { type Store, kyselyOf } from '../src/store';
 import { openPostgresStore } from '../src/store/postgres';
 import { openSqliteStore } from '../src/store/sqlite';
 import { engine } from './engines';
-import { memoryDeck } from './deckFixtures';
+import { memoryDeck, oneCard } from './deckFixtures';
 import { testDatabase } from './harness/postgres';
 
 /*
@@ -56,26 +56,7 @@ let stores: TwoStores;
 let cardId: number;
 beforeEach(async () => {
   stores = await twoStores();
-  const db = kyselyOf(stores.a);
-  const deck = await db
-    .insertInto('decks')
-    .values({ slug: 'd', name: 'Deck', image: 'd.png', background: '#000', position: 1 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const card = await db
-    .insertInto('cards')
-    .values({
-      deck_id: deck.id,
-      name: 'Card',
-      image: 'c.png',
-      description: '',
-      is_cover_card: 0,
-      is_introduction_card: 0,
-      position: 1,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  cardId = card.id;
+  cardId = await oneCard(kyselyOf(stores.a));
 });
 afterEach(async () => {
   await stores.close();

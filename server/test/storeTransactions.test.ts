@@ -1,4 +1,5 @@
 import { AbortedTransactionError, sql } from 'kysely';
+import { oneCard } from './deckFixtures';
 import { type TestStore, describeOn, engine } from './engines';
 
 /*
@@ -21,25 +22,7 @@ beforeEach(async () => {
     now: NOW,
   });
   userId = user?.id ?? 0;
-  const deck = await t.db
-    .insertInto('decks')
-    .values({ slug: 'd', name: 'Deck', image: 'd.png', background: '#000', position: 1 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const card = await t.db
-    .insertInto('cards')
-    .values({
-      deck_id: deck.id,
-      name: 'Card',
-      image: 'c.png',
-      description: '',
-      is_cover_card: 0,
-      is_introduction_card: 0,
-      position: 1,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  cardId = card.id;
+  cardId = await oneCard(t.db);
 });
 afterEach(async () => {
   await t.close();

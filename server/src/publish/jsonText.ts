@@ -107,62 +107,46 @@ function scan(text: string): void {
     if (char === '-' || (char !== undefined && char >= '0' && char <= '9')) return number();
     return fail(`unexpected ${describe(char)}: a value was expected`);
   };
-  const object = () => {
+  /** The items of an object or array, the opening bracket under `i`, through its closing one. */
+  const items = (close: '}' | ']', last: string, item: () => void) => {
     i += 1;
     space();
-    if (text[i] === '}') {
+    if (text[i] === close) {
       i += 1;
       return;
     }
     for (;;) {
-      space();
-      if (text[i] !== '"')
-        fail(`unexpected ${describe(text[i])}: a field name in double quotes was expected`);
-      string();
-      space();
-      if (text[i] !== ':')
-        fail(`unexpected ${describe(text[i])}: ":" was expected after the field name`);
-      i += 1;
-      value();
+      item();
       space();
       if (text[i] === ',') {
         const comma = i;
         i += 1;
         space();
-        if (text[i] === '}') fail('a comma before "}": the last field has none after it', comma);
+        if (text[i] === close) {
+          fail(`a comma before "${close}": the last ${last} has none after it`, comma);
+        }
         continue;
       }
-      if (text[i] === '}') {
+      if (text[i] === close) {
         i += 1;
         return;
       }
-      fail(`unexpected ${describe(text[i])}: "," or "}" was expected`);
+      fail(`unexpected ${describe(text[i])}: "," or "${close}" was expected`);
     }
   };
-  const array = () => {
-    i += 1;
+  const field = () => {
     space();
-    if (text[i] === ']') {
-      i += 1;
-      return;
-    }
-    for (;;) {
-      value();
-      space();
-      if (text[i] === ',') {
-        const comma = i;
-        i += 1;
-        space();
-        if (text[i] === ']') fail('a comma before "]": the last item has none after it', comma);
-        continue;
-      }
-      if (text[i] === ']') {
-        i += 1;
-        return;
-      }
-      fail(`unexpected ${describe(text[i])}: "," or "]" was expected`);
-    }
+    if (text[i] !== '"')
+      fail(`unexpected ${describe(text[i])}: a field name in double quotes was expected`);
+    string();
+    space();
+    if (text[i] !== ':')
+      fail(`unexpected ${describe(text[i])}: ":" was expected after the field name`);
+    i += 1;
+    value();
   };
+  const object = () => items('}', 'field', field);
+  const array = () => items(']', 'item', value);
   value();
   space();
   if (i < text.length) fail(`unexpected ${describe(text[i])} after the end of the JSON`);

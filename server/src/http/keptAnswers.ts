@@ -88,7 +88,8 @@ export class KeptAnswers {
     build: () => Promise<BuiltAnswer>,
   ): Promise<FastifyReply> {
     const under = this.currentUnder();
-    const id = `${key}\n${encodingFor(request)}`;
+    const encoding = encodingFor(request);
+    const id = `${key}\n${encoding}`;
     let answer = this.kept.get(id);
     if (!answer) {
       const built = await build();
@@ -97,7 +98,7 @@ export class KeptAnswers {
       if (typeof serialized === 'string') json = Buffer.from(serialized);
       else if (Buffer.isBuffer(serialized)) json = serialized;
       else json = Buffer.from(serialized);
-      answer = encoded(json, encodingFor(request));
+      answer = encoded(json, encoding);
       if (built.keep && under === this.currentUnder()) {
         if (this.kept.size >= this.limit) this.kept.clear();
         this.kept.set(id, answer);

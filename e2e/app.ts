@@ -131,6 +131,13 @@ export async function expectHome(page: Page): Promise<Locator> {
 }
 
 /** Home's title-bar profile button; lands on "My Profile". */
+/** From home: the deck browser, then its first deck's card viewer. */
+export async function openFirstDeck(page: Page): Promise<Locator> {
+  await screens.home(page).getByText('Oracle Decks', { exact: true }).click();
+  await page.getByTestId('deck-browser-screen').getByTestId('deck-tile-0').click();
+  return page.getByTestId('card-viewer-screen');
+}
+
 export async function openProfile(page: Page): Promise<Locator> {
   await screens.home(page).getByTestId('home-profile-button').click();
   const profile = screens.myProfile(page);

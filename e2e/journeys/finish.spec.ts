@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { button, launchToSignIn, openProfile, screens, signUpToHome } from '../app';
+import { button, launchToSignIn, openFirstDeck, openProfile, screens, signUpToHome } from '../app';
 import { expect, test } from '../fixtures';
 
 /*
@@ -80,9 +80,7 @@ test('finish: card art stands whole in its frame on the card, the reflection and
   snap,
 }) => {
   await signUpToHome(page, account);
-  await screens.home(page).getByText('Oracle Decks', { exact: true }).click();
-  await page.getByTestId('deck-browser-screen').getByTestId('deck-tile-0').click();
-  await page.getByTestId('card-viewer-screen').getByTestId('card-row-item-2').click();
+  await (await openFirstDeck(page)).getByTestId('card-row-item-2').click();
   const detail = page.getByTestId('card-detail-screen');
   const face = detail.getByTestId('flip-card-face-image');
   await expect(face).toBeVisible();
@@ -140,9 +138,7 @@ test('finish: a card row comes to rest on a card, never between two', async ({
   snap,
 }) => {
   await signUpToHome(page, account);
-  await screens.home(page).getByText('Oracle Decks', { exact: true }).click();
-  await page.getByTestId('deck-browser-screen').getByTestId('deck-tile-0').click();
-  const viewer = page.getByTestId('card-viewer-screen');
+  const viewer = await openFirstDeck(page);
   const row = viewer.getByTestId('card-row');
   await expect(viewer.getByTestId('card-row-item-1')).toBeVisible();
   // A swipe that stops a little past a third of a card (a wheel turn: Chromium's touch

@@ -5,6 +5,7 @@ import {
   continueToHome,
   expectHome,
   launchToSignIn,
+  openFirstDeck,
   openProfile,
   registeredAtSignIn,
   screens,
@@ -43,9 +44,7 @@ async function startReading(page: Page, size: 1 | 2 | 3): Promise<Locator> {
 
 /** From home to the journal editor of the third card of the first deck. */
 async function openEditor(page: Page): Promise<Locator> {
-  await screens.home(page).getByText('Oracle Decks', { exact: true }).click();
-  await page.getByTestId('deck-browser-screen').getByTestId('deck-tile-0').click();
-  await page.getByTestId('card-viewer-screen').getByTestId('card-row-item-2').click();
+  await (await openFirstDeck(page)).getByTestId('card-row-item-2').click();
   await page.getByTestId('card-detail-screen').getByTestId('card-journal-button').click();
   const editor = screens.journalEditor(page);
   await expect(editor.getByPlaceholder(HINT)).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { alertDialog, button, screens, signUpToHome, snackBar } from '../app';
+import { alertDialog, button, openFirstDeck, screens, signUpToHome, snackBar } from '../app';
 import { expect, test } from '../fixtures';
 
 /** Today on the device's clock, as the app writes dates. */
@@ -156,10 +156,8 @@ test('with the backend unreachable a save shows the alert and the reflection sta
   page,
   account,
 }) => {
-  const home = await signUpToHome(page, account);
-  await home.getByText('Oracle Decks', { exact: true }).click();
-  await page.getByTestId('deck-browser-screen').getByTestId('deck-tile-0').click();
-  await page.getByTestId('card-viewer-screen').getByTestId('card-row-item-2').click();
+  await signUpToHome(page, account);
+  await (await openFirstDeck(page)).getByTestId('card-row-item-2').click();
   await page.getByTestId('card-detail-screen').getByTestId('card-journal-button').click();
   const editor = screens.journalEditor(page);
   const field = editor.getByPlaceholder('Journal your reflections, thoughts and dreams here');

@@ -4,6 +4,7 @@ import {
   alertDialog,
   button,
   fillSignIn,
+  openFirstDeck,
   openProfile,
   registeredAtSignIn,
   screens,
@@ -64,9 +65,7 @@ test('screen reader: a card’s position keeps its count while more of the deck 
   account,
 }) => {
   await signUpToHome(page, account);
-  await screens.home(page).getByText('Oracle Decks', { exact: true }).click();
-  await page.getByTestId('deck-browser-screen').getByTestId('deck-tile-0').click();
-  const viewer = page.getByTestId('card-viewer-screen');
+  const viewer = await openFirstDeck(page);
   const first = viewer.getByTestId('card-row-item-0');
   await expect(first).toHaveAccessibleName(/^Card 1 of \d+$/);
   const named = await first.getAttribute('aria-label');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { button, openProfile, screens, signUpToHome } from '../app';
+import { button, openFirstDeck, openProfile, signUpToHome } from '../app';
 import { expect, test } from '../fixtures';
 
 /*
@@ -9,10 +9,9 @@ import { expect, test } from '../fixtures';
  * from inside its field too.
  */
 
-async function openFirstDeck(page: Page): Promise<Locator> {
-  await screens.home(page).getByText('Oracle Decks', { exact: true }).click();
-  await page.getByTestId('deck-browser-screen').getByTestId('deck-tile-0').click();
-  const viewer = page.getByTestId('card-viewer-screen');
+/** The first deck's card viewer, its second card drawn. */
+async function openCardRow(page: Page): Promise<Locator> {
+  const viewer = await openFirstDeck(page);
   await expect(viewer.getByTestId('card-row-item-1')).toBeVisible();
   return viewer;
 }
@@ -42,7 +41,7 @@ for (const { motion, holdMs } of [
       account,
     }) => {
       await signUpToHome(page, account);
-      const viewer = await openFirstDeck(page);
+      const viewer = await openCardRow(page);
       const face = await viewer.getByTestId('card-row-image-1').getAttribute('aria-label');
       await pressSideCard(page, viewer, holdMs);
       const detail = page.getByTestId('card-detail-screen');
